@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'node',
+    reporters: ['default', ['./tools/test_reporter.ts', { label: 'unit', summaryFile: '.test-results/unit.json' }]],
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    pool: 'forks',
+    env: { TZ: 'UTC' },
+  },
+});
