@@ -1,0 +1,26 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launch, parsePort } from './launch';
+
+const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+async function main(): Promise<void> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    process.stderr.write(`No built app in ${distDir}: run "npm run build" first.\n`);
+    process.exit(1);
+  }
+  const port = parsePort(process.env.PORT);
+  const { host, line } = await launch({ port, distDir, log: (entry) => process.stdout.write(`${entry}\n`) });
+  process.stdout.write(`${line}\n`);
+  const stop = (): void => {
+    void host.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

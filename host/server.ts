@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRelay } from './relay';
+import type { RelayOptions } from './relay';
+import { sendText } from './replies';
+import { serveStatic } from './static_files';
+
+export type { RelayOptions } from './relay';
+
+export interface HostOptions {
+  /** Port to listen on; 0 (the default) lets the system pick a free one. */
+  port?: number;
+  /** The built app. */
+  distDir: string;
+  /** Receives one line per relay request; nothing is logged without it. */
+  log?: (line: string) => void;
+  relay?: RelayOptions;
+}
+
+export interface RunningHost {
+  /** The address to open, with a trailing slash. */
+  url: string;
+  port: number;
+  /** This run's relay token, as written into the app's page. */
+  token: string;
+  close(): Promise<void>;
+}
+
+/** The only interface the host listens on: the relay must never be reachable from another machine. */
+const LISTEN_ADDRESS = '127.0.0.1';
+
+/**
+ * Host names a browser on this machine uses for us. Anything else in `Host` means a foreign name resolved to
+ * loopback (DNS rebinding), and such a page must get neither the token nor the relay.
+ */
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const token = randomBytes(32).toString('hex');
+  const log = options.log ?? (() => {});
+  const relay = createRelay({ token, log }, options.relay);
+
+  const server = http.createServer((req, res) => {
+    handleRequest(req, res).catch(() => sendText(res, 500, 'The host failed to answer this request.'));
+  });
+
+  async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = req.headers.host ?? '';
+    if (!LOOPBACK_NAMES.has(hostName(host))) {
+      sendText(res, 421, 'This host answers only as 127.0.0.1 or localhost.');
+      return;
+    }
+    const raw = req.url ?? '/';
+    const queryAt = raw.indexOf('?');
+    const path = queryAt < 0 ? raw : raw.slice(0, queryAt);
+    if (path === '/relay') {
+      relay.handle(
+        req,
+        res,
+        new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1)),
+        `http://${host}`,
+      );
+      return;
+    }
+    await serveStatic(req, res, { distDir: options.distDir, token });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    const onError = (error: Error): void => reject(error);
+    server.once('error', onError);
+    server.listen(options.port ?? 0, LISTEN_ADDRESS, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${LISTEN_ADDRESS}:${port}/`,
+    port,
+    token,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Streams would otherwise hold the server open for as long as they play.
+        server.closeAllConnections();
+        relay.close();
+      }),
+  };
+}
+
+function hostName(hostHeader: string): string {
+  const lower = hostHeader.toLowerCase();
+  if (lower.startsWith('[')) {
+    const end = lower.indexOf(']');
+    return end < 0 ? lower : lower.slice(0, end + 1);
+  }
+  const colon = lower.indexOf(':');
+  return colon < 0 ? lower : lower.slice(0, colon);
+}
