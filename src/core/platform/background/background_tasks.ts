@@ -8,3 +8,25 @@ export interface BackgroundTasks {
 
 /** A task body: plain data in, plain data out. */
 export type BackgroundTask<I = unknown, O = unknown> = (input: I) => O | Promise<O>;
+
+/** A named task, declared once and listed in `task_list.ts` so the worker knows it. */
+export interface BackgroundTaskDefinition<I = unknown, O = unknown> {
+  readonly name: string;
+  readonly run: BackgroundTask<I, O>;
+}
+
+export function defineBackgroundTask<I, O>(
+  name: string,
+  run: BackgroundTask<I, O>,
+): BackgroundTaskDefinition<I, O> {
+  return { name, run };
+}
+
+/** Runs a declared task with its input and output types. */
+export function runBackgroundTask<I, O>(
+  tasks: BackgroundTasks,
+  definition: BackgroundTaskDefinition<I, O>,
+  input: I,
+): Promise<O> {
+  return tasks.run<I, O>(definition.name, input);
+}

@@ -10,3 +10,16 @@ export interface PreferencesStore {
   keys(): string[];
   clear(): Promise<void>;
 }
+
+/** Whether a value read back from storage is one the store can hold. */
+export function isPreferenceValue(value: unknown): value is PreferenceValue {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    default:
+      return Array.isArray(value) && value.every((item) => typeof item === 'string');
+  }
+}

@@ -1,0 +1,26 @@
+/** Path of the pairing link. */
+export const PAIRING_LINK_PATH = '/iptv/pair';
+
+function setting(name: string): string | undefined {
+  const value = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/**
+ * The secure origin of pairing links: the deployment setting `VITE_PAIRING_LINK_HOST` (a host name), else the
+ * origin serving the app.
+ */
+function pairingLinkOrigin(): string {
+  const host = setting('VITE_PAIRING_LINK_HOST');
+  if (host) return `https://${host.replace(/^https?:\/\//i, '').replace(/\/+$/, '')}`;
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null')
+    return location.origin;
+  return 'https://localhost';
+}
+
+export const Constants = {
+  /** The link a television shows as a QR code: "<origin>/iptv/pair?code=<code>". */
+  pairingDeepLink(code: string): string {
+    return `${pairingLinkOrigin()}${PAIRING_LINK_PATH}?code=${encodeURIComponent(code)}`;
+  },
+} as const;

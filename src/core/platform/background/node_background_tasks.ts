@@ -1,0 +1,66 @@
+import type { BackgroundTaskDefinition, BackgroundTasks } from './background_tasks';
+import { findBackgroundTask, registerTaskList } from './task_registry';
+
+export interface InlineOptions {
+  /** Schedules the run (default: after a macrotask, as a worker would). */
+  defer?: (run: () => void) => void;
+  /** The tasks to know besides those registered by hand (default: the app's task list). */
+  taskList?: readonly BackgroundTaskDefinition<never, unknown>[];
+}
+
+let appListLoaded: Promise<void> | undefined;
+
+/** Registers the app's task list once; loaded on first use so that importing this module stays cheap. */
+function loadAppTaskList(): Promise<void> {
+  appListLoaded ??= import('./task_list').then((module) => registerTaskList(module.backgroundTaskList));
+  appListLoaded.catch(() => {
+    appListLoaded = undefined;
+  });
+  return appListLoaded;
+}
+
+/**
+ * Runs tasks on this thread, with worker semantics: input and output are structured clones (so a task cannot
+ * share objects with its caller, and uncloneable data fails as it would in a worker), and the task starts
+ * after a macrotask.
+ */
+export function inlineBackgroundTasks(options: InlineOptions = {}): BackgroundTasks {
+  const defer = options.defer ?? ((run: () => void) => void setTimeout(run, 0));
+  const list = options.taskList;
+  let ready: Promise<void> | undefined;
+  const prepare = (): Promise<void> => {
+    if (list) {
+      ready ??= Promise.resolve().then(() => registerTaskList(list));
+      return ready;
+    }
+    return loadAppTaskList();
+  };
+  return {
+    run<I, O>(taskName: string, input: I): Promise<O> {
+      return new Promise<O>((resolve, reject) => {
+        let copy: I;
+        try {
+          copy = structuredClone(input);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        prepare().then(
+          () =>
+            defer(() => {
+              const task = findBackgroundTask(taskName);
+              if (!task) {
+                reject(new Error(`No background task named "${taskName}"`));
+                return;
+              }
+              Promise.resolve()
+                .then(() => task(copy))
+                .then((output) => resolve(structuredClone(output) as O))
+                .catch(reject);
+            }),
+          reject,
+        );
+      });
+    },
+  };
+}

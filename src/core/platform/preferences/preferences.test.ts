@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferencesStore } from './memory_preferences';
+import type { PreferencesStore } from './preferences_store';
+import { PREFERENCES_PREFIX, WebPreferencesStore } from './web_preferences';
+
+beforeEach(() => localStorage.clear());
+
+describe.each<[string, () => PreferencesStore]>([
+  ['web', () => new WebPreferencesStore()],
+  ['memory', () => new MemoryPreferencesStore()],
+])('%s preferences', (_, make) => {
+  it('stores each kind of value and reads it back at once', async () => {
+    const store = make();
+    await store.load();
+    const values = { text: 'zh_Hant', flag: true, off: false, time: 1_700_000_000_123, list: ['a', 'b'] };
+    for (const [key, value] of Object.entries(values)) await store.set(key, value);
+    for (const [key, value] of Object.entries(values)) expect(store.get(key)).toEqual(value);
+    expect(store.keys().sort()).toEqual(Object.keys(values).sort());
+    await store.remove('text');
+    expect(store.get('text')).toBeUndefined();
+    await store.clear();
+    expect(store.keys()).toEqual([]);
+  });
+});
+
+describe('web preferences', () => {
+  it('survives a restart and keeps its keys under its own prefix', async () => {
+    localStorage.setItem('someone.else', 'kept');
+    const first = new WebPreferencesStore();
+    await first.load();
+    await first.set('onboarding_completed', true);
+    await first.set('last_open_date', '20240131');
+    expect(localStorage.getItem(`${PREFERENCES_PREFIX}onboarding_completed`)).toBe('true');
+
+    const second = new WebPreferencesStore();
+    await second.load();
+    expect(second.get('onboarding_completed')).toBe(true);
+    expect(second.get('last_open_date')).toBe('20240131');
+    await second.clear();
+    expect(localStorage.getItem('someone.else')).toBe('kept');
+  });
+
+  it('skips stored entries that are not valid values', async () => {
+    localStorage.setItem(`${PREFERENCES_PREFIX}broken`, '{not json');
+    localStorage.setItem(`${PREFERENCES_PREFIX}object`, '{"a":1}');
+    localStorage.setItem(`${PREFERENCES_PREFIX}ok`, '3');
+    const store = new WebPreferencesStore();
+    await store.load();
+    expect(store.keys()).toEqual(['ok']);
+  });
+
+  it('reports a write the storage refuses and does not pretend it was stored', async () => {
+    const full = {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    };
+    const store = new WebPreferencesStore(() => full);
+    await store.load();
+    await expect(store.set('k', 'v')).rejects.toThrow('full');
+    expect(store.get('k')).toBeUndefined();
+  });
+});

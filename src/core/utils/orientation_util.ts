@@ -1,0 +1,69 @@
+import {
+  LANDSCAPE_ORIENTATIONS,
+  PORTRAIT_ORIENTATIONS,
+  type OrientationControl,
+} from '../platform/orientation/orientation_control';
+import { WebOrientationControl } from '../platform/orientation/web_orientation_control';
+import { LogUtil } from './log_util';
+
+/** A view's size in logical pixels. */
+export interface ViewExtent {
+  readonly width: number;
+  readonly height: number;
+}
+
+let control: OrientationControl | undefined;
+
+function run(task: () => Promise<unknown>): void {
+  task().catch((error: unknown) => LogUtil.error('[OrientationUtil] request failed', error));
+}
+
+/** Orientation switches of the phone player, and the start-up portrait lock. */
+export class OrientationUtil {
+  static configure(next: OrientationControl | undefined): void {
+    control = next;
+  }
+
+  static get control(): OrientationControl {
+    control ??= new WebOrientationControl();
+    return control;
+  }
+
+  /** A square counts as portrait. */
+  static isPortrait(view: ViewExtent): boolean {
+    return view.width <= view.height;
+  }
+
+  /** Only the portrait orientations, system bars edge-to-edge; not awaited. */
+  static setPortrait(): void {
+    run(async () => {
+      const c = OrientationUtil.control;
+      await c.setSystemUiMode('edgeToEdge');
+      if (!(await c.setPreferredOrientations(PORTRAIT_ORIENTATIONS))) {
+        LogUtil.info('[OrientationUtil] portrait lock not supported here');
+      }
+    });
+  }
+
+  /** Only the landscape orientations, system bars hidden; not awaited. */
+  static setLandscape(): void {
+    run(async () => {
+      const c = OrientationUtil.control;
+      // Browsers lock the orientation only in full screen, so the bars go first.
+      await c.setSystemUiMode('immersiveSticky');
+      if (!(await c.setPreferredOrientations(LANDSCAPE_ORIENTATIONS))) {
+        LogUtil.info('[OrientationUtil] landscape lock not supported here');
+      }
+    });
+  }
+
+  static toggleOrientation(view: ViewExtent): void {
+    if (view.width > view.height) OrientationUtil.setPortrait();
+    else OrientationUtil.setLandscape();
+  }
+
+  /** The start-up lock of phones: only the portrait orientations, awaited; answers whether the platform did it. */
+  static allowPortraitOnly(): Promise<boolean> {
+    return OrientationUtil.control.setPreferredOrientations(PORTRAIT_ORIENTATIONS);
+  }
+}
