@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { createTestDatabase, TEST_ENGINES } from '../../../../core/database/testing/test_database';
+import { isBulkInsert, type BatchStatement } from '../../../../core/database/driver/sql_driver';
+import type { DriverCall } from '../../../../core/database/testing/instrumented_driver';
+import { InvalidDataException } from '../../../../core/database/table/table';
+import { ChannelsCompanion } from './channels_table';
+
+const SOURCE = 'http://lists.example/a.m3u';
+const OTHER = 'http://lists.example/b.m3u';
+
+const channel = (i: number, extra: Partial<Parameters<typeof ChannelsCompanion.insert>[0]> = {}) =>
+  ChannelsCompanion.insert({
+    name: `Ch ${i}`,
+    streamUrl: `http://s/${i}`,
+    m3uUrl: SOURCE,
+    groupTitle: 'G',
+    ...extra,
+  });
+const channels = (count: number, from = 0) => Array.from({ length: count }, (_, i) => channel(from + i));
+
+describe.each(TEST_ENGINES)('ChannelsDao on %s', (engine) => {
+  const setUp = () => {
+    const test = createTestDatabase({ engine });
+    return { ...test, dao: test.db.channelsDao };
+  };
+  const scoresOf = async (dao: ReturnType<typeof setUp>['dao'], url = SOURCE) =>
+    (await dao.getAllByUrl(url)).map((c) => [c.streamUrl, c.playbackScore]);
+
+  it.each([
+    [5000, [5000]],
+    [5001, [5000, 1]],
+    [12000, [5000, 5000, 2000]],
+  ])('adds %i channels in batches of %j', async (count, batches) => {
+    const { dao, driver } = setUp();
+    await dao.getAllByUrl(SOURCE);
+    driver.reset();
+    await dao.addChannelList(channels(count));
+    expect(driver.bulkRowsPerBatch('channels')).toEqual(batches);
+    expect(await dao.getAllByUrl(SOURCE)).toHaveLength(count);
+  });
+
+  it('keeps the batches stored before a failing one', async () => {
+    const { dao } = setUp();
+    const rows = [...channels(5001), new ChannelsCompanion({ name: 'no stream', m3uUrl: SOURCE })];
+    await expect(dao.addChannelList(rows)).rejects.toBeInstanceOf(InvalidDataException);
+    expect(await dao.getAllByUrl(SOURCE)).toHaveLength(5000);
+  });
+
+  it('returns channels in insertion order with every column as given', async () => {
+    const { dao } = setUp();
+    await dao.addChannelList([
+      channel(1, {
+        logo: 'http://l/1.png',
+        tvgId: 't1',
+        tvgName: 'T 1',
+        addTime: 1_700_000_000_123,
+        epgData: '[]',
+      }),
+      channel(2, { logo: null }),
+    ]);
+    const [first, second] = await dao.getAllByUrl(SOURCE);
+    expect(first?.toJson()).toEqual({
+      id: 1,
+      name: 'Ch 1',
+      streamUrl: 'http://s/1',
+      groupTitle: 'G',
+      logo: 'http://l/1.png',
+      tvgId: 't1',
+      tvgName: 'T 1',
+      m3uUrl: SOURCE,
+      addTime: 1_700_000_000_123,
+      epgData: '[]',
+      playbackScore: 0,
+    });
+    expect([second?.name, second?.logo, second?.tvgId]).toEqual(['Ch 2', null, null]);
+  });
+
+  describe('getChannelByStreamUrlAndM3uUrl', () => {
+    it('finds the channel of that source only', async () => {
+      const { dao } = setUp();
+      await dao.addChannelList([channel(1, { m3uUrl: OTHER })]);
+      expect(await dao.getChannelByStreamUrlAndM3uUrl('http://s/1', SOURCE)).toBeUndefined();
+      expect((await dao.getChannelByStreamUrlAndM3uUrl('http://s/1', OTHER))?.m3uUrl).toBe(OTHER);
+    });
+
+    it('does not fail when the stream is listed twice: it prefers the row with a guide, else the first', async () => {
+      const { dao } = setUp();
+      await dao.addChannelList([
+        channel(1, { groupTitle: 'A' }),
+        channel(1, { groupTitle: 'B', epgData: '[{"title":"News"}]' }),
+        channel(2, { groupTitle: 'A', epgData: '[]' }),
+        channel(2, { groupTitle: 'B' }),
+      ]);
+      expect((await dao.getChannelByStreamUrlAndM3uUrl('http://s/1', SOURCE))?.groupTitle).toBe('B');
+      expect((await dao.getChannelByStreamUrlAndM3uUrl('http://s/2', SOURCE))?.groupTitle).toBe('A');
+    });
+  });
+
+  describe('playback scores', () => {
+    it('maps only non-zero scores, negatives included, a later duplicate winning', async () => {
+      const { dao, raw } = setUp();
+      await dao.addChannelList([
+        channel(1),
+        channel(2),
+        channel(3),
+        channel(3),
+        channel(4, { m3uUrl: OTHER }),
+      ]);
+      await raw(
+        `UPDATE channels SET playback_score = CASE id WHEN 2 THEN -2 WHEN 3 THEN 3 WHEN 4 THEN 5 WHEN 5 THEN 9 ELSE 0 END`,
+      );
+      expect(await dao.getPlaybackScoreMap(SOURCE)).toEqual(
+        new Map([
+          ['http://s/2', -2],
+          ['http://s/3', 5],
+        ]),
+      );
+    });
+
+    it('raises every duplicate of a channel to the first row plus one, and lowers below zero without bound', async () => {
+      const { dao, raw } = setUp();
+      await dao.addChannelList([channel(1), channel(1), channel(2)]);
+      await raw('UPDATE channels SET playback_score = CASE id WHEN 1 THEN 3 WHEN 2 THEN 5 ELSE 0 END');
+      await dao.incrementPlaybackScore('http://s/1', SOURCE);
+      await dao.decrementPlaybackScore('http://s/2', SOURCE);
+      await dao.decrementPlaybackScore('http://s/2', SOURCE);
+      await dao.incrementPlaybackScore('http://s/unknown', SOURCE);
+      expect(await scoresOf(dao)).toEqual([
+        ['http://s/1', 4],
+        ['http://s/1', 4],
+        ['http://s/2', -2],
+      ]);
+    });
+
+    it('applies changes of one channel issued without waiting for each other', async () => {
+      const { dao } = setUp();
+      await dao.addChannelList([channel(1)]);
+      await Promise.all([1, 2, 3, 4, 5].map(() => dao.incrementPlaybackScore('http://s/1', SOURCE)));
+      expect(await scoresOf(dao)).toEqual([['http://s/1', 5]]);
+    });
+
+    it('restores scores taken before a replacement to the channels that survived it', async () => {
+      const { dao } = setUp();
+      await dao.addChannelList([channel(1), channel(2), channel(3)]);
+      await dao.incrementPlaybackScore('http://s/1', SOURCE);
+      await dao.decrementPlaybackScore('http://s/3', SOURCE);
+      const before = await dao.getPlaybackScoreMap(SOURCE);
+      await dao.replaceChannelsForUrl(SOURCE, [channel(3), channel(1), channel(9)]);
+      expect(await scoresOf(dao)).toEqual([
+        ['http://s/3', 0],
+        ['http://s/1', 0],
+        ['http://s/9', 0],
+      ]);
+      await dao.restorePlaybackScores(SOURCE, before);
+      expect(await scoresOf(dao)).toEqual([
+        ['http://s/3', -1],
+        ['http://s/1', 1],
+        ['http://s/9', 0],
+      ]);
+    });
+  });
+
+  describe('replacing a source', () => {
+    it('deletes and inserts in one transaction, an empty list leaving the source empty and others untouched', async () => {
+      const { dao } = setUp();
+      await dao.addChannelList([...channels(3), channel(7, { m3uUrl: OTHER })]);
+      await dao.replaceChannelsForUrl(SOURCE, []);
+      expect(await dao.getAllByUrl(SOURCE)).toEqual([]);
+      expect(await dao.getAllByUrl(OTHER)).toHaveLength(1);
+    });
+
+    it('keeps scores by stream address in one operation, every duplicate getting the score', async () => {
+      const { dao } = setUp();
+      await dao.addChannelList([channel(1), channel(2), channel(3)]);
+      await dao.incrementPlaybackScore('http://s/1', SOURCE);
+      await dao.incrementPlaybackScore('http://s/1', SOURCE);
+      await dao.decrementPlaybackScore('http://s/2', SOURCE);
+      await dao.replaceChannelsKeepingScores(SOURCE, [
+        channel(2),
+        channel(1, { groupTitle: 'Other' }),
+        channel(1),
+        channel(8),
+      ]);
+      expect(await scoresOf(dao)).toEqual([
+        ['http://s/2', -1],
+        ['http://s/1', 2],
+        ['http://s/1', 2],
+        ['http://s/8', 0],
+      ]);
+    });
+
+    it('writes a large source in batches of 5000 inside one transaction', async () => {
+      const { dao, driver } = setUp();
+      await dao.addChannelList(channels(10));
+      driver.reset();
+      await dao.replaceChannelsKeepingScores(SOURCE, channels(12000));
+      expect(driver.bulkRowsPerBatch('channels')).toEqual([5000, 5000, 2000]);
+      const sql = driver.calls
+        .filter((c) => c.op === 'execute')
+        .map((c) => (c.statements[0] as { sql: string }).sql);
+      expect(sql[0]).toBe('BEGIN');
+      expect(sql.at(-1)).toBe('COMMIT');
+      expect(await dao.getAllByUrl(SOURCE)).toHaveLength(12000);
+    });
+
+    const isBulk = (s: BatchStatement) => isBulkInsert(s);
+    const sqlOf = (s: BatchStatement) => ('sql' in s ? s.sql : '');
+    it.each<[string, (statement: BatchStatement, call: DriverCall, state: { batches: number }) => boolean]>([
+      ['reading the scores', (s) => /select "stream_url", "playback_score"/.test(sqlOf(s))],
+      ['deleting the old channels', (s) => /^delete from "channels"/.test(sqlOf(s))],
+      ['the first batch', (s) => isBulk(s)],
+      ['a later batch', (s, _call, state) => isBulk(s) && ++state.batches === 3],
+      ['the commit', (s) => sqlOf(s) === 'COMMIT'],
+    ])('leaves the old channels and scores as they were when %s fails', async (_label, fail) => {
+      const { dao, driver } = setUp();
+      await dao.addChannelList(channels(6));
+      await dao.incrementPlaybackScore('http://s/2', SOURCE);
+      await dao.decrementPlaybackScore('http://s/4', SOURCE);
+      const before = await scoresOf(dao);
+      const state = { batches: 0 };
+      driver.failWhen = (statement, call) => fail(statement, call, state);
+      await expect(dao.replaceChannelsKeepingScores(SOURCE, channels(15000, 100))).rejects.toThrow(
+        'injected failure',
+      );
+      driver.failWhen = undefined;
+      expect(await scoresOf(dao)).toEqual(before);
+    });
+
+    it('rolls the whole replacement back when a row is invalid', async () => {
+      const { dao } = setUp();
+      await dao.addChannelList(channels(2));
+      const rows = [...channels(6000, 10), new ChannelsCompanion({ name: 'x', streamUrl: 'y' })];
+      await expect(dao.replaceChannelsKeepingScores(SOURCE, rows)).rejects.toBeInstanceOf(
+        InvalidDataException,
+      );
+      expect(await dao.getAllByUrl(SOURCE)).toHaveLength(2);
+    });
+
+    it('lets a reader see the old or the new channels, never a mix', async () => {
+      const { dao } = setUp();
+      await dao.addChannelList(channels(7000));
+      const replacing = dao.replaceChannelsKeepingScores(SOURCE, channels(9000, 50_000));
+      const during = dao.getAllByUrl(SOURCE);
+      await replacing;
+      const seen = await during;
+      expect(seen).toHaveLength(9000);
+      expect(seen.every((c) => Number(c.streamUrl.slice('http://s/'.length)) >= 50_000)).toBe(true);
+    });
+  });
+
+  it('deletes a source by url and counts the rows', async () => {
+    const { dao } = setUp();
+    await dao.addChannelList([...channels(3), channel(1, { m3uUrl: OTHER })]);
+    expect(await dao.deleteByUrl(SOURCE)).toBe(3);
+    expect(await dao.deleteByUrl(SOURCE)).toBe(0);
+    expect(await dao.getAllByUrl(OTHER)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,204 @@
+import { DatabaseAccessor } from '../../../../core/database/database_accessor';
+import type { BatchItem, QueryExecutor } from '../../../../core/database/connection/query_executor';
+import type { SqlValue } from '../../../../core/database/driver/sql_driver';
+import { compile, sqlBuilder } from '../../../../core/database/schema';
+import type { AnyColumn } from '../../../../core/database/table/column';
+import type { Value } from '../../../../core/database/table/value';
+import { bulkInsertStatement } from '../../../../core/database/table/statements';
+import { sql } from 'kysely';
+import { channelsTable, type Channel, type ChannelsCompanion } from './channels_table';
+
+const TABLE = 'channels';
+
+/** Rows per batch: no single batch holds a whole large playlist. */
+export const CHANNEL_BATCH_SIZE = 5000;
+
+const INSERT_UPDATE = { table: TABLE, kind: 'insert' } as const;
+
+/** The channels of M3U sources, addressed by source url (`m3uUrl`) and stream address. */
+export class ChannelsDao extends DatabaseAccessor {
+  /** The source's rows in insertion order. */
+  async getAllByUrl(m3uUrl: string): Promise<Channel[]> {
+    const query = sqlBuilder.selectFrom(TABLE).selectAll().where('m3u_url', '=', m3uUrl).orderBy('id');
+    return (await this.executor.select(compile(query))).map((row) => channelsTable.map(row));
+  }
+
+  /**
+   * The channel with that stream address in that source. A playlist may list a stream in several groups; then the
+   * first row carrying guide data is returned, else the first row.
+   */
+  async getChannelByStreamUrlAndM3uUrl(streamUrl: string, m3uUrl: string): Promise<Channel | undefined> {
+    const query = sqlBuilder
+      .selectFrom(TABLE)
+      .selectAll()
+      .where('stream_url', '=', streamUrl)
+      .where('m3u_url', '=', m3uUrl)
+      .orderBy(sql`(epg_data IS NULL OR epg_data = '' OR epg_data = '[]')`)
+      .orderBy('id')
+      .limit(1);
+    const row = (await this.executor.select(compile(query)))[0];
+    return row ? channelsTable.map(row) : undefined;
+  }
+
+  async deleteByUrl(m3uUrl: string): Promise<number> {
+    const query = sqlBuilder.deleteFrom(TABLE).where('m3u_url', '=', m3uUrl);
+    return (await this.executor.run(compile(query), { table: TABLE, kind: 'delete' })).changes;
+  }
+
+  /**
+   * Inserts the rows in batches of at most 5000, each its own unit (joining the caller's transaction when there
+   * is one). A failing batch leaves the earlier ones stored.
+   */
+  async addChannelList(rows: readonly ChannelsCompanion[]): Promise<void> {
+    if (rows.length <= CHANNEL_BATCH_SIZE) {
+      await this.executor.batch(insertBatch(rows));
+      return;
+    }
+    for (let start = 0; start < rows.length; start += CHANNEL_BATCH_SIZE) {
+      await this.executor.batch(insertBatch(rows.slice(start, start + CHANNEL_BATCH_SIZE)));
+    }
+  }
+
+  /** In one transaction: deletes the source's rows and inserts the new ones in batches of 5000. */
+  async replaceChannelsForUrl(m3uUrl: string, rows: readonly ChannelsCompanion[]): Promise<void> {
+    await this.executor.transaction(async (tx) => {
+      await tx.run(compile(sqlBuilder.deleteFrom(TABLE).where('m3u_url', '=', m3uUrl)), {
+        table: TABLE,
+        kind: 'delete',
+      });
+      await insertInBatches(tx, rows, undefined);
+    });
+  }
+
+  /**
+   * Replaces every channel of the source by `rows` keeping playback scores by stream address, atomically: in one
+   * transaction it reads the source's non-zero scores, deletes its rows and inserts the new ones in batches of
+   * 5000 with the kept scores. Until it commits readers see the old channels; a failure leaves them and their
+   * scores as they were.
+   */
+  async replaceChannelsKeepingScores(m3uUrl: string, rows: readonly ChannelsCompanion[]): Promise<void> {
+    await this.executor.transaction(async (tx) => {
+      const scores = await scoreMap(tx, m3uUrl);
+      await tx.run(compile(sqlBuilder.deleteFrom(TABLE).where('m3u_url', '=', m3uUrl)), {
+        table: TABLE,
+        kind: 'delete',
+      });
+      await insertInBatches(tx, rows, scores);
+    });
+  }
+
+  /** Stream address to score for the source's channels whose score is not 0 (a later duplicate wins). */
+  async getPlaybackScoreMap(m3uUrl: string): Promise<Map<string, number>> {
+    return scoreMap(this.executor, m3uUrl);
+  }
+
+  /** Writes the scores back, one statement per entry, each committed on its own. */
+  async restorePlaybackScores(m3uUrl: string, scores: ReadonlyMap<string, number>): Promise<void> {
+    for (const [streamUrl, score] of scores) {
+      const query = sqlBuilder
+        .updateTable(TABLE)
+        .set({ playback_score: score })
+        .where('stream_url', '=', streamUrl)
+        .where('m3u_url', '=', m3uUrl);
+      await this.executor.run(compile(query), { table: TABLE, kind: 'update' });
+    }
+  }
+
+  incrementPlaybackScore(streamUrl: string, m3uUrl: string): Promise<void> {
+    return this.changeScore(streamUrl, m3uUrl, 1);
+  }
+
+  decrementPlaybackScore(streamUrl: string, m3uUrl: string): Promise<void> {
+    return this.changeScore(streamUrl, m3uUrl, -1);
+  }
+
+  /** The first row's score plus `delta` written into every row of that channel, as one atomic statement. */
+  private async changeScore(streamUrl: string, m3uUrl: string, delta: number): Promise<void> {
+    const first = sqlBuilder
+      .selectFrom(TABLE)
+      .select('playback_score')
+      .where('stream_url', '=', streamUrl)
+      .where('m3u_url', '=', m3uUrl)
+      .orderBy('id')
+      .limit(1);
+    const query = sqlBuilder
+      .updateTable(TABLE)
+      .set({ playback_score: sql<number>`(${first}) + ${delta}` })
+      .where('stream_url', '=', streamUrl)
+      .where('m3u_url', '=', m3uUrl);
+    await this.executor.run(compile(query), { table: TABLE, kind: 'update' });
+  }
+}
+
+async function scoreMap(executor: QueryExecutor, m3uUrl: string): Promise<Map<string, number>> {
+  const query = sqlBuilder
+    .selectFrom(TABLE)
+    .select(['stream_url', 'playback_score'])
+    .where('m3u_url', '=', m3uUrl)
+    .where('playback_score', '!=', 0)
+    .orderBy('id');
+  const scores = new Map<string, number>();
+  for (const row of await executor.select(compile(query)))
+    scores.set(String(row.stream_url), Number(row.playback_score));
+  return scores;
+}
+
+async function insertInBatches(
+  executor: QueryExecutor,
+  rows: readonly ChannelsCompanion[],
+  scores: ReadonlyMap<string, number> | undefined,
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += CHANNEL_BATCH_SIZE) {
+    await executor.batch(insertBatch(rows.slice(start, start + CHANNEL_BATCH_SIZE), scores));
+  }
+}
+
+/**
+ * One batch of inserts: each run of rows that give the same columns becomes one statement carrying its rows as
+ * a single JSON parameter. With `scores`, every row gets the kept score of its stream address (0 when none).
+ */
+function insertBatch(rows: readonly ChannelsCompanion[], scores?: ReadonlyMap<string, number>): BatchItem[] {
+  const items: BatchItem[] = [];
+  const all = channelsTable.columnList;
+  let columns: AnyColumn[] = [];
+  let signature = -1;
+  let values: SqlValue[][] = [];
+  const flush = () => {
+    if (values.length > 0) {
+      items.push({ statement: bulkInsertStatement(channelsTable, columns, values), update: INSERT_UPDATE });
+    }
+    values = [];
+  };
+  for (const row of rows) {
+    const fields = row.fields as unknown as Record<string, Value<unknown>>;
+    const rowColumns: AnyColumn[] = [];
+    const rowValues: SqlValue[] = [];
+    // Bit i set: column i is given. Runs of rows with the same columns share one statement.
+    let rowSignature = 0;
+    for (let index = 0; index < all.length; index++) {
+      const column = all[index] as AnyColumn;
+      const value = fields[column.field] as Value<unknown>;
+      if (column.field === 'playbackScore' && scores) {
+        const streamUrl = fields.streamUrl as Value<string>;
+        rowValues.push(scores.get(streamUrl.value) ?? 0);
+      } else if (value.present) {
+        if (value.value === null && !column.nullable) channelsTable.assertValid(row, true);
+        rowValues.push(column.toSql(value.value as never));
+      } else {
+        // A required column that is absent refuses the whole batch before anything runs.
+        if (column.isRequired) channelsTable.assertValid(row, true);
+        continue;
+      }
+      rowColumns.push(column);
+      rowSignature |= 1 << index;
+    }
+    if (rowSignature !== signature) {
+      flush();
+      signature = rowSignature;
+      columns = rowColumns;
+    }
+    values.push(rowValues);
+  }
+  flush();
+  return items;
+}
