@@ -1,11 +1,7 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startApp } from './app/start_app';
+import { webStartDeps } from './app/web_start_deps';
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <main>IPTV</main>
-    </StrictMode>,
-  );
-}
+void startApp(webStartDeps()).catch((error: unknown) => {
+  // Nothing of the app could start (no page element, no storage): leave a trace for the developer.
+  console.error('Start-up failed', error);
+});

@@ -1,4 +1,5 @@
 import type { BackgroundTaskDefinition } from './background_tasks';
+import { convertLiveItemsTask } from '../../../features/xstream/data/services/convert_live_items_task';
 import { echoTask } from './echo_task';
 
 /**
@@ -7,4 +8,5 @@ import { echoTask } from './echo_task';
  */
 export const backgroundTaskList: readonly BackgroundTaskDefinition<never, unknown>[] = [
   echoTask,
+  convertLiveItemsTask,
 ];

@@ -1,0 +1,108 @@
+/**
+ * The M3U reader against three npm playlist parsers on the same generated playlist of 100,000 entries, and a
+ * few common playlist shapes on which each of them goes wrong.
+ */
+import { readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { parseM3U } from '@iptv/playlist';
+import { M3uParser as GeneratorParser } from 'm3u-parser-generator';
+import { parseM3uContent } from '../src/core/m3u8/m3u_parser';
+import { ensurePlaylistFile } from '../tools/generate_playlist';
+import type { Benchmark } from './harness';
+
+const require = createRequire(import.meta.url);
+const iptvPlaylistParser = require('iptv-playlist-parser') as {
+  parse(text: string): { items: Array<{ name: string; url: string; group: { title: string } }> };
+};
+
+const ENTRIES = 100_000;
+
+/** Each reader as (name, group, address) triples, so the shapes below can be compared. */
+const readers: Record<string, (text: string) => Array<[string | undefined, string | undefined, string]>> = {
+  ours: (text) => parseM3uContent(text).channels.map((c) => [c.name, c.groupTitle, c.streamUrl]),
+  'm3u-parser-generator': (text) =>
+    new GeneratorParser({ ignoreErrors: true })
+      .parse(text)
+      .medias.map((m) => [m.name, m.attributes['group-title'], m.location ?? '']),
+  'iptv-playlist-parser': (text) =>
+    iptvPlaylistParser.parse(text).items.map((i) => [i.name, i.group.title, i.url]),
+  '@iptv/playlist': (text) => parseM3U(text).channels.map((c) => [c.name, c.groupTitle, c.url ?? '']),
+};
+
+/** Common shapes; each should give one channel "Film" in its group with its address. */
+const shapes: Array<{ name: string; text: string; group: string }> = [
+  {
+    name: 'byte-order mark before the header',
+    text: '\ufeff#EXTM3U\n#EXTINF:-1 group-title="News",Film\nhttp://s/f\n',
+    group: 'News',
+  },
+  {
+    name: 'comma inside a quoted group title',
+    text: '#EXTM3U\n#EXTINF:-1 group-title="Movies, Action",Film\nhttp://s/f\n',
+    group: 'Movies, Action',
+  },
+  {
+    name: 'tab before the attributes',
+    text: '#EXTM3U\n#EXTINF:-1\tgroup-title="News",Film\nhttp://s/f\n',
+    group: 'News',
+  },
+  {
+    name: 'lone CR line ends',
+    text: '#EXTM3U\r#EXTINF:-1 group-title="News",Film\rhttp://s/f\r',
+    group: 'News',
+  },
+  {
+    name: 'player option between entry and address',
+    text: '#EXTM3U\n#EXTINF:-1 group-title="News",Film\n#EXTVLCOPT:http-user-agent=x\nhttp://s/f\n',
+    group: 'News',
+  },
+];
+
+function readsShape(
+  read: (text: string) => Array<[string | undefined, string | undefined, string]>,
+  shape: (typeof shapes)[number],
+): boolean {
+  try {
+    const channels = read(shape.text);
+    return (
+      channels.length === 1 &&
+      channels[0]?.[0] === 'Film' &&
+      channels[0]?.[1] === shape.group &&
+      channels[0]?.[2] === 'http://s/f'
+    );
+  } catch {
+    return false;
+  }
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: `M3U reader, ${ENTRIES.toLocaleString('en')} entries`,
+    async run(context) {
+      const path = ensurePlaylistFile(ENTRIES);
+      const text = readFileSync(path, 'utf8');
+      context.record('playlist size', statSync(path).size / 1e6, 'MB');
+      const counts: Record<string, number> = {};
+      const times: Record<string, number> = {};
+      for (const [name, read] of Object.entries(readers)) {
+        counts[name] = read(text).length;
+        times[name] = await context.measure(name, () => read(text));
+      }
+      for (const [name, count] of Object.entries(counts))
+        context.record(`${name} channels`, count, 'channels');
+      const ours = times.ours as number;
+      for (const [name, time] of Object.entries(times)) {
+        if (name === 'ours') continue;
+        context.record(`${name} / ours`, time / ours, 'x');
+        context.goal(`faster than ${name} (${ours.toFixed(0)} ms vs ${time.toFixed(0)} ms)`, ours < time);
+      }
+      for (const shape of shapes) {
+        for (const [name, read] of Object.entries(readers)) {
+          const ok = readsShape(read, shape);
+          context.record(`${shape.name}: ${name}`, ok ? 1 : 0, ok ? 'reads it' : 'breaks');
+          if (name === 'ours') context.goal(`ours reads: ${shape.name}`, ok);
+        }
+      }
+    },
+  },
+];

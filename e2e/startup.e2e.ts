@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, openApp, screenshot, useE2eSession } from './harness';
+import type { AppForm } from './harness';
+
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+const variant = (form: AppForm, screen: string) => `${screen}${form === 'tv' ? 'Tv' : 'Mobile'}`;
+
+/** The name of the screen on top of the route stack (the last visible route slot). */
+function topScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
+    const top = slots.at(-1);
+    return top?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+  });
+}
+
+async function waitForScreen(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
+      return slots.at(-1)?.querySelector(`[data-screen="${name}"]`) != null;
+    },
+    screen,
+    { timeout: 10_000 },
+  );
+}
+
+/**
+ * Pushes a route the way a screen would. The app offers no handle for this, so the test finds the router
+ * through React's own bookkeeping on the route stack's element (the router context's value).
+ */
+function pushRoute(page: Page, location: string): Promise<void> {
+  return page.evaluate((to) => {
+    const slot = document.querySelector('[data-route]');
+    const stackElement = slot?.parentElement;
+    if (!stackElement) throw new Error('no route stack');
+    const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
+    if (!fiberKey) throw new Error('no React fiber on the route stack');
+    type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
+    for (
+      let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey] ?? null;
+      fiber;
+      fiber = fiber.return
+    ) {
+      const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
+      if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
+        void (value.push as (location: string) => Promise<unknown>).call(value, to);
+        return;
+      }
+    }
+    throw new Error('router not found');
+  }, location);
+}
+
+/**
+ * A back key press. Playwright's keyboard knows no remote keys, so a remote's key (named as TV browsers name
+ * it) is dispatched as the events the browser would send; a plain key goes through the keyboard.
+ */
+async function pressBack(page: Page, key: string): Promise<void> {
+  if (key === 'Escape') {
+    await page.keyboard.press(key);
+    return;
+  }
+  await page.evaluate((name) => {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup']) {
+      target.dispatchEvent(new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true }));
+    }
+  }, key);
+}
+
+describeInBrowser('start-up', () => {
+  const session = useE2eSession();
+
+  it.each<AppForm>(['phone', 'tv'])('a fresh %s profile shows the splash, then onboarding', async (form) => {
+    const { context, page, problems } = await openApp(session.browser, session.host, form);
+    try {
+      expect(await topScreen(page)).toBe(variant(form, 'SplashScreen'));
+      await screenshot(page, `startup-${form}-splash`);
+      await waitForScreen(page, variant(form, 'OnboardingScreen'));
+      // The splash was replaced, not covered.
+      expect(await page.locator('[data-route]').count()).toBe(1);
+      const address = await page.evaluate(() => ({ search: location.search, hash: location.hash }));
+      expect(address).toEqual({ search: form === 'tv' ? '?form=tv' : '', hash: '#/onboarding' });
+      await screenshot(page, `startup-${form}-onboarding`);
+      expect(problems.all()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each<AppForm>(['phone', 'tv'])('a %s profile that completed onboarding goes home', async (form) => {
+    const context = await session.browser.newContext(
+      form === 'tv'
+        ? { viewport: { width: 960, height: 540 } }
+        : { viewport: { width: 393, height: 852 }, isMobile: true },
+    );
+    try {
+      await context.addInitScript(() => localStorage.setItem('iptv.prefs.onboarding_completed', 'true'));
+      const page = await context.newPage();
+      const url = new URL('/', session.host.url);
+      if (form === 'tv') url.searchParams.set('form', 'tv');
+      await page.goto(url.href);
+      await waitForScreen(page, variant(form, 'HomeScreen'));
+      expect(await page.evaluate(() => location.hash)).toBe('#/home');
+      await screenshot(page, `startup-${form}-home`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each<[AppForm, string]>([
+    ['tv', 'GoBack'],
+    ['phone', 'Escape'],
+  ])('the %s back key (%s) pops a pushed route and stays in the app', async (form, key) => {
+    const { context, page, problems } = await openApp(session.browser, session.host, form);
+    try {
+      await waitForScreen(page, variant(form, 'OnboardingScreen'));
+      const before = await page.evaluate(() => history.length);
+      await pushRoute(page, '/setting');
+      await waitForScreen(page, variant(form, 'SettingScreen'));
+      expect(await page.evaluate(() => location.hash)).toBe('#/setting');
+      await pressBack(page, key);
+      await waitForScreen(page, variant(form, 'OnboardingScreen'));
+      expect(await page.evaluate(() => ({ hash: location.hash, length: history.length }))).toEqual({
+        hash: '#/onboarding',
+        length: before,
+      });
+      // On the only route the back key leaves the page where it is.
+      await pressBack(page, key);
+      await page.waitForTimeout(200);
+      expect(await topScreen(page)).toBe(variant(form, 'OnboardingScreen'));
+      expect(problems.all()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

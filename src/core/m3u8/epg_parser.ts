@@ -1,0 +1,151 @@
+import { AppException, EPGParserException, NetworkException } from '../exceptions/app_exception';
+import { HttpClientException, type HttpClient } from '../network/http_client';
+import { LogUtil } from '../utils/log_util';
+import { redactUrl } from '../utils/url_redaction';
+import { chunksOf, decodeUtf8, gunzipIfCompressed, type GunzipEngine } from './byte_streams';
+import type { EPGChannel } from './models/epg_channel';
+import { EPGParseResult } from './models/epg_parse_result';
+import type { EPGProgram } from './models/epg_program';
+import { XmltvReader } from './xmltv_reader';
+
+const TAG = 'EPGParser';
+
+/** Receives the share of addresses done, in percent from 0 to 100. */
+export type EpgProgressCallback = (percent: number) => void;
+
+export interface EPGParserOptions {
+  /** Forces one gunzip engine (benchmarks); by default zlib under Node, the platform's elsewhere. */
+  readonly gunzipEngine?: GunzipEngine;
+}
+
+/** Reads what an XMLTV byte stream holds (unpacked when it is gzip), handing out channels and programmes. */
+export async function readXmltvStream(
+  body: AsyncIterable<Uint8Array>,
+  reader: XmltvReader,
+  engine?: GunzipEngine,
+): Promise<void> {
+  for await (const text of decodeUtf8(gunzipIfCompressed(body, engine))) reader.write(text);
+}
+
+/**
+ * The streaming XMLTV reader: reads guide addresses one after another, each as a byte stream decoded and
+ * walked as it arrives, so a guide of hundreds of megabytes is never held whole. One failing address is counted,
+ * never fatal; a document that breaks off keeps everything completed before the break.
+ */
+export class EPGParser {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly options: EPGParserOptions = {},
+  ) {}
+
+  async parseEpgUrls(urls: readonly string[], onProgress?: EpgProgressCallback): Promise<EPGParseResult> {
+    LogUtil.debug(`${TAG}: Starting EPG parse for ${urls.length} URLs`);
+    if (urls.length === 0) {
+      onProgress?.(100);
+      return EPGParseResult.empty;
+    }
+    const channels: EPGChannel[] = [];
+    const programs: EPGProgram[] = [];
+    let success = 0;
+    let failed = 0;
+    const n = urls.length;
+    for (let i = 0; i < n; i++) {
+      const url = urls[i] as string;
+      onProgress?.((i / n) * 100);
+      try {
+        await this.parseEpgUrl(url, channels, programs);
+        success++;
+        LogUtil.debug(`${TAG}: Successfully parsed URL ${i}: ${redactUrl(url)}`);
+      } catch (error) {
+        LogUtil.warning(`${TAG}: Failed to parse URL ${i}: ${redactUrl(url)}`, error);
+        failed++;
+      }
+    }
+    onProgress?.(100);
+    LogUtil.debug(
+      `${TAG}: Parse completed. Success: ${success}, Failed: ${failed}, Total: ${n},programs: ${programs.length},channels: ${channels.length}`,
+    );
+    return new EPGParseResult({ channels, programs, totalUrls: n, successUrls: success, failedUrls: failed });
+  }
+
+  /** One address: download, then walk. The program's own exceptions pass on; anything else is wrapped. */
+  private async parseEpgUrl(url: string, channels: EPGChannel[], programs: EPGProgram[]): Promise<void> {
+    try {
+      const body = await this.fetchEpgStream(url);
+      await this.parseStream(url, body, channels, programs);
+    } catch (error) {
+      if (error instanceof AppException) throw error;
+      LogUtil.error(`${TAG}: Unexpected error parsing ${redactUrl(url)}`, error);
+      throw new EPGParserException(`Unexpected error parsing EPG: ${String(error)}`);
+    }
+  }
+
+  private async fetchEpgStream(url: string): Promise<ReadableStream<Uint8Array>> {
+    let response;
+    try {
+      response = await this.client.get<ReadableStream<Uint8Array>>(url, { responseType: 'stream' });
+    } catch (error) {
+      if (error instanceof HttpClientException) {
+        throw new NetworkException(
+          `Network error: ${error.message || 'Unknown network error'}`,
+          error.status,
+        );
+      }
+      throw error;
+    }
+    if (response.status !== 200) {
+      await response.data.cancel().catch(() => undefined);
+      throw new NetworkException('EPG request failed', response.status);
+    }
+    return response.data;
+  }
+
+  /**
+   * Walks the document. A break of the stream (network, gzip, decoding) ends this address with what was
+   * completed so far; it still counts as read.
+   */
+  private async parseStream(
+    url: string,
+    body: ReadableStream<Uint8Array>,
+    channels: EPGChannel[],
+    programs: EPGProgram[],
+  ): Promise<void> {
+    const reader = new XmltvReader({
+      m3uUrl: url,
+      onChannel: (channel) => channels.push(channel),
+      onProgramme: (programme) => programs.push(programme),
+    });
+    try {
+      await readXmltvStream(chunksOf(body), reader, this.options.gunzipEngine);
+    } catch (error) {
+      if (reader.isInsideItem) LogUtil.warning(`${TAG}: Failed to read a guide element: ${String(error)}`);
+      else LogUtil.warning(`${TAG}: Error during streaming parse of ${redactUrl(url)}`, error);
+    }
+  }
+}
+
+/** The guide entry point of URL ingestion: reads the first address of a playlist header's guide list. */
+export class EpgService {
+  /** `obtainParser` gives the reader when a read starts (the provider scope hands out a fresh one). */
+  constructor(private readonly obtainParser: () => EPGParser) {}
+
+  /** Never fails: nothing to read and every failure give the empty result. */
+  async fetchAndParse(epgUrls: string): Promise<EPGParseResult> {
+    try {
+      if (epgUrls === '') return EPGParseResult.empty;
+      const parser = this.obtainParser();
+      const urls = epgUrls
+        .split(',')
+        .map((piece) => piece.trim())
+        .filter((piece) => piece !== '');
+      const first = urls[0];
+      if (first === undefined) return EPGParseResult.empty;
+      return await parser.parseEpgUrls([first], (percent) => {
+        LogUtil.debug(`EPG 后台加载进度: ${Math.trunc(percent)}%`);
+      });
+    } catch (error) {
+      LogUtil.error('EpgService: fetchAndParse failed', error);
+      return EPGParseResult.empty;
+    }
+  }
+}

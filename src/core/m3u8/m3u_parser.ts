@@ -1,0 +1,285 @@
+import { M3uChannel } from './models/m3u_channel';
+import type { M3uParseResult } from './models/m3u_parse_result';
+
+/*
+ * The reader walks the text once, by index, without splitting it into an array of lines. An entry line
+ * ("#EXTINF:") waits for its address: the next line that does not begin with "#". A new entry line replaces a
+ * waiting one (the earlier entry had no address), other "#" lines (player options, extra tags, comments) are
+ * passed over, and an address line with no entry waiting is skipped. Entry lines are only read once their address
+ * is found.
+ */
+
+const HASH = 35; // '#'
+const LF = 10;
+const CR = 13;
+const BOM = 0xfeff;
+
+const EXTINF = '#EXTINF:';
+const EXTM3U = '#EXTM3U';
+
+/** Unicode white space and the byte-order mark: what trimming removes from both ends. */
+function isSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0x85) return false;
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === BOM
+  );
+}
+
+export function trimText(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** ASCII letter, digit or underscore. */
+function isWordChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
+}
+
+/** The guide attribute of the header, compared without regard to case. Not global: no state between calls. */
+const HEADER_GUIDE_ATTRIBUTE = /x-tvg-url="([^"]+)"/i;
+
+function headerGuideUrls(header: string): string[] {
+  const match = HEADER_GUIDE_ATTRIBUTE.exec(header);
+  if (!match) return [];
+  const urls: string[] = [];
+  for (const piece of (match[1] as string).split(',')) {
+    const url = trimText(piece);
+    if (url !== '') urls.push(url);
+  }
+  return urls;
+}
+
+/** The attributes an entry's channels are made from; a later occurrence of a key replaces an earlier one. */
+interface EntryAttributes {
+  groupTitleDash: string | undefined; // group-title
+  groupTitleCamel: string | undefined; // groupTitle
+  tvgNameDash: string | undefined; // tvg-name
+  tvgNameCamel: string | undefined; // tvgName
+  channelName: string | undefined;
+  tvgLogo: string | undefined; // tvg-logo
+  logo: string | undefined;
+  tvgIdDash: string | undefined; // tvg-id
+  tvgIdCamel: string | undefined; // tvgId
+}
+
+function keyIs(line: string, start: number, end: number, key: string): boolean {
+  return end - start === key.length && line.startsWith(key, start);
+}
+
+function assignAttribute(attrs: EntryAttributes, line: string, k: number, eq: number, value: string): void {
+  switch (eq - k) {
+    case 4:
+      if (keyIs(line, k, eq, 'logo')) attrs.logo = value;
+      break;
+    case 5:
+      if (keyIs(line, k, eq, 'tvgId')) attrs.tvgIdCamel = value;
+      break;
+    case 6:
+      if (keyIs(line, k, eq, 'tvg-id')) attrs.tvgIdDash = value;
+      break;
+    case 7:
+      if (keyIs(line, k, eq, 'tvgName')) attrs.tvgNameCamel = value;
+      break;
+    case 8:
+      if (keyIs(line, k, eq, 'tvg-name')) attrs.tvgNameDash = value;
+      else if (keyIs(line, k, eq, 'tvg-logo')) attrs.tvgLogo = value;
+      break;
+    case 10:
+      if (keyIs(line, k, eq, 'groupTitle')) attrs.groupTitleCamel = value;
+      break;
+    case 11:
+      if (keyIs(line, k, eq, 'group-title')) attrs.groupTitleDash = value;
+      else if (keyIs(line, k, eq, 'channelName')) attrs.channelName = value;
+      break;
+    default:
+      break;
+  }
+}
+
+/** The groups a group text names: split at ";" (pieces trimmed, empty ones dropped), at least one group. */
+function splitGroups(groupText: string): string[] {
+  if (groupText === '' || groupText.indexOf(';') < 0) return [groupText];
+  const groups: string[] = [];
+  for (const piece of groupText.split(';')) {
+    const group = trimText(piece);
+    if (group !== '') groups.push(group);
+  }
+  return groups.length > 0 ? groups : [''];
+}
+
+/**
+ * Reads one entry line and appends its channels. Attributes are every key="value" of the line, left to right,
+ * the part after the title comma included: a key is a word character followed by word characters or hyphens.
+ * The title is what follows the first comma that does not stand inside a quoted attribute value.
+ */
+function readEntry(line: string, url: string, out: M3uChannel[]): void {
+  const attrs: EntryAttributes = {
+    groupTitleDash: undefined,
+    groupTitleCamel: undefined,
+    tvgNameDash: undefined,
+    tvgNameCamel: undefined,
+    channelName: undefined,
+    tvgLogo: undefined,
+    logo: undefined,
+    tvgIdDash: undefined,
+    tvgIdCamel: undefined,
+  };
+  // The title comma: `comma` is the first comma at or after `commaFrom`, -2 while not yet searched.
+  let titleComma = -1;
+  let titleFound = false;
+  let commaFrom = 0;
+  let comma = -2;
+
+  let pos = 0;
+  for (;;) {
+    const eq = line.indexOf('="', pos);
+    if (eq < 0) break;
+    let k = eq;
+    while (k > pos) {
+      const c = line.charCodeAt(k - 1);
+      if (isWordChar(c) || c === 45) k--;
+      else break;
+    }
+    while (k < eq && line.charCodeAt(k) === 45) k++;
+    const valueStart = eq + 2;
+    const close = line.indexOf('"', valueStart);
+    if (close < 0) break;
+    if (k === eq) {
+      // No key in front of this `="`: the pattern cannot match here.
+      pos = eq + 1;
+      continue;
+    }
+    if (!titleFound) {
+      if (comma === -2 || comma < commaFrom) comma = line.indexOf(',', commaFrom);
+      if (comma < 0) {
+        titleFound = true;
+      } else if (comma < valueStart) {
+        titleFound = true;
+        titleComma = comma;
+      } else if (comma < close) {
+        // Inside this value: look again behind its closing quote.
+        commaFrom = close + 1;
+      }
+    }
+    assignAttribute(attrs, line, k, eq, line.slice(valueStart, close));
+    pos = close + 1;
+  }
+  if (!titleFound) titleComma = line.indexOf(',', commaFrom);
+
+  const title = titleComma >= 0 ? trimText(line.slice(titleComma + 1)) : undefined;
+  const tvgName = attrs.tvgNameDash ?? attrs.tvgNameCamel;
+  const name = title ?? tvgName ?? attrs.channelName ?? 'Unknown';
+  const logo = attrs.tvgLogo ?? attrs.logo;
+  const tvgId = attrs.tvgIdDash ?? attrs.tvgIdCamel;
+  const groupText = attrs.groupTitleDash ?? attrs.groupTitleCamel ?? '';
+
+  if (groupText === '' || groupText.indexOf(';') < 0) {
+    out.push(new M3uChannel({ name, streamUrl: url, groupTitle: groupText, logo, tvgId, tvgName }));
+    return;
+  }
+  for (const groupTitle of splitGroups(groupText)) {
+    out.push(new M3uChannel({ name, streamUrl: url, groupTitle, logo, tvgId, tvgName }));
+  }
+}
+
+const EMPTY_RESULT: M3uParseResult = Object.freeze({
+  channels: Object.freeze([]),
+  epgUrls: Object.freeze([]),
+  isSingleStream: false,
+});
+
+const SINGLE_STREAM_RESULT: M3uParseResult = Object.freeze({
+  channels: Object.freeze([]),
+  epgUrls: Object.freeze([]),
+  isSingleStream: true,
+});
+
+/**
+ * Turns the text of an M3U/M3U8 playlist into channels, the guide addresses of its header, and whether the text
+ * is really one HLS stream. A pure function of the text: it keeps no state between calls and never fails on
+ * content (what it cannot read, it skips).
+ */
+export class M3uParser {
+  parse(input: string): M3uParseResult {
+    if (input.includes('#EXT-X-TARGETDURATION') || input.includes('#EXT-X-STREAM-INF')) {
+      return SINGLE_STREAM_RESULT;
+    }
+    const text = input.charCodeAt(0) === BOM ? input.slice(1) : input;
+    const length = text.length;
+    const channels: M3uChannel[] = [];
+    let epgUrls: string[] = [];
+    let sawHeader = false;
+
+    // Next line break positions, each found once.
+    let nextLf = -2;
+    let nextCr = -2;
+    // The entry line waiting for its address.
+    let pendingStart = -1;
+    let pendingEnd = -1;
+
+    let lineStart = 0;
+    while (lineStart <= length) {
+      if (nextLf !== -1 && nextLf < lineStart) nextLf = text.indexOf('\n', lineStart);
+      if (nextCr !== -1 && nextCr < lineStart) nextCr = text.indexOf('\r', lineStart);
+      let lineEnd: number;
+      if (nextLf < 0 && nextCr < 0) lineEnd = length;
+      else if (nextLf < 0) lineEnd = nextCr;
+      else if (nextCr < 0) lineEnd = nextLf;
+      else lineEnd = nextLf < nextCr ? nextLf : nextCr;
+      const next =
+        lineEnd < length && text.charCodeAt(lineEnd) === CR && text.charCodeAt(lineEnd + 1) === LF
+          ? lineEnd + 2
+          : lineEnd + 1;
+
+      let ts = lineStart;
+      let te = lineEnd;
+      while (ts < te && isSpace(text.charCodeAt(ts))) ts++;
+      if (ts < te) {
+        while (te > ts && isSpace(text.charCodeAt(te - 1))) te--;
+        if (!sawHeader) {
+          // The first line that is not blank must be the header, as written (no trimming).
+          if (!text.startsWith(EXTM3U, lineStart)) return EMPTY_RESULT;
+          sawHeader = true;
+          epgUrls = headerGuideUrls(text.slice(lineStart, lineEnd));
+        } else if (text.charCodeAt(ts) === HASH) {
+          if (text.startsWith(EXTINF, ts)) {
+            // Only a line that begins with the tag as written is an entry; an indented one just ends the wait.
+            if (ts === lineStart) {
+              pendingStart = lineStart;
+              pendingEnd = lineEnd;
+            } else {
+              pendingStart = -1;
+            }
+          }
+        } else if (pendingStart >= 0) {
+          readEntry(text.slice(pendingStart, pendingEnd), text.slice(ts, te), channels);
+          pendingStart = -1;
+        }
+      }
+      lineStart = next;
+    }
+    if (!sawHeader) return EMPTY_RESULT;
+    return { channels, epgUrls, isSingleStream: false };
+  }
+}
+
+/** The reader as one function of the text alone, so that it can run on a background worker. */
+export function parseM3uContent(text: string): M3uParseResult {
+  return new M3uParser().parse(text);
+}
+
+/** The name under which `parseM3uContent` is registered as a background task. */
+export const PARSE_M3U_CONTENT_TASK = 'parseM3uContent';

@@ -1,0 +1,484 @@
+import { decodeXML } from 'entities';
+import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
+import { EPGChannel } from './models/epg_channel';
+import { EPGProgram } from './models/epg_program';
+
+/**
+ * A copy of a text that shares no memory with the chunk it was cut from. The tokenizer works on slices of its
+ * input chunks; keeping such a slice would keep the whole chunk alive, and with it, over a long guide, the
+ * whole document. Short texts are copied by the engine anyway.
+ */
+export function detachText(text: string): string {
+  if (text.length < 13) return text;
+  return (' ' + text).slice(1);
+}
+
+/** Element names the reader acts on, as small codes so that known elements need no name text. */
+const enum Name {
+  Other,
+  Tv,
+  Channel,
+  Programme,
+  DisplayName,
+  Title,
+  Desc,
+  Date,
+  Category,
+  Country,
+}
+
+const NAME_TEXT: readonly string[] = [
+  '',
+  'tv',
+  'channel',
+  'programme',
+  'display-name',
+  'title',
+  'desc',
+  'date',
+  'category',
+  'country',
+];
+
+/** The predefined and numeric entities decoded; other named entities stay as written. */
+function decodeEntities(text: string): string {
+  return text.indexOf('&') < 0 ? text : decodeXML(text);
+}
+
+const enum Attr {
+  None,
+  Id,
+  Channel,
+  Start,
+  Stop,
+}
+
+export interface XmltvReaderOptions {
+  /** Stamped on every channel; on programmes too unless `programmeM3uUrl` says otherwise. */
+  readonly m3uUrl: string;
+  /** The address stamped on programmes (undefined leaves it absent). Defaults to `m3uUrl`. */
+  readonly programmeM3uUrl?: string | undefined;
+  readonly onChannel: (channel: EPGChannel) => void;
+  readonly onProgramme: (programme: EPGProgram) => void;
+}
+
+/**
+ * Reads an XMLTV document fed to it piece by piece (`write`) and hands out each guide channel and programme as
+ * soon as its end tag has been read. It keeps only the element being read: nothing of the document is held.
+ *
+ * Built on htmlparser2's incremental tokenizer in XML mode, with the element nesting of htmlparser2's parser:
+ * an end tag closes the nearest open element of its name and any left open inside it, and an end tag with no
+ * open element of its name is ignored. Entities are decoded with the XML decoder htmlparser2 itself uses (the
+ * predefined and numeric entities; other named entities stay as written; no DTD is processed), but only in the
+ * texts and attribute values that are kept. Working at the tokenizer level spares a text for every tag name,
+ * attribute and stretch of text the reader does not use.
+ *
+ * Reading starts inside every "tv" element; its "channel" and "programme" children are read, every other
+ * element is skipped whole. Names are compared exactly. A field element read as text gathers the text and
+ * CDATA at any depth inside it, joined and trimmed. A channel or programme whose end was not reached (a document
+ * cut short) is never handed out: there is deliberately no `end()`.
+ */
+export class XmltvReader {
+  private readonly tokenizer: Tokenizer;
+  private readonly programmeM3uUrl: string | undefined;
+
+  /** Input chunks still needed for texts that start in them, and the stream offset of the first. */
+  private readonly buffers: string[] = [];
+  private bufferOffset = 0;
+
+  /** Open elements, innermost last: a known name's code, or the name text of any other element. */
+  private readonly stack: Array<Name | string> = [];
+  /** Stack depth of the "tv" element being read, or -1 outside one. */
+  private tvDepth = -1;
+  /** Stack depth of the element being skipped whole, or -1. */
+  private skipDepth = -1;
+
+  private item: Name = Name.Other;
+  private itemDepth = -1;
+  private field: Name = Name.Other;
+  private fieldDepth = -1;
+  /** The field's text so far, entities decoded. */
+  private text = '';
+  /** Text read since, entities not yet decoded (an entity may be split between two input chunks). */
+  private raw = '';
+
+  private attr: Attr = Attr.None;
+  private attrValue = '';
+
+  private channelId: string | undefined;
+  private displayNames: string[] = [];
+  private programmeChannel: string | undefined;
+  private start: string | undefined;
+  private stop: string | undefined;
+  private title: string | undefined;
+  private desc: string | undefined;
+  private date: string | undefined;
+  private category: string | undefined;
+  private country: string | undefined;
+
+  constructor(private readonly options: XmltvReaderOptions) {
+    this.programmeM3uUrl = 'programmeM3uUrl' in options ? options.programmeM3uUrl : options.m3uUrl;
+    const callbacks: TokenizerCallbacks = {
+      onopentagname: (start, end) => this.open(start, end),
+      onopentagend: () => undefined,
+      onselfclosingtag: () => this.pop(),
+      onclosetag: (start, end) => this.close(start, end),
+      onattribname: (start, end) => this.attributeName(start, end),
+      onattribdata: (start, end) => {
+        if (this.attr !== Attr.None) this.attrValue += this.slice(start, end);
+      },
+      onattribentity: () => undefined,
+      onattribend: () => this.attributeEnd(),
+      ontext: (start, end) => {
+        if (this.field !== Name.Other) this.raw += this.slice(start, end);
+        else this.release(end);
+      },
+      ontextentity: () => undefined,
+      oncdata: (start, end, endOffset) => {
+        if (this.field !== Name.Other) {
+          this.flushText();
+          this.text += this.slice(start, end - endOffset);
+        } else {
+          this.release(end);
+        }
+      },
+      oncomment: (_start, end) => this.release(end),
+      ondeclaration: (_start, end) => this.release(end),
+      onprocessinginstruction: (_start, end) => this.release(end),
+      onend: () => undefined,
+    };
+    // Entities are decoded here, only in the texts that are kept: the tokenizer runs a good deal faster without.
+    this.tokenizer = new Tokenizer({ xmlMode: true, decodeEntities: false }, callbacks);
+  }
+
+  /** True while a channel or programme has been started but not finished. */
+  get isInsideItem(): boolean {
+    return this.item !== Name.Other;
+  }
+
+  write(chunk: string): void {
+    if (chunk === '') return;
+    this.buffers.push(chunk);
+    this.tokenizer.write(chunk);
+  }
+
+  // Input chunks
+
+  /** Drops the chunks that end before `index`: nothing before it will be asked for again. */
+  private release(index: number): void {
+    const buffers = this.buffers;
+    while (buffers.length > 1 && index - this.bufferOffset >= (buffers[0] as string).length) {
+      this.bufferOffset += (buffers.shift() as string).length;
+    }
+  }
+
+  private slice(start: number, end: number): string {
+    if (start === end) return '';
+    this.release(start);
+    const buffers = this.buffers;
+    let buffer = buffers[0] as string;
+    let text = buffer.slice(start - this.bufferOffset, end - this.bufferOffset);
+    let offset = this.bufferOffset + buffer.length;
+    for (let i = 1; end > offset && i < buffers.length; i++) {
+      buffer = buffers[i] as string;
+      text += buffer.slice(0, end - offset);
+      offset += buffer.length;
+    }
+    return text;
+  }
+
+  /** Whether the input from `start` to `end` is exactly `name`. */
+  private is(start: number, end: number, name: string): boolean {
+    if (end - start !== name.length) return false;
+    this.release(start);
+    const buffer = this.buffers[0] as string;
+    const at = start - this.bufferOffset;
+    if (at + name.length <= buffer.length) return buffer.startsWith(name, at);
+    return this.slice(start, end) === name;
+  }
+
+  /** The code of a known element name, or the name text. */
+  private nameAt(start: number, end: number): Name | string {
+    switch (end - start) {
+      case 2:
+        if (this.is(start, end, 'tv')) return Name.Tv;
+        break;
+      case 4:
+        if (this.is(start, end, 'desc')) return Name.Desc;
+        if (this.is(start, end, 'date')) return Name.Date;
+        break;
+      case 5:
+        if (this.is(start, end, 'title')) return Name.Title;
+        break;
+      case 7:
+        if (this.is(start, end, 'channel')) return Name.Channel;
+        if (this.is(start, end, 'country')) return Name.Country;
+        break;
+      case 8:
+        if (this.is(start, end, 'category')) return Name.Category;
+        break;
+      case 9:
+        if (this.is(start, end, 'programme')) return Name.Programme;
+        break;
+      case 12:
+        if (this.is(start, end, 'display-name')) return Name.DisplayName;
+        break;
+      default:
+        break;
+    }
+    return this.slice(start, end);
+  }
+
+  private matches(entry: Name | string, start: number, end: number): boolean {
+    return typeof entry === 'string'
+      ? this.is(start, end, entry)
+      : this.is(start, end, NAME_TEXT[entry] as string);
+  }
+
+  // Elements
+
+  private open(start: number, end: number): void {
+    const name = this.nameAt(start, end);
+    this.stack.push(name);
+    const depth = this.stack.length;
+    if (this.field !== Name.Other) {
+      // An element inside the field ends the text before it: no entity runs across it.
+      this.flushText();
+      return;
+    }
+    if (this.skipDepth >= 0) return;
+    if (this.tvDepth < 0) {
+      if (name === Name.Tv) this.tvDepth = depth;
+      return;
+    }
+    switch (this.item) {
+      case Name.Other:
+        if (name === Name.Channel) this.beginChannel(depth);
+        else if (name === Name.Programme) this.beginProgramme(depth);
+        else this.skipDepth = depth;
+        return;
+      case Name.Channel:
+        if (name === Name.DisplayName) this.beginField(name, depth);
+        else this.skipDepth = depth;
+        return;
+      default:
+        if (
+          name === Name.Title ||
+          name === Name.Desc ||
+          name === Name.Date ||
+          name === Name.Category ||
+          name === Name.Country
+        ) {
+          this.beginField(name, depth);
+        } else {
+          this.skipDepth = depth;
+        }
+        return;
+    }
+  }
+
+  /** An end tag: closes the nearest open element of its name (and those inside it); otherwise ignored. */
+  private close(start: number, end: number): void {
+    const stack = this.stack;
+    const top = stack.length - 1;
+    if (top >= 0 && this.matches(stack[top] as Name | string, start, end)) {
+      this.pop();
+      return;
+    }
+    for (let i = top - 1; i >= 0; i--) {
+      if (this.matches(stack[i] as Name | string, start, end)) {
+        while (stack.length > i) this.pop();
+        return;
+      }
+    }
+  }
+
+  /** Closes the innermost open element. */
+  private pop(): void {
+    const depth = this.stack.length;
+    if (depth === 0) return;
+    this.stack.pop();
+    if (this.skipDepth >= 0) {
+      if (depth === this.skipDepth) this.skipDepth = -1;
+      return;
+    }
+    if (this.field !== Name.Other) {
+      if (depth === this.fieldDepth) this.endField();
+      else this.flushText();
+      return;
+    }
+    if (this.item !== Name.Other) {
+      if (depth === this.itemDepth) this.endItem();
+      return;
+    }
+    if (depth === this.tvDepth) this.tvDepth = -1;
+  }
+
+  // Attributes of the channel or programme element just opened
+
+  private attributeName(start: number, end: number): void {
+    this.attr = Attr.None;
+    if (this.stack.length !== this.itemDepth || this.field !== Name.Other || this.skipDepth >= 0) return;
+    if (this.item === Name.Channel) {
+      // The first "id" counts.
+      if (this.channelId === undefined && this.is(start, end, 'id')) this.attr = Attr.Id;
+    } else if (this.item === Name.Programme) {
+      // A repeated attribute gives its last value.
+      if (this.is(start, end, 'channel')) this.attr = Attr.Channel;
+      else if (this.is(start, end, 'start')) this.attr = Attr.Start;
+      else if (this.is(start, end, 'stop')) this.attr = Attr.Stop;
+    }
+    this.attrValue = '';
+  }
+
+  private attributeEnd(): void {
+    const value = decodeEntities(this.attrValue);
+    switch (this.attr) {
+      case Attr.Id:
+        this.channelId = value;
+        break;
+      case Attr.Channel:
+        this.programmeChannel = value;
+        break;
+      case Attr.Start:
+        this.start = value;
+        break;
+      case Attr.Stop:
+        this.stop = value;
+        break;
+      case Attr.None:
+        break;
+    }
+    this.attr = Attr.None;
+    this.attrValue = '';
+  }
+
+  // Channels, programmes and their fields
+
+  private beginChannel(depth: number): void {
+    this.item = Name.Channel;
+    this.itemDepth = depth;
+    this.channelId = undefined;
+    this.displayNames = [];
+  }
+
+  private beginProgramme(depth: number): void {
+    this.item = Name.Programme;
+    this.itemDepth = depth;
+    this.programmeChannel = undefined;
+    this.start = undefined;
+    this.stop = undefined;
+    this.title = undefined;
+    this.desc = undefined;
+    this.date = undefined;
+    this.category = undefined;
+    this.country = undefined;
+  }
+
+  private beginField(field: Name, depth: number): void {
+    this.field = field;
+    this.fieldDepth = depth;
+    this.text = '';
+    this.raw = '';
+  }
+
+  private flushText(): void {
+    if (this.raw === '') return;
+    this.text += decodeEntities(this.raw);
+    this.raw = '';
+  }
+
+  private endField(): void {
+    this.flushText();
+    const value = this.text.trim();
+    this.text = '';
+    switch (this.field) {
+      case Name.DisplayName:
+        if (value !== '') this.displayNames.push(detachText(value));
+        break;
+      case Name.Title:
+        this.title = value;
+        break;
+      case Name.Desc:
+        this.desc = value;
+        break;
+      case Name.Date:
+        this.date = value;
+        break;
+      case Name.Category:
+        this.category = value;
+        break;
+      case Name.Country:
+        this.country = value;
+        break;
+      default:
+        break;
+    }
+    this.field = Name.Other;
+    this.fieldDepth = -1;
+  }
+
+  private endItem(): void {
+    if (this.item === Name.Channel) {
+      this.options.onChannel(
+        new EPGChannel({
+          m3uUrl: this.options.m3uUrl,
+          channelId: this.channelId === undefined ? '' : detachText(this.channelId),
+          displayNames: this.displayNames,
+        }),
+      );
+      this.displayNames = [];
+    } else {
+      this.emitProgramme();
+    }
+    this.item = Name.Other;
+    this.itemDepth = -1;
+  }
+
+  /**
+   * The programme's texts are copied out of the input chunks in one go: they are joined into one text, copied
+   * once, and cut back into fields, which then share only that small copy.
+   */
+  private emitProgramme(): void {
+    const channel = this.programmeChannel ?? '';
+    const start = this.start;
+    const stop = this.stop;
+    const title = this.title;
+    const desc = this.desc;
+    const date = this.date;
+    const category = this.category;
+    const country = this.country;
+    const copy = (
+      ' ' +
+      channel +
+      (start ?? '') +
+      (stop ?? '') +
+      (title ?? '') +
+      (desc ?? '') +
+      (date ?? '') +
+      (category ?? '') +
+      (country ?? '')
+    ).slice(1);
+    const channelEnd = channel.length;
+    const startEnd = channelEnd + (start?.length ?? 0);
+    const stopEnd = startEnd + (stop?.length ?? 0);
+    const titleEnd = stopEnd + (title?.length ?? 0);
+    const descEnd = titleEnd + (desc?.length ?? 0);
+    const dateEnd = descEnd + (date?.length ?? 0);
+    const categoryEnd = dateEnd + (category?.length ?? 0);
+    const countryEnd = categoryEnd + (country?.length ?? 0);
+    this.options.onProgramme(
+      new EPGProgram({
+        m3uUrl: this.programmeM3uUrl,
+        channelId: copy.slice(0, channelEnd),
+        startTime: start === undefined ? undefined : copy.slice(channelEnd, startEnd),
+        stopTime: stop === undefined ? undefined : copy.slice(startEnd, stopEnd),
+        programTitle: title === undefined ? undefined : copy.slice(stopEnd, titleEnd),
+        programDesc: desc === undefined ? undefined : copy.slice(titleEnd, descEnd),
+        programDate: date === undefined ? undefined : copy.slice(descEnd, dateEnd),
+        programCategory: category === undefined ? undefined : copy.slice(dateEnd, categoryEnd),
+        programCountry: country === undefined ? undefined : copy.slice(categoryEnd, countryEnd),
+      }),
+    );
+  }
+}

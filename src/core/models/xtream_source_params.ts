@@ -1,0 +1,52 @@
+import { REDACTION_MASK } from '../utils/url_redaction';
+
+export interface XtreamSourceParamsInit {
+  /** The server address as typed; it may carry a port. */
+  readonly url: string;
+  readonly username: string;
+  readonly password: string;
+  /** Never set by the dialogs. */
+  readonly port?: string | undefined;
+  /** Display name. */
+  readonly name: string;
+}
+
+/**
+ * An Xtream account as entered in the add-source dialogs. Deliberately without value equality: every new value
+ * is a new key of the Xtream ingestion family.
+ */
+export class XtreamSourceParams implements XtreamSourceParamsInit {
+  readonly url: string;
+  readonly username: string;
+  readonly password: string;
+  readonly port: string | undefined;
+  readonly name: string;
+
+  constructor(init: XtreamSourceParamsInit) {
+    this.url = init.url;
+    this.username = init.username;
+    this.password = init.password;
+    this.port = init.port;
+    this.name = init.name;
+  }
+
+  /** The key of the account's source row: the URL followed directly by "?username=" and the user name. */
+  get uniqueUrl(): string {
+    return `${this.url}?username=${this.username}`;
+  }
+
+  /** Text and JSON forms never carry the password. */
+  toString(): string {
+    return `XtreamSourceParams(url: ${this.url}, username: ${this.username}, password: ${REDACTION_MASK}, port: ${this.port ?? 'null'}, name: ${this.name})`;
+  }
+
+  toJSON(): Record<string, string | null> {
+    return {
+      url: this.url,
+      username: this.username,
+      password: REDACTION_MASK,
+      port: this.port ?? null,
+      name: this.name,
+    };
+  }
+}

@@ -1,0 +1,80 @@
+import { LogUtil } from '../utils/log_util';
+import type { HttpClient } from './http_client';
+
+/** Request headers of a playlist download, added to the client's defaults. */
+export const PLAYLIST_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'User-Agent':
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
+  Accept: 'text/plain,*/*;q=0.8',
+});
+
+/** A download that reached the server but did not give a playlist (any accepted status other than 200). */
+export class PlaylistFetchException extends Error {
+  constructor(readonly status: number) {
+    super(`Fetch M3U failed: ${status}`);
+    this.name = 'PlaylistFetchException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A local playlist file as the file picker (or a test) hands it over. */
+export interface PlaylistFile {
+  readonly path: string;
+  exists(): Promise<boolean>;
+  /** The whole file as UTF-8 text. */
+  readAsString(): Promise<string>;
+}
+
+/** A picked file of the browser: it exists by being picked; invalid bytes become replacement characters. */
+export function blobPlaylistFile(blob: Blob, path: string): PlaylistFile {
+  return {
+    path,
+    exists: () => Promise.resolve(true),
+    readAsString: async () =>
+      new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(await blob.arrayBuffer()),
+  };
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** Downloads a playlist by URL as text, or reads a local playlist file. */
+export class PlaylistApiService {
+  constructor(private readonly client: HttpClient) {}
+
+  /** The playlist text at the URL, exactly as received (UTF-8, malformed bytes replaced). */
+  async fetchM3u(url: string): Promise<string> {
+    try {
+      const response = await this.client.get<string>(url, {
+        headers: { ...PLAYLIST_REQUEST_HEADERS },
+        responseType: 'plain',
+      });
+      if (response.status !== 200) throw new PlaylistFetchException(response.status);
+      return response.data;
+    } catch (error) {
+      LogUtil.error(`Fetch M3U failed: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The file's text; a missing file gives the empty text. */
+  async fetchM3uFromFile(file: PlaylistFile): Promise<string> {
+    LogUtil.debug(`Fetch M3U from file: ${file.path}`);
+    try {
+      if (!(await file.exists())) {
+        LogUtil.error(`M3U file not found: ${file.path}`);
+        return '';
+      }
+      const text = await file.readAsString();
+      LogUtil.debug(`M3U file loaded, size: ${text.length} bytes`);
+      return text;
+    } catch (error) {
+      LogUtil.error(`Fetch M3U from file failed: ${errorText(error)}`);
+      throw error;
+    }
+  }
+}

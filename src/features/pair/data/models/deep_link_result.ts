@@ -1,0 +1,36 @@
+/** What became of an incoming app link. */
+export type DeepLinkResult =
+  | DeepLinkNotPairing
+  | DeepLinkPairingSuccess
+  | DeepLinkPairingError
+  | DeepLinkPairingDeviceExists
+  | DeepLinkPairingExpired;
+
+/** The link was not a pairing link. */
+export class DeepLinkNotPairing {
+  readonly kind = 'notPairing';
+  constructor(readonly uri: string) {}
+}
+
+export class DeepLinkPairingSuccess {
+  readonly kind = 'pairingSuccess';
+  constructor(
+    readonly tvId: string,
+    readonly tvName: string,
+  ) {}
+}
+
+export class DeepLinkPairingError {
+  readonly kind = 'pairingError';
+  constructor(readonly message: string) {}
+}
+
+/** The code was already used, or this phone is already paired with that television. */
+export class DeepLinkPairingDeviceExists {
+  readonly kind = 'deviceExists';
+}
+
+/** No pairing session exists for the code. */
+export class DeepLinkPairingExpired {
+  readonly kind = 'expired';
+}

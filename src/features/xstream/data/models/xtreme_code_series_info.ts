@@ -1,0 +1,96 @@
+import {
+  defineModel,
+  field,
+  double,
+  epochSeconds,
+  int,
+  objectList,
+  objectOfLists,
+  requiredObject,
+  stringList,
+  text,
+  textDate,
+  type Model,
+} from './model_codec';
+import { intListFromJson, stringListFromJson } from './json_helper';
+
+const infoFields = {
+  name: text('name'),
+  title: text('title'),
+  year: text('year'),
+  cover: text('cover'),
+  plot: text('plot'),
+  cast: text('cast'),
+  director: text('director'),
+  genre: text('genre'),
+  releaseDate: textDate('releaseDate'),
+  lastModified: epochSeconds('last_modified'),
+  rating: double('rating'),
+  rating5based: double('rating_5based'),
+  // The detail screen lists these directly, so a series without any gets empty lists.
+  backdropPath: field('backdrop_path', (j, k) => stringListFromJson(j[k]) ?? []),
+  youtubeTrailer: text('youtube_trailer'),
+  episodeRunTime: int('episode_run_time'),
+  categoryId: int('category_id'),
+  categoryIds: field('category_ids', (j, k) => intListFromJson(j[k]) ?? []),
+};
+/** The "info" block of a series reply. */
+export type XTremeCodeInfo = Model<typeof infoFields>;
+export const XTremeCodeInfo = defineModel('XTremeCodeInfo', infoFields);
+
+const seasonFields = {
+  airDate: textDate('air_date'),
+  episodeCount: int('episode_count'),
+  id: int('id'),
+  name: text('name'),
+  overview: text('overview'),
+  seasonNumber: int('season_number'),
+  voteAverage: double('vote_average'),
+  cover: text('cover'),
+  coverBig: text('cover_big'),
+};
+/** One element of "seasons" of a series reply. */
+export type XTremeCodeSeason = Model<typeof seasonFields>;
+export const XTremeCodeSeason = defineModel('XTremeCodeSeason', seasonFields);
+
+const episodeInfoFields = {
+  tmdbId: int('tmdb_id'),
+  releaseDate: textDate('release_date'),
+  plot: text('plot'),
+  durationSecs: int('duration_secs'),
+  duration: text('duration'),
+  movieImage: text('movie_image'),
+  bitrate: int('bitrate'),
+  rating: double('rating'),
+  season: int('season'),
+  coverBig: text('cover_big'),
+};
+/** The "info" block of an episode. */
+export type XTremeCodeEpisodeInfo = Model<typeof episodeInfoFields>;
+export const XTremeCodeEpisodeInfo = defineModel('XTremeCodeEpisodeInfo', episodeInfoFields);
+
+const episodeFields = {
+  id: int('id'),
+  episodeNum: int('episode_num'),
+  title: text('title'),
+  containerExtension: text('container_extension'),
+  info: requiredObject('info', XTremeCodeEpisodeInfo),
+  subtitles: stringList('subtitles'),
+  customSid: text('custom_sid'),
+  added: epochSeconds('added'),
+  season: int('season'),
+  directSource: text('direct_source'),
+};
+/** One episode of a series reply. */
+export type XTremeCodeEpisode = Model<typeof episodeFields>;
+export const XTremeCodeEpisode = defineModel('XTremeCodeEpisode', episodeFields);
+
+const seriesInfoFields = {
+  seasons: objectList('seasons', XTremeCodeSeason),
+  info: requiredObject('info', XTremeCodeInfo),
+  /** Season key, as the server spells it, to that season's episodes, in the reply's order. */
+  episodes: objectOfLists('episodes', XTremeCodeEpisode),
+};
+/** The reply to "get_series_info". */
+export type XTremeCodeSeriesInfo = Model<typeof seriesInfoFields>;
+export const XTremeCodeSeriesInfo = defineModel('XTremeCodeSeriesInfo', seriesInfoFields);

@@ -1,0 +1,174 @@
+import { LogUtil } from '../../../../core/utils/log_util';
+import { isJsonObject, type JsonObject } from '../models/json_helper';
+import { XTremeCodeGeneralInformation } from '../models/xtreme_code_account';
+import { XTremeCodeCategory } from '../models/xtreme_code_category';
+import {
+  XTremeCodeLiveStreamItem,
+  XTremeCodeSeriesItem,
+  XTremeCodeVodItem,
+} from '../models/xtreme_code_items';
+import { XTremeCodeSeriesInfo } from '../models/xtreme_code_series_info';
+import { XTremeCodeVodInfo } from '../models/xtreme_code_vod_info';
+import type { XtreamHttpClient } from './http_client_factory';
+
+/** A reply of the Xtream server with a status other than 200. */
+export class XTreamCodeClientException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'XTreamCodeClientException';
+  }
+
+  override toString(): string {
+    return `XTreamCodeClientException: ${this.message.trim()}`;
+  }
+}
+
+const BLANKS = '        ';
+
+function listFailure(name: string, action: string, status: number): string {
+  return (
+    `${BLANKS}Failed to retrieve ${name} from action ${action}.\n` +
+    `${BLANKS}Server responded with the error code ${status}.\n${BLANKS}`
+  );
+}
+
+function generalInformationFailure(status: number): string {
+  return (
+    `${BLANKS}Failed to retrieve GeneralInformation. Server responded with \n` +
+    `${BLANKS}the error code ${status}.\n${BLANKS}`
+  );
+}
+
+/** Picks the decoder the reply asks for; JSON is UTF-8 unless the reply names another charset. */
+function decoderFor(contentType: string | null): TextDecoder {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset, { fatal: true });
+    } catch {
+      // An unknown charset name: fall back to UTF-8 below.
+    }
+  }
+  return new TextDecoder('utf-8', { fatal: true });
+}
+
+interface Reader<T> {
+  fromJson(json: JsonObject): T;
+  readonly modelName: string;
+}
+
+/** Talks to one Xtream account: account, category, item and detail requests, and movie/episode addresses. */
+export class XtreamCodeClient {
+  constructor(
+    /** The account's API address (it carries the user name and password as query values). */
+    readonly baseUrl: string,
+    private readonly _http: XtreamHttpClient,
+    readonly movieBaseUrl: string,
+    readonly seriesBaseUrl: string,
+  ) {}
+
+  get httpClient(): XtreamHttpClient {
+    return this._http;
+  }
+
+  async serverInformation(): Promise<XTremeCodeGeneralInformation> {
+    const json = await this._request(this.baseUrl, (status) => generalInformationFailure(status));
+    return this._object(json, XTremeCodeGeneralInformation);
+  }
+
+  liveStreamCategories(): Promise<XTremeCodeCategory[]> {
+    return this._categories('get_live_categories');
+  }
+
+  vodCategories(): Promise<XTremeCodeCategory[]> {
+    return this._categories('get_vod_categories');
+  }
+
+  seriesCategories(): Promise<XTremeCodeCategory[]> {
+    return this._categories('get_series_categories');
+  }
+
+  livestreamItems(): Promise<XTremeCodeLiveStreamItem[]> {
+    return this._list('get_live_streams', 'LiveStreams', XTremeCodeLiveStreamItem);
+  }
+
+  vodItems(): Promise<XTremeCodeVodItem[]> {
+    return this._list('get_vod_streams', 'Vods', XTremeCodeVodItem);
+  }
+
+  seriesItems(): Promise<XTremeCodeSeriesItem[]> {
+    return this._list('get_series', 'Series', XTremeCodeSeriesItem);
+  }
+
+  async seriesInfo(item: XTremeCodeSeriesItem): Promise<XTremeCodeSeriesInfo> {
+    const action = `get_series_info&series_id=${item.seriesId}`;
+    const json = await this._request(this._actionUrl(action), (s) => listFailure('Series Info', action, s));
+    return this._object(json, XTremeCodeSeriesInfo);
+  }
+
+  async vodInfo(item: XTremeCodeVodItem): Promise<XTremeCodeVodInfo> {
+    const action = `get_vod_info&vod_id=${item.streamId}`;
+    const json = await this._request(this._actionUrl(action), (s) => listFailure('VOD Info', action, s));
+    return this._object(json, XTremeCodeVodInfo);
+  }
+
+  movieUrl(streamId: number, containerExtension: string): string {
+    return `${this.movieBaseUrl}/${Math.trunc(streamId)}.${containerExtension}`;
+  }
+
+  seriesUrl(episodeId: number, containerExtension: string): string {
+    return `${this.seriesBaseUrl}/${Math.trunc(episodeId)}.${containerExtension}`;
+  }
+
+  private _categories(action: string): Promise<XTremeCodeCategory[]> {
+    return this._list(action, 'Categories', XTremeCodeCategory);
+  }
+
+  private _actionUrl(action: string): string {
+    return `${this.baseUrl}&action=${action}`;
+  }
+
+  private async _request(url: string, failure: (status: number) => string): Promise<unknown> {
+    const reply = await this._http.getBytes(url);
+    if (reply.status !== 200) throw new XTreamCodeClientException(failure(reply.status));
+    const text = decoderFor(reply.headers.get('content-type')).decode(reply.body);
+    return JSON.parse(text) as unknown;
+  }
+
+  private _object<T>(json: unknown, reader: Reader<T>): T {
+    if (!isJsonObject(json)) throw new TypeError(`The ${reader.modelName} reply is not a JSON object`);
+    return reader.fromJson(json);
+  }
+
+  /**
+   * A list reply that is not an array gives an empty list. An element that cannot be read is left out, so one
+   * odd item does not cost the account its whole list; how many were left out is logged.
+   */
+  private async _list<T>(action: string, name: string, reader: Reader<T>): Promise<T[]> {
+    const json = await this._request(this._actionUrl(action), (s) => listFailure(name, action, s));
+    if (!Array.isArray(json)) return [];
+    const out: T[] = [];
+    let skipped = 0;
+    let firstError: unknown = null;
+    for (const element of json) {
+      if (!isJsonObject(element)) {
+        skipped++;
+        firstError ??= new TypeError('a list element is not a JSON object');
+        continue;
+      }
+      try {
+        out.push(reader.fromJson(element));
+      } catch (error) {
+        skipped++;
+        firstError ??= error;
+      }
+    }
+    if (skipped > 0) {
+      LogUtil.warning(
+        `[XtreamCodeClient] ${action}: skipped ${skipped} of ${json.length} items that could not be read`,
+        firstError,
+      );
+    }
+    return out;
+  }
+}

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LogUtil } from '../../../../core/utils/log_util';
+import { startFakeXtreamServer, type FakeXtreamServer } from '../../../../../tools/fake_xtream_server';
+import { AppClock } from '../../../../core/utils/app_clock';
+import { fetchAndBuildEpgMap, parseEpgStream, parseXmltvDate, xtreamGuideUrl } from './xtream_guide_reader';
+
+/** The text as bytes, cut into pieces of `size` so that events straddle chunk boundaries. */
+beforeAll(() => LogUtil.configure({ enabled: false }));
+afterAll(() => LogUtil.reset());
+
+async function* pieces(text: string, size = 7): AsyncGenerator<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
+
+async function read(xml: string, size?: number) {
+  const map = await parseEpgStream(pieces(xml, size));
+  return Object.fromEntries([...map].map(([channel, json]) => [channel, JSON.parse(json) as unknown[]]));
+}
+
+const T = '20240101120000 +0100';
+const T_SECONDS = 1_704_106_800; // 2024-01-01 11:00:00 UTC
+
+describe('parseXmltvDate', () => {
+  it.each([
+    ['20240101120000 +0100', T_SECONDS],
+    ['20240101120000+0100', T_SECONDS],
+    ['20240101120000 -01:30', T_SECONDS + 9000],
+    ['20240101120000 Z', T_SECONDS + 3600],
+    ['20240101120000', T_SECONDS + 3600], // device-local time, UTC in tests
+    ['  20240101120000 +0100  ', T_SECONDS],
+    ['202401011200', null],
+    ['2024010112000x', null],
+    ['20241301120000', null],
+    ['20240101120000 EST', null],
+    ['', null],
+    [null, null],
+  ])('%j gives %j', (text, seconds) => {
+    expect(parseXmltvDate(text)).toBe(seconds);
+  });
+});
+
+describe('parseEpgStream', () => {
+  it('keeps programmes per channel in document order with their times, first title and first desc', async () => {
+    const xml = `<?xml version="1.0"?><tv>
+      <channel id="a"><display-name>A</display-name></channel>
+      <programme start="${T}" stop="20240101130000 +0100" channel="a">
+        <title>  First  </title><title>Second</title>
+        <desc>News &amp; weather &#233; &unknown;</desc><desc>later</desc>
+        <icon src="x"/><category>c</category>
+      </programme>
+      <programme start="bad" channel="b"><desc><![CDATA[<raw> & kept]]></desc></programme>
+      <programme start="${T}" channel="a"><title/></programme>
+    </tv>`;
+    for (const size of [3, 7, 4096]) {
+      expect(await read(xml, size)).toEqual({
+        a: [
+          {
+            start_timestamp: T_SECONDS,
+            stop_timestamp: T_SECONDS + 3600,
+            title: 'First',
+            description: 'News & weather é &unknown;',
+            channel_id: 'a',
+          },
+          { start_timestamp: T_SECONDS, stop_timestamp: null, title: '', description: null, channel_id: 'a' },
+        ],
+        b: [
+          {
+            start_timestamp: null,
+            stop_timestamp: null,
+            title: null,
+            description: '<raw> & kept',
+            channel_id: 'b',
+          },
+        ],
+      });
+    }
+  });
+
+  it.each([
+    [
+      'a programme without channel, with all its children',
+      '<programme start="x"><title>Gone</title></programme>',
+    ],
+    ['a programme with an empty channel', '<programme channel=""><title>Gone</title></programme>'],
+    ['a self-closing programme', `<programme channel="a" start="${T}"/>`],
+  ])('drops %s', async (_label, element) => {
+    expect(await read(`<tv>${element}<programme channel="k"><title>Kept</title></programme></tv>`)).toEqual({
+      k: [{ start_timestamp: null, stop_timestamp: null, title: 'Kept', description: null, channel_id: 'k' }],
+    });
+  });
+
+  it('does not let a self-closing element inside a skipped child run past the programme end', async () => {
+    const xml =
+      '<tv><programme channel="a"><credits><actor/><img src="1"/></credits><title>T</title></programme>' +
+      '<programme channel="a"><title>U</title></programme></tv>';
+    expect((await read(xml)).a?.map((p) => (p as { title: string }).title)).toEqual(['T', 'U']);
+  });
+
+  it('takes the last value of a repeated attribute and the text of nested elements in a title', async () => {
+    const xml = '<tv><programme channel="x" channel="y"><title>A <b>bold</b> move</title></programme></tv>';
+    expect(await read(xml)).toEqual({
+      y: [
+        {
+          start_timestamp: null,
+          stop_timestamp: null,
+          title: 'A bold move',
+          description: null,
+          channel_id: 'y',
+        },
+      ],
+    });
+  });
+
+  it('replaces malformed UTF-8 instead of failing', async () => {
+    async function* bytes() {
+      yield new TextEncoder().encode('<tv><programme channel="a"><title>Caf');
+      yield Uint8Array.of(0xff);
+      yield new TextEncoder().encode('</title></programme></tv>');
+    }
+    const map = await parseEpgStream(bytes());
+    expect(JSON.parse(map.get('a') ?? '[]')[0].title).toBe('Caf\uFFFD');
+  });
+
+  it('keeps what was read completely when the stream fails part-way', async () => {
+    async function* failing() {
+      yield new TextEncoder().encode(
+        '<tv><programme channel="a"><title>One</title></programme><programme channel="a"><title>Tw',
+      );
+      throw new Error('connection reset');
+    }
+    const map = await parseEpgStream(failing());
+    expect(JSON.parse(map.get('a') ?? '[]').map((p: { title: string }) => p.title)).toEqual(['One']);
+  });
+
+  it('keeps a programme cut off by the normal end of the body', async () => {
+    expect(await read('<tv><programme channel="a"><title>Cut')).toEqual({
+      a: [{ start_timestamp: null, stop_timestamp: null, title: 'Cut', description: null, channel_id: 'a' }],
+    });
+  });
+});
+
+describe('fetchAndBuildEpgMap over the fake server', () => {
+  let server: FakeXtreamServer;
+  beforeAll(async () => {
+    server = await startFakeXtreamServer({ live: 2, programmesPerChannel: 3 });
+  });
+  afterAll(() => server.close());
+
+  const transport = { fetch: (url: string, init?: RequestInit) => fetch(url, init) };
+  const network = { transport, clock: AppClock.current, timeouts: { connectMs: 300, receiveMs: 300 } };
+  const api = () => `${server.url}/player_api.php?username=user&password=pass`;
+
+  it('derives the guide address from the API address', () => {
+    expect(xtreamGuideUrl('http://h:80/player_api.php?username=u&password=p')).toBe(
+      'http://h:80/xmltv.php?username=u&password=p',
+    );
+  });
+
+  it('reads the guide of every live channel', async () => {
+    const map = await fetchAndBuildEpgMap(api(), network);
+    expect([...map.keys()]).toEqual(['ch1.fake', 'ch2.fake']);
+    expect(JSON.parse(map.get('ch2.fake') ?? '')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a 404', { kind: 'status', status: 404 } as const],
+    ['no reply at all', { kind: 'noReply' } as const],
+  ])('gives an empty map for %s', async (_label, failure) => {
+    server.fail('guide', failure);
+    try {
+      expect((await fetchAndBuildEpgMap(api(), network)).size).toBe(0);
+    } finally {
+      server.fail('guide', null);
+    }
+  });
+
+  it('keeps the programmes read before the body stalled, within the receive time-out', async () => {
+    server.fail('guide', { kind: 'stalledBody' });
+    try {
+      const started = Date.now();
+      const map = await fetchAndBuildEpgMap(api(), network);
+      expect(Date.now() - started).toBeLessThan(3000);
+      const kept = [...map.values()].reduce((n, json) => n + (JSON.parse(json) as unknown[]).length, 0);
+      // Part of the six programmes arrived before the server went silent.
+      expect(kept).toBeGreaterThan(0);
+      expect(kept).toBeLessThan(6);
+    } finally {
+      server.fail('guide', null);
+    }
+  });
+});

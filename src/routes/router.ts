@@ -1,0 +1,178 @@
+import { createElement } from 'react';
+import type { ReactNode } from 'react';
+import { NetworkErrorScreen } from '../core/widgets/network_error_screen';
+import { M3uChannel } from '../core/m3u8/models/m3u_channel';
+import { XtreamSourceParams } from '../core/models/xtream_source_params';
+import { provider } from '../core/providers/scope';
+import { AnalyticsSourceType, AnalyticsUtil } from '../core/utils/analytics_util';
+import { AiSearchResultScreen } from '../features/ai_search/presentation/screens/ai_search_result_screen';
+import { AiSearchScreen } from '../features/ai_search/presentation/screens/ai_search_screen';
+import { FavoritesScreenMobile } from '../features/favorite/presentation/screens/favorites_screen_mobile';
+import { VodCardData } from '../features/home/data/models/vod_card_data';
+import { XtreamContentType, xtreamContentTypeValues } from '../features/home/data/models/xtream_content_type';
+import { HomeScreen } from '../features/home/presentation/screens/home_screen';
+import { AddSourceGuideScreen } from '../features/onboarding/presentation/screens/add_source_guide_screen';
+import { OnboardingScreen } from '../features/onboarding/presentation/screens/onboarding_screen';
+import { SourceGuideScreen } from '../features/onboarding/presentation/screens/source_guide_screen';
+import { TroubleshootScreen } from '../features/onboarding/presentation/screens/troubleshoot_screen';
+import { AddTvScreen } from '../features/pair/presentation/screens/add_tv_screen';
+import { PhoneListScreenTv } from '../features/pair/presentation/screens/phone_list_screen_tv';
+import { ScanQrScreen } from '../features/pair/presentation/screens/scan_qr_screen';
+import { TvDetailScreen } from '../features/pair/presentation/screens/tv_detail_screen';
+import { TvListScreen } from '../features/pair/presentation/screens/tv_list_screen';
+import { ParserLoadingScreen } from '../features/play_list/presentation/screens/parser_loading_screen';
+import type { ParserLoadingScreenProps } from '../features/play_list/presentation/screens/parser_loading_screen';
+import { ParserLoadingScreenMobile } from '../features/play_list/presentation/screens/parser_loading_screen_mobile';
+import { PlayListScreen } from '../features/play_list/presentation/screens/play_list_screen';
+import { PlaylistDataSource } from '../features/play_list/presentation/screens/playlist_data_source';
+import { PlayerScreen } from '../features/player/presentation/screens/player_screen';
+import type { PlayerScreenArgs } from '../features/player/presentation/screens/player_screen';
+import { RecentlyViewedScreen } from '../features/recently_viewed/presentation/screens/recently_viewed_screen';
+import { SearchScreen } from '../features/search/presentation/screens/search_screen';
+import { LanguageSelectScreen } from '../features/setting/presentation/screens/language_select_screen';
+import { SettingScreen } from '../features/setting/presentation/screens/setting_screen';
+import { SplashScreen } from '../features/splash/presentation/screens/splash_screen';
+import { XtreamPlayDetailScreen } from '../features/xstream/presentation/screens/xtream_play_detail_screen';
+import { browserAddressBar } from './address_bar';
+import { AppRouter } from './app_router';
+import type { AddressBar, RouteDefinition } from './app_router';
+import type { RouteArgs } from './route_args';
+import { RouteObserver } from './route_observer';
+import { ScreenViewObserver } from './screen_view_observer';
+import type { ScreenViewReporter } from './screen_view_observer';
+
+/** The process-wide observer of covered and uncovered routes (the phone home screen subscribes to it). */
+export const appRouteObserver = new RouteObserver();
+
+const analyticsSourceTypes = Object.values(AnalyticsSourceType);
+
+/** The player's argument record from the eight keys of its route. */
+export function playerScreenArgs(args: RouteArgs): PlayerScreenArgs {
+  return {
+    name: args.text('name', 'Player'),
+    url: args.text('url', ''),
+    channel: args.instance('channel', M3uChannel),
+    m3uUrl: args.text('m3uUrl'),
+    groupTitle: args.text('groupTitle'),
+    channels: args.list<M3uChannel>('channels'),
+    hasFavorite: args.bool('hasFavorite'),
+    sourceId: args.int('sourceId'),
+  };
+}
+
+/**
+ * The ingestion progress screens' arguments: an Xtream account when "xtreamParams" is given (its "url" is not
+ * read, an absent "type" counts as Xtream), otherwise a playlist by URL with the type as given.
+ */
+export function parserLoadingProps(args: RouteArgs): ParserLoadingScreenProps {
+  const name = args.text('name', '');
+  const type = args.member('type', analyticsSourceTypes);
+  const xtreamParams = args.instance('xtreamParams', XtreamSourceParams);
+  if (xtreamParams) {
+    return {
+      dataSource: PlaylistDataSource.xtream,
+      name,
+      type: type ?? AnalyticsSourceType.xtream,
+      xtreamParams,
+    };
+  }
+  return { dataSource: PlaylistDataSource.url, url: args.text('url', ''), name, type };
+}
+
+const noArguments = (path: string, screen: () => ReactNode): RouteDefinition => ({
+  path,
+  build: () => createElement(screen),
+});
+
+/** The 24 routes, in table order. Every route reads its own keys; other keys are ignored. */
+export const appRoutes: readonly RouteDefinition[] = Object.freeze([
+  noArguments('/', SplashScreen),
+  {
+    path: '/home',
+    build: (a) => createElement(HomeScreen, { url: a.text('url', ''), initialGroup: a.text('initialGroup') }),
+  },
+  { path: '/player', build: (a) => createElement(PlayerScreen, { args: playerScreenArgs(a) }) },
+  noArguments('/playList', PlayListScreen),
+  noArguments('/recentlyViewed', RecentlyViewedScreen),
+  noArguments('/favorite', FavoritesScreenMobile),
+  noArguments('/onboarding', OnboardingScreen),
+  { path: '/loading', build: (a) => createElement(ParserLoadingScreen, parserLoadingProps(a)) },
+  { path: '/loadingMobile', build: (a) => createElement(ParserLoadingScreenMobile, parserLoadingProps(a)) },
+  noArguments('/setting', SettingScreen),
+  noArguments('/networkError', NetworkErrorScreen),
+  noArguments('/languageSelect', LanguageSelectScreen),
+  noArguments('/search', SearchScreen),
+  noArguments('/aiSearch', AiSearchScreen),
+  {
+    path: '/aiSearchResult',
+    build: (a) =>
+      createElement(AiSearchResultScreen, {
+        query: a.text('query', ''),
+        displayQuery: a.text('displayQuery', ''),
+      }),
+  },
+  {
+    path: '/addSourceGuide',
+    build: (a) =>
+      createElement(AddSourceGuideScreen, { isFromOnboarding: a.bool('isFromOnboarding', false) }),
+  },
+  {
+    path: '/sourceGuide',
+    build: (a) => createElement(SourceGuideScreen, { isFromOnboarding: a.bool('isFromOnboarding', false) }),
+  },
+  noArguments('/troubleshoot', TroubleshootScreen),
+  noArguments('/myTv', TvListScreen),
+  noArguments('/scanQr', ScanQrScreen),
+  noArguments('/addNewTv', AddTvScreen),
+  {
+    path: '/tvDetail',
+    build: (a) =>
+      createElement(TvDetailScreen, {
+        tvId: a.text('tvId', ''),
+        showSyncGuidance: a.bool('showSyncGuidance', false),
+      }),
+  },
+  noArguments('/myPhone', PhoneListScreenTv),
+  {
+    path: '/xstreamPlayDetail',
+    build: (a) =>
+      createElement(XtreamPlayDetailScreen, {
+        type: a.member('type', xtreamContentTypeValues, XtreamContentType.liveTV),
+        item: a.instance('item', VodCardData),
+      }),
+  },
+]);
+
+export interface AppRouterSetup {
+  addressBar?: AddressBar;
+  reportScreenView?: ScreenViewReporter;
+  onError?: (error: unknown) => void;
+}
+
+/** The router of the run: screen views first, then the covered/uncovered observer; it starts at the splash. */
+export function createAppRouter(setup: AppRouterSetup = {}): AppRouter {
+  const report = setup.reportScreenView ?? ((name: string) => AnalyticsUtil.logScreenView(name));
+  return new AppRouter({
+    routes: appRoutes,
+    observers: [new ScreenViewObserver(report), appRouteObserver],
+    initialLocation: '/',
+    addressBar: setup.addressBar,
+    onError: setup.onError,
+  });
+}
+
+/** Where the router shows the top location; the browser's address bar when there is one. */
+export const addressBarProvider = provider<AddressBar | undefined>(
+  () => (typeof window !== 'undefined' && window.history ? browserAddressBar(window) : undefined),
+  { keepAlive: true, name: 'addressBarProvider' },
+);
+
+/** The one router of the run, created on first read and never rebuilt. */
+export const routerProvider = provider(
+  (ref) => {
+    const router = createAppRouter({ addressBar: ref.read(addressBarProvider) });
+    ref.onDispose(() => router.dispose());
+    return router;
+  },
+  { keepAlive: true, name: 'routerProvider' },
+);

@@ -1,0 +1,254 @@
+/**
+ * A local HTTP server for tests and benchmarks, listening on 127.0.0.1 only. Each route answers with a fixed
+ * reply described by a `FixtureReply` (status, headers, body, gzip, delays, chunking, a stall or a cut-off
+ * body, a redirect, a file streamed from disk) or with a handler of its own.
+ */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { createGzip, gzipSync } from 'node:zlib';
+
+export type FixtureBody =
+  | string
+  | Uint8Array
+  /** Produced on demand, piece by piece (large generated documents are never held whole). */
+  | (() => Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>);
+
+export interface FixtureReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: FixtureBody;
+  /** Serve this file from disk, streamed. */
+  file?: string;
+  /** Compress the body with gzip (the bytes on the wire are gzip). */
+  gzip?: boolean;
+  /** With `gzip`: also say so in Content-Encoding, so that clients unpack it themselves. */
+  contentEncodingGzip?: boolean;
+  /** Wait this long before sending the status and headers. */
+  delayMs?: number;
+  /** Send the body in pieces of this many bytes (chunked transfer encoding). */
+  chunkSize?: number;
+  /** Wait this long between pieces. */
+  chunkDelayMs?: number;
+  /** Send this many bytes of the body, then stay silent (the connection stays open until the server closes). */
+  stallAfterBytes?: number;
+  /** Send this many bytes of the body, then cut the connection. */
+  truncateAfterBytes?: number;
+  /** Answer with a redirect (302 unless `status` says otherwise) to this address or path. */
+  redirectTo?: string;
+}
+
+export type FixtureHandler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingMessage['headers'];
+}
+
+export interface FixtureServer {
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string;
+  readonly port: number;
+  /** Every request received, in order. */
+  readonly requests: RecordedRequest[];
+  /** Answers requests for this path (query ignored) with the reply or handler; replaces an earlier route. */
+  route(path: string, reply: FixtureReply | FixtureHandler): void;
+  /** A chain of `count` redirects starting at `path` and ending at `target`. */
+  redirectChain(path: string, count: number, target: string): void;
+  /** The full address of a path. */
+  address(path: string): string;
+  close(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function* bodyPieces(reply: FixtureReply): AsyncGenerator<Uint8Array> {
+  if (reply.file !== undefined) {
+    for await (const piece of createReadStream(reply.file, { highWaterMark: 64 * 1024 }))
+      yield piece as Uint8Array;
+    return;
+  }
+  const body = reply.body;
+  if (body === undefined) return;
+  if (typeof body === 'string') {
+    yield Buffer.from(body, 'utf8');
+    return;
+  }
+  if (body instanceof Uint8Array) {
+    yield body;
+    return;
+  }
+  for await (const piece of body()) yield typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
+}
+
+async function* gzipped(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const gzip = createGzip();
+  const out: Uint8Array[] = [];
+  gzip.on('data', (part: Uint8Array) => out.push(part));
+  for await (const piece of source) {
+    await new Promise<void>((resolve, reject) =>
+      gzip.write(piece, (error) => (error ? reject(error) : resolve())),
+    );
+    yield* out.splice(0);
+  }
+  await new Promise<void>((resolve) => {
+    gzip.once('end', resolve);
+    gzip.end();
+  });
+  yield* out.splice(0);
+}
+
+/** Re-cuts a stream into pieces of exactly `size` bytes (the last one shorter). */
+async function* recut(source: AsyncIterable<Uint8Array>, size: number): AsyncGenerator<Uint8Array> {
+  let pending: Uint8Array = new Uint8Array(0);
+  for await (const piece of source) {
+    let data = pending.length === 0 ? piece : Buffer.concat([pending, piece]);
+    while (data.length >= size) {
+      yield data.subarray(0, size);
+      data = data.subarray(size);
+    }
+    pending = data;
+  }
+  if (pending.length > 0) yield pending;
+}
+
+function write(response: ServerResponse, piece: Uint8Array): Promise<void> {
+  return new Promise((resolve) => {
+    if (response.write(piece)) resolve();
+    else response.once('drain', () => resolve());
+  });
+}
+
+async function answer(
+  reply: FixtureReply,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  if (reply.delayMs) await sleep(reply.delayMs);
+  if (reply.redirectTo !== undefined) {
+    response.writeHead(reply.status ?? 302, { location: reply.redirectTo, ...(reply.headers ?? {}) });
+    response.end();
+    return;
+  }
+  const headers: Record<string, string> = { ...(reply.headers ?? {}) };
+  if (reply.gzip && reply.contentEncodingGzip) headers['content-encoding'] = 'gzip';
+  const status = reply.status ?? 200;
+
+  // Small fixed bodies get a length, unless pieces, a stall or a cut are asked for.
+  const simple =
+    !reply.chunkSize &&
+    reply.stallAfterBytes === undefined &&
+    reply.truncateAfterBytes === undefined &&
+    reply.file === undefined;
+  if (
+    simple &&
+    (typeof reply.body === 'string' || reply.body instanceof Uint8Array || reply.body === undefined)
+  ) {
+    let bytes: Uint8Array =
+      reply.body === undefined
+        ? new Uint8Array(0)
+        : typeof reply.body === 'string'
+          ? Buffer.from(reply.body)
+          : reply.body;
+    if (reply.gzip) bytes = gzipSync(bytes);
+    if (status !== 204 && status !== 304) headers['content-length'] = String(bytes.length);
+    response.writeHead(status, headers);
+    response.end(request.method === 'HEAD' || status === 204 || status === 304 ? undefined : bytes);
+    return;
+  }
+  if (reply.file !== undefined && !reply.gzip && !reply.chunkSize) {
+    headers['content-length'] ??= String((await stat(reply.file)).size);
+  }
+  response.writeHead(status, headers);
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  let source: AsyncIterable<Uint8Array> = bodyPieces(reply);
+  if (reply.gzip) source = gzipped(source);
+  if (reply.chunkSize) source = recut(source, reply.chunkSize);
+  const limit = reply.stallAfterBytes ?? reply.truncateAfterBytes;
+  let sent = 0;
+  for await (const piece of source) {
+    if (response.destroyed) return;
+    let part = piece;
+    if (limit !== undefined && sent + part.length >= limit) {
+      part = part.subarray(0, limit - sent);
+      if (part.length > 0) await write(response, part);
+      sent = limit;
+      break;
+    }
+    await write(response, part);
+    sent += part.length;
+    if (reply.chunkDelayMs) await sleep(reply.chunkDelayMs);
+  }
+  if (reply.truncateAfterBytes !== undefined && sent >= reply.truncateAfterBytes) {
+    // Let the bytes leave before the connection is cut.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    response.socket?.destroy();
+    return;
+  }
+  if (reply.stallAfterBytes !== undefined && sent >= reply.stallAfterBytes) return;
+  response.end();
+}
+
+export async function startFixtureServer(): Promise<FixtureServer> {
+  const routes = new Map<string, FixtureReply | FixtureHandler>();
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<Socket>();
+
+  const server: Server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    requests.push({ method: request.method ?? 'GET', path, headers: request.headers });
+    const route = routes.get(path);
+    const run = async () => {
+      if (route === undefined) {
+        response.writeHead(404, { 'content-type': 'text/plain' });
+        response.end('not found');
+      } else if (typeof route === 'function') {
+        await route(request, response);
+      } else {
+        await answer(route, request, response);
+      }
+    };
+    run().catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+
+  return {
+    url,
+    port,
+    requests,
+    route(path, reply) {
+      routes.set(path, reply);
+    },
+    redirectChain(path, count, target) {
+      for (let i = 0; i < count; i++) {
+        const from = i === 0 ? path : `${path}/hop${i}`;
+        const to = i === count - 1 ? target : `${path}/hop${i + 1}`;
+        routes.set(from, { redirectTo: to });
+      }
+    },
+    address(path) {
+      return `${url}${path}`;
+    },
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
