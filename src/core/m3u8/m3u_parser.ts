@@ -280,6 +280,3 @@ export class M3uParser {
 export function parseM3uContent(text: string): M3uParseResult {
   return new M3uParser().parse(text);
 }
-
-/** The name under which `parseM3uContent` is registered as a background task. */
-export const PARSE_M3U_CONTENT_TASK = 'parseM3uContent';
