@@ -1,4 +1,6 @@
 import type { BackgroundTaskDefinition } from './background_tasks';
+import { matchEpgDataTask } from '../../../features/home/data/repositories/match_epg_data';
+import { parseM3uContentTask } from '../../../features/home/data/repositories/parse_m3u_content';
 import { convertLiveItemsTask } from '../../../features/xstream/data/services/convert_live_items_task';
 import { echoTask } from './echo_task';
 
@@ -8,5 +10,7 @@ import { echoTask } from './echo_task';
  */
 export const backgroundTaskList: readonly BackgroundTaskDefinition<never, unknown>[] = [
   echoTask,
+  parseM3uContentTask,
+  matchEpgDataTask,
   convertLiveItemsTask,
 ];

@@ -1,0 +1,220 @@
+/**
+ * URL ingestion end to end under Node: the generated 100,000-entry playlist and its 200,000-programme gzip
+ * guide served by the fixture server, downloaded, parsed and matched as background tasks (inline, with the
+ * structured copies a worker would make), and written into SQLite on better-sqlite3 as one replacement that
+ * keeps scores. Each phase is timed; the whole is set against a bare prepared insert of the same rows.
+ */
+import Database from 'better-sqlite3';
+import type { Benchmark, BenchContext } from './harness.ts';
+import { median } from './harness.ts';
+import { createTestDatabase } from '../src/core/database/testing/test_database.ts';
+import { performanceIndexes } from '../src/core/database/migrations.ts';
+import { EpgService, EPGParser } from '../src/core/m3u8/epg_parser.ts';
+import { DioClient } from '../src/core/network/dio_client.ts';
+import { PlaylistApiService } from '../src/core/network/playlist_api_service.ts';
+import type { BackgroundTasks } from '../src/core/platform/background/background_tasks.ts';
+import { inlineBackgroundTasks } from '../src/core/platform/background/node_background_tasks.ts';
+import { systemClock } from '../src/core/platform/clock/web_clock.ts';
+import { directHttpTransport } from '../src/core/platform/http/web_http.ts';
+import { LogUtil } from '../src/core/utils/log_util.ts';
+import { channelsTable } from '../src/features/home/data/local/channels_table.ts';
+import { HomeRepositoryDb } from '../src/features/home/data/repositories/home_repository.ts';
+import {
+  matchEpgDataTask,
+  toChannelsCompanions,
+  type ChannelRowData,
+} from '../src/features/home/data/repositories/match_epg_data.ts';
+import { parseM3uContentTask } from '../src/features/home/data/repositories/parse_m3u_content.ts';
+import { startFixtureServer } from '../tools/fixture_server.ts';
+import { ensureGuideFile } from '../tools/generate_guide.ts';
+import { generatePlaylist } from '../tools/generate_playlist.ts';
+
+const ENTRIES = 100_000;
+const PROGRAMMES = 200_000;
+const RUNS = 3;
+
+interface Phases {
+  download: number;
+  parse: number;
+  guide: number;
+  match: number;
+  transaction: number;
+  total: number;
+}
+
+async function timed<T>(into: (ms: number) => void, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    into(performance.now() - start);
+  }
+}
+
+/** A bare prepared insert of exactly these rows, in one transaction, into an empty table of the same schema. */
+function bareInsert(rows: readonly ChannelRowData[]): number {
+  const raw = new Database(':memory:');
+  raw.exec(channelsTable.createTableSql);
+  for (const sql of performanceIndexes.filter((s) => s.includes('"channels"'))) raw.exec(sql);
+  const insert = raw.prepare(
+    'INSERT INTO channels (name, stream_url, group_title, logo, tvg_id, tvg_name, m3u_url, add_time, epg_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const all = raw.transaction((list: readonly ChannelRowData[]) => {
+    for (const r of list) {
+      insert.run(
+        r.name,
+        r.streamUrl,
+        r.groupTitle,
+        r.logo ?? null,
+        r.tvgId ?? null,
+        r.tvgName ?? null,
+        r.m3uUrl,
+        r.addTime,
+        r.epgData ?? null,
+      );
+    }
+  });
+  const start = performance.now();
+  all(rows);
+  const ms = performance.now() - start;
+  raw.close();
+  return ms;
+}
+
+async function ingestBench(context: BenchContext): Promise<void> {
+  LogUtil.configure({ enabled: false });
+  const server = await startFixtureServer();
+  const guidePath = await ensureGuideFile(PROGRAMMES, true);
+  server.route('/guide.xml.gz', { file: guidePath });
+  server.route('/playlist.m3u', {
+    body: generatePlaylist({ entries: ENTRIES, guideUrl: server.address('/guide.xml.gz') }),
+    headers: { 'content-type': 'audio/x-mpegurl' },
+  });
+  const url = server.address('/playlist.m3u');
+
+  const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
+  const api = new PlaylistApiService(client);
+  const guideService = new EpgService(() => new EPGParser(client));
+  const inline = inlineBackgroundTasks();
+
+  let phases: Phases = { download: 0, parse: 0, guide: 0, match: 0, transaction: 0, total: 0 };
+  const tasks: BackgroundTasks = {
+    run: <I, O>(name: string, input: I) => {
+      const key =
+        name === parseM3uContentTask.name ? 'parse' : name === matchEpgDataTask.name ? 'match' : undefined;
+      const run = inline.run<I, O>(name, input);
+      return key
+        ? timed(
+            (ms) => (phases[key] += ms),
+            () => run,
+          )
+        : run;
+    },
+  };
+
+  const { db } = createTestDatabase();
+  // Times the one write transaction of each import.
+  const transaction = db.transaction.bind(db);
+  db.transaction = (body) =>
+    timed(
+      (ms) => (phases.transaction += ms),
+      () => transaction(body),
+    );
+  const repository = new HomeRepositoryDb({
+    api: {
+      fetchM3u: (target) =>
+        timed(
+          (ms) => (phases.download += ms),
+          () => api.fetchM3u(target),
+        ),
+    },
+    urlListItemsDao: db.urlListItemsDao,
+    channelsDao: db.channelsDao,
+    readEpgService: () => ({
+      fetchAndParse: (urls) =>
+        timed(
+          (ms) => (phases.guide += ms),
+          () => guideService.fetchAndParse(urls),
+        ),
+    }),
+    backgroundTasks: tasks,
+  });
+
+  const runs: Phases[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    phases = { download: 0, parse: 0, guide: 0, match: 0, transaction: 0, total: 0 };
+    await timed(
+      (ms) => (phases.total = ms),
+      () => repository.addSource(url, 'Bench'),
+    );
+    if (run > 0) runs.push(phases);
+    // The first import stores the source; later ones replace it, the way a re-import does, with scores to keep.
+    if (run === 0) {
+      for (let i = 0; i < 1000; i++) {
+        await db.channelsDao.incrementPlaybackScore(
+          `http://streams.example:8080/live/user/pass/${100000 + i * 100}.ts`,
+          url,
+        );
+      }
+    }
+  }
+  const stored = await db.channelsDao.getAllByUrl(url);
+  const storedRows: ChannelRowData[] = stored.map((c) => ({
+    name: c.name,
+    streamUrl: c.streamUrl,
+    groupTitle: c.groupTitle,
+    logo: c.logo ?? undefined,
+    tvgId: c.tvgId ?? undefined,
+    tvgName: c.tvgName ?? undefined,
+    m3uUrl: c.m3uUrl,
+    addTime: c.addTime,
+    epgData: c.epgData ?? undefined,
+  }));
+  const withGuide = stored.filter((c) => c.epgData !== null).length;
+  const kept = (await db.channelsDao.getPlaybackScoreMap(url)).size;
+  // The database's share of the write: the same rows replaced once more, straight through the DAO.
+  const companions = toChannelsCompanions(storedRows);
+  const daoStart = performance.now();
+  await db.channelsDao.replaceChannelsKeepingScores(url, companions);
+  const daoReplace = performance.now() - daoStart;
+  await db.close();
+  await server.close();
+
+  const pick = (key: keyof Phases) => median(runs.map((r) => r[key]));
+  const download = pick('download');
+  const parse = pick('parse');
+  const guide = pick('guide');
+  const match = pick('match');
+  const total = pick('total');
+  const transactionMs = pick('transaction');
+  const write = total - download - parse - guide - match;
+  context.record('download of the 100,000-entry playlist', download, 'ms');
+  context.record('parse (background task, copies in and out)', parse, 'ms');
+  context.record('guide read: 200,000 programmes, gzip, streamed', guide, 'ms');
+  context.record('guide match (background task, copies in and out)', match, 'ms');
+  context.record('write: one replacement keeping scores, with the source row', write, 'ms');
+  context.record('of the write: the transaction (channels replaced, row upserted)', transactionMs, 'ms');
+  context.record('the same DAO replacement measured apart, after the runs', daoReplace, 'ms');
+  context.record('whole ingestion (median of 3 re-imports)', total, 'ms');
+  context.record('channels stored', stored.length, 'channels');
+  context.record('channels stored with a guide', withGuide, 'channels');
+  context.record('scores kept over the re-imports', kept, 'channels');
+
+  const bare = median(Array.from({ length: 3 }, () => bareInsert(storedRows)));
+  context.record('bare prepared insert of the same 100,000 rows (one transaction)', bare, 'ms');
+  context.record('whole ingestion / (2 x bare insert + parse)', total / (2 * bare + parse), 'x');
+  context.goal(
+    'the whole ingestion takes at most 2x the bare insert plus the parse time',
+    total <= 2 * bare + parse,
+  );
+  context.record('write / bare insert', write / bare, 'x');
+  // The guide reader's own time is most of the rest; without it the bound reads:
+  context.record(
+    '(whole ingestion - guide read) / (2 x bare insert + parse)',
+    (total - guide) / (2 * bare + parse),
+    'x',
+  );
+  LogUtil.reset();
+}
+
+export const benchmarks: Benchmark[] = [{ name: 'URL ingestion end to end', run: ingestBench }];

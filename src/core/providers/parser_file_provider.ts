@@ -1,0 +1,231 @@
+import type { ChannelsDao } from '../../features/home/data/local/channels_dao';
+import { backgroundTasksProvider } from '../../features/home/data/repositories/home_repository_provider';
+import {
+  channelRowsWithoutGuide,
+  matchEpgDataInBackground,
+  toChannelsCompanions,
+  type ChannelRowData,
+} from '../../features/home/data/repositories/match_epg_data';
+import { UrlListItemsCompanion } from '../../features/play_list/data/local/url_list_items_table';
+import { englishText, S, type FixedMessageKey } from '../../gen/l10n/l10n';
+import { channelsDaoProvider } from '../database/database_providers';
+import type { EPGParser } from '../m3u8/epg_parser';
+import { epgParserProvider } from '../m3u8/epg_providers';
+import { M3uParser } from '../m3u8/m3u_parser';
+import type { M3uChannel } from '../m3u8/models/m3u_channel';
+import { ParserPhase, ParserProgressState } from '../models/parser_progress_state';
+import { playlistApiServiceProvider } from '../network/network_providers';
+import type { BackgroundTasks } from '../platform/background/background_tasks';
+import type { Clock } from '../platform/clock/clock';
+import type { PlatformFile } from '../platform/file_picker/file_picker';
+import { AnalyticsSourceType, AnalyticsUtil } from '../utils/analytics_util';
+import { AppClock } from '../utils/app_clock';
+import { FilePickerUtil } from '../utils/file_picker_util';
+import { LogUtil } from '../utils/log_util';
+import { M3uFileCacheUtil } from '../utils/m3u_file_cache_util';
+import { SpKeys, SpUtil } from '../utils/sp_util';
+import { redactErrorText } from '../utils/url_redaction';
+import { family, streamProvider, type Ref, type StreamProvider } from './scope';
+
+const TAG = 'ParserFileNotifier';
+
+/** The final text when the playlist was stored but its guide could not be read or matched. */
+export const EPG_FAILED_MESSAGE = 'EPG parsing failed, but playlist loaded';
+
+function text(key: FixedMessageKey): string {
+  return S.maybeCurrent?.[key] ?? englishText(key);
+}
+
+/** What the file ingestion works with. */
+export interface ParserFileDeps {
+  readonly api: { fetchM3uFromFile(file: PlatformFile): Promise<string> };
+  /** Its database object also gives the transaction in which the source and its channels are written. */
+  readonly channelsDao: ChannelsDao;
+  /** The guide reader of the moment (made afresh for each read). */
+  readonly readEpgParser: () => Pick<EPGParser, 'parseEpgUrls'>;
+  readonly backgroundTasks: BackgroundTasks;
+  /** Source of the ingestion instant; the app's clock by default. */
+  readonly clock?: Pick<Clock, 'now'>;
+}
+
+function depsOf(ref: Ref): ParserFileDeps {
+  return {
+    api: ref.read(playlistApiServiceProvider),
+    channelsDao: ref.read(channelsDaoProvider),
+    readEpgParser: () => ref.read(epgParserProvider),
+    backgroundTasks: ref.read(backgroundTasksProvider),
+  };
+}
+
+/** What the guide step needs of the stored playlist. */
+interface GuideJob {
+  readonly channels: readonly M3uChannel[];
+  readonly key: string;
+  readonly addTime: number;
+}
+
+/**
+ * Reads one local playlist file into the database under the key of its content, with the guides its header
+ * names, and reports the progress as states. A run ends with exactly one final state: completed, empty (the
+ * file held no channel; nothing is stored) or error.
+ */
+export class ParserFileNotifier {
+  private _name = '';
+
+  constructor(private readonly deps: ParserFileDeps) {}
+
+  /** The display name of the run's argument, as the user typed it (may be empty). */
+  get name(): string {
+    return this._name;
+  }
+
+  async *build(file: PlatformFile, name: string): AsyncGenerator<ParserProgressState, void, undefined> {
+    this._name = name;
+    yield ParserProgressState.initial;
+    yield* this._parseFile(file, name);
+  }
+
+  async *_parseFile(file: PlatformFile, name: string): AsyncGenerator<ParserProgressState, void, undefined> {
+    const analyzing = text('playlistAnalyzing');
+    let final: ParserProgressState;
+    try {
+      yield new ParserProgressState(0.05, analyzing, ParserPhase.downloading);
+      const digest = await M3uFileCacheUtil.calculateFileMd5(file);
+      const key = M3uFileCacheUtil.generateCacheFileName(digest, file.path);
+
+      yield new ParserProgressState(0.1, analyzing, ParserPhase.downloading);
+      const content = await this.deps.api.fetchM3uFromFile(file);
+
+      yield new ParserProgressState(0.3, analyzing, ParserPhase.parsing);
+      const result = new M3uParser().parse(content);
+      if (result.channels.length === 0) {
+        // No playlist header, an empty file, one that vanished, or a header without entries: nothing to store.
+        LogUtil.warning(`${TAG}: no channels in ${file.path}`);
+        yield new ParserProgressState(-1, text('noChannelsFound'), ParserPhase.empty);
+        return;
+      }
+
+      yield new ParserProgressState(0.5, analyzing, ParserPhase.parsing);
+      yield new ParserProgressState(0.6, analyzing, ParserPhase.saving);
+      const addTime = (this.deps.clock ?? AppClock.current).now();
+      const row = new UrlListItemsCompanion({
+        url: key,
+        urlName: name !== '' ? name : FilePickerUtil.getFileName(file),
+        channerCount: result.channels.length,
+        addUrlTime: addTime,
+        lastUseTime: addTime,
+        updateTime: addTime,
+        epg: result.epgUrls.length > 0,
+        epgUrl: result.epgUrls.join(','),
+      });
+      await this.store(key, channelRowsWithoutGuide(result.channels, key, addTime), row);
+
+      yield new ParserProgressState(0.65, analyzing, ParserPhase.saving);
+      await M3uFileCacheUtil.cacheFile(file, digest);
+
+      final = new ParserProgressState(1.0, text('playlistAddedSuccess'), ParserPhase.completed);
+      if (result.epgUrls.length > 0) {
+        const guideFailed = yield* this._parseEpg(this.deps.readEpgParser, result.epgUrls, {
+          channels: result.channels,
+          key,
+          addTime,
+        });
+        if (guideFailed) final = new ParserProgressState(1.0, EPG_FAILED_MESSAGE, ParserPhase.completed);
+      }
+    } catch (error) {
+      LogUtil.error(`${TAG}: adding ${file.path} failed`, error);
+      await AnalyticsUtil.logSourceAddFailed(file.path, AnalyticsSourceType.file);
+      yield new ParserProgressState(0, redactErrorText(error), ParserPhase.error);
+      return;
+    }
+    yield final;
+    await this._afterCompleted(file);
+  }
+
+  /**
+   * Reads every guide of the header, matches it to the channels on a background worker and rewrites the
+   * channels with their programmes. Never fails the run: gives true when the guide could not be used (the
+   * playlist then stays stored without guide).
+   */
+  async *_parseEpg(
+    readParser: () => Pick<EPGParser, 'parseEpgUrls'>,
+    epgUrls: readonly string[],
+    job: GuideJob,
+  ): AsyncGenerator<ParserProgressState, boolean, undefined> {
+    const epgText = text('epgAnalyzing');
+    yield new ParserProgressState(0.7, epgText, ParserPhase.epg);
+    let rows: ChannelRowData[];
+    let progress = 0.7;
+    try {
+      const guide = await readParser().parseEpgUrls(epgUrls, (percent) => {
+        progress = 0.7 + (0.3 * percent) / 100;
+      });
+      rows = await matchEpgDataInBackground(this.deps.backgroundTasks, {
+        channels: job.channels,
+        epgResult: guide,
+        m3uUrl: job.key,
+        addTime: job.addTime,
+      });
+      await this.deps.channelsDao.replaceChannelsKeepingScores(job.key, toChannelsCompanions(rows));
+    } catch (error) {
+      LogUtil.error(`${TAG}: reading the guide failed`, error);
+      return true;
+    }
+    yield new ParserProgressState(progress, epgText, ParserPhase.epg);
+    return false;
+  }
+
+  /** The source row and its channels in one transaction; channels keep the scores of their stream addresses. */
+  private async store(key: string, rows: ChannelRowData[], row: UrlListItemsCompanion): Promise<void> {
+    await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
+      await tx.channelsDao.replaceChannelsKeepingScores(key, toChannelsCompanions(rows));
+      await tx.urlListItemsDao.insertItem(row);
+    });
+  }
+
+  private async _afterCompleted(file: PlatformFile): Promise<void> {
+    await AnalyticsUtil.logSourceAddSuccess(file.path, AnalyticsSourceType.file);
+    await AnalyticsUtil.setHasSource();
+    try {
+      await SpUtil.getInstance();
+      await SpUtil.putBool(SpKeys.onboardingGuideShown, true);
+    } catch (error) {
+      LogUtil.error(`${TAG}: storing the onboarding mark failed`, error);
+    }
+  }
+}
+
+/** The argument pair of a stream: the picked file and the display name typed by the user (may be empty). */
+export type ParserFileArgs = readonly [file: PlatformFile, name: string];
+
+/** Files are told apart by identity, names by value. */
+const fileTokens = new WeakMap<object, number>();
+let nextFileToken = 0;
+function fileToken(file: PlatformFile): number {
+  let token = fileTokens.get(file);
+  if (token === undefined) {
+    token = ++nextFileToken;
+    fileTokens.set(file, token);
+  }
+  return token;
+}
+
+const parserFileFamily = family(
+  ([file, name]: ParserFileArgs) =>
+    streamProvider((ref) => new ParserFileNotifier(depsOf(ref)).build(file, name)),
+  { name: 'parserFileProvider', keyOf: ([file, name]) => [`file#${fileToken(file)}:${file.path}`, name] },
+);
+
+/**
+ * The ingestion stream of one (file, name) pair: listening starts the run, a second listener of the same pair
+ * shares it, and the member is disposed with its last listener, which stops the run at its next state.
+ */
+export const parserFileProvider = Object.assign(
+  (file: PlatformFile, name: string): StreamProvider<ParserProgressState> => parserFileFamily([file, name]),
+  {
+    familyId: parserFileFamily.familyId,
+    familyName: parserFileFamily.familyName,
+    overrideWith: (make: (file: PlatformFile, name: string) => StreamProvider<ParserProgressState>) =>
+      parserFileFamily.overrideWith(([file, name]) => make(file, name)),
+  },
+);

@@ -1,0 +1,171 @@
+import type { HomeRepository } from '../../features/home/data/repositories/home_repository';
+import { homeRepositoryProvider } from '../../features/home/data/repositories/home_repository_provider';
+import { DEMO_PLAYLIST_URL } from '../../features/home/data/services/source_kinds';
+import type { PlayListRepository } from '../../features/play_list/data/repositories/play_list_repository';
+import { playListRepositoryProvider } from '../../features/play_list/data/repositories/play_list_repository_provider';
+import { ParserPhase, ParserProgressState } from '../models/parser_progress_state';
+import { AnalyticsUtil } from '../utils/analytics_util';
+import { LogUtil } from '../utils/log_util';
+import { SpKeys, SpUtil } from '../utils/sp_util';
+import { redactErrorText } from '../utils/url_redaction';
+import { family, streamProvider, type Ref, type StreamProvider } from './scope';
+
+/** The phase a progress value stands for: the last of the thresholds it reaches; -1 means nothing was found. */
+export function phaseOf(progress: number): ParserPhase {
+  if (progress === -1) return ParserPhase.empty;
+  let phase: ParserPhase = ParserPhase.downloading;
+  if (progress >= 0.3) phase = ParserPhase.parsing;
+  if (progress >= 0.6) phase = ParserPhase.saving;
+  if (progress >= 0.7) phase = ParserPhase.epg;
+  if (progress >= 1.0) phase = ParserPhase.completed;
+  return phase;
+}
+
+/** States handed from a progress callback to the stream that forwards them, in order, until closed. */
+class StateSink {
+  private readonly queue: ParserProgressState[] = [];
+  private waiter: (() => void) | undefined;
+  private closed = false;
+
+  add(state: ParserProgressState): void {
+    this.queue.push(state);
+    this.wake();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.wake();
+  }
+
+  async *states(): AsyncGenerator<ParserProgressState, void, undefined> {
+    for (;;) {
+      const next = this.queue.shift();
+      if (next) {
+        yield next;
+        continue;
+      }
+      if (this.closed) return;
+      await new Promise<void>((resolve) => (this.waiter = resolve));
+    }
+  }
+
+  private wake(): void {
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    waiter?.();
+  }
+}
+
+/** What the stream reads from the provider scope. */
+export interface ParserUrlDeps {
+  readHomeRepository(): HomeRepository;
+  readPlayListRepository(): PlayListRepository;
+}
+
+function depsOf(ref: Ref): ParserUrlDeps {
+  return {
+    readHomeRepository: () => ref.read(homeRepositoryProvider),
+    readPlayListRepository: () => ref.read(playListRepositoryProvider),
+  };
+}
+
+/**
+ * Turns one request to add a playlist by URL into the progress states the progress screens show. The work is
+ * the home repository's; once started it runs to its end even when nobody listens any more, and what follows a
+ * successful add (analytics, the first-run mark) happens then too.
+ */
+export class ParserUrlNotifier {
+  constructor(private readonly deps: ParserUrlDeps) {}
+
+  async *build(url: string, name: string): AsyncGenerator<ParserProgressState, void, undefined> {
+    yield ParserProgressState.initial;
+    const sink = new StateSink();
+    let finished: Promise<void>;
+    try {
+      const repository = this.deps.readHomeRepository();
+      finished = this._addSourceToRepo(repository, this._normalize(url), name, sink).then(() =>
+        this._afterAdd(),
+      );
+    } catch (error) {
+      yield this._failed(url, error);
+      return;
+    }
+    // Settled below; until then a failure must not count as unhandled.
+    finished.catch(() => undefined);
+    yield* sink.states();
+    try {
+      await finished;
+    } catch (error) {
+      yield this._failed(url, error);
+    }
+  }
+
+  /** Blanks around the address go, and one leading "@". */
+  _normalize(url: string): string {
+    const trimmed = url.trim();
+    return trimmed.startsWith('@') ? trimmed.slice(1) : trimmed;
+  }
+
+  async _addSourceToRepo(
+    repository: HomeRepository,
+    url: string,
+    name: string,
+    sink: StateSink,
+  ): Promise<void> {
+    try {
+      await repository.addSource(url, name, {
+        onProgress: (progress, message) =>
+          sink.add(new ParserProgressState(progress, message, phaseOf(progress))),
+      });
+    } finally {
+      sink.close();
+    }
+  }
+
+  private _failed(url: string, error: unknown): ParserProgressState {
+    const text = redactErrorText(error);
+    LogUtil.error(`ParserUrlNotifier -> 播放列表解析失败url: ${url} error: ${text}`);
+    return new ParserProgressState(0, text, ParserPhase.error);
+  }
+
+  /** Analytics and the first-run mark; their failures are logged and never reach the stream. */
+  private async _afterAdd(): Promise<void> {
+    try {
+      await AnalyticsUtil.setHasSource();
+      const sources = await this.deps.readPlayListRepository().getAllPlaylists();
+      await AnalyticsUtil.setSourceCount(sources.filter((source) => source.url !== DEMO_PLAYLIST_URL).length);
+    } catch (error) {
+      LogUtil.error('ParserUrlNotifier -> recording the source analytics failed', error);
+    }
+    try {
+      await SpUtil.getInstance();
+      if (!SpUtil.getBool(SpKeys.onboardingGuideShown))
+        await SpUtil.putBool(SpKeys.onboardingGuideShown, true);
+    } catch (error) {
+      LogUtil.error('ParserUrlNotifier -> storing the onboarding mark failed', error);
+    }
+  }
+}
+
+/** The argument pair of a stream: the url and the name as the add-source dialog returned them. */
+export type ParserUrlArgs = readonly [url: string, name: string];
+
+const parserUrlFamily = family(
+  ([url, name]: ParserUrlArgs) =>
+    streamProvider((ref) => new ParserUrlNotifier(depsOf(ref)).build(url, name)),
+  { name: 'parserUrlProvider' },
+);
+
+/**
+ * The ingestion stream of one (url, name) pair: watching it starts the ingestion, a second watcher of the same
+ * pair shares it, and the member is disposed with its last watcher. Invalidating a member starts a new run.
+ */
+export const parserUrlProvider = Object.assign(
+  (url: string, name: string): StreamProvider<ParserProgressState> => parserUrlFamily([url, name]),
+  {
+    familyId: parserUrlFamily.familyId,
+    familyName: parserUrlFamily.familyName,
+    overrideWith: (make: (url: string, name: string) => StreamProvider<ParserProgressState>) =>
+      parserUrlFamily.overrideWith(([url, name]) => make(url, name)),
+  },
+);

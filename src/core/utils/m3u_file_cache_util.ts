@@ -1,0 +1,70 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { FileCacheDirectory, PlatformFile } from '../platform/file_picker/file_picker';
+import { defaultFilePlatform } from '../platform/file_picker/file_platform';
+import { LogUtil } from './log_util';
+
+const TAG = 'M3uFileCacheUtil';
+
+const DIGEST = /^[0-9a-f]{32}$/;
+
+let directory: FileCacheDirectory | undefined;
+
+function cacheDirectory(): FileCacheDirectory {
+  directory ??= defaultFilePlatform().cacheDirectory;
+  return directory;
+}
+
+/**
+ * The key of a local playlist file (the digest of its content and its kind) and the copy of the file kept in
+ * the app's own directory under that key.
+ */
+export class M3uFileCacheUtil {
+  /** Replaces the app's directory (tests); undefined goes back to the platform's own. */
+  static configure(options: { cacheDirectory?: FileCacheDirectory }): void {
+    directory = options.cacheDirectory;
+  }
+
+  static reset(): void {
+    directory = undefined;
+  }
+
+  /** The MD5 of the file's bytes as 32 lower-case hexadecimal digits, read piece by piece. */
+  static async calculateFileMd5(file: PlatformFile): Promise<string> {
+    try {
+      const hash = md5.create();
+      for await (const piece of file.chunks()) hash.update(piece);
+      return bytesToHex(hash.digest());
+    } catch (error) {
+      LogUtil.error(`${TAG}: Reading ${file.path} for its digest failed`, error);
+      throw error;
+    }
+  }
+
+  /** The file's key: the digest and "m3u8" for a path ending in ".m3u8" (any letter case), else "m3u". */
+  static generateCacheFileName(md5Digest: string, path: string): string {
+    return `${md5Digest}.${path.toLowerCase().endsWith('.m3u8') ? 'm3u8' : 'm3u'}`;
+  }
+
+  /** The copy of the file under its key; one already there is given as it is. */
+  static async cacheFile(file: PlatformFile, md5Digest: string): Promise<PlatformFile> {
+    try {
+      // The key names a file in the app's directory: only a digest may go into it.
+      if (!DIGEST.test(md5Digest)) throw new Error(`Not an MD5 digest: ${JSON.stringify(md5Digest)}`);
+      const name = M3uFileCacheUtil.generateCacheFileName(md5Digest, file.path);
+      const dir = cacheDirectory();
+      const target = dir.pathOf(name);
+      const existing = await dir.find(name);
+      if (existing) {
+        LogUtil.info(`${TAG}: File already cached: ${target}`);
+        return existing;
+      }
+      const copy = await dir.copyIn(name, file);
+      LogUtil.debug(`${TAG}: File cached: ${target}`);
+      return copy;
+    } catch (error) {
+      LogUtil.error(`${TAG}: Caching ${file.path} failed`, error);
+      throw error;
+    }
+  }
+}

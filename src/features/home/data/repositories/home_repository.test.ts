@@ -1,0 +1,473 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
+import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
+import { ChannelsCompanion } from '../local/channels_table';
+import { UrlListItemsCompanion } from '../../../play_list/data/local/url_list_items_table';
+import { matchEpgDataTask } from './match_epg_data';
+import { parseM3uContentTask } from './parse_m3u_content';
+import {
+  guideText,
+  playlistText,
+  startIngestionKit,
+  type IngestionKit,
+  type PlaylistEntry,
+} from './ingestion_test_kit';
+
+let kit: IngestionKit;
+
+beforeEach(async () => {
+  LogUtil.configure({ sink: memoryLogSink().sink });
+  kit = await startIngestionKit();
+});
+
+afterEach(async () => {
+  await kit.close();
+  LogUtil.reset();
+});
+
+const ENTRIES: PlaylistEntry[] = [
+  { name: 'One', stream: 'http://s/1', group: 'News', tvgId: 'one.id' },
+  { name: 'Two', stream: 'http://s/2', group: 'Sport' },
+  { name: 'Three', stream: 'http://s/3' },
+];
+
+const GUIDE = guideText([
+  {
+    id: 'one.id',
+    names: ['Channel One'],
+    programmes: [
+      { start: '20240506100000 +0000', stop: '20240506110000 +0000', title: 'Later' },
+      { start: '20240506110000 +0200', stop: '20240506113000 +0200', title: 'Earlier' },
+    ],
+  },
+  {
+    id: 'two.id',
+    names: ['TWO HD'],
+    programmes: [{ start: '20240506100000', stop: '20240506110000', title: 'Match' }],
+  },
+]);
+
+function serve(path: string, body: string, status = 200): string {
+  kit.server.route(path, { status, body, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+  return kit.server.address(path);
+}
+
+async function add(url: string, name = 'My list'): Promise<[number, string][]> {
+  const reports: [number, string][] = [];
+  await kit.repository.addSource(url, name, { onProgress: (p, m) => reports.push([p, m]) });
+  return reports;
+}
+
+const channelsOf = async (url: string) => kit.database.db.channelsDao.getAllByUrl(url);
+
+/** What a reader of the source sees: its row and every channel with its score and guide. */
+async function snapshot(url: string) {
+  const row = await kit.database.db.urlListItemsDao.getItemByUrl(url);
+  const channels = (await channelsOf(url)).map((c) => [
+    c.name,
+    c.streamUrl,
+    c.groupTitle,
+    c.playbackScore,
+    c.epgData,
+  ]);
+  return { row: row?.toJson(), channels };
+}
+
+describe('addSource', () => {
+  it('stores the row and the channels, with the progress of a playlist without guide', async () => {
+    const url = serve('/list.m3u', playlistText(ENTRIES));
+    const reports = await add(`  ${url} `);
+
+    const P = 'Playlist is analyzing...';
+    const E = 'EPG is analyzing...';
+    expect(reports).toEqual([
+      [0.1, P],
+      [0.3, P],
+      [0.5, P],
+      [0.6, P],
+      [1.0, E],
+    ]);
+    const row = await kit.database.db.urlListItemsDao.getItemByUrl(url);
+    expect(row).toMatchObject({
+      url,
+      urlName: 'My list',
+      channerCount: 3,
+      addUrlTime: kit.now,
+      lastUseTime: kit.now,
+      updateTime: kit.now,
+      epg: false,
+      epgUrl: null,
+    });
+    const channels = await channelsOf(url);
+    expect(
+      channels.map((c) => [c.name, c.streamUrl, c.groupTitle, c.tvgId, c.m3uUrl, c.addTime, c.epgData]),
+    ).toEqual([
+      ['One', 'http://s/1', 'News', 'one.id', url, kit.now, null],
+      ['Two', 'http://s/2', 'Sport', null, url, kit.now, null],
+      ['Three', 'http://s/3', '', null, url, kit.now, null],
+    ]);
+    expect(kit.tasks.runs).toEqual([parseM3uContentTask.name]);
+  });
+
+  it('reads and matches the guide the header names, and stores it with the channels', async () => {
+    const guideUrl = serve('/guide.xml', GUIDE);
+    const url = serve('/guided.m3u', playlistText(ENTRIES, `${guideUrl},http://127.0.0.1:1/unused.xml`));
+    const reports = await add(url, '');
+
+    expect(reports.map(([p]) => p)).toEqual([0.1, 0.3, 0.5, 0.6, 0.7, 0.9, 1.0]);
+    expect(reports.slice(4).every(([, m]) => m === 'EPG is analyzing...')).toBe(true);
+    const row = await kit.database.db.urlListItemsDao.getItemByUrl(url);
+    expect(row).toMatchObject({
+      urlName: url,
+      epg: true,
+      epgUrl: `${guideUrl},http://127.0.0.1:1/unused.xml`,
+    });
+    const [one, two, three] = await channelsOf(url);
+    expect(EPGProgram.listFromJsonText(one?.epgData ?? '').map((p) => p.programTitle)).toEqual([
+      'Earlier',
+      'Later',
+    ]);
+    expect(EPGProgram.listFromJsonText(two?.epgData ?? '').map((p) => p.programTitle)).toEqual(['Match']);
+    expect(three?.epgData).toBeNull();
+    // Only the first guide address is read.
+    expect(kit.server.requests.map((r) => r.path)).toEqual(['/guided.m3u', '/guide.xml']);
+    expect(kit.tasks.runs).toEqual([parseM3uContentTask.name, matchEpgDataTask.name]);
+  });
+
+  it.each([
+    ['a text without playlist header', '/plain.m3u', 'just some text'],
+    ['a header without entries', '/bare.m3u', '#EXTM3U\n'],
+  ])('writes nothing for %s and reports the empty outcome', async (_, path, body) => {
+    const url = serve(path, body);
+    expect(await add(url)).toEqual([
+      [0.1, 'Playlist is analyzing...'],
+      [0.3, 'Playlist is analyzing...'],
+      [-1.0, ''],
+    ]);
+    expect(await kit.database.db.urlListItemsDao.getAll()).toEqual([]);
+    expect(await channelsOf(url)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an HLS media playlist',
+      '/live/stream.m3u8',
+      '#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\nseg1.ts\n',
+      ' News 24 ',
+      'News 24',
+    ],
+    ['an empty ".M3U8" body', '/live/Empty%20Feed.M3U8', '', '', 'Empty Feed.M3U8'],
+    [
+      'an HLS master playlist without a name',
+      '/master.m3u8',
+      '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\na.m3u8\n',
+      '',
+      'master.m3u8',
+    ],
+  ])('stores %s as one stream in the group "Unknown"', async (_, path, body, name, channelName) => {
+    const url = serve(path, body);
+    await add(url, name);
+    const channels = await channelsOf(url);
+    expect(channels.map((c) => [c.name, c.streamUrl, c.groupTitle])).toEqual([[channelName, url, 'Unknown']]);
+  });
+
+  it('keeps the row id and the scores of streams still present when the same URL is added again', async () => {
+    const url = serve('/list.m3u', playlistText(ENTRIES));
+    await add(url);
+    const firstId = (await kit.database.db.urlListItemsDao.getItemByUrl(url))?.id;
+    const dao = kit.database.db.channelsDao;
+    await dao.incrementPlaybackScore('http://s/1', url);
+    await dao.incrementPlaybackScore('http://s/1', url);
+    await dao.decrementPlaybackScore('http://s/2', url);
+    await dao.incrementPlaybackScore('http://s/3', url);
+
+    // Stream 1 now stands in two groups, stream 3 is gone, stream 4 is new.
+    serve(
+      '/list.m3u',
+      playlistText([
+        { name: 'One', stream: 'http://s/1', group: 'News' },
+        { name: 'One again', stream: 'http://s/1', group: 'Favourites' },
+        { name: 'Two', stream: 'http://s/2' },
+        { name: 'Four', stream: 'http://s/4' },
+      ]),
+    );
+    kit.now += 60_000;
+    await add(url, 'Renamed');
+
+    const row = await kit.database.db.urlListItemsDao.getItemByUrl(url);
+    expect(row?.id).toBe(firstId);
+    expect(row).toMatchObject({ urlName: 'Renamed', channerCount: 4, addUrlTime: kit.now });
+    expect((await kit.database.db.urlListItemsDao.getAll()).length).toBe(1);
+    expect((await channelsOf(url)).map((c) => [c.name, c.playbackScore])).toEqual([
+      ['One', 2],
+      ['One again', 2],
+      ['Two', -1],
+      ['Four', 0],
+    ]);
+  });
+
+  it('clears a guide address the playlist no longer names', async () => {
+    const guideUrl = serve('/guide.xml', GUIDE);
+    const url = serve('/list.m3u', playlistText(ENTRIES, guideUrl));
+    await add(url);
+    serve('/list.m3u', playlistText(ENTRIES));
+    await add(url);
+    expect(await kit.database.db.urlListItemsDao.getItemByUrl(url)).toMatchObject({
+      epg: false,
+      epgUrl: null,
+    });
+    expect((await channelsOf(url)).every((c) => c.epgData === null)).toBe(true);
+  });
+});
+
+describe('a failure at any step of a re-import', () => {
+  const BIG = 5_200;
+  const bigEntries = (stream: (i: number) => string): PlaylistEntry[] =>
+    Array.from({ length: BIG }, (_, i) => ({
+      name: `C${i}`,
+      stream: stream(i),
+      group: `G${i % 7}`,
+      tvgId: 'one.id',
+    }));
+
+  type Fault = (url: string) => void;
+  const faults: [string, Fault][] = [
+    ['the download answers 404', () => serve('/list.m3u', 'gone', 404)],
+    ['the parse worker dies', () => kit.tasks.failing.add(parseM3uContentTask.name)],
+    ['the guide read crashes', () => (kit.guideFailure = new Error('guide reader crashed'))],
+    ['the match worker dies', () => kit.tasks.failing.add(matchEpgDataTask.name)],
+    [
+      'the second channel batch fails',
+      () => {
+        let batches = 0;
+        kit.database.driver.failWhen = (_, call) =>
+          call.op === 'batch' && call.statements.length > 0 && ++batches === 2;
+      },
+    ],
+    [
+      'the source row write fails',
+      () =>
+        (kit.database.driver.failWhen = (s) => 'sql' in s && s.sql.startsWith('INSERT INTO "url_list_data"')),
+    ],
+  ];
+
+  it.each(faults)('leaves the stored version whole when %s', async (_, inject) => {
+    const guideUrl = serve('/guide.xml', GUIDE);
+    const url = serve(
+      '/list.m3u',
+      playlistText(
+        bigEntries((i) => `http://s/${i}`),
+        guideUrl,
+      ),
+    );
+    await add(url, 'First');
+    const dao = kit.database.db.channelsDao;
+    await dao.incrementPlaybackScore('http://s/0', url);
+    await dao.decrementPlaybackScore('http://s/5199', url);
+    const before = await snapshot(url);
+    expect(before.channels.length).toBe(BIG);
+
+    // The next version renames every stream, so that any partial write would show.
+    serve(
+      '/list.m3u',
+      playlistText(
+        bigEntries((i) => `http://s/new/${i}`),
+        guideUrl,
+      ),
+    );
+    inject(url);
+    kit.now += 1000;
+    await expect(kit.repository.addSource(url, 'Second')).rejects.toThrow();
+
+    kit.database.driver.failWhen = undefined;
+    expect(await snapshot(url)).toEqual(before);
+  });
+});
+
+describe('the group map', () => {
+  it('is replaced by a load, sorted by score, with undecodable guides read as empty', async () => {
+    const url = serve('/a.m3u', playlistText(ENTRIES));
+    await add(url);
+    const dao = kit.database.db.channelsDao;
+    await dao.incrementPlaybackScore('http://s/3', url);
+    await kit.database.raw("UPDATE channels SET epg_data = ? WHERE stream_url = 'http://s/2'", [
+      '[{"nums": "x"}]',
+    ]);
+    await kit.database.raw('UPDATE url_list_data SET epg = 1 WHERE url = ?', [url]);
+
+    kit.now += 5;
+    expect(await kit.repository.loadPlaylistByUrl(url)).toBe(true);
+    expect(kit.repository.groups).toEqual(['News', 'Sport', 'Ungrouped']);
+    const ungrouped = kit.repository.channelsByGroup.get('Ungrouped') ?? [];
+    expect(ungrouped.map((c) => [c.name, c.groupTitle, c.playbackScore, c.hasEpgSource])).toEqual([
+      ['Three', '', 1, true],
+    ]);
+    expect(kit.repository.channelsByGroup.get('Sport')?.[0]?.epgPrograms).toEqual([]);
+    expect((await kit.database.db.urlListItemsDao.getItemByUrl(url))?.lastUseTime).toBe(kit.now);
+  });
+
+  it('orders groups by code unit and channels by score, highest first, ties in playlist order', async () => {
+    const url = serve(
+      '/a.m3u',
+      playlistText([
+        { name: 'a', stream: 'http://s/a', group: 'b' },
+        { name: 'b', stream: 'http://s/b', group: 'B' },
+        { name: 'c', stream: 'http://s/c', group: 'b' },
+        { name: 'd', stream: 'http://s/d', group: 'b' },
+      ]),
+    );
+    await add(url);
+    await kit.database.db.channelsDao.incrementPlaybackScore('http://s/d', url);
+    await kit.repository.loadPlaylistByUrl(url);
+    expect(kit.repository.groups).toEqual(['B', 'b']);
+    expect(kit.repository.channelsByGroup.get('b')?.map((c) => c.name)).toEqual(['d', 'a', 'c']);
+  });
+
+  it('is left alone when another source is added, and replaced without duplicates when the shown one is', async () => {
+    const shown = serve('/shown.m3u', playlistText(ENTRIES));
+    const other = serve(
+      '/other.m3u',
+      playlistText([{ name: 'Other', stream: 'http://o/1', group: 'Elsewhere' }]),
+    );
+    await add(shown);
+    await kit.repository.loadPlaylistByUrl(shown);
+    const before = kit.repository.groups;
+
+    await add(other);
+    expect(kit.repository.groups).toEqual(before);
+
+    serve('/shown.m3u', playlistText([...ENTRIES, { name: 'Late', stream: 'http://s/9', group: 'News' }]));
+    await add(shown);
+    expect(kit.repository.groups).toEqual(['News', 'Sport', 'Ungrouped']);
+    expect(kit.repository.channelsByGroup.get('News')?.map((c) => c.name)).toEqual(['One', 'Late']);
+  });
+
+  it.each([
+    ['no source row', false],
+    ['a source row without channels', true],
+  ])('is unchanged by a load that finds %s', async (_, withRow) => {
+    const url = serve('/a.m3u', playlistText(ENTRIES));
+    await add(url);
+    await kit.repository.loadPlaylistByUrl(url);
+    const empty = 'http://127.0.0.1:1/empty.m3u';
+    if (withRow)
+      await kit.database.db.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: empty }));
+    kit.now += 7;
+
+    expect(await kit.repository.loadPlaylistByUrl(empty)).toBe(false);
+    expect(kit.repository.groups).toEqual(['News', 'Sport', 'Ungrouped']);
+    expect((await kit.database.db.urlListItemsDao.getItemByUrl(empty))?.lastUseTime).toBe(
+      withRow ? kit.now : undefined,
+    );
+  });
+});
+
+describe('refreshPlaylistByUrl', () => {
+  it('downloads again, keeps name, add time and scores, and shows the refreshed playlist', async () => {
+    const guideUrl = serve('/guide.xml', GUIDE);
+    const url = serve('/list.m3u', playlistText(ENTRIES));
+    await add(url, 'Mine');
+    const added = kit.now;
+    await kit.database.db.channelsDao.incrementPlaybackScore('http://s/2', url);
+
+    serve('/list.m3u', playlistText([...ENTRIES, { name: 'TWO', stream: 'http://s/5' }], guideUrl));
+    kit.now += 86_400_000;
+    expect(await kit.repository.refreshPlaylistByUrl(url)).toBe(true);
+
+    expect(await kit.database.db.urlListItemsDao.getItemByUrl(url)).toMatchObject({
+      urlName: 'Mine',
+      addUrlTime: added,
+      updateTime: kit.now,
+      lastUseTime: kit.now,
+      channerCount: 4,
+      epg: true,
+      epgUrl: guideUrl,
+    });
+    const channels = await channelsOf(url);
+    expect(channels.map((c) => [c.name, c.playbackScore, c.epgData !== null])).toEqual([
+      ['One', 0, true],
+      ['Two', 1, true],
+      ['Three', 0, false],
+      ['TWO', 0, true],
+    ]);
+    expect(kit.repository.channelsByGroup.get('Ungrouped')?.map((c) => [c.name, c.hasEpgSource])).toEqual([
+      ['Three', true],
+      ['TWO', true],
+    ]);
+  });
+
+  it.each([
+    ['has no source row', undefined],
+    ['is an Xtream account', 'joe'],
+    ['is a local file', ''],
+  ])('answers false without downloading for a URL that %s', async (_, userName) => {
+    const url =
+      userName === '' ? '0cc175b9c0f1b6a831c399e269772661.m3u8' : kit.server.address('/x?username=joe');
+    kit.server.route('/x', { body: playlistText(ENTRIES) });
+    if (userName !== undefined) {
+      await kit.database.db.urlListItemsDao.insertItem(
+        UrlListItemsCompanion.insert({
+          url,
+          userName,
+          passWord: userName === '' ? '' : 'pw',
+          channerCount: 7,
+        }),
+      );
+    }
+    expect(await kit.repository.refreshPlaylistByUrl(url)).toBe(false);
+    expect(kit.server.requests).toEqual([]);
+    expect(await channelsOf(url)).toEqual([]);
+  });
+
+  it.each([
+    ['a failed download', '/list.m3u', 'x', 500],
+    ['a download without channels', '/list.m3u', '#EXTM3U\n', 200],
+  ])('answers false after %s and changes nothing', async (_, path, body, status) => {
+    const url = serve(path, playlistText(ENTRIES));
+    await add(url);
+    await kit.database.db.channelsDao.incrementPlaybackScore('http://s/1', url);
+    const before = await snapshot(url);
+    serve(path, body, status);
+    kit.now += 10;
+    expect(await kit.repository.refreshPlaylistByUrl(url)).toBe(false);
+    expect(await snapshot(url)).toEqual(before);
+  });
+});
+
+describe('sources', () => {
+  it('hasPlaylists follows the most recently used source', async () => {
+    expect(await kit.repository.hasPlaylists()).toBe(false);
+    const url = serve('/a.m3u', playlistText(ENTRIES));
+    await add(url);
+    expect(await kit.repository.hasPlaylists()).toBe(true);
+
+    // An Xtream account has no channel rows of its own.
+    await kit.database.db.urlListItemsDao.insertItem(
+      UrlListItemsCompanion.insert({
+        url: 'http://x?username=u',
+        userName: 'u',
+        passWord: 'p',
+        lastUseTime: kit.now + 1,
+      }),
+    );
+    expect(await kit.repository.hasPlaylists()).toBe(false);
+    expect((await kit.repository.getLastUsePlaylist())?.url).toBe('http://x?username=u');
+  });
+
+  it('updatePlaylist replaces the row that has the same id', async () => {
+    await kit.database.db.channelsDao.addChannelList([
+      ChannelsCompanion.insert({ name: 'n', streamUrl: 's', m3uUrl: 'http://a' }),
+    ]);
+    await kit.database.db.urlListItemsDao.insertItem(
+      UrlListItemsCompanion.insert({ url: 'http://a', urlName: 'A' }),
+    );
+    const row = await kit.database.db.urlListItemsDao.getItemByUrl('http://a');
+    if (!row) throw new Error('row missing');
+    await kit.repository.updatePlaylist(row.copyWith({ urlName: 'B', lastUseTime: 42 }));
+    expect(await kit.database.db.urlListItemsDao.getItemByUrl('http://a')).toMatchObject({
+      id: row.id,
+      urlName: 'B',
+      lastUseTime: 42,
+    });
+  });
+});

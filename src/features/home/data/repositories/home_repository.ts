@@ -1,0 +1,342 @@
+import type { EPGParseResult } from '../../../../core/m3u8/models/epg_parse_result';
+import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
+import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import type { M3uParseResultData } from '../../../../core/m3u8/models/m3u_parse_result';
+import type { Clock } from '../../../../core/platform/clock/clock';
+import {
+  runBackgroundTask,
+  type BackgroundTasks,
+} from '../../../../core/platform/background/background_tasks';
+import { Value } from '../../../../core/database/table/value';
+import { AppClock } from '../../../../core/utils/app_clock';
+import { FormatUtil } from '../../../../core/utils/format_util';
+import { LogUtil } from '../../../../core/utils/log_util';
+import { englishText, S, type FixedMessageKey } from '../../../../gen/l10n/l10n';
+import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
+import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data/local/url_list_items_table';
+import type { ChannelsDao } from '../local/channels_dao';
+import type { Channel, ChannelsCompanion } from '../local/channels_table';
+import { isRefreshableUrlSource } from '../services/source_kinds';
+import { channelCompanions, matchGuideInBackground, type GuideMatch } from './match_epg_data';
+import { parseM3uContentTask } from './parse_m3u_content';
+
+/** Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. */
+export type ProgressCallback = (progress: number, message: string) => void;
+
+/** The group under which channels without a group title are filed (the channel keeps its empty title). */
+export const UNGROUPED = 'Ungrouped';
+
+/**
+ * Ingestion of M3U playlists by URL, and the playlist currently shown, as a map from group title to its
+ * channels shared by every screen.
+ */
+export interface HomeRepository {
+  /** Downloads, parses and stores a playlist with its guide; failures reach the caller. */
+  addSource(url: string, name: string, options?: { onProgress?: ProgressCallback }): Promise<void>;
+  /** Downloads a stored URL source again; true when it was stored again, false on any failure. */
+  refreshPlaylistByUrl(url: string): Promise<boolean>;
+  /** Loads a stored source into the group map; true when it had channels. */
+  loadPlaylistByUrl(url: string): Promise<boolean>;
+  /** The group titles, sorted by code unit. */
+  readonly groups: string[];
+  /** Group title to channels; readers fall back to an empty list for a missing title. */
+  readonly channelsByGroup: ReadonlyMap<string, readonly M3uChannel[]>;
+  /** Whether the most recently used source has at least one channel row. */
+  hasPlaylists(): Promise<boolean>;
+  getLastUsePlaylist(): Promise<UrlListItem | undefined>;
+  /** Replaces the stored source row that has this row's id. */
+  updatePlaylist(item: UrlListItem): Promise<void>;
+}
+
+/** The guide reader as the repository uses it: never fails, an empty result instead. */
+export interface GuideReader {
+  fetchAndParse(epgUrls: string): Promise<EPGParseResult>;
+}
+
+export interface HomeRepositoryDeps {
+  readonly api: { fetchM3u(url: string): Promise<string> };
+  readonly urlListItemsDao: UrlListItemsDao;
+  readonly channelsDao: ChannelsDao;
+  /** The guide service of the moment (it is made afresh for each read). */
+  readonly readEpgService: () => GuideReader;
+  readonly backgroundTasks: BackgroundTasks;
+  /** Source of the ingestion instant; the app's clock by default. */
+  readonly clock?: Pick<Clock, 'now'>;
+}
+
+function text(key: FixedMessageKey): string {
+  return S.maybeCurrent?.[key] ?? englishText(key);
+}
+
+/** The last non-empty path segment of an address, or the whole address when it has none or cannot be read. */
+function lastPathSegment(url: string): string {
+  let segments: string[];
+  try {
+    segments = new URL(url).pathname.split('/');
+  } catch {
+    return url;
+  }
+  for (let i = segments.length - 1; i >= 0; i--) {
+    const segment = segments[i] as string;
+    if (segment === '') continue;
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      return segment;
+    }
+  }
+  return url;
+}
+
+/** The address is itself one stream: a single channel named after the name given, or the address. */
+export function singleStreamResult(url: string, name: string): M3uParseResultData {
+  const trimmed = name.trim();
+  const channel = new M3uChannel({
+    name: trimmed !== '' ? trimmed : lastPathSegment(url),
+    streamUrl: url,
+    groupTitle: text('unknown'),
+  });
+  return { channels: [channel], epgUrls: [], isSingleStream: true };
+}
+
+/**
+ * The downloaded playlist as channels: an HLS media or master playlist, or an ".m3u8" address whose text holds
+ * no playlist header, counts as one stream.
+ */
+function applySingleStreamRule(result: M3uParseResultData, url: string, name: string): M3uParseResultData {
+  if (result.isSingleStream || (result.channels.length === 0 && url.toLowerCase().endsWith('.m3u8'))) {
+    return singleStreamResult(url, name);
+  }
+  return result;
+}
+
+/** What one download of a playlist became, ready to be written in one go. */
+interface PreparedPlaylist {
+  readonly result: M3uParseResultData;
+  readonly rows: ChannelsCompanion[];
+  readonly addTime: number;
+  /** The header's guide addresses joined with ","; undefined when it names none. */
+  readonly guideUrls: string | undefined;
+}
+
+export class HomeRepositoryDb implements HomeRepository {
+  private readonly _channelsByGroup = new Map<string, M3uChannel[]>();
+  /** The source whose channels the group map holds (set by a load or a refresh). */
+  private _shownUrl: string | undefined;
+
+  constructor(private readonly deps: HomeRepositoryDeps) {}
+
+  private get clock(): Pick<Clock, 'now'> {
+    return this.deps.clock ?? AppClock.current;
+  }
+
+  get groups(): string[] {
+    const keys = [...this._channelsByGroup.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    LogUtil.debug(`HomeRepositoryDb -> groups: ${keys.length}`);
+    return keys;
+  }
+
+  get channelsByGroup(): ReadonlyMap<string, readonly M3uChannel[]> {
+    return this._channelsByGroup;
+  }
+
+  /**
+   * Download, parse, read and match the guide, then one transaction that replaces the source's channels
+   * (keeping the playback scores of the streams that stay) and writes its row. Until that commits the
+   * previously stored version stays whole; a failure at any step leaves it as it was.
+   */
+  async addSource(
+    rawUrl: string,
+    name: string,
+    options: { onProgress?: ProgressCallback } = {},
+  ): Promise<void> {
+    const report = (progress: number, message: string) => options.onProgress?.(progress, message);
+    const playlistText = text('playlistAnalyzing');
+    const url = FormatUtil.normalizeSourceUrl(rawUrl);
+
+    report(0.1, playlistText);
+    const body = await this.deps.api.fetchM3u(url);
+    report(0.3, playlistText);
+    const result = applySingleStreamRule(await this.parse(body), url, name);
+    if (result.channels.length === 0) {
+      LogUtil.debug(`HomeRepositoryDb -> addSource: no channels in ${url}`);
+      report(-1.0, '');
+      return;
+    }
+    report(0.5, playlistText);
+    report(0.6, playlistText);
+    const prepared = await this.prepare(
+      url,
+      result,
+      () => report(0.7, text('epgAnalyzing')),
+      () => report(0.9, text('epgAnalyzing')),
+    );
+
+    const guideUrls = prepared.guideUrls;
+    const row = new UrlListItemsCompanion({
+      url,
+      urlName: name !== '' ? name : url,
+      channerCount: result.channels.length,
+      addUrlTime: prepared.addTime,
+      lastUseTime: prepared.addTime,
+      updateTime: prepared.addTime,
+      epg: guideUrls !== undefined,
+      epgUrl: guideUrls ?? null,
+    });
+    await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
+      await tx.channelsDao.replaceChannelsKeepingScores(url, prepared.rows);
+      await tx.urlListItemsDao.insertItem(row);
+    });
+
+    // The map belongs to the playlist being shown: another source's ingestion leaves it alone.
+    if (url === this._shownUrl) this.fillFromParse(prepared.result);
+    report(1.0, text('epgAnalyzing'));
+  }
+
+  async refreshPlaylistByUrl(url: string): Promise<boolean> {
+    LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url}`);
+    try {
+      const stored = await this.deps.urlListItemsDao.getItemByUrl(url);
+      if (!stored) {
+        LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: no source row for ${url}`);
+        return false;
+      }
+      // An Xtream account, a local file or the demo has no address to download a playlist from.
+      if (!isRefreshableUrlSource(stored)) {
+        LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url} is not fetched by URL`);
+        return false;
+      }
+      const body = await this.deps.api.fetchM3u(url);
+      const result = applySingleStreamRule(await this.parse(body), url, stored.urlName);
+      if (result.channels.length === 0) {
+        LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: no channels in ${url}`);
+        return false;
+      }
+      const prepared = await this.prepare(url, result);
+      const guideUrls = prepared.guideUrls;
+      const updated = stored.copyWith({
+        channerCount: result.channels.length,
+        updateTime: prepared.addTime,
+        lastUseTime: prepared.addTime,
+        epg: guideUrls !== undefined,
+        epgUrl: Value.of<string | null>(guideUrls ?? null),
+      });
+      await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
+        await tx.channelsDao.replaceChannelsKeepingScores(url, prepared.rows);
+        await tx.urlListItemsDao.updateItem(updated);
+      });
+      this.fillFromParse(prepared.result);
+      this._shownUrl = url;
+      LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url}, ${result.channels.length} channels`);
+      return true;
+    } catch (error) {
+      LogUtil.error(`刷新播放列表失败: ${url}`, error);
+      return false;
+    }
+  }
+
+  async loadPlaylistByUrl(url: string): Promise<boolean> {
+    LogUtil.debug(`HomeRepositoryDb -> loadPlaylistByUrl: ${url}`);
+    const source = await this.deps.urlListItemsDao.getItemByUrl(url);
+    if (!source) return false;
+    await this.deps.urlListItemsDao.updateItem(source.copyWith({ lastUseTime: this.clock.now() }));
+    const rows = await this.deps.channelsDao.getAllByUrl(url);
+    if (rows.length === 0) return false;
+
+    this._channelsByGroup.clear();
+    for (const row of rows) this.file(channelFromRow(row, source.epg));
+    // Stable: channels of equal score keep the playlist's order.
+    for (const list of this._channelsByGroup.values()) list.sort((a, b) => b.playbackScore - a.playbackScore);
+    this._shownUrl = url;
+    LogUtil.debug(`HomeRepositoryDb -> loadPlaylistByUrl: ${this._channelsByGroup.size} groups`);
+    return true;
+  }
+
+  async hasPlaylists(): Promise<boolean> {
+    const last = await this.deps.urlListItemsDao.getLastUseUrlItem();
+    if (!last) return false;
+    return (await this.deps.channelsDao.getAllByUrl(last.url)).length > 0;
+  }
+
+  getLastUsePlaylist(): Promise<UrlListItem | undefined> {
+    return this.deps.urlListItemsDao.getLastUseUrlItem();
+  }
+
+  async updatePlaylist(item: UrlListItem): Promise<void> {
+    await this.deps.urlListItemsDao.updateItem(item);
+  }
+
+  /** The parse result as plain data: channels become instances only where the group map needs them. */
+  private async parse(body: string): Promise<M3uParseResultData> {
+    return runBackgroundTask(this.deps.backgroundTasks, parseM3uContentTask, body);
+  }
+
+  /** The rows to write: matched with the first guide of the header when it names one, else without guide. */
+  private async prepare(
+    url: string,
+    result: M3uParseResultData,
+    beforeGuide?: () => void,
+    afterGuide?: () => void,
+  ): Promise<PreparedPlaylist> {
+    const addTime = this.clock.now();
+    const guideUrls = result.epgUrls.length > 0 ? result.epgUrls.join(',') : undefined;
+    if (guideUrls === undefined || guideUrls === '') {
+      return { result, rows: channelCompanions(result.channels, url, addTime), addTime, guideUrls };
+    }
+    beforeGuide?.();
+    const match = await this.matchWithGuide(result, guideUrls, afterGuide);
+    return { result, rows: channelCompanions(result.channels, url, addTime, match), addTime, guideUrls };
+  }
+
+  /** Reads the first guide and matches it; the guide read is let go as soon as the match is made. */
+  private async matchWithGuide(
+    result: M3uParseResultData,
+    guideUrls: string,
+    afterGuide: (() => void) | undefined,
+  ): Promise<GuideMatch> {
+    LogUtil.debug(`HomeRepositoryDb -> guide: ${guideUrls}`);
+    const guide = await this.deps.readEpgService().fetchAndParse(guideUrls);
+    afterGuide?.();
+    return matchGuideInBackground(this.deps.backgroundTasks, result.channels, guide);
+  }
+
+  /** Replaces the group map by a freshly parsed playlist. */
+  private fillFromParse(result: M3uParseResultData): void {
+    this._channelsByGroup.clear();
+    const hasGuide = result.epgUrls.length > 0;
+    for (const data of result.channels) {
+      const channel = M3uChannel.from(data);
+      this.file(hasGuide && !channel.hasEpgSource ? channel.copyWith({ hasEpgSource: true }) : channel);
+    }
+  }
+
+  private file(channel: M3uChannel): void {
+    const key = channel.groupTitle === '' ? UNGROUPED : channel.groupTitle;
+    const list = this._channelsByGroup.get(key);
+    if (list) list.push(channel);
+    else this._channelsByGroup.set(key, [channel]);
+  }
+}
+
+/** A stored row as a channel; a guide text that cannot be read gives the channel an empty guide. */
+function channelFromRow(row: Channel, hasEpgSource: boolean): M3uChannel {
+  let epgPrograms: EPGProgram[] = [];
+  if (row.epgData !== null && row.epgData !== '') {
+    try {
+      epgPrograms = EPGProgram.listFromJsonText(row.epgData);
+    } catch (error) {
+      LogUtil.warning(`HomeRepositoryDb -> unreadable guide of ${row.streamUrl}`, error);
+    }
+  }
+  return new M3uChannel({
+    name: row.name,
+    streamUrl: row.streamUrl,
+    groupTitle: row.groupTitle,
+    logo: row.logo ?? undefined,
+    tvgId: row.tvgId ?? undefined,
+    tvgName: row.tvgName ?? undefined,
+    epgPrograms,
+    hasEpgSource,
+    playbackScore: row.playbackScore,
+  });
+}
