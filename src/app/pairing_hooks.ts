@@ -8,7 +8,7 @@ import type { DeepLinkService } from '../features/pair/data/services/deep_link_s
 import type { RouteExtra } from '../routes/route_args';
 
 /** Set once the install referrer of this installation has been looked at, so its code is used only once. */
-export const INSTALL_REFERRER_HANDLED_KEY = 'install_referrer_handled';
+export const INSTALL_REFERRER_HANDLED_KEY = SpKeys.installReferrerHandled;
 
 const PAIRING_CODE = /^\d{6}$/;
 

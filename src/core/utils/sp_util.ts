@@ -18,6 +18,8 @@ export const SpKeys = {
   lastOpenDate: 'last_open_date',
   /** Time of the last automatic playlist refresh. */
   lastAutoUpdateDate: 'last_auto_update_date',
+  /** Set once an install-referrer pairing code of this installation has been handled. */
+  installReferrerHandled: 'install_referrer_handled',
   /** Language code, plus "_" and the script code when the locale has one. */
   appLocale: 'app_locale',
   /** Prefix of the advertisement times; the scene name follows ("back", "addPlaylistSuccess", "selectPlaylist"). */
