@@ -111,6 +111,25 @@ describeInBrowser('start-up', () => {
     }
   });
 
+  it('on the television home, back shows the exit hint and a second back within two seconds leaves', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 960, height: 540 } });
+    try {
+      await context.addInitScript(() => localStorage.setItem('iptv.prefs.onboarding_completed', 'true'));
+      const page = await context.newPage();
+      const url = new URL('/', session.host.url);
+      url.searchParams.set('form', 'tv');
+      await page.goto(url.href);
+      await waitForScreen(page, 'HomeScreenTv');
+      await pressBack(page, 'GoBack');
+      await page.getByText('Click again to exit the app...').waitFor();
+      expect(await page.locator('[data-app-exited]').count()).toBe(0);
+      await pressBack(page, 'GoBack');
+      await page.locator('[data-app-exited]').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each<[AppForm, string]>([
     ['tv', 'GoBack'],
     ['phone', 'Escape'],

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DoubleTapToExitMixin } from '../../../../core/mixins/double_tap_to_exit_mixin';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { PlaceholderScreen } from '../../../../routes/placeholder_screen';
 
@@ -18,9 +19,11 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
 }
 
 export function HomeScreenTv(_props: HomeScreenProps): ReactNode {
-  return <PlaceholderScreen name="HomeScreenTv" titleKey="home" />;
+  return DoubleTapToExitMixin.buildWithExitHandler(<PlaceholderScreen name="HomeScreenTv" titleKey="home" />);
 }
 
 export function HomeScreenMobile(_props: HomeScreenProps): ReactNode {
-  return <PlaceholderScreen name="HomeScreenMobile" titleKey="home" />;
+  return DoubleTapToExitMixin.buildWithExitHandler(
+    <PlaceholderScreen name="HomeScreenMobile" titleKey="home" />,
+  );
 }

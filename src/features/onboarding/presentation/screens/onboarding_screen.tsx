@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DoubleTapToExitMixin } from '../../../../core/mixins/double_tap_to_exit_mixin';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { PlaceholderScreen } from '../../../../routes/placeholder_screen';
 
@@ -8,7 +9,9 @@ export function OnboardingScreen(): ReactNode {
 }
 
 export function OnboardingScreenTv(): ReactNode {
-  return <PlaceholderScreen name="OnboardingScreenTv" titleKey="startJourney" />;
+  return DoubleTapToExitMixin.buildWithExitHandler(
+    <PlaceholderScreen name="OnboardingScreenTv" titleKey="startJourney" />,
+  );
 }
 
 export function OnboardingScreenMobile(): ReactNode {
