@@ -16,10 +16,8 @@ import type { ParserProgressState } from '../../src/core/models/parser_progress_
 import { AnalyticsUtil } from '../../src/core/utils/analytics_util';
 import { SpUtil } from '../../src/core/utils/sp_util';
 import { S } from '../../src/gen/l10n/l10n';
-import {
-  backgroundTasksProvider,
-  homeRepositoryProvider,
-} from '../../src/features/home/data/repositories/home_repository_provider';
+import { backgroundTasksProvider } from '../../src/core/platform/background/background_tasks_provider';
+import { homeRepositoryProvider } from '../../src/features/home/data/repositories/home_repository_provider';
 
 const TERMINAL = new Set(['completed', 'empty', 'error']);
 

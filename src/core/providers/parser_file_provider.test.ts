@@ -14,7 +14,7 @@ import { AnalyticsUtil } from '../utils/analytics_util';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { M3uFileCacheUtil } from '../utils/m3u_file_cache_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { backgroundTasksProvider } from '../../features/home/data/repositories/home_repository_provider';
+import { backgroundTasksProvider } from '../platform/background/background_tasks_provider';
 import {
   guideText,
   playlistText,

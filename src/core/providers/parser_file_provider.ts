@@ -1,5 +1,5 @@
 import type { ChannelsDao } from '../../features/home/data/local/channels_dao';
-import { backgroundTasksProvider } from '../../features/home/data/repositories/home_repository_provider';
+import { backgroundTasksProvider } from '../platform/background/background_tasks_provider';
 import {
   channelRowsWithoutGuide,
   matchEpgDataInBackground,

@@ -6,7 +6,7 @@ import { MemoryPreferencesStore } from '../platform/preferences/memory_preferenc
 import { AnalyticsUtil } from '../utils/analytics_util';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { backgroundTasksProvider } from '../../features/home/data/repositories/home_repository_provider';
+import { backgroundTasksProvider } from '../platform/background/background_tasks_provider';
 import { parseM3uContentTask } from '../../features/home/data/repositories/parse_m3u_content';
 import {
   guideText,

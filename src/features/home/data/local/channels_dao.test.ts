@@ -3,6 +3,7 @@ import { createTestDatabase, TEST_ENGINES } from '../../../../core/database/test
 import { isBulkInsert, type BatchStatement } from '../../../../core/database/driver/sql_driver';
 import type { DriverCall } from '../../../../core/database/testing/instrumented_driver';
 import { InvalidDataException } from '../../../../core/database/table/table';
+import type { ChannelEntry, ChannelsDao } from './channels_dao';
 import { ChannelsCompanion } from './channels_table';
 
 const SOURCE = 'http://lists.example/a.m3u';
@@ -17,6 +18,28 @@ const channel = (i: number, extra: Partial<Parameters<typeof ChannelsCompanion.i
     ...extra,
   });
 const channels = (count: number, from = 0) => Array.from({ length: count }, (_, i) => channel(from + i));
+
+/** The two ways a source's channels are replaced keeping scores: from partial rows, and from plain entries. */
+type Replace = (dao: ChannelsDao, rows: readonly ChannelsCompanion[]) => Promise<void>;
+const entryOf = (row: ChannelsCompanion): ChannelEntry => {
+  const f = row.fields;
+  const text = (v: { present: boolean; value: string | null }) => (v.present ? v.value : undefined);
+  return {
+    name: text(f.name) as string,
+    streamUrl: text(f.streamUrl) as string,
+    groupTitle: text(f.groupTitle) ?? undefined,
+    logo: text(f.logo) ?? undefined,
+    tvgId: text(f.tvgId) ?? undefined,
+    tvgName: text(f.tvgName) ?? undefined,
+  };
+};
+const REPLACE_FORMS: [string, Replace][] = [
+  ['partial rows', (dao, rows) => dao.replaceChannelsKeepingScores(SOURCE, rows)],
+  [
+    'plain entries',
+    (dao, rows) => dao.replaceEntriesKeepingScores(SOURCE, { entries: rows.map(entryOf), addTime: 0 }),
+  ],
+];
 
 describe.each(TEST_ENGINES)('ChannelsDao on %s', (engine) => {
   const setUp = () => {
@@ -169,83 +192,146 @@ describe.each(TEST_ENGINES)('ChannelsDao on %s', (engine) => {
       expect(await dao.getAllByUrl(OTHER)).toHaveLength(1);
     });
 
-    it('keeps scores by stream address in one operation, every duplicate getting the score', async () => {
-      const { dao } = setUp();
-      await dao.addChannelList([channel(1), channel(2), channel(3)]);
-      await dao.incrementPlaybackScore('http://s/1', SOURCE);
-      await dao.incrementPlaybackScore('http://s/1', SOURCE);
-      await dao.decrementPlaybackScore('http://s/2', SOURCE);
-      await dao.replaceChannelsKeepingScores(SOURCE, [
-        channel(2),
-        channel(1, { groupTitle: 'Other' }),
-        channel(1),
-        channel(8),
-      ]);
-      expect(await scoresOf(dao)).toEqual([
-        ['http://s/2', -1],
-        ['http://s/1', 2],
-        ['http://s/1', 2],
-        ['http://s/8', 0],
-      ]);
-    });
+    describe.each(REPLACE_FORMS)('keeping scores, from %s', (_form, replace) => {
+      it('keeps scores by stream address in one operation, every duplicate getting the score', async () => {
+        const { dao } = setUp();
+        await dao.addChannelList([channel(1), channel(2), channel(3)]);
+        await dao.incrementPlaybackScore('http://s/1', SOURCE);
+        await dao.incrementPlaybackScore('http://s/1', SOURCE);
+        await dao.decrementPlaybackScore('http://s/2', SOURCE);
+        await replace(dao, [channel(2), channel(1, { groupTitle: 'Other' }), channel(1), channel(8)]);
+        expect(await scoresOf(dao)).toEqual([
+          ['http://s/2', -1],
+          ['http://s/1', 2],
+          ['http://s/1', 2],
+          ['http://s/8', 0],
+        ]);
+      });
 
-    it('writes a large source in batches of 5000 inside one transaction', async () => {
-      const { dao, driver } = setUp();
-      await dao.addChannelList(channels(10));
-      driver.reset();
-      await dao.replaceChannelsKeepingScores(SOURCE, channels(12000));
-      expect(driver.bulkRowsPerBatch('channels')).toEqual([5000, 5000, 2000]);
-      const sql = driver.calls
-        .filter((c) => c.op === 'execute')
-        .map((c) => (c.statements[0] as { sql: string }).sql);
-      expect(sql[0]).toBe('BEGIN');
-      expect(sql.at(-1)).toBe('COMMIT');
-      expect(await dao.getAllByUrl(SOURCE)).toHaveLength(12000);
-    });
+      it('writes a large source in batches of 5000 inside one transaction', async () => {
+        const { dao, driver } = setUp();
+        await dao.addChannelList(channels(10));
+        driver.reset();
+        await replace(dao, channels(12000));
+        expect(driver.bulkRowsPerBatch('channels')).toEqual([5000, 5000, 2000]);
+        const sql = driver.calls
+          .filter((c) => c.op === 'execute')
+          .map((c) => (c.statements[0] as { sql: string }).sql);
+        expect(sql[0]).toBe('BEGIN');
+        expect(sql.at(-1)).toBe('COMMIT');
+        expect(await dao.getAllByUrl(SOURCE)).toHaveLength(12000);
+      });
 
-    const isBulk = (s: BatchStatement) => isBulkInsert(s);
-    const sqlOf = (s: BatchStatement) => ('sql' in s ? s.sql : '');
-    it.each<[string, (statement: BatchStatement, call: DriverCall, state: { batches: number }) => boolean]>([
-      ['reading the scores', (s) => /select "stream_url", "playback_score"/.test(sqlOf(s))],
-      ['deleting the old channels', (s) => /^delete from "channels"/.test(sqlOf(s))],
-      ['the first batch', (s) => isBulk(s)],
-      ['a later batch', (s, _call, state) => isBulk(s) && ++state.batches === 3],
-      ['the commit', (s) => sqlOf(s) === 'COMMIT'],
-    ])('leaves the old channels and scores as they were when %s fails', async (_label, fail) => {
-      const { dao, driver } = setUp();
-      await dao.addChannelList(channels(6));
-      await dao.incrementPlaybackScore('http://s/2', SOURCE);
-      await dao.decrementPlaybackScore('http://s/4', SOURCE);
-      const before = await scoresOf(dao);
-      const state = { batches: 0 };
-      driver.failWhen = (statement, call) => fail(statement, call, state);
-      await expect(dao.replaceChannelsKeepingScores(SOURCE, channels(15000, 100))).rejects.toThrow(
-        'injected failure',
-      );
-      driver.failWhen = undefined;
-      expect(await scoresOf(dao)).toEqual(before);
-    });
+      const isBulk = (s: BatchStatement) => isBulkInsert(s);
+      const sqlOf = (s: BatchStatement) => ('sql' in s ? s.sql : '');
+      it.each<[string, (statement: BatchStatement, call: DriverCall, state: { batches: number }) => boolean]>(
+        [
+          ['reading the scores', (s) => /select "stream_url", "playback_score"/.test(sqlOf(s))],
+          ['deleting the old channels', (s) => /^delete from "channels"/.test(sqlOf(s))],
+          ['the first batch', (s) => isBulk(s)],
+          ['a later batch', (s, _call, state) => isBulk(s) && ++state.batches === 3],
+          ['the commit', (s) => sqlOf(s) === 'COMMIT'],
+        ],
+      )('leaves the old channels and scores as they were when %s fails', async (_label, fail) => {
+        const { dao, driver } = setUp();
+        await dao.addChannelList(channels(6));
+        await dao.incrementPlaybackScore('http://s/2', SOURCE);
+        await dao.decrementPlaybackScore('http://s/4', SOURCE);
+        const before = await scoresOf(dao);
+        const state = { batches: 0 };
+        driver.failWhen = (statement, call) => fail(statement, call, state);
+        await expect(replace(dao, channels(15000, 100))).rejects.toThrow('injected failure');
+        driver.failWhen = undefined;
+        expect(await scoresOf(dao)).toEqual(before);
+      });
 
-    it('rolls the whole replacement back when a row is invalid', async () => {
-      const { dao } = setUp();
-      await dao.addChannelList(channels(2));
-      const rows = [...channels(6000, 10), new ChannelsCompanion({ name: 'x', streamUrl: 'y' })];
-      await expect(dao.replaceChannelsKeepingScores(SOURCE, rows)).rejects.toBeInstanceOf(
-        InvalidDataException,
-      );
-      expect(await dao.getAllByUrl(SOURCE)).toHaveLength(2);
-    });
+      it('rolls the whole replacement back when a row is invalid', async () => {
+        const { dao } = setUp();
+        await dao.addChannelList(channels(2));
+        const rows = [...channels(6000, 10), new ChannelsCompanion({ name: 'x', m3uUrl: SOURCE })];
+        await expect(replace(dao, rows)).rejects.toBeInstanceOf(InvalidDataException);
+        expect(await dao.getAllByUrl(SOURCE)).toHaveLength(2);
+      });
 
-    it('lets a reader see the old or the new channels, never a mix', async () => {
-      const { dao } = setUp();
-      await dao.addChannelList(channels(7000));
-      const replacing = dao.replaceChannelsKeepingScores(SOURCE, channels(9000, 50_000));
-      const during = dao.getAllByUrl(SOURCE);
-      await replacing;
-      const seen = await during;
-      expect(seen).toHaveLength(9000);
-      expect(seen.every((c) => Number(c.streamUrl.slice('http://s/'.length)) >= 50_000)).toBe(true);
+      it('lets a reader see the old or the new channels, never a mix', async () => {
+        const { dao } = setUp();
+        await dao.addChannelList(channels(7000));
+        const replacing = replace(dao, channels(9000, 50_000));
+        const during = dao.getAllByUrl(SOURCE);
+        await replacing;
+        const seen = await during;
+        expect(seen).toHaveLength(9000);
+        expect(seen.every((c) => Number(c.streamUrl.slice('http://s/'.length)) >= 50_000)).toBe(true);
+      });
     });
+  });
+
+  it('writes plain entries with the source, add time and guide given, reporting the change after commit', async () => {
+    const { db, dao } = setUp();
+    await dao.addChannelList([channel(1), channel(2, { m3uUrl: OTHER })]);
+    await dao.incrementPlaybackScore('http://s/1', SOURCE);
+    const reports: string[] = [];
+    const stop = db.listenTableUpdates((updates) => reports.push(...updates.map((u) => u.table)));
+    await dao.replaceEntriesKeepingScores(SOURCE, {
+      entries: [
+        {
+          name: 'One',
+          streamUrl: 'http://s/1',
+          groupTitle: 'News',
+          logo: 'http://l/1',
+          tvgId: 't1',
+          tvgName: 'T1',
+        },
+        { name: 'Two', streamUrl: 'http://s/2' },
+      ],
+      addTime: 1_700_000_000_123,
+      epgDataAt: (index) => (index === 0 ? '[{"programTitle":"A"}]' : null),
+    });
+    stop();
+    const rows = (await dao.getAllByUrl(SOURCE)).map((c) => {
+      const { id: _id, ...rest } = c.toJson();
+      return rest;
+    });
+    expect(rows).toEqual([
+      {
+        name: 'One',
+        streamUrl: 'http://s/1',
+        groupTitle: 'News',
+        logo: 'http://l/1',
+        tvgId: 't1',
+        tvgName: 'T1',
+        m3uUrl: SOURCE,
+        addTime: 1_700_000_000_123,
+        epgData: '[{"programTitle":"A"}]',
+        playbackScore: 1,
+      },
+      {
+        name: 'Two',
+        streamUrl: 'http://s/2',
+        groupTitle: '',
+        logo: null,
+        tvgId: null,
+        tvgName: null,
+        m3uUrl: SOURCE,
+        addTime: 1_700_000_000_123,
+        epgData: null,
+        playbackScore: 0,
+      },
+    ]);
+    expect(await dao.getAllByUrl(OTHER)).toHaveLength(1);
+    // One report for the table, delivered once the whole replacement committed.
+    expect(reports).toEqual(['channels']);
+  });
+
+  it('tells whether a source has channels, by exact url only', async () => {
+    const { dao } = setUp();
+    expect(await dao.hasChannelsForUrl(SOURCE)).toBe(false);
+    await dao.addChannelList(channels(3));
+    expect(await dao.hasChannelsForUrl(SOURCE)).toBe(true);
+    expect(await dao.hasChannelsForUrl(OTHER)).toBe(false);
+    expect(await dao.hasChannelsForUrl(SOURCE.toUpperCase())).toBe(false);
+    await dao.deleteByUrl(SOURCE);
+    expect(await dao.hasChannelsForUrl(SOURCE)).toBe(false);
   });
 
   it('deletes a source by url and counts the rows', async () => {

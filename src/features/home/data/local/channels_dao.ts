@@ -6,7 +6,8 @@ import type { AnyColumn } from '../../../../core/database/table/column';
 import type { Value } from '../../../../core/database/table/value';
 import { bulkInsertStatement } from '../../../../core/database/table/statements';
 import { sql } from 'kysely';
-import { channelsTable, type Channel, type ChannelsCompanion } from './channels_table';
+import { InvalidDataException, REQUIRED_MESSAGE } from '../../../../core/database/table/table';
+import { channelsColumns, channelsTable, type Channel, type ChannelsCompanion } from './channels_table';
 
 const TABLE = 'channels';
 
@@ -15,12 +16,55 @@ export const CHANNEL_BATCH_SIZE = 5000;
 
 const INSERT_UPDATE = { table: TABLE, kind: 'insert' } as const;
 
+/** A channel as the plain-row path takes it: a parsed playlist entry's own fields, used as they are. */
+export interface ChannelEntry {
+  readonly name: string;
+  readonly streamUrl: string;
+  readonly groupTitle?: string | undefined;
+  readonly logo?: string | undefined;
+  readonly tvgId?: string | undefined;
+  readonly tvgName?: string | undefined;
+}
+
+/** The channels of one source for the plain-row path, with what is stamped on every row. */
+export interface ChannelEntries {
+  readonly entries: readonly ChannelEntry[];
+  /** Milliseconds since the epoch, written into every row. */
+  readonly addTime: number;
+  /** The guide JSON text of the entry at that position, or null for none (all null when not given). */
+  readonly epgDataAt?: (index: number) => string | null | undefined;
+}
+
+/** The columns the plain-row path writes, in the order of its value rows. */
+const ENTRY_COLUMNS = [
+  channelsColumns.name,
+  channelsColumns.streamUrl,
+  channelsColumns.groupTitle,
+  channelsColumns.logo,
+  channelsColumns.tvgId,
+  channelsColumns.tvgName,
+  channelsColumns.m3uUrl,
+  channelsColumns.addTime,
+  channelsColumns.epgData,
+  channelsColumns.playbackScore,
+].map((column) => column.sqlName);
+
 /** The channels of M3U sources, addressed by source url (`m3uUrl`) and stream address. */
 export class ChannelsDao extends DatabaseAccessor {
   /** The source's rows in insertion order. */
   async getAllByUrl(m3uUrl: string): Promise<Channel[]> {
     const query = sqlBuilder.selectFrom(TABLE).selectAll().where('m3u_url', '=', m3uUrl).orderBy('id');
     return (await this.executor.select(compile(query))).map((row) => channelsTable.map(row));
+  }
+
+  /** Whether the source has at least one channel row; reads one row at most. */
+  async hasChannelsForUrl(m3uUrl: string): Promise<boolean> {
+    const query = sqlBuilder
+      .selectFrom(TABLE)
+      .select(sql<number>`1`.as('found'))
+      .where('m3u_url', '=', m3uUrl)
+      .limit(1);
+    return (await this.executor.select(compile(query))).length > 0;
   }
 
   /**
@@ -77,13 +121,31 @@ export class ChannelsDao extends DatabaseAccessor {
    * scores as they were.
    */
   async replaceChannelsKeepingScores(m3uUrl: string, rows: readonly ChannelsCompanion[]): Promise<void> {
+    await this.replaceKeepingScores(m3uUrl, (tx, scores) => insertInBatches(tx, rows, scores));
+  }
+
+  /**
+   * `replaceChannelsKeepingScores` for a source's parsed entries, with the same atomicity, batches and change
+   * reports, but written straight from the entries: no partial row is made per channel. Every row gets the
+   * source's url, the add time, its guide text and the kept score of its stream address.
+   */
+  async replaceEntriesKeepingScores(m3uUrl: string, channels: ChannelEntries): Promise<void> {
+    await this.replaceKeepingScores(m3uUrl, (tx, scores) =>
+      insertEntriesInBatches(tx, m3uUrl, channels, scores),
+    );
+  }
+
+  private async replaceKeepingScores(
+    m3uUrl: string,
+    insert: (tx: QueryExecutor, scores: ReadonlyMap<string, number>) => Promise<void>,
+  ): Promise<void> {
     await this.executor.transaction(async (tx) => {
       const scores = await scoreMap(tx, m3uUrl);
       await tx.run(compile(sqlBuilder.deleteFrom(TABLE).where('m3u_url', '=', m3uUrl)), {
         table: TABLE,
         kind: 'delete',
       });
-      await insertInBatches(tx, rows, scores);
+      await insert(tx, scores);
     });
   }
 
@@ -151,6 +213,47 @@ async function insertInBatches(
   for (let start = 0; start < rows.length; start += CHANNEL_BATCH_SIZE) {
     await executor.batch(insertBatch(rows.slice(start, start + CHANNEL_BATCH_SIZE), scores));
   }
+}
+
+async function insertEntriesInBatches(
+  executor: QueryExecutor,
+  m3uUrl: string,
+  channels: ChannelEntries,
+  scores: ReadonlyMap<string, number>,
+): Promise<void> {
+  const { entries, addTime, epgDataAt } = channels;
+  for (let start = 0; start < entries.length; start += CHANNEL_BATCH_SIZE) {
+    const end = Math.min(entries.length, start + CHANNEL_BATCH_SIZE);
+    const values = new Array<SqlValue[]>(end - start);
+    for (let index = start; index < end; index++) {
+      const entry = entries[index] as ChannelEntry;
+      const { name, streamUrl } = entry;
+      // The required columns are checked before the batch runs, as for partial rows.
+      if (typeof name !== 'string') throw invalidEntry(index, 'name');
+      if (typeof streamUrl !== 'string') throw invalidEntry(index, 'streamUrl');
+      values[index - start] = [
+        name,
+        streamUrl,
+        entry.groupTitle ?? '',
+        entry.logo ?? null,
+        entry.tvgId ?? null,
+        entry.tvgName ?? null,
+        m3uUrl,
+        addTime,
+        epgDataAt?.(index) ?? null,
+        scores.get(streamUrl) ?? 0,
+      ];
+    }
+    await executor.batch([
+      { statement: { bulk: { table: TABLE, columns: ENTRY_COLUMNS }, rows: values }, update: INSERT_UPDATE },
+    ]);
+  }
+}
+
+function invalidEntry(index: number, field: string): InvalidDataException {
+  return new InvalidDataException(
+    `Sorry, the channel at position ${index} cannot be used for that because: \n• ${field}: ${REQUIRED_MESSAGE}\n`,
+  );
 }
 
 /**

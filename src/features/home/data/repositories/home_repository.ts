@@ -14,10 +14,10 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { englishText, S, type FixedMessageKey } from '../../../../gen/l10n/l10n';
 import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
 import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data/local/url_list_items_table';
-import type { ChannelsDao } from '../local/channels_dao';
-import type { Channel, ChannelsCompanion } from '../local/channels_table';
+import type { ChannelEntries, ChannelsDao } from '../local/channels_dao';
+import type { Channel } from '../local/channels_table';
 import { isRefreshableUrlSource } from '../services/source_kinds';
-import { channelCompanions, matchGuideInBackground, type GuideMatch } from './match_epg_data';
+import { channelEntries, matchGuideInBackground, type GuideMatch } from './match_epg_data';
 import { parseM3uContentTask } from './parse_m3u_content';
 
 /** Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. */
@@ -113,7 +113,7 @@ function applySingleStreamRule(result: M3uParseResultData, url: string, name: st
 /** What one download of a playlist became, ready to be written in one go. */
 interface PreparedPlaylist {
   readonly result: M3uParseResultData;
-  readonly rows: ChannelsCompanion[];
+  readonly rows: ChannelEntries;
   readonly addTime: number;
   /** The header's guide addresses joined with ","; undefined when it names none. */
   readonly guideUrls: string | undefined;
@@ -184,7 +184,7 @@ export class HomeRepositoryDb implements HomeRepository {
       epgUrl: guideUrls ?? null,
     });
     await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
-      await tx.channelsDao.replaceChannelsKeepingScores(url, prepared.rows);
+      await tx.channelsDao.replaceEntriesKeepingScores(url, prepared.rows);
       await tx.urlListItemsDao.insertItem(row);
     });
 
@@ -222,7 +222,7 @@ export class HomeRepositoryDb implements HomeRepository {
         epgUrl: Value.of<string | null>(guideUrls ?? null),
       });
       await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
-        await tx.channelsDao.replaceChannelsKeepingScores(url, prepared.rows);
+        await tx.channelsDao.replaceEntriesKeepingScores(url, prepared.rows);
         await tx.urlListItemsDao.updateItem(updated);
       });
       this.fillFromParse(prepared.result);
@@ -255,7 +255,7 @@ export class HomeRepositoryDb implements HomeRepository {
   async hasPlaylists(): Promise<boolean> {
     const last = await this.deps.urlListItemsDao.getLastUseUrlItem();
     if (!last) return false;
-    return (await this.deps.channelsDao.getAllByUrl(last.url)).length > 0;
+    return this.deps.channelsDao.hasChannelsForUrl(last.url);
   }
 
   getLastUsePlaylist(): Promise<UrlListItem | undefined> {
@@ -281,11 +281,11 @@ export class HomeRepositoryDb implements HomeRepository {
     const addTime = this.clock.now();
     const guideUrls = result.epgUrls.length > 0 ? result.epgUrls.join(',') : undefined;
     if (guideUrls === undefined || guideUrls === '') {
-      return { result, rows: channelCompanions(result.channels, url, addTime), addTime, guideUrls };
+      return { result, rows: channelEntries(result.channels, addTime), addTime, guideUrls };
     }
     beforeGuide?.();
     const match = await this.matchWithGuide(result, guideUrls, afterGuide);
-    return { result, rows: channelCompanions(result.channels, url, addTime, match), addTime, guideUrls };
+    return { result, rows: channelEntries(result.channels, addTime, match), addTime, guideUrls };
   }
 
   /** Reads the first guide and matches it; the guide read is let go as soon as the match is made. */

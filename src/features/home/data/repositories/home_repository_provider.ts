@@ -1,16 +1,9 @@
 import { channelsDaoProvider, urlListItemsDaoProvider } from '../../../../core/database/database_providers';
 import { epgServiceProvider } from '../../../../core/m3u8/epg_providers';
 import { playlistApiServiceProvider } from '../../../../core/network/network_providers';
-import type { BackgroundTasks } from '../../../../core/platform/background/background_tasks';
-import { chooseBackgroundTasks } from '../../../../core/platform/background/web_background_tasks';
+import { backgroundTasksProvider } from '../../../../core/platform/background/background_tasks_provider';
 import { provider } from '../../../../core/providers/scope';
 import { HomeRepositoryDb, type HomeRepository } from './home_repository';
-
-/** Where parsing and guide matching run: Web Workers in the browser, inline elsewhere (tests override it). */
-export const backgroundTasksProvider = provider<BackgroundTasks>(() => chooseBackgroundTasks(), {
-  keepAlive: true,
-  name: 'backgroundTasksProvider',
-});
 
 /**
  * The one home repository of the run: made on first use and kept, so that the group map of the playlist shown

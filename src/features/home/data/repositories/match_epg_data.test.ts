@@ -140,6 +140,37 @@ describe('_matchEpgData', () => {
     expect(rows[0]?.epgData).toBe(EPGProgram.listToJsonText([full, bare]));
   });
 
+  it('keeps every field of interleaved programmes that share some texts and differ in others', async () => {
+    const at = (hour: number) => `20240101${String(hour).padStart(2, '0')}0000 +0000`;
+    const p = (channelId: string, hour: number, extra: Partial<EPGProgram> = {}) =>
+      new EPGProgram({
+        channelId,
+        startTime: at(hour),
+        stopTime: at(hour + 1),
+        programTitle: `${channelId} ${hour}`,
+        m3uUrl: 'http://guide/x.xml',
+        ...extra,
+      });
+    const list = [
+      p('alpha.id', 10, { programCategory: 'News', programDate: '2024' }),
+      p('beta.id', 10, { programCategory: 'News', programCountry: 'FR', nums: 3, duration: 60 }),
+      p('', 10, { programTitle: 'nobody' }),
+      p('alpha.id', 11, { programCategory: 'Sport', m3uUrl: undefined, frameType: 'x' }),
+      p('beta.id', 11, { programCategory: 'News', programDesc: 'd "q"' }),
+      p('alpha.id', 12, { programDate: '2024', programCountry: 'FR' }),
+    ];
+    const rows = await matchEpgDataInBackground(inlineBackgroundTasks(), {
+      channels: [channel('A', { tvgId: 'alpha.id' }), channel('B', { tvgId: 'beta.id', tvgName: 'B' })],
+      epgResult: new EPGParseResult({ channels: guide, programs: list }),
+      m3uUrl: 'http://list/a.m3u',
+      addTime: 5,
+    });
+    expect(rows.map((r) => r.epgData)).toEqual([
+      EPGProgram.listToJsonText(list.filter((x) => x.channelId === 'alpha.id')),
+      EPGProgram.listToJsonText(list.filter((x) => x.channelId === 'beta.id')),
+    ]);
+  });
+
   it('runs as a background task on cloned data, and its rows become insertable partial rows', async () => {
     const rows = await matchEpgDataInBackground(inlineBackgroundTasks(), {
       channels: [channel('Beta', { tvgId: 'beta.id' }), channel('Nothing')],

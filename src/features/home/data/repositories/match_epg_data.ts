@@ -8,6 +8,7 @@ import {
   type BackgroundTasks,
 } from '../../../../core/platform/background/background_tasks';
 import { EpgUtil } from '../../../../core/utils/epg_util';
+import type { ChannelEntries } from '../local/channels_dao';
 import { ChannelsCompanion } from '../local/channels_table';
 
 /**
@@ -54,42 +55,84 @@ export function normalizeEpgKey(text: string): string {
 }
 
 /**
- * A programme as the matcher's worker receives it: its fields in the order of the stored JSON form. An array
- * per programme costs far less to copy to a worker than an object with named fields.
+ * The guide's programmes as the matcher's worker receives them, in columns. The texts guides repeat across
+ * programmes (source, channel, kind, times, date, category, country) are each sent once, in `values`, and a
+ * programme points at them by index (-1: absent); titles and descriptions go as they are. A structured copy
+ * handles this far faster than one object or array per programme.
  */
-export type ProgrammeTuple = readonly [
-  nums: number,
-  m3uUrl: string | undefined,
-  duration: number,
-  channelId: string,
-  frameType: string,
-  startTime: string | undefined,
-  stopTime: string | undefined,
-  programTitle: string | undefined,
-  programDesc: string | undefined,
-  programDate: string | undefined,
-  programCategory: string | undefined,
-  programCountry: string | undefined,
-];
+export interface ProgrammeColumns {
+  readonly count: number;
+  readonly values: readonly string[];
+  readonly nums: Float64Array;
+  readonly durations: Float64Array;
+  readonly m3uUrls: Int32Array;
+  readonly channelIds: Int32Array;
+  readonly frameTypes: Int32Array;
+  readonly startTimes: Int32Array;
+  readonly stopTimes: Int32Array;
+  readonly programDates: Int32Array;
+  readonly programCategories: Int32Array;
+  readonly programCountries: Int32Array;
+  readonly programTitles: readonly (string | undefined)[];
+  readonly programDescs: readonly (string | undefined)[];
+}
 
-const CHANNEL_ID = 3;
-const START_TIME = 5;
-
-function toTuple(p: EPGProgramData): ProgrammeTuple {
-  return [
-    p.nums,
-    p.m3uUrl,
-    p.duration,
-    p.channelId,
-    p.frameType,
-    p.startTime,
-    p.stopTime,
-    p.programTitle,
-    p.programDesc,
-    p.programDate,
-    p.programCategory,
-    p.programCountry,
-  ];
+/** The programmes in columns; those that name no channel are left out, as nothing can match them. */
+export function programmeColumns(programs: readonly EPGProgramData[]): ProgrammeColumns {
+  let count = 0;
+  for (const p of programs) if (p.channelId !== '') count++;
+  const values: string[] = [];
+  const known = new Map<string, number>();
+  // Neighbouring programmes mostly share these texts: each field remembers its last one.
+  const lastValues = new Array<string | undefined>(8);
+  const lastIndexes = new Int32Array(8);
+  const indexOf = (field: number, value: string | undefined): number => {
+    if (value === undefined) return -1;
+    if (value === lastValues[field]) return lastIndexes[field] as number;
+    let index = known.get(value);
+    if (index === undefined) {
+      index = values.length;
+      values.push(value);
+      known.set(value, index);
+    }
+    lastValues[field] = value;
+    lastIndexes[field] = index;
+    return index;
+  };
+  const columns = {
+    count,
+    values,
+    nums: new Float64Array(count),
+    durations: new Float64Array(count),
+    m3uUrls: new Int32Array(count),
+    channelIds: new Int32Array(count),
+    frameTypes: new Int32Array(count),
+    startTimes: new Int32Array(count),
+    stopTimes: new Int32Array(count),
+    programDates: new Int32Array(count),
+    programCategories: new Int32Array(count),
+    programCountries: new Int32Array(count),
+    programTitles: new Array<string | undefined>(count),
+    programDescs: new Array<string | undefined>(count),
+  };
+  let i = 0;
+  for (const p of programs) {
+    if (p.channelId === '') continue;
+    columns.nums[i] = p.nums;
+    columns.durations[i] = p.duration;
+    columns.m3uUrls[i] = indexOf(0, p.m3uUrl);
+    columns.channelIds[i] = indexOf(1, p.channelId);
+    columns.frameTypes[i] = indexOf(2, p.frameType);
+    columns.startTimes[i] = indexOf(3, p.startTime);
+    columns.stopTimes[i] = indexOf(4, p.stopTime);
+    columns.programDates[i] = indexOf(5, p.programDate);
+    columns.programCategories[i] = indexOf(6, p.programCategory);
+    columns.programCountries[i] = indexOf(7, p.programCountry);
+    columns.programTitles[i] = p.programTitle;
+    columns.programDescs[i] = p.programDesc;
+    i++;
+  }
+  return columns;
 }
 
 /** The matching work in the form that crosses to the worker: the channels' keys in columns, the guide compact. */
@@ -98,7 +141,7 @@ export interface GuideMatchInput {
   readonly tvgIds: readonly (string | undefined)[];
   readonly tvgNames: readonly (string | undefined)[];
   readonly guideChannels: readonly { readonly id: string; readonly displayNames: readonly string[] }[];
-  readonly programmes: readonly ProgrammeTuple[];
+  readonly programmes: ProgrammeColumns;
 }
 
 /** Each distinct guide once, and for every playlist channel the index of its guide, or -1 for none. */
@@ -119,7 +162,8 @@ export function guideMatchInput(
     const channel = channels[i] as M3uChannelData;
     names[i] = channel.name;
     tvgIds[i] = channel.tvgId;
-    tvgNames[i] = channel.tvgName;
+    // A tvg-name equal to the name is looked up under the same key anyway: it need not travel.
+    tvgNames[i] = channel.tvgName === channel.name ? undefined : channel.tvgName;
   }
   return {
     names,
@@ -129,26 +173,31 @@ export function guideMatchInput(
       id: c.channelId,
       displayNames: c.displayNames,
     })),
-    programmes: guide.programs.map(toTuple),
+    programmes: programmeColumns(guide.programs),
   };
 }
 
 /** The stored JSON object of one programme: the twelve keys in field order, absent values as null. */
-function programmeJson(p: ProgrammeTuple): EPGProgramJson {
+function programmeJson(columns: ProgrammeColumns, i: number): EPGProgramJson {
+  const { values } = columns;
   return {
-    nums: p[0],
-    m3uUrl: p[1] ?? null,
-    duration: p[2],
-    channelId: p[3],
-    frameType: p[4],
-    startTime: p[5] ?? null,
-    stopTime: p[6] ?? null,
-    programTitle: p[7] ?? null,
-    programDesc: p[8] ?? null,
-    programDate: p[9] ?? null,
-    programCategory: p[10] ?? null,
-    programCountry: p[11] ?? null,
+    nums: columns.nums[i] as number,
+    m3uUrl: valueAt(values, columns.m3uUrls[i] as number),
+    duration: columns.durations[i] as number,
+    channelId: values[columns.channelIds[i] as number] as string,
+    frameType: values[columns.frameTypes[i] as number] as string,
+    startTime: valueAt(values, columns.startTimes[i] as number),
+    stopTime: valueAt(values, columns.stopTimes[i] as number),
+    programTitle: columns.programTitles[i] ?? null,
+    programDesc: columns.programDescs[i] ?? null,
+    programDate: valueAt(values, columns.programDates[i] as number),
+    programCategory: valueAt(values, columns.programCategories[i] as number),
+    programCountry: valueAt(values, columns.programCountries[i] as number),
   };
+}
+
+function valueAt(values: readonly string[], index: number): string | null {
+  return index < 0 ? null : (values[index] as string);
 }
 
 /**
@@ -157,31 +206,32 @@ function programmeJson(p: ProgrammeTuple): EPGProgramJson {
  * guides list each channel in time order already; such a list is kept as it is.
  */
 function sortedByStart(
-  list: ProgrammeTuple[],
-  instantOf: (text: string | undefined) => number,
-): ProgrammeTuple[] {
+  list: number[],
+  columns: ProgrammeColumns,
+  instantOf: (index: number) => number,
+): number[] {
   const count = list.length;
   const at = new Float64Array(count);
   let ordered = true;
   for (let i = 0; i < count; i++) {
-    at[i] = instantOf((list[i] as ProgrammeTuple)[START_TIME]);
+    at[i] = instantOf(columns.startTimes[list[i] as number] as number);
     if (i > 0 && (at[i] as number) < (at[i - 1] as number)) ordered = false;
   }
   if (ordered) return list;
   const order = Array.from({ length: count }, (_, i) => i);
   order.sort((a, b) => (at[a] as number) - (at[b] as number) || a - b);
-  return order.map((i) => list[i] as ProgrammeTuple);
+  return order.map((i) => list[i] as number);
 }
 
-/** Start time text to instant, each text read once: guides repeat the same start times across channels. */
-function instantCache(): (text: string | undefined) => number {
-  const cache = new Map<string, number>();
-  return (text) => {
-    if (text === undefined) return Number.POSITIVE_INFINITY;
-    let at = cache.get(text);
+/** Start time (by its index among the values) to instant: each distinct text is read once. */
+function instantCache(values: readonly string[]): (index: number) => number {
+  const cache = new Map<number, number>();
+  return (index) => {
+    if (index < 0) return Number.POSITIVE_INFINITY;
+    let at = cache.get(index);
     if (at === undefined) {
-      at = EpgUtil.parseXmltvTime(text)?.getTime() ?? Number.POSITIVE_INFINITY;
-      cache.set(text, at);
+      at = EpgUtil.parseXmltvTime(values[index] as string)?.getTime() ?? Number.POSITIVE_INFINITY;
+      cache.set(index, at);
     }
     return at;
   };
@@ -202,16 +252,17 @@ export function matchGuide(input: GuideMatchInput): GuideMatch {
       if (displayName !== '') index.set(normalizeEpgKey(displayName), channel.id);
     }
   }
-  const lists = new Map<string, ProgrammeTuple[]>();
-  for (const programme of input.programmes) {
-    const id = programme[CHANNEL_ID];
+  const columns = input.programmes;
+  const lists = new Map<string, number[]>();
+  for (let programme = 0; programme < columns.count; programme++) {
+    const id = columns.values[columns.channelIds[programme] as number] ?? '';
     if (id === '') continue;
     const list = lists.get(id);
     if (list) list.push(programme);
     else lists.set(id, [programme]);
   }
 
-  const instantOf = instantCache();
+  const instantOf = instantCache(columns.values);
   const guides: string[] = [];
   const guideSlot = new Map<string, number>();
   const slotOf = (id: string): number => {
@@ -221,7 +272,10 @@ export function matchGuide(input: GuideMatchInput): GuideMatch {
     let slot = -1;
     if (list && list.length > 0) {
       slot = guides.length;
-      guides.push(JSON.stringify(sortedByStart(list, instantOf).map(programmeJson)));
+      const ordered = sortedByStart(list, columns, instantOf);
+      const objects = new Array<EPGProgramJson>(ordered.length);
+      for (let k = 0; k < ordered.length; k++) objects[k] = programmeJson(columns, ordered[k] as number);
+      guides.push(JSON.stringify(objects));
     }
     guideSlot.set(id, slot);
     return slot;
@@ -235,9 +289,12 @@ export function matchGuide(input: GuideMatchInput): GuideMatch {
     const name = input.names[i] as string;
     let id: string | undefined;
     if (tvgId !== undefined && tvgId !== '' && (guideIds.has(tvgId) || lists.has(tvgId))) id = tvgId;
+    // A text already looked up under its key is not looked up again: most entries repeat the name as tvg-name.
     if (id === undefined && tvgName !== undefined && tvgName !== '') id = index.get(normalizeEpgKey(tvgName));
-    if (id === undefined && name !== '') id = index.get(normalizeEpgKey(name));
-    if (id === undefined && tvgId !== undefined && tvgId !== '') id = index.get(normalizeEpgKey(tvgId));
+    if (id === undefined && name !== '' && name !== tvgName) id = index.get(normalizeEpgKey(name));
+    if (id === undefined && tvgId !== undefined && tvgId !== '' && tvgId !== tvgName && tvgId !== name) {
+      id = index.get(normalizeEpgKey(tvgId));
+    }
     slots[i] = id === undefined ? -1 : slotOf(id);
   }
   return { guides, slots };
@@ -286,29 +343,24 @@ export function matchGuideInBackground(
 }
 
 /**
- * The channels' partial rows straight from the parsed channels, each with the guide it was matched to (none
- * without a match): large playlists make no intermediate row objects.
+ * The parsed channels as the store's plain-row input, each with the guide it was matched to (none without a
+ * match): large playlists make no intermediate row objects.
  */
-export function channelCompanions(
+export function channelEntries(
   channels: readonly M3uChannelData[],
-  m3uUrl: string,
   addTime: number,
   match?: GuideMatch,
-): ChannelsCompanion[] {
-  return channels.map((channel, i) => {
-    const slot = match ? (match.slots[i] ?? -1) : -1;
-    return ChannelsCompanion.insert({
-      name: channel.name,
-      streamUrl: channel.streamUrl,
-      groupTitle: channel.groupTitle,
-      logo: channel.logo ?? null,
-      tvgId: channel.tvgId ?? null,
-      tvgName: channel.tvgName ?? null,
-      m3uUrl,
-      addTime,
-      epgData: slot < 0 ? null : (match?.guides[slot] ?? null),
-    });
-  });
+): ChannelEntries {
+  if (!match) return { entries: channels, addTime };
+  const { guides, slots } = match;
+  return {
+    entries: channels,
+    addTime,
+    epgDataAt: (index) => {
+      const slot = slots[index] ?? -1;
+      return slot < 0 ? null : (guides[slot] ?? null);
+    },
+  };
 }
 
 /** A channel's row without guide data (playlists whose header names no guide). */
