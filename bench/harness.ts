@@ -1,7 +1,11 @@
 /** A small benchmark harness: each bench file exports `benchmarks`, each case reports medians of several runs. */
 export interface BenchContext {
   /** Measures `fn` `runs` times (after one warm-up unless `warmup: false`) and returns the median in ms. */
-  measure(label: string, fn: () => unknown | Promise<unknown>, options?: { runs?: number; warmup?: boolean }): Promise<number>;
+  measure(
+    label: string,
+    fn: () => unknown | Promise<unknown>,
+    options?: { runs?: number; warmup?: boolean },
+  ): Promise<number>;
   /** Records a figure that is not a time (a ratio, bytes per item, ...). */
   record(label: string, value: number, unit: string): void;
   /** States the goal and whether this run met it. */
@@ -24,10 +28,16 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-export function createContext(bench: string, lines: BenchLine[], goals: { bench: string; description: string; met: boolean }[]): BenchContext {
+export function createContext(
+  bench: string,
+  lines: BenchLine[],
+  goals: { bench: string; description: string; met: boolean }[],
+): BenchContext {
   return {
     async measure(label, fn, options) {
       const runs = options?.runs ?? 5;

@@ -16,11 +16,19 @@ const files = readdirSync(here)
 
 const lines: BenchLine[] = [];
 const goals: { bench: string; description: string; met: boolean }[] = [];
+const failures: string[] = [];
 for (const file of files) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { benchmarks?: Benchmark[] };
   for (const bench of mod.benchmarks ?? []) {
     process.stdout.write(`\n# ${bench.name} (${file})\n`);
-    await bench.run(createContext(bench.name, lines, goals));
+    try {
+      await bench.run(createContext(bench.name, lines, goals));
+    } catch (error) {
+      failures.push(bench.name);
+      process.stdout.write(
+        `  bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+    }
   }
 }
 
@@ -29,3 +37,5 @@ writeFileSync(join(here, 'out', 'results.json'), JSON.stringify({ lines, goals }
 const missed = goals.filter((g) => !g.met);
 process.stdout.write(`\n${goals.length - missed.length} goals met, ${missed.length} missed\n`);
 for (const g of missed) process.stdout.write(`  missed: [${g.bench}] ${g.description}\n`);
+for (const name of failures) process.stdout.write(`  failed to run: ${name}\n`);
+if (failures.length > 0) process.exitCode = 1;

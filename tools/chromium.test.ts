@@ -15,7 +15,11 @@ describe('findChromium', () => {
   it.each([
     ['found on PATH', { PATH: `/nonexistent:${dir}` }, exe],
     ['CHROMIUM_PATH wins over PATH', { PATH: dir, CHROMIUM_PATH: exe }, exe],
-    ['a CHROMIUM_PATH that cannot run is not replaced by PATH', { PATH: dir, CHROMIUM_PATH: plain }, undefined],
+    [
+      'a CHROMIUM_PATH that cannot run is not replaced by PATH',
+      { PATH: dir, CHROMIUM_PATH: plain },
+      undefined,
+    ],
     ['nothing anywhere', { PATH: '/nonexistent' }, undefined],
   ])('%s', (_label, env, expected) => {
     expect(findChromium(env)).toBe(expected);

@@ -222,6 +222,8 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  // A client busy parsing a large body must not find its idle pooled connection closed under it.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());

@@ -43,7 +43,11 @@ rmSync('.test-results', { recursive: true, force: true });
 const npx = 'npx';
 countStaticCheck('typecheck', run('typecheck', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']));
 countStaticCheck('lint', run('lint', npx, ['eslint', '--max-warnings=0', '.']));
-countVitest('unit', run('unit', npx, ['vitest', 'run', '--config', 'vitest.config.ts']), '.test-results/unit.json');
+countVitest(
+  'unit',
+  run('unit', npx, ['vitest', 'run', '--config', 'vitest.config.ts']),
+  '.test-results/unit.json',
+);
 
 const chromium = findChromium();
 if (chromium) {

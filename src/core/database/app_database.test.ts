@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../providers/scope';
+import { settleDatabase } from './testing/settle';
 import { createTestDatabase } from './testing/test_database';
 import {
   appDatabaseProvider,
@@ -14,7 +15,7 @@ import { UrlListItemsCompanion } from '../../features/play_list/data/local/url_l
 import { ChannelsCompanion } from '../../features/home/data/local/channels_table';
 import type { AppDatabase } from './app_database';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Counts the runs of a watched query over each table. */
 function watchers(db: AppDatabase, tables: readonly string[]) {
@@ -43,9 +44,9 @@ describe('watched queries', () => {
       ChannelsCompanion.insert({ name: 'c', streamUrl: 's', m3uUrl: 'http://a' }),
     ]);
     const watch = watchers(db, [...XTREAM_TABLES, 'channels', 'favorites']);
-    await settle();
+    await settleDatabase(db);
     await db.urlListItemsDao.deleteByUrl('http://a');
-    await settle();
+    await settleDatabase(db);
     expect(watch.runs()).toEqual({
       vod_items: 2,
       live_items: 2,
@@ -55,7 +56,7 @@ describe('watched queries', () => {
       favorites: 1,
     });
     await db.channelsDao.deleteByUrl('http://a');
-    await settle();
+    await settleDatabase(db);
     expect(watch.runs()).toMatchObject({ channels: 2, live_items: 2 });
     watch.stop();
   });
@@ -64,7 +65,7 @@ describe('watched queries', () => {
     const { db } = createTestDatabase();
     await db.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: 'http://a' }));
     const watch = watchers(db, ['url_list_data', ...XTREAM_TABLES]);
-    await settle();
+    await settleDatabase(db);
     await db.urlListItemsDao.updateChannelCount('http://none', 3);
     await db
       .transaction(async (tx) => {
@@ -72,7 +73,7 @@ describe('watched queries', () => {
         throw new Error('undo');
       })
       .catch(() => undefined);
-    await settle();
+    await settleDatabase(db);
     expect(Object.values(watch.runs())).toEqual([1, 1, 1, 1, 1]);
     expect(await db.urlListItemsDao.getItemByUrl('http://a')).toBeDefined();
     watch.stop();
@@ -82,14 +83,15 @@ describe('watched queries', () => {
     const { db } = createTestDatabase();
     const seen: number[] = [];
     const stop = db.urlListItemsDao.watchAll().subscribe((rows) => seen.push(rows.length));
-    await settle();
+    await settleDatabase(db);
     await db.transaction(async (tx) => {
       await tx.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: 'http://a' }));
       await tx.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: 'http://b' }));
-      await settle();
+      // Inside the transaction outside statements wait, so only time can pass here.
+      await pause();
       expect(seen).toEqual([0]);
     });
-    await settle();
+    await settleDatabase(db);
     expect(seen).toEqual([0, 2]);
     stop();
   });
@@ -98,7 +100,7 @@ describe('watched queries', () => {
     const { db } = createTestDatabase();
     const lengths: number[] = [];
     const writer = (async () => {
-      await settle();
+      await settleDatabase(db);
       await db.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: 'http://a' }));
     })();
     for await (const rows of db.urlListItemsDao.watchAll()) {
@@ -118,10 +120,10 @@ describe('watched queries', () => {
       next: (rows) => events.push(`rows ${rows.length}`),
       error: () => events.push('error'),
     });
-    await settle();
+    await settleDatabase(db);
     driver.failWhen = undefined;
     await db.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: 'http://a' }));
-    await settle();
+    await settleDatabase(db);
     stop();
     expect(events).toEqual(['error', 'rows 1']);
   });
@@ -135,7 +137,7 @@ describe('database object', () => {
       expect(tx.inTransaction).toBe(true);
       await tx.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: 'http://a' }));
       outside = db.urlListItemsDao.getAll();
-      await settle();
+      await pause();
       await tx.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: 'http://b' }));
     });
     expect(((await outside) as unknown[]).length).toBe(2);

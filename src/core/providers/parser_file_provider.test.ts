@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabaseProvider } from '../database/database_providers';
 import { EPGParser } from '../m3u8/epg_parser';
 import { ParserPhase, type ParserProgressState } from '../models/parser_progress_state';
@@ -257,6 +257,30 @@ describe('the file ingestion stream', () => {
     ]);
     expect(analytics.events.map((e) => e.name)).toEqual(['source_add_succ']);
   });
+
+  it.each([
+    ['the added-source event', 'logSourceAddSuccess', [], { has_source: 'true' }],
+    ['the has-source property', 'setHasSource', ['source_add_succ'], {}],
+  ] as const)(
+    'still ends completed and does the other steps when reporting %s throws',
+    async (_label, method, events, properties) => {
+      const log = memoryLogSink();
+      LogUtil.configure({ sink: log.sink });
+      const spy = vi.spyOn(AnalyticsUtil, method).mockRejectedValue(new Error('analytics down'));
+      try {
+        const states = await run(new MemoryFile('/sdcard/list.m3u', playlistText(ENTRIES)));
+
+        expect(plain(states.slice(-1))).toEqual([[1.0, ADDED, 'completed']]);
+        expect(states.filter((s) => TERMINAL.includes(s.phase))).toHaveLength(1);
+        expect(analytics.events.map((e) => e.name)).toEqual(events);
+        expect(Object.fromEntries(analytics.userProperties)).toEqual(properties);
+        expect(preferences.get(SpKeys.onboardingGuideShown)).toBe(true);
+        expect(log.records.filter((r) => r.level === 'error')).toHaveLength(1);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
 
   it.each<[string, (file: MemoryFile) => void, number, string, number]>([
     // label, fault, states before the error, text in the error, sources left stored

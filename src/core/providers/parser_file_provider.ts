@@ -1,11 +1,6 @@
 import type { ChannelsDao } from '../../features/home/data/local/channels_dao';
 import { backgroundTasksProvider } from '../platform/background/background_tasks_provider';
-import {
-  channelRowsWithoutGuide,
-  matchEpgDataInBackground,
-  toChannelsCompanions,
-  type ChannelRowData,
-} from '../../features/home/data/repositories/match_epg_data';
+import { channelEntries, matchGuideInBackground } from '../../features/home/data/repositories/match_epg_data';
 import { UrlListItemsCompanion } from '../../features/play_list/data/local/url_list_items_table';
 import { englishText, S, type FixedMessageKey } from '../../gen/l10n/l10n';
 import { channelsDaoProvider } from '../database/database_providers';
@@ -118,7 +113,7 @@ export class ParserFileNotifier {
         epg: result.epgUrls.length > 0,
         epgUrl: result.epgUrls.join(','),
       });
-      await this.store(key, channelRowsWithoutGuide(result.channels, key, addTime), row);
+      await this.store(key, result.channels, addTime, row);
 
       yield new ParserProgressState(0.65, analyzing, ParserPhase.saving);
       await M3uFileCacheUtil.cacheFile(file, digest);
@@ -154,19 +149,16 @@ export class ParserFileNotifier {
   ): AsyncGenerator<ParserProgressState, boolean, undefined> {
     const epgText = text('epgAnalyzing');
     yield new ParserProgressState(0.7, epgText, ParserPhase.epg);
-    let rows: ChannelRowData[];
     let progress = 0.7;
     try {
       const guide = await readParser().parseEpgUrls(epgUrls, (percent) => {
         progress = 0.7 + (0.3 * percent) / 100;
       });
-      rows = await matchEpgDataInBackground(this.deps.backgroundTasks, {
-        channels: job.channels,
-        epgResult: guide,
-        m3uUrl: job.key,
-        addTime: job.addTime,
-      });
-      await this.deps.channelsDao.replaceChannelsKeepingScores(job.key, toChannelsCompanions(rows));
+      const match = await matchGuideInBackground(this.deps.backgroundTasks, job.channels, guide);
+      await this.deps.channelsDao.replaceEntriesKeepingScores(
+        job.key,
+        channelEntries(job.channels, job.addTime, match),
+      );
     } catch (error) {
       LogUtil.error(`${TAG}: reading the guide failed`, error);
       return true;
@@ -176,16 +168,30 @@ export class ParserFileNotifier {
   }
 
   /** The source row and its channels in one transaction; channels keep the scores of their stream addresses. */
-  private async store(key: string, rows: ChannelRowData[], row: UrlListItemsCompanion): Promise<void> {
+  private async store(
+    key: string,
+    channels: readonly M3uChannel[],
+    addTime: number,
+    row: UrlListItemsCompanion,
+  ): Promise<void> {
     await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
-      await tx.channelsDao.replaceChannelsKeepingScores(key, toChannelsCompanions(rows));
+      await tx.channelsDao.replaceEntriesKeepingScores(key, channelEntries(channels, addTime));
       await tx.urlListItemsDao.insertItem(row);
     });
   }
 
+  /** The completed state is already out: nothing here may fail the run, each step is tried on its own. */
   private async _afterCompleted(file: PlatformFile): Promise<void> {
-    await AnalyticsUtil.logSourceAddSuccess(file.path, AnalyticsSourceType.file);
-    await AnalyticsUtil.setHasSource();
+    try {
+      await AnalyticsUtil.logSourceAddSuccess(file.path, AnalyticsSourceType.file);
+    } catch (error) {
+      LogUtil.error(`${TAG}: reporting the added source failed`, error);
+    }
+    try {
+      await AnalyticsUtil.setHasSource();
+    } catch (error) {
+      LogUtil.error(`${TAG}: marking the user as having a source failed`, error);
+    }
     try {
       await SpUtil.getInstance();
       await SpUtil.putBool(SpKeys.onboardingGuideShown, true);

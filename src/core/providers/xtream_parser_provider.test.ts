@@ -73,8 +73,11 @@ let store: RecordingStore;
 const network = {
   transport: { fetch: (url: string, init?: RequestInit) => fetch(url, init) },
   clock: AppClock.current,
-  timeouts: { connectMs: 400, receiveMs: 400 },
+  // Generous for ordinary requests so a loaded machine cannot turn them into time-outs; the time-out cases
+  // configure short limits themselves.
+  timeouts: { connectMs: 10_000, receiveMs: 10_000 },
 };
+const shortTimeouts = { connectMs: 400, receiveMs: 400 };
 
 beforeAll(async () => {
   server = await startFakeXtreamServer();
@@ -219,6 +222,7 @@ describe('failures end in the error state', () => {
   ] as const)(
     'reports %s as an unresponsive server within the time-outs',
     async (_label, target, failure) => {
+      XtreamCode.configure({ ...network, timeouts: shortTimeouts });
       server.fail(target, failure);
       const started = Date.now();
       const last = (await run()).at(-1);

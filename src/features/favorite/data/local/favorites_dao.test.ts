@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { settleDatabase } from '../../../../core/database/testing/settle';
 import { createTestDatabase, TEST_ENGINES } from '../../../../core/database/testing/test_database';
 import type { TableUpdate } from '../../../../core/database/connection/table_updates';
 import { FavoriteItem, type FavoriteItemFields } from '../models/favorite_item';
@@ -31,13 +33,14 @@ const movie = (id: number, extra: Partial<FavoriteItemFields> = {}) =>
 
 /** Everything a watcher emits while `act` runs, the first (current) list included. */
 async function emissions<T>(
+  db: AppDatabase,
   stream: { subscribe(next: (value: T) => void): () => void },
   act: () => Promise<void>,
 ) {
   const seen: T[] = [];
   const stop = stream.subscribe((value) => seen.push(value));
   await act();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await settleDatabase(db);
   stop();
   return seen;
 }
@@ -73,10 +76,10 @@ describe.each(TEST_ENGINES)('FavoritesDao on %s', (engine) => {
   });
 
   it('replaces a favourite with the same address: one row, new id, time and kind, listed at its new place', async () => {
-    const { dao } = setUp();
+    const { dao, db } = setUp();
     await dao.addOrUpdateFavorite(liveFavorite('http://s/1', { favoriteTime: 300 }));
     await dao.addOrUpdateFavorite(liveFavorite('http://s/2', { favoriteTime: 200 }));
-    const lists = await emissions<Favorite[]>(dao.watchAllFavorites(), () =>
+    const lists = await emissions<Favorite[]>(db, dao.watchAllFavorites(), () =>
       dao.addOrUpdateFavorite(liveFavorite('http://s/2', { favoriteTime: 400, favoriteType: 'series' })),
     );
     expect(lists.map((list) => list.map((f) => [f.id, f.streamUrl, f.favoriteTime, f.favoriteType]))).toEqual(
@@ -112,23 +115,27 @@ describe.each(TEST_ENGINES)('FavoritesDao on %s', (engine) => {
   });
 
   it('lists one kind only, newest first, while all kinds are listed together', async () => {
-    const { dao, raw } = setUp();
+    const { dao, db, raw } = setUp();
     await dao.addOrUpdateFavorite(movie(1, { favoriteTime: 1 }));
     await dao.addOrUpdateFavorite(movie(2, { favoriteTime: 2 }));
     await dao.addOrUpdateFavorite(liveFavorite('http://s/1'));
     await dao.addOrUpdateFavorite(movie(3, { favoriteType: 'series', streamUrl: 'xtream://series/3' }));
     await raw("INSERT INTO favorites (name, stream_url, favorite_type) VALUES ('old', 'x', 'm3u')");
-    const [movies] = await emissions<Favorite[]>(dao.watchFavoritesByType('movie'), async () => undefined);
-    const [all] = await emissions<Favorite[]>(dao.watchAllFavorites(), async () => undefined);
+    const [movies] = await emissions<Favorite[]>(
+      db,
+      dao.watchFavoritesByType('movie'),
+      async () => undefined,
+    );
+    const [all] = await emissions<Favorite[]>(db, dao.watchAllFavorites(), async () => undefined);
     expect(movies?.map((f) => f.xtreamId)).toEqual([2, 1]);
     expect(all?.map((f) => f.favoriteType).sort()).toEqual(['live_tv', 'm3u', 'movie', 'movie', 'series']);
   });
 
   it('removes by address or playlist, and leaves the watchers silent when nothing matched', async () => {
-    const { dao } = setUp();
+    const { dao, db } = setUp();
     await dao.addOrUpdateFavorite(liveFavorite('http://s/1'));
     await dao.addOrUpdateFavorite(liveFavorite('http://s/2', { m3uUrl: 'http://list/b' }));
-    const lists = await emissions<Favorite[]>(dao.watchAllFavorites(), async () => {
+    const lists = await emissions<Favorite[]>(db, dao.watchAllFavorites(), async () => {
       expect(await dao.deleteFavorite('http://none')).toBe(0);
       expect(await dao.deleteFavoriteByM3uUrl('http://list/none')).toBe(0);
       expect(await dao.deleteFavoriteByXtreamId(1, 'movie')).toBe(0);

@@ -60,6 +60,9 @@ describe('_matchEpgData', () => {
     guideChannel('alpha.id', 'Alpha One HD'),
     guideChannel('beta.id', 'Beta'),
     guideChannel('gamma.id', 'Gamma'),
+    // Listed by the guide, but without a single programme.
+    guideChannel('empty.id', 'Empty'),
+    guideChannel('Beta HD'),
   ];
   const programs = [
     programme('alpha.id', '20240101100000 +0000', 'alpha'),
@@ -73,6 +76,22 @@ describe('_matchEpgData', () => {
     ['name key when tvg-name finds nothing', channel('BETA HD', { tvgName: 'nothing' }), ['beta']],
     ['tvg-id as a display name', channel('x', { tvgId: 'Gamma' }), ['gamma']],
     ['nothing fits', channel('Delta', { tvgId: 'delta.id', tvgName: 'Delta' }), undefined],
+    [
+      'tvg-name key when the tvg-id channel has no programme',
+      channel('x', { tvgId: 'empty.id', tvgName: 'Beta' }),
+      ['beta'],
+    ],
+    ['name key when the tvg-id channel has no programme', channel('Gamma', { tvgId: 'empty.id' }), ['gamma']],
+    [
+      'tvg-id as a display name when its own channel has no programme',
+      channel('x', { tvgId: 'Beta HD' }),
+      ['beta'],
+    ],
+    [
+      'nothing when the tvg-id channel has no programme and no key fits',
+      channel('x', { tvgId: 'empty.id' }),
+      undefined,
+    ],
   ])('finds the guide by %s', (_, playlistChannel, expected) => {
     expect(titles(match([playlistChannel], guide, programs)[0])).toEqual(expected);
   });

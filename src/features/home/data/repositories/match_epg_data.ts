@@ -238,16 +238,14 @@ function instantCache(values: readonly string[]): (index: number) => number {
 }
 
 /**
- * The matching itself. A channel finds its guide channel by its tvg-id among the guide's channel ids first, then
- * by the display-name key of its tvg-name, its name, and its tvg-id, in that order; a later guide channel or
- * name with the same key wins. Each guide channel's list is sorted and encoded once, however many playlist
+ * The matching itself. A channel finds its guide channel by its tvg-id among the ids of the guide's programmes
+ * first, then by the display-name key of its tvg-name, its name, and its tvg-id, in that order; a later guide
+ * channel or name with the same key wins. Each guide channel's list is sorted and encoded once, however many playlist
  * channels share it.
  */
 export function matchGuide(input: GuideMatchInput): GuideMatch {
   const index = new Map<string, string>();
-  const guideIds = new Set<string>();
   for (const channel of input.guideChannels) {
-    if (channel.id !== '') guideIds.add(channel.id);
     for (const displayName of channel.displayNames) {
       if (displayName !== '') index.set(normalizeEpgKey(displayName), channel.id);
     }
@@ -288,7 +286,8 @@ export function matchGuide(input: GuideMatchInput): GuideMatch {
     const tvgName = input.tvgNames[i];
     const name = input.names[i] as string;
     let id: string | undefined;
-    if (tvgId !== undefined && tvgId !== '' && (guideIds.has(tvgId) || lists.has(tvgId))) id = tvgId;
+    // A tvg-id naming a guide channel without programmes is no match: the name keys may still find one.
+    if (tvgId !== undefined && tvgId !== '' && lists.has(tvgId)) id = tvgId;
     // A text already looked up under its key is not looked up again: most entries repeat the name as tvg-name.
     if (id === undefined && tvgName !== undefined && tvgName !== '') id = index.get(normalizeEpgKey(tvgName));
     if (id === undefined && name !== '' && name !== tvgName) id = index.get(normalizeEpgKey(name));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settleDatabase } from '../../../../core/database/testing/settle';
 import { createTestDatabase, TEST_ENGINES } from '../../../../core/database/testing/test_database';
 import type { TableUpdate } from '../../../../core/database/connection/table_updates';
 import { InvalidDataException } from '../../../../core/database/table/table';
@@ -225,14 +226,14 @@ describe.each(TEST_ENGINES)('UrlListItemsDao on %s', (engine) => {
   });
 
   it('watches the sources: the current list, then a new list after each change, even an unchanged one', async () => {
-    const { dao } = setUp();
+    const { dao, db } = setUp();
     const seen: string[][] = [];
     const stop = dao.watchAll().subscribe((rows) => seen.push(rows.map((r) => r.url)));
     await dao.insertItem(full('http://a'));
     await dao.updateChannelCount('http://a', 10);
     await dao.updateChannelCount('http://none', 1);
     await dao.deleteByUrl('http://a');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settleDatabase(db);
     stop();
     expect(seen).toEqual([[], ['http://a'], ['http://a'], []]);
   });

@@ -9,6 +9,9 @@ import { XtreamCode, XtreamCodeUnsetError } from './xtream_code';
 import { XTreamCodeClientException } from './xtream_code_client';
 
 const fetchTransport: HttpTransport = { fetch: (url, init) => fetch(url, init) };
+// Generous limits for ordinary requests, so a loaded machine cannot turn them into time-outs; the time-out
+// cases set the short ones themselves.
+const ordinaryTimeouts = { connectMs: 10_000, receiveMs: 10_000 };
 const shortTimeouts = { connectMs: 300, receiveMs: 300 };
 
 let server: FakeXtreamServer;
@@ -21,7 +24,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   XtreamCode.resetForTesting();
-  XtreamCode.configure({ transport: fetchTransport, clock: AppClock.current, timeouts: shortTimeouts });
+  XtreamCode.configure({ transport: fetchTransport, clock: AppClock.current, timeouts: ordinaryTimeouts });
   log = memoryLogSink();
   LogUtil.configure({ enabled: true, minLevel: 'info', sink: log.sink });
 });
@@ -143,6 +146,7 @@ describe('requests over the fake server', () => {
     ['a reply that never comes', { kind: 'noReply' } as const, 'connect'],
     ['a body that stalls', { kind: 'stalledBody' } as const, 'receive'],
   ])('ends %s with a time-out error', async (_label, failure, limit) => {
+    XtreamCode.configure({ transport: fetchTransport, clock: AppClock.current, timeouts: shortTimeouts });
     const client = await clientFor();
     server.fail('get_vod_streams', failure);
     const started = Date.now();
