@@ -1,10 +1,12 @@
 /**
  * URL ingestion end to end under Node: the generated 100,000-entry playlist and its 200,000-programme gzip
- * guide served by the fixture server, downloaded, parsed and matched as background tasks (inline, with the
- * structured copies a worker would make), and written into SQLite on better-sqlite3 as one replacement that
- * keeps scores. Each phase is timed; the whole is set against a bare prepared insert of the same rows (the
- * very rows stored, guide texts and scores included, so both sides write the same bytes) plus the time taken
- * to read the inputs (the playlist parse and the guide read).
+ * guide served by the fixture server, downloaded, parsed and matched as background tasks on worker threads,
+ * and written into SQLite on better-sqlite3 as one replacement that keeps scores. The ingestion overlaps its
+ * steps (the playlist is parsed while the guide is read, the channels are written while the guide is
+ * matched), so its phases are timed as they run and do not add up to the whole. The whole is set against a
+ * bare prepared insert of the same rows (the very rows stored, guide texts and scores included, so both sides
+ * write the same bytes) plus the time the inputs take to read when read alone, one after the other: the
+ * playlist parse as a background task with the copies a worker makes, and the guide read.
  */
 import Database from 'better-sqlite3';
 import type { Benchmark, BenchContext } from './harness.ts';
@@ -18,6 +20,7 @@ import { DioClient } from '../src/core/network/dio_client.ts';
 import { PlaylistApiService } from '../src/core/network/playlist_api_service.ts';
 import type { BackgroundTasks } from '../src/core/platform/background/background_tasks.ts';
 import { inlineBackgroundTasks } from '../src/core/platform/background/node_background_tasks.ts';
+import { nodeWorkerBackgroundTasks } from '../src/core/platform/background/node_worker_background_tasks.ts';
 import { systemClock } from '../src/core/platform/clock/web_clock.ts';
 import { directHttpTransport } from '../src/core/platform/http/web_http.ts';
 import { LogUtil } from '../src/core/utils/log_util.ts';
@@ -25,6 +28,7 @@ import { channelsTable } from '../src/features/home/data/local/channels_table.ts
 import { HomeRepositoryDb } from '../src/features/home/data/repositories/home_repository.ts';
 import type { ChannelEntry } from '../src/features/home/data/local/channels_dao.ts';
 import type { Channel } from '../src/features/home/data/local/channels_table.ts';
+import { runBackgroundTask } from '../src/core/platform/background/background_tasks.ts';
 import { matchEpgDataTask } from '../src/features/home/data/repositories/match_epg_data.ts';
 import { parseM3uContentTask } from '../src/features/home/data/repositories/parse_m3u_content.ts';
 import { startFixtureServer } from '../tools/fixture_server.ts';
@@ -41,9 +45,10 @@ interface Phases {
   guide: number;
   match: number;
   transaction: number;
-  write: number;
   total: number;
 }
+
+const NO_PHASES: Phases = { download: 0, parse: 0, guide: 0, match: 0, transaction: 0, total: 0 };
 
 async function timed<T>(into: (ms: number) => void, work: () => Promise<T>): Promise<T> {
   const start = performance.now();
@@ -102,9 +107,25 @@ async function ingestBench(context: BenchContext): Promise<void> {
   const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
   const api = new PlaylistApiService(client);
   const guideService = new EpgService(() => new EPGParser(client));
-  const inline = inlineBackgroundTasks();
+  const threads = nodeWorkerBackgroundTasks();
 
-  let phases: Phases = { download: 0, parse: 0, guide: 0, match: 0, transaction: 0, write: 0, total: 0 };
+  // The inputs read alone, one after the other: the bound's reading time.
+  const inline = inlineBackgroundTasks();
+  const playlistBody = await api.fetchM3u(url);
+  const aloneParse: number[] = [];
+  const aloneGuide: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await timed(
+      (ms) => aloneParse.push(ms),
+      () => runBackgroundTask(inline, parseM3uContentTask, playlistBody),
+    );
+    await timed(
+      (ms) => aloneGuide.push(ms),
+      () => guideService.fetchAndParse(server.address('/guide.xml.gz')),
+    );
+  }
+
+  let phases: Phases = { ...NO_PHASES };
   const tasks: BackgroundTasks = {
     run: <I, O>(name: string, input: I) => {
       const key =
@@ -113,9 +134,9 @@ async function ingestBench(context: BenchContext): Promise<void> {
       return key
         ? timed(
             (ms) => (phases[key] += ms),
-            () => inline.run<I, O>(name, input),
+            () => threads.run<I, O>(name, input),
           )
-        : inline.run<I, O>(name, input);
+        : threads.run<I, O>(name, input);
     },
   };
 
@@ -152,13 +173,11 @@ async function ingestBench(context: BenchContext): Promise<void> {
 
   const runs: Phases[] = [];
   for (let run = 0; run <= RUNS; run++) {
-    phases = { download: 0, parse: 0, guide: 0, match: 0, transaction: 0, write: 0, total: 0 };
+    phases = { ...NO_PHASES };
     await timed(
       (ms) => (phases.total = ms),
       () => repository.addSource(url, 'Bench'),
     );
-    // The write is what the other phases leave of the whole, taken run by run.
-    phases.write = phases.total - phases.download - phases.parse - phases.guide - phases.match;
     if (run > 0) runs.push(phases);
     // The first import stores the source; later ones replace it, the way a re-import does, with scores to keep.
     if (run === 0) {
@@ -190,6 +209,7 @@ async function ingestBench(context: BenchContext): Promise<void> {
   });
   const daoReplace = performance.now() - daoStart;
   await db.close();
+  threads.dispose();
   await server.close();
 
   const pick = (key: keyof Phases) => median(runs.map((r) => r[key]));
@@ -199,13 +219,15 @@ async function ingestBench(context: BenchContext): Promise<void> {
   const match = pick('match');
   const total = pick('total');
   const transactionMs = pick('transaction');
-  const write = pick('write');
   context.record('download of the 100,000-entry playlist', download, 'ms');
-  context.record('parse (background task, copies in and out)', parse, 'ms');
+  context.record('parse (worker thread, copies in and out; beside the guide read)', parse, 'ms');
   context.record('guide read: 200,000 programmes, gzip, streamed', guide, 'ms');
-  context.record('guide match (background task, copies in and out)', match, 'ms');
-  context.record('write: one replacement keeping scores, with the source row', write, 'ms');
-  context.record('of the write: the transaction (channels replaced, row upserted)', transactionMs, 'ms');
+  context.record('guide match (worker thread, copies in and out; beside the write)', match, 'ms');
+  context.record(
+    'the transaction: channels replaced, matched guides set, source row upserted',
+    transactionMs,
+    'ms',
+  );
   context.record('the same DAO replacement measured apart, after the runs', daoReplace, 'ms');
   context.record('whole ingestion (median of 3 re-imports)', total, 'ms');
   context.record('channels stored', stored.length, 'channels');
@@ -232,10 +254,14 @@ async function ingestBench(context: BenchContext): Promise<void> {
     'ms',
   );
   context.record('text both sides write', bytes / 1e6, 'M chars');
-  // The inputs' reading time: the playlist parse and the guide read, both of which the ingestion must do.
-  const reading = parse + guide;
+  // The inputs' reading time, each read alone: the playlist parse and the guide read.
+  const parseAlone = median(aloneParse);
+  const guideAlone = median(aloneGuide);
+  const reading = parseAlone + guideAlone;
   const bound = 2 * bare + reading;
-  context.record('reading the inputs: parse + guide read', reading, 'ms');
+  context.record('parse read alone (background task inline, copies in and out)', parseAlone, 'ms');
+  context.record('guide read alone', guideAlone, 'ms');
+  context.record('reading the inputs alone: parse + guide read', reading, 'ms');
   context.record('bound: 2 x bare insert + reading the inputs', bound, 'ms');
   context.record('whole ingestion / bound', total / bound, 'x');
   context.goal(
@@ -243,12 +269,8 @@ async function ingestBench(context: BenchContext): Promise<void> {
       `(2 x ${bare.toFixed(0)} + ${reading.toFixed(0)} = ${bound.toFixed(0)} ms)`,
     total <= bound,
   );
-  context.record('write / bare insert', write / bare, 'x');
-  context.record(
-    '(download + match + write) / (2 x bare insert)',
-    (download + match + write) / (2 * bare),
-    'x',
-  );
+  context.record('the transaction / bare insert', transactionMs / bare, 'x');
+  context.record('(whole - reading alone) / (2 x bare insert)', (total - reading) / (2 * bare), 'x');
   LogUtil.reset();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { M3uParser, parseM3uContent } from './m3u_parser';
+import { M3uParser, parseM3uContent, playlistGuideUrls } from './m3u_parser';
 import { M3uChannel } from './models/m3u_channel';
 import { reviveM3uParseResult } from './models/m3u_parse_result';
 
@@ -224,5 +224,25 @@ describe('parseM3uContent', () => {
       epgUrls: [],
       isSingleStream: false,
     });
+  });
+});
+
+describe('playlistGuideUrls', () => {
+  const entry = '#EXTINF:-1 tvg-id="a",A\nhttp://s/a.ts\n';
+  it.each([
+    ['a header with two guides', `#EXTM3U x-tvg-url="http://g/1.xml, http://g/2.xml.gz"\n${entry}`],
+    [
+      'blank lines and a byte-order mark first',
+      `\uFEFF\n  \r\n#EXTM3U X-TVG-URL="http://g/x.xml"\r\n${entry}`,
+    ],
+    ['a header naming no guide', `#EXTM3U refresh="3600"\n${entry}`],
+    ['an empty guide attribute', `#EXTM3U x-tvg-url=""\n${entry}`],
+    ['an indented header', `  #EXTM3U x-tvg-url="http://g/1.xml"\n${entry}`],
+    ['no header at all', entry],
+    ['an HLS media playlist', '#EXTM3U x-tvg-url="http://g/1.xml"\n#EXT-X-TARGETDURATION:6\nseg.ts\n'],
+    ['lone CR line ends', '#EXTM3U x-tvg-url="http://g/cr.xml"\r#EXTINF:-1,A\rhttp://s/a.ts\r'],
+    ['an empty text', ''],
+  ])('gives what the full parse gives for %s', (_, text) => {
+    expect(playlistGuideUrls(text)).toEqual([...new M3uParser().parse(text).epgUrls]);
   });
 });

@@ -276,6 +276,29 @@ export class M3uParser {
   }
 }
 
+/**
+ * The guide addresses of a playlist's header, as `parse` gives them in `epgUrls`, read without going through
+ * the entries: a caller can start reading the guide while the playlist itself is still being parsed.
+ */
+export function playlistGuideUrls(input: string): string[] {
+  if (input.includes('#EXT-X-TARGETDURATION') || input.includes('#EXT-X-STREAM-INF')) return [];
+  const text = input.charCodeAt(0) === BOM ? input.slice(1) : input;
+  let lineStart = 0;
+  while (lineStart <= text.length) {
+    const lf = text.indexOf('\n', lineStart);
+    const cr = text.indexOf('\r', lineStart);
+    const lineEnd = lf < 0 ? (cr < 0 ? text.length : cr) : cr < 0 ? lf : Math.min(lf, cr);
+    let ts = lineStart;
+    while (ts < lineEnd && isSpace(text.charCodeAt(ts))) ts++;
+    if (ts < lineEnd) {
+      // The first line that is not blank is the header or the text is no playlist.
+      return text.startsWith(EXTM3U, lineStart) ? headerGuideUrls(text.slice(lineStart, lineEnd)) : [];
+    }
+    lineStart = lineEnd + 1;
+  }
+  return [];
+}
+
 /** The reader as one function of the text alone, so that it can run on a background worker. */
 export function parseM3uContent(text: string): M3uParseResult {
   return new M3uParser().parse(text);

@@ -14,6 +14,10 @@ import {
 } from './sql_driver';
 
 const CACHE_LIMIT = 64;
+/** Rows per statement of a plain bulk insert: far fewer calls into the engine than one per row. */
+const ROWS_PER_STATEMENT = 100;
+/** Below SQLite's limit on the parameters of one statement (32766), whatever the column count. */
+const PARAMETERS_PER_STATEMENT = 30_000;
 
 /** Node engine (tests and benchmarks): better-sqlite3 on a file or `:memory:`. */
 export class BetterSqliteDriver implements SqlDriver, SyncStatementRunner {
@@ -34,16 +38,42 @@ export class BetterSqliteDriver implements SqlDriver, SyncStatementRunner {
     return this.db;
   }
 
-  /** Native binding is fast: one prepared statement run per row. */
+  /**
+   * Plain inserts go as statements of many rows each: the cost of a call into the engine, not the binding,
+   * dominates one-row statements. An upsert keeps one row per statement, so that a later row of the batch
+   * meets an earlier one as it would in separate statements.
+   */
   runBulk(bulk: BulkInsert): SqlResult {
     try {
-      const statement = this.prepared(bulkRowSql(bulk.bulk));
+      const rows = bulk.rows;
+      const width = Math.max(1, bulk.bulk.columns.length);
+      const perStatement = bulk.bulk.upsertOn
+        ? 1
+        : Math.max(1, Math.min(ROWS_PER_STATEMENT, Math.floor(PARAMETERS_PER_STATEMENT / width)));
       let changes = 0;
       let lastInsertRowid = 0;
-      for (const row of bulk.rows) {
-        const info = statement.run(...(row as unknown[]));
-        changes += info.changes;
-        lastInsertRowid = Number(info.lastInsertRowid);
+      let start = 0;
+      if (perStatement > 1 && rows.length >= perStatement) {
+        const statement = this.prepared(bulkRowSql(bulk.bulk, perStatement));
+        const params = new Array<unknown>(perStatement * width);
+        for (; start + perStatement <= rows.length; start += perStatement) {
+          for (let k = 0; k < perStatement; k++) {
+            const row = rows[start + k] as readonly SqlValue[];
+            const base = k * width;
+            for (let c = 0; c < width; c++) params[base + c] = row[c];
+          }
+          const info = statement.run(params);
+          changes += info.changes;
+          lastInsertRowid = Number(info.lastInsertRowid);
+        }
+      }
+      if (start < rows.length) {
+        const statement = this.prepared(bulkRowSql(bulk.bulk));
+        for (; start < rows.length; start++) {
+          const info = statement.run(rows[start] as unknown[]);
+          changes += info.changes;
+          lastInsertRowid = Number(info.lastInsertRowid);
+        }
       }
       return { rows: [], changes, lastInsertRowid };
     } catch (error) {

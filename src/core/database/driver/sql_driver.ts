@@ -55,11 +55,12 @@ export function bulkAsJsonStatement(statement: BulkInsert): SqlStatement {
   return { sql, params: [JSON.stringify(statement.rows)] };
 }
 
-/** The statement a bulk insert runs once per row. */
-export function bulkRowSql(bulk: BulkInsert['bulk']): string {
+/** The statement a bulk insert runs once per row, or once per `rowCount` rows when given. */
+export function bulkRowSql(bulk: BulkInsert['bulk'], rowCount = 1): string {
   const names = bulk.columns.map(quoteName).join(', ');
-  const marks = bulk.columns.map(() => '?').join(', ');
-  return `INSERT INTO ${quoteName(bulk.table)} (${names}) VALUES (${marks})${conflictClause(bulk)}`;
+  const marks = `(${bulk.columns.map(() => '?').join(', ')})`;
+  const rows = rowCount === 1 ? marks : new Array<string>(rowCount).fill(marks).join(', ');
+  return `INSERT INTO ${quoteName(bulk.table)} (${names}) VALUES ${rows}${conflictClause(bulk)}`;
 }
 
 export interface SqlResult {

@@ -20,7 +20,7 @@ const channel = (i: number, extra: Partial<Parameters<typeof ChannelsCompanion.i
 const channels = (count: number, from = 0) => Array.from({ length: count }, (_, i) => channel(from + i));
 
 /** The two ways a source's channels are replaced keeping scores: from partial rows, and from plain entries. */
-type Replace = (dao: ChannelsDao, rows: readonly ChannelsCompanion[]) => Promise<void>;
+type Replace = (dao: ChannelsDao, rows: readonly ChannelsCompanion[]) => Promise<unknown>;
 const entryOf = (row: ChannelsCompanion): ChannelEntry => {
   const f = row.fields;
   const text = (v: { present: boolean; value: string | null }) => (v.present ? v.value : undefined);
@@ -321,6 +321,27 @@ describe.each(TEST_ENGINES)('ChannelsDao on %s', (engine) => {
     expect(await dao.getAllByUrl(OTHER)).toHaveLength(1);
     // One report for the table, delivered once the whole replacement committed.
     expect(reports).toEqual(['channels']);
+  });
+
+  it('tells where the replaced rows went, so their guides can be set in the same transaction', async () => {
+    const { db, dao } = setUp();
+    // The source's old rows hold the highest ids: the new rows start right after what remains.
+    await dao.addChannelList([channel(1, { m3uUrl: OTHER }), ...channels(3)]);
+    const entries = Array.from({ length: 6000 }, (_, i) => ({ name: `N${i}`, streamUrl: `http://s/${i}` }));
+    const texts = new Map([
+      [0, '[{"programTitle":"first"}]'],
+      [5001, '[{"programTitle":"second batch"}]'],
+      [5999, '[{"programTitle":"last"}]'],
+    ]);
+    await db.transaction(async (tx) => {
+      const written = await tx.channelsDao.replaceEntriesKeepingScores(SOURCE, { entries, addTime: 5 });
+      expect(written).toEqual({ firstId: 2, count: 6000 });
+      await tx.channelsDao.writeEpgData(written, (index) => texts.get(index));
+    });
+    const rows = await dao.getAllByUrl(SOURCE);
+    expect(rows.map((r) => r.id)).toEqual(entries.map((_, i) => i + 2));
+    const withGuide = rows.filter((r) => r.epgData !== null).map((r) => [r.streamUrl, r.epgData]);
+    expect(withGuide).toEqual([...texts].map(([i, text]) => [`http://s/${i}`, text]));
   });
 
   it('tells whether a source has channels, by exact url only', async () => {

@@ -35,8 +35,15 @@ export interface ChannelEntries {
   readonly epgDataAt?: (index: number) => string | null | undefined;
 }
 
+/** Where the rows of a replacement went: the entry at position i has the id `firstId + i`. */
+export interface WrittenChannels {
+  readonly firstId: number;
+  readonly count: number;
+}
+
 /** The columns the plain-row path writes, in the order of its value rows. */
 const ENTRY_COLUMNS = [
+  channelsColumns.id,
   channelsColumns.name,
   channelsColumns.streamUrl,
   channelsColumns.groupTitle,
@@ -127,25 +134,47 @@ export class ChannelsDao extends DatabaseAccessor {
   /**
    * `replaceChannelsKeepingScores` for a source's parsed entries, with the same atomicity, batches and change
    * reports, but written straight from the entries: no partial row is made per channel. Every row gets the
-   * source's url, the add time, its guide text and the kept score of its stream address.
+   * source's url, the add time, its guide text and the kept score of its stream address. The rows take
+   * consecutive ids in entry order; the answer says where they start.
    */
-  async replaceEntriesKeepingScores(m3uUrl: string, channels: ChannelEntries): Promise<void> {
-    await this.replaceKeepingScores(m3uUrl, (tx, scores) =>
+  async replaceEntriesKeepingScores(m3uUrl: string, channels: ChannelEntries): Promise<WrittenChannels> {
+    return this.replaceKeepingScores(m3uUrl, (tx, scores) =>
       insertEntriesInBatches(tx, m3uUrl, channels, scores),
     );
   }
 
-  private async replaceKeepingScores(
-    m3uUrl: string,
-    insert: (tx: QueryExecutor, scores: ReadonlyMap<string, number>) => Promise<void>,
+  /**
+   * Sets the guide text of rows written by `replaceEntriesKeepingScores`: `epgDataAt(i)` for the row with id
+   * `firstId + i`, for every i below `count` that has one. One batch, so it is whole or not at all.
+   */
+  async writeEpgData(
+    written: WrittenChannels,
+    epgDataAt: (index: number) => string | null | undefined,
   ): Promise<void> {
-    await this.executor.transaction(async (tx) => {
+    const statements: BatchItem[] = [];
+    for (let index = 0; index < written.count; index++) {
+      const text = epgDataAt(index);
+      if (text === null || text === undefined) continue;
+      const query = sqlBuilder
+        .updateTable(TABLE)
+        .set({ epg_data: text })
+        .where('id', '=', written.firstId + index);
+      statements.push({ statement: compile(query), update: { table: TABLE, kind: 'update' } });
+    }
+    if (statements.length > 0) await this.executor.batch(statements);
+  }
+
+  private async replaceKeepingScores<T>(
+    m3uUrl: string,
+    insert: (tx: QueryExecutor, scores: ReadonlyMap<string, number>) => Promise<T>,
+  ): Promise<T> {
+    return this.executor.transaction(async (tx) => {
       const scores = await scoreMap(tx, m3uUrl);
       await tx.run(compile(sqlBuilder.deleteFrom(TABLE).where('m3u_url', '=', m3uUrl)), {
         table: TABLE,
         kind: 'delete',
       });
-      await insert(tx, scores);
+      return insert(tx, scores);
     });
   }
 
@@ -220,8 +249,13 @@ async function insertEntriesInBatches(
   m3uUrl: string,
   channels: ChannelEntries,
   scores: ReadonlyMap<string, number>,
-): Promise<void> {
+): Promise<WrittenChannels> {
   const { entries, addTime, epgDataAt } = channels;
+  // The ids the engine would give one by one, given up front so the caller knows each row's id.
+  const top = await executor.select(
+    compile(sqlBuilder.selectFrom(TABLE).select(sql<number>`max(id)`.as('top'))),
+  );
+  const firstId = Number(top[0]?.top ?? 0) + 1;
   for (let start = 0; start < entries.length; start += CHANNEL_BATCH_SIZE) {
     const end = Math.min(entries.length, start + CHANNEL_BATCH_SIZE);
     const values = new Array<SqlValue[]>(end - start);
@@ -232,6 +266,7 @@ async function insertEntriesInBatches(
       if (typeof name !== 'string') throw invalidEntry(index, 'name');
       if (typeof streamUrl !== 'string') throw invalidEntry(index, 'streamUrl');
       values[index - start] = [
+        firstId + index,
         name,
         streamUrl,
         entry.groupTitle ?? '',
@@ -248,6 +283,7 @@ async function insertEntriesInBatches(
       { statement: { bulk: { table: TABLE, columns: ENTRY_COLUMNS }, rows: values }, update: INSERT_UPDATE },
     ]);
   }
+  return { firstId, count: entries.length };
 }
 
 function invalidEntry(index: number, field: string): InvalidDataException {

@@ -134,6 +134,24 @@ describe('addSource', () => {
     expect(kit.tasks.runs).toEqual([parseM3uContentTask.name, matchEpgDataTask.name]);
   });
 
+  it('begins reading the guide while the playlist is still being parsed', async () => {
+    const guideUrl = serve('/guide.xml', GUIDE);
+    const url = serve('/early.m3u', playlistText(ENTRIES, guideUrl));
+    kit.tasks.before = async (task) => {
+      if (task !== parseM3uContentTask.name) return;
+      // The parse is held until the guide read has begun: without the early read this never ends.
+      for (let waited = 0; kit.guideReads.length === 0; waited += 5) {
+        if (waited > 5000) throw new Error('the guide read did not begin during the parse');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
+    const reports = await add(url);
+    expect(reports.map(([p]) => p)).toEqual([0.1, 0.3, 0.5, 0.6, 0.7, 0.9, 1.0]);
+    expect(kit.guideReads).toEqual([guideUrl]);
+    const [one] = await channelsOf(url);
+    expect(EPGProgram.listFromJsonText(one?.epgData ?? '')).toHaveLength(2);
+  });
+
   it.each([
     ['a text without playlist header', '/plain.m3u', 'just some text'],
     ['a header without entries', '/bare.m3u', '#EXTM3U\n'],

@@ -1,3 +1,4 @@
+import { playlistGuideUrls } from '../../../../core/m3u8/m3u_parser';
 import type { EPGParseResult } from '../../../../core/m3u8/models/epg_parse_result';
 import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
@@ -7,6 +8,7 @@ import {
   runBackgroundTask,
   type BackgroundTasks,
 } from '../../../../core/platform/background/background_tasks';
+import type { AppDatabase } from '../../../../core/database/app_database';
 import { Value } from '../../../../core/database/table/value';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { FormatUtil } from '../../../../core/utils/format_util';
@@ -14,10 +16,10 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { englishText, S, type FixedMessageKey } from '../../../../gen/l10n/l10n';
 import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
 import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data/local/url_list_items_table';
-import type { ChannelEntries, ChannelsDao } from '../local/channels_dao';
+import type { ChannelsDao } from '../local/channels_dao';
 import type { Channel } from '../local/channels_table';
 import { isRefreshableUrlSource } from '../services/source_kinds';
-import { channelEntries, matchGuideInBackground, type GuideMatch } from './match_epg_data';
+import { channelEntries, guideTextAt, matchGuideInBackground, type GuideMatch } from './match_epg_data';
 import { parseM3uContentTask } from './parse_m3u_content';
 
 /** Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. */
@@ -113,10 +115,17 @@ function applySingleStreamRule(result: M3uParseResultData, url: string, name: st
 /** What one download of a playlist became, ready to be written in one go. */
 interface PreparedPlaylist {
   readonly result: M3uParseResultData;
-  readonly rows: ChannelEntries;
   readonly addTime: number;
   /** The header's guide addresses joined with ","; undefined when it names none. */
   readonly guideUrls: string | undefined;
+  /** The guide matching, under way on a background worker while the channels are written. */
+  readonly match: Promise<GuideMatch> | undefined;
+}
+
+/** A guide read begun before the playlist was parsed, from the addresses its header names. */
+interface GuideReadAhead {
+  readonly guideUrls: string;
+  readonly guide: Promise<EPGParseResult>;
 }
 
 export class HomeRepositoryDb implements HomeRepository {
@@ -157,6 +166,7 @@ export class HomeRepositoryDb implements HomeRepository {
     report(0.1, playlistText);
     const body = await this.deps.api.fetchM3u(url);
     report(0.3, playlistText);
+    const ahead = this.readGuideAhead(body);
     const result = applySingleStreamRule(await this.parse(body), url, name);
     if (result.channels.length === 0) {
       LogUtil.debug(`HomeRepositoryDb -> addSource: no channels in ${url}`);
@@ -166,8 +176,8 @@ export class HomeRepositoryDb implements HomeRepository {
     report(0.5, playlistText);
     report(0.6, playlistText);
     const prepared = await this.prepare(
-      url,
       result,
+      ahead,
       () => report(0.7, text('epgAnalyzing')),
       () => report(0.9, text('epgAnalyzing')),
     );
@@ -183,10 +193,7 @@ export class HomeRepositoryDb implements HomeRepository {
       epg: guideUrls !== undefined,
       epgUrl: guideUrls ?? null,
     });
-    await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
-      await tx.channelsDao.replaceEntriesKeepingScores(url, prepared.rows);
-      await tx.urlListItemsDao.insertItem(row);
-    });
+    await this.write(url, prepared, (tx) => tx.urlListItemsDao.insertItem(row));
 
     // The map belongs to the playlist being shown: another source's ingestion leaves it alone.
     if (url === this._shownUrl) this.fillFromParse(prepared.result);
@@ -207,12 +214,13 @@ export class HomeRepositoryDb implements HomeRepository {
         return false;
       }
       const body = await this.deps.api.fetchM3u(url);
+      const ahead = this.readGuideAhead(body);
       const result = applySingleStreamRule(await this.parse(body), url, stored.urlName);
       if (result.channels.length === 0) {
         LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: no channels in ${url}`);
         return false;
       }
-      const prepared = await this.prepare(url, result);
+      const prepared = await this.prepare(result, ahead);
       const guideUrls = prepared.guideUrls;
       const updated = stored.copyWith({
         channerCount: result.channels.length,
@@ -221,10 +229,7 @@ export class HomeRepositoryDb implements HomeRepository {
         epg: guideUrls !== undefined,
         epgUrl: Value.of<string | null>(guideUrls ?? null),
       });
-      await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
-        await tx.channelsDao.replaceEntriesKeepingScores(url, prepared.rows);
-        await tx.urlListItemsDao.updateItem(updated);
-      });
+      await this.write(url, prepared, (tx) => tx.urlListItemsDao.updateItem(updated));
       this.fillFromParse(prepared.result);
       this._shownUrl = url;
       LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url}, ${result.channels.length} channels`);
@@ -271,33 +276,70 @@ export class HomeRepositoryDb implements HomeRepository {
     return runBackgroundTask(this.deps.backgroundTasks, parseM3uContentTask, body);
   }
 
-  /** The rows to write: matched with the first guide of the header when it names one, else without guide. */
+  /**
+   * Starts reading the guide the playlist's header names while the playlist is parsed on its worker. It is
+   * simply not used when the parsed header turns out to name other addresses or the playlist has no channels.
+   */
+  private readGuideAhead(body: string): GuideReadAhead | undefined {
+    const urls = playlistGuideUrls(body);
+    if (urls.length === 0) return undefined;
+    const guideUrls = urls.join(',');
+    const guide = this.readGuide(guideUrls);
+    // Awaited once the playlist is parsed; a read left unused must not count as an unhandled failure.
+    guide.catch(() => undefined);
+    return { guideUrls, guide };
+  }
+
+  private readGuide(guideUrls: string): Promise<EPGParseResult> {
+    LogUtil.debug(`HomeRepositoryDb -> guide: ${guideUrls}`);
+    return Promise.resolve().then(() => this.deps.readEpgService().fetchAndParse(guideUrls));
+  }
+
+  /**
+   * The guide of the header (the one read ahead when it names the same addresses), with its matching started
+   * on a background worker; no guide when the header names none.
+   */
   private async prepare(
-    url: string,
     result: M3uParseResultData,
+    ahead: GuideReadAhead | undefined,
     beforeGuide?: () => void,
     afterGuide?: () => void,
   ): Promise<PreparedPlaylist> {
     const addTime = this.clock.now();
     const guideUrls = result.epgUrls.length > 0 ? result.epgUrls.join(',') : undefined;
     if (guideUrls === undefined || guideUrls === '') {
-      return { result, rows: channelEntries(result.channels, addTime), addTime, guideUrls };
+      return { result, addTime, guideUrls, match: undefined };
     }
     beforeGuide?.();
-    const match = await this.matchWithGuide(result, guideUrls, afterGuide);
-    return { result, rows: channelEntries(result.channels, addTime, match), addTime, guideUrls };
+    const guide = await (ahead?.guideUrls === guideUrls ? ahead.guide : this.readGuide(guideUrls));
+    afterGuide?.();
+    const match = matchGuideInBackground(this.deps.backgroundTasks, result.channels, guide);
+    // Awaited inside the write; until then a failure must not count as unhandled.
+    match.catch(() => undefined);
+    return { result, addTime, guideUrls, match };
   }
 
-  /** Reads the first guide and matches it; the guide read is let go as soon as the match is made. */
-  private async matchWithGuide(
-    result: M3uParseResultData,
-    guideUrls: string,
-    afterGuide: (() => void) | undefined,
-  ): Promise<GuideMatch> {
-    LogUtil.debug(`HomeRepositoryDb -> guide: ${guideUrls}`);
-    const guide = await this.deps.readEpgService().fetchAndParse(guideUrls);
-    afterGuide?.();
-    return matchGuideInBackground(this.deps.backgroundTasks, result.channels, guide);
+  /**
+   * One transaction: the source's channels replaced (scores kept) while the guide matching runs on its
+   * worker, then the matched guide texts set on the new rows, then the source row. Until it commits readers
+   * see the previous version whole; a failure anywhere, the matching's included, leaves it as it was.
+   */
+  private async write(
+    url: string,
+    prepared: PreparedPlaylist,
+    writeRow: (tx: AppDatabase) => Promise<unknown>,
+  ): Promise<void> {
+    await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
+      const written = await tx.channelsDao.replaceEntriesKeepingScores(
+        url,
+        channelEntries(prepared.result.channels, prepared.addTime),
+      );
+      if (prepared.match) {
+        const match = await prepared.match;
+        await tx.channelsDao.writeEpgData(written, (index) => guideTextAt(match, index));
+      }
+      await writeRow(tx);
+    });
   }
 
   /** Replaces the group map by a freshly parsed playlist. */

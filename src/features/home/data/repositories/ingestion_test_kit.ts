@@ -64,11 +64,14 @@ export function guideText(channels: readonly GuideEntry[]): string {
 export class FaultyBackgroundTasks implements BackgroundTasks {
   readonly failing = new Set<string>();
   readonly runs: string[] = [];
+  /** Awaited before a task runs: lets a test hold a task back. */
+  before: ((taskName: string) => Promise<void>) | undefined;
   private readonly inner = inlineBackgroundTasks();
 
-  run<I, O>(taskName: string, input: I): Promise<O> {
+  async run<I, O>(taskName: string, input: I): Promise<O> {
     this.runs.push(taskName);
-    if (this.failing.has(taskName)) return Promise.reject(new Error(`worker died running ${taskName}`));
+    await this.before?.(taskName);
+    if (this.failing.has(taskName)) throw new Error(`worker died running ${taskName}`);
     return this.inner.run<I, O>(taskName, input);
   }
 }
@@ -82,6 +85,8 @@ export interface IngestionKit {
   readonly guideService: EpgService;
   /** Set to make the guide read throw (as a crash there would). */
   guideFailure: Error | undefined;
+  /** The addresses of every guide read begun, in order. */
+  readonly guideReads: string[];
   /** The instant the repository stamps; tests move it. */
   now: number;
   close(): Promise<void>;
@@ -101,6 +106,7 @@ export async function startIngestionKit(): Promise<IngestionKit> {
     api,
     guideService,
     guideFailure: undefined,
+    guideReads: [],
     now: Date.UTC(2024, 4, 6, 7, 8, 9),
     repository: undefined as unknown as HomeRepositoryDb,
     async close() {
@@ -109,8 +115,10 @@ export async function startIngestionKit(): Promise<IngestionKit> {
     },
   };
   const guide: GuideReader = {
-    fetchAndParse: (urls) =>
-      kit.guideFailure ? Promise.reject(kit.guideFailure) : guideService.fetchAndParse(urls),
+    fetchAndParse: (urls) => {
+      kit.guideReads.push(urls);
+      return kit.guideFailure ? Promise.reject(kit.guideFailure) : guideService.fetchAndParse(urls);
+    },
   };
   (kit as { repository: HomeRepositoryDb }).repository = new HomeRepositoryDb({
     api,

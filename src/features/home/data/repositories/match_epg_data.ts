@@ -341,6 +341,12 @@ export function matchGuideInBackground(
   return runBackgroundTask(tasks, matchEpgDataTask, guideMatchInput(channels, guide));
 }
 
+/** The guide text matched to the channel at that position, or null for none. */
+export function guideTextAt(match: GuideMatch, index: number): string | null {
+  const slot = match.slots[index] ?? -1;
+  return slot < 0 ? null : (match.guides[slot] ?? null);
+}
+
 /**
  * The parsed channels as the store's plain-row input, each with the guide it was matched to (none without a
  * match): large playlists make no intermediate row objects.
@@ -351,15 +357,7 @@ export function channelEntries(
   match?: GuideMatch,
 ): ChannelEntries {
   if (!match) return { entries: channels, addTime };
-  const { guides, slots } = match;
-  return {
-    entries: channels,
-    addTime,
-    epgDataAt: (index) => {
-      const slot = slots[index] ?? -1;
-      return slot < 0 ? null : (guides[slot] ?? null);
-    },
-  };
+  return { entries: channels, addTime, epgDataAt: (index) => guideTextAt(match, index) };
 }
 
 /** A channel's row without guide data (playlists whose header names no guide). */

@@ -1,0 +1,11 @@
+/** Entry of a background worker thread under Node: the same tasks and protocol as the browser's worker. */
+import { parentPort } from 'node:worker_threads';
+import { backgroundTaskList } from './task_list';
+import { registerTaskList } from './task_registry';
+import { handleTaskRequest } from './worker_protocol';
+
+registerTaskList(backgroundTaskList);
+
+const port = parentPort;
+if (port)
+  port.on('message', (data: unknown) => void handleTaskRequest(data, (reply) => port.postMessage(reply)));
