@@ -1,9 +1,9 @@
 /**
  * URL ingestion end to end under Node: the generated 100,000-entry playlist and its 200,000-programme gzip
- * guide served by the fixture server, downloaded, parsed and matched as background tasks on worker threads,
- * and written into SQLite on better-sqlite3 as one replacement that keeps scores. The ingestion overlaps its
- * steps (the playlist is parsed while the guide is read, the channels are written while the guide is
- * matched), so its phases are timed as they run and do not add up to the whole. The whole is set against a
+ * guide served by the fixture server: the playlist downloaded and parsed on a worker thread, the guide read
+ * and matched on another, and the rows written into SQLite on better-sqlite3 as one replacement that keeps
+ * scores. The ingestion overlaps its steps (the playlist is parsed while the guide is read, the channels are
+ * written while the guide is matched), so its phases are timed as they run and do not add up to the whole. The whole is set against a
  * bare prepared insert of the same rows (the very rows stored, guide texts and scores included, so both sides
  * write the same bytes) plus the time the inputs take to read when read alone, one after the other: the
  * playlist parse as a background task with the copies a worker makes, and the guide read.
@@ -18,7 +18,7 @@ import { performanceIndexes } from '../src/core/database/migrations.ts';
 import { EpgService, EPGParser } from '../src/core/m3u8/epg_parser.ts';
 import { DioClient } from '../src/core/network/dio_client.ts';
 import { PlaylistApiService } from '../src/core/network/playlist_api_service.ts';
-import type { BackgroundTasks } from '../src/core/platform/background/background_tasks.ts';
+import type { BackgroundTasks, RunOptions } from '../src/core/platform/background/background_tasks.ts';
 import { inlineBackgroundTasks } from '../src/core/platform/background/node_background_tasks.ts';
 import { nodeWorkerBackgroundTasks } from '../src/core/platform/background/node_worker_background_tasks.ts';
 import { systemClock } from '../src/core/platform/clock/web_clock.ts';
@@ -29,7 +29,7 @@ import { HomeRepositoryDb } from '../src/features/home/data/repositories/home_re
 import type { ChannelEntry } from '../src/features/home/data/local/channels_dao.ts';
 import type { Channel } from '../src/features/home/data/local/channels_table.ts';
 import { runBackgroundTask } from '../src/core/platform/background/background_tasks.ts';
-import { matchEpgDataTask } from '../src/features/home/data/repositories/match_epg_data.ts';
+import { readAndMatchGuideTask } from '../src/features/home/data/repositories/read_and_match_guide.ts';
 import { parseM3uContentTask } from '../src/features/home/data/repositories/parse_m3u_content.ts';
 import { startFixtureServer } from '../tools/fixture_server.ts';
 import { ensureGuideFile } from '../tools/generate_guide.ts';
@@ -37,18 +37,17 @@ import { generatePlaylist } from '../tools/generate_playlist.ts';
 
 const ENTRIES = 100_000;
 const PROGRAMMES = 200_000;
-const RUNS = 3;
+const RUNS = 5;
 
 interface Phases {
   download: number;
   parse: number;
   guide: number;
-  match: number;
   transaction: number;
   total: number;
 }
 
-const NO_PHASES: Phases = { download: 0, parse: 0, guide: 0, match: 0, transaction: 0, total: 0 };
+const NO_PHASES: Phases = { download: 0, parse: 0, guide: 0, transaction: 0, total: 0 };
 
 async function timed<T>(into: (ms: number) => void, work: () => Promise<T>): Promise<T> {
   const start = performance.now();
@@ -107,7 +106,9 @@ async function ingestBench(context: BenchContext): Promise<void> {
   const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
   const api = new PlaylistApiService(client);
   const guideService = new EpgService(() => new EPGParser(client));
-  const threads = nodeWorkerBackgroundTasks();
+  // Threads loaded ahead of the runs: a browser worker loads its bundle in a few tens of milliseconds, a thread
+  // here compiles the task modules from source first.
+  const threads = nodeWorkerBackgroundTasks({ spares: 2 });
 
   // The inputs read alone, one after the other: the bound's reading time.
   const inline = inlineBackgroundTasks();
@@ -127,16 +128,21 @@ async function ingestBench(context: BenchContext): Promise<void> {
 
   let phases: Phases = { ...NO_PHASES };
   const tasks: BackgroundTasks = {
-    run: <I, O>(name: string, input: I) => {
+    run: <I, O>(name: string, input: I, options?: RunOptions) => {
       const key =
-        name === parseM3uContentTask.name ? 'parse' : name === matchEpgDataTask.name ? 'match' : undefined;
+        name === parseM3uContentTask.name
+          ? 'parse'
+          : name === readAndMatchGuideTask.name
+            ? 'guide'
+            : undefined;
       // The copy of the input to the worker belongs to the task's time.
+      const answer = threads.run<I, O>(name, input, options);
       return key
         ? timed(
             (ms) => (phases[key] += ms),
-            () => threads.run<I, O>(name, input),
+            () => answer,
           )
-        : threads.run<I, O>(name, input);
+        : answer;
     },
   };
 
@@ -161,13 +167,8 @@ async function ingestBench(context: BenchContext): Promise<void> {
     },
     urlListItemsDao: db.urlListItemsDao,
     channelsDao: db.channelsDao,
-    readEpgService: () => ({
-      fetchAndParse: (urls) =>
-        timed(
-          (ms) => (phases.guide += ms),
-          () => guideService.fetchAndParse(urls),
-        ),
-    }),
+    // Used only when the parsed header names other guides than the first look at it found.
+    readEpgService: () => guideService,
     backgroundTasks: tasks,
   });
 
@@ -216,25 +217,28 @@ async function ingestBench(context: BenchContext): Promise<void> {
   const download = pick('download');
   const parse = pick('parse');
   const guide = pick('guide');
-  const match = pick('match');
   const total = pick('total');
   const transactionMs = pick('transaction');
   context.record('download of the 100,000-entry playlist', download, 'ms');
   context.record('parse (worker thread, copies in and out; beside the guide read)', parse, 'ms');
-  context.record('guide read: 200,000 programmes, gzip, streamed', guide, 'ms');
-  context.record('guide match (worker thread, copies in and out; beside the write)', match, 'ms');
+  context.record(
+    'guide read and matched on its worker thread (beside the parse, then beside the write)',
+    guide,
+    'ms',
+  );
   context.record(
     'the transaction: channels replaced, matched guides set, source row upserted',
     transactionMs,
     'ms',
   );
   context.record('the same DAO replacement measured apart, after the runs', daoReplace, 'ms');
-  context.record('whole ingestion (median of 3 re-imports)', total, 'ms');
+  context.record(`whole ingestion (median of ${RUNS} re-imports)`, total, 'ms');
   context.record('channels stored', stored.length, 'channels');
   context.record('channels stored with a guide', withGuide, 'channels');
   context.record('scores kept over the re-imports', kept, 'channels');
 
-  const bare = median(Array.from({ length: 3 }, () => bareInsert(stored)));
+  const bares = Array.from({ length: RUNS }, () => bareInsert(stored));
+  const bare = median(bares);
   const bytes = stored.reduce(
     (sum, c) =>
       sum +

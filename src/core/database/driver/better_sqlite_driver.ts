@@ -120,6 +120,9 @@ export class BetterSqliteDriver implements SqlDriver, SyncStatementRunner {
   }
 
   async batch(statements: readonly BatchStatement[]): Promise<SqlResult[]> {
+    // A batch is large work run on this thread: let waiting events (answers of worker threads, timers) in
+    // first, as they would get in while the browser's database worker runs a batch.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     return runBatchSync(this, statements);
   }
 

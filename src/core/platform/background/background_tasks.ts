@@ -3,7 +3,29 @@
  * Every call settles: with the answer, with the task's error, or with an error when the worker dies.
  */
 export interface BackgroundTasks {
-  run<I, O>(taskName: string, input: I): Promise<O>;
+  run<I, O>(taskName: string, input: I, options?: RunOptions): Promise<O>;
+}
+
+export interface RunOptions {
+  /** Objects moved to the worker rather than copied (a message port to talk to the task while it runs). */
+  readonly transfer?: readonly Transferable[];
+}
+
+const transferLists = new WeakMap<object, readonly Transferable[]>();
+
+/**
+ * Marks a task's output so that the listed objects (array buffers) are moved to the caller instead of copied.
+ * The output is returned as it is.
+ */
+export function transferring<O extends object>(output: O, transfer: readonly Transferable[]): O {
+  transferLists.set(output, transfer);
+  return output;
+}
+
+/** What `transferring` listed for this output, if anything. */
+export function transferListOf(output: unknown): Transferable[] {
+  const list = typeof output === 'object' && output !== null ? transferLists.get(output) : undefined;
+  return list ? [...list] : [];
 }
 
 /** A task body: plain data in, plain data out. */
@@ -27,6 +49,7 @@ export function runBackgroundTask<I, O>(
   tasks: BackgroundTasks,
   definition: BackgroundTaskDefinition<I, O>,
   input: I,
+  options?: RunOptions,
 ): Promise<O> {
-  return tasks.run<I, O>(definition.name, input);
+  return tasks.run<I, O>(definition.name, input, options);
 }

@@ -1,4 +1,9 @@
-import type { BackgroundTaskDefinition, BackgroundTasks } from './background_tasks';
+import {
+  transferListOf,
+  type BackgroundTaskDefinition,
+  type BackgroundTasks,
+  type RunOptions,
+} from './background_tasks';
 import { findBackgroundTask, registerTaskList } from './task_registry';
 
 export interface InlineOptions {
@@ -36,11 +41,13 @@ export function inlineBackgroundTasks(options: InlineOptions = {}): BackgroundTa
     return loadAppTaskList();
   };
   return {
-    run<I, O>(taskName: string, input: I): Promise<O> {
+    run<I, O>(taskName: string, input: I, options?: RunOptions): Promise<O> {
       return new Promise<O>((resolve, reject) => {
         let copy: I;
         try {
-          copy = structuredClone(input);
+          copy = options?.transfer
+            ? structuredClone(input, { transfer: [...options.transfer] })
+            : structuredClone(input);
         } catch (error) {
           reject(error);
           return;
@@ -55,7 +62,14 @@ export function inlineBackgroundTasks(options: InlineOptions = {}): BackgroundTa
               }
               Promise.resolve()
                 .then(() => task(copy))
-                .then((output) => resolve(structuredClone(output) as O))
+                .then((output) => {
+                  const transfer = transferListOf(output);
+                  resolve(
+                    (transfer.length > 0
+                      ? structuredClone(output, { transfer })
+                      : structuredClone(output)) as O,
+                  );
+                })
                 .catch(reject);
             }),
           reject,

@@ -1,5 +1,5 @@
-import { Worker } from 'node:worker_threads';
-import type { BackgroundTasks } from './background_tasks';
+import { Worker, type TransferListItem } from 'node:worker_threads';
+import type { BackgroundTasks, RunOptions } from './background_tasks';
 import { WebBackgroundTasks, type WorkerLike } from './web_background_tasks';
 
 /**
@@ -23,7 +23,9 @@ function startThread(entry: string): Thread {
   const thread = new Worker(BOOT, { eval: true, workerData: { entry } });
   return {
     hold: (held) => (held ? thread.ref() : thread.unref()),
-    postMessage: (message) => thread.postMessage(message),
+    // The transfer list holds what the page's side moves (message ports); Node types it apart from the DOM's.
+    postMessage: (message, transfer) =>
+      thread.postMessage(message, transfer as unknown as TransferListItem[]),
     terminate: () => void thread.terminate(),
     addEventListener: (type, listener) => {
       if (type === 'message')
@@ -50,32 +52,40 @@ export interface NodeWorkerBackgroundTasks extends BackgroundTasks {
 /**
  * Background tasks on Node worker threads: a thread per run, with the browser's semantics (structured copies,
  * every run settles, the thread ended once it has answered). A thread takes a few hundred milliseconds to load
- * the task modules, so one spare is kept loading ahead of the next run.
+ * the task modules, so spare threads are kept loading ahead of the next runs.
  */
 export function nodeWorkerBackgroundTasks(
-  options: { /** The module a thread runs (the app's task list by default). */ entry?: string } = {},
+  options: {
+    /** The module a thread runs (the app's task list by default). */
+    entry?: string;
+    /** Threads kept loaded ahead of runs (1 by default): as many as runs that start together. */
+    spares?: number;
+  } = {},
 ): NodeWorkerBackgroundTasks {
   const entry = options.entry ?? APP_ENTRY;
-  let spare: Thread | undefined;
+  const spareCount = Math.max(0, options.spares ?? 1);
+  const spares: Thread[] = [];
   let disposed = false;
-  const prepareSpare = () => {
-    spare = startThread(entry);
-    spare.hold(false);
+  const refill = () => {
+    while (!disposed && spares.length < spareCount) {
+      const thread = startThread(entry);
+      thread.hold(false);
+      spares.push(thread);
+    }
   };
-  prepareSpare();
+  refill();
   const tasks = new WebBackgroundTasks(() => {
-    const thread = spare ?? startThread(entry);
-    spare = undefined;
+    const thread = spares.shift() ?? startThread(entry);
     thread.hold(true);
-    if (!disposed) prepareSpare();
+    refill();
     return thread;
   });
   return {
-    run: <I, O>(taskName: string, input: I) => tasks.run<I, O>(taskName, input),
+    run: <I, O>(taskName: string, input: I, options?: RunOptions) =>
+      tasks.run<I, O>(taskName, input, options),
     dispose: () => {
       disposed = true;
-      spare?.terminate();
-      spare = undefined;
+      for (const thread of spares.splice(0)) thread.terminate();
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { BackgroundTaskDefinition } from './background_tasks';
 import { matchEpgDataTask } from '../../../features/home/data/repositories/match_epg_data';
 import { parseM3uContentTask } from '../../../features/home/data/repositories/parse_m3u_content';
+import { readAndMatchGuideTask } from '../../../features/home/data/repositories/read_and_match_guide';
 import { convertLiveItemsTask } from '../../../features/xstream/data/services/convert_live_items_task';
 import { echoTask } from './echo_task';
 
@@ -12,5 +13,6 @@ export const backgroundTaskList: readonly BackgroundTaskDefinition<never, unknow
   echoTask,
   parseM3uContentTask,
   matchEpgDataTask,
+  readAndMatchGuideTask,
   convertLiveItemsTask,
 ];

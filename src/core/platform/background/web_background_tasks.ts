@@ -1,11 +1,11 @@
-import type { BackgroundTasks } from './background_tasks';
+import type { BackgroundTasks, RunOptions } from './background_tasks';
 import { inlineBackgroundTasks } from './node_background_tasks';
 import { failureToError } from './worker_protocol';
 import type { TaskReply } from './worker_protocol';
 
 /** The part of a `Worker` used here. */
 export interface WorkerLike {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   terminate(): void;
   addEventListener(type: 'message' | 'messageerror' | 'error', listener: (event: Event) => void): void;
 }
@@ -26,7 +26,7 @@ let nextRequestId = 0;
 export class WebBackgroundTasks implements BackgroundTasks {
   constructor(private readonly createWorker: () => WorkerLike = moduleWorker) {}
 
-  run<I, O>(taskName: string, input: I): Promise<O> {
+  run<I, O>(taskName: string, input: I, options?: RunOptions): Promise<O> {
     return new Promise<O>((resolve, reject) => {
       const id = ++nextRequestId;
       let worker: WorkerLike;
@@ -65,7 +65,7 @@ export class WebBackgroundTasks implements BackgroundTasks {
         );
       });
       try {
-        worker.postMessage({ id, task: taskName, input });
+        worker.postMessage({ id, task: taskName, input }, options?.transfer ? [...options.transfer] : []);
       } catch (error) {
         finish(() => reject(error));
       }

@@ -133,3 +133,24 @@ function withoutHeader(headers: Record<string, string> | undefined, name: string
 export function chooseHttpTransport(): HttpTransport {
   return readRelayToken() ? relayHttpTransport() : directHttpTransport;
 }
+
+/**
+ * How to rebuild this page's transport elsewhere (inside a worker, which sees neither the page's meta tags nor
+ * its address): plain data, so it can be sent there.
+ */
+export interface HttpTransportConfig {
+  readonly relay?: { readonly pageUrl: string; readonly token: string };
+}
+
+/** The description of the transport `chooseHttpTransport` gives on this page. */
+export function currentHttpTransportConfig(): HttpTransportConfig {
+  const token = readRelayToken();
+  const pageUrl = currentPageUrl();
+  return token && pageUrl ? { relay: { pageUrl, token } } : {};
+}
+
+export function httpTransportFromConfig(config: HttpTransportConfig): HttpTransport {
+  return config.relay
+    ? relayHttpTransport({ pageUrl: config.relay.pageUrl, token: config.relay.token })
+    : directHttpTransport;
+}

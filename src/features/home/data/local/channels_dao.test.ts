@@ -330,13 +330,18 @@ describe.each(TEST_ENGINES)('ChannelsDao on %s', (engine) => {
     const entries = Array.from({ length: 6000 }, (_, i) => ({ name: `N${i}`, streamUrl: `http://s/${i}` }));
     const texts = new Map([
       [0, '[{"programTitle":"first"}]'],
-      [5001, '[{"programTitle":"second batch"}]'],
+      [5001, '[{"programTitle":"second batch, Größe 😀"}]'],
       [5999, '[{"programTitle":"last"}]'],
     ]);
+    // A guide may come as its UTF-8 bytes; it is stored as the same text.
+    const given = (index: number) => {
+      const text = texts.get(index);
+      return index === 5001 && text ? new TextEncoder().encode(text) : text;
+    };
     await db.transaction(async (tx) => {
       const written = await tx.channelsDao.replaceEntriesKeepingScores(SOURCE, { entries, addTime: 5 });
       expect(written).toEqual({ firstId: 2, count: 6000 });
-      await tx.channelsDao.writeEpgData(written, (index) => texts.get(index));
+      await tx.channelsDao.writeEpgData(written, given);
     });
     const rows = await dao.getAllByUrl(SOURCE);
     expect(rows.map((r) => r.id)).toEqual(entries.map((_, i) => i + 2));

@@ -149,7 +149,7 @@ export class ChannelsDao extends DatabaseAccessor {
    */
   async writeEpgData(
     written: WrittenChannels,
-    epgDataAt: (index: number) => string | null | undefined,
+    epgDataAt: (index: number) => string | Uint8Array | null | undefined,
   ): Promise<void> {
     const statements: BatchItem[] = [];
     for (let index = 0; index < written.count; index++) {
@@ -157,7 +157,8 @@ export class ChannelsDao extends DatabaseAccessor {
       if (text === null || text === undefined) continue;
       const query = sqlBuilder
         .updateTable(TABLE)
-        .set({ epg_data: text })
+        // UTF-8 bytes are stored as the text they spell, as if given as a string.
+        .set({ epg_data: typeof text === 'string' ? text : sql<string>`CAST(${text} AS TEXT)` })
         .where('id', '=', written.firstId + index);
       statements.push({ statement: compile(query), update: { table: TABLE, kind: 'update' } });
     }

@@ -3,7 +3,7 @@ import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { ChannelsCompanion } from '../local/channels_table';
 import { UrlListItemsCompanion } from '../../../play_list/data/local/url_list_items_table';
-import { matchEpgDataTask } from './match_epg_data';
+import { readAndMatchGuideTask } from './read_and_match_guide';
 import { parseM3uContentTask } from './parse_m3u_content';
 import {
   guideText,
@@ -131,7 +131,8 @@ describe('addSource', () => {
     expect(three?.epgData).toBeNull();
     // Only the first guide address is read.
     expect(kit.server.requests.map((r) => r.path)).toEqual(['/guided.m3u', '/guide.xml']);
-    expect(kit.tasks.runs).toEqual([parseM3uContentTask.name, matchEpgDataTask.name]);
+    // The guide worker starts first, so that the guide is read while the playlist is parsed.
+    expect(kit.tasks.runs).toEqual([readAndMatchGuideTask.name, parseM3uContentTask.name]);
   });
 
   it('begins reading the guide while the playlist is still being parsed', async () => {
@@ -140,14 +141,14 @@ describe('addSource', () => {
     kit.tasks.before = async (task) => {
       if (task !== parseM3uContentTask.name) return;
       // The parse is held until the guide read has begun: without the early read this never ends.
-      for (let waited = 0; kit.guideReads.length === 0; waited += 5) {
+      const guideAsked = () => kit.server.requests.some((r) => r.path === '/guide.xml');
+      for (let waited = 0; !guideAsked(); waited += 5) {
         if (waited > 5000) throw new Error('the guide read did not begin during the parse');
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     };
     const reports = await add(url);
     expect(reports.map(([p]) => p)).toEqual([0.1, 0.3, 0.5, 0.6, 0.7, 0.9, 1.0]);
-    expect(kit.guideReads).toEqual([guideUrl]);
     const [one] = await channelsOf(url);
     expect(EPGProgram.listFromJsonText(one?.epgData ?? '')).toHaveLength(2);
   });
@@ -252,8 +253,11 @@ describe('a failure at any step of a re-import', () => {
   const faults: [string, Fault][] = [
     ['the download answers 404', () => serve('/list.m3u', 'gone', 404)],
     ['the parse worker dies', () => kit.tasks.failing.add(parseM3uContentTask.name)],
-    ['the guide read crashes', () => (kit.guideFailure = new Error('guide reader crashed'))],
-    ['the match worker dies', () => kit.tasks.failing.add(matchEpgDataTask.name)],
+    ['the guide worker dies', () => kit.tasks.failing.add(readAndMatchGuideTask.name)],
+    [
+      'the guide worker dies while the channels are written',
+      () => kit.tasks.failingAnswers.add(readAndMatchGuideTask.name),
+    ],
     [
       'the second channel batch fails',
       () => {
@@ -261,6 +265,12 @@ describe('a failure at any step of a re-import', () => {
         kit.database.driver.failWhen = (_, call) =>
           call.op === 'batch' && call.statements.length > 0 && ++batches === 2;
       },
+    ],
+    [
+      'the guide texts fail to be written',
+      () =>
+        (kit.database.driver.failWhen = (s) =>
+          'sql' in s && s.sql.startsWith('update "channels" set "epg_data"')),
     ],
     [
       'the source row write fails',

@@ -10,6 +10,10 @@ import {
 } from '../../../../core/platform/background/background_tasks';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { Value } from '../../../../core/database/table/value';
+import {
+  currentHttpTransportConfig,
+  type HttpTransportConfig,
+} from '../../../../core/platform/http/web_http';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { FormatUtil } from '../../../../core/utils/format_util';
 import { LogUtil } from '../../../../core/utils/log_util';
@@ -19,8 +23,9 @@ import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data
 import type { ChannelsDao } from '../local/channels_dao';
 import type { Channel } from '../local/channels_table';
 import { isRefreshableUrlSource } from '../services/source_kinds';
-import { channelEntries, guideTextAt, matchGuideInBackground, type GuideMatch } from './match_epg_data';
+import { channelEntries, guideTextAt, matchGuideInBackground } from './match_epg_data';
 import { parseM3uContentTask } from './parse_m3u_content';
+import { guideBytesAt, startGuideMatch, type GuideMatchWork } from './read_and_match_guide';
 
 /** Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. */
 export type ProgressCallback = (progress: number, message: string) => void;
@@ -62,6 +67,8 @@ export interface HomeRepositoryDeps {
   /** The guide service of the moment (it is made afresh for each read). */
   readonly readEpgService: () => GuideReader;
   readonly backgroundTasks: BackgroundTasks;
+  /** How a worker reaches the guide; this page's transport by default. */
+  readonly guideTransport?: () => HttpTransportConfig;
   /** Source of the ingestion instant; the app's clock by default. */
   readonly clock?: Pick<Clock, 'now'>;
 }
@@ -119,13 +126,16 @@ interface PreparedPlaylist {
   /** The header's guide addresses joined with ","; undefined when it names none. */
   readonly guideUrls: string | undefined;
   /** The guide matching, under way on a background worker while the channels are written. */
-  readonly match: Promise<GuideMatch> | undefined;
+  readonly match: Promise<MatchedGuides> | undefined;
 }
 
-/** A guide read begun before the playlist was parsed, from the addresses its header names. */
+/** Each channel's matched guide, as text or as its UTF-8 bytes (null for none). */
+type MatchedGuides = (index: number) => string | Uint8Array | null;
+
+/** A guide read (and then matched) on a worker, begun before the playlist was parsed, from its header. */
 interface GuideReadAhead {
   readonly guideUrls: string;
-  readonly guide: Promise<EPGParseResult>;
+  readonly work: GuideMatchWork;
 }
 
 export class HomeRepositoryDb implements HomeRepository {
@@ -164,23 +174,21 @@ export class HomeRepositoryDb implements HomeRepository {
     const url = FormatUtil.normalizeSourceUrl(rawUrl);
 
     report(0.1, playlistText);
-    const body = await this.deps.api.fetchM3u(url);
-    report(0.3, playlistText);
-    const ahead = this.readGuideAhead(body);
-    const result = applySingleStreamRule(await this.parse(body), url, name);
-    if (result.channels.length === 0) {
+    const prepared = await this.download(url, name, {
+      downloaded: () => report(0.3, playlistText),
+      parsed: () => {
+        report(0.5, playlistText);
+        report(0.6, playlistText);
+      },
+      beforeGuide: () => report(0.7, text('epgAnalyzing')),
+      afterGuide: () => report(0.9, text('epgAnalyzing')),
+    });
+    if (!prepared) {
       LogUtil.debug(`HomeRepositoryDb -> addSource: no channels in ${url}`);
       report(-1.0, '');
       return;
     }
-    report(0.5, playlistText);
-    report(0.6, playlistText);
-    const prepared = await this.prepare(
-      result,
-      ahead,
-      () => report(0.7, text('epgAnalyzing')),
-      () => report(0.9, text('epgAnalyzing')),
-    );
+    const result = prepared.result;
 
     const guideUrls = prepared.guideUrls;
     const row = new UrlListItemsCompanion({
@@ -213,14 +221,12 @@ export class HomeRepositoryDb implements HomeRepository {
         LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url} is not fetched by URL`);
         return false;
       }
-      const body = await this.deps.api.fetchM3u(url);
-      const ahead = this.readGuideAhead(body);
-      const result = applySingleStreamRule(await this.parse(body), url, stored.urlName);
-      if (result.channels.length === 0) {
+      const prepared = await this.download(url, stored.urlName);
+      if (!prepared) {
         LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: no channels in ${url}`);
         return false;
       }
-      const prepared = await this.prepare(result, ahead);
+      const result = prepared.result;
       const guideUrls = prepared.guideUrls;
       const updated = stored.copyWith({
         channerCount: result.channels.length,
@@ -271,23 +277,55 @@ export class HomeRepositoryDb implements HomeRepository {
     await this.deps.urlListItemsDao.updateItem(item);
   }
 
+  /**
+   * Downloads and parses the playlist, reads its guide (begun while the playlist is parsed) and starts the
+   * matching; undefined when the playlist holds no channel. The downloaded text and the guide read are let go
+   * when this returns: only the parsed channels and the matching under way are carried into the write.
+   */
+  private async download(
+    url: string,
+    name: string,
+    steps: {
+      downloaded?: () => void;
+      parsed?: () => void;
+      beforeGuide?: () => void;
+      afterGuide?: () => void;
+    } = {},
+  ): Promise<PreparedPlaylist | undefined> {
+    const body = await this.deps.api.fetchM3u(url);
+    steps.downloaded?.();
+    const ahead = this.readGuideAhead(body);
+    try {
+      const result = applySingleStreamRule(await this.parse(body), url, name);
+      if (result.channels.length === 0) {
+        ahead?.work.cancel();
+        return undefined;
+      }
+      steps.parsed?.();
+      return await this.prepare(result, ahead, steps.beforeGuide, steps.afterGuide);
+    } catch (error) {
+      ahead?.work.cancel();
+      throw error;
+    }
+  }
+
   /** The parse result as plain data: channels become instances only where the group map needs them. */
   private async parse(body: string): Promise<M3uParseResultData> {
     return runBackgroundTask(this.deps.backgroundTasks, parseM3uContentTask, body);
   }
 
   /**
-   * Starts reading the guide the playlist's header names while the playlist is parsed on its worker. It is
-   * simply not used when the parsed header turns out to name other addresses or the playlist has no channels.
+   * Starts reading the guide the playlist's header names, on a worker of its own, while the playlist is parsed
+   * on another. It is let go when the parsed header turns out to name other addresses or the playlist has no
+   * channels.
    */
   private readGuideAhead(body: string): GuideReadAhead | undefined {
     const urls = playlistGuideUrls(body);
     if (urls.length === 0) return undefined;
     const guideUrls = urls.join(',');
-    const guide = this.readGuide(guideUrls);
-    // Awaited once the playlist is parsed; a read left unused must not count as an unhandled failure.
-    guide.catch(() => undefined);
-    return { guideUrls, guide };
+    LogUtil.debug(`HomeRepositoryDb -> guide: ${guideUrls}`);
+    const http = (this.deps.guideTransport ?? currentHttpTransportConfig)();
+    return { guideUrls, work: startGuideMatch(this.deps.backgroundTasks, guideUrls, http) };
   }
 
   private readGuide(guideUrls: string): Promise<EPGParseResult> {
@@ -308,12 +346,25 @@ export class HomeRepositoryDb implements HomeRepository {
     const addTime = this.clock.now();
     const guideUrls = result.epgUrls.length > 0 ? result.epgUrls.join(',') : undefined;
     if (guideUrls === undefined || guideUrls === '') {
+      ahead?.work.cancel();
       return { result, addTime, guideUrls, match: undefined };
     }
     beforeGuide?.();
-    const guide = await (ahead?.guideUrls === guideUrls ? ahead.guide : this.readGuide(guideUrls));
-    afterGuide?.();
-    const match = matchGuideInBackground(this.deps.backgroundTasks, result.channels, guide);
+    let match: Promise<MatchedGuides>;
+    if (ahead?.guideUrls === guideUrls) {
+      // The keys go at once: the worker takes them in while it still reads.
+      match = ahead.work.match(result.channels).then((m) => (index) => guideBytesAt(m, index));
+      match.catch(() => undefined);
+      await ahead.work.read;
+      afterGuide?.();
+    } else {
+      ahead?.work.cancel();
+      const guide = await this.readGuide(guideUrls);
+      afterGuide?.();
+      match = matchGuideInBackground(this.deps.backgroundTasks, result.channels, guide).then(
+        (m) => (index) => guideTextAt(m, index),
+      );
+    }
     // Awaited inside the write; until then a failure must not count as unhandled.
     match.catch(() => undefined);
     return { result, addTime, guideUrls, match };
@@ -335,8 +386,7 @@ export class HomeRepositoryDb implements HomeRepository {
         channelEntries(prepared.result.channels, prepared.addTime),
       );
       if (prepared.match) {
-        const match = await prepared.match;
-        await tx.channelsDao.writeEpgData(written, (index) => guideTextAt(match, index));
+        await tx.channelsDao.writeEpgData(written, await prepared.match);
       }
       await writeRow(tx);
     });

@@ -6,12 +6,12 @@ import { createTestDatabase, type TestDatabase } from '../../../../core/database
 import { EpgService, EPGParser } from '../../../../core/m3u8/epg_parser';
 import { DioClient } from '../../../../core/network/dio_client';
 import { PlaylistApiService } from '../../../../core/network/playlist_api_service';
-import type { BackgroundTasks } from '../../../../core/platform/background/background_tasks';
+import type { BackgroundTasks, RunOptions } from '../../../../core/platform/background/background_tasks';
 import { inlineBackgroundTasks } from '../../../../core/platform/background/node_background_tasks';
 import { systemClock } from '../../../../core/platform/clock/web_clock';
 import { directHttpTransport } from '../../../../core/platform/http/web_http';
 import { startFixtureServer, type FixtureServer } from '../../../../../tools/fixture_server';
-import { HomeRepositoryDb, type GuideReader } from './home_repository';
+import { HomeRepositoryDb } from './home_repository';
 
 export interface PlaylistEntry {
   name: string;
@@ -63,16 +63,20 @@ export function guideText(channels: readonly GuideEntry[]): string {
 /** Inline background tasks; a task named in `failing` throws instead of running. */
 export class FaultyBackgroundTasks implements BackgroundTasks {
   readonly failing = new Set<string>();
+  /** Tasks that run but whose answer is lost, as when the worker dies at the very end. */
+  readonly failingAnswers = new Set<string>();
   readonly runs: string[] = [];
   /** Awaited before a task runs: lets a test hold a task back. */
   before: ((taskName: string) => Promise<void>) | undefined;
   private readonly inner = inlineBackgroundTasks();
 
-  async run<I, O>(taskName: string, input: I): Promise<O> {
+  async run<I, O>(taskName: string, input: I, options?: RunOptions): Promise<O> {
     this.runs.push(taskName);
     await this.before?.(taskName);
     if (this.failing.has(taskName)) throw new Error(`worker died running ${taskName}`);
-    return this.inner.run<I, O>(taskName, input);
+    const output = await this.inner.run<I, O>(taskName, input, options);
+    if (this.failingAnswers.has(taskName)) throw new Error(`worker died finishing ${taskName}`);
+    return output;
   }
 }
 
@@ -83,10 +87,6 @@ export interface IngestionKit {
   readonly repository: HomeRepositoryDb;
   readonly api: PlaylistApiService;
   readonly guideService: EpgService;
-  /** Set to make the guide read throw (as a crash there would). */
-  guideFailure: Error | undefined;
-  /** The addresses of every guide read begun, in order. */
-  readonly guideReads: string[];
   /** The instant the repository stamps; tests move it. */
   now: number;
   close(): Promise<void>;
@@ -105,8 +105,6 @@ export async function startIngestionKit(): Promise<IngestionKit> {
     tasks,
     api,
     guideService,
-    guideFailure: undefined,
-    guideReads: [],
     now: Date.UTC(2024, 4, 6, 7, 8, 9),
     repository: undefined as unknown as HomeRepositoryDb,
     async close() {
@@ -114,17 +112,11 @@ export async function startIngestionKit(): Promise<IngestionKit> {
       await server.close();
     },
   };
-  const guide: GuideReader = {
-    fetchAndParse: (urls) => {
-      kit.guideReads.push(urls);
-      return kit.guideFailure ? Promise.reject(kit.guideFailure) : guideService.fetchAndParse(urls);
-    },
-  };
   (kit as { repository: HomeRepositoryDb }).repository = new HomeRepositoryDb({
     api,
     urlListItemsDao: database.db.urlListItemsDao,
     channelsDao: database.db.channelsDao,
-    readEpgService: () => guide,
+    readEpgService: () => guideService,
     backgroundTasks: tasks,
     clock: { now: () => kit.now },
   });

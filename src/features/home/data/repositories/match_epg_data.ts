@@ -150,10 +150,10 @@ export interface GuideMatch {
   readonly slots: Int32Array;
 }
 
-export function guideMatchInput(
-  channels: readonly M3uChannelData[],
-  guide: EPGParseResultData,
-): GuideMatchInput {
+/** The playlist channels' keys, in columns. */
+export type ChannelKeyColumns = Pick<GuideMatchInput, 'names' | 'tvgIds' | 'tvgNames'>;
+
+export function channelKeyColumns(channels: readonly M3uChannelData[]): ChannelKeyColumns {
   const count = channels.length;
   const names = new Array<string>(count);
   const tvgIds = new Array<string | undefined>(count);
@@ -165,10 +165,15 @@ export function guideMatchInput(
     // A tvg-name equal to the name is looked up under the same key anyway: it need not travel.
     tvgNames[i] = channel.tvgName === channel.name ? undefined : channel.tvgName;
   }
+  return { names, tvgIds, tvgNames };
+}
+
+export function guideMatchInput(
+  keys: ChannelKeyColumns | readonly M3uChannelData[],
+  guide: EPGParseResultData,
+): GuideMatchInput {
   return {
-    names,
-    tvgIds,
-    tvgNames,
+    ...('names' in keys ? keys : channelKeyColumns(keys)),
     guideChannels: guide.channels.map((c: EPGChannelData) => ({
       id: c.channelId,
       displayNames: c.displayNames,
@@ -200,21 +205,88 @@ function valueAt(values: readonly string[], index: number): string | null {
   return index < 0 ? null : (values[index] as string);
 }
 
+/** The guide's programmes as the matching reads them, whichever form they came in. */
+interface ProgrammeSource {
+  readonly count: number;
+  /** The channel id of programme i ('' for none). */
+  channelIdAt(i: number): string;
+  /** The instant programme i starts at, or +Infinity when its start cannot be read. */
+  startAt(i: number): number;
+  /** The stored JSON object of programme i. */
+  jsonAt(i: number): EPGProgramJson;
+}
+
+/** Start time text to instant: each distinct text is read once. */
+function instantReader(): (text: string | undefined) => number {
+  const cache = new Map<string, number>();
+  return (text) => {
+    if (text === undefined) return Number.POSITIVE_INFINITY;
+    let at = cache.get(text);
+    if (at === undefined) {
+      at = EpgUtil.parseXmltvTime(text)?.getTime() ?? Number.POSITIVE_INFINITY;
+      cache.set(text, at);
+    }
+    return at;
+  };
+}
+
+function columnsSource(columns: ProgrammeColumns): ProgrammeSource {
+  const { values } = columns;
+  const instants = new Map<number, number>();
+  const read = instantReader();
+  return {
+    count: columns.count,
+    channelIdAt: (i) => values[columns.channelIds[i] as number] ?? '',
+    startAt: (i) => {
+      const index = columns.startTimes[i] as number;
+      let at = instants.get(index);
+      if (at === undefined) {
+        at = read(index < 0 ? undefined : values[index]);
+        instants.set(index, at);
+      }
+      return at;
+    },
+    jsonAt: (i) => programmeJson(columns, i),
+  };
+}
+
+function programsSource(programs: readonly EPGProgramData[]): ProgrammeSource {
+  const read = instantReader();
+  return {
+    count: programs.length,
+    channelIdAt: (i) => (programs[i] as EPGProgramData).channelId,
+    startAt: (i) => read((programs[i] as EPGProgramData).startTime),
+    jsonAt: (i) => {
+      const p = programs[i] as EPGProgramData;
+      return {
+        nums: p.nums,
+        m3uUrl: p.m3uUrl ?? null,
+        duration: p.duration,
+        channelId: p.channelId,
+        frameType: p.frameType,
+        startTime: p.startTime ?? null,
+        stopTime: p.stopTime ?? null,
+        programTitle: p.programTitle ?? null,
+        programDesc: p.programDesc ?? null,
+        programDate: p.programDate ?? null,
+        programCategory: p.programCategory ?? null,
+        programCountry: p.programCountry ?? null,
+      };
+    },
+  };
+}
+
 /**
  * Orders programmes by the instant their start time names (its UTC offset honoured), so that guides mixing
  * offsets come out in true time order. Programmes whose start cannot be read go last, in guide order. Most
  * guides list each channel in time order already; such a list is kept as it is.
  */
-function sortedByStart(
-  list: number[],
-  columns: ProgrammeColumns,
-  instantOf: (index: number) => number,
-): number[] {
+function sortedByStart(list: number[], source: ProgrammeSource): number[] {
   const count = list.length;
   const at = new Float64Array(count);
   let ordered = true;
   for (let i = 0; i < count; i++) {
-    at[i] = instantOf(columns.startTimes[list[i] as number] as number);
+    at[i] = source.startAt(list[i] as number);
     if (i > 0 && (at[i] as number) < (at[i - 1] as number)) ordered = false;
   }
   if (ordered) return list;
@@ -223,44 +295,41 @@ function sortedByStart(
   return order.map((i) => list[i] as number);
 }
 
-/** Start time (by its index among the values) to instant: each distinct text is read once. */
-function instantCache(values: readonly string[]): (index: number) => number {
-  const cache = new Map<number, number>();
-  return (index) => {
-    if (index < 0) return Number.POSITIVE_INFINITY;
-    let at = cache.get(index);
-    if (at === undefined) {
-      at = EpgUtil.parseXmltvTime(values[index] as string)?.getTime() ?? Number.POSITIVE_INFINITY;
-      cache.set(index, at);
-    }
-    return at;
-  };
-}
-
 /**
  * The matching itself. A channel finds its guide channel by its tvg-id among the ids of the guide's programmes
  * first, then by the display-name key of its tvg-name, its name, and its tvg-id, in that order; a later guide
- * channel or name with the same key wins. Each guide channel's list is sorted and encoded once, however many playlist
- * channels share it.
+ * channel or name with the same key wins. Each guide channel's list is sorted and encoded once, however many
+ * playlist channels share it.
  */
-export function matchGuide(input: GuideMatchInput): GuideMatch {
+function matchWith(
+  keys: ChannelKeyColumns,
+  guideChannels: GuideMatchInput['guideChannels'],
+  source: ProgrammeSource,
+): GuideMatch {
   const index = new Map<string, string>();
-  for (const channel of input.guideChannels) {
+  for (const channel of guideChannels) {
     for (const displayName of channel.displayNames) {
       if (displayName !== '') index.set(normalizeEpgKey(displayName), channel.id);
     }
   }
-  const columns = input.programmes;
   const lists = new Map<string, number[]>();
-  for (let programme = 0; programme < columns.count; programme++) {
-    const id = columns.values[columns.channelIds[programme] as number] ?? '';
+  let lastId: string | undefined;
+  let lastList: number[] | undefined;
+  for (let programme = 0; programme < source.count; programme++) {
+    const id = source.channelIdAt(programme);
     if (id === '') continue;
-    const list = lists.get(id);
-    if (list) list.push(programme);
-    else lists.set(id, [programme]);
+    // Guides list a channel's programmes together: the last list is mostly the right one.
+    if (id !== lastId) {
+      lastId = id;
+      lastList = lists.get(id);
+      if (!lastList) {
+        lastList = [];
+        lists.set(id, lastList);
+      }
+    }
+    (lastList as number[]).push(programme);
   }
 
-  const instantOf = instantCache(columns.values);
   const guides: string[] = [];
   const guideSlot = new Map<string, number>();
   const slotOf = (id: string): number => {
@@ -270,21 +339,21 @@ export function matchGuide(input: GuideMatchInput): GuideMatch {
     let slot = -1;
     if (list && list.length > 0) {
       slot = guides.length;
-      const ordered = sortedByStart(list, columns, instantOf);
+      const ordered = sortedByStart(list, source);
       const objects = new Array<EPGProgramJson>(ordered.length);
-      for (let k = 0; k < ordered.length; k++) objects[k] = programmeJson(columns, ordered[k] as number);
+      for (let k = 0; k < ordered.length; k++) objects[k] = source.jsonAt(ordered[k] as number);
       guides.push(JSON.stringify(objects));
     }
     guideSlot.set(id, slot);
     return slot;
   };
 
-  const count = input.names.length;
+  const count = keys.names.length;
   const slots = new Int32Array(count);
   for (let i = 0; i < count; i++) {
-    const tvgId = input.tvgIds[i];
-    const tvgName = input.tvgNames[i];
-    const name = input.names[i] as string;
+    const tvgId = keys.tvgIds[i];
+    const tvgName = keys.tvgNames[i];
+    const name = keys.names[i] as string;
     let id: string | undefined;
     // A tvg-id naming a guide channel without programmes is no match: the name keys may still find one.
     if (tvgId !== undefined && tvgId !== '' && lists.has(tvgId)) id = tvgId;
@@ -297,6 +366,20 @@ export function matchGuide(input: GuideMatchInput): GuideMatch {
     slots[i] = id === undefined ? -1 : slotOf(id);
   }
   return { guides, slots };
+}
+
+/** The matching on the compact form that crosses to a worker. */
+export function matchGuide(input: GuideMatchInput): GuideMatch {
+  return matchWith(input, input.guideChannels, columnsSource(input.programmes));
+}
+
+/** The matching where the guide itself is at hand (the worker that read it). */
+export function matchGuideData(keys: ChannelKeyColumns, guide: EPGParseResultData): GuideMatch {
+  const guideChannels = guide.channels.map((c: EPGChannelData) => ({
+    id: c.channelId,
+    displayNames: c.displayNames,
+  }));
+  return matchWith(keys, guideChannels, programsSource(guide.programs));
 }
 
 /** Rows of the channels with the guide each was matched to. */

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EPGParseResult } from '../../../../core/m3u8/models/epg_parse_result';
+import { EpgService, EPGParser } from '../../../../core/m3u8/epg_parser';
+import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { DioClient } from '../../../../core/network/dio_client';
+import { inlineBackgroundTasks } from '../../../../core/platform/background/node_background_tasks';
+import { systemClock } from '../../../../core/platform/clock/web_clock';
+import { directHttpTransport } from '../../../../core/platform/http/web_http';
+import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
+import { startFixtureServer, type FixtureServer } from '../../../../../tools/fixture_server';
+import { guideText } from './ingestion_test_kit';
+import { guideMatchInput, guideTextAt, matchGuide } from './match_epg_data';
+import { guideBytesAt, startGuideMatch } from './read_and_match_guide';
+
+let server: FixtureServer;
+beforeEach(async () => {
+  LogUtil.configure({ sink: memoryLogSink().sink });
+  server = await startFixtureServer();
+});
+afterEach(async () => {
+  await server.close();
+  LogUtil.reset();
+});
+
+const GUIDE = guideText([
+  {
+    id: 'a.id',
+    names: ['Ärger TV'],
+    programmes: [
+      { start: '20240506110000 +0000', stop: '20240506120000 +0000', title: 'Zwei 😀' },
+      { start: '20240506100000 +0000', stop: '20240506110000 +0000', title: 'Eins' },
+    ],
+  },
+  {
+    id: 'b.id',
+    names: ['B HD'],
+    programmes: [{ start: '20240506100000', stop: '20240506110000', title: 'B' }],
+  },
+]);
+const CHANNELS = [
+  new M3uChannel({ name: 'B', streamUrl: 'http://s/b', groupTitle: '' }),
+  new M3uChannel({ name: 'Nothing', streamUrl: 'http://s/n', groupTitle: '' }),
+  new M3uChannel({ name: 'x', streamUrl: 'http://s/a', groupTitle: '', tvgId: 'a.id' }),
+];
+
+describe('the guide read and matched on its worker', () => {
+  it('gives, as UTF-8 bytes, the texts the matcher gives for the same guide', async () => {
+    server.route('/g.xml', { body: GUIDE });
+    const url = server.address('/g.xml');
+    const work = startGuideMatch(inlineBackgroundTasks(), url, {});
+    // The keys may go before the guide is read.
+    const answer = work.match(CHANNELS);
+    await work.read;
+    const match = await answer;
+
+    const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
+    const guide: EPGParseResult = await new EpgService(() => new EPGParser(client)).fetchAndParse(url);
+    const expected = matchGuide(guideMatchInput(CHANNELS, guide));
+    const decoded = CHANNELS.map((_, i) => {
+      const bytes = guideBytesAt(match, i);
+      return bytes ? new TextDecoder().decode(bytes) : null;
+    });
+    expect(decoded).toEqual(CHANNELS.map((_, i) => guideTextAt(expected, i)));
+    expect(decoded.map((text) => text !== null)).toEqual([true, false, true]);
+  });
+
+  it.each([
+    ['is let go before it has read', (work: ReturnType<typeof startGuideMatch>) => work.cancel()],
+    ['cannot read the guide', () => undefined],
+  ])('answers with no guides when it %s', async (_, act) => {
+    server.route('/missing.xml', { status: 404, body: 'gone' });
+    const work = startGuideMatch(inlineBackgroundTasks(), server.address('/missing.xml'), {});
+    act(work);
+    await work.read;
+    const match = await work.match(CHANNELS);
+    expect(CHANNELS.map((_, i) => guideBytesAt(match, i))).toEqual([null, null, null]);
+  });
+});
