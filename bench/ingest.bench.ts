@@ -3,10 +3,11 @@
  * guide served by the fixture server: the playlist downloaded and parsed on a worker thread, the guide read
  * and matched on another, and the rows written into SQLite on better-sqlite3 as one replacement that keeps
  * scores. The ingestion overlaps its steps (the playlist is parsed while the guide is read, the channels are
- * written while the guide is matched), so its phases are timed as they run and do not add up to the whole. The whole is set against a
- * bare prepared insert of the same rows (the very rows stored, guide texts and scores included, so both sides
- * write the same bytes) plus the time the inputs take to read when read alone, one after the other: the
- * playlist parse as a background task with the copies a worker makes, and the guide read.
+ * written while the guide is matched), so its phases are timed as they run and do not add up to the whole.
+ * Each re-import is set against a bound measured right beside it: a bare prepared insert of the same rows (the
+ * very rows stored, guide texts and scores included, so both sides write the same bytes) twice, plus the time
+ * the inputs take to read when read alone, one after the other, on this thread: the playlist parse as a
+ * background task with the copies a worker makes, and the guide read.
  */
 import Database from 'better-sqlite3';
 import type { Benchmark, BenchContext } from './harness.ts';
@@ -110,12 +111,12 @@ async function ingestBench(context: BenchContext): Promise<void> {
   // here compiles the task modules from source first.
   const threads = nodeWorkerBackgroundTasks({ spares: 2 });
 
-  // The inputs read alone, one after the other: the bound's reading time.
+  // The inputs read alone, one after the other: the bound's reading time, taken beside each re-import.
   const inline = inlineBackgroundTasks();
   const playlistBody = await api.fetchM3u(url);
   const aloneParse: number[] = [];
   const aloneGuide: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const readAlone = async () => {
     await timed(
       (ms) => aloneParse.push(ms),
       () => runBackgroundTask(inline, parseM3uContentTask, playlistBody),
@@ -124,7 +125,7 @@ async function ingestBench(context: BenchContext): Promise<void> {
       (ms) => aloneGuide.push(ms),
       () => guideService.fetchAndParse(server.address('/guide.xml.gz')),
     );
-  }
+  };
 
   let phases: Phases = { ...NO_PHASES };
   const tasks: BackgroundTasks = {
@@ -172,14 +173,19 @@ async function ingestBench(context: BenchContext): Promise<void> {
     backgroundTasks: tasks,
   });
 
+  // This machine's speed drifts over tens of seconds: each re-import is set against its own bound, measured
+  // right beside it (the inputs read alone, then the bare insert of the rows it stored).
   const runs: Phases[] = [];
+  const bares: number[] = [];
+  const ratios: number[] = [];
+  let stored: Channel[] = [];
   for (let run = 0; run <= RUNS; run++) {
+    if (run > 0) await readAlone();
     phases = { ...NO_PHASES };
     await timed(
       (ms) => (phases.total = ms),
       () => repository.addSource(url, 'Bench'),
     );
-    if (run > 0) runs.push(phases);
     // The first import stores the source; later ones replace it, the way a re-import does, with scores to keep.
     if (run === 0) {
       for (let i = 0; i < 1000; i++) {
@@ -188,9 +194,16 @@ async function ingestBench(context: BenchContext): Promise<void> {
           url,
         );
       }
+      stored = await db.channelsDao.getAllByUrl(url);
+      continue;
     }
+    runs.push(phases);
+    bares.push(bareInsert(stored));
+    const bound =
+      2 * (bares.at(-1) as number) + (aloneParse.at(-1) as number) + (aloneGuide.at(-1) as number);
+    ratios.push(phases.total / bound);
   }
-  const stored = await db.channelsDao.getAllByUrl(url);
+  stored = await db.channelsDao.getAllByUrl(url);
   const withGuide = stored.filter((c) => c.epgData !== null).length;
   const kept = (await db.channelsDao.getPlaybackScoreMap(url)).size;
   // The database's share of the write: the same rows replaced once more, straight through the DAO.
@@ -237,7 +250,6 @@ async function ingestBench(context: BenchContext): Promise<void> {
   context.record('channels stored with a guide', withGuide, 'channels');
   context.record('scores kept over the re-imports', kept, 'channels');
 
-  const bares = Array.from({ length: RUNS }, () => bareInsert(stored));
   const bare = median(bares);
   const bytes = stored.reduce(
     (sum, c) =>
@@ -263,15 +275,19 @@ async function ingestBench(context: BenchContext): Promise<void> {
   const guideAlone = median(aloneGuide);
   const reading = parseAlone + guideAlone;
   const bound = 2 * bare + reading;
+  const ratio = median(ratios);
   context.record('parse read alone (background task inline, copies in and out)', parseAlone, 'ms');
   context.record('guide read alone', guideAlone, 'ms');
   context.record('reading the inputs alone: parse + guide read', reading, 'ms');
-  context.record('bound: 2 x bare insert + reading the inputs', bound, 'ms');
-  context.record('whole ingestion / bound', total / bound, 'x');
+  context.record('bound of the medians: 2 x bare insert + reading the inputs', bound, 'ms');
+  context.record('whole ingestion / bound, each re-import against its own bound (median)', ratio, 'x');
+  context.record('the same, best re-import', Math.min(...ratios), 'x');
+  context.record('the same, worst re-import', Math.max(...ratios), 'x');
   context.goal(
-    `the whole ingestion (${total.toFixed(0)} ms) takes at most 2x the bare insert plus the parse time ` +
-      `(2 x ${bare.toFixed(0)} + ${reading.toFixed(0)} = ${bound.toFixed(0)} ms)`,
-    total <= bound,
+    `the whole ingestion takes at most 2x the bare insert plus the parse time: each re-import against the ` +
+      `bound measured beside it, median ${ratio.toFixed(3)} x (medians: ${total.toFixed(0)} ms against ` +
+      `2 x ${bare.toFixed(0)} + ${reading.toFixed(0)} = ${bound.toFixed(0)} ms)`,
+    ratio <= 1,
   );
   context.record('the transaction / bare insert', transactionMs / bare, 'x');
   context.record('(whole - reading alone) / (2 x bare insert)', (total - reading) / (2 * bare), 'x');

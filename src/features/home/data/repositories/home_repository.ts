@@ -23,9 +23,9 @@ import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data
 import type { ChannelsDao } from '../local/channels_dao';
 import type { Channel } from '../local/channels_table';
 import { isRefreshableUrlSource } from '../services/source_kinds';
-import { channelEntries, guideTextAt, matchGuideInBackground } from './match_epg_data';
+import { channelEntries, matchGuideInBackground } from './match_epg_data';
 import { parseM3uContentTask } from './parse_m3u_content';
-import { guideBytesAt, startGuideMatch, type GuideMatchWork } from './read_and_match_guide';
+import { guidePartsOf, startGuideMatch, type GuideMatchWork, type GuideParts } from './read_and_match_guide';
 
 /** Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. */
 export type ProgressCallback = (progress: number, message: string) => void;
@@ -125,12 +125,9 @@ interface PreparedPlaylist {
   readonly addTime: number;
   /** The header's guide addresses joined with ","; undefined when it names none. */
   readonly guideUrls: string | undefined;
-  /** The guide matching, under way on a background worker while the channels are written. */
-  readonly match: Promise<MatchedGuides> | undefined;
+  /** The matched guide texts, coming from a background worker while the channels are written. */
+  readonly guides: GuideParts | undefined;
 }
-
-/** Each channel's matched guide, as text or as its UTF-8 bytes (null for none). */
-type MatchedGuides = (index: number) => string | Uint8Array | null;
 
 /** A guide read (and then matched) on a worker, begun before the playlist was parsed, from its header. */
 interface GuideReadAhead {
@@ -347,27 +344,23 @@ export class HomeRepositoryDb implements HomeRepository {
     const guideUrls = result.epgUrls.length > 0 ? result.epgUrls.join(',') : undefined;
     if (guideUrls === undefined || guideUrls === '') {
       ahead?.work.cancel();
-      return { result, addTime, guideUrls, match: undefined };
+      return { result, addTime, guideUrls, guides: undefined };
     }
     beforeGuide?.();
-    let match: Promise<MatchedGuides>;
     if (ahead?.guideUrls === guideUrls) {
       // The keys go at once: the worker takes them in while it still reads.
-      match = ahead.work.match(result.channels).then((m) => (index) => guideBytesAt(m, index));
-      match.catch(() => undefined);
+      const guides = ahead.work.match(result.channels);
       await ahead.work.read;
       afterGuide?.();
-    } else {
-      ahead?.work.cancel();
-      const guide = await this.readGuide(guideUrls);
-      afterGuide?.();
-      match = matchGuideInBackground(this.deps.backgroundTasks, result.channels, guide).then(
-        (m) => (index) => guideTextAt(m, index),
-      );
+      return { result, addTime, guideUrls, guides };
     }
+    ahead?.work.cancel();
+    const guide = await this.readGuide(guideUrls);
+    afterGuide?.();
+    const match = matchGuideInBackground(this.deps.backgroundTasks, result.channels, guide);
     // Awaited inside the write; until then a failure must not count as unhandled.
     match.catch(() => undefined);
-    return { result, addTime, guideUrls, match };
+    return { result, addTime, guideUrls, guides: guidePartsOf(match) };
   }
 
   /**
@@ -385,8 +378,9 @@ export class HomeRepositoryDb implements HomeRepository {
         url,
         channelEntries(prepared.result.channels, prepared.addTime),
       );
-      if (prepared.match) {
-        await tx.channelsDao.writeEpgData(written, await prepared.match);
+      // Each part of the guide texts is stored as it comes, while the worker encodes the next.
+      for (let part = await prepared.guides?.next(); part; part = await prepared.guides?.next()) {
+        await tx.channelsDao.writeEpgData(written, part.at);
       }
       await writeRow(tx);
     });

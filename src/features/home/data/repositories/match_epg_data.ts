@@ -295,17 +295,26 @@ function sortedByStart(list: number[], source: ProgrammeSource): number[] {
   return order.map((i) => list[i] as number);
 }
 
+/** The guide channel chosen for each playlist channel, with each guide channel's programmes. */
+interface GuideChoice {
+  /** The chosen guide channel ids, in slot order. */
+  readonly ids: readonly string[];
+  /** For every playlist channel the slot of its guide channel, or -1 for none. */
+  readonly slots: Int32Array;
+  readonly lists: ReadonlyMap<string, number[]>;
+}
+
 /**
  * The matching itself. A channel finds its guide channel by its tvg-id among the ids of the guide's programmes
  * first, then by the display-name key of its tvg-name, its name, and its tvg-id, in that order; a later guide
- * channel or name with the same key wins. Each guide channel's list is sorted and encoded once, however many
- * playlist channels share it.
+ * channel or name with the same key wins. Slots go to guide channels in the order channels first take them, so
+ * each guide channel's list is sorted and encoded once, however many playlist channels share it.
  */
-function matchWith(
+function chooseWith(
   keys: ChannelKeyColumns,
   guideChannels: GuideMatchInput['guideChannels'],
   source: ProgrammeSource,
-): GuideMatch {
+): GuideChoice {
   const index = new Map<string, string>();
   for (const channel of guideChannels) {
     for (const displayName of channel.displayNames) {
@@ -330,24 +339,8 @@ function matchWith(
     (lastList as number[]).push(programme);
   }
 
-  const guides: string[] = [];
-  const guideSlot = new Map<string, number>();
-  const slotOf = (id: string): number => {
-    const known = guideSlot.get(id);
-    if (known !== undefined) return known;
-    const list = lists.get(id);
-    let slot = -1;
-    if (list && list.length > 0) {
-      slot = guides.length;
-      const ordered = sortedByStart(list, source);
-      const objects = new Array<EPGProgramJson>(ordered.length);
-      for (let k = 0; k < ordered.length; k++) objects[k] = source.jsonAt(ordered[k] as number);
-      guides.push(JSON.stringify(objects));
-    }
-    guideSlot.set(id, slot);
-    return slot;
-  };
-
+  const ids: string[] = [];
+  const idSlot = new Map<string, number>();
   const count = keys.names.length;
   const slots = new Int32Array(count);
   for (let i = 0; i < count; i++) {
@@ -363,9 +356,37 @@ function matchWith(
     if (id === undefined && tvgId !== undefined && tvgId !== '' && tvgId !== tvgName && tvgId !== name) {
       id = index.get(normalizeEpgKey(tvgId));
     }
-    slots[i] = id === undefined ? -1 : slotOf(id);
+    let slot = -1;
+    if (id !== undefined && lists.has(id)) {
+      const known = idSlot.get(id);
+      if (known !== undefined) slot = known;
+      else {
+        slot = ids.length;
+        ids.push(id);
+        idSlot.set(id, slot);
+      }
+    }
+    slots[i] = slot;
   }
-  return { guides, slots };
+  return { ids, slots, lists };
+}
+
+/** One guide channel's programmes in time order as the stored JSON list text. */
+function encodeList(list: number[], source: ProgrammeSource): string {
+  const ordered = sortedByStart(list, source);
+  const objects = new Array<EPGProgramJson>(ordered.length);
+  for (let k = 0; k < ordered.length; k++) objects[k] = source.jsonAt(ordered[k] as number);
+  return JSON.stringify(objects);
+}
+
+function matchWith(
+  keys: ChannelKeyColumns,
+  guideChannels: GuideMatchInput['guideChannels'],
+  source: ProgrammeSource,
+): GuideMatch {
+  const choice = chooseWith(keys, guideChannels, source);
+  const guides = choice.ids.map((id) => encodeList(choice.lists.get(id) as number[], source));
+  return { guides, slots: choice.slots };
 }
 
 /** The matching on the compact form that crosses to a worker. */
@@ -373,13 +394,44 @@ export function matchGuide(input: GuideMatchInput): GuideMatch {
   return matchWith(input, input.guideChannels, columnsSource(input.programmes));
 }
 
+function guideChannelsOf(guide: EPGParseResultData): GuideMatchInput['guideChannels'] {
+  return guide.channels.map((c: EPGChannelData) => ({ id: c.channelId, displayNames: c.displayNames }));
+}
+
 /** The matching where the guide itself is at hand (the worker that read it). */
 export function matchGuideData(keys: ChannelKeyColumns, guide: EPGParseResultData): GuideMatch {
-  const guideChannels = guide.channels.map((c: EPGChannelData) => ({
-    id: c.channelId,
-    displayNames: c.displayNames,
-  }));
-  return matchWith(keys, guideChannels, programsSource(guide.programs));
+  return matchWith(keys, guideChannelsOf(guide), programsSource(guide.programs));
+}
+
+/**
+ * `matchGuideData` given out in parts as it goes: first each channel's slot, then the guide texts in slot
+ * order, a part whenever about `partChars` characters of them are ready, so that they can be stored while the
+ * rest is still being encoded.
+ */
+export function matchGuideDataInParts(
+  keys: ChannelKeyColumns,
+  guide: EPGParseResultData,
+  partChars: number,
+  onChoice: (slots: Int32Array) => void,
+  onPart: (firstSlot: number, texts: string[]) => void,
+): void {
+  const source = programsSource(guide.programs);
+  const choice = chooseWith(keys, guideChannelsOf(guide), source);
+  onChoice(choice.slots);
+  let first = 0;
+  let texts: string[] = [];
+  let chars = 0;
+  choice.ids.forEach((id, slot) => {
+    const text = encodeList(choice.lists.get(id) as number[], source);
+    texts.push(text);
+    chars += text.length;
+    if (chars >= partChars || slot === choice.ids.length - 1) {
+      onPart(first, texts);
+      first = slot + 1;
+      texts = [];
+      chars = 0;
+    }
+  });
 }
 
 /** Rows of the channels with the guide each was matched to. */

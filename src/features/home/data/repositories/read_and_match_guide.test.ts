@@ -10,7 +10,7 @@ import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { startFixtureServer, type FixtureServer } from '../../../../../tools/fixture_server';
 import { guideText } from './ingestion_test_kit';
 import { guideMatchInput, guideTextAt, matchGuide } from './match_epg_data';
-import { guideBytesAt, startGuideMatch } from './read_and_match_guide';
+import { startGuideMatch, type GuideParts } from './read_and_match_guide';
 
 let server: FixtureServer;
 beforeEach(async () => {
@@ -43,25 +43,39 @@ const CHANNELS = [
   new M3uChannel({ name: 'x', streamUrl: 'http://s/a', groupTitle: '', tvgId: 'a.id' }),
 ];
 
+/** Every channel's guide text from all the parts (each channel's guide is in one part at most). */
+async function allTexts(parts: GuideParts): Promise<(string | null)[]> {
+  const texts: (string | null)[] = CHANNELS.map(() => null);
+  for (let part = await parts.next(); part; part = await parts.next()) {
+    for (let i = 0; i < CHANNELS.length; i++) {
+      const found = part.at(i);
+      if (found !== null) {
+        expect(texts[i]).toBeNull();
+        texts[i] = typeof found === 'string' ? found : new TextDecoder().decode(found);
+      }
+    }
+  }
+  return texts;
+}
+
 describe('the guide read and matched on its worker', () => {
-  it('gives, as UTF-8 bytes, the texts the matcher gives for the same guide', async () => {
+  it.each([
+    ['in one part', undefined],
+    ['a part per guide', 1],
+  ])('gives, as UTF-8 bytes %s, the texts the matcher gives for the same guide', async (_, partChars) => {
     server.route('/g.xml', { body: GUIDE });
     const url = server.address('/g.xml');
-    const work = startGuideMatch(inlineBackgroundTasks(), url, {});
+    const work = startGuideMatch(inlineBackgroundTasks(), url, {}, partChars);
     // The keys may go before the guide is read.
-    const answer = work.match(CHANNELS);
+    const parts = work.match(CHANNELS);
     await work.read;
-    const match = await answer;
+    const texts = await allTexts(parts);
 
     const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
     const guide: EPGParseResult = await new EpgService(() => new EPGParser(client)).fetchAndParse(url);
     const expected = matchGuide(guideMatchInput(CHANNELS, guide));
-    const decoded = CHANNELS.map((_, i) => {
-      const bytes = guideBytesAt(match, i);
-      return bytes ? new TextDecoder().decode(bytes) : null;
-    });
-    expect(decoded).toEqual(CHANNELS.map((_, i) => guideTextAt(expected, i)));
-    expect(decoded.map((text) => text !== null)).toEqual([true, false, true]);
+    expect(texts).toEqual(CHANNELS.map((_, i) => guideTextAt(expected, i)));
+    expect(texts.map((text) => text !== null)).toEqual([true, false, true]);
   });
 
   it.each([
@@ -72,7 +86,6 @@ describe('the guide read and matched on its worker', () => {
     const work = startGuideMatch(inlineBackgroundTasks(), server.address('/missing.xml'), {});
     act(work);
     await work.read;
-    const match = await work.match(CHANNELS);
-    expect(CHANNELS.map((_, i) => guideBytesAt(match, i))).toEqual([null, null, null]);
+    expect(await allTexts(work.match(CHANNELS))).toEqual([null, null, null]);
   });
 });

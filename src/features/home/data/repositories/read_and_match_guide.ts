@@ -4,55 +4,65 @@ import { DioClient } from '../../../../core/network/dio_client';
 import {
   defineBackgroundTask,
   runBackgroundTask,
-  transferring,
   type BackgroundTasks,
 } from '../../../../core/platform/background/background_tasks';
 import { systemClock } from '../../../../core/platform/clock/web_clock';
 import { httpTransportFromConfig, type HttpTransportConfig } from '../../../../core/platform/http/web_http';
-import { channelKeyColumns, matchGuideData, type ChannelKeyColumns, type GuideMatch } from './match_epg_data';
+import {
+  channelKeyColumns,
+  guideTextAt,
+  matchGuideDataInParts,
+  type ChannelKeyColumns,
+  type GuideMatch,
+} from './match_epg_data';
 
 /**
  * The guide read and matched on one background worker, so that the guide, however large, never has to cross
- * to the ingestion: only the channels' keys go there and only the guide texts come back. The worker reads the
- * guide while the playlist is still being parsed elsewhere, says so over `port` when it is done, and takes the
- * channels' keys (or a cancellation) from the same port.
+ * to the ingestion: only the channels' keys go there and only the guide texts come back. Over `port` the
+ * worker says when it has read the guide, takes the channels' keys (or a cancellation), and sends each
+ * channel's slot and then the guide texts in parts as they are encoded, so that the ingestion can store one
+ * part while the next is made.
  */
 export interface GuideMatchRequest {
   readonly guideUrls: string;
   /** How the worker reaches the guide (the page's relay, when it has one). */
   readonly http: HttpTransportConfig;
   readonly port: MessagePort;
+  /** Characters of guide text per part sent (a few megabytes by default). */
+  readonly partChars?: number;
 }
 
 /**
- * A match with its guide texts as UTF-8 bytes, one after the other in a buffer that is moved to the caller
- * rather than copied: the texts, tens of megabytes for a large guide, need not be rebuilt as strings there,
- * since the store takes them as they are.
+ * Guide texts as UTF-8 bytes, one after the other in a buffer that is moved to the ingestion rather than
+ * copied: tens of megabytes for a large guide need not be rebuilt as strings there, since the store takes
+ * them as they are.
  */
-export interface GuideBytesMatch {
+interface GuideBytes {
+  /** The slot of the first guide here. */
+  readonly first: number;
   readonly bytes: Uint8Array;
   /** Where each guide's bytes end in `bytes`; a guide starts where the one before it ends. */
   readonly ends: Uint32Array;
-  /** For every playlist channel the index of its guide, or -1 for none. */
-  readonly slots: Int32Array;
 }
 
-type ToIngestion = { readonly kind: 'read' };
+type ToIngestion =
+  | { readonly kind: 'read' }
+  | { readonly kind: 'choice'; readonly slots: Int32Array }
+  | ({ readonly kind: 'guides' } & GuideBytes)
+  | { readonly kind: 'done' };
 type ToGuideTask = { readonly kind: 'keys'; readonly keys: ChannelKeyColumns } | { readonly kind: 'cancel' };
 
-function noMatch(): GuideBytesMatch {
-  return { bytes: new Uint8Array(0), ends: new Uint32Array(0), slots: new Int32Array(0) };
-}
+const PART_CHARS = 4_000_000;
 
-function asBytes(match: GuideMatch): GuideBytesMatch {
+function asBytes(first: number, texts: readonly string[]): GuideBytes {
   const encoder = new TextEncoder();
   let size = 0;
-  for (const text of match.guides) size += text.length;
+  for (const text of texts) size += text.length;
   // Room for mostly one-byte text; grown when a guide needs more.
   let buffer = new Uint8Array(size + 1024);
   let at = 0;
-  const ends = new Uint32Array(match.guides.length);
-  match.guides.forEach((text, index) => {
+  const ends = new Uint32Array(texts.length);
+  texts.forEach((text, index) => {
     let rest = text;
     for (;;) {
       const { read, written } = encoder.encodeInto(rest, buffer.subarray(at));
@@ -65,16 +75,7 @@ function asBytes(match: GuideMatch): GuideBytesMatch {
     }
     ends[index] = at;
   });
-  const bytes = buffer.subarray(0, at);
-  return transferring({ bytes, ends, slots: match.slots }, [bytes.buffer, ends.buffer, match.slots.buffer]);
-}
-
-/** The guide bytes of the channel at that position, or null for none. */
-export function guideBytesAt(match: GuideBytesMatch, index: number): Uint8Array | null {
-  const slot = match.slots[index] ?? -1;
-  if (slot < 0) return null;
-  const start = slot === 0 ? 0 : (match.ends[slot - 1] as number);
-  return match.bytes.subarray(start, match.ends[slot]);
+  return { first, bytes: buffer.subarray(0, at), ends };
 }
 
 function nextMessage(port: MessagePort): Promise<ToGuideTask> {
@@ -84,8 +85,10 @@ function nextMessage(port: MessagePort): Promise<ToGuideTask> {
   });
 }
 
-export async function readAndMatchGuide(request: GuideMatchRequest): Promise<GuideBytesMatch> {
+/** Answers how many parts of guide texts it sent. */
+export async function readAndMatchGuide(request: GuideMatchRequest): Promise<number> {
   const { port } = request;
+  const send = (message: ToIngestion, transfer: Transferable[] = []) => port.postMessage(message, transfer);
   try {
     // Listening from the start: keys sent while the guide is read are taken in between its pieces.
     const answer = nextMessage(port);
@@ -93,26 +96,64 @@ export async function readAndMatchGuide(request: GuideMatchRequest): Promise<Gui
     const client = DioClient.create({ transport, clock: systemClock }).dio;
     // The guide service never fails: an unreadable guide is an empty one.
     const guide = await new EpgService(() => new EPGParser(client)).fetchAndParse(request.guideUrls);
-    port.postMessage({ kind: 'read' } satisfies ToIngestion);
+    send({ kind: 'read' });
     const message = await answer;
-    if (message.kind !== 'keys') return noMatch();
-    return asBytes(matchGuideData(message.keys, guide));
+    let parts = 0;
+    if (message.kind === 'keys') {
+      matchGuideDataInParts(
+        message.keys,
+        guide,
+        request.partChars ?? PART_CHARS,
+        (slots) => send({ kind: 'choice', slots }, [slots.buffer]),
+        (first, texts) => {
+          const part = asBytes(first, texts);
+          send({ kind: 'guides', ...part }, [part.bytes.buffer, part.ends.buffer]);
+          parts++;
+        },
+      );
+    }
+    send({ kind: 'done' });
+    return parts;
   } finally {
     port.close();
   }
 }
 
-export const readAndMatchGuideTask = defineBackgroundTask<GuideMatchRequest, GuideBytesMatch>(
+export const readAndMatchGuideTask = defineBackgroundTask<GuideMatchRequest, number>(
   'home._readAndMatchGuide',
   readAndMatchGuide,
 );
+
+/** Guide texts for some channels: `at(i)` is the text of channel i when it is among them, else null. */
+export interface GuidePart {
+  at(index: number): string | Uint8Array | null;
+}
+
+/** The guide texts of a match, part by part. */
+export interface GuideParts {
+  /** The next part, in order; undefined once all have come. Fails when the matching does. */
+  next(): Promise<GuidePart | undefined>;
+}
+
+/** A match made in one piece, as parts: a single one. */
+export function guidePartsOf(match: Promise<GuideMatch>): GuideParts {
+  let given = false;
+  return {
+    async next() {
+      const whole = await match;
+      if (given) return undefined;
+      given = true;
+      return { at: (index) => guideTextAt(whole, index) };
+    },
+  };
+}
 
 /** The ingestion's side of a guide read and matched on a background worker. */
 export interface GuideMatchWork {
   /** Settles once the guide has been read; fails when the worker does. */
   readonly read: Promise<void>;
-  /** Hands the channels' keys over (at once, even before the guide is read) and gives the match. */
-  match(channels: readonly M3uChannelData[]): Promise<GuideBytesMatch>;
+  /** Hands the channels' keys over (at once, even before the guide is read); the texts come as parts. */
+  match(channels: readonly M3uChannelData[]): GuideParts;
   /** Lets the worker go without matching (the playlist turned out to need no guide, or failed). */
   cancel(): void;
 }
@@ -121,42 +162,93 @@ export function startGuideMatch(
   tasks: BackgroundTasks,
   guideUrls: string,
   http: HttpTransportConfig,
+  partChars?: number,
 ): GuideMatchWork {
   const channel = new MessageChannel();
   const line = channel.port1;
   let answered = false;
+  let failure: { error: unknown } | undefined;
+  let slots: Int32Array | undefined;
+  let done = false;
+  const parts: GuideBytes[] = [];
+  let wake: (() => void) | undefined;
+  const notify = () => {
+    const waiting = wake;
+    wake = undefined;
+    waiting?.();
+  };
+  let markRead: () => void = () => undefined;
+  let failRead: (error: unknown) => void = () => undefined;
+  const read = new Promise<void>((resolve, reject) => {
+    markRead = resolve;
+    failRead = reject;
+  });
+  // Awaited by the ingestion when it gets there; until then a failure is not unhandled.
+  read.catch(() => undefined);
+
+  line.onmessage = (event: MessageEvent<ToIngestion>) => {
+    const message = event.data;
+    if (message.kind === 'read') markRead();
+    else if (message.kind === 'choice') slots = message.slots;
+    else if (message.kind === 'guides') parts.push(message);
+    else done = true;
+    notify();
+  };
   const answer = runBackgroundTask(
     tasks,
     readAndMatchGuideTask,
-    { guideUrls, http, port: channel.port2 },
+    { guideUrls, http, port: channel.port2, ...(partChars === undefined ? {} : { partChars }) },
     { transfer: [channel.port2] },
   );
-  const close = () => {
-    answered = true;
-    line.close();
-  };
-  answer.then(close, close);
-  const read = new Promise<void>((resolve, reject) => {
-    line.onmessage = (event: MessageEvent<ToIngestion>) => {
-      if (event.data.kind === 'read') resolve();
-    };
-    // A worker that ends without saying it has read the guide settles the wait too.
-    answer.then(() => resolve(), reject);
-  });
-  // Both are awaited by the ingestion when it gets there; until then a failure is not unhandled.
-  read.catch(() => undefined);
-  answer.catch(() => undefined);
+  answer.then(
+    () => {
+      answered = true;
+      // A worker that ends without saying it has read the guide settles the wait too.
+      markRead();
+      notify();
+    },
+    (error: unknown) => {
+      answered = true;
+      failure = { error };
+      line.close();
+      failRead(error);
+      notify();
+    },
+  );
+
   const send = (message: ToGuideTask) => {
     if (!answered) line.postMessage(message);
+  };
+  const nextPart = async (): Promise<GuidePart | undefined> => {
+    for (;;) {
+      if (failure) throw failure.error;
+      const part = parts.shift();
+      if (part && slots) {
+        const chosen = slots;
+        return { at: (index) => bytesAt(chosen, part, index) };
+      }
+      if (done) {
+        line.close();
+        return undefined;
+      }
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
   };
   return {
     read,
     match(channels) {
       send({ kind: 'keys', keys: channelKeyColumns(channels) });
-      return answer;
+      return { next: nextPart };
     },
     cancel() {
       send({ kind: 'cancel' });
     },
   };
+}
+
+function bytesAt(slots: Int32Array, part: GuideBytes, index: number): Uint8Array | null {
+  const slot = (slots[index] ?? -1) - part.first;
+  if (slot < 0 || slot >= part.ends.length) return null;
+  const start = slot === 0 ? 0 : (part.ends[slot - 1] as number);
+  return part.bytes.subarray(start, part.ends[slot]);
 }
