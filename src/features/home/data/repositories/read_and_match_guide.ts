@@ -191,7 +191,11 @@ export function startGuideMatch(
     if (message.kind === 'read') markRead();
     else if (message.kind === 'choice') slots = message.slots;
     else if (message.kind === 'guides') parts.push(message);
-    else done = true;
+    else {
+      // The last message: what came is kept, and the line is let go even if nobody reads the parts.
+      done = true;
+      line.close();
+    }
     notify();
   };
   const answer = runBackgroundTask(
@@ -227,10 +231,7 @@ export function startGuideMatch(
         const chosen = slots;
         return { at: (index) => bytesAt(chosen, part, index) };
       }
-      if (done) {
-        line.close();
-        return undefined;
-      }
+      if (done) return undefined;
       await new Promise<void>((resolve) => (wake = resolve));
     }
   };
