@@ -38,7 +38,12 @@ export class EPGParser {
     private readonly options: EPGParserOptions = {},
   ) {}
 
-  async parseEpgUrls(urls: readonly string[], onProgress?: EpgProgressCallback): Promise<EPGParseResult> {
+  /** `signal` stops the reading: what was completed before it is kept, later addresses are not read. */
+  async parseEpgUrls(
+    urls: readonly string[],
+    onProgress?: EpgProgressCallback,
+    signal?: AbortSignal,
+  ): Promise<EPGParseResult> {
     LogUtil.debug(`${TAG}: Starting EPG parse for ${urls.length} URLs`);
     if (urls.length === 0) {
       onProgress?.(100);
@@ -51,9 +56,13 @@ export class EPGParser {
     const n = urls.length;
     for (let i = 0; i < n; i++) {
       const url = urls[i] as string;
+      if (signal?.aborted) {
+        failed += n - i;
+        break;
+      }
       onProgress?.((i / n) * 100);
       try {
-        await this.parseEpgUrl(url, channels, programs);
+        await this.parseEpgUrl(url, channels, programs, signal);
         success++;
         LogUtil.debug(`${TAG}: Successfully parsed URL ${i}: ${redactUrl(url)}`);
       } catch (error) {
@@ -69,9 +78,14 @@ export class EPGParser {
   }
 
   /** One address: download, then walk. The program's own exceptions pass on; anything else is wrapped. */
-  private async parseEpgUrl(url: string, channels: EPGChannel[], programs: EPGProgram[]): Promise<void> {
+  private async parseEpgUrl(
+    url: string,
+    channels: EPGChannel[],
+    programs: EPGProgram[],
+    signal: AbortSignal | undefined,
+  ): Promise<void> {
     try {
-      const body = await this.fetchEpgStream(url);
+      const body = await this.fetchEpgStream(url, signal);
       await this.parseStream(url, body, channels, programs);
     } catch (error) {
       if (error instanceof AppException) throw error;
@@ -80,10 +94,16 @@ export class EPGParser {
     }
   }
 
-  private async fetchEpgStream(url: string): Promise<ReadableStream<Uint8Array>> {
+  private async fetchEpgStream(
+    url: string,
+    signal: AbortSignal | undefined,
+  ): Promise<ReadableStream<Uint8Array>> {
     let response;
     try {
-      response = await this.client.get<ReadableStream<Uint8Array>>(url, { responseType: 'stream' });
+      response = await this.client.get<ReadableStream<Uint8Array>>(url, {
+        responseType: 'stream',
+        ...(signal ? { signal } : {}),
+      });
     } catch (error) {
       if (error instanceof HttpClientException) {
         throw new NetworkException(
@@ -130,7 +150,7 @@ export class EpgService {
   constructor(private readonly obtainParser: () => EPGParser) {}
 
   /** Never fails: nothing to read and every failure give the empty result. */
-  async fetchAndParse(epgUrls: string): Promise<EPGParseResult> {
+  async fetchAndParse(epgUrls: string, signal?: AbortSignal): Promise<EPGParseResult> {
     try {
       if (epgUrls === '') return EPGParseResult.empty;
       const parser = this.obtainParser();
@@ -140,9 +160,13 @@ export class EpgService {
         .filter((piece) => piece !== '');
       const first = urls[0];
       if (first === undefined) return EPGParseResult.empty;
-      return await parser.parseEpgUrls([first], (percent) => {
-        LogUtil.debug(`EPG 后台加载进度: ${Math.trunc(percent)}%`);
-      });
+      return await parser.parseEpgUrls(
+        [first],
+        (percent) => {
+          LogUtil.debug(`EPG 后台加载进度: ${Math.trunc(percent)}%`);
+        },
+        signal,
+      );
     } catch (error) {
       LogUtil.error('EpgService: fetchAndParse failed', error);
       return EPGParseResult.empty;

@@ -88,4 +88,16 @@ describe('the guide read and matched on its worker', () => {
     await work.read;
     expect(await allTexts(work.match(CHANNELS))).toEqual([null, null, null]);
   });
+
+  it('stops reading a guide that is still coming once it is let go', async () => {
+    server.route('/slow.xml', { body: GUIDE, stallAfterBytes: 120 });
+    const work = startGuideMatch(inlineBackgroundTasks(), server.address('/slow.xml'), {});
+    while (!server.requests.some((r) => r.path === '/slow.xml')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    work.cancel();
+    // Without the stop this would wait for the guide until the receive time limit.
+    await work.read;
+    expect(await allTexts(work.match(CHANNELS))).toEqual([null, null, null]);
+  });
 });

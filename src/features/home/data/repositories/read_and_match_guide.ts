@@ -90,12 +90,18 @@ export async function readAndMatchGuide(request: GuideMatchRequest): Promise<num
   const { port } = request;
   const send = (message: ToIngestion, transfer: Transferable[] = []) => port.postMessage(message, transfer);
   try {
-    // Listening from the start: keys sent while the guide is read are taken in between its pieces.
+    // Listening from the start: keys sent while the guide is read are taken in between its pieces, and a
+    // cancellation stops the read.
     const answer = nextMessage(port);
+    const stop = new AbortController();
+    void answer.then((message) => {
+      if (message.kind === 'cancel') stop.abort();
+    });
     const transport = httpTransportFromConfig(request.http);
     const client = DioClient.create({ transport, clock: systemClock }).dio;
     // The guide service never fails: an unreadable guide is an empty one.
-    const guide = await new EpgService(() => new EPGParser(client)).fetchAndParse(request.guideUrls);
+    const service = new EpgService(() => new EPGParser(client));
+    const guide = await service.fetchAndParse(request.guideUrls, stop.signal);
     send({ kind: 'read' });
     const message = await answer;
     let parts = 0;
