@@ -18,6 +18,24 @@ export interface EPGProgramData {
 
 export type EPGProgramInit = Partial<EPGProgramData>;
 
+/** The stored JSON object of a programme: the twelve keys in field order, absent values as null. */
+export function epgProgramJson(p: EPGProgramData): EPGProgramJson {
+  return {
+    nums: p.nums,
+    m3uUrl: p.m3uUrl ?? null,
+    duration: p.duration,
+    channelId: p.channelId,
+    frameType: p.frameType,
+    startTime: p.startTime ?? null,
+    stopTime: p.stopTime ?? null,
+    programTitle: p.programTitle ?? null,
+    programDesc: p.programDesc ?? null,
+    programDate: p.programDate ?? null,
+    programCategory: p.programCategory ?? null,
+    programCountry: p.programCountry ?? null,
+  };
+}
+
 /** The stored JSON object of one programme: the twelve keys in field order, absent values as null. */
 export interface EPGProgramJson {
   nums: number;
@@ -141,20 +159,7 @@ export class EPGProgram implements EPGProgramData {
   }
 
   toJson(): EPGProgramJson {
-    return {
-      nums: this.nums,
-      m3uUrl: this.m3uUrl ?? null,
-      duration: this.duration,
-      channelId: this.channelId,
-      frameType: this.frameType,
-      startTime: this.startTime ?? null,
-      stopTime: this.stopTime ?? null,
-      programTitle: this.programTitle ?? null,
-      programDesc: this.programDesc ?? null,
-      programDate: this.programDate ?? null,
-      programCategory: this.programCategory ?? null,
-      programCountry: this.programCountry ?? null,
-    };
+    return epgProgramJson(this);
   }
 
   /** `JSON.stringify` writes the stored form too. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineBackgroundTask, runBackgroundTask, transferring } from './background_tasks';
+import { defineBackgroundTask, runBackgroundTask } from './background_tasks';
 import { echoTask } from './echo_task';
 import { inlineBackgroundTasks } from './node_background_tasks';
 import { registerBackgroundTask, registerTaskList } from './task_registry';
@@ -21,11 +21,6 @@ registerBackgroundTask('fail-later', async () => {
 });
 registerBackgroundTask('uncloneable', () => ({ run: () => 1 }));
 registerBackgroundTask('double', (n: number) => n * 2);
-let lastBytes: Uint8Array | undefined;
-registerBackgroundTask('bytes', (size: number) => {
-  lastBytes = new Uint8Array(size).fill(7);
-  return transferring({ bytes: lastBytes }, [lastBytes.buffer]);
-});
 registerBackgroundTask('ask', async (port: MessagePort) => {
   const answer = new Promise<unknown>((resolve) => (port.onmessage = (event) => resolve(event.data)));
   port.postMessage('question');
@@ -55,7 +50,7 @@ describe('the worker side', () => {
   ])('replies once with %s', async (_, request, expected) => {
     const post = vi.fn();
     await handleTaskRequest(request, post);
-    expect(post.mock.calls).toEqual([[expected, []]]);
+    expect(post.mock.calls).toEqual([[expected]]);
   });
 
   it('replies with an error when the output cannot be sent', async () => {
@@ -188,23 +183,7 @@ describe('inline background tasks', () => {
   });
 });
 
-describe('moving instead of copying', () => {
-  it('posts the buffers a task marks with its answer, and the inline form moves them too', async () => {
-    const post = vi.fn();
-    await handleTaskRequest({ id: 9, task: 'bytes', input: 4 }, post);
-    const [[reply, transfer]] = post.mock.calls as [[TaskReply, Transferable[]]];
-    expect(reply).toMatchObject({ ok: true });
-    expect(transfer).toEqual([lastBytes?.buffer]);
-
-    const answer = await inlineBackgroundTasks({ taskList: [] }).run<number, { bytes: Uint8Array }>(
-      'bytes',
-      3,
-    );
-    expect([...answer.bytes]).toEqual([7, 7, 7]);
-    // Moved: the task's own buffer is left empty.
-    expect(lastBytes?.byteLength).toBe(0);
-  });
-
+describe('a port moved to a task', () => {
   it('hands a message port to a task, which talks over it while it runs', async () => {
     const channel = new MessageChannel();
     channel.port1.onmessage = (event) => channel.port1.postMessage(`${String(event.data)} answered`);

@@ -11,23 +11,6 @@ export interface RunOptions {
   readonly transfer?: readonly Transferable[];
 }
 
-const transferLists = new WeakMap<object, readonly Transferable[]>();
-
-/**
- * Marks a task's output so that the listed objects (array buffers) are moved to the caller instead of copied.
- * The output is returned as it is.
- */
-export function transferring<O extends object>(output: O, transfer: readonly Transferable[]): O {
-  transferLists.set(output, transfer);
-  return output;
-}
-
-/** What `transferring` listed for this output, if anything. */
-export function transferListOf(output: unknown): Transferable[] {
-  const list = typeof output === 'object' && output !== null ? transferLists.get(output) : undefined;
-  return list ? [...list] : [];
-}
-
 /** A task body: plain data in, plain data out. */
 export type BackgroundTask<I = unknown, O = unknown> = (input: I) => O | Promise<O>;
 

@@ -1,9 +1,4 @@
-import {
-  transferListOf,
-  type BackgroundTaskDefinition,
-  type BackgroundTasks,
-  type RunOptions,
-} from './background_tasks';
+import type { BackgroundTaskDefinition, BackgroundTasks, RunOptions } from './background_tasks';
 import { findBackgroundTask, registerTaskList } from './task_registry';
 
 export interface InlineOptions {
@@ -62,14 +57,7 @@ export function inlineBackgroundTasks(options: InlineOptions = {}): BackgroundTa
               }
               Promise.resolve()
                 .then(() => task(copy))
-                .then((output) => {
-                  const transfer = transferListOf(output);
-                  resolve(
-                    (transfer.length > 0
-                      ? structuredClone(output, { transfer })
-                      : structuredClone(output)) as O,
-                  );
-                })
+                .then((output) => resolve(structuredClone(output) as O))
                 .catch(reject);
             }),
           reject,

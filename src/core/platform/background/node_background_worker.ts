@@ -1,5 +1,5 @@
 /** Entry of a background worker thread under Node: the same tasks and protocol as the browser's worker. */
-import { parentPort, type TransferListItem } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { backgroundTaskList } from './task_list';
 import { registerTaskList } from './task_registry';
 import { handleTaskRequest } from './worker_protocol';
@@ -7,11 +7,5 @@ import { handleTaskRequest } from './worker_protocol';
 registerTaskList(backgroundTaskList);
 
 const port = parentPort;
-if (port) {
-  port.on('message', (data: unknown) => {
-    // Node types the transfer list apart from the DOM's; both hold array buffers and message ports here.
-    void handleTaskRequest(data, (reply, transfer) =>
-      port.postMessage(reply, transfer as unknown as TransferListItem[]),
-    );
-  });
-}
+if (port)
+  port.on('message', (data: unknown) => void handleTaskRequest(data, (reply) => port.postMessage(reply)));

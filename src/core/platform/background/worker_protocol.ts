@@ -1,4 +1,3 @@
-import { transferListOf } from './background_tasks';
 import { findBackgroundTask } from './task_registry';
 
 export interface TaskRequest {
@@ -41,10 +40,7 @@ function isTaskRequest(data: unknown): data is TaskRequest {
  * Runs one request inside the worker and posts exactly one reply: the output, the task's error, or the error
  * of posting an output that cannot be cloned.
  */
-export async function handleTaskRequest(
-  data: unknown,
-  post: (reply: TaskReply, transfer: Transferable[]) => void,
-): Promise<void> {
+export async function handleTaskRequest(data: unknown, post: (reply: TaskReply) => void): Promise<void> {
   if (!isTaskRequest(data)) return;
   const { id, task, input } = data;
   let output: unknown;
@@ -53,12 +49,12 @@ export async function handleTaskRequest(
     if (!run) throw new Error(`No background task named "${task}"`);
     output = await run(input);
   } catch (error) {
-    post({ id, ok: false, error: describeFailure(error) }, []);
+    post({ id, ok: false, error: describeFailure(error) });
     return;
   }
   try {
-    post({ id, ok: true, output }, transferListOf(output));
+    post({ id, ok: true, output });
   } catch (error) {
-    post({ id, ok: false, error: describeFailure(error) }, []);
+    post({ id, ok: false, error: describeFailure(error) });
   }
 }

@@ -1,6 +1,10 @@
 import type { EPGChannelData } from '../../../../core/m3u8/models/epg_channel';
 import type { EPGParseResultData } from '../../../../core/m3u8/models/epg_parse_result';
-import type { EPGProgramData, EPGProgramJson } from '../../../../core/m3u8/models/epg_program';
+import {
+  epgProgramJson,
+  type EPGProgramData,
+  type EPGProgramJson,
+} from '../../../../core/m3u8/models/epg_program';
 import type { M3uChannelData } from '../../../../core/m3u8/models/m3u_channel';
 import {
   defineBackgroundTask,
@@ -169,11 +173,11 @@ export function channelKeyColumns(channels: readonly M3uChannelData[]): ChannelK
 }
 
 export function guideMatchInput(
-  keys: ChannelKeyColumns | readonly M3uChannelData[],
+  channels: readonly M3uChannelData[],
   guide: EPGParseResultData,
 ): GuideMatchInput {
   return {
-    ...('names' in keys ? keys : channelKeyColumns(keys)),
+    ...channelKeyColumns(channels),
     guideChannels: guide.channels.map((c: EPGChannelData) => ({
       id: c.channelId,
       displayNames: c.displayNames,
@@ -256,23 +260,7 @@ function programsSource(programs: readonly EPGProgramData[]): ProgrammeSource {
     count: programs.length,
     channelIdAt: (i) => (programs[i] as EPGProgramData).channelId,
     startAt: (i) => read((programs[i] as EPGProgramData).startTime),
-    jsonAt: (i) => {
-      const p = programs[i] as EPGProgramData;
-      return {
-        nums: p.nums,
-        m3uUrl: p.m3uUrl ?? null,
-        duration: p.duration,
-        channelId: p.channelId,
-        frameType: p.frameType,
-        startTime: p.startTime ?? null,
-        stopTime: p.stopTime ?? null,
-        programTitle: p.programTitle ?? null,
-        programDesc: p.programDesc ?? null,
-        programDate: p.programDate ?? null,
-        programCategory: p.programCategory ?? null,
-        programCountry: p.programCountry ?? null,
-      };
-    },
+    jsonAt: (i) => epgProgramJson(programs[i] as EPGProgramData),
   };
 }
 
@@ -379,33 +367,21 @@ function encodeList(list: number[], source: ProgrammeSource): string {
   return JSON.stringify(objects);
 }
 
-function matchWith(
-  keys: ChannelKeyColumns,
-  guideChannels: GuideMatchInput['guideChannels'],
-  source: ProgrammeSource,
-): GuideMatch {
-  const choice = chooseWith(keys, guideChannels, source);
-  const guides = choice.ids.map((id) => encodeList(choice.lists.get(id) as number[], source));
-  return { guides, slots: choice.slots };
-}
-
 /** The matching on the compact form that crosses to a worker. */
 export function matchGuide(input: GuideMatchInput): GuideMatch {
-  return matchWith(input, input.guideChannels, columnsSource(input.programmes));
+  const source = columnsSource(input.programmes);
+  const choice = chooseWith(input, input.guideChannels, source);
+  const guides = choice.ids.map((id) => encodeList(choice.lists.get(id) as number[], source));
+  return { guides, slots: choice.slots };
 }
 
 function guideChannelsOf(guide: EPGParseResultData): GuideMatchInput['guideChannels'] {
   return guide.channels.map((c: EPGChannelData) => ({ id: c.channelId, displayNames: c.displayNames }));
 }
 
-/** The matching where the guide itself is at hand (the worker that read it). */
-export function matchGuideData(keys: ChannelKeyColumns, guide: EPGParseResultData): GuideMatch {
-  return matchWith(keys, guideChannelsOf(guide), programsSource(guide.programs));
-}
-
 /**
- * `matchGuideData` given out in parts as it goes: first each channel's slot, then the guide texts in slot
- * order, a part whenever about `partChars` characters of them are ready, so that they can be stored while the
+ * The matching where the guide itself is at hand (the worker that read it), given out in parts as it goes:
+ * first each channel's slot, then the guide texts in slot order, a part whenever about `partChars` characters of them are ready, so that they can be stored while the
  * rest is still being encoded.
  */
 export function matchGuideDataInParts(
