@@ -173,6 +173,11 @@ export class PlaylistItemModel implements PlaylistItemModelInit {
     return hashValues('PlaylistItemModel', this.values());
   }
 
+  /** What Node's `util.inspect` shows: the text form, so the password stays masked there too. */
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return this.toString();
+  }
+
   /** The text form; the password is masked. */
   toString(): string {
     const json = this.toJson();

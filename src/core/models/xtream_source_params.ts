@@ -40,6 +40,11 @@ export class XtreamSourceParams implements XtreamSourceParamsInit {
     return `XtreamSourceParams(url: ${this.url}, username: ${this.username}, password: ${REDACTION_MASK}, port: ${this.port ?? 'null'}, name: ${this.name})`;
   }
 
+  /** What Node's `util.inspect` shows: the text form, without the password. */
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return this.toString();
+  }
+
   toJSON(): Record<string, string | null> {
     return {
       url: this.url,

@@ -29,6 +29,9 @@ export type CompanionValues<Cs extends ColumnsShape> = { readonly [F in keyof Cs
 /** Shown instead of a secret in every text and JSON form. */
 export const SECRET_MASK = '***';
 
+/** The hook Node's `util.inspect` (and so `console.log` under Node) calls for an object's text. */
+export const INSPECT_CUSTOM: unique symbol = Symbol.for('nodejs.util.inspect.custom') as never;
+
 /** A partial row that cannot be written; nothing ran. */
 export class InvalidDataException extends Error {
   override readonly name = 'InvalidDataException';
@@ -54,6 +57,8 @@ export interface RowRecordMethods {
 export interface CompanionMethods<Cs extends ColumnsShape> {
   readonly fields: CompanionValues<Cs>;
   equals(other: unknown): boolean;
+  /** Field name to value for the present fields, in column order; date-times as milliseconds, secrets masked. */
+  toJSON(): Record<string, unknown>;
   toString(): string;
   /** Present columns only, under SQL names, in column order. */
   toColumns(): Record<string, SqlValue>;
@@ -247,6 +252,11 @@ abstract class RowRecordBase {
     return `${this.className}(${parts.join(', ')})`;
   }
 
+  /** Node prints records through their text form, so a secret never shows there either. */
+  [INSPECT_CUSTOM](): string {
+    return this.toString();
+  }
+
   toColumns(nullToAbsent = false): Record<string, SqlValue> {
     const self = this as unknown as Record<string, unknown>;
     const map: Record<string, SqlValue> = {};
@@ -279,6 +289,25 @@ abstract class CompanionBase {
       return `${column.field}: ${column.secret && value.present ? `Value(${SECRET_MASK})` : value.toString()}`;
     });
     return `${this.className}(${parts.join(', ')})`;
+  }
+
+  toJSON(): Record<string, unknown> {
+    const json: Record<string, unknown> = {};
+    for (const column of this.columnsOf()) {
+      const value = this.fields[column.field] as Value<unknown>;
+      if (!value.present) continue;
+      const content = value.value;
+      json[column.field] = column.secret
+        ? SECRET_MASK
+        : content instanceof Date
+          ? content.getTime()
+          : content;
+    }
+    return json;
+  }
+
+  [INSPECT_CUSTOM](): string {
+    return this.toString();
   }
 
   toColumns(): Record<string, SqlValue> {

@@ -50,6 +50,8 @@ export function createTestDatabase(
     engine?: TestEngine;
     filename?: string;
     now?: () => number;
+    /** The box sealing passwords; a reversible stand-in by default. */
+    secureBox?: SecureValueBox;
     prepare?: (run: (sql: string) => Promise<unknown>) => Promise<void> | void;
   } = {},
 ): TestDatabase {
@@ -69,7 +71,10 @@ export function createTestDatabase(
       driver.attach(inner);
       return driver;
     },
-    { secureBox: new TestSecureValueBox(), clock: { now: options.now ?? (() => TEST_NOW) } },
+    {
+      secureBox: options.secureBox ?? new TestSecureValueBox(),
+      clock: { now: options.now ?? (() => TEST_NOW) },
+    },
   );
   return {
     db,

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemorySecureValueBox } from '../../../../core/platform/secure_box/memory_secure_box';
+import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { settleDatabase } from '../../../../core/database/testing/settle';
 import { createTestDatabase, TEST_ENGINES } from '../../../../core/database/testing/test_database';
 import type { TableUpdate } from '../../../../core/database/connection/table_updates';
@@ -216,6 +218,39 @@ describe.each(TEST_ENGINES)('UrlListItemsDao on %s', (engine) => {
       await dao.updateItem(row!.copyWith({ lastUseTime: 1 }));
       expect((await raw('SELECT pass_word FROM url_list_data'))[0]?.pass_word).toMatch(/^sealed-for-test:/);
       expect((await dao.getItemByUrl('http://x'))?.passWord).toBe('legacy');
+    });
+
+    describe('a stored value that cannot be opened', () => {
+      afterEach(() => LogUtil.reset());
+      const keyOf = (byte: number) => new Uint8Array(32).fill(byte);
+
+      it.each([
+        ['a clear value that starts with the sealed marker', async () => 'enc:v1:my-old-password'],
+        ['a value sealed under another key', () => new MemorySecureValueBox(keyOf(2)).seal('elsewhere')],
+      ])('%s reads as stored, with a warning, and the other rows read', async (_label, storedValue) => {
+        const sink = memoryLogSink();
+        LogUtil.configure({ enabled: true, minLevel: 'info', sink: sink.sink });
+        const box = new MemorySecureValueBox(keyOf(1));
+        const { db, raw } = createTestDatabase({ engine, secureBox: box });
+        const dao = db.urlListItemsDao;
+        await dao.insertItem(full('http://a', { userName: 'a', passWord: 'pa', addUrlTime: 3 }));
+        await dao.insertItem(full('http://bad', { userName: 'b', passWord: 'pb', addUrlTime: 2 }));
+        await dao.insertItem(full('http://c', { userName: 'c', passWord: 'pc', addUrlTime: 1 }));
+        const stored = await storedValue();
+        await raw("UPDATE url_list_data SET pass_word = ? WHERE url = 'http://bad'", [stored]);
+
+        expect((await dao.getAll()).map((s) => [s.url, s.passWord])).toEqual([
+          ['http://a', 'pa'],
+          ['http://bad', stored],
+          ['http://c', 'pc'],
+        ]);
+        expect((await dao.getItemByUrl('http://bad'))?.passWord).toBe(stored);
+        const warnings = sink.records.filter((r) => r.level === 'warning');
+        expect(warnings.length).toBeGreaterThan(0);
+        for (const record of sink.records) {
+          expect(`${record.message} ${record.errorText ?? ''}`).not.toContain(stored);
+        }
+      });
     });
 
     it('keeps an empty password empty', async () => {

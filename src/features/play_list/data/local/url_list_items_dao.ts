@@ -2,6 +2,7 @@ import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import type { QueryStream } from '../../../../core/database/connection/query_stream';
 import type { SqlRow } from '../../../../core/database/driver/sql_driver';
 import { compile, sqlBuilder } from '../../../../core/database/schema';
+import { openStoredSecret } from '../../../../core/database/stored_secret';
 import {
   insertEntries,
   insertStatement,
@@ -140,7 +141,8 @@ export class UrlListItemsDao extends DatabaseAccessor {
       rows.map(async (row) => {
         const stored = row.pass_word;
         if (typeof stored !== 'string' || stored === '') return urlListItemsTable.map(row);
-        return urlListItemsTable.map({ ...row, pass_word: await box.open(stored) });
+        const plain = await openStoredSecret(box, stored, `source ${String(row.id)}`);
+        return urlListItemsTable.map({ ...row, pass_word: plain });
       }),
     );
   }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemorySecureValueBox } from '../../../../core/platform/secure_box/memory_secure_box';
+import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { createTestDatabase, TEST_ENGINES, TEST_NOW } from '../../../../core/database/testing/test_database';
 import { Value } from '../../../../core/database/table/value';
 import { XstreamUserInfoCompanion } from './xstream_user_info_table';
@@ -98,5 +100,28 @@ describe.each(TEST_ENGINES)('XstreamUserInfoDao on %s', (engine) => {
       db.xstreamUserInfoDao.upsertUserInfo(new XstreamUserInfoCompanion({ username: 'u' })),
     ).rejects.toThrow(/• sourceId: .*\n• password: /s);
     expect(driver.calls).toEqual([]);
+  });
+
+  describe('a stored password that cannot be opened', () => {
+    afterEach(() => LogUtil.reset());
+
+    it('reads as stored, with a warning that leaves the value out, while the other accounts read', async () => {
+      const sink = memoryLogSink();
+      LogUtil.configure({ enabled: true, minLevel: 'info', sink: sink.sink });
+      const { db, raw } = createTestDatabase({
+        engine,
+        secureBox: new MemorySecureValueBox(new Uint8Array(32)),
+      });
+      await db.xstreamUserInfoDao.upsertUserInfo(reply(1, { password: 'one' }));
+      await db.xstreamUserInfoDao.upsertUserInfo(reply(2, { password: 'two' }));
+      const foreign = await new MemorySecureValueBox(new Uint8Array(32).fill(7)).seal('foreign');
+      await raw('UPDATE xstream_user_info SET password = ? WHERE source_id = 2', [foreign]);
+      expect((await db.xstreamUserInfoDao.getAllUserInfo()).map((r) => [r.sourceId, r.password])).toEqual([
+        [1, 'one'],
+        [2, foreign],
+      ]);
+      expect(sink.records.some((r) => r.level === 'warning')).toBe(true);
+      expect(sink.records.map((r) => r.message).join('\n')).not.toContain(foreign);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import { compile, sqlBuilder } from '../../../../core/database/schema';
+import { openStoredSecret } from '../../../../core/database/stored_secret';
 import { insertEntries, insertStatement } from '../../../../core/database/table/statements';
 import { Value } from '../../../../core/database/table/value';
 import {
@@ -19,7 +20,8 @@ export class XstreamUserInfoDao extends DatabaseAccessor {
       rows.map(async (row) => {
         const stored = row.password;
         if (typeof stored !== 'string' || stored === '') return xstreamUserInfoTable.map(row);
-        return xstreamUserInfoTable.map({ ...row, password: await box.open(stored) });
+        const plain = await openStoredSecret(box, stored, `account ${String(row.id)}`);
+        return xstreamUserInfoTable.map({ ...row, password: plain });
       }),
     );
   }
