@@ -1,7 +1,11 @@
+import { createServer } from 'node:net';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 
 export const DEFAULT_PORT = 8080;
+
+/** The one interface the host listens on (see server.ts). */
+const LISTEN_ADDRESS = '127.0.0.1';
 
 /** The port asked for in `PORT`: unset or empty means the default, 0 means any free port. */
 export function parsePort(value: string | undefined): number {
@@ -13,13 +17,53 @@ export function parsePort(value: string | undefined): number {
   return port;
 }
 
-export interface Launched {
-  host: RunningHost;
-  /** The one line that tells the user where to go. */
-  line: string;
+/**
+ * Browser storage belongs to the page's address, so the app must come back on the same port every run: a taken
+ * port stops the start instead of moving elsewhere, where the user's sources and settings would seem lost.
+ */
+export class PortTakenError extends Error {
+  constructor(readonly port: number) {
+    super(
+      `Port ${port} is already in use, perhaps by another copy of the app. Stop that one, or start on another ` +
+        `port with PORT=<number> npm start (the sources, favourites and settings saved at one address are not ` +
+        `seen at another).`,
+    );
+    this.name = 'PortTakenError';
+  }
 }
 
-/** Starts the host on the wanted port, or on a free one when that port is taken. */
+/** Told once when the system picks the port: what is saved under the usual address is not seen there. */
+export function anyPortNote(url: string): string {
+  return (
+    `PORT=0: serving on a free port. Browser storage belongs to the address, so the sources, favourites and ` +
+    `settings saved at another address are not seen at ${url}.`
+  );
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+}
+
+/**
+ * Fails with `PortTakenError` when the port cannot be listened on; the start runs it before building, so a
+ * second start stops at once. Port 0 is always free.
+ */
+export async function checkPortFree(port: number): Promise<void> {
+  if (port === 0) return;
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', (error) => reject(isAddressInUse(error) ? new PortTakenError(port) : error));
+    probe.listen(port, LISTEN_ADDRESS, () => probe.close(() => resolve()));
+  });
+}
+
+export interface Launched {
+  host: RunningHost;
+  /** The lines that tell the user where to go. */
+  lines: string[];
+}
+
+/** Starts the host on the wanted port; a taken port fails with `PortTakenError`. */
 export async function launch(options: {
   port: number;
   distDir: string;
@@ -30,8 +74,10 @@ export async function launch(options: {
   try {
     host = await startHost({ port, distDir, log });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) throw error;
-    host = await startHost({ port: 0, distDir, log });
+    if (isAddressInUse(error) && port !== 0) throw new PortTakenError(port);
+    throw error;
   }
-  return { host, line: `IPTV client: open ${host.url} (television form: ${host.url}?form=tv)` };
+  const lines = [`IPTV client: open ${host.url} (television form: ${host.url}?form=tv)`];
+  if (port === 0) lines.push(anyPortNote(host.url));
+  return { host, lines };
 }

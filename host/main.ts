@@ -11,8 +11,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const port = parsePort(process.env.PORT);
-  const { host, line } = await launch({ port, distDir, log: (entry) => process.stdout.write(`${entry}\n`) });
-  process.stdout.write(`${line}\n`);
+  const { host, lines } = await launch({ port, distDir, log: (entry) => process.stdout.write(`${entry}\n`) });
+  for (const line of lines) process.stdout.write(`${line}\n`);
   const stop = (): void => {
     void host.close().then(() => process.exit(0));
   };

@@ -1,0 +1,11 @@
+import { checkPortFree, parsePort } from './launch';
+
+// Runs before the build of `npm start`, so a second start on a taken port stops before building anything.
+async function main(): Promise<void> {
+  await checkPortFree(parsePort(process.env.PORT));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
