@@ -146,7 +146,7 @@ export class ParserXtreamNotifier {
     } catch {
       // No client yet, or it could not be closed: a new one replaces it either way.
     }
-    const { base, port } = xtreamServerAddress(params.url);
+    const { base, port } = xtreamServerAddress(params.url, params.port);
     await XtreamCode.initialize(base, port, params.username, params.password, false);
   }
 

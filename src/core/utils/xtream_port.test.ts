@@ -16,7 +16,24 @@ describe('xtreamServerAddress', () => {
     expect(xtreamServerAddress(address)).toEqual({ base, port });
   });
 
+  it.each([
+    ['http://host:8080', '8000', '8000'],
+    ['https://host', '8443', '8443'],
+    ['http://host?username=joe', ' 81 ', '81'],
+    ['http://host:8080', '', '8080'],
+    ['http://host:8080', null, '8080'],
+    ['https://host', undefined, '443'],
+    // Not a port number: the address decides.
+    ['http://host:8080', '80/x', '8080'],
+    ['http://host', '0', '80'],
+    ['http://host', '70000', '80'],
+    ['not an address', '8000', '8000'],
+  ])('%s with the stored port %j is reached on %s', (address, stored, port) => {
+    expect(xtreamServerAddress(address, stored).port).toBe(port);
+  });
+
   it('joins base and port into the origin of play addresses', () => {
     expect(xtreamServerOrigin('https://tv.example/panel')).toBe('https://tv.example:443');
+    expect(xtreamServerOrigin('https://tv.example/panel', '8443')).toBe('https://tv.example:8443');
   });
 });
