@@ -130,6 +130,50 @@ describe('AppRouter address bar', () => {
     expect(addressBar.shown).toEqual(['/', '/home?tab=2', '/home?tab=2', '/home?tab=2', '/setting']);
     expect(router.location).toBe('/setting');
   });
+
+  it.each<[string, string[], string, string[], boolean]>([
+    ['a known route over the stack', ['/home'], '/setting', ['/', '/home', '/setting'], true],
+    ['with its query kept as the location', ['/home'], '/setting?x=1', ['/', '/home', '/setting?x=1'], true],
+    ['an unknown path as the error page', ['/home'], '/nowhere', ['/', '/home', '/nowhere'], false],
+    ['the location already shown: nothing', ['/home'], '/home', ['/', '/home'], true],
+    ['the same path with another query', ['/home'], '/home?tab=1', ['/', '/home', '/home?tab=1'], true],
+  ])('a location put into the address opens %s', (_label, pushed, typed, stack, known) => {
+    const { router, addressBar } = makeRouter();
+    for (const location of pushed) void router.push(location, { kept: true });
+    addressBar.type(typed);
+    expect(locations(router)).toEqual(stack);
+    expect(addressBar.current).toBe(stack.at(-1));
+    if (stack.length > pushed.length + 1) {
+      expect(router.top.extra).toBeUndefined();
+      expect(router.top.route !== undefined).toBe(known);
+    }
+  });
+
+  it("the browser's back is the back key: handlers first, then a pop, nothing on the only page", async () => {
+    const { router, addressBar } = makeRouter();
+    void router.push('/home');
+    void router.push('/setting');
+    let consume = true;
+    router.addBackHandler(router.top.id, () => consume);
+    addressBar.back();
+    await vi.waitFor(() => expect(locations(router)).toEqual(['/', '/home', '/setting']));
+    consume = false;
+    addressBar.back();
+    await vi.waitFor(() => expect(locations(router)).toEqual(['/', '/home']));
+    addressBar.back();
+    await vi.waitFor(() => expect(locations(router)).toEqual(['/']));
+    addressBar.back();
+    await Promise.resolve();
+    expect(locations(router)).toEqual(['/']);
+    expect(addressBar.current).toBe('/');
+  });
+
+  it('stops following the address once disposed', () => {
+    const { router, addressBar } = makeRouter();
+    expect(addressBar.connected).toBe(true);
+    router.dispose();
+    expect(addressBar.connected).toBe(false);
+  });
 });
 
 describe('AppRouter observers', () => {

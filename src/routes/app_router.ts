@@ -34,9 +34,21 @@ export interface RouterObserver {
   didReplace?(newRoute: RouteEntry, oldRoute: RouteEntry): void;
 }
 
+/** What an address bar may ask of the router: the browser's back and locations the user puts in. */
+export interface AddressBarControl {
+  /** The location of the top page. */
+  location(): string;
+  /** The browser's back: the same as the back key. */
+  back(): void;
+  /** A location the user put into the address: opened over the stack unless it is already shown. */
+  open(location: string): void;
+}
+
 /** Where the location of the top page is shown (the browser's address bar); tests use a recorder. */
 export interface AddressBar {
   show(location: string): void;
+  /** Starts following the user's changes of the address; answers how to stop. */
+  connect?(control: AddressBarControl): () => void;
 }
 
 /** A back handler answers true when it consumed the back press, so that the route is not popped. */
@@ -83,6 +95,7 @@ export class AppRouter {
   private snapshot: readonly RouteEntry[] = [];
   private nextId = 1;
   private disposed = false;
+  private disconnectAddressBar: (() => void) | undefined;
 
   constructor(options: AppRouterOptions) {
     for (const route of options.routes) {
@@ -101,6 +114,15 @@ export class AppRouter {
     this.slots = [{ entry: first, settle: () => {} }];
     this.commit();
     this.notifyObservers((o) => o.didPush?.(first, undefined));
+    try {
+      this.disconnectAddressBar = this.addressBar?.connect?.({
+        location: () => this.location,
+        back: () => void this.handleBack(),
+        open: (location) => this.openLocation(location),
+      });
+    } catch (error) {
+      this.onError(error);
+    }
   }
 
   /** The route definitions in table order. */
@@ -247,10 +269,21 @@ export class AppRouter {
     return true;
   }
 
+  /**
+   * Opens a location from outside the app (an address the user changed) with its arguments at their defaults;
+   * an unknown path opens the router's error page. The location already shown is left as it is.
+   */
+  openLocation(location: string): void {
+    if (this.disposed || location === this.location) return;
+    void this.push(location);
+  }
+
   /** Settles every pending `push` with undefined and forgets all listeners. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.disconnectAddressBar?.();
+    this.disconnectAddressBar = undefined;
     const slots = this.slots;
     this.listeners.clear();
     this.backHandlers.clear();
