@@ -254,3 +254,101 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     },
   };
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Test media (test/fixtures/media, made by tools/generate_media.ts)
+
+export const MEDIA_FIXTURE_DIR = new URL('../test/fixtures/media/', import.meta.url);
+
+export interface HlsFixtureOptions {
+  /** Serve an endless live playlist that loops over the stored segments (default: the stored playlist). */
+  live?: boolean;
+  /** Segments listed at a time in the live playlist (default 3). */
+  window?: number;
+  now?: () => number;
+}
+
+/**
+ * The live playlist of a looped stream at `elapsedMs` after its start: a window of segments moving one per
+ * segment duration, with a discontinuity wherever the loop starts again. Segment addresses are relative.
+ */
+export function liveHlsPlaylist(
+  segments: readonly string[],
+  segmentSeconds: number,
+  elapsedMs: number,
+  window = 3,
+): string {
+  const count = segments.length;
+  const first = Math.max(0, Math.floor(elapsedMs / (segmentSeconds * 1000)));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${Math.ceil(segmentSeconds)}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / count)}`,
+  ];
+  for (let n = first; n < first + window; n++) {
+    if (n > first && n % count === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${segmentSeconds.toFixed(3)},`, `${segments[n % count]}?n=${n}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** Routes an HLS folder of the media fixtures ("hls_a") under `basePath` ("/live/a"): index.m3u8 and segN.ts. */
+export async function routeHlsFixture(
+  server: FixtureServer,
+  basePath: string,
+  folder: string,
+  options: HlsFixtureOptions = {},
+): Promise<string> {
+  const { readFile, readdir } = await import('node:fs/promises');
+  const { fileURLToPath } = await import('node:url');
+  const dir = fileURLToPath(new URL(`${folder}/`, MEDIA_FIXTURE_DIR));
+  const segments = (await readdir(dir)).filter((f) => f.endsWith('.m2ts')).sort((a, b) => segNumber(a) - segNumber(b));
+  for (const segment of segments) {
+    server.route(`${basePath}/${segment}`, { file: `${dir}${segment}`, headers: { 'content-type': 'video/mp2t' } });
+  }
+  const playlistType = { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' };
+  if (options.live) {
+    const now = options.now ?? Date.now;
+    const start = now();
+    server.route(`${basePath}/index.m3u8`, (_request, response) => {
+      response.writeHead(200, playlistType);
+      response.end(liveHlsPlaylist(segments, 1, now() - start, options.window));
+    });
+  } else {
+    server.route(`${basePath}/index.m3u8`, { body: await readFile(`${dir}index.m3u8`, 'utf8'), headers: playlistType });
+  }
+  return server.address(`${basePath}/index.m3u8`);
+}
+
+function segNumber(name: string): number {
+  return Number(/(\d+)/.exec(name)?.[1] ?? 0);
+}
+
+/**
+ * Routes a transport-stream file as an endless live stream: the file again and again, the first copy at once and
+ * each further one after `loopMs`, until the client goes away.
+ */
+export async function routeLoopedStream(
+  server: FixtureServer,
+  path: string,
+  file: string,
+  loopMs = 4000,
+): Promise<string> {
+  const { readFile } = await import('node:fs/promises');
+  const { fileURLToPath } = await import('node:url');
+  const bytes = await readFile(fileURLToPath(new URL(file, MEDIA_FIXTURE_DIR)));
+  server.route(path, async (request, response) => {
+    response.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-cache' });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    while (!response.destroyed) {
+      await write(response, bytes);
+      await sleep(loopMs);
+    }
+  });
+  return server.address(path);
+}

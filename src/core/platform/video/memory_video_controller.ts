@@ -1,0 +1,147 @@
+import {
+  UNINITIALIZED_VIDEO_VALUE,
+  type VideoController,
+  type VideoControllerFactory,
+  type VideoControllerOptions,
+  type VideoSource,
+  type VideoValue,
+} from './video_controller';
+
+/**
+ * A controller without media, for tests: the test moves its value (`report`, `fail`, `startPlaying`) and reads
+ * what was asked of it (`calls`). `initialize` resolves when the test reports the video initialised and
+ * rejects when it reports an error first.
+ */
+export class MemoryVideoController implements VideoController {
+  private _value: VideoValue = UNINITIALIZED_VIDEO_VALUE;
+  private readonly listeners = new Set<() => void>();
+  private _disposed = false;
+  private pendingInit: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  readonly calls: string[] = [];
+  /** Makes `dispose` reject (after releasing), to test callers that must go on. */
+  failDispose = false;
+
+  constructor(
+    readonly source: VideoSource,
+    readonly options: VideoControllerOptions = {},
+  ) {}
+
+  get value(): VideoValue {
+    return this._value;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this._value.isInitialized) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.pendingInit = { resolve, reject };
+    });
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    if (!this._disposed) this.set({ isPlaying: true });
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    if (!this._disposed) this.set({ isPlaying: false });
+    return Promise.resolve();
+  }
+
+  seekTo(positionMs: number): Promise<void> {
+    this.calls.push(`seekTo ${positionMs}`);
+    this.set({ positionMs });
+    return Promise.resolve();
+  }
+
+  setLooping(looping: boolean): Promise<void> {
+    this.calls.push(`setLooping ${looping}`);
+    this.set({ isLooping: looping });
+    return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.calls.push(`setVolume ${volume}`);
+    return Promise.resolve();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this._disposed = true;
+    this.listeners.clear();
+    this.pendingInit?.reject(new Error('disposed'));
+    this.pendingInit = undefined;
+    return this.failDispose ? Promise.reject(new Error('release failed')) : Promise.resolve();
+  }
+
+  attachView(): () => void {
+    return () => {};
+  }
+
+  /** Reports a new value (merged into the current one) to the listeners. */
+  report(changes: Partial<VideoValue>): void {
+    if (this._disposed) return;
+    this.set(changes);
+    if (this._value.isInitialized && this.pendingInit) {
+      this.pendingInit.resolve();
+      this.pendingInit = undefined;
+    }
+  }
+
+  /** Initialised with a picture of the given size, not buffering. */
+  reportInitialized(width = 1280, height = 720): void {
+    this.report({ isInitialized: true, isBuffering: false, size: { width, height }, durationMs: 10_000 });
+  }
+
+  fail(description: string): void {
+    if (this._disposed) return;
+    this.set({ errorDescription: description });
+    this.pendingInit?.reject(new Error(description));
+    this.pendingInit = undefined;
+  }
+
+  private set(changes: Partial<VideoValue>): void {
+    this._value = { ...this._value, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Hands out memory controllers and keeps them, newest last. */
+export class MemoryVideoControllerFactory implements VideoControllerFactory {
+  readonly created: MemoryVideoController[] = [];
+  /** When set, `create` throws this (to test failing creation). */
+  failNextCreate: Error | undefined;
+
+  create(source: VideoSource, options?: VideoControllerOptions): MemoryVideoController {
+    if (this.failNextCreate) {
+      const error = this.failNextCreate;
+      this.failNextCreate = undefined;
+      throw error;
+    }
+    const controller = new MemoryVideoController(source, options);
+    this.created.push(controller);
+    return controller;
+  }
+
+  get last(): MemoryVideoController | undefined {
+    return this.created[this.created.length - 1];
+  }
+}

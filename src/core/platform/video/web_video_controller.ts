@@ -1,0 +1,371 @@
+import type Hls from 'hls.js';
+import type Mpegts from 'mpegts.js';
+import { redactUrlsInText } from '../../utils/url_redaction';
+import { LogUtil } from '../../utils/log_util';
+import type { HttpTransport } from '../http/http_transport';
+import { engineByAddress, engineByReply, type VideoEngineKind } from './engine_choice';
+import { relayLoaderClass, relayXhrSetup } from './hls_relay_loader';
+import {
+  UNINITIALIZED_VIDEO_VALUE,
+  type BufferedRange,
+  type VideoController,
+  type VideoSource,
+  type VideoValue,
+} from './video_controller';
+
+export interface WebVideoDeps {
+  readonly document: Document;
+  /** Address of a packaged file ("assets/raw/demo1.mp4"). */
+  readonly assetUrl: (path: string) => string;
+  /** The address an engine must load for a network address (the relay's, on the page our host served). */
+  readonly mediaUrl: (url: string) => string;
+  /** For sniffing a reply whose address names no format. */
+  readonly http: HttpTransport;
+  readonly loadHls?: () => Promise<typeof Hls>;
+  readonly loadMpegts?: () => Promise<typeof Mpegts>;
+}
+
+const MEDIA_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'timeupdate',
+  'progress',
+  'waiting',
+  'stalled',
+  'playing',
+  'play',
+  'pause',
+  'canplay',
+  'canplaythrough',
+  'seeking',
+  'seeked',
+  'ended',
+  'resize',
+  'error',
+] as const;
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+const SNIFF_BYTES = 512;
+
+const defaultLoadHls = async (): Promise<typeof Hls> => (await import('hls.js')).default;
+const defaultLoadMpegts = async (): Promise<typeof Mpegts> => (await import('mpegts.js')).default;
+
+/**
+ * A controller over one `<video>` element of its own: hls.js for HLS playlists, mpegts.js for MPEG-TS and FLV
+ * over HTTP, the browser's own playback for everything else (MP4, WebM, the packaged clips). The engines are
+ * loaded on first use. `dispose` destroys the engine (which stops its requests and frees its media source),
+ * empties the element and takes it out of the page.
+ */
+export class WebVideoController implements VideoController {
+  readonly element: HTMLVideoElement;
+  private _value: VideoValue = UNINITIALIZED_VIDEO_VALUE;
+  private readonly listeners = new Set<() => void>();
+  private _disposed = false;
+  private waiting = false;
+  private engineError: string | undefined;
+  private hls: Hls | undefined;
+  private mpegts: Mpegts.Player | undefined;
+  private readonly sniff = new AbortController();
+  private initializing: Promise<void> | undefined;
+  private readonly onMediaEvent = (event: Event): void => this.handleEvent(event.type);
+
+  constructor(
+    readonly source: VideoSource,
+    private readonly deps: WebVideoDeps,
+  ) {
+    const video = deps.document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.disablePictureInPicture = true;
+    video.setAttribute('data-video-controller', '');
+    for (const type of MEDIA_EVENTS) video.addEventListener(type, this.onMediaEvent);
+    this.element = video;
+  }
+
+  get value(): VideoValue {
+    return this._value;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The engine chosen for the source, once `initialize` has chosen one. */
+  engine: VideoEngineKind | undefined;
+
+  initialize(): Promise<void> {
+    this.initializing ??= this.open();
+    return this.initializing;
+  }
+
+  private async open(): Promise<void> {
+    const ready = new Promise<void>((resolve, reject) => {
+      const check = (): void => {
+        if (this._value.errorDescription !== undefined) {
+          this.removeListener(check);
+          reject(new Error(this._value.errorDescription));
+        } else if (this._value.isInitialized) {
+          this.removeListener(check);
+          resolve();
+        } else if (this._disposed) {
+          this.removeListener(check);
+          reject(new Error('released before it started'));
+        }
+      };
+      this.addListener(check);
+    });
+    try {
+      await this.attachSource();
+    } catch (error) {
+      if (!this._disposed) this.setEngineError(describe(error));
+    }
+    return ready;
+  }
+
+  private async attachSource(): Promise<void> {
+    const source = this.source;
+    if (source.kind === 'asset') {
+      this.engine = 'native';
+      this.element.src = this.deps.assetUrl(source.path);
+      return;
+    }
+    const kind = engineByAddress(source.url) ?? (await this.sniffEngine(source.url));
+    if (this._disposed) return;
+    this.engine = kind;
+    if (kind === 'hls') {
+      const HlsClass = await (this.deps.loadHls ?? defaultLoadHls)();
+      if (this._disposed) return;
+      if (HlsClass.isSupported()) {
+        this.startHls(HlsClass, source.url);
+        return;
+      }
+      // Browsers that play HLS themselves (Safari) need neither hls.js nor the relay.
+      this.engine = 'native';
+      this.element.src = source.url;
+      return;
+    }
+    if (kind === 'mpegts' || kind === 'flv') {
+      const mpegts = await (this.deps.loadMpegts ?? defaultLoadMpegts)();
+      if (this._disposed) return;
+      if (!mpegts.isSupported()) throw new Error('MPEG-TS playback is not supported here');
+      this.startMpegts(mpegts, kind, source.url);
+      return;
+    }
+    this.element.src = source.url;
+  }
+
+  private async sniffEngine(url: string): Promise<VideoEngineKind> {
+    try {
+      const reply = await this.deps.http.fetch(url, {
+        headers: { Range: `bytes=0-${SNIFF_BYTES - 1}` },
+        signal: this.sniff.signal,
+      });
+      if (!reply.ok) {
+        void reply.body?.cancel().catch(() => undefined);
+        throw new Error(`HTTP ${reply.status}`);
+      }
+      const reader = reply.body?.getReader();
+      const first = reader ? await reader.read() : { done: true, value: undefined };
+      void reader?.cancel().catch(() => undefined);
+      return engineByReply(reply.headers.get('content-type'), first.value ?? new Uint8Array(0));
+    } finally {
+      this.sniff.abort();
+    }
+  }
+
+  private startHls(HlsClass: typeof Hls, url: string): void {
+    const mapUrl = this.deps.mediaUrl;
+    const relayed = mapUrl(url) !== url;
+    const hls = new HlsClass({
+      enableWorker: false,
+      lowLatencyMode: false,
+      ...(relayed
+        ? { loader: relayLoaderClass(HlsClass.DefaultConfig.loader), xhrSetup: relayXhrSetup(mapUrl) }
+        : {}),
+    });
+    this.hls = hls;
+    hls.on(HlsClass.Events.ERROR, (_event, data) => {
+      if (!data.fatal || this._disposed) return;
+      const status = data.response?.code;
+      this.setEngineError(`hls ${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`);
+    });
+    hls.attachMedia(this.element);
+    hls.loadSource(url);
+  }
+
+  private startMpegts(mpegts: typeof Mpegts, kind: 'mpegts' | 'flv', url: string): void {
+    // A transport stream has no relative addresses: the relayed address (token in its query) is all it needs.
+    const player = mpegts.createPlayer(
+      { type: kind, isLive: true, url: this.deps.mediaUrl(url) },
+      { enableWorker: false, lazyLoad: false, liveBufferLatencyChasing: false },
+    );
+    this.mpegts = player;
+    player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown) => {
+      if (this._disposed) return;
+      this.setEngineError(`mpegts ${String(type)}: ${String(detail)}`);
+    });
+    player.attachMediaElement(this.element);
+    player.load();
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed) return;
+    try {
+      await this.element.play();
+    } catch (error) {
+      if (this._disposed || (error as DOMException | undefined)?.name !== 'NotAllowedError') {
+        if (!this._disposed) LogUtil.warning('[WebVideoController] play refused', error);
+        return;
+      }
+      // Without a user gesture browsers play only muted video.
+      this.element.muted = true;
+      await this.element
+        .play()
+        .catch((again: unknown) => LogUtil.warning('[WebVideoController] play refused', again));
+    } finally {
+      this.update();
+    }
+  }
+
+  pause(): Promise<void> {
+    if (!this._disposed) this.element.pause();
+    this.update();
+    return Promise.resolve();
+  }
+
+  seekTo(positionMs: number): Promise<void> {
+    if (!this._disposed && Number.isFinite(positionMs))
+      this.element.currentTime = Math.max(0, positionMs) / 1000;
+    return Promise.resolve();
+  }
+
+  setLooping(looping: boolean): Promise<void> {
+    if (!this._disposed) this.element.loop = looping;
+    this.update();
+    return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    if (!this._disposed) this.element.volume = Math.min(1, Math.max(0, volume));
+    return Promise.resolve();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  attachView(container: HTMLElement): () => void {
+    if (this._disposed) return () => {};
+    container.appendChild(this.element);
+    return () => {
+      if (this.element.parentNode === container) container.removeChild(this.element);
+    };
+  }
+
+  dispose(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    this._disposed = true;
+    this.sniff.abort();
+    const video = this.element;
+    for (const type of MEDIA_EVENTS) video.removeEventListener(type, this.onMediaEvent);
+    try {
+      this.hls?.destroy();
+    } catch (error) {
+      LogUtil.warning('[WebVideoController] hls.js release failed', error);
+    }
+    this.hls = undefined;
+    if (this.mpegts) {
+      const player = this.mpegts;
+      this.mpegts = undefined;
+      try {
+        player.pause();
+        player.unload();
+        player.detachMediaElement();
+        player.destroy();
+      } catch (error) {
+        LogUtil.warning('[WebVideoController] mpegts.js release failed', error);
+      }
+    }
+    video.pause();
+    // An element without a source and reloaded drops its buffers and its connection.
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+    const listeners = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of listeners) listener();
+    return Promise.resolve();
+  }
+
+  private handleEvent(type: string): void {
+    if (this._disposed) return;
+    if (type === 'waiting' || type === 'stalled' || type === 'seeking') this.waiting = true;
+    if (type === 'playing' || type === 'canplaythrough' || type === 'seeked') this.waiting = false;
+    if (type === 'canplay' && this.element.readyState >= HAVE_FUTURE_DATA) this.waiting = false;
+    this.update();
+  }
+
+  private setEngineError(description: string): void {
+    this.engineError = redactUrlsInText(description);
+    this.update();
+  }
+
+  private update(): void {
+    if (this._disposed) return;
+    const video = this.element;
+    const next: VideoValue = {
+      isInitialized: video.readyState >= HAVE_METADATA,
+      isPlaying: !video.paused && !video.ended,
+      isBuffering: this.waiting && !video.paused,
+      isLooping: video.loop,
+      positionMs: Math.round(video.currentTime * 1000),
+      durationMs: Number.isNaN(video.duration) ? 0 : video.duration * 1000,
+      buffered: bufferedRanges(video.buffered),
+      size: { width: video.videoWidth, height: video.videoHeight },
+      errorDescription: this.engineError ?? mediaErrorText(video.error),
+    };
+    if (sameValue(this._value, next)) return;
+    this._value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function bufferedRanges(ranges: TimeRanges): BufferedRange[] {
+  const out: BufferedRange[] = [];
+  for (let i = 0; i < ranges.length; i++) {
+    out.push({ startMs: ranges.start(i) * 1000, endMs: ranges.end(i) * 1000 });
+  }
+  return out;
+}
+
+function mediaErrorText(error: MediaError | null): string | undefined {
+  if (!error) return undefined;
+  const message = error.message ? `: ${error.message}` : '';
+  return redactUrlsInText(`MediaError ${error.code}${message}`);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function sameValue(a: VideoValue, b: VideoValue): boolean {
+  return (
+    a.isInitialized === b.isInitialized &&
+    a.isPlaying === b.isPlaying &&
+    a.isBuffering === b.isBuffering &&
+    a.isLooping === b.isLooping &&
+    a.positionMs === b.positionMs &&
+    a.durationMs === b.durationMs &&
+    a.size.width === b.size.width &&
+    a.size.height === b.size.height &&
+    a.errorDescription === b.errorDescription &&
+    a.buffered.length === b.buffered.length &&
+    a.buffered.every((r, i) => r.startMs === b.buffered[i]?.startMs && r.endMs === b.buffered[i]?.endMs)
+  );
+}
