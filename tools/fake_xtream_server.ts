@@ -21,6 +21,8 @@ export interface FakeXtreamAccount {
   revision: number;
   /** The "url" field of the server information block. */
   serverUrl: string;
+  /** Movie and series years sent as numbers ("year": 2020), as some panels document them. */
+  numericYears: boolean;
 }
 
 /** A request target: the bare account address, a player_api action, or the guide. */
@@ -43,9 +45,11 @@ export type FakeXtreamFailure =
   /** Sends the headers and the first part of the body, then goes silent. */
   | { kind: 'stalledBody' }
   | { kind: 'malformedJson' }
-  /** A list whose second element has a number where text belongs (or a number instead of an object). */
-  | { kind: 'wrongShapeItem' }
-  | { kind: 'notAnObjectItem' };
+  /** A list whose second element has no server id (or is a number instead of an object). */
+  | { kind: 'itemWithoutId' }
+  | { kind: 'notAnObjectItem' }
+  /** An account reply of status 200 that refuses the login, without a server block. */
+  | { kind: 'refusedLogin'; auth: unknown; message?: string; status?: string };
 
 export interface FakeXtreamServer {
   /** Scheme, host and port, e.g. http://127.0.0.1:43121 */
@@ -72,6 +76,7 @@ export const defaultFakeAccount: FakeXtreamAccount = {
   categories: 2,
   revision: 1,
   serverUrl: 'fake.xtream.test',
+  numericYears: false,
 };
 
 /** The guide channel id of live channel number i (1-based). */
@@ -109,7 +114,7 @@ function movieItem(a: FakeXtreamAccount, i: number): Record<string, unknown> {
     num: i,
     name: `Movie ${i} r${a.revision}`,
     title: `Movie ${i}`,
-    year: '2020',
+    year: a.numericYears ? 2020 : '2020',
     stream_type: 'movie',
     stream_id: i,
     stream_icon: `http://img.fake/movie/${i}.jpg`,
@@ -129,7 +134,7 @@ function seriesItem(a: FakeXtreamAccount, i: number): Record<string, unknown> {
     num: i,
     name: `Series ${i} r${a.revision}`,
     title: `Series ${i}`,
-    year: '2021',
+    year: a.numericYears ? 2021 : '2021',
     stream_type: 'series',
     series_id: i,
     cover: `http://img.fake/series/${i}.jpg`,
@@ -198,8 +203,9 @@ function* jsonArray(
   yield '[';
   for (let i = 1; i <= count; i++) {
     if (i > 1) yield ',';
-    if (i === 2 && broken?.kind === 'wrongShapeItem') {
-      yield JSON.stringify({ ...(item(i) as object), name: 12345 });
+    if (i === 2 && broken?.kind === 'itemWithoutId') {
+      const { stream_id: _stream, series_id: _series, ...rest } = item(i) as Record<string, unknown>;
+      yield JSON.stringify(rest);
     } else if (i === 2 && broken?.kind === 'notAnObjectItem') {
       yield '42';
     } else {
@@ -291,6 +297,10 @@ export async function startFakeXtreamServer(
       return;
     }
     const one = (value: unknown) => batched([JSON.stringify(value)]);
+    if (failure?.kind === 'refusedLogin') {
+      const userInfo = { auth: failure.auth, status: failure.status ?? 'Invalid', message: failure.message };
+      return send(res, json, one({ user_info: userInfo }), stall);
+    }
     switch (target) {
       case 'account':
         return send(res, json, one(accountReply(a)), stall);

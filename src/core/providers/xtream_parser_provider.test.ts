@@ -88,7 +88,13 @@ beforeEach(() => {
   XtreamCode.configure(network);
   LogUtil.configure({ enabled: false });
   store = new RecordingStore();
-  Object.assign(server.account, { live: 3, movies: 3, series: 3, programmesPerChannel: 2 });
+  Object.assign(server.account, {
+    live: 3,
+    movies: 3,
+    series: 3,
+    programmesPerChannel: 2,
+    numericYears: false,
+  });
 });
 afterEach(() => {
   for (const t of ['account', 'get_vod_streams', 'get_live_streams', 'guide'] as const) server.fail(t, null);
@@ -191,6 +197,18 @@ describe('a complete run over the fake server', () => {
     expect(store.sources[0]?.uniqueUrl).toBe(`${server.url}/some/panel/?username=user`);
   });
 
+  it('stores every movie and series of a panel that sends years as numbers', async () => {
+    Object.assign(server.account, { movies: 250, series: 40, numericYears: true });
+    expect((await run()).at(-1)?.phase).toBe(ParserPhase.completed);
+    const movies = store.vod.flat();
+    const series = store.series.flat();
+    expect(movies).toHaveLength(250);
+    expect(series).toHaveLength(40);
+    expect(new Set(movies.map((row) => row.year))).toEqual(new Set(['2020']));
+    expect(new Set(series.map((row) => row.year))).toEqual(new Set(['2021']));
+    expect(store.channelCount).toBe(250 + 40 + 3);
+  });
+
   it('ends empty, with the count written, for an account without any item', async () => {
     Object.assign(server.account, { live: 0, movies: 0, series: 0 });
     const states = await run();
@@ -229,6 +247,22 @@ describe('failures end in the error state', () => {
       expect(last?.phase).toBe(ParserPhase.error);
       expect(last?.message).toBe('Xtream server unresponsive.');
       expect(Date.now() - started).toBeLessThan(3000);
+    },
+  );
+
+  it.each([
+    ['auth 0', 0, 'Invalid username or password', 'Invalid username or password'],
+    ['auth "0"', '0', 'Your subscription has expired', 'Your subscription has expired'],
+    ['auth false, echoing the password', false, 'Wrong password pass for user', 'Wrong password *** for ***'],
+    ['auth "false" without a message', 'false', undefined, 'Invalid'],
+  ])(
+    'ends a refused login (%s) with the server message and writes nothing',
+    async (_label, auth, message, shown) => {
+      server.fail('account', { kind: 'refusedLogin', auth, message });
+      const states = await run();
+      expect(summary(states).at(-1)).toEqual([0, shown, 'error']);
+      expect(states.at(-2)?.progress).toBe(0.2);
+      expect(store.calls).toEqual([]);
     },
   );
 

@@ -133,6 +133,7 @@ export class ParserXtreamNotifier {
   private _errorText(error: unknown): string {
     if (error instanceof XTreamCodeClientException) {
       LogUtil.error(`ParserXtreamNotifier -> Xtream 解析失败 ${error.message}`);
+      // Its text holds no credentials: an action and a status, or the server's own message already redacted.
       return error.toString();
     }
     LogUtil.error('ParserXtreamNotifier -> the run failed', error);

@@ -1,16 +1,10 @@
 /**
  * Lenient readers for the values Xtream servers send. Servers disagree on types (ids as numbers or text,
- * flags as 1, "1" or true, times as epoch seconds in either form), so most readers turn odd values into
- * "absent" instead of failing; the few strict ones throw, and the model readers let that propagate.
+ * flags as 1, "1" or true, times as epoch seconds in either form, PHP's `[]` for an empty object), so
+ * readers turn odd values into "absent" instead of failing. Only what a reply cannot do without (its nested
+ * blocks, a movie's container extension) is strict: those readers throw, and the model readers let that
+ * propagate.
  */
-
-/** A value the strict readers reject because its text does not spell what the key needs. */
-export class JsonFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JsonFormatError';
-  }
-}
 
 export type JsonObject = Record<string, unknown>;
 
@@ -40,7 +34,7 @@ export function dynamicToDoubleConverter(value: unknown): number | null {
 }
 
 export function dynamicToBool(value: unknown): boolean {
-  if (typeof value === 'string') return value === '1';
+  if (typeof value === 'string') return value === '1' || value.trim().toLowerCase() === 'true';
   if (typeof value === 'number') return value === 1;
   if (typeof value === 'boolean') return value;
   return false;
@@ -66,11 +60,16 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+const isBlank = (value: unknown) => typeof value === 'string' && value.trim() === '';
+
+/** Lists of texts (image addresses, formats): a blank text is no element, so "" alone is no list. */
 export function stringListFromJson(value: unknown): string[] | null {
-  if (value === null || value === undefined) return null;
+  if (value === null || value === undefined || isBlank(value)) return null;
   if (Array.isArray(value)) {
     const out: string[] = [];
-    for (const element of value) if (element !== null && element !== undefined) out.push(textForm(element));
+    for (const element of value) {
+      if (element !== null && element !== undefined && !isBlank(element)) out.push(textForm(element));
+    }
     return out;
   }
   return [textForm(value)];
@@ -85,17 +84,24 @@ function instantFromEpochSeconds(seconds: number): Date {
   return new Date(ms);
 }
 
+/** Epoch seconds; 0 is how panels say "never", so it reads as absent rather than 1970-01-01. */
 export function dateTimeFromEpochSeconds(value: unknown): Date | null {
-  if (typeof value === 'number')
-    return Number.isFinite(value) ? instantFromEpochSeconds(Math.trunc(value)) : null;
-  if (typeof value === 'string') {
+  let seconds: number;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    seconds = Math.trunc(value);
+  } else if (typeof value === 'string') {
     if (!INTEGER_TEXT.test(value)) return null;
-    return instantFromEpochSeconds(Number.parseInt(value.trim(), 10));
+    seconds = Number.parseInt(value.trim(), 10);
+  } else {
+    return null;
   }
-  return null;
+  return seconds === 0 ? null : instantFromEpochSeconds(seconds);
 }
 
-// ISO 8601 dates and date-times, extended or basic form, with an optional fraction and zone.
+// ISO 8601 dates and date-times, extended or basic form, with an optional fraction and zone; a year alone
+// ("1999") and a year with its month ("1999-05") name the first day of that period.
+const ISO_YEAR_MONTH = /^([+-]?\d{4})(?:-(\d\d))?$/;
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
@@ -104,6 +110,8 @@ const ISO_DATE_TIME =
  * a local date-time. Components out of their range (month 13, minute 61) make the text unreadable.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  const short = ISO_YEAR_MONTH.exec(text);
+  if (short) return localDate(Number(short[1]), short[2] === undefined ? 1 : Number(short[2]), 1);
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -134,6 +142,14 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** Midnight local time of a day; null when the month does not exist. */
+function localDate(year: number, month: number, day: number): Date | null {
+  if (month < 1 || month > 12) return null;
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+  date.setFullYear(year, month - 1, day);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
@@ -147,36 +163,67 @@ export function dateTimeFromString(value: string | null): Date | null {
 
 // ---- readers by kind, used by the models (they name the key in their errors) ----
 
-/** Text or null; any other JSON type is a type error. */
+/**
+ * Text or absent. Panels send some text keys as numbers ("year": 2008, a numeric "name"), which read as their
+ * decimal text; a boolean, array or object there is unreadable and reads as absent, so that one odd optional
+ * key does not cost the item.
+ */
 export function readText(json: JsonObject, key: string): string | null {
   const value = json[key];
-  if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  throw new TypeError(`"${key}" must be text, got ${describe(value)}`);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  return null;
 }
 
+/** Text (or a number, as its decimal text) that the model cannot do without. */
 export function readRequiredText(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new TypeError(`"${key}" must be text, got ${describe(value)}`);
+}
+
+/** The first of the keys that holds text, for values that panels publish under more than one name. */
+export function readTextOf(json: JsonObject, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = readText(json, key);
+    if (value !== null && value !== '') return value;
+  }
+  return null;
 }
 
 export function readTextDate(json: JsonObject, key: string): Date | null {
   return dateTimeFromString(readText(json, key));
 }
 
-/** A date that must be readable when given: an empty or malformed text is a format error. */
-export function readStrictDate(json: JsonObject, key: string): Date | null {
-  const text = readText(json, key);
-  if (text === null) return null;
-  const date = parseIsoDateTime(text);
-  if (date === null) throw new JsonFormatError(`"${key}" is not a date: "${text}"`);
-  return date;
+/** The first of the keys that holds a readable date. */
+export function readTextDateOf(json: JsonObject, keys: readonly string[]): Date | null {
+  for (const key of keys) {
+    const date = readTextDate(json, key);
+    if (date !== null) return date;
+  }
+  return null;
+}
+
+/** PHP encodes an empty associative array as `[]`, so an empty array stands for an empty object. */
+function asObject(value: unknown): JsonObject | null {
+  if (isJsonObject(value)) return value;
+  if (Array.isArray(value) && value.length === 0) return {};
+  return null;
 }
 
 export function readRequiredObject<T>(json: JsonObject, key: string, read: (o: JsonObject) => T): T {
-  const value = json[key];
-  if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object, got ${describe(value)}`);
+  const value = asObject(json[key]);
+  if (value === null) throw new TypeError(`"${key}" must be an object, got ${describe(json[key])}`);
+  return read(value);
+}
+
+/** A nested block whose absence only means "no details": missing, null or `[]` read as an empty block. */
+export function readOptionalObject<T>(json: JsonObject, key: string, read: (o: JsonObject) => T): T {
+  const raw = json[key];
+  if (raw === null || raw === undefined) return read({});
+  const value = asObject(raw);
+  if (value === null) throw new TypeError(`"${key}" must be an object, got ${describe(raw)}`);
   return read(value);
 }
 
@@ -197,6 +244,10 @@ export function readObjectList<T>(json: JsonObject, key: string, read: (o: JsonO
   });
 }
 
+/**
+ * An object of lists keyed by name. PHP sends an array whose keys run 0..n as a JSON list, so a list reads as
+ * lists keyed by their position ("0", "1", ...), and `[]` as no entries.
+ */
 export function readObjectOfLists<T>(
   json: JsonObject,
   key: string,
@@ -204,9 +255,12 @@ export function readObjectOfLists<T>(
 ): Map<string, T[]> | null {
   const value = json[key];
   if (value === null || value === undefined) return null;
-  if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object, got ${describe(value)}`);
+  let entries: [string, unknown][];
+  if (Array.isArray(value)) entries = value.map((list, i) => [String(i), list]);
+  else if (isJsonObject(value)) entries = Object.entries(value);
+  else throw new TypeError(`"${key}" must be an object, got ${describe(value)}`);
   const out = new Map<string, T[]>();
-  for (const [name, list] of Object.entries(value)) {
+  for (const [name, list] of entries) {
     if (!Array.isArray(list)) throw new TypeError(`"${key}.${name}" must be an array, got ${describe(list)}`);
     out.set(
       name,

@@ -8,11 +8,13 @@ import {
   readArrayOrNull,
   readObjectList,
   readObjectOfLists,
+  readOptionalObject,
   readRequiredObject,
   readRequiredText,
-  readStrictDate,
   readText,
   readTextDate,
+  readTextDateOf,
+  readTextOf,
   stringListFromJson,
   type JsonObject,
 } from './json_helper';
@@ -38,7 +40,7 @@ export type Model<S extends Schema> = ModelValues<S> & { toJson(): JsonObject };
 
 export interface ModelCodec<S extends Schema> {
   readonly modelName: string;
-  /** Reads a JSON object; throws TypeError, RangeError or JsonFormatError where a strict key is wrong. */
+  /** Reads a JSON object; throws TypeError or RangeError where a key it cannot do without is wrong. */
   fromJson(json: JsonObject): Model<S>;
   /** Builds a model from member values (used when a stored row stands in for a server reply). */
   create(values: ModelValues<S>): Model<S>;
@@ -106,12 +108,27 @@ export const double = (key: string) => field(key, (j, k) => dynamicToDoubleConve
 export const flag = (key: string) => field(key, (j, k) => dynamicToBool(j[k]));
 export const intList = (key: string) => field(key, (j, k) => intListFromJson(j[k]));
 export const stringList = (key: string) => field(key, (j, k) => stringListFromJson(j[k]));
-export const epochSeconds = (key: string) => field(key, (j, k) => dateTimeFromEpochSeconds(j[k]));
+/** A time no date-time can hold is as unreadable as a word, and as optional: it reads as absent. */
+export const epochSeconds = (key: string) =>
+  field(key, (j, k) => {
+    try {
+      return dateTimeFromEpochSeconds(j[k]);
+    } catch (error) {
+      if (error instanceof RangeError) return null;
+      throw error;
+    }
+  });
 export const textDate = (key: string) => field(key, readTextDate);
-export const strictDate = (key: string) => field(key, readStrictDate);
+/** Text published under more than one name: the first key is the member's own, the others stand in. */
+export const textOf = (key: string, ...others: string[]) =>
+  field(key, (j, k) => readTextOf(j, [k, ...others]));
+export const textDateOf = (key: string, ...others: string[]) =>
+  field(key, (j, k) => readTextDateOf(j, [k, ...others]));
 export const rawList = (key: string) => field(key, readArrayOrNull);
 export const requiredObject = <T>(key: string, codec: { fromJson(json: JsonObject): T }) =>
   field(key, (j, k) => readRequiredObject(j, k, codec.fromJson));
+export const optionalObject = <T>(key: string, codec: { fromJson(json: JsonObject): T }) =>
+  field(key, (j, k) => readOptionalObject(j, k, codec.fromJson));
 export const objectList = <T>(key: string, codec: { fromJson(json: JsonObject): T }) =>
   field(key, (j, k) => readObjectList(j, k, codec.fromJson));
 export const objectOfLists = <T>(key: string, codec: { fromJson(json: JsonObject): T }) =>

@@ -1,3 +1,4 @@
+import { dynamicToBool, isJsonObject, readText, type JsonObject } from './json_helper';
 import {
   defineModel,
   epochSeconds,
@@ -54,3 +55,20 @@ export const XTremeCodeGeneralInformation = defineModel(
   'XTremeCodeGeneralInformation',
   generalInformationFields,
 );
+
+/**
+ * The server's own words when an account reply refuses the login: "auth" given as 0, "0", false or "false".
+ * Such replies often carry no "server_info", so this is asked before the reply is read as a model. A reply
+ * without "auth" is not taken as a refusal. Gives null when the login was accepted.
+ */
+export function refusedLoginMessage(reply: JsonObject): string | null {
+  const userInfo = reply['user_info'];
+  if (!isJsonObject(userInfo)) return null;
+  const auth = userInfo['auth'];
+  if (auth === undefined || auth === null || dynamicToBool(auth)) return null;
+  const said = (key: string) => {
+    const value = readText(userInfo, key)?.trim();
+    return value ? value : null;
+  };
+  return said('message') ?? said('status') ?? 'Login refused';
+}

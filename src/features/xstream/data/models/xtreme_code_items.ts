@@ -8,7 +8,8 @@ const liveStreamItemFields = {
   streamIcon: text('stream_icon'),
   epgChannelId: text('epg_channel_id'),
   added: epochSeconds('added'),
-  customSid: int('custom_sid'),
+  // Panels fill this with service references such as ":0:1:CCBF:831:2:11A0000:0:0:0:".
+  customSid: text('custom_sid'),
   tvArchive: int('tv_archive'),
   directSource: text('direct_source'),
   tvArchiveDuration: int('tv_archive_duration'),

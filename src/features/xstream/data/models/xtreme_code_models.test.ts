@@ -6,10 +6,9 @@ import {
   dynamicToDoubleConverter,
   dynamicToIntConverter,
   intListFromJson,
-  JsonFormatError,
   stringListFromJson,
 } from './json_helper';
-import { XTremeCodeGeneralInformation } from './xtreme_code_account';
+import { refusedLoginMessage, XTremeCodeGeneralInformation } from './xtreme_code_account';
 import { XTremeCodeCategory } from './xtreme_code_category';
 import { XTremeCodeLiveStreamItem, XTremeCodeSeriesItem, XTremeCodeVodItem } from './xtreme_code_items';
 import { XTremeCodeSeriesInfo } from './xtreme_code_series_info';
@@ -52,7 +51,9 @@ describe('lenient converters', () => {
     [1.0, true],
     [0, false],
     ['0', false],
-    ['true', false],
+    ['true', true],
+    ['false', false],
+    [false, false],
     [null, false],
     [undefined, false],
     [2, false],
@@ -79,6 +80,8 @@ describe('lenient converters', () => {
       ['a', null, 'b', 3],
       ['a', 'b', '3'],
     ],
+    [['', 'a', ' '], ['a']],
+    ['', null],
     [null, null],
   ])('string list of %j is %j', (input, expected) => {
     expect(stringListFromJson(input)).toEqual(expected);
@@ -92,6 +95,8 @@ describe('lenient converters', () => {
     ['soon', null],
     [null, null],
     [true, null],
+    ['0', null],
+    [0, null],
   ])('epoch seconds %j read as %j', (input, expected) => {
     expect(dateTimeFromEpochSeconds(input)?.toISOString() ?? null).toBe(expected);
   });
@@ -108,6 +113,9 @@ describe('lenient converters', () => {
     ['2024-01-02 03:04:05+0100', '2024-01-02T02:04:05.000Z'],
     ['20240102T030405-02:30', '2024-01-02T05:34:05.000Z'],
     ['2024-01-02T03:04:05.250', '2024-01-02T03:04:05.250Z'],
+    ['1999', '1999-01-01T00:00:00.000Z'],
+    ['1999-05', '1999-05-01T00:00:00.000Z'],
+    ['1999-13', null],
     ['2024-02-30', null],
     ['2024-13-01', null],
     ['yesterday', null],
@@ -133,7 +141,7 @@ describe('item models', () => {
     expect(item.streamId).toBe(101);
     expect(item.categoryId).toBe(12);
     expect(item.categoryIds).toEqual([12, 13]);
-    expect(item.customSid).toBeNull();
+    expect(item.customSid).toBe('');
     expect(item.epgChannelId).toBeNull();
     const json = item.toJson();
     expect(Object.keys(json)).toEqual([
@@ -157,14 +165,6 @@ describe('item models', () => {
     expect(XTremeCodeLiveStreamItem.fromJson(json).added).toBeNull();
   });
 
-  it.each([
-    ['name sent as a number', () => XTremeCodeVodItem.fromJson({ name: 5 })],
-    ['year sent as a number', () => XTremeCodeSeriesItem.fromJson({ year: 2020 })],
-    ['category name sent as an object', () => XTremeCodeCategory.fromJson({ category_name: {} })],
-  ])('fails with a type error for %s', (_label, read) => {
-    expect(read).toThrow(TypeError);
-  });
-
   it('gives models no value equality', () => {
     const a = XTremeCodeCategory.fromJson({ category_id: 1 });
     const b = XTremeCodeCategory.fromJson({ category_id: 1 });
@@ -177,7 +177,7 @@ describe('item models', () => {
 describe('single replies', () => {
   it.each([
     ['user_info missing', { server_info: {} }],
-    ['server_info not an object', { user_info: {}, server_info: [] }],
+    ['server_info not an object', { user_info: {}, server_info: 'none' }],
   ])('the account reply fails when %s', (_label, json) => {
     expect(() => XTremeCodeGeneralInformation.fromJson(json)).toThrow(TypeError);
   });
@@ -196,11 +196,11 @@ describe('single replies', () => {
 
   const series = (over: Record<string, unknown>) => ({ info: { name: 'S' }, ...over });
   it.each([
-    ['episodes an empty array', series({ episodes: [] })],
     ['seasons an object', series({ seasons: {} })],
     ['a season that is not an object', series({ seasons: [1] })],
-    ['an episode without info', series({ episodes: { '1': [{ id: 1 }] } })],
+    ['an episode info that is text', series({ episodes: { '1': [{ id: 1, info: 'none' }] } })],
     ['a season key holding an object', series({ episodes: { '1': { id: 1 } } })],
+    ['episodes a list holding an object', series({ episodes: [{ id: 1 }] })],
     ['info missing', { episodes: {} }],
   ])('the series reply fails with %s', (_label, json) => {
     expect(() => XTremeCodeSeriesInfo.fromJson(json)).toThrow(TypeError);
@@ -229,15 +229,14 @@ describe('single replies', () => {
     movie_data: movieData,
   });
   it.each([
-    ['releasedate empty', movie({ releasedate: '' }), JsonFormatError],
-    ['release_date not a date', movie({ release_date: 'soon' }), JsonFormatError],
-    ['release_date a number', movie({ release_date: 2020 }), TypeError],
-    ['subtitles a text', movie({ subtitles: 'en' }), TypeError],
-    ['container_extension missing', movie({}, {}), TypeError],
-    ['container_extension null', movie({}, { container_extension: null }), TypeError],
-    ['movie_data missing', { info: {} }, TypeError],
-  ])('the movie reply fails with %s', (_label, json, error) => {
-    expect(() => XTremeCodeVodInfo.fromJson(json)).toThrow(error);
+    ['subtitles a text', movie({ subtitles: 'en' })],
+    ['container_extension missing', movie({}, {})],
+    ['container_extension null', movie({}, { container_extension: null })],
+    ['container_extension an object', movie({}, { container_extension: {} })],
+    ['movie_data missing', { info: {} }],
+    ['movie_data an empty list, so without a container extension', { info: {}, movie_data: [] }],
+  ])('the movie reply fails with %s', (_label, json) => {
+    expect(() => XTremeCodeVodInfo.fromJson(json)).toThrow(TypeError);
   });
 
   it('reads a movie reply with absent or null strict dates', () => {
@@ -256,5 +255,142 @@ describe('single replies', () => {
     expect(info.info.backdropPath).toBeNull();
     expect(info.movieData.streamId).toBe(9);
     expect(info.movieData.containerExtension).toBe('mp4');
+  });
+});
+
+describe('replies of real panels', () => {
+  const movie = (info: unknown, movieData: Record<string, unknown> = { container_extension: 'mkv' }) =>
+    XTremeCodeVodInfo.fromJson({ info, movie_data: movieData });
+  const series = (over: Record<string, unknown>) => XTremeCodeSeriesInfo.fromJson({ info: {}, ...over });
+  const firstEpisode = (over: Record<string, unknown>) => {
+    const [episodes] = series(over).episodes?.values() ?? [];
+    return episodes?.[0];
+  };
+  const iso = (date: Date | null | undefined) => date?.toISOString() ?? null;
+
+  it.each<[string, () => unknown, unknown]>([
+    ['a movie year as a number', () => XTremeCodeVodItem.fromJson({ stream_id: 1, year: 2008 }).year, '2008'],
+    ['a movie name as a number', () => XTremeCodeVodItem.fromJson({ stream_id: 1, name: 1917 }).name, '1917'],
+    [
+      'a series year as a number',
+      () => XTremeCodeSeriesItem.fromJson({ series_id: 1, year: 2021 }).year,
+      '2021',
+    ],
+    [
+      'a guide id as a number',
+      () => XTremeCodeLiveStreamItem.fromJson({ epg_channel_id: 1234 }).epgChannelId,
+      '1234',
+    ],
+    [
+      'a category name as a number',
+      () => XTremeCodeCategory.fromJson({ category_name: 2024 }).categoryName,
+      '2024',
+    ],
+    ['a movie age as a number', () => movie({ age: 16 }).info.age, '16'],
+    ['a decimal where text belongs', () => XTremeCodeVodItem.fromJson({ title: 7.5 }).title, '7.5'],
+    [
+      'a container extension as a number',
+      () => movie({}, { container_extension: 3 }).movieData.containerExtension,
+      '3',
+    ],
+    [
+      'a flag where text belongs, which reads as absent and keeps the item',
+      () => XTremeCodeVodItem.fromJson({ stream_id: 4, direct_source: false, name: {} }).streamId,
+      4,
+    ],
+    ['movie info sent as []', () => movie([]).info.name, null],
+    ['episodes sent as []', () => series({ episodes: [] }).episodes?.size, 0],
+    ['series info sent as []', () => XTremeCodeSeriesInfo.fromJson({ info: [] }).info.backdropPath, []],
+    [
+      'episodes sent as a list of seasons',
+      () =>
+        [...(series({ episodes: [[{ id: 1 }], [{ id: 2 }, { id: 3 }]] }).episodes ?? [])].map(([k, v]) => [
+          k,
+          v.map((e) => e.id),
+        ]),
+      [
+        ['0', [1]],
+        ['1', [2, 3]],
+      ],
+    ],
+    [
+      'an episode info sent as []',
+      () => firstEpisode({ episodes: { '1': [{ id: 1, info: [] }] } })?.info.plot,
+      null,
+    ],
+    [
+      'an episode without info',
+      () => firstEpisode({ episodes: { '1': [{ id: 1 }] } })?.info.durationSecs,
+      null,
+    ],
+    ['an empty movie release date', () => movie({ release_date: '' }).info.releaseDate, null],
+    [
+      'a movie release year alone',
+      () => iso(movie({ releasedate: '1999' }).info.releasedate),
+      '1999-01-01T00:00:00.000Z',
+    ],
+    ['a movie release date that is not one', () => movie({ release_date: 'soon' }).info.releaseDate, null],
+    [
+      'a series modified at 0',
+      () => XTremeCodeSeriesItem.fromJson({ last_modified: '0' }).lastModified,
+      null,
+    ],
+    [
+      'an empty series backdrop',
+      () => XTremeCodeSeriesItem.fromJson({ backdrop_path: '' }).backdropPath,
+      null,
+    ],
+    [
+      'an empty backdrop in the series info',
+      () => series({ info: { backdrop_path: '' } }).info.backdropPath,
+      [],
+    ],
+    ['an empty backdrop in the movie info', () => movie({ backdrop_path: [''] }).info.backdropPath, []],
+    [
+      'an episode date under "releasedate"',
+      () =>
+        iso(firstEpisode({ episodes: { '1': [{ info: { releasedate: '2020-02-03' } }] } })?.info.releaseDate),
+      '2020-02-03T00:00:00.000Z',
+    ],
+    [
+      'an episode date under "air_date"',
+      () =>
+        iso(firstEpisode({ episodes: { '1': [{ info: { air_date: '2020-02-04' } }] } })?.info.releaseDate),
+      '2020-02-04T00:00:00.000Z',
+    ],
+    [
+      'an episode plot under "overview"',
+      () => firstEpisode({ episodes: { '1': [{ info: { overview: 'It ends.' } }] } })?.info.plot,
+      'It ends.',
+    ],
+    [
+      'an episode plot under its own name before "overview"',
+      () => firstEpisode({ episodes: { '1': [{ info: { plot: 'Own.', overview: 'Other.' } }] } })?.info.plot,
+      'Own.',
+    ],
+    [
+      'a live service reference',
+      () => XTremeCodeLiveStreamItem.fromJson({ custom_sid: ':0:1:CCBF:831:2:11A0000:0:0:0:' }).customSid,
+      ':0:1:CCBF:831:2:11A0000:0:0:0:',
+    ],
+  ])('reads %s', (_label, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  const refused = (userInfo: Record<string, unknown>) => refusedLoginMessage({ user_info: userInfo });
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'auth 0',
+      { auth: 0, status: 'Invalid', message: 'Invalid username or password' },
+      'Invalid username or password',
+    ],
+    ['auth "0"', { auth: '0', message: 'Expired' }, 'Expired'],
+    ['auth false without a message', { auth: false, status: 'Banned' }, 'Banned'],
+    ['auth "false" without any text', { auth: 'false', message: '' }, 'Login refused'],
+    ['auth 1', { auth: 1 }, null],
+    ['auth "true"', { auth: 'true' }, null],
+    ['no auth at all', { message: 'Welcome' }, null],
+  ])('takes %s as the login refusal it is', (_label, userInfo, expected) => {
+    expect(refused(userInfo)).toBe(expected);
   });
 });

@@ -6,10 +6,13 @@ import {
   int,
   objectList,
   objectOfLists,
+  optionalObject,
   requiredObject,
   stringList,
   text,
   textDate,
+  textDateOf,
+  textOf,
   type Model,
 } from './model_codec';
 import { intListFromJson, stringListFromJson } from './json_helper';
@@ -55,8 +58,9 @@ export const XTremeCodeSeason = defineModel('XTremeCodeSeason', seasonFields);
 
 const episodeInfoFields = {
   tmdbId: int('tmdb_id'),
-  releaseDate: textDate('release_date'),
-  plot: text('plot'),
+  // Some panels publish the date and the plot under the names the season blocks use.
+  releaseDate: textDateOf('release_date', 'releasedate', 'air_date'),
+  plot: textOf('plot', 'overview'),
   durationSecs: int('duration_secs'),
   duration: text('duration'),
   movieImage: text('movie_image'),
@@ -74,7 +78,8 @@ const episodeFields = {
   episodeNum: int('episode_num'),
   title: text('title'),
   containerExtension: text('container_extension'),
-  info: requiredObject('info', XTremeCodeEpisodeInfo),
+  /** An episode sent without "info" has no details: every member of its block is absent. */
+  info: optionalObject('info', XTremeCodeEpisodeInfo),
   subtitles: stringList('subtitles'),
   customSid: text('custom_sid'),
   added: epochSeconds('added'),

@@ -8,8 +8,8 @@ import {
   requiredObject,
   requiredText,
   stringList,
-  strictDate,
   text,
+  textDate,
   type Model,
 } from './model_codec';
 
@@ -20,7 +20,7 @@ const infoVodFields = {
   oName: text('o_name'),
   coverBig: text('cover_big'),
   movieImage: text('movie_image'),
-  releaseDate: strictDate('release_date'),
+  releaseDate: textDate('release_date'),
   episodeRunTime: int('episode_run_time'),
   youtubeTrailer: text('youtube_trailer'),
   director: text('director'),
@@ -38,7 +38,7 @@ const infoVodFields = {
   duration: text('duration'),
   bitrate: int('bitrate'),
   rating: double('rating'),
-  releasedate: strictDate('releasedate'),
+  releasedate: textDate('releasedate'),
   subtitles: rawList('subtitles'),
 };
 /** The "info" block of a movie reply. */

@@ -125,9 +125,9 @@ describe('requests over the fake server', () => {
     );
   });
 
-  it('leaves out a list item of the wrong shape and logs how many were left out', async () => {
+  it('leaves out a list item without its id and logs how many were left out', async () => {
     const client = await clientFor();
-    server.fail('get_live_streams', { kind: 'wrongShapeItem' });
+    server.fail('get_live_streams', { kind: 'itemWithoutId' });
     expect((await client.livestreamItems()).map((i) => i.streamId)).toEqual([1, 3]);
     server.fail('get_live_streams', { kind: 'notAnObjectItem' });
     expect((await client.livestreamItems()).map((i) => i.streamId)).toEqual([1, 3]);

@@ -1,6 +1,6 @@
 import { LogUtil } from '../../../../core/utils/log_util';
 import { isJsonObject, type JsonObject } from '../models/json_helper';
-import { XTremeCodeGeneralInformation } from '../models/xtreme_code_account';
+import { refusedLoginMessage, XTremeCodeGeneralInformation } from '../models/xtreme_code_account';
 import { XTremeCodeCategory } from '../models/xtreme_code_category';
 import {
   XTremeCodeLiveStreamItem,
@@ -10,6 +10,7 @@ import {
 import { XTremeCodeSeriesInfo } from '../models/xtreme_code_series_info';
 import { XTremeCodeVodInfo } from '../models/xtreme_code_vod_info';
 import type { XtreamHttpClient } from './http_client_factory';
+import { redactServerMessage } from './server_message_redaction';
 
 /** A reply of the Xtream server with a status other than 200. */
 export class XTreamCodeClientException extends Error {
@@ -20,6 +21,22 @@ export class XTreamCodeClientException extends Error {
 
   override toString(): string {
     return `XTreamCodeClientException: ${this.message.trim()}`;
+  }
+}
+
+/**
+ * An account reply that refuses the login (wrong credentials, an expired or banned account). Its message is the
+ * server's own text, given already redacted, and it is also its text form, so that the user reads what the
+ * server said.
+ */
+export class XTreamCodeLoginException extends XTreamCodeClientException {
+  constructor(redactedServerMessage: string) {
+    super(redactedServerMessage);
+    this.name = 'XTreamCodeLoginException';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 
@@ -73,6 +90,10 @@ export class XtreamCodeClient {
 
   async serverInformation(): Promise<XTremeCodeGeneralInformation> {
     const json = await this._request(this.baseUrl, (status) => generalInformationFailure(status));
+    if (isJsonObject(json)) {
+      const refused = refusedLoginMessage(json);
+      if (refused !== null) throw new XTreamCodeLoginException(redactServerMessage(refused, this._credentials()));
+    }
     return this._object(json, XTremeCodeGeneralInformation);
   }
 
@@ -88,16 +109,22 @@ export class XtreamCodeClient {
     return this._categories('get_series_categories');
   }
 
+  // Items are stored, played and opened by their server id: one without it is of no use and is left out.
   livestreamItems(): Promise<XTremeCodeLiveStreamItem[]> {
-    return this._list('get_live_streams', 'LiveStreams', XTremeCodeLiveStreamItem);
+    return this._list(
+      'get_live_streams',
+      'LiveStreams',
+      XTremeCodeLiveStreamItem,
+      (i) => i.streamId !== null,
+    );
   }
 
   vodItems(): Promise<XTremeCodeVodItem[]> {
-    return this._list('get_vod_streams', 'Vods', XTremeCodeVodItem);
+    return this._list('get_vod_streams', 'Vods', XTremeCodeVodItem, (i) => i.streamId !== null);
   }
 
   seriesItems(): Promise<XTremeCodeSeriesItem[]> {
-    return this._list('get_series', 'Series', XTremeCodeSeriesItem);
+    return this._list('get_series', 'Series', XTremeCodeSeriesItem, (i) => i.seriesId !== null);
   }
 
   async seriesInfo(item: XTremeCodeSeriesItem): Promise<XTremeCodeSeriesInfo> {
@@ -124,6 +151,12 @@ export class XtreamCodeClient {
     return this._list(action, 'Categories', XTremeCodeCategory);
   }
 
+  private _credentials(): string[] {
+    if (!URL.canParse(this.baseUrl)) return [];
+    const query = new URL(this.baseUrl).searchParams;
+    return [query.get('username') ?? '', query.get('password') ?? ''];
+  }
+
   private _actionUrl(action: string): string {
     return `${this.baseUrl}&action=${action}`;
   }
@@ -141,10 +174,16 @@ export class XtreamCodeClient {
   }
 
   /**
-   * A list reply that is not an array gives an empty list. An element that cannot be read is left out, so one
-   * odd item does not cost the account its whole list; how many were left out is logged.
+   * A list reply that is not an array gives an empty list. An element that cannot be read, or that lacks what
+   * it cannot do without (`usable`), is left out, so one odd item does not cost the account its whole list;
+   * how many were left out is logged.
    */
-  private async _list<T>(action: string, name: string, reader: Reader<T>): Promise<T[]> {
+  private async _list<T>(
+    action: string,
+    name: string,
+    reader: Reader<T>,
+    usable: (item: T) => boolean = () => true,
+  ): Promise<T[]> {
     const json = await this._request(this._actionUrl(action), (s) => listFailure(name, action, s));
     if (!Array.isArray(json)) return [];
     const out: T[] = [];
@@ -157,7 +196,13 @@ export class XtreamCodeClient {
         continue;
       }
       try {
-        out.push(reader.fromJson(element));
+        const item = reader.fromJson(element);
+        if (usable(item)) {
+          out.push(item);
+          continue;
+        }
+        skipped++;
+        firstError ??= new TypeError('a list element has no server id');
       } catch (error) {
         skipped++;
         firstError ??= error;

@@ -1,5 +1,6 @@
 import { XstreamUserInfoCompanion } from '../local/xstream_user_info_table';
 import { LiveItemsCompanion, SeriesItemsCompanion, VodItemsCompanion } from '../local/xtream_items_tables';
+import { dynamicToIntConverter } from '../models/json_helper';
 import type { XTremeCodeUserInfo } from '../models/xtreme_code_account';
 import {
   XTremeCodeSeriesItem,
@@ -120,7 +121,8 @@ export function liveItemFields(
     streamIcon: item.streamIcon,
     epgChannelId: item.epgChannelId,
     added: item.added,
-    customSid: item.customSid,
+    // The live table keeps an integer here; a service reference that spells none is not stored.
+    customSid: dynamicToIntConverter(item.customSid),
     tvArchive: item.tvArchive,
     directSource: item.directSource,
     tvArchiveDuration: item.tvArchiveDuration,
