@@ -22,6 +22,7 @@ import { firebaseAuthProviderProvider } from '../features/pair/data/services/fir
 import { tvPlaylistSyncServiceProvider } from '../features/pair/data/services/tv_playlist_sync_service';
 import { routerProvider } from '../routes/router';
 import { RouterView } from '../routes/router_view';
+import { ExitView } from './exit_view';
 import { initDeepLinkAndReferrer } from './pairing_hooks';
 
 /** The application's title in the shell. */
@@ -41,11 +42,6 @@ function SystemBarStyleRegion({ children }: { children: ReactNode }): ReactNode 
   const bars = useWatch(systemBarsProvider);
   useEffect(() => bars.setStyle(edgeToEdgeBarStyle), [bars]);
   return children;
-}
-
-/** Where the platform cannot close the page, leaving the app shows an empty black page. */
-function ExitView(): ReactNode {
-  return <div data-app-exited="" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
 }
 
 function useAppExited(): boolean {
@@ -134,7 +130,12 @@ export function IPTVApp(): ReactNode {
     !isTv && ResponsiveUtils.isTablet(),
     isLandscape(viewport),
   );
-  if (exited) return <ExitView />;
+  // Where the platform cannot close the page, the closed state stands in for the screens until the user
+  // comes back, to home.
+  const returnFromExit = (): void => {
+    router.go('/home');
+    sharedWebAppExit().resume();
+  };
   return (
     <ShellErrorBoundary>
       <KeepAlive provider={firebaseAuthProviderProvider} />
@@ -143,8 +144,14 @@ export function IPTVApp(): ReactNode {
         <SystemBarStyleRegion>
           <LocalizationScope locale={locale}>
             <AppThemeScope form={isTv ? 'tv' : 'mobile'} style={{ position: 'fixed', inset: 0 }}>
-              <RouterView router={router} />
-              <ToastHost />
+              {exited ? (
+                <ExitView onReturn={returnFromExit} />
+              ) : (
+                <>
+                  <RouterView router={router} />
+                  <ToastHost />
+                </>
+              )}
             </AppThemeScope>
           </LocalizationScope>
         </SystemBarStyleRegion>

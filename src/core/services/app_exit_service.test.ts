@@ -36,6 +36,15 @@ describe('AppExitService.handleBackPress', () => {
     expect(exit.exitCount).toBe(exits);
   });
 
+  it('after leaving, the next press is a first press again', () => {
+    const service = new AppExitService({ clock: systemClock, appExit: exit });
+    expect([service.handleBackPress(), service.handleBackPress()]).toEqual([true, false]);
+    vi.advanceTimersByTime(500);
+    expect(service.handleBackPress()).toBe(true);
+    expect(exit.exitCount).toBe(1);
+    expect(toasts.shown).toHaveLength(2);
+  });
+
   it('shows the catalogue hint as a plain toast', () => {
     new AppExitService({ clock: systemClock, appExit: exit }).handleBackPress();
     expect(toasts.shown).toEqual([
@@ -68,5 +77,21 @@ describe('WebAppExit', () => {
     web.exit();
     expect(web.exited).toBe(true);
     expect(changed).toHaveBeenCalledTimes(1);
+    web.exit();
+    expect(changed).toHaveBeenCalledTimes(1);
+    web.resume();
+    expect(web.exited).toBe(false);
+    expect(changed).toHaveBeenCalledTimes(2);
+  });
+
+  it('a close that throws (some embedders) also leaves for the closed state', () => {
+    const web = new WebAppExit({
+      closed: false,
+      close() {
+        throw new Error('not allowed');
+      },
+    });
+    web.exit();
+    expect(web.exited).toBe(true);
   });
 });

@@ -32,6 +32,8 @@ export class AppExitService {
       ToastUtil._show((this.options.hintText ?? catalogueHint)());
       return true;
     }
+    // A later return to the app (from the closed state of a browser) starts with a fresh first press.
+    this.hintTime = undefined;
     this.options.appExit.exit();
     return false;
   }

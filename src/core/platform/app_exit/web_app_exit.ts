@@ -2,7 +2,8 @@ import type { AppExit } from './app_exit';
 
 /**
  * A browser closes only windows that a script opened. Where `window.close()` is refused, the app is marked as
- * left and the root view shows its exit view (watching `exited` through `subscribe`).
+ * left and the root view shows its closed state (watching `exited` through `subscribe`), from which the user
+ * comes back with `resume`.
  */
 export class WebAppExit implements AppExit {
   private _exited = false;
@@ -25,7 +26,17 @@ export class WebAppExit implements AppExit {
       // Some embedders throw instead of ignoring the call.
     }
     if (this.target?.closed === true) return;
-    this._exited = true;
+    this.setExited(true);
+  }
+
+  /** Leaves the closed state again; the caller shows the app's first screen. */
+  resume(): void {
+    this.setExited(false);
+  }
+
+  private setExited(exited: boolean): void {
+    if (this._exited === exited) return;
+    this._exited = exited;
     for (const listener of [...this.listeners]) listener();
   }
 
