@@ -123,7 +123,7 @@ export class AppDatabase {
     const databaseConnection = new DatabaseConnection(
       connection,
       async (executor) => {
-        await migrateOnOpen(executor);
+        await migrateOnOpen(executor, { secureBox: options.secureBox });
       },
       hub,
     );

@@ -1,3 +1,4 @@
+import type { SecureValueBox } from '../platform/secure_box/secure_value_box';
 import { LogUtil } from '../utils/log_util';
 import type { QueryExecutor } from './connection/query_executor';
 import type { TableUpdate } from './connection/table_updates';
@@ -89,7 +90,7 @@ async function writeVersion(executor: QueryExecutor, version: number): Promise<v
   await run(executor, `PRAGMA user_version = ${Math.trunc(version)}`);
 }
 
-/** The steps from each stored version; each runs in a transaction together with the version it reaches. */
+/** The steps from each stored version, run in order inside the open's transaction. */
 const upgradeSteps: readonly {
   readonly to: number;
   readonly apply: (executor: QueryExecutor) => Promise<void>;
@@ -133,19 +134,44 @@ const upgradeSteps: readonly {
 /** Brings `url_list_data` to its current form, repairing NULLs; the old ids are not kept. */
 async function rebuildSourcesTable(m: QueryExecutor): Promise<void> {
   LogUtil.debug('Migration: rebuilding url_list_data');
-  await run(m, 'ALTER TABLE url_list_data RENAME TO url_list_data_old');
-  await run(m, urlListItemsTable.createTableSql);
+  // An earlier version may have stopped halfway through this rebuild: then its renamed table is still there.
+  if (!(await tableExists(m, 'url_list_data_old'))) {
+    await run(m, 'ALTER TABLE url_list_data RENAME TO url_list_data_old');
+  }
+  await finishSourcesRebuild(m);
+  LogUtil.debug('Migration: url_list_data rebuilt');
+}
+
+async function tableExists(m: QueryExecutor, name: string): Promise<boolean> {
+  const rows = await m.select({
+    sql: "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?",
+    params: [name],
+  });
+  return rows.length > 0;
+}
+
+/**
+ * Moves the sources of `url_list_data_old` into `url_list_data` (created in its current form when missing) and
+ * drops the old table. Old tables had no unique url: of rows sharing a url only the most recently used one is
+ * kept (the channels are keyed by the url, so they stay with it). A url the new table already holds keeps its
+ * row there (rows added after an interrupted rebuild, which the Xtream tables may refer to). Flags written
+ * outside 0/1 are read as any non-zero value is: as set.
+ */
+async function finishSourcesRebuild(m: QueryExecutor): Promise<void> {
+  if (!(await tableExists(m, 'url_list_data'))) await run(m, urlListItemsTable.createTableSql);
   await run(
     m,
     'INSERT INTO url_list_data (url, url_name, channer_count, user_name, pass_word, port, add_url_time, ' +
       'last_use_time, update_time, extend, epg, epg_url, is_selected) ' +
       "SELECT url, COALESCE(url_name, ''), COALESCE(channer_count, 0), COALESCE(user_name, ''), " +
       "COALESCE(pass_word, ''), NULL, COALESCE(add_url_time, 0), COALESCE(last_use_time, 0), " +
-      "COALESCE(update_time, 0), COALESCE(extend, ''), COALESCE(epg, 0), epg_url, 0 " +
-      'FROM url_list_data_old WHERE url IS NOT NULL',
+      "COALESCE(update_time, 0), COALESCE(extend, ''), CASE WHEN COALESCE(epg, 0) <> 0 THEN 1 ELSE 0 END, " +
+      'epg_url, 0 FROM url_list_data_old AS old WHERE url IS NOT NULL AND old.rowid = (' +
+      'SELECT same.rowid FROM url_list_data_old AS same WHERE same.url = old.url ' +
+      'ORDER BY COALESCE(same.last_use_time, 0) DESC, same.rowid DESC LIMIT 1) ' +
+      'ORDER BY old.rowid ON CONFLICT (url) DO NOTHING',
   );
   await run(m, 'DROP TABLE url_list_data_old');
-  LogUtil.debug('Migration: url_list_data rebuilt');
 }
 
 /** Replaces NULLs that early versions left in columns that are NOT NULL today. Runs at every open. */
@@ -188,37 +214,116 @@ async function fixNullValuesInExistingData(executor: QueryExecutor): Promise<voi
   }
 }
 
+/** How long a statement waits for another connection's lock before it fails with "database is locked". */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /**
- * Opens the file's schema: creates a new file, or upgrades an older one step by step (each step and the version
- * it reaches commit together, so a failed step leaves the file as it was and fails the open), then repairs
- * NULLs and makes sure the performance indexes exist. A file of a later version keeps its stored version.
+ * Settings of the connection (not stored in the file): wait for other connections' locks, and overwrite what is
+ * deleted so that freed space keeps no clear bytes (the fast form where the engine has it).
  */
-export async function migrateOnOpen(executor: QueryExecutor): Promise<OpeningDetails> {
-  const stored = await readVersion(executor);
-  const details: OpeningDetails = { versionBefore: stored === 0 ? null : stored, versionNow: SCHEMA_VERSION };
-  if (stored === 0) {
-    await executor.transaction(async (tx) => {
-      for (const table of allSchemaEntities) await safeCreateTable(tx, table);
-      await writeVersion(tx, SCHEMA_VERSION);
+async function configureConnection(executor: QueryExecutor): Promise<void> {
+  await run(executor, `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const fast = await executor.select({ sql: 'PRAGMA secure_delete = FAST', params: [] });
+  if (Number(fast[0]?.secure_delete) !== 2) await run(executor, 'PRAGMA secure_delete = ON');
+}
+
+/** The columns that hold passwords; their non-empty values are stored sealed. */
+const secretColumns: readonly { readonly table: string; readonly column: string }[] = [
+  { table: 'url_list_data', column: 'pass_word' },
+  { table: 'xstream_user_info', column: 'password' },
+];
+
+/**
+ * Seals every password that is still stored in clear (written before sealing existed). A value already in the
+ * sealed form is left as it is, also when it cannot be opened (readers take it as stored). Without a usable key
+ * nothing is sealed and the open goes on: the values read as they are until a later open.
+ */
+async function sealClearPasswords(executor: QueryExecutor, box: SecureValueBox): Promise<void> {
+  for (const { table, column } of secretColumns) {
+    const rows = await executor.select({
+      sql: `SELECT id, ${quote(column)} AS value FROM ${quote(table)} WHERE ${quote(column)} <> ''`,
+      params: [],
     });
-  } else if (stored < SCHEMA_VERSION) {
-    LogUtil.debug(`AppDatabase onUpgrade: ${stored} -> ${SCHEMA_VERSION}`);
-    for (const step of upgradeSteps) {
-      if (stored >= step.to) continue;
-      await executor.transaction(async (tx) => {
-        await step.apply(tx);
-        await writeVersion(tx, step.to);
-      });
-      LogUtil.debug(`AppDatabase: upgraded to version ${step.to}`);
+    const clear = rows.filter(
+      (row): row is { id: number; value: string } =>
+        typeof row.value === 'string' && typeof row.id === 'number' && !box.isSealed(row.value),
+    );
+    if (clear.length === 0) continue;
+    let sealed: string[];
+    try {
+      sealed = await Promise.all(clear.map((row) => box.seal(row.value)));
+    } catch (error) {
+      LogUtil.warning(
+        `[AppDatabase] could not seal the clear passwords of ${table} (${error instanceof Error ? error.name : 'error'})`,
+      );
+      return;
     }
+    const update: TableUpdate = { table, kind: 'update' };
+    for (const [index, row] of clear.entries()) {
+      await executor.run(
+        {
+          sql: `UPDATE ${quote(table)} SET ${quote(column)} = ? WHERE id = ?`,
+          params: [sealed[index]!, row.id],
+        },
+        update,
+      );
+    }
+    LogUtil.info(`[AppDatabase] sealed ${clear.length} clear password(s) of ${table}`);
   }
-  LogUtil.debug(`AppDatabase beforeOpen: ${detailsText(details)}`);
-  await fixNullValuesInExistingData(executor);
-  try {
-    for (const sql of performanceIndexes) await run(executor, sql);
-  } catch (error) {
-    // Only speed depends on them (a later version may have reshaped a table).
-    LogUtil.warning('AppDatabase: could not create an index', error);
-  }
-  return details;
+}
+
+export interface MigrationOptions {
+  /** Seals the passwords found in clear; without it they stay as they are. */
+  readonly secureBox?: SecureValueBox;
+}
+
+/**
+ * Opens the file's schema in one write transaction, begun at once so that a second connection opening the same
+ * file waits, and then finds the version this one stored. A new file gets every table; an older one is upgraded
+ * step by step, an interrupted rebuild of the sources is finished, NULLs are repaired, clear passwords sealed
+ * and the performance indexes made; the version is stored last. Any failure rolls all of it back, so the file
+ * stays as it was and the open fails. A file of a later version is left entirely as it is.
+ */
+export async function migrateOnOpen(
+  executor: QueryExecutor,
+  options: MigrationOptions = {},
+): Promise<OpeningDetails> {
+  await configureConnection(executor);
+  return executor.transaction(async (tx) => {
+    const stored = await readVersion(tx);
+    const details: OpeningDetails = {
+      versionBefore: stored === 0 ? null : stored,
+      versionNow: SCHEMA_VERSION,
+    };
+    if (stored > SCHEMA_VERSION) {
+      // Written by a later version: its tables may have changed shape, so nothing here may touch them.
+      LogUtil.info(`[AppDatabase] opening a file of version ${stored} as it is`);
+      return details;
+    }
+    if (stored === 0) {
+      for (const table of allSchemaEntities) await safeCreateTable(tx, table);
+    } else if (stored < SCHEMA_VERSION) {
+      LogUtil.debug(`AppDatabase onUpgrade: ${stored} -> ${SCHEMA_VERSION}`);
+      for (const step of upgradeSteps) {
+        if (stored >= step.to) continue;
+        await step.apply(tx);
+        LogUtil.debug(`AppDatabase: upgraded to version ${step.to}`);
+      }
+    }
+    if (await tableExists(tx, 'url_list_data_old')) {
+      LogUtil.info('[AppDatabase] finishing an interrupted rebuild of url_list_data');
+      await finishSourcesRebuild(tx);
+    }
+    LogUtil.debug(`AppDatabase beforeOpen: ${detailsText(details)}`);
+    await fixNullValuesInExistingData(tx);
+    if (options.secureBox) await sealClearPasswords(tx, options.secureBox);
+    try {
+      for (const sql of performanceIndexes) await run(tx, sql);
+    } catch (error) {
+      // Only speed depends on them.
+      LogUtil.warning('AppDatabase: could not create an index', error);
+    }
+    if (stored !== SCHEMA_VERSION) await writeVersion(tx, SCHEMA_VERSION);
+    return details;
+  });
 }

@@ -79,7 +79,9 @@ export class OwnedExecutor implements QueryExecutor {
   async transaction<T>(body: (tx: QueryExecutor) => Promise<T>): Promise<T> {
     this.check();
     const savepoint = `tx_${this.depth}`;
-    await this.driver.execute(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+    // The write lock is taken at the start: a deferred transaction that reads first and then writes fails at
+    // once ("database is locked") when another connection writes meanwhile, whatever the busy time-out.
+    await this.driver.execute(this.depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
     const inner: TableUpdate[] = [];
     const tx = new OwnedExecutor(this.driver, this.depth + 1, inner);
     try {

@@ -33,6 +33,10 @@ export class BetterSqliteDriver implements SqlDriver, SyncStatementRunner {
     this.db.pragma('foreign_keys = OFF');
   }
 
+  inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
   /** The native handle, for tests that set a file up below the database layer. */
   get handle(): Database.Database {
     return this.db;

@@ -14,18 +14,23 @@ export interface SyncStatementRunner {
   run(sql: string, params: readonly SqlValue[]): SqlResult;
   /** An engine-specific way to run a bulk insert; without it the JSON form runs. */
   runBulk?(statement: BulkInsert): SqlResult;
+  /** Whether a transaction is open on the handle; without it a batch always runs as a savepoint. */
+  inTransaction?(): boolean;
 }
 
 /**
  * Runs a batch as one unit inside a savepoint, so that it is atomic both on its own and inside an open
- * transaction. On failure the savepoint is rolled back and the error names the failing statement.
+ * transaction. On failure the savepoint is rolled back and the error names the failing statement. On its own a
+ * batch begins as an immediate transaction (a savepoint outside one would begin a deferred one), so that it
+ * waits for another connection's write lock instead of failing halfway.
  */
 export function runBatchSync(
   runner: SyncStatementRunner,
   statements: readonly BatchStatement[],
 ): SqlResult[] {
   if (statements.length === 0) return [];
-  runner.run(`SAVEPOINT ${BATCH_SAVEPOINT}`, []);
+  const own = runner.inTransaction?.() === false;
+  runner.run(own ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${BATCH_SAVEPOINT}`, []);
   const results: SqlResult[] = [];
   let index = 0;
   try {
@@ -40,13 +45,17 @@ export function runBatchSync(
     }
   } catch (error) {
     try {
-      runner.run(`ROLLBACK TO ${BATCH_SAVEPOINT}`, []);
-      runner.run(`RELEASE ${BATCH_SAVEPOINT}`, []);
+      if (own) {
+        runner.run('ROLLBACK', []);
+      } else {
+        runner.run(`ROLLBACK TO ${BATCH_SAVEPOINT}`, []);
+        runner.run(`RELEASE ${BATCH_SAVEPOINT}`, []);
+      }
     } catch {
       // The engine may already have rolled back the whole transaction (for example on SQLITE_FULL).
     }
     throw toSqlError(error, index);
   }
-  runner.run(`RELEASE ${BATCH_SAVEPOINT}`, []);
+  runner.run(own ? 'COMMIT' : `RELEASE ${BATCH_SAVEPOINT}`, []);
   return results;
 }

@@ -40,6 +40,11 @@ export class WasmStatementRunner implements SyncStatementRunner {
     }
   }
 
+  inTransaction(): boolean {
+    const pointer = this.db.pointer;
+    return pointer !== undefined && this.sqlite3.capi.sqlite3_get_autocommit(pointer) === 0;
+  }
+
   /** WASM errors carry a numeric result code and repeat it in the message; keep the engine's own text. */
   private translate(error: unknown): SqlError {
     const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;

@@ -217,7 +217,7 @@ describe.each(TEST_ENGINES)('ChannelsDao on %s', (engine) => {
         const sql = driver.calls
           .filter((c) => c.op === 'execute')
           .map((c) => (c.statements[0] as { sql: string }).sql);
-        expect(sql[0]).toBe('BEGIN');
+        expect(sql[0]).toBe('BEGIN IMMEDIATE');
         expect(sql.at(-1)).toBe('COMMIT');
         expect(await dao.getAllByUrl(SOURCE)).toHaveLength(12000);
       });
