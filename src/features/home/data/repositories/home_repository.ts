@@ -1,6 +1,5 @@
 import { playlistGuideUrls } from '../../../../core/m3u8/m3u_parser';
 import type { EPGParseResult } from '../../../../core/m3u8/models/epg_parse_result';
-import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import type { M3uParseResultData } from '../../../../core/m3u8/models/m3u_parse_result';
 import type { Clock } from '../../../../core/platform/clock/clock';
@@ -21,7 +20,8 @@ import { englishText, S, type FixedMessageKey } from '../../../../gen/l10n/l10n'
 import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
 import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data/local/url_list_items_table';
 import type { ChannelsDao } from '../local/channels_dao';
-import type { Channel } from '../local/channels_table';
+import { channelsTable, type Channel } from '../local/channels_table';
+import { StoredM3uChannel } from '../models/stored_m3u_channel';
 import { isRefreshableUrlSource } from '../services/source_kinds';
 import { channelEntries, matchGuideInBackground } from './match_epg_data';
 import { parseM3uContentTask } from './parse_m3u_content';
@@ -44,6 +44,16 @@ export interface HomeRepository {
   refreshPlaylistByUrl(url: string): Promise<boolean>;
   /** Loads a stored source into the group map; true when it had channels. */
   loadPlaylistByUrl(url: string): Promise<boolean>;
+  /**
+   * `loadPlaylistByUrl` answering with the group map it built (also the repository's map from then on), or
+   * undefined where that answers false. The lists of the answer are never changed afterwards.
+   */
+  loadPlaylistGroupsByUrl(url: string): Promise<PlaylistGroups | undefined>;
+  /**
+   * The first `pageSize` channels of every group of a stored source, in the order a load gives them, read
+   * without the source's other rows; the group map is left alone. No channel rows: no groups.
+   */
+  readFirstPages(source: UrlListItem, pageSize: number): Promise<PlaylistGroups>;
   /** The group titles, sorted by code unit. */
   readonly groups: string[];
   /** Group title to channels; readers fall back to an empty list for a missing title. */
@@ -53,6 +63,12 @@ export interface HomeRepository {
   getLastUsePlaylist(): Promise<UrlListItem | undefined>;
   /** Replaces the stored source row that has this row's id. */
   updatePlaylist(item: UrlListItem): Promise<void>;
+}
+
+/** A playlist by group: the titles sorted by code unit, and each group's channels, highest score first. */
+export interface PlaylistGroups {
+  readonly groups: readonly string[];
+  readonly channelsByGroup: ReadonlyMap<string, readonly M3uChannel[]>;
 }
 
 /** The guide reader as the repository uses it: never fails, an empty result instead. */
@@ -136,7 +152,8 @@ interface GuideReadAhead {
 }
 
 export class HomeRepositoryDb implements HomeRepository {
-  private readonly _channelsByGroup = new Map<string, M3uChannel[]>();
+  /** Replaced whole by every load, so that a map handed out stays as it was. */
+  private _channelsByGroup = new Map<string, M3uChannel[]>();
   /** The source whose channels the group map holds (set by a load or a refresh). */
   private _shownUrl: string | undefined;
 
@@ -147,7 +164,7 @@ export class HomeRepositoryDb implements HomeRepository {
   }
 
   get groups(): string[] {
-    const keys = [...this._channelsByGroup.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const keys = sortedTitles(this._channelsByGroup);
     LogUtil.debug(`HomeRepositoryDb -> groups: ${keys.length}`);
     return keys;
   }
@@ -244,20 +261,34 @@ export class HomeRepositoryDb implements HomeRepository {
   }
 
   async loadPlaylistByUrl(url: string): Promise<boolean> {
+    return (await this.loadPlaylistGroupsByUrl(url)) !== undefined;
+  }
+
+  async loadPlaylistGroupsByUrl(url: string): Promise<PlaylistGroups | undefined> {
     LogUtil.debug(`HomeRepositoryDb -> loadPlaylistByUrl: ${url}`);
     const source = await this.deps.urlListItemsDao.getItemByUrl(url);
-    if (!source) return false;
+    if (!source) return undefined;
     await this.deps.urlListItemsDao.updateItem(source.copyWith({ lastUseTime: this.clock.now() }));
     const rows = await this.deps.channelsDao.getAllByUrl(url);
-    if (rows.length === 0) return false;
+    if (rows.length === 0) return undefined;
 
-    this._channelsByGroup.clear();
-    for (const row of rows) this.file(channelFromRow(row, source.epg));
-    // Stable: channels of equal score keep the playlist's order.
-    for (const list of this._channelsByGroup.values()) list.sort((a, b) => b.playbackScore - a.playbackScore);
+    const map = groupRows(rows, source.epg);
+    this._channelsByGroup = map;
     this._shownUrl = url;
-    LogUtil.debug(`HomeRepositoryDb -> loadPlaylistByUrl: ${this._channelsByGroup.size} groups`);
-    return true;
+    LogUtil.debug(`HomeRepositoryDb -> loadPlaylistByUrl: ${map.size} groups`);
+    return { groups: sortedTitles(map), channelsByGroup: map };
+  }
+
+  async readFirstPages(source: UrlListItem, pageSize: number): Promise<PlaylistGroups> {
+    const rows = await this.deps.channelsDao.attachedDatabase.executor.select({
+      sql: FIRST_PAGES_SQL,
+      params: [UNGROUPED, source.url, pageSize],
+    });
+    const map = groupRows(
+      rows.map((row) => channelsTable.map(row)),
+      source.epg,
+    );
+    return { groups: sortedTitles(map), channelsByGroup: map };
   }
 
   async hasPlaylists(): Promise<boolean> {
@@ -388,41 +419,68 @@ export class HomeRepositoryDb implements HomeRepository {
 
   /** Replaces the group map by a freshly parsed playlist. */
   private fillFromParse(result: M3uParseResultData): void {
-    this._channelsByGroup.clear();
+    const map = new Map<string, M3uChannel[]>();
     const hasGuide = result.epgUrls.length > 0;
     for (const data of result.channels) {
       const channel = M3uChannel.from(data);
-      this.file(hasGuide && !channel.hasEpgSource ? channel.copyWith({ hasEpgSource: true }) : channel);
+      file(map, hasGuide && !channel.hasEpgSource ? channel.copyWith({ hasEpgSource: true }) : channel);
     }
+    this._channelsByGroup = map;
   }
+}
 
-  private file(channel: M3uChannel): void {
-    const key = channel.groupTitle === '' ? UNGROUPED : channel.groupTitle;
-    const list = this._channelsByGroup.get(key);
-    if (list) list.push(channel);
-    else this._channelsByGroup.set(key, [channel]);
-  }
+/**
+ * The ids of each group's first channels (the group being the title, or "Ungrouped" for an empty one; highest
+ * score first, ties in playlist order), then those rows. The ranking reads only id, title and score of every
+ * row; whole rows are read for the first pages alone.
+ */
+const FIRST_PAGES_SQL = `SELECT "channels".* FROM "channels" JOIN (
+  SELECT "id" AS "page_id" FROM (
+    SELECT "id", ROW_NUMBER() OVER (
+      PARTITION BY CASE WHEN "group_title" = '' THEN ? ELSE "group_title" END
+      ORDER BY "playback_score" DESC, "id"
+    ) AS "page_row"
+    FROM "channels" WHERE "m3u_url" = ?
+  ) WHERE "page_row" <= ?
+) ON "channels"."id" = "page_id" ORDER BY "channels"."id"`;
+
+/** Code-unit order, as the group titles are shown. */
+function sortedTitles(map: ReadonlyMap<string, unknown>): string[] {
+  return [...map.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+function file(map: Map<string, M3uChannel[]>, channel: M3uChannel): void {
+  const key = channel.groupTitle === '' ? UNGROUPED : channel.groupTitle;
+  const list = map.get(key);
+  if (list) list.push(channel);
+  else map.set(key, [channel]);
+}
+
+/**
+ * Rows in playlist order filed by group, each group sorted by score, highest first (stable: equal scores keep
+ * the playlist's order). Guides stay stored text until a channel's guide is first read.
+ */
+function groupRows(rows: readonly Channel[], hasEpgSource: boolean): Map<string, M3uChannel[]> {
+  const map = new Map<string, M3uChannel[]>();
+  for (const row of rows) file(map, channelFromRow(row, hasEpgSource));
+  for (const list of map.values()) list.sort((a, b) => b.playbackScore - a.playbackScore);
+  return map;
 }
 
 /** A stored row as a channel; a guide text that cannot be read gives the channel an empty guide. */
 function channelFromRow(row: Channel, hasEpgSource: boolean): M3uChannel {
-  let epgPrograms: EPGProgram[] = [];
-  if (row.epgData !== null && row.epgData !== '') {
-    try {
-      epgPrograms = EPGProgram.listFromJsonText(row.epgData);
-    } catch (error) {
-      LogUtil.warning(`HomeRepositoryDb -> unreadable guide of ${row.streamUrl}`, error);
-    }
-  }
-  return new M3uChannel({
-    name: row.name,
-    streamUrl: row.streamUrl,
-    groupTitle: row.groupTitle,
-    logo: row.logo ?? undefined,
-    tvgId: row.tvgId ?? undefined,
-    tvgName: row.tvgName ?? undefined,
-    epgPrograms,
-    hasEpgSource,
-    playbackScore: row.playbackScore,
-  });
+  return new StoredM3uChannel(
+    {
+      name: row.name,
+      streamUrl: row.streamUrl,
+      groupTitle: row.groupTitle,
+      logo: row.logo ?? undefined,
+      tvgId: row.tvgId ?? undefined,
+      tvgName: row.tvgName ?? undefined,
+      hasEpgSource,
+      playbackScore: row.playbackScore,
+    },
+    row.id,
+    row.epgData,
+  );
 }

@@ -1,0 +1,542 @@
+import {
+  liveItemsDaoProvider,
+  seriesItemsDaoProvider,
+  urlListItemsDaoProvider,
+  vodItemsDaoProvider,
+} from '../../../../core/database/database_providers';
+import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { Notifier, notifierProvider } from '../../../../core/providers/scope';
+import { AppClock } from '../../../../core/utils/app_clock';
+import { LogUtil } from '../../../../core/utils/log_util';
+import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
+import { englishText, S } from '../../../../gen/l10n/l10n';
+import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
+import type { UrlListItem } from '../../../play_list/data/local/url_list_items_table';
+import type { LiveItemsDao, SeriesItemsDao, VodItemsDao } from '../../../xstream/data/local/xtream_items_daos';
+import type { LiveItem } from '../../../xstream/data/local/xtream_items_tables';
+import { IsolateDataConverter } from '../../../xstream/data/services/isolate_data_converter';
+import type { XtreamCodeClient } from '../../../xstream/data/services/xtream_code_client';
+import type { XtreamContentType } from '../../data/models/xtream_content_type';
+import type { HomeRepository, PlaylistGroups } from '../../data/repositories/home_repository';
+import { homeRepositoryProvider } from '../../data/repositories/home_repository_provider';
+import {
+  emptyGroupLayout,
+  groupLayout,
+  LOOK_AHEAD,
+  PAGE_SIZE,
+  pageProgress,
+  withNextPage,
+} from './home_group_layout';
+import { HomeUiState, type HomeUiStateFields } from './home_ui_state';
+import { fetchCategories } from './xtream_categories';
+import {
+  ensureXtreamClient,
+  extractXtreamCredentials,
+  isXtreamSource,
+  type XtreamCredentials,
+} from './xtream_client_access';
+
+const NO_CHANNELS: readonly M3uChannel[] = Object.freeze([]);
+
+/** The text `errorMsg` holds when a source could not be loaded (the screens only test that it is set). */
+function loadFailedText(url: string): string {
+  const safe = redactUrl(url);
+  return S.maybeCurrent?.loadPlaylistFailed(safe) ?? englishText('loadPlaylistFailed', safe);
+}
+
+interface HomeSources {
+  readonly repository: HomeRepository;
+  readonly urlListItemsDao: UrlListItemsDao;
+  readonly liveItemsDao: LiveItemsDao;
+  readonly vodItemsDao: VodItemsDao;
+  readonly seriesItemsDao: SeriesItemsDao;
+}
+
+/** Movies or series: the steps of their tab, which differ only in what they read and where it goes. */
+interface VodKind {
+  readonly label: string;
+  readonly loadingField: 'isLoadingMovies' | 'isLoadingSeries';
+  readonly listField: 'xstreamMovies' | 'xstreamSeries';
+  readonly categoriesField: 'xstreamMovieCategories' | 'xstreamSeriesCategories';
+  readonly read: (sources: HomeSources, sourceId: number) => Promise<HomeUiStateFields['xstreamMovies']>;
+  readonly categories: (client: XtreamCodeClient) => ReturnType<XtreamCodeClient['vodCategories']>;
+}
+
+const MOVIES: VodKind = {
+  label: 'movies',
+  loadingField: 'isLoadingMovies',
+  listField: 'xstreamMovies',
+  categoriesField: 'xstreamMovieCategories',
+  read: async (sources, sourceId) =>
+    IsolateDataConverter.convertVodItemsToCardData(await sources.vodItemsDao.getItemsBySource(sourceId)),
+  categories: (client) => client.vodCategories(),
+};
+
+const SERIES: VodKind = {
+  label: 'series',
+  loadingField: 'isLoadingSeries',
+  listField: 'xstreamSeries',
+  categoriesField: 'xstreamSeriesCategories',
+  read: async (sources, sourceId) =>
+    IsolateDataConverter.convertSeriesItemsToCardData(await sources.seriesItemsDao.getItemsBySource(sourceId)),
+  categories: (client) => client.seriesCategories(),
+};
+
+/**
+ * The one notifier behind both home screens: it loads the current source (an M3U playlist by group, or an
+ * Xtream account by tab and category), pages what is shown and is the only writer of the home state.
+ *
+ * Loads are never cancelled, but each carries a generation: a load overtaken by a later one (or by a reset)
+ * publishes nothing more. A stored playlist shows its first pages as soon as they are read; the rest of its
+ * rows follow, and paging asked for meanwhile is applied when they are in.
+ */
+export class HomeViewModel extends Notifier<HomeUiState> {
+  private _sources: HomeSources | undefined;
+  /** The account whose live channels are shown: their play addresses are built from it. */
+  private _credentials: XtreamCredentials | undefined;
+  /** The client the last Xtream load used; the tab categories are fetched through it. */
+  private _client: XtreamCodeClient | undefined;
+  /** Bumped by every load and reset. */
+  private _generation = 0;
+  /** Bumped whenever the live list starts again (category choice, load, reset): older page reads are dropped. */
+  private _liveGeneration = 0;
+  /** Set while the state holds only the first pages of a playlist and the rest is being read. */
+  private _awaitingRest: number | undefined;
+  /** Groups for which a further page was asked for while the rest was being read. */
+  private readonly _wantedPages = new Set<string>();
+
+  build(): HomeUiState {
+    this._sources = {
+      repository: this.ref.read(homeRepositoryProvider),
+      urlListItemsDao: this.ref.read(urlListItemsDaoProvider),
+      liveItemsDao: this.ref.read(liveItemsDaoProvider),
+      vodItemsDao: this.ref.read(vodItemsDaoProvider),
+      seriesItemsDao: this.ref.read(seriesItemsDaoProvider),
+    };
+    return HomeUiState.initial;
+  }
+
+  /** The state now (for callers outside the scope, such as tests and screens' handlers). */
+  get current(): HomeUiState {
+    return this.state;
+  }
+
+  private get sources(): HomeSources {
+    if (!this._sources) throw new Error('HomeViewModel used before it was built');
+    return this._sources;
+  }
+
+  private publish(changes: Partial<HomeUiStateFields>): void {
+    if (this.isDisposed) return;
+    this.state = this.state.copyWith(changes);
+  }
+
+  /** Whether the load of that generation may still publish. */
+  private owns(generation: number): boolean {
+    return !this.isDisposed && generation === this._generation;
+  }
+
+  private startGeneration(): number {
+    this._awaitingRest = undefined;
+    this._wantedPages.clear();
+    this._liveGeneration++;
+    return ++this._generation;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Loading a source
+
+  /** Loads the most recently used source, or publishes the empty state when there is none. */
+  async initializeData(): Promise<void> {
+    const generation = this._generation;
+    let row: UrlListItem | undefined;
+    try {
+      row = await this.sources.repository.getLastUsePlaylist();
+    } catch (error) {
+      if (!this.owns(generation)) return;
+      LogUtil.error('HomeViewModel -> initializeData: reading the last used source failed', error);
+      this.publish({ isLoading: false, errorMsg: redactErrorText(error) });
+      return;
+    }
+    // A load started meanwhile decides what is shown.
+    if (!this.owns(generation)) return;
+    if (!row) {
+      this.startGeneration();
+      this.state = HomeUiState.empty;
+      return;
+    }
+    await this.loadPlaylistByUrl(row.url);
+  }
+
+  /** Loads the source stored under `url` unless it is the one already shown. */
+  async loadPlaylistByUrl(url: string): Promise<void> {
+    if (url === '') {
+      this.publish({ isLoading: false });
+      return;
+    }
+    const shown = this.state;
+    if (
+      shown.currentUrl === url &&
+      (shown.groups.length > 0 || (shown.isXstream && shown.xstreamLiveChannels.length > 0))
+    ) {
+      LogUtil.debug(`HomeViewModel -> ${url} is already shown`);
+      this.publish({ isLoading: false });
+      return;
+    }
+
+    const generation = this.startGeneration();
+    this.publish({ isLoading: true, errorMsg: undefined });
+    try {
+      const row = await this.sources.urlListItemsDao.getItemByUrl(url);
+      if (!this.owns(generation)) return;
+      if (row && isXtreamSource(row)) {
+        await this.sources.urlListItemsDao.updateItem(row.copyWith({ lastUseTime: AppClock.current.now() }));
+        if (!this.owns(generation)) return;
+        await this._loadXstreamData(generation, row.id, row.url);
+        return;
+      }
+      await this._loadM3u(generation, url, row);
+    } catch (error) {
+      if (!this.owns(generation)) return;
+      LogUtil.error(`HomeViewModel -> loading ${url} failed`, error);
+      this._awaitingRest = undefined;
+      this.publish({ isLoading: false, errorMsg: redactErrorText(error) });
+    }
+  }
+
+  /**
+   * The first page of every group is read and shown first; the whole playlist (every channel, for paging)
+   * follows from the repository, which also stamps the source as used.
+   */
+  private async _loadM3u(generation: number, url: string, row: UrlListItem | undefined): Promise<void> {
+    const repository = this.sources.repository;
+    // Asked for first: the database answers in order, so the first pages do not wait for the whole list.
+    const firstPages = row ? repository.readFirstPages(row, PAGE_SIZE) : undefined;
+    const whole = repository.loadPlaylistGroupsByUrl(url);
+    // Awaited below; a failure must not count as unhandled while the first pages are awaited.
+    whole.catch(() => undefined);
+
+    const first = await firstPages;
+    if (!this.owns(generation)) return;
+    if (row && first && first.groups.length > 0) {
+      this._awaitingRest = generation;
+      this.publish({
+        ...groupLayout(first.groups, first.channelsByGroup),
+        selectedGroupIndex: 0,
+        currentUrl: url,
+        sourceId: row.id,
+        isXstream: false,
+        isLoading: false,
+      });
+    }
+
+    const groups = await whole;
+    if (!this.owns(generation)) return;
+    const shownFirst = this._awaitingRest === generation;
+    this._awaitingRest = undefined;
+    if (!groups) {
+      this._wantedPages.clear();
+      this.publish({ isLoading: false, errorMsg: loadFailedText(url) });
+      return;
+    }
+    this._showGroups(groups, url, row?.id, shownFirst);
+  }
+
+  /**
+   * Publishes a playlist's group layout. `keepSelection` keeps the group chosen and the pages asked for while
+   * its first pages were shown; otherwise every group starts again on its first page.
+   */
+  private _showGroups(
+    playlist: PlaylistGroups,
+    url: string,
+    sourceId: number | undefined,
+    keepSelection: boolean,
+  ): void {
+    const total = [...playlist.channelsByGroup.values()].reduce((sum, list) => sum + list.length, 0);
+    if (total === 0) {
+      this.publish({
+        ...emptyGroupLayout(),
+        selectedGroupIndex: 0,
+        currentUrl: url,
+        sourceId,
+        isXstream: false,
+        isLoading: false,
+      });
+      return;
+    }
+    const wanted = new Set(this._wantedPages);
+    this._wantedPages.clear();
+    const pagesNow = this.state.groupLoadedPages;
+    const layout = groupLayout(playlist.groups, playlist.channelsByGroup, (key) =>
+      keepSelection ? (pagesNow.get(key) ?? 1) + (wanted.has(key) ? 1 : 0) : 1,
+    );
+    this.publish({
+      ...layout,
+      selectedGroupIndex: keepSelection ? this.state.selectedGroupIndex : 0,
+      currentUrl: url,
+      sourceId,
+      isXstream: false,
+      isLoading: false,
+    });
+    LogUtil.debug(`HomeViewModel -> ${layout.groups.length} groups, ${total} channels`);
+  }
+
+  /** Re-downloads the current playlist and shows it again; true when it was updated and is shown. */
+  async autoUpdateCurrentPlaylist(): Promise<boolean> {
+    const url = this.state.currentUrl;
+    if (url === undefined || url === '') return false;
+    const generation = this._generation;
+    LogUtil.info(`HomeViewModel -> updating ${url}`);
+    try {
+      const repository = this.sources.repository;
+      if (!(await repository.refreshPlaylistByUrl(url))) return false;
+      if (!this.owns(generation)) return false;
+      const row = await this.sources.urlListItemsDao.getItemByUrl(url);
+      if (!this.owns(generation)) return false;
+      const next = this.startGeneration();
+      if (row && isXtreamSource(row)) {
+        await this._loadXstreamData(next, row.id, row.url);
+        return this.owns(next);
+      }
+      this._showGroups(
+        { groups: repository.groups, channelsByGroup: repository.channelsByGroup },
+        url,
+        row?.id,
+        false,
+      );
+      LogUtil.info(`HomeViewModel -> updated: ${repository.groups.length} groups`);
+      return true;
+    } catch (error) {
+      LogUtil.error(`HomeViewModel -> updating ${url} failed`, error);
+      return false;
+    }
+  }
+
+  /** Publishes the empty state; loads under way publish nothing more. */
+  resetToEmptyState(): void {
+    this.startGeneration();
+    if (!this.isDisposed) this.state = HomeUiState.empty;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Groups and paging
+
+  selectGroup(index: number): void {
+    this.publish({ selectedGroupIndex: index });
+  }
+
+  /** Adds the next page of a group to what is shown. */
+  loadNextPage(groupKey: string): void {
+    const state = this.state;
+    if (this._awaitingRest !== undefined) {
+      // Only the first pages are in: a full page may have more behind it, shown once the rest is read.
+      const { loaded } = pageProgress(state, groupKey);
+      if (state.allChannelsCache.has(groupKey) && loaded >= PAGE_SIZE) this._wantedPages.add(groupKey);
+      return;
+    }
+    const next = withNextPage(state, groupKey);
+    if (!next) {
+      LogUtil.debug(`HomeViewModel -> ${groupKey} is complete`);
+      return;
+    }
+    this.publish(next);
+    const { loaded, total } = pageProgress(this.state, groupKey);
+    LogUtil.debug(
+      `HomeViewModel -> ${groupKey}: page ${next.groupLoadedPages.get(groupKey) ?? 1}, ${loaded}/${total}`,
+    );
+  }
+
+  /** Adds a page when the focused channel is within 25 channels of the end of what is loaded. */
+  checkAndLoadMore(groupKey: string, focusedIndex: number): void {
+    const { loaded, total } = pageProgress(this.state, groupKey);
+    const maybeMore = this._awaitingRest !== undefined ? loaded >= PAGE_SIZE : loaded < total;
+    if (!maybeMore) return;
+    if (loaded - focusedIndex > LOOK_AHEAD) return;
+    LogUtil.debug(`HomeViewModel -> ${groupKey}: focus ${focusedIndex}, ${loaded - focusedIndex} to the end`);
+    this.loadNextPage(groupKey);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Xtream
+
+  setActiveXtreamTab(tab: XtreamContentType): void {
+    this.publish({ selectedXtreamTab: tab });
+  }
+
+  private _ensureXtreamClientInitialized(url: string | undefined): Promise<XtreamCodeClient> {
+    return ensureXtreamClient(url, (target) => this.sources.urlListItemsDao.getItemByUrl(target));
+  }
+
+  private _liveChannels(rows: readonly LiveItem[], credentials: XtreamCredentials): M3uChannel[] {
+    return IsolateDataConverter.convertLiveItemsLightweight(
+      credentials.baseUrl,
+      rows,
+      credentials.password,
+      credentials.username,
+      AppClock.current.now(),
+    );
+  }
+
+  /** The account's live categories and the first live page; the load ends with them. */
+  private async _loadXstreamData(generation: number, sourceId: number, url: string): Promise<void> {
+    const client = await this._ensureXtreamClientInitialized(url);
+    if (!this.owns(generation)) return;
+    const credentials = extractXtreamCredentials(client);
+    if (!credentials) {
+      LogUtil.error('HomeViewModel -> the Xtream client carries no credentials');
+      this.publish({ isLoading: false, errorMsg: loadFailedText(url) });
+      return;
+    }
+    const categories = await fetchCategories(() => client.liveStreamCategories());
+    if (!this.owns(generation)) return;
+    const live = this.sources.liveItemsDao;
+    const [count, rows] = await Promise.all([live.getItemsCount(sourceId), live.getItemsPaged(0, sourceId)]);
+    if (!this.owns(generation)) return;
+    const page = this._liveChannels(rows, credentials);
+
+    this._credentials = credentials;
+    this._client = client;
+    this._liveGeneration++;
+    this.publish({
+      ...emptyGroupLayout(),
+      isLoading: false,
+      isXstream: true,
+      currentUrl: url,
+      sourceId,
+      xstreamLiveChannels: page,
+      xstreamLiveTotalCount: count,
+      xstreamLiveHasMore: page.length < count,
+      isLoadingMoreLive: false,
+      xstreamSelectedLiveCategoryId: undefined,
+      xstreamMovies: [],
+      xstreamSeries: [],
+      xstreamLiveCategories: categories,
+      xstreamMovieCategories: [],
+      xstreamSeriesCategories: [],
+      isLoadingMovies: false,
+      isLoadingSeries: false,
+    });
+  }
+
+  /** Shows the first live page of a category (undefined: all categories). */
+  async selectXstreamLiveCategory(categoryId: number | undefined): Promise<void> {
+    const state = this.state;
+    const category = categoryId ?? undefined;
+    if (category === state.xstreamSelectedLiveCategoryId) return;
+    const sourceId = state.sourceId;
+    const credentials = this._credentials;
+    if (sourceId === undefined || !credentials) return;
+
+    const live = ++this._liveGeneration;
+    this.publish({
+      xstreamSelectedLiveCategoryId: category,
+      xstreamLiveChannels: NO_CHANNELS,
+      xstreamLiveTotalCount: 0,
+      xstreamLiveHasMore: false,
+      isLoadingMoreLive: true,
+    });
+    try {
+      const dao = this.sources.liveItemsDao;
+      const [count, rows] = await Promise.all([
+        dao.getItemsCount(sourceId, category),
+        dao.getItemsPaged(0, sourceId, category),
+      ]);
+      // Dropped when the category changed again (or another source came) during the read.
+      if (this.isDisposed || live !== this._liveGeneration) return;
+      const page = this._liveChannels(rows, credentials);
+      this.publish({
+        xstreamLiveChannels: page,
+        xstreamLiveTotalCount: count,
+        xstreamLiveHasMore: page.length < count,
+        isLoadingMoreLive: false,
+      });
+    } catch (error) {
+      LogUtil.error('HomeViewModel -> reading the live category failed', error);
+      if (!this.isDisposed && live === this._liveGeneration) this.publish({ isLoadingMoreLive: false });
+    }
+  }
+
+  /** Appends the next live page. */
+  async loadMoreXstreamLiveChannels(): Promise<void> {
+    const state = this.state;
+    const sourceId = state.sourceId;
+    const credentials = this._credentials;
+    if (state.isLoadingMoreLive || !state.xstreamLiveHasMore || sourceId === undefined || !credentials) return;
+
+    const live = this._liveGeneration;
+    this.publish({ isLoadingMoreLive: true });
+    try {
+      const rows = await this.sources.liveItemsDao.getItemsPaged(
+        state.xstreamLiveChannels.length,
+        sourceId,
+        state.xstreamSelectedLiveCategoryId,
+      );
+      if (this.isDisposed || live !== this._liveGeneration) return;
+      const now = this.state;
+      const list = [...now.xstreamLiveChannels, ...this._liveChannels(rows, credentials)];
+      this.publish({
+        xstreamLiveChannels: list,
+        // An empty page ends the list even when the count said more: the rows changed since.
+        xstreamLiveHasMore: rows.length > 0 && list.length < now.xstreamLiveTotalCount,
+        isLoadingMoreLive: false,
+      });
+      LogUtil.debug(`HomeViewModel -> live ${list.length}/${now.xstreamLiveTotalCount}`);
+    } catch (error) {
+      LogUtil.error('HomeViewModel -> reading more live channels failed', error);
+      if (!this.isDisposed && live === this._liveGeneration) this.publish({ isLoadingMoreLive: false });
+    }
+  }
+
+  /** Reads every movie of the source once, then its movie categories in the background. */
+  loadXstreamMovies(): Promise<void> {
+    return this._loadVod(MOVIES);
+  }
+
+  /** Reads every series of the source once, then its series categories in the background. */
+  loadXstreamSeries(): Promise<void> {
+    return this._loadVod(SERIES);
+  }
+
+  private async _loadVod(kind: VodKind): Promise<void> {
+    const state = this.state;
+    if (state[kind.listField].length > 0 || state[kind.loadingField]) return;
+    const sourceId = state.sourceId;
+    if (sourceId === undefined) {
+      LogUtil.error(`HomeViewModel -> no source to read ${kind.label} of`);
+      return;
+    }
+    const generation = this._generation;
+    this.publish({ [kind.loadingField]: true });
+    try {
+      const cards = await kind.read(this.sources, sourceId);
+      if (!this.owns(generation)) return;
+      LogUtil.debug(`HomeViewModel -> ${cards.length} ${kind.label}`);
+      this.publish({ [kind.listField]: cards, [kind.loadingField]: false });
+      if (this.state[kind.categoriesField].length === 0) void this._loadVodCategoriesAsync(kind, generation);
+    } catch (error) {
+      LogUtil.error(`HomeViewModel -> reading the ${kind.label} failed`, error);
+      if (this.owns(generation)) this.publish({ [kind.loadingField]: false });
+    }
+  }
+
+  /** Fetched through this account's own client; never through another account's. */
+  private async _loadVodCategoriesAsync(kind: VodKind, generation: number): Promise<void> {
+    let categories: Awaited<ReturnType<typeof fetchCategories>> = [];
+    try {
+      const own = this._client;
+      const client =
+        own && !own.httpClient.isClosed ? own : await this._ensureXtreamClientInitialized(this.state.currentUrl);
+      if (!this.owns(generation)) return;
+      categories = await fetchCategories(() => kind.categories(client));
+    } catch (error) {
+      LogUtil.error(`HomeViewModel -> no client for the ${kind.label} categories`, error);
+    }
+    if (!this.owns(generation) || categories.length === 0) return;
+    this.publish({ [kind.categoriesField]: categories });
+  }
+}
+
+/** The home view model: made when a home screen first reads it, disposed when none watches it any more. */
+export const homeViewModelProvider = notifierProvider(() => new HomeViewModel(), {
+  name: 'homeViewModelProvider',
+});
