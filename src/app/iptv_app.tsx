@@ -1,5 +1,6 @@
 import { Component, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { DatabaseOpenGuard } from '../core/database/database_open_guard';
 import { AppInfo, DeviceClass } from '../core/models/app_info';
 import { installReferrerProvider } from '../core/platform/install_referrer/install_referrer_provider';
 import { edgeToEdgeBarStyle } from '../core/platform/system_bars/system_bars';
@@ -148,7 +149,9 @@ export function IPTVApp(): ReactNode {
                 <ExitView onReturn={returnFromExit} />
               ) : (
                 <>
-                  <RouterView router={router} />
+                  <DatabaseOpenGuard>
+                    <RouterView router={router} />
+                  </DatabaseOpenGuard>
                   <ToastHost />
                 </>
               )}

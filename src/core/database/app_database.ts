@@ -181,6 +181,16 @@ export class AppDatabase {
     return (this._xstreamUserInfoDao ??= new XstreamUserInfoDao(this));
   }
 
+  /** The error the file's open failed with; undefined while it has not failed. */
+  get openError(): unknown {
+    return this.core.connection.openFailure;
+  }
+
+  /** Calls `listener` when the file's open fails (then every statement fails with that error). */
+  listenOpenError(listener: (error: unknown) => void): () => void {
+    return this.core.connection.onOpenFailure(listener);
+  }
+
   /** Whether this object is bound to an open transaction. */
   get inTransaction(): boolean {
     return this.executor.inTransaction;

@@ -44,10 +44,15 @@ describe('opening', () => {
 
   it('remembers a failed open: every later statement fails with the same error and no new open is tried', async () => {
     const failure = new Error('file not openable');
-    const { insert, values, opens } = setUp({ failOpen: failure });
+    const { connection, insert, values, opens } = setUp({ failOpen: failure });
+    const heard: unknown[] = [];
+    connection.onOpenFailure((error) => heard.push(error));
+    expect(connection.openFailure).toBeUndefined();
     await expect(insert('a')).rejects.toBe(failure);
     await expect(values()).rejects.toBe(failure);
     expect(opens()).toBe(1);
+    expect(connection.openFailure).toBe(failure);
+    expect(heard).toEqual([failure]);
   });
 
   it('fails every statement when preparing the file fails', async () => {

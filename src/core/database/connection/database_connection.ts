@@ -15,6 +15,8 @@ export class DatabaseConnection implements QueryExecutor {
   private readonly mutex = new FifoMutex();
   private opening: Promise<SqlDriver> | undefined;
   private closed = false;
+  private failure: { readonly error: unknown } | undefined;
+  private readonly failureListeners = new Set<(error: unknown) => void>();
 
   constructor(
     private readonly openDriver: () => Promise<SqlDriver>,
@@ -23,6 +25,17 @@ export class DatabaseConnection implements QueryExecutor {
   ) {}
 
   readonly inTransaction = false;
+
+  /** The error the open failed with (kept for the run), or undefined. */
+  get openFailure(): unknown {
+    return this.failure?.error;
+  }
+
+  /** Calls `listener` once when the open fails. */
+  onOpenFailure(listener: (error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
 
   /** Whether the first statement has asked for the file yet. */
   get isOpenStarted(): boolean {
@@ -90,7 +103,11 @@ export class DatabaseConnection implements QueryExecutor {
         executor.end();
       }
       return driver;
-    })();
+    })().catch((error: unknown) => {
+      this.failure = { error };
+      for (const listener of [...this.failureListeners]) listener(error);
+      throw error;
+    });
     return this.opening;
   }
 }
