@@ -1,3 +1,4 @@
+import './core/theme/app_font.css';
 import { startApp } from './app/start_app';
 import { webStartDeps } from './app/web_start_deps';
 

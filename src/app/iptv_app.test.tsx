@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo, DeviceClass } from '../core/models/app_info';
 import { MemoryAnalyticsSink } from '../core/platform/analytics/memory_analytics_sink';
 import { FakeClock } from '../core/platform/clock/memory_clock';
@@ -150,7 +150,9 @@ describe('IPTVApp', () => {
     await settle(1000);
     expect(router.location).toBe('/onboarding');
     act(() => void router.push('/setting'));
-    expect(document.querySelector('[data-screen="SettingScreenMobile"]')).not.toBeNull();
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-screen="SettingScreenMobile"]')).not.toBeNull(),
+    );
     fireEvent.keyDown(window, { key: 'Escape' });
     await settle();
     expect(router.stack.map((e) => e.location)).toEqual(['/onboarding']);

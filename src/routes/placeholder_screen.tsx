@@ -32,7 +32,6 @@ export function PlaceholderScreen({
         textAlign: 'center',
         background: 'var(--color-page-background, #202225)',
         color: 'var(--color-on-surface, rgba(255, 255, 255, 0.87))',
-        fontFamily: 'system-ui, sans-serif',
       }}
     >
       {title !== undefined ? <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{title}</h1> : null}

@@ -41,6 +41,12 @@ function build(path: string, extra?: RouteExtra): ReactElement<Record<string, un
   return element as ReactElement<Record<string, unknown>>;
 }
 
+/** The screen an element shows: a lazily loaded screen is fetched first. */
+async function screenOf(element: ReactElement): Promise<unknown> {
+  const type = element.type as { load?: () => Promise<unknown> };
+  return typeof type.load === 'function' ? type.load() : type;
+}
+
 /** Props with `undefined` members dropped ("absent" and "left unset" read alike), class instances by name. */
 function propsOf(element: ReactElement<Record<string, unknown>>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -103,10 +109,10 @@ describe('route table', () => {
     ['/scanQr', ScanQrScreen],
     ['/addNewTv', AddTvScreen],
     ['/myPhone', PhoneListScreenTv],
-  ])('%s builds its screen without arguments and ignores stray keys', (path, screen) => {
+  ])('%s builds its screen without arguments and ignores stray keys', async (path, screen) => {
     for (const extra of [undefined, { url: 'x', tvId: 3 }]) {
       const element = build(path, extra);
-      expect(element.type).toBe(screen);
+      expect(await screenOf(element)).toBe(screen);
       expect(propsOf(element)).toEqual({});
     }
   });
@@ -145,9 +151,9 @@ describe('route table', () => {
       XtreamPlayDetailScreen,
       { type: 'series', item: '<VodCardData>' },
     ],
-  ])('%s with %o gives its screen the defaults', (path, extra, screen, props) => {
+  ])('%s with %o gives its screen the defaults', async (path, extra, screen, props) => {
     const element = build(path, extra);
-    expect(element.type).toBe(screen);
+    expect(await screenOf(element)).toBe(screen);
     expect(propsOf(element)).toEqual(props);
   });
 
@@ -155,7 +161,7 @@ describe('route table', () => {
     expect(build('/xstreamPlayDetail', { item: card }).props.item).toBe(card);
   });
 
-  it('"/player" fills the record from its eight keys with "Player" as the default title', () => {
+  it('"/player" fills the record from its eight keys with "Player" as the default title', async () => {
     expect(build('/player', { url: 'http://s/1.ts' }).props.args).toEqual({
       name: 'Player',
       url: 'http://s/1.ts',
@@ -184,7 +190,7 @@ describe('route table', () => {
     });
     expect(args.channel).toBe(channel);
     expect(args.channels).toBe(channels);
-    expect(build('/player').type).toBe(PlayerScreen);
+    expect(await screenOf(build('/player'))).toBe(PlayerScreen);
   });
 
   describe.each([
@@ -213,9 +219,9 @@ describe('route table', () => {
         { xtreamParams: account, type: 'url' },
         { dataSource: 'xtream', name: '', type: 'url', xtreamParams: '<XtreamSourceParams>' },
       ],
-    ])('%s', (_label, extra, props) => {
+    ])('%s', async (_label, extra, props) => {
       const element = build(path, extra);
-      expect(element.type).toBe(screen);
+      expect(await screenOf(element)).toBe(screen);
       expect(propsOf(element)).toEqual(props);
     });
 
@@ -234,6 +240,14 @@ describe('route table', () => {
     ['/xstreamPlayDetail', { type: 'radio' }, 'Route argument "type" must be one of liveTV, movies, series'],
   ])('%s with a wrong argument type fails loudly: %o', (path, extra, message) => {
     expect(() => build(path, extra)).toThrow(message);
+  });
+
+  it('loads every screen but the splash when it is first shown, one module each', () => {
+    const lazily = appRoutes
+      .filter((route) => typeof (build(route.path).type as { load?: unknown }).load === 'function')
+      .map((route) => route.path);
+    expect(lazily).toEqual(appRoutes.map((r) => r.path).filter((path) => path !== '/'));
+    expect(build('/').type).toBe(SplashScreen);
   });
 
   it('null counts as missing', () => {

@@ -1,45 +1,110 @@
 import { createElement } from 'react';
-import type { ReactNode } from 'react';
-import { NetworkErrorScreen } from '../core/widgets/network_error_screen';
+import type { ComponentType } from 'react';
 import { M3uChannel } from '../core/m3u8/models/m3u_channel';
 import { XtreamSourceParams } from '../core/models/xtream_source_params';
 import { provider } from '../core/providers/scope';
 import { AnalyticsSourceType, AnalyticsUtil } from '../core/utils/analytics_util';
-import { AiSearchResultScreen } from '../features/ai_search/presentation/screens/ai_search_result_screen';
-import { AiSearchScreen } from '../features/ai_search/presentation/screens/ai_search_screen';
-import { FavoritesScreenMobile } from '../features/favorite/presentation/screens/favorites_screen_mobile';
 import { VodCardData } from '../features/home/data/models/vod_card_data';
 import { XtreamContentType, xtreamContentTypeValues } from '../features/home/data/models/xtream_content_type';
-import { HomeScreen } from '../features/home/presentation/screens/home_screen';
-import { AddSourceGuideScreen } from '../features/onboarding/presentation/screens/add_source_guide_screen';
-import { OnboardingScreen } from '../features/onboarding/presentation/screens/onboarding_screen';
-import { SourceGuideScreen } from '../features/onboarding/presentation/screens/source_guide_screen';
-import { TroubleshootScreen } from '../features/onboarding/presentation/screens/troubleshoot_screen';
-import { AddTvScreen } from '../features/pair/presentation/screens/add_tv_screen';
-import { PhoneListScreenTv } from '../features/pair/presentation/screens/phone_list_screen_tv';
-import { ScanQrScreen } from '../features/pair/presentation/screens/scan_qr_screen';
-import { TvDetailScreen } from '../features/pair/presentation/screens/tv_detail_screen';
-import { TvListScreen } from '../features/pair/presentation/screens/tv_list_screen';
-import { ParserLoadingScreen } from '../features/play_list/presentation/screens/parser_loading_screen';
 import type { ParserLoadingScreenProps } from '../features/play_list/presentation/screens/parser_loading_screen';
-import { ParserLoadingScreenMobile } from '../features/play_list/presentation/screens/parser_loading_screen_mobile';
-import { PlayListScreen } from '../features/play_list/presentation/screens/play_list_screen';
 import { PlaylistDataSource } from '../features/play_list/presentation/screens/playlist_data_source';
-import { PlayerScreen } from '../features/player/presentation/screens/player_screen';
 import type { PlayerScreenArgs } from '../features/player/presentation/screens/player_screen';
-import { RecentlyViewedScreen } from '../features/recently_viewed/presentation/screens/recently_viewed_screen';
-import { SearchScreen } from '../features/search/presentation/screens/search_screen';
-import { LanguageSelectScreen } from '../features/setting/presentation/screens/language_select_screen';
-import { SettingScreen } from '../features/setting/presentation/screens/setting_screen';
 import { SplashScreen } from '../features/splash/presentation/screens/splash_screen';
-import { XtreamPlayDetailScreen } from '../features/xstream/presentation/screens/xtream_play_detail_screen';
 import { browserAddressBar } from './address_bar';
+import { lazyScreen } from './lazy_screen';
 import { AppRouter } from './app_router';
 import type { AddressBar, RouteDefinition } from './app_router';
 import type { RouteArgs } from './route_args';
 import { RouteObserver } from './route_observer';
 import { ScreenViewObserver } from './screen_view_observer';
 import type { ScreenViewReporter } from './screen_view_observer';
+
+// Every screen but the splash, which start-up shows at once, comes in a chunk of its own when first shown.
+const NetworkErrorScreen = lazyScreen(() =>
+  import('../core/widgets/network_error_screen').then((m) => m.NetworkErrorScreen),
+);
+const AiSearchResultScreen = lazyScreen(() =>
+  import('../features/ai_search/presentation/screens/ai_search_result_screen').then(
+    (m) => m.AiSearchResultScreen,
+  ),
+);
+const AiSearchScreen = lazyScreen(() =>
+  import('../features/ai_search/presentation/screens/ai_search_screen').then((m) => m.AiSearchScreen),
+);
+const FavoritesScreenMobile = lazyScreen(() =>
+  import('../features/favorite/presentation/screens/favorites_screen_mobile').then(
+    (m) => m.FavoritesScreenMobile,
+  ),
+);
+const HomeScreen = lazyScreen(() =>
+  import('../features/home/presentation/screens/home_screen').then((m) => m.HomeScreen),
+);
+const AddSourceGuideScreen = lazyScreen(() =>
+  import('../features/onboarding/presentation/screens/add_source_guide_screen').then(
+    (m) => m.AddSourceGuideScreen,
+  ),
+);
+const OnboardingScreen = lazyScreen(() =>
+  import('../features/onboarding/presentation/screens/onboarding_screen').then((m) => m.OnboardingScreen),
+);
+const SourceGuideScreen = lazyScreen(() =>
+  import('../features/onboarding/presentation/screens/source_guide_screen').then((m) => m.SourceGuideScreen),
+);
+const TroubleshootScreen = lazyScreen(() =>
+  import('../features/onboarding/presentation/screens/troubleshoot_screen').then((m) => m.TroubleshootScreen),
+);
+const AddTvScreen = lazyScreen(() =>
+  import('../features/pair/presentation/screens/add_tv_screen').then((m) => m.AddTvScreen),
+);
+const PhoneListScreenTv = lazyScreen(() =>
+  import('../features/pair/presentation/screens/phone_list_screen_tv').then((m) => m.PhoneListScreenTv),
+);
+const ScanQrScreen = lazyScreen(() =>
+  import('../features/pair/presentation/screens/scan_qr_screen').then((m) => m.ScanQrScreen),
+);
+const TvDetailScreen = lazyScreen(() =>
+  import('../features/pair/presentation/screens/tv_detail_screen').then((m) => m.TvDetailScreen),
+);
+const TvListScreen = lazyScreen(() =>
+  import('../features/pair/presentation/screens/tv_list_screen').then((m) => m.TvListScreen),
+);
+const ParserLoadingScreen = lazyScreen(() =>
+  import('../features/play_list/presentation/screens/parser_loading_screen').then(
+    (m) => m.ParserLoadingScreen,
+  ),
+);
+const ParserLoadingScreenMobile = lazyScreen(() =>
+  import('../features/play_list/presentation/screens/parser_loading_screen_mobile').then(
+    (m) => m.ParserLoadingScreenMobile,
+  ),
+);
+const PlayListScreen = lazyScreen(() =>
+  import('../features/play_list/presentation/screens/play_list_screen').then((m) => m.PlayListScreen),
+);
+const PlayerScreen = lazyScreen(() =>
+  import('../features/player/presentation/screens/player_screen').then((m) => m.PlayerScreen),
+);
+const RecentlyViewedScreen = lazyScreen(() =>
+  import('../features/recently_viewed/presentation/screens/recently_viewed_screen').then(
+    (m) => m.RecentlyViewedScreen,
+  ),
+);
+const SearchScreen = lazyScreen(() =>
+  import('../features/search/presentation/screens/search_screen').then((m) => m.SearchScreen),
+);
+const LanguageSelectScreen = lazyScreen(() =>
+  import('../features/setting/presentation/screens/language_select_screen').then(
+    (m) => m.LanguageSelectScreen,
+  ),
+);
+const SettingScreen = lazyScreen(() =>
+  import('../features/setting/presentation/screens/setting_screen').then((m) => m.SettingScreen),
+);
+const XtreamPlayDetailScreen = lazyScreen(() =>
+  import('../features/xstream/presentation/screens/xtream_play_detail_screen').then(
+    (m) => m.XtreamPlayDetailScreen,
+  ),
+);
 
 /** The process-wide observer of covered and uncovered routes (the phone home screen subscribes to it). */
 export const appRouteObserver = new RouteObserver();
@@ -79,7 +144,7 @@ export function parserLoadingProps(args: RouteArgs): ParserLoadingScreenProps {
   return { dataSource: PlaylistDataSource.url, url: args.text('url', ''), name, type };
 }
 
-const noArguments = (path: string, screen: () => ReactNode): RouteDefinition => ({
+const noArguments = (path: string, screen: ComponentType): RouteDefinition => ({
   path,
   build: () => createElement(screen),
 });

@@ -1,6 +1,7 @@
 import {
   Component,
   createContext,
+  Suspense,
   useContext,
   useLayoutEffect,
   useMemo,
@@ -86,7 +87,10 @@ function RouteSlot({
         style={fill}
       >
         <RouteErrorBoundary location={entry.location}>
-          <RouteContent entry={entry} />
+          {/* A screen whose code is still on its way leaves its slot empty (the page background). */}
+          <Suspense fallback={null}>
+            <RouteContent entry={entry} />
+          </Suspense>
         </RouteErrorBoundary>
       </div>
     </RouteEntryContext.Provider>
