@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { Assets, type SvgGenImage } from '../../gen/assets/assets';
+import { useS } from '../../gen/l10n/localizations';
+import { phoneScaleVars } from './app_button_platform';
+import styles from './app_bar_mobile.module.css';
+
+/** The bar's preferred height (before the tablet factor); its width is whatever it is given. */
+export const APP_BAR_MOBILE_HEIGHT = 60;
+
+export interface AppBarMobileProps {
+  title: string;
+  onLeadingTap: () => void;
+  /** Views at the right end. */
+  actions?: ReactNode;
+  /** The leading button's icon; a back arrow by default. */
+  icon?: SvgGenImage;
+}
+
+/** The phone form's top bar: a round leading button and the title on the left, the actions on the right. */
+export function AppBarMobile({ title, onLeadingTap, actions, icon }: AppBarMobileProps): ReactNode {
+  const s = useS();
+  const leading = icon ?? Assets.icons.icArrowBack;
+  return (
+    <header className={styles.safeArea} style={phoneScaleVars()}>
+      <div className={styles.bar}>
+        <div className={styles.start}>
+          <button
+            type="button"
+            className={styles.leading}
+            aria-label={icon === undefined ? s.back : undefined}
+            data-app-bar-leading=""
+            onClick={onLeadingTap}
+          >
+            {leading.svg({ className: styles.icon, color: 0xdeffffff })}
+          </button>
+          <h1 className={styles.title}>{title}</h1>
+        </div>
+        {actions !== undefined ? <div className={styles.actions}>{actions}</div> : null}
+      </div>
+    </header>
+  );
+}
