@@ -304,9 +304,14 @@ export async function routeHlsFixture(
   const { readFile, readdir } = await import('node:fs/promises');
   const { fileURLToPath } = await import('node:url');
   const dir = fileURLToPath(new URL(`${folder}/`, MEDIA_FIXTURE_DIR));
-  const segments = (await readdir(dir)).filter((f) => f.endsWith('.m2ts')).sort((a, b) => segNumber(a) - segNumber(b));
+  const segments = (await readdir(dir))
+    .filter((f) => f.endsWith('.m2ts'))
+    .sort((a, b) => segNumber(a) - segNumber(b));
   for (const segment of segments) {
-    server.route(`${basePath}/${segment}`, { file: `${dir}${segment}`, headers: { 'content-type': 'video/mp2t' } });
+    server.route(`${basePath}/${segment}`, {
+      file: `${dir}${segment}`,
+      headers: { 'content-type': 'video/mp2t' },
+    });
   }
   const playlistType = { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' };
   if (options.live) {
@@ -317,7 +322,10 @@ export async function routeHlsFixture(
       response.end(liveHlsPlaylist(segments, 1, now() - start, options.window));
     });
   } else {
-    server.route(`${basePath}/index.m3u8`, { body: await readFile(`${dir}index.m3u8`, 'utf8'), headers: playlistType });
+    server.route(`${basePath}/index.m3u8`, {
+      body: await readFile(`${dir}index.m3u8`, 'utf8'),
+      headers: playlistType,
+    });
   }
   return server.address(`${basePath}/index.m3u8`);
 }

@@ -35,7 +35,8 @@ export function engineByReply(contentType: string | null, firstBytes: Uint8Array
   if (type.includes('mpegurl')) return 'hls';
   if (type === 'video/mp2t' || type === 'video/mpeg') return 'mpegts';
   if (type === 'video/x-flv' || type === 'video/flv') return 'flv';
-  const head = new TextDecoder('latin1').decode(firstBytes.subarray(0, 16)).replace(/^\uFEFF/, '');
+  const bom = firstBytes[0] === 0xef && firstBytes[1] === 0xbb && firstBytes[2] === 0xbf ? 3 : 0;
+  const head = new TextDecoder('latin1').decode(firstBytes.subarray(bom, bom + 16));
   if (head.trimStart().startsWith('#EXTM3U')) return 'hls';
   if (head.startsWith('FLV')) return 'flv';
   if (

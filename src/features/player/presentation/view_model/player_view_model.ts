@@ -1,0 +1,657 @@
+import {
+  appDatabaseProvider,
+  channelsDaoProvider,
+  liveItemsDaoProvider,
+} from '../../../../core/database/database_providers';
+import { PlatformException } from '../../../../core/exceptions/platform_exception';
+import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
+import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
+import type { Clock } from '../../../../core/platform/clock/clock';
+import {
+  videoAspectRatio,
+  type VideoController,
+  type VideoSource,
+} from '../../../../core/platform/video/video_controller';
+import { videoControllerFactoryProvider } from '../../../../core/platform/video/video_providers';
+import { isRefused, videoSourceFor } from '../../../../core/platform/video/video_source';
+import { Notifier, notifierProvider } from '../../../../core/providers/scope';
+import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
+import { AppClock } from '../../../../core/utils/app_clock';
+import { LogUtil } from '../../../../core/utils/log_util';
+import { redactUrlsInText } from '../../../../core/utils/url_redaction';
+import {
+  liveStorageKey,
+  parseXtreamLiveKey,
+  streamIdFromXtreamUrl,
+  xtreamLivePlayUrl,
+} from '../../../../core/utils/xtream_live_key';
+import { favoritesViewModelProvider } from '../../../favorite/presentation/view_model/favorites_view_model';
+import { DEMO_PLAYLIST_URL } from '../../../home/data/services/source_kinds';
+import { PlayHistoryItem } from '../../../recently_viewed/data/models/play_history_item';
+import { recentlyViewedViewModelProvider } from '../../../recently_viewed/presentation/view_model/recently_viewed_view_model';
+import type { PlayerScreenArgs } from '../screens/player_screen_args';
+import { OverlayControlsController } from '../widgets/overlay_controls_controller';
+import type { PlayerCustomControls } from '../widgets/player_custom_controls';
+import { ListenableCounter } from './listenable_counter';
+import { PlayerUiState, PlayerUiStateEnum } from './player_ui_state';
+
+export const DEFAULT_ASPECT_RATIO = 16 / 9;
+export const MAX_RETRIES = 9999;
+/** The television waits: before creating, between the video and its shell, after a release. */
+export const TV_OPEN_WAIT_MS = 250;
+export const TV_SHELL_WAIT_MS = 50;
+export const TV_RELEASE_WAIT_MS = 250;
+export const SWITCH_WINDOW_MS = 800;
+export const HIDE_CONTROLS_AFTER_MS = 6000;
+
+/** The delay before retry number `retry` (1, 2, ...): 2 s per retry, at least 2 s and at most 30 s. */
+export function retryDelayMs(retry: number): number {
+  return Math.min(30, Math.max(2, 2 * retry)) * 1000;
+}
+
+/** An address the player does not open (a scheme other than http, https or the packaged assets). */
+export class UnplayableAddressError extends Error {
+  override readonly name = 'UnplayableAddressError';
+}
+
+/** The credential-free key of an Xtream live entry whose account is no longer stored. */
+export class MissingXtreamAccountError extends Error {
+  override readonly name = 'MissingXtreamAccountError';
+}
+
+export interface InitOptions {
+  readonly args?: PlayerScreenArgs;
+  readonly channelName?: string;
+  readonly onOpenDrawer?: () => void;
+  readonly onToggleEpg?: () => void;
+}
+
+const wait = (clock: Clock, ms: number): Promise<void> =>
+  new Promise((resolve) => clock.setTimeout(resolve, ms));
+
+/**
+ * The live player: opens an address, owns the video controller and its shell, watches the video, writes the
+ * score, history and analytics of a first start, retries a broken stream, and keeps the switching list.
+ */
+export class PlayerViewModel extends Notifier<PlayerUiState> {
+  videoController: VideoController | undefined;
+  shellController: OverlayControlsController | undefined;
+  readonly showControlsSignal = new ListenableCounter();
+  readonly hideControlsSignal = new ListenableCounter();
+  readonly controllerVersion = new ListenableCounter();
+
+  private _currentUrl: string | undefined;
+  private _awaitingFirstStart = true;
+  private _disposeCompleter: Promise<void> | undefined;
+  private _hasPlayedSuccessfully = false;
+  private _scoreUpdated = false;
+  private readonly _defaultAspectRatio = DEFAULT_ASPECT_RATIO;
+  private _retryCount = 0;
+  private readonly _maxRetries = MAX_RETRIES;
+  private _args: PlayerScreenArgs | undefined;
+  private _isFavorite: boolean | undefined;
+  private _onOpenDrawer: (() => void) | undefined;
+  private _onToggleEpg: (() => void) | undefined;
+  private _onEpgPressed: (() => void) | undefined;
+  private _isDisposed = false;
+  private _initGeneration = 0;
+  private _lastSwitchTimeMs = 0;
+  /** The Xtream source row found when a credential-free key was resolved (the route may not carry it). */
+  private _resolvedSourceId: number | undefined;
+  private readonly _listener = (): void => this._safeOnVideoStateChanged();
+
+  build(): PlayerUiState {
+    this.ref.onDispose(() => {
+      void this._disposeControllers();
+      this.showControlsSignal.dispose();
+      this.hideControlsSignal.dispose();
+      this.controllerVersion.dispose();
+      this._isDisposed = true;
+    });
+    return PlayerUiState.initial();
+  }
+
+  protected override updateShouldNotify(previous: PlayerUiState, next: PlayerUiState): boolean {
+    return !previous.equals(next);
+  }
+
+  /** The state now (for views and tests that read it once). */
+  get current(): PlayerUiState {
+    return this.state;
+  }
+
+  private get clock(): Clock {
+    return AppClock.current;
+  }
+
+  private get _isAlive(): boolean {
+    return !this._isDisposed && !this.isDisposed;
+  }
+
+  get isTV(): boolean {
+    const info = AppInfo.instance;
+    return info.isInitialized && info.deviceType === DeviceClass.tv;
+  }
+
+  private get _isDemo(): boolean {
+    return this._args?.m3uUrl === DEMO_PLAYLIST_URL;
+  }
+
+  private get _sourceId(): number | undefined {
+    return this._args?.sourceId ?? this._resolvedSourceId;
+  }
+
+  private _setState(changes: Parameters<PlayerUiState['copyWith']>[0]): void {
+    if (!this._isAlive) return;
+    this.state = this.state.copyWith(changes);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Opening
+
+  async init(url: string, isTV: boolean, options: InitOptions = {}): Promise<void> {
+    if (options.args !== undefined) this._args = options.args;
+    if (options.onOpenDrawer !== undefined) this._onOpenDrawer = options.onOpenDrawer;
+    if (options.onToggleEpg !== undefined) this._onToggleEpg = options.onToggleEpg;
+    if (options.args?.onEpgPressed !== undefined) this._onEpgPressed = options.args.onEpgPressed;
+    const generation = ++this._initGeneration;
+    if (!this._isAlive) return;
+    if (options.args?.hasFavorite !== undefined) this._isFavorite = options.args.hasFavorite;
+    if (url !== this._currentUrl) {
+      this._retryCount = 0;
+      this._hasPlayedSuccessfully = false;
+      this._scoreUpdated = false;
+    }
+    this._currentUrl = url;
+    this._awaitingFirstStart = true;
+    this._setState({ state: PlayerUiStateEnum.loading, errorMsg: null });
+
+    await this._disposeControllers();
+    if (this._initGeneration !== generation) {
+      LogUtil.info(`[PlayerViewModel] init superseded (generation ${generation})`);
+      return;
+    }
+    if (!this._isAlive) return;
+    if (isTV) {
+      await wait(this.clock, TV_OPEN_WAIT_MS);
+      if (this._initGeneration !== generation || !this._isAlive) return;
+    }
+
+    try {
+      const source = await this._sourceFor(url);
+      if (this._initGeneration !== generation || !this._isAlive) return;
+      const video = this._createVideoController(source, isTV);
+      this.videoController = video;
+      if (isTV) {
+        await wait(this.clock, TV_SHELL_WAIT_MS);
+        if (this._initGeneration !== generation || !this._isAlive) {
+          await video.dispose().catch(() => undefined);
+          if (this.videoController === video) this.videoController = undefined;
+          return;
+        }
+      }
+      const title = options.channelName ?? this._args?.name ?? '';
+      this.shellController = this._createShellController(title, isTV);
+      this.controllerVersion.increment();
+      video.addListener(this._listener);
+    } catch (error) {
+      if (!this._isAlive) return;
+      this._failOpening(error);
+    }
+  }
+
+  private _failOpening(error: unknown): void {
+    if (error instanceof PlatformException) {
+      if (!this._isDemo) void AnalyticsUtil.logPlayChannelFailed(`platform_exception_${error.code}`);
+      const message = error.message || `Failed to create the video controller: ${String(error)}`;
+      this._setState({ state: PlayerUiStateEnum.error, errorMsg: redactUrlsInText(message) });
+      return;
+    }
+    const name = error instanceof Error ? error.name : typeof error;
+    if (!this._isDemo) void AnalyticsUtil.logPlayChannelFailed(name);
+    LogUtil.error('[PlayerViewModel] opening failed', error);
+    this._setState({ state: PlayerUiStateEnum.error, errorMsg: redactUrlsInText(String(error)) });
+  }
+
+  /**
+   * What to open for an address. A credential-free Xtream live key is turned into the real address of the stored
+   * account; any other address goes through the scheme rules of `videoSourceFor`.
+   */
+  private async _sourceFor(url: string): Promise<VideoSource> {
+    const streamId = parseXtreamLiveKey(url);
+    let address = url;
+    if (streamId !== undefined) {
+      const m3uUrl = this._args?.m3uUrl;
+      const row = m3uUrl
+        ? await this.ref.read(appDatabaseProvider).urlListItemsDao.getItemByUrl(m3uUrl)
+        : undefined;
+      if (!row || row.userName === '')
+        throw new MissingXtreamAccountError('the account of this channel is not stored');
+      this._resolvedSourceId = row.id;
+      address = xtreamLivePlayUrl(row, streamId);
+    }
+    const source = videoSourceFor(address);
+    if (isRefused(source)) throw new UnplayableAddressError(`address not played: ${source.reason}`);
+    return source;
+  }
+
+  private _createVideoController(source: VideoSource, isTV: boolean): VideoController {
+    return this.ref.read(videoControllerFactoryProvider).create(source, { isTv: isTV });
+  }
+
+  private _createShellController(title: string, isTV: boolean): OverlayControlsController {
+    const video = this.videoController;
+    if (!video) throw new Error('no video controller');
+    return new OverlayControlsController({
+      videoController: video,
+      aspectRatio: this._defaultAspectRatio,
+      autoInitialize: true,
+      autoPlay: true,
+      looping: true,
+      showControls: true,
+      showControlsOnInitialize: false,
+      draggableProgressBar: false,
+      hideControlsTimerMs: HIDE_CONTROLS_AFTER_MS,
+      useRootNavigator: isTV,
+      customControls: this._buildCustomControls(title, isTV),
+    });
+  }
+
+  private async _disposeControllers(): Promise<void> {
+    if (this._disposeCompleter) {
+      await this._disposeCompleter;
+      return;
+    }
+    if (this._isDisposed || (!this.videoController && !this.shellController)) return;
+    let done!: () => void;
+    this._disposeCompleter = new Promise<void>((resolve) => (done = resolve));
+    const video = this.videoController;
+    const shell = this.shellController;
+    this.videoController = undefined;
+    this.shellController = undefined;
+    this.controllerVersion.increment();
+    try {
+      if (video) {
+        video.removeListener(this._listener);
+        if (video.value.isPlaying) await video.pause().catch(() => undefined);
+      }
+      try {
+        shell?.dispose();
+      } catch (error) {
+        LogUtil.warning('[PlayerViewModel] shell release failed', error);
+      }
+      try {
+        await video?.dispose();
+      } catch (error) {
+        LogUtil.warning('[PlayerViewModel] video release failed', error);
+      }
+      if (this.isTV) await wait(this.clock, TV_RELEASE_WAIT_MS);
+    } catch (error) {
+      LogUtil.error('[PlayerViewModel] release failed', error);
+    } finally {
+      this._disposeCompleter = undefined;
+      done();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Watching
+
+  private _safeOnVideoStateChanged(): void {
+    if (this._isDisposed) return;
+    try {
+      this._onVideoStateChanged();
+    } catch (error) {
+      LogUtil.error('[PlayerViewModel] video state handling failed', error);
+    }
+  }
+
+  private _onVideoStateChanged(): void {
+    const video = this.videoController;
+    if (!video) return;
+    const value = video.value;
+    if (value.errorDescription !== undefined) {
+      LogUtil.error(`[PlayerViewModel] playback error: ${value.errorDescription}`);
+      // One report per controller: the video keeps its error while it lives.
+      video.removeListener(this._listener);
+      this._handlePlaybackError(value.errorDescription);
+      return;
+    }
+    if (this._awaitingFirstStart && value.isBuffering) {
+      if (this.state.state !== PlayerUiStateEnum.buffering)
+        this._setState({ state: PlayerUiStateEnum.buffering });
+      return;
+    }
+    if (this._awaitingFirstStart && value.isInitialized) {
+      this._awaitingFirstStart = false;
+      this._hasPlayedSuccessfully = true;
+      this._retryCount = 0;
+      this._updatePlaybackScore(true);
+      const own = videoAspectRatio(value);
+      const ratio = own > 0 ? own : this._defaultAspectRatio;
+      void this.ref.read(recentlyViewedViewModelProvider).addOrUpdateHistory(this._historyItem());
+      this.updateAspectRatio(ratio);
+      if (!this._isDemo) void AnalyticsUtil.logPlayChannelSuccess(this.state.currentChannel?.streamUrl ?? '');
+      this._setState({ state: PlayerUiStateEnum.playing, aspectRatio: ratio });
+      return;
+    }
+    if (value.isPlaying && this.state.state !== PlayerUiStateEnum.playing) {
+      this._hasPlayedSuccessfully = true;
+      this._retryCount = 0;
+      this._setState({ state: PlayerUiStateEnum.playing });
+    }
+  }
+
+  private _historyItem(): PlayHistoryItem {
+    const channel = this.state.currentChannel;
+    const routed = this._args?.channel;
+    const streamUrl = channel?.streamUrl ?? routed?.streamUrl ?? '';
+    return new PlayHistoryItem({
+      name: channel?.name ?? this._args?.name ?? '',
+      streamUrl: this._storageKey(streamUrl),
+      groupTitle: channel?.groupTitle ?? this._args?.groupTitle ?? '',
+      logo: channel ? channel.logo : routed?.logo,
+      tvgId: channel ? channel.tvgId : routed?.tvgId,
+      tvgName: channel ? channel.tvgName : routed?.tvgName,
+      playTime: this.clock.now(),
+      m3uUrl: this._args?.m3uUrl ?? '',
+      isFavorite: false,
+      historyType: 'live_tv',
+    });
+  }
+
+  /** The key history and favourites use: credential-free for Xtream live channels. */
+  private _storageKey(streamUrl: string): string {
+    return liveStorageKey(streamUrl, this._sourceId !== undefined);
+  }
+
+  private _handlePlaybackError(description: string): void {
+    const safe = redactUrlsInText(description);
+    if (!this._hasPlayedSuccessfully) {
+      this._updatePlaybackScore(false);
+      if (!this._isDemo) void AnalyticsUtil.logPlayChannelFailed(safe);
+      this._setState({ state: PlayerUiStateEnum.error, errorMsg: safe });
+      return;
+    }
+    if (this._retryCount >= this._maxRetries) {
+      if (!this._isDemo) void AnalyticsUtil.logPlayChannelFailed(safe);
+      this._setState({ state: PlayerUiStateEnum.error, errorMsg: safe });
+      return;
+    }
+    this._retryCount += 1;
+    this._setState({ state: PlayerUiStateEnum.buffering });
+    const delay = retryDelayMs(this._retryCount);
+    LogUtil.info(`[PlayerViewModel] retry ${this._retryCount} in ${delay} ms`);
+    this.clock.setTimeout(() => {
+      if (this._isDisposed || this._currentUrl === undefined) return;
+      void this._retryPlayback();
+    }, delay);
+  }
+
+  private async _retryPlayback(): Promise<void> {
+    const url = this._currentUrl;
+    if (url === undefined || this._isDisposed) return;
+    const generation = ++this._initGeneration;
+    await this._disposeControllers();
+    if (this._initGeneration !== generation) {
+      LogUtil.info(`[PlayerViewModel] retry superseded (generation ${generation})`);
+      return;
+    }
+    if (this._isDisposed) return;
+    try {
+      const source = await this._sourceFor(url);
+      if (this._initGeneration !== generation || !this._isAlive) return;
+      const isTV = this.isTV;
+      const video = this._createVideoController(source, isTV);
+      this.videoController = video;
+      const title = this.state.currentChannel?.name ?? this._args?.name ?? '';
+      this.shellController = this._createShellController(title, isTV);
+      this.controllerVersion.increment();
+      video.addListener(this._listener);
+      this._awaitingFirstStart = true;
+    } catch (error) {
+      LogUtil.error('[PlayerViewModel] retry failed', error);
+      this._setState({ state: PlayerUiStateEnum.error, errorMsg: redactUrlsInText(String(error)) });
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Channel list and switching
+
+  async loadChannels(m3uUrl: string, groupTitle: string): Promise<void> {
+    try {
+      const rows = await this.ref.read(channelsDaoProvider).getAllByUrl(m3uUrl);
+      const inGroup = groupTitle ? rows.filter((row) => row.groupTitle === groupTitle) : [];
+      const picked = inGroup.length > 0 ? inGroup : rows;
+      const channels = picked.map(
+        (row) =>
+          new M3uChannel({
+            name: row.name,
+            streamUrl: row.streamUrl,
+            groupTitle: row.groupTitle,
+            logo: row.logo ?? undefined,
+            tvgId: row.tvgId ?? undefined,
+            tvgName: row.tvgName ?? undefined,
+            epgPrograms: row.epgData ? EPGProgram.listFromJsonText(row.epgData) : [],
+          }),
+      );
+      if (!this._isAlive) return;
+      let index = this.state.currentChannelIndex;
+      const current = this.state.currentChannel;
+      if (index < 0 && current) index = channels.findIndex((c) => c.streamUrl === current.streamUrl);
+      this._setState({ channels, currentChannelIndex: index });
+    } catch (error) {
+      LogUtil.error('[PlayerViewModel] loadChannels failed', error);
+    }
+  }
+
+  setChannels(channels: readonly M3uChannel[]): void {
+    let index = this.state.currentChannelIndex;
+    const current = this.state.currentChannel;
+    if (index < 0 && current) {
+      index = channels.indexOf(current);
+      if (index < 0) index = channels.findIndex((c) => c.streamUrl === current.streamUrl);
+    }
+    this._setState({ channels, currentChannelIndex: index });
+  }
+
+  setCurrentChannel(channel: M3uChannel | undefined): void {
+    this._setState({
+      currentChannel: channel ?? null,
+      currentChannelIndex: -1,
+      hasEpg: (channel?.epgPrograms.length ?? 0) > 0,
+    });
+  }
+
+  async switchChannel(channel: M3uChannel, index: number, isTV: boolean): Promise<void> {
+    this._retryCount = 0;
+    this._hasPlayedSuccessfully = false;
+    this._scoreUpdated = false;
+    this._setState({
+      currentChannel: channel,
+      currentChannelIndex: index,
+      hasEpg: channel.epgPrograms.length > 0,
+    });
+    if (!this._isAlive) return;
+    await this.init(channel.streamUrl, isTV, { channelName: channel.name, onOpenDrawer: this._onOpenDrawer });
+  }
+
+  async nextChannel(isTV: boolean): Promise<void> {
+    const channels = this.state.channels;
+    if (channels.length === 0) {
+      LogUtil.info('[PlayerViewModel] nextChannel: no channel list');
+      return;
+    }
+    if (!this._canSwitchChannelNow('nextChannel')) return;
+    const current = this.state.currentChannelIndex;
+    const index = current < channels.length - 1 ? current + 1 : 0;
+    const channel = channels[Math.max(0, index)];
+    if (channel) await this.switchChannel(channel, Math.max(0, index), isTV);
+  }
+
+  async previousChannel(isTV: boolean): Promise<void> {
+    const channels = this.state.channels;
+    if (channels.length === 0) {
+      LogUtil.info('[PlayerViewModel] previousChannel: no channel list');
+      return;
+    }
+    if (!this._canSwitchChannelNow('previousChannel')) return;
+    const current = this.state.currentChannelIndex;
+    const index = current <= 0 ? channels.length - 1 : current - 1;
+    const channel = channels[index];
+    if (channel) await this.switchChannel(channel, index, isTV);
+  }
+
+  private _canSwitchChannelNow(caller: string): boolean {
+    const now = this.clock.now();
+    const elapsed = now - this._lastSwitchTimeMs;
+    if (elapsed >= SWITCH_WINDOW_MS) {
+      this._lastSwitchTimeMs = now;
+      LogUtil.info(`[PlayerViewModel] ${caller}: switch allowed`);
+      return true;
+    }
+    LogUtil.info(`[PlayerViewModel] ${caller}: switch refused, ${elapsed} ms since the last one`);
+    return false;
+  }
+
+  get _hasNextPhysically(): boolean {
+    const { channels, currentChannelIndex } = this.state;
+    return channels.length > 0 && currentChannelIndex >= 0 && currentChannelIndex < channels.length - 1;
+  }
+
+  get _hasPreviousPhysically(): boolean {
+    const { channels, currentChannelIndex } = this.state;
+    return channels.length > 0 && currentChannelIndex >= 1;
+  }
+
+  private _buildCustomControls(title: string, isTV: boolean): PlayerCustomControls {
+    const hasNext = this._hasNextPhysically;
+    const hasPrevious = this._hasPreviousPhysically;
+    if (isTV) {
+      return {
+        form: 'tv',
+        title,
+        onPrevious: hasPrevious ? () => void this.previousChannel(true) : undefined,
+        onNext: hasNext ? () => void this.nextChannel(true) : undefined,
+        onOpenChannelList: this._args?.onOpenChannelDrawer,
+        showControlsAtStart: this._args?.isNetworkConnected === false ? true : !hasNext,
+        nextDisabled: !hasNext,
+        previousDisabled: !hasPrevious,
+        showControlsSignal: this.showControlsSignal,
+        hideControlsSignal: this.hideControlsSignal,
+        hasEpg: this.state.hasEpg,
+        onEpgPressed: this._onEpgPressed,
+      };
+    }
+    return {
+      form: 'mobile',
+      title,
+      onPrevious: hasPrevious ? () => void this.previousChannel(false) : undefined,
+      onNext: hasNext ? () => void this.nextChannel(false) : undefined,
+      onAspectRatio: (ratio) => this.updateAspectRatio(ratio),
+      onOpenDrawer: this._onOpenDrawer,
+      onToggleEpg: this._onToggleEpg,
+      isFavorite: this._isFavorite ?? false,
+      onToggleFavorite: (shown) => this.toggleFavorite(shown),
+      hasEpg: this.state.hasEpg,
+      streamUrl: this.state.currentChannel?.streamUrl,
+    };
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Score, favourite, aspect ratio, controls
+
+  private _updatePlaybackScore(success: boolean): void {
+    if (this._scoreUpdated || this._isDemo) return;
+    this._scoreUpdated = true;
+    const address = this.state.currentChannel?.streamUrl;
+    const source = this._args?.m3uUrl;
+    if (!address || !source) return;
+    const sourceId = this._sourceId;
+    let write: Promise<void>;
+    if (sourceId === undefined) {
+      const dao = this.ref.read(channelsDaoProvider);
+      write = success
+        ? dao.incrementPlaybackScore(address, source)
+        : dao.decrementPlaybackScore(address, source);
+    } else {
+      const streamId = this._extractStreamIdFromXtreamUrl(address);
+      if (streamId === undefined) return;
+      const dao = this.ref.read(liveItemsDaoProvider);
+      write = success
+        ? dao.incrementPlaybackScore(sourceId, streamId)
+        : dao.decrementPlaybackScore(sourceId, streamId);
+    }
+    write.then(
+      () => LogUtil.info(`[PlayerViewModel] playback score ${success ? '+1' : '-1'} written`),
+      (error: unknown) => LogUtil.error('[PlayerViewModel] playback score write failed', error),
+    );
+  }
+
+  _extractStreamIdFromXtreamUrl(address: string): number | undefined {
+    return streamIdFromXtreamUrl(address);
+  }
+
+  async toggleFavorite(isFavorite: boolean): Promise<boolean> {
+    const source = this._args?.m3uUrl ?? '';
+    const channel = this.state.currentChannel;
+    if (!channel || this.isTV) return false;
+    try {
+      const key = this._storageKey(channel.streamUrl);
+      const stored = key === channel.streamUrl ? channel : channel.copyWith({ streamUrl: key });
+      await this.ref.read(favoritesViewModelProvider).toggleFavorite(stored, source, isFavorite);
+      await this.ref.read(appDatabaseProvider).playHistoryDao.updateFavoriteStatus(key, !isFavorite);
+      this._isFavorite = !isFavorite;
+      return !isFavorite;
+    } catch (error) {
+      LogUtil.error('[PlayerViewModel] toggleFavorite failed', error);
+      return isFavorite;
+    }
+  }
+
+  updateAspectRatio(ratio: number | undefined): void {
+    const shell = this.shellController;
+    if (shell?.isFullScreen) {
+      LogUtil.info('[PlayerViewModel] aspect ratio kept while in full screen');
+      return;
+    }
+    if (!shell || !this.videoController) return;
+    const target = this._calculateTargetAspectRatio(ratio);
+    this.shellController = shell.copyWith({ aspectRatio: target });
+    shell.dispose();
+    // Views must never keep the disposed shell, even when the state below does not change.
+    this.controllerVersion.increment();
+    this._setState({ aspectRatio: target });
+  }
+
+  private _calculateTargetAspectRatio(ratio: number | undefined): number {
+    if (ratio !== undefined && ratio > 0) return ratio;
+    const own = this.videoController ? videoAspectRatio(this.videoController.value) : 0;
+    return own > 0 ? own : DEFAULT_ASPECT_RATIO;
+  }
+
+  showControls(): void {
+    this.showControlsSignal.increment();
+    this.setControlsVisibility(true);
+  }
+
+  hideControls(): void {
+    this.hideControlsSignal.increment();
+    this.setControlsVisibility(false);
+  }
+
+  setControlsVisibility(visible: boolean): void {
+    if (this.state.isControlsVisible === visible) return;
+    this._setState({ isControlsVisible: visible });
+  }
+
+  setAspectRatioDrawerOpen(open: boolean): void {
+    if (this.state.isAspectRatioDrawerOpen === open) return;
+    this._setState({ isAspectRatioDrawerOpen: open });
+  }
+}
+
+export const playerViewModelProvider = notifierProvider(() => new PlayerViewModel(), {
+  name: 'playerViewModelProvider',
+});
