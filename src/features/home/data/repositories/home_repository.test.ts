@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { ChannelsCompanion } from '../local/channels_table';
@@ -387,6 +387,114 @@ describe('the group map', () => {
     expect((await kit.database.db.urlListItemsDao.getItemByUrl(empty))?.lastUseTime).toBe(
       withRow ? kit.now : undefined,
     );
+  });
+});
+
+describe('first pages and stored guides', () => {
+  const URL = 'http://lists.example/big.m3u';
+  /** Stores channels of the given groups, named group:index, with the given scores, in this order. */
+  async function store(channels: readonly [group: string, score: number, epgData?: string][]) {
+    await kit.database.db.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: URL, epg: true }));
+    await kit.database.db.channelsDao.addChannelList(
+      channels.map(([group, , epgData], i) =>
+        ChannelsCompanion.insert({
+          name: `${group}:${i}`,
+          streamUrl: `http://s/${i}`,
+          groupTitle: group,
+          m3uUrl: URL,
+          epgData: epgData ?? null,
+        }),
+      ),
+    );
+    for (const [i, [, score]] of channels.entries()) {
+      if (score !== 0) {
+        await kit.database.raw('UPDATE channels SET playback_score = ? WHERE stream_url = ?', [
+          score,
+          `http://s/${i}`,
+        ]);
+      }
+    }
+  }
+
+  it('reads the first channels of every group in the order a load gives them, and leaves the map alone', async () => {
+    // Group "b": 6 channels with ties; "" and "Ungrouped" share one group; "a" has one channel.
+    await store([
+      ['b', 1],
+      ['b', 0],
+      ['', 5],
+      ['b', 3],
+      ['Ungrouped', 2],
+      ['b', 3],
+      ['a', 0],
+      ['b', 1],
+      ['b', 9],
+    ]);
+    const source = await kit.database.db.urlListItemsDao.getItemByUrl(URL);
+    if (!source) throw new Error('row missing');
+    const first = await kit.repository.readFirstPages(source, 3);
+    const names = (key: string) => first.channelsByGroup.get(key)?.map((c) => c.name);
+    expect(first.groups).toEqual(['Ungrouped', 'a', 'b']);
+    expect(names('b')).toEqual(['b:8', 'b:3', 'b:5']);
+    expect(names('Ungrouped')).toEqual([':2', 'Ungrouped:4']);
+    expect(names('a')).toEqual(['a:6']);
+    expect(first.channelsByGroup.get('a')?.[0]?.hasEpgSource).toBe(true);
+    expect(kit.repository.groups).toEqual([]);
+
+    // The same as the start of each group of a whole load.
+    const whole = await kit.repository.loadPlaylistGroupsByUrl(URL);
+    for (const key of first.groups) {
+      expect(
+        whole?.channelsByGroup
+          .get(key)
+          ?.slice(0, 3)
+          .map((c) => c.name),
+      ).toEqual(names(key));
+    }
+    expect(whole?.channelsByGroup).toBe(kit.repository.channelsByGroup);
+  });
+
+  it('gives no groups for a source without channel rows', async () => {
+    await kit.database.db.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: URL }));
+    const source = await kit.database.db.urlListItemsDao.getItemByUrl(URL);
+    if (!source) throw new Error('row missing');
+    expect(await kit.repository.readFirstPages(source, 50)).toEqual({
+      groups: [],
+      channelsByGroup: new Map(),
+    });
+  });
+
+  it('decodes a stored guide when it is first read, once, and not at load', async () => {
+    const guide = EPGProgram.listToJsonText([
+      new EPGProgram({ programTitle: 'Show', startTime: '20240101000000' }),
+    ]);
+    await store([
+      ['g', 0, guide],
+      ['g', 0],
+    ]);
+    const decode = vi.spyOn(EPGProgram, 'listFromJsonText');
+    try {
+      await kit.repository.loadPlaylistByUrl(URL);
+      const [withGuide, without] = kit.repository.channelsByGroup.get('g') ?? [];
+      expect(decode).not.toHaveBeenCalled();
+      expect(withGuide?.epgPrograms.map((p) => p.programTitle)).toEqual(['Show']);
+      expect(withGuide?.epgPrograms).toBe(withGuide?.epgPrograms);
+      expect(without?.epgPrograms).toEqual([]);
+      expect(decode).toHaveBeenCalledTimes(1);
+      // Still a channel of value equality and the stored JSON form.
+      expect(withGuide?.toJson().epgPrograms).toHaveLength(1);
+      expect(withGuide?.equals(withGuide.copyWith({}))).toBe(true);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
+  it('keeps a map it handed out when the next load replaces it', async () => {
+    await store([['g', 0]]);
+    const before = await kit.repository.loadPlaylistGroupsByUrl(URL);
+    await kit.database.raw("UPDATE channels SET group_title = 'h'");
+    await kit.repository.loadPlaylistByUrl(URL);
+    expect([...(before?.channelsByGroup.keys() ?? [])]).toEqual(['g']);
+    expect(kit.repository.groups).toEqual(['h']);
   });
 });
 
