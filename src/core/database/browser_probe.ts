@@ -76,6 +76,61 @@ async function replaceAgain(channelCount: number) {
   return summary();
 }
 
+/** One stored channel as the benchmark hands it over: the columns of a channel row after its id (scores aside). */
+type ChannelValues = [
+  name: string,
+  streamUrl: string,
+  groupTitle: string,
+  logo: string | null,
+  tvgId: string | null,
+  tvgName: string | null,
+  m3uUrl: string,
+  addTime: number,
+  epgData: string | null,
+  playbackScore: number,
+];
+
+/** Stores the channels of a JSON file of `ChannelValues` under `url` (replacing what it held). */
+async function seedChannels(jsonPath: string, url: string): Promise<number> {
+  const list = (await (await fetch(jsonPath)).json()) as ChannelValues[];
+  await db.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url, urlName: 'Bench' }));
+  await db.channelsDao.replaceChannelsForUrl(
+    url,
+    list.map(([name, streamUrl, groupTitle, logo, tvgId, tvgName, m3uUrl, addTime, epgData]) =>
+      ChannelsCompanion.insert({
+        name,
+        streamUrl,
+        groupTitle,
+        logo,
+        tvgId,
+        tvgName,
+        m3uUrl,
+        addTime,
+        epgData,
+      }),
+    ),
+  );
+  return list.length;
+}
+
+/** Reads every channel of `url` and reports how long it took and the longest main-thread task meanwhile. */
+async function timeRead(url: string) {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const start = performance.now();
+  const rows = await db.channelsDao.getAllByUrl(url);
+  const ms = performance.now() - start;
+  // Long tasks are reported after they end: let the last one in.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+  observer.disconnect();
+  const guideChars = rows.reduce((sum, row) => sum + (row.epgData?.length ?? 0), 0);
+  return { ms, rows: rows.length, guideChars, longestTask: Math.max(0, ...tasks), longTasks: tasks.length };
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -84,6 +139,8 @@ const probe = {
   write: (channelCount: number) => write(channelCount),
   replaceAgain: (channelCount: number) => replaceAgain(channelCount),
   read: () => summary(),
+  seedChannels: (jsonPath: string, url: string) => seedChannels(jsonPath, url),
+  timeRead: (url: string) => timeRead(url),
   /** The error of opening, or null when the database opened. */
   openError: async (): Promise<string | null> => {
     try {
