@@ -1,0 +1,105 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { FocusNode, type FocusKeyHandler } from '../../utils/focus_node';
+import { FocusParentContext, useFocusParent, useKeyDispatcher } from './focus_context';
+import { inertOthers } from './inert_others';
+import { initialFocusTarget } from './traversal';
+
+export interface FocusScopeProps {
+  children?: ReactNode;
+  /** Runs for a back key nothing inside handled (close the dialog); without it back reaches the router. */
+  onDismiss?: () => void;
+  /** Keys that nothing inside handled, before traversal and back. */
+  onKeyEvent?: FocusKeyHandler;
+  /** Give the focus to the autofocus control inside, else the first one, when opened (true by default). */
+  autofocus?: boolean;
+  /** Put the focus back where it was when the scope closes (true by default). */
+  restoreFocus?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  debugLabel?: string;
+}
+
+function focusIfAllowed(target: HTMLElement | null): void {
+  if (!target?.isConnected || target.closest('[inert]')) return;
+  const node = FocusNode.ofElement(target);
+  if (node) node.requestFocus();
+  else target.focus();
+}
+
+/**
+ * A dialog's or drawer's focus region: while it is the topmost scope everything outside it is inert, the arrow
+ * keys move focus only among its controls and key events of its content go no further out than the scope.
+ */
+export function FocusScope({
+  children,
+  onDismiss,
+  onKeyEvent,
+  autofocus = true,
+  restoreFocus = true,
+  className,
+  style,
+  debugLabel,
+}: FocusScopeProps): ReactNode {
+  const dispatcher = useKeyDispatcher();
+  const parent = useFocusParent();
+  const [node] = useState(
+    () => new FocusNode({ canRequestFocus: false, debugLabel: debugLabel ?? 'FocusScope' }),
+  );
+  const latest = useRef({ onDismiss, restoreFocus });
+
+  useLayoutEffect(() => {
+    latest.current = { onDismiss, restoreFocus };
+  });
+
+  useLayoutEffect(() => {
+    node.configure({ isScope: true, parent, onKeyEvent });
+  }, [node, parent, onKeyEvent]);
+
+  useLayoutEffect(() => {
+    const element = node.element;
+    if (!element) return undefined;
+    const doc = element.ownerDocument;
+    const opener =
+      doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
+    const removeScope = dispatcher.pushScope({
+      element,
+      dismiss: () => {
+        const dismiss = latest.current.onDismiss;
+        dismiss?.();
+        return dismiss !== undefined;
+      },
+    });
+    const undoInert = inertOthers(element);
+    return () => {
+      const focusWasInside =
+        element.contains(doc.activeElement) || doc.activeElement === doc.body || !doc.activeElement;
+      removeScope();
+      undoInert();
+      if (!latest.current.restoreFocus || !focusWasInside || !opener) return;
+      focusIfAllowed(opener);
+      // What lies beneath may still be inert until the closing update is committed.
+      if (doc.activeElement !== opener) {
+        queueMicrotask(() => {
+          const now = doc.activeElement;
+          if (!now || now === doc.body || !now.isConnected || element.contains(now)) focusIfAllowed(opener);
+        });
+      }
+    };
+  }, [dispatcher, node]);
+
+  useEffect(() => {
+    const element = node.element;
+    if (!autofocus || !element || element.contains(element.ownerDocument.activeElement)) return;
+    const target = initialFocusTarget(element);
+    if (target) focusIfAllowed(target);
+    // Only when opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { attach } = node;
+  return (
+    <div ref={attach} className={className} style={style} data-focus-scope="">
+      <FocusParentContext.Provider value={node}>{children}</FocusParentContext.Provider>
+    </div>
+  );
+}
