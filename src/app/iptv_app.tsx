@@ -13,8 +13,8 @@ import { designSizeFor, isLandscape, ScreenScaleProvider, useViewportSize } from
 import { AppThemeScope } from '../core/theme/theme_scope';
 import { AnalyticsUtil } from '../core/utils/analytics_util';
 import { AppClock } from '../core/utils/app_clock';
-import { addAppKeyListener } from '../core/utils/key_adapter';
 import { ResponsiveUtils } from '../core/utils/responsive_utils';
+import { appKeyDispatcher } from '../core/widgets/focus/key_dispatcher';
 import { ToastHost } from '../core/widgets/toast_host';
 import { LocalizationScope } from '../gen/l10n/localizations';
 import { AppLifecycleReactorHolder } from '../features/ads/data/services/app_lifecycle_reactor';
@@ -111,19 +111,11 @@ export function IPTVApp(): ReactNode {
     };
   }, [container, holder, isTv, router]);
 
-  // The remote's back key belongs to the app: it goes to the router, never to the browser's history.
+  // The remote's back key belongs to the app: unhandled, it goes to the router, never to the browser's history.
+  // On television the arrows that no control handles move the focus.
   useEffect(
-    () =>
-      addAppKeyListener((event) => {
-        if (event.key !== 'back') return false;
-        if (event.type === 'down' && !event.repeat) {
-          if (event.editingText && document.activeElement instanceof HTMLElement)
-            document.activeElement.blur();
-          else void router.handleBack();
-        }
-        return true;
-      }),
-    [router],
+    () => appKeyDispatcher.install({ onBack: () => void router.handleBack(), directionalTraversal: isTv }),
+    [router, isTv],
   );
 
   const designSize = designSizeFor(
