@@ -1,75 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { pressBack, pushRoute, topScreen, waitForScreen } from './app_probe';
 import { chromiumPath, openApp, screenshot, useE2eSession } from './harness';
 import type { AppForm } from './harness';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 const variant = (form: AppForm, screen: string) => `${screen}${form === 'tv' ? 'Tv' : 'Mobile'}`;
-
-/** The name of the screen on top of the route stack (the last visible route slot). */
-function topScreen(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
-    const top = slots.at(-1);
-    return top?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
-  });
-}
-
-async function waitForScreen(page: Page, screen: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
-      return slots.at(-1)?.querySelector(`[data-screen="${name}"]`) != null;
-    },
-    screen,
-    { timeout: 10_000 },
-  );
-}
-
-/**
- * Pushes a route the way a screen would. The app offers no handle for this, so the test finds the router
- * through React's own bookkeeping on the route stack's element (the router context's value).
- */
-function pushRoute(page: Page, location: string): Promise<void> {
-  return page.evaluate((to) => {
-    const slot = document.querySelector('[data-route]');
-    const stackElement = slot?.parentElement;
-    if (!stackElement) throw new Error('no route stack');
-    const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
-    if (!fiberKey) throw new Error('no React fiber on the route stack');
-    type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-    for (
-      let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey] ?? null;
-      fiber;
-      fiber = fiber.return
-    ) {
-      const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
-      if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
-        void (value.push as (location: string) => Promise<unknown>).call(value, to);
-        return;
-      }
-    }
-    throw new Error('router not found');
-  }, location);
-}
-
-/**
- * A back key press. Playwright's keyboard knows no remote keys, so a remote's key (named as TV browsers name
- * it) is dispatched as the events the browser would send; a plain key goes through the keyboard.
- */
-async function pressBack(page: Page, key: string): Promise<void> {
-  if (key === 'Escape') {
-    await page.keyboard.press(key);
-    return;
-  }
-  await page.evaluate((name) => {
-    const target = document.activeElement ?? document.body;
-    for (const type of ['keydown', 'keyup']) {
-      target.dispatchEvent(new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true }));
-    }
-  }, key);
-}
 
 describeInBrowser('start-up', () => {
   const session = useE2eSession();

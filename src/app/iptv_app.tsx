@@ -14,6 +14,7 @@ import { AppThemeScope } from '../core/theme/theme_scope';
 import { AnalyticsUtil } from '../core/utils/analytics_util';
 import { AppClock } from '../core/utils/app_clock';
 import { ResponsiveUtils } from '../core/utils/responsive_utils';
+import { webToastPresenter } from '../core/utils/toast_util';
 import { appKeyDispatcher } from '../core/widgets/focus/key_dispatcher';
 import { ToastHost } from '../core/widgets/toast_host';
 import { LocalizationScope } from '../gen/l10n/localizations';
@@ -126,6 +127,8 @@ export function IPTVApp(): ReactNode {
   // Where the platform cannot close the page, the closed state stands in for the screens until the user
   // comes back, to home.
   const returnFromExit = (): void => {
+    // The hint shown before leaving went with the app; it must not greet the user on the way back.
+    webToastPresenter().cancel();
     router.go('/home');
     sharedWebAppExit().resume();
   };

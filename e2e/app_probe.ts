@@ -1,0 +1,71 @@
+/** Looking at and driving the running app from a journey: the shown screen, the router, the back key. */
+import type { Page } from 'playwright-core';
+
+/** The name of the screen on top of the route stack (the last visible route slot). */
+export function topScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
+    const top = slots.at(-1);
+    return top?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+  });
+}
+
+export async function waitForScreen(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
+      return slots.at(-1)?.querySelector(`[data-screen="${name}"]`) != null;
+    },
+    screen,
+    { timeout: 10_000 },
+  );
+}
+
+/**
+ * Pushes a route the way a screen would. The app offers no handle for this, so the test finds the router
+ * through React's own bookkeeping on the route stack's element (the router context's value).
+ */
+export function pushRoute(page: Page, location: string): Promise<void> {
+  return page.evaluate((to) => {
+    const slot = document.querySelector('[data-route]');
+    const stackElement = slot?.parentElement;
+    if (!stackElement) throw new Error('no route stack');
+    const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
+    if (!fiberKey) throw new Error('no React fiber on the route stack');
+    type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
+    for (
+      let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey] ?? null;
+      fiber;
+      fiber = fiber.return
+    ) {
+      const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
+      if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
+        void (value.push as (location: string) => Promise<unknown>).call(value, to);
+        return;
+      }
+    }
+    throw new Error('router not found');
+  }, location);
+}
+
+/**
+ * A back key press. Playwright's keyboard knows no remote keys, so a remote's key (named as TV browsers name
+ * it) is dispatched as the events the browser would send; a plain key goes through the keyboard.
+ */
+export async function pressBack(page: Page, key: string): Promise<void> {
+  if (key === 'Escape') {
+    await page.keyboard.press(key);
+    return;
+  }
+  await page.evaluate((name) => {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup']) {
+      target.dispatchEvent(new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true }));
+    }
+  }, key);
+}
+
+/** The address's fragment and the number of history entries of the tab. */
+export function addressAndHistory(page: Page): Promise<{ hash: string; length: number }> {
+  return page.evaluate(() => ({ hash: location.hash, length: history.length }));
+}
