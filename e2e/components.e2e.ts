@@ -1,0 +1,132 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../host/server';
+import {
+  chromiumPath,
+  launchBrowser,
+  PHONE_CONTEXT,
+  screenshot,
+  TV_CONTEXT,
+  watchProblems,
+  type PageProblems,
+} from './harness';
+
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PAGE_DIR = join(ROOT, 'e2e', 'components_page');
+
+const TABLET_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 1024, height: 768 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 1,
+};
+
+describeInBrowser('shared components in the browser', () => {
+  let outDir: string;
+  let host: RunningHost;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // The component page is an entry of its own, built apart from the app, with the app's packaged assets.
+    outDir = mkdtempSync(join(tmpdir(), 'components-page-dist-'));
+    await build({
+      root: PAGE_DIR,
+      configFile: join(ROOT, 'vite.config.ts'),
+      publicDir: join(ROOT, 'public'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    host = await startHost({ port: 0, distDir: outDir, log: () => {} });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function open(
+    options: BrowserContextOptions,
+    query: string,
+  ): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    const problems = watchProblems(page);
+    await page.goto(`${host.url}?${query}`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    return { context, page, problems };
+  }
+
+  const body = (page: Page, name: string) => page.getAttribute('body', `data-${name}`);
+
+  describe('phone form', () => {
+    it('opens a confirm dialog and closes it by taps: cancel, confirm and a tap outside', async () => {
+      const { context, page, problems } = await open(PHONE_CONTEXT, 'form=mobile');
+      try {
+        await screenshot(page, 'components-phone-gallery');
+        const dialog = page.getByRole('dialog');
+
+        await page.getByRole('button', { name: 'Delete playlist' }).tap();
+        await dialog.waitFor();
+        expect(await dialog.getByRole('button').allTextContents()).toEqual(['Delete', 'Cancel']);
+        await page.waitForTimeout(200);
+        await screenshot(page, 'components-phone-dialog');
+        await dialog.getByRole('button', { name: 'Cancel' }).tap();
+        await dialog.waitFor({ state: 'detached' });
+        await page.waitForFunction(() => document.body.dataset.result !== undefined);
+        expect([await body(page, 'action'), await body(page, 'result')]).toEqual(['cancel', 'false']);
+
+        await page.getByRole('button', { name: 'Update Playlist' }).tap();
+        await dialog.getByRole('button', { name: 'Confirm' }).tap();
+        await dialog.waitFor({ state: 'detached' });
+        await page.waitForFunction(() => document.body.dataset.log?.endsWith('result:none'));
+        expect(await body(page, 'action')).toBe('confirm');
+
+        // Past the button's re-press guard.
+        await page.waitForTimeout(350);
+        await page.getByRole('button', { name: 'Update Playlist' }).tap();
+        await dialog.waitFor();
+        // A tap on the barrier, well outside the panel.
+        await page.touchscreen.tap(196, 20);
+        await dialog.waitFor({ state: 'detached' });
+        await page.waitForFunction(
+          () => document.body.dataset.log?.split(',').filter((e) => e === 'result:none').length === 2,
+        );
+        // Dismissed: no action ran between the opening and the result.
+        expect((await body(page, 'log'))!.split(',').slice(-2)).toEqual(['dialog:open', 'result:none']);
+        expect(problems.all()).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it.each([
+      ['gallery', PHONE_CONTEXT],
+      ['gallery', TABLET_CONTEXT],
+      ['parseError', PHONE_CONTEXT],
+      ['network', PHONE_CONTEXT],
+      ['empty', PHONE_CONTEXT],
+    ])('draws the %s view (screenshot)', async (view, options) => {
+      const { context, page, problems } = await open(options, `form=mobile&view=${view}`);
+      try {
+        const size = options.viewport!;
+        await screenshot(page, `components-phone-${view}-${size.width}x${size.height}`);
+        expect(problems.all()).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+
+  // The television form is added with its dialog below.
+  void TV_CONTEXT;
+});
