@@ -1,0 +1,60 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { VideoView } from '../../../../core/platform/video/video_view';
+import type { OverlayControlsController } from './overlay_controls_controller';
+import styles from './overlay_controls_shell.module.css';
+
+/**
+ * The video of a shell at the shell's aspect ratio, as large as fits, with the shell's custom controls above
+ * it (built by the form's screen from `shell.customControls`). Its box is the element shown full screen.
+ */
+export function OverlayControlsShell({
+  shell,
+  renderControls,
+}: {
+  shell: OverlayControlsController;
+  renderControls?: ((shell: OverlayControlsController) => ReactNode) | undefined;
+}): ReactNode {
+  const root = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return undefined;
+    shell.setFullscreenElement(element);
+    const measure = () => setBox({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      shell.setFullscreenElement(undefined);
+    };
+  }, [shell]);
+  const [, setFull] = useState(false);
+  useEffect(() => shell.onFullScreenChange(() => setFull(shell.isFullScreen)), [shell]);
+
+  const ratio = shell.aspectRatio && shell.aspectRatio > 0 ? shell.aspectRatio : undefined;
+  let size: { width: number; height: number } | undefined;
+  if (ratio && box.width > 0 && box.height > 0) {
+    size =
+      box.width / box.height > ratio
+        ? { width: box.height * ratio, height: box.height }
+        : { width: box.width, height: box.width / ratio };
+  }
+  return (
+    <div ref={root} className={styles.root} data-player-shell="">
+      <div
+        className={styles.picture}
+        style={size ? { width: size.width, height: size.height } : { width: '100%', height: '100%' }}
+      >
+        <VideoView
+          controller={shell.videoController}
+          fit={ratio ? 'fill' : 'contain'}
+          className={styles.video}
+        />
+      </div>
+      {shell.showControls && renderControls ? (
+        <div className={styles.controls}>{renderControls(shell)}</div>
+      ) : null}
+    </div>
+  );
+}
