@@ -92,8 +92,17 @@ export class WebVideoController implements VideoController {
     return this._disposed;
   }
 
-  /** The engine chosen for the source, once `initialize` has chosen one. */
-  engine: VideoEngineKind | undefined;
+  private _engine: VideoEngineKind | undefined;
+
+  /** The engine chosen for the source, once `initialize` has chosen one (also on the element, for tools). */
+  get engine(): VideoEngineKind | undefined {
+    return this._engine;
+  }
+
+  private set engine(kind: VideoEngineKind | undefined) {
+    this._engine = kind;
+    if (kind) this.element.setAttribute('data-engine', kind);
+  }
 
   initialize(): Promise<void> {
     this.initializing ??= this.open();

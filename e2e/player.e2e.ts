@@ -1,0 +1,210 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../host/server';
+import {
+  routeHlsFixture,
+  routeLoopedStream,
+  startFixtureServer,
+  type FixtureServer,
+} from '../tools/fixture_server';
+import { DEMO_PLAYLIST_URL } from '../src/features/home/data/services/source_kinds';
+import {
+  chromiumPath,
+  contextOptionsFor,
+  launchBrowser,
+  screenshot,
+  watchProblems,
+  type AppForm,
+} from './harness';
+
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PAGE_DIR = join(ROOT, 'e2e', 'player_page');
+
+interface OpenArgs {
+  name?: string;
+  url: string;
+  m3uUrl?: string;
+  channel?: { name: string; streamUrl: string; groupTitle: string };
+}
+interface VideoInfo {
+  currentTime: number;
+  paused: boolean;
+  engine: string | null;
+  width: number;
+}
+type ProbeWindow = {
+  playerProbe: {
+    open(args: OpenArgs): void;
+    close(): void;
+    video(): VideoInfo | null;
+    pauseByUser(): void;
+    state(): string | null;
+    hide(): void;
+    show(): void;
+  };
+};
+
+const probe = {
+  open: (page: Page, args: OpenArgs) =>
+    page.evaluate((a) => (window as unknown as ProbeWindow).playerProbe.open(a), args),
+  close: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.close()),
+  video: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.video()),
+  state: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.state()),
+  pauseByUser: (page: Page) =>
+    page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.pauseByUser()),
+  hide: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.hide()),
+  show: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.show()),
+};
+
+async function waitForTime(page: Page, atLeast: number, timeout = 20_000): Promise<VideoInfo> {
+  await page.waitForFunction(
+    (t) => ((window as unknown as ProbeWindow).playerProbe.video()?.currentTime ?? 0) >= t,
+    atLeast,
+    { timeout, polling: 100 },
+  );
+  return (await probe.video(page))!;
+}
+
+describeInBrowser('the live player in Chromium', () => {
+  let outDir: string;
+  let host: RunningHost;
+  let fixtures: FixtureServer;
+  let browser: Browser;
+  const relayLines: string[] = [];
+  let hlsUrl: string;
+  let tsUrl: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'player-probe-dist-'));
+    await build({
+      root: PAGE_DIR,
+      configFile: join(ROOT, 'vite.config.ts'),
+      publicDir: join(ROOT, 'public'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    host = await startHost({ port: 0, distDir: outDir, log: (line) => relayLines.push(line) });
+    fixtures = await startFixtureServer();
+    hlsUrl = await routeHlsFixture(fixtures, '/live/a', 'hls_a', { live: true });
+    tsUrl = await routeLoopedStream(fixtures, '/live/joe/s3cret/4711.ts', 'clip.m2ts');
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await fixtures?.close();
+    await host?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function openProbe(
+    form: AppForm = 'phone',
+  ): Promise<{ context: BrowserContext; page: Page; problems: ReturnType<typeof watchProblems> }> {
+    const context = await browser.newContext(contextOptionsFor(form));
+    const page = await context.newPage();
+    const problems = watchProblems(page);
+    await page.goto(form === 'tv' ? `${host.url}?form=tv` : host.url);
+    await page.waitForSelector('body[data-probe-ready="true"]', { state: 'attached', timeout: 20_000 });
+    return { context, page, problems };
+  }
+
+  it.each(['phone', 'tv'] as const)('plays the demo channel from the packaged assets (%s)', async (form) => {
+    const { context, page, problems } = await openProbe(form);
+    try {
+      await probe.open(page, {
+        name: 'Sample 1',
+        url: 'asset://assets/raw/demo1.mp4',
+        m3uUrl: DEMO_PLAYLIST_URL,
+        channel: { name: 'Sample 1', streamUrl: 'asset://assets/raw/demo1.mp4', groupTitle: 'Demo' },
+      });
+      const video = await waitForTime(page, 0.5);
+      expect(video.engine).toBe('native');
+      await page.waitForFunction(() => (window as unknown as ProbeWindow).playerProbe.state() === 'playing');
+      await screenshot(page, `player_demo_${form}`);
+      expect(problems.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('plays an HLS stream of another origin through the relay, pauses while hidden and resumes on return', async () => {
+    const { context, page, problems } = await openProbe();
+    try {
+      expect(new URL(hlsUrl).origin).not.toBe(new URL(host.url).origin);
+      await probe.open(page, { name: 'Live A', url: hlsUrl });
+      const video = await waitForTime(page, 1.5);
+      expect(video.engine).toBe('hls');
+      expect(
+        relayLines.some((l) => /^relay GET 200 http:\/\/127\.0\.0\.1:\d+\/live\/a\/index\.m3u8/.test(l)),
+      ).toBe(true);
+      expect(relayLines.some((l) => /\/live\/a\/seg\d\.m2ts/.test(l))).toBe(true);
+      await screenshot(page, 'player_hls_phone');
+
+      await probe.hide(page);
+      expect((await probe.video(page))?.paused).toBe(true);
+      await probe.show(page);
+      await page.waitForFunction(
+        () => (window as unknown as ProbeWindow).playerProbe.video()?.paused === false,
+      );
+
+      // A video the user paused stays paused across a hide and a return.
+      await probe.pauseByUser(page);
+      await probe.hide(page);
+      await probe.show(page);
+      await page.waitForTimeout(300);
+      expect((await probe.video(page))?.paused).toBe(true);
+
+      // Leaving the route releases the video: its element goes and no further request reaches the relay.
+      await probe.close(page);
+      expect(await probe.video(page)).toBeNull();
+      await page.waitForTimeout(500);
+      const settled = relayLines.length;
+      await page.waitForTimeout(3000);
+      expect(relayLines.slice(settled)).toEqual([]);
+      expect(problems.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('plays an MPEG-TS live stream through mpegts.js, with the account credentials kept out of the log', async () => {
+    const { context, page, problems } = await openProbe('tv');
+    try {
+      await probe.open(page, { name: 'Live TS', url: tsUrl });
+      const video = await waitForTime(page, 1);
+      expect(video.engine).toBe('mpegts');
+      expect(video.width).toBeGreaterThan(0);
+      await screenshot(page, 'player_mpegts_tv');
+      await probe.close(page);
+      expect(relayLines.join('\n')).not.toContain('s3cret');
+      expect(problems.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('ends in the out-of-service view for a stream that is not there', async () => {
+    const { context, page } = await openProbe();
+    try {
+      await probe.open(page, { name: 'Gone', url: fixtures.address('/missing/index.m3u8') });
+      await page.waitForFunction(
+        () => (window as unknown as ProbeWindow).playerProbe.state() === 'error',
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      );
+      await page.getByText('This channel is out of service').waitFor();
+      await screenshot(page, 'player_error_phone');
+    } finally {
+      await context.close();
+    }
+  });
+});
