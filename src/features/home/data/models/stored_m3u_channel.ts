@@ -4,6 +4,15 @@ import { EMPTY_LIST } from '../../../../core/m3u8/models/value_forms';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactUrl } from '../../../../core/utils/url_redaction';
 
+/** The guide reader every stored channel shares. */
+const GUIDE_READER: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: StoredM3uChannel): readonly EPGProgram[] {
+    return this.decodedGuide();
+  },
+};
+
 /**
  * A channel read from the database whose stored guide (a JSON list of programmes) is decoded the first time
  * `epgPrograms` is read: a playlist of many thousands of channels opens without decoding the guides of rows
@@ -11,26 +20,24 @@ import { redactUrl } from '../../../../core/utils/url_redaction';
  * `M3uChannel` (value equality, copy-with and JSON form read the decoded guide).
  */
 export class StoredM3uChannel extends M3uChannel {
-  /** The row id: the playlist order, which breaks ties between equal scores. */
-  readonly rowId: number;
+  private _guideText: string | null;
+  private _programs: readonly EPGProgram[] | undefined;
 
-  constructor(init: Omit<M3uChannelInit, 'epgPrograms'>, rowId: number, guideText: string | null) {
+  constructor(init: Omit<M3uChannelInit, 'epgPrograms'>, guideText: string) {
     super(init);
-    this.rowId = rowId;
-    let text = guideText === '' ? null : guideText;
-    let programs: readonly EPGProgram[] | undefined = text === null ? EMPTY_LIST : undefined;
-    // The base class stores the guide as an own field; it is replaced by a reader that decodes once.
-    Object.defineProperty(this, 'epgPrograms', {
-      enumerable: true,
-      configurable: true,
-      get: (): readonly EPGProgram[] => {
-        if (programs === undefined) {
-          programs = decodeGuide(text as string, init.streamUrl);
-          text = null;
-        }
-        return programs;
-      },
-    });
+    this._guideText = guideText;
+    this._programs = undefined;
+    // The base class keeps the guide as a field of its own; a reader that decodes once takes its place.
+    Object.defineProperty(this, 'epgPrograms', GUIDE_READER);
+  }
+
+  /** @internal the guide, decoded on the first call. */
+  decodedGuide(): readonly EPGProgram[] {
+    if (this._programs === undefined) {
+      this._programs = decodeGuide(this._guideText as string, this.streamUrl);
+      this._guideText = null;
+    }
+    return this._programs;
   }
 }
 
@@ -41,4 +48,17 @@ function decodeGuide(text: string, streamUrl: string): readonly EPGProgram[] {
     LogUtil.warning(`StoredM3uChannel -> unreadable guide of ${redactUrl(streamUrl)}`, error);
     return EMPTY_LIST;
   }
+}
+
+/**
+ * A stored row's channel: a plain channel when the row has no guide, else one that decodes its guide when first
+ * read. Making a guide lazy costs more than making a plain channel, so only rows with a guide pay for it.
+ */
+export function storedM3uChannel(
+  init: Omit<M3uChannelInit, 'epgPrograms'>,
+  guideText: string | null,
+): M3uChannel {
+  return guideText === null || guideText === ''
+    ? new M3uChannel(init)
+    : new StoredM3uChannel(init, guideText);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
+import { M3uChannel, type M3uChannelData } from '../../../../core/m3u8/models/m3u_channel';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { ChannelsCompanion } from '../local/channels_table';
 import { UrlListItemsCompanion } from '../../../play_list/data/local/url_list_items_table';
@@ -483,6 +484,9 @@ describe('first pages and stored guides', () => {
       // Still a channel of value equality and the stored JSON form.
       expect(withGuide?.toJson().epgPrograms).toHaveLength(1);
       expect(withGuide?.equals(withGuide.copyWith({}))).toBe(true);
+      // A copy sent to a worker carries the guide.
+      const copy = M3uChannel.from(structuredClone(withGuide) as M3uChannelData);
+      expect(copy.epgPrograms.map((p) => p.programTitle)).toEqual(['Show']);
     } finally {
       decode.mockRestore();
     }

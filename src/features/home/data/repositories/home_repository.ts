@@ -21,7 +21,7 @@ import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_ite
 import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data/local/url_list_items_table';
 import type { ChannelsDao } from '../local/channels_dao';
 import { channelsTable, type Channel } from '../local/channels_table';
-import { StoredM3uChannel } from '../models/stored_m3u_channel';
+import { storedM3uChannel } from '../models/stored_m3u_channel';
 import { isRefreshableUrlSource } from '../services/source_kinds';
 import { channelEntries, matchGuideInBackground } from './match_epg_data';
 import { parseM3uContentTask } from './parse_m3u_content';
@@ -469,7 +469,7 @@ function groupRows(rows: readonly Channel[], hasEpgSource: boolean): Map<string,
 
 /** A stored row as a channel; a guide text that cannot be read gives the channel an empty guide. */
 function channelFromRow(row: Channel, hasEpgSource: boolean): M3uChannel {
-  return new StoredM3uChannel(
+  return storedM3uChannel(
     {
       name: row.name,
       streamUrl: row.streamUrl,
@@ -480,7 +480,6 @@ function channelFromRow(row: Channel, hasEpgSource: boolean): M3uChannel {
       hasEpgSource,
       playbackScore: row.playbackScore,
     },
-    row.id,
     row.epgData,
   );
 }
