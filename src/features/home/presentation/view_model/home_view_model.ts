@@ -106,6 +106,8 @@ export class HomeViewModel extends Notifier<HomeUiState> {
   private readonly _wantedPages = new Set<string>();
 
   build(): HomeUiState {
+    // A rebuild starts from the initial state: loads begun before it publish nothing into it.
+    this.startGeneration();
     this._sources = {
       repository: this.ref.read(homeRepositoryProvider),
       urlListItemsDao: this.ref.read(urlListItemsDaoProvider),
