@@ -8,6 +8,8 @@ import { startApp } from '../../src/app/start_app';
 import { webStartDeps } from '../../src/app/web_start_deps';
 import { M3uChannel } from '../../src/core/m3u8/models/m3u_channel';
 import { AppInfo, DeviceClass } from '../../src/core/models/app_info';
+import { relayUrlFor } from '../../src/core/platform/http/web_http';
+import { relayLoaderClass, relayXhrSetup } from '../../src/core/platform/video/hls_relay_loader';
 import { designSizeFor, ScreenScaleProvider } from '../../src/core/theme/screen_scale';
 import { AppThemeScope } from '../../src/core/theme/theme_scope';
 import { LocalizationScope } from '../../src/gen/l10n/localizations';
@@ -18,7 +20,14 @@ interface OpenArgs {
   name?: string;
   url: string;
   m3uUrl?: string;
-  channel?: { name: string; streamUrl: string; groupTitle: string };
+  channel?: ChannelFields;
+  channels?: ChannelFields[];
+}
+
+interface ChannelFields {
+  name: string;
+  streamUrl: string;
+  groupTitle: string;
 }
 
 let current: { key: number; args: OpenArgs } | undefined;
@@ -35,8 +44,12 @@ function Probe(): ReactNode {
   const route = appRoutes.find((r) => r.path === '/player');
   let screen: ReactNode = null;
   if (shown && route) {
-    const { channel, ...rest } = shown.args;
-    const extra = { ...rest, ...(channel ? { channel: new M3uChannel(channel) } : {}) };
+    const { channel, channels, ...rest } = shown.args;
+    const extra = {
+      ...rest,
+      ...(channel ? { channel: new M3uChannel(channel) } : {}),
+      ...(channels ? { channels: channels.map((c) => new M3uChannel(c)) } : {}),
+    };
     screen = <div key={shown.key}>{route.build(new RouteArgs(extra))}</div>;
   }
   return (
@@ -57,6 +70,53 @@ function setVisibility(state: 'hidden' | 'visible'): void {
 }
 
 const video = () => document.querySelector<HTMLVideoElement>('video[data-video-controller]');
+
+/** Resolves at the first frame the element shows. */
+function firstFrame(element: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof element.requestVideoFrameCallback === 'function')
+      element.requestVideoFrameCallback(() => resolve());
+    else element.addEventListener('playing', () => resolve(), { once: true });
+  });
+}
+
+/** The same stream in a bare element with hls.js (through the same relay): milliseconds to its first frame. */
+async function bareOpen(url: string): Promise<number> {
+  const start = performance.now();
+  const Hls = (await import('hls.js')).default;
+  const element = document.createElement('video');
+  element.muted = true;
+  element.style.cssText = 'position:fixed;width:160px;height:90px;right:0;bottom:0';
+  document.body.append(element);
+  const hls = new Hls({
+    enableWorker: false,
+    loader: relayLoaderClass(Hls.DefaultConfig.loader),
+    xhrSetup: relayXhrSetup((u) => relayUrlFor(u)),
+  });
+  hls.attachMedia(element);
+  hls.loadSource(url);
+  void element.play().catch(() => undefined);
+  await firstFrame(element);
+  const elapsed = performance.now() - start;
+  hls.destroy();
+  element.remove();
+  return elapsed;
+}
+
+/** Presses "down" (next channel) and answers the milliseconds until the next channel's first frame. */
+async function zap(): Promise<number> {
+  const before = video();
+  const start = performance.now();
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+  window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', bubbles: true }));
+  let next = video();
+  while (!next || next === before) {
+    await new Promise((r) => setTimeout(r, 5));
+    next = video();
+  }
+  await firstFrame(next);
+  return performance.now() - start;
+}
 
 Object.assign(window, {
   playerProbe: {
@@ -85,6 +145,8 @@ Object.assign(window, {
     state() {
       return document.querySelector('[data-player-state]')?.getAttribute('data-player-state') ?? null;
     },
+    bareOpen,
+    zap,
     hide: () => setVisibility('hidden'),
     show: () => setVisibility('visible'),
   },
