@@ -75,7 +75,13 @@ export function groupLayout(
 /** The layout of a playlist without channels. */
 export function emptyGroupLayout(): GroupLayout {
   const none = new Map<string, never>();
-  return { groups: [], allChannelsCache: none, groupToChannels: none, pagedChannels: none, groupLoadedPages: new Map() };
+  return {
+    groups: [],
+    allChannelsCache: none,
+    groupToChannels: none,
+    pagedChannels: none,
+    groupLoadedPages: new Map(),
+  };
 }
 
 /**

@@ -124,7 +124,8 @@ function sameMap(a: ReadonlyMap<string, unknown>, b: ReadonlyMap<string, unknown
   for (const [key, value] of a) {
     if (!b.has(key)) return false;
     const other = b.get(key);
-    const same = Array.isArray(value) && Array.isArray(other) ? sameList(value, other) : Object.is(value, other);
+    const same =
+      Array.isArray(value) && Array.isArray(other) ? sameList(value, other) : Object.is(value, other);
     if (!same) return false;
   }
   return true;
@@ -216,7 +217,8 @@ export class HomeUiState implements HomeUiStateFields {
       FIELD_ORDER.map((name) => {
         const value = this[name];
         if (name === 'selectedXtreamTab') return [name, xtreamContentTypeText(value as XtreamContentType)];
-        if (value instanceof Map) return [name, `{${[...value].map(([k, v]) => `${k}: ${mapValueText(v)}`).join(', ')}}`];
+        if (value instanceof Map)
+          return [name, `{${[...value].map(([k, v]) => `${k}: ${mapValueText(v)}`).join(', ')}}`];
         return [name, value];
       }),
     );

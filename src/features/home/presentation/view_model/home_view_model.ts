@@ -12,7 +12,11 @@ import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction
 import { englishText, S } from '../../../../gen/l10n/l10n';
 import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
 import type { UrlListItem } from '../../../play_list/data/local/url_list_items_table';
-import type { LiveItemsDao, SeriesItemsDao, VodItemsDao } from '../../../xstream/data/local/xtream_items_daos';
+import type {
+  LiveItemsDao,
+  SeriesItemsDao,
+  VodItemsDao,
+} from '../../../xstream/data/local/xtream_items_daos';
 import type { LiveItem } from '../../../xstream/data/local/xtream_items_tables';
 import { IsolateDataConverter } from '../../../xstream/data/services/isolate_data_converter';
 import type { XtreamCodeClient } from '../../../xstream/data/services/xtream_code_client';
@@ -78,7 +82,9 @@ const SERIES: VodKind = {
   listField: 'xstreamSeries',
   categoriesField: 'xstreamSeriesCategories',
   read: async (sources, sourceId) =>
-    IsolateDataConverter.convertSeriesItemsToCardData(await sources.seriesItemsDao.getItemsBySource(sourceId)),
+    IsolateDataConverter.convertSeriesItemsToCardData(
+      await sources.seriesItemsDao.getItemsBySource(sourceId),
+    ),
   categories: (client) => client.seriesCategories(),
 };
 
@@ -463,7 +469,8 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     const state = this.state;
     const sourceId = state.sourceId;
     const credentials = this._credentials;
-    if (state.isLoadingMoreLive || !state.xstreamLiveHasMore || sourceId === undefined || !credentials) return;
+    if (state.isLoadingMoreLive || !state.xstreamLiveHasMore || sourceId === undefined || !credentials)
+      return;
 
     const live = this._liveGeneration;
     this.publish({ isLoadingMoreLive: true });
@@ -527,7 +534,9 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     try {
       const own = this._client;
       const client =
-        own && !own.httpClient.isClosed ? own : await this._ensureXtreamClientInitialized(this.state.currentUrl);
+        own && !own.httpClient.isClosed
+          ? own
+          : await this._ensureXtreamClientInitialized(this.state.currentUrl);
       if (!this.owns(generation)) return;
       categories = await fetchCategories(() => kind.categories(client));
     } catch (error) {
