@@ -98,8 +98,12 @@ export class FocusNode {
     element.addEventListener('focusin', this.onFocusIn);
     element.addEventListener('focusout', this.onFocusOut);
     this.applyFocusability();
+    this.didAttach(element);
     this.setFocused(this.computeHasFocus());
   };
+
+  /** Lets a specialised node prepare a newly attached element. */
+  protected didAttach(_element: HTMLElement): void {}
 
   get element(): HTMLElement | null {
     return this._element;

@@ -17,8 +17,8 @@ export interface FocusableItemProps {
   /** Runs on a tap and on the select key. */
   onTap?: () => void;
   focusedColor?: Color;
-  /** Rounding of the border box in CSS pixels. */
-  borderRadius?: number;
+  /** Rounding of the border box: CSS pixels, or a CSS length. */
+  borderRadius?: number | string;
   canRequestFocus?: boolean;
   shape?: FocusableItemShape;
   /** Replaces the default key handling (debouncer and select) entirely. */
