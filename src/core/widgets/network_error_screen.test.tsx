@@ -8,6 +8,8 @@ import { AppClock } from '../utils/app_clock';
 import { DeviceUtils } from '../utils/device_utils';
 import { NetworkUtils } from '../utils/network_utils';
 import { renderRouter } from './app_button_test_scope';
+import { press } from './focus/focus_test_support';
+import { appKeyDispatcher } from './focus/key_dispatcher';
 import { NetworkErrorScreen } from './network_error_screen';
 
 /** A connectivity check that the test answers by hand. */
@@ -97,5 +99,46 @@ describe('NetworkErrorScreen on phones', () => {
     const router = open();
     act(() => fireEvent.click(screen.getAllByRole('button', { name: 'Back' })[index]!));
     expect(paths(router)).toEqual(['/']);
+  });
+});
+
+describe('NetworkErrorScreen on televisions', () => {
+  let uninstall: () => void;
+  beforeEach(() => {
+    AppInfo.reset();
+    AppInfo.instance.deviceType = DeviceClass.tv;
+  });
+  afterEach(() => uninstall?.());
+
+  function openTv() {
+    const { router } = renderRouter(
+      [
+        { path: '/', build: () => <p>home</p> },
+        { path: '/networkError', build: () => <NetworkErrorScreen /> },
+        { path: '/playList', build: () => <p>playlists</p> },
+      ],
+      { form: 'tv' },
+    );
+    uninstall = appKeyDispatcher.install({
+      onBack: () => void router.handleBack(),
+      directionalTraversal: true,
+    });
+    act(() => void router.push('/networkError'));
+    return router;
+  }
+
+  it('opens with Retry focused and enlarged, and Retry by select goes to the playlists once online', async () => {
+    const router = openTv();
+    expect(document.activeElement?.textContent).toBe('Retry');
+    expect((document.activeElement!.parentElement as HTMLElement).className).toMatch(/focused/);
+    press('select');
+    await act(() => connectivity.answer(['ethernet']));
+    expect(router.stack.map((e) => e.path)).toEqual(['/playList']);
+  });
+
+  it('closes the page with its back button', () => {
+    const router = openTv();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    expect(router.stack.map((e) => e.path)).toEqual(['/']);
   });
 });
