@@ -127,6 +127,108 @@ describeInBrowser('shared components in the browser', () => {
     });
   });
 
-  // The television form is added with its dialog below.
-  void TV_CONTEXT;
+  describe('television form', () => {
+    /** The label of the focused control, or of the channel item that holds the focus. */
+    const focused = (page: Page) =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return (
+          active?.querySelector('[data-channel]')?.getAttribute('data-channel') ?? active?.textContent ?? ''
+        );
+      });
+
+    const key = async (page: Page, name: string) => {
+      await page.keyboard.press(name);
+      // One frame for the focus move to land.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    };
+
+    it('a confirm dialog over a screen takes the focus on confirm, keeps the arrows on its buttons, and back dismisses it', async () => {
+      const { context, page, problems } = await open(TV_CONTEXT, 'form=tv');
+      try {
+        await page.waitForFunction(() => document.activeElement?.querySelector('[data-channel]') !== null);
+        await key(page, 'ArrowRight');
+        expect(await focused(page)).toBe('Sport');
+        await screenshot(page, 'components-tv-screen');
+
+        await key(page, 'Enter');
+        const dialog = page.getByRole('dialog');
+        await dialog.waitFor();
+        await page.waitForFunction(() => document.activeElement?.textContent === 'Delete');
+        await page.waitForTimeout(200);
+        await screenshot(page, 'components-tv-dialog');
+
+        const walk: [string, string][] = [
+          ['ArrowDown', 'Cancel'],
+          ['ArrowDown', 'Cancel'],
+          ['ArrowLeft', 'Cancel'],
+          ['ArrowRight', 'Cancel'],
+          ['ArrowUp', 'Delete'],
+          ['ArrowUp', 'Delete'],
+          ['ArrowLeft', 'Delete'],
+          ['ArrowRight', 'Delete'],
+        ];
+        const seen: string[] = [];
+        for (const [name] of walk) {
+          await key(page, name);
+          seen.push(await focused(page));
+        }
+        expect(seen).toEqual(walk.map(([, label]) => label));
+
+        await key(page, 'Escape');
+        await dialog.waitFor({ state: 'detached' });
+        await page.waitForFunction(() => document.body.dataset.result !== undefined);
+        expect((await body(page, 'log'))!.split(',')).toEqual(['dialog:open', 'result:none']);
+        expect(await focused(page)).toBe('Sport');
+
+        await key(page, 'Enter');
+        await dialog.waitFor();
+        await page.waitForFunction(() => document.activeElement?.textContent === 'Delete');
+        await key(page, 'ArrowDown');
+        await key(page, 'Enter');
+        await dialog.waitFor({ state: 'detached' });
+        await page.waitForFunction(() => document.body.dataset.log?.endsWith('result:false'));
+        expect(await body(page, 'action')).toBe('cancel Sport');
+
+        await page.waitForFunction(() => document.activeElement?.querySelector('[data-channel]') !== null);
+        await key(page, 'Enter');
+        await dialog.waitFor();
+        await page.waitForFunction(() => document.activeElement?.textContent === 'Delete');
+        await key(page, 'Enter');
+        await dialog.waitFor({ state: 'detached' });
+        await page.waitForFunction(() => document.body.dataset.log?.endsWith('result:none'));
+        expect(await body(page, 'action')).toBe('confirm Sport');
+        expect(problems.all()).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('opens the network error page with Retry focused and enlarged', async () => {
+      const { context, page, problems } = await open(TV_CONTEXT, 'form=tv&view=network');
+      try {
+        await page.waitForFunction(() => document.activeElement?.textContent === 'Retry');
+        await page.waitForTimeout(300);
+        const scale = await page.evaluate(
+          () => getComputedStyle(document.activeElement!.parentElement!).transform,
+        );
+        expect(scale).toBe('matrix(1.15, 0, 0, 1.15, 0, 0)');
+        await screenshot(page, 'components-tv-network');
+        expect(problems.all()).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('draws the in-place error view (screenshot)', async () => {
+      const { context, page, problems } = await open(TV_CONTEXT, 'form=tv&view=tvError');
+      try {
+        await page.waitForFunction(() => document.activeElement?.textContent === 'Retry');
+        await screenshot(page, 'components-tv-error');
+        expect(problems.all()).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  });
 });

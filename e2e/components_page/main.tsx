@@ -16,6 +16,8 @@ import { StatusScreen } from '../../src/core/widgets/status_screen';
 import { NetworkErrorScreen } from '../../src/core/widgets/network_error_screen';
 import { EmptyWidget } from '../../src/core/widgets/empty_widget';
 import { PhoneGallery } from './phone_gallery';
+import { TvErrorView, TvScreen } from './tv_screen';
+import { appKeyDispatcher } from '../../src/core/widgets/focus/key_dispatcher';
 import { record } from './record';
 
 const params = new URLSearchParams(location.search);
@@ -41,8 +43,10 @@ function firstScreen(): ReactNode {
       return <NetworkErrorScreen />;
     case 'empty':
       return <EmptyWidget />;
+    case 'tvError':
+      return <TvErrorView />;
     default:
-      return <PhoneGallery />;
+      return tv ? <TvScreen /> : <PhoneGallery />;
   }
 }
 
@@ -52,6 +56,7 @@ const routes: RouteDefinition[] = [
   { path: '/playList', build: () => <p style={{ color: '#fff' }}>playlists</p> },
 ];
 const router = new AppRouter({ routes });
+appKeyDispatcher.install({ onBack: () => void router.handleBack(), directionalTraversal: tv });
 
 function Page(): ReactNode {
   const design = designSizeFor(
