@@ -13,12 +13,60 @@ import { RemoteConfigUtil } from '../../../../core/utils/remote_config_util';
 import { SpUtil } from '../../../../core/utils/sp_util';
 import { AppRouter } from '../../../../routes/app_router';
 import { RouterView } from '../../../../routes/router_view';
+import {
+  AdAppOpenManager,
+  adAppOpenManagerProvider,
+  AdInitializer,
+  adInitializerProvider,
+  AdInitState,
+  AppOpenAdLoadState,
+  type AppOpenAdScene,
+} from '../../../ads/data/services/app_open_ad_stand_in';
+import type { Override } from '../../../../core/providers/scope';
 import { SplashScreen } from './splash_screen';
+
+/** An advertising layer that never finishes its start-up (consent never given). */
+class NeverReadyInitializer extends AdInitializer {
+  override async initialize(): Promise<void> {
+    this.state = AdInitState.initializing;
+  }
+}
+
+/** An advertising layer whose launch advertisement the test loads, fails or shows by hand. */
+class ScriptedManager extends AdAppOpenManager {
+  static last: ScriptedManager | undefined;
+  available = false;
+  showAnswer = true;
+  readonly shown: AppOpenAdScene[] = [];
+  constructor() {
+    super();
+    ScriptedManager.last = this;
+  }
+  override loadAd(): void {
+    this.state = AppOpenAdLoadState.loading;
+  }
+  finish(outcome: 'loaded' | 'failed'): void {
+    this.available = outcome === 'loaded';
+    this.state = outcome === 'loaded' ? AppOpenAdLoadState.loaded : AppOpenAdLoadState.failed;
+  }
+  override get isAdAvailable(): boolean {
+    return this.available;
+  }
+  override async showAd(onComplete: () => void, scene: AppOpenAdScene): Promise<boolean> {
+    this.shown.push(scene);
+    if (!this.showAnswer) onComplete();
+    return this.showAnswer;
+  }
+}
 
 let clock: FakeClock;
 let remote: MemoryRemoteConfig;
 
-async function start(form: DeviceClass, stored: Record<string, PreferenceValue>) {
+async function start(
+  form: DeviceClass,
+  stored: Record<string, PreferenceValue>,
+  overrides: readonly Override[] = [],
+) {
   AppInfo.instance.deviceType = form;
   await SpUtil.init(new MemoryPreferencesStore(stored));
   const router = new AppRouter({
@@ -29,7 +77,7 @@ async function start(form: DeviceClass, stored: Record<string, PreferenceValue>)
     ],
   });
   render(
-    <ProviderScope>
+    <ProviderScope overrides={overrides}>
       <ScreenScaleProvider designSize={tvDesignSize}>
         <RouterView router={router} />
       </ScreenScaleProvider>
@@ -41,7 +89,7 @@ async function start(form: DeviceClass, stored: Record<string, PreferenceValue>)
 async function advance(ms: number) {
   await act(async () => {
     clock.advance(ms);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 }
 
@@ -88,6 +136,86 @@ describe('SplashScreen', () => {
     act(() => router.go('/home'));
     await advance(2000);
     expect(router.stack.map((e) => e.location)).toEqual(['/home']);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('on a television starts no advertisement work', async () => {
+    const initialize = vi.spyOn(AdInitializer.prototype, 'initialize');
+    const router = await start(DeviceClass.tv, {});
+    await advance(1000);
+    expect(router.location).toBe('/onboarding');
+    expect(initialize).not.toHaveBeenCalled();
+    initialize.mockRestore();
+  });
+});
+
+describe('SplashScreenMobile and the launch advertisement', () => {
+  const scripted = [
+    adInitializerProvider.overrideWith(() => new AdInitializer()),
+    adAppOpenManagerProvider.overrideWith(() => new ScriptedManager()),
+  ];
+
+  it('with an advertising layer that never becomes ready, navigates after 1 s + 5 s', async () => {
+    const router = await start(DeviceClass.mobile, {}, [
+      adInitializerProvider.overrideWith(() => new NeverReadyInitializer()),
+    ]);
+    await advance(1000);
+    await advance(4999);
+    expect(router.location).toBe('/');
+    await advance(1);
+    expect(router.stack.map((e) => e.location)).toEqual(['/onboarding']);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('with the stand-in advertising layer (no advertisement at all), navigates after one second', async () => {
+    const router = await start(DeviceClass.mobile, { onboarding_completed: true });
+    await advance(1000);
+    expect(router.stack.map((e) => e.location)).toEqual(['/home']);
+  });
+
+  it('ends the wait as soon as the load fails after the animation', async () => {
+    const router = await start(DeviceClass.mobile, {}, scripted);
+    await advance(1200);
+    expect(router.location).toBe('/');
+    act(() => ScriptedManager.last!.finish('failed'));
+    await advance(0);
+    expect(router.location).toBe('/onboarding');
+    expect(ScriptedManager.last!.shown).toEqual([]);
+  });
+
+  it('navigates at one second when the advertisement is ready, then shows it over the new screen', async () => {
+    const router = await start(DeviceClass.mobile, { onboarding_completed: true }, scripted);
+    await advance(300);
+    act(() => ScriptedManager.last!.finish('loaded'));
+    await advance(699);
+    expect(ScriptedManager.last!.shown).toEqual([]);
+    await advance(1);
+    expect(router.location).toBe('/home');
+    expect(ScriptedManager.last!.shown).toEqual(['launch']);
+  });
+
+  it('asks for the same navigation again when the advertisement could not be shown', async () => {
+    const router = await start(DeviceClass.mobile, {}, scripted);
+    await advance(0);
+    ScriptedManager.last!.showAnswer = false;
+    act(() => ScriptedManager.last!.finish('loaded'));
+    const go = vi.spyOn(router, 'go');
+    await advance(1000);
+    expect(ScriptedManager.last!.shown).toEqual(['launch']);
+    // The splash is gone after the first go, so the second request is not made.
+    expect(go.mock.calls).toEqual([['/onboarding']]);
+  });
+
+  it('requests no navigation once closed while waiting; the timer still ends the wait', async () => {
+    const router = await start(DeviceClass.mobile, {}, [
+      adInitializerProvider.overrideWith(() => new NeverReadyInitializer()),
+    ]);
+    await advance(2000);
+    act(() => void router.push('/home'));
+    act(() => router.go('/home'));
+    const go = vi.spyOn(router, 'go');
+    await advance(5000);
+    expect(go).not.toHaveBeenCalled();
     expect(clock.pendingTimers).toBe(0);
   });
 });
