@@ -1,0 +1,144 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
+import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
+import { TextFooterWidget } from '../../../../core/widgets/text_footer_widget';
+import { Assets } from '../../../../gen/assets/assets';
+import { useS } from '../../../../gen/l10n/localizations';
+import styles from './expandable_tag_bar_mobile.module.css';
+
+export interface ExpandableTagBarMobileProps {
+  tags: readonly string[];
+  selectedIndex: number;
+  onTagSelected: (index: number) => void;
+  /** The panel should open (true) or close (false). */
+  onExpandChanged: (expanded: boolean) => void;
+  isExpanded: boolean;
+  labelBuilder: (tag: string) => string;
+  /** Heading of the panel; the catalogue's "All Channels" when absent. */
+  expandedTitle?: string;
+}
+
+/**
+ * The phone group bar: a scrolling row of tags with an expand button that opens a panel of every tag. The host
+ * owns the selection and the open state. When the host changes the selection by itself, the row jumps so the
+ * chosen tag starts at its leading edge; a selection made by a tap in the bar leaves the row where it is.
+ */
+export function ExpandableTagBarMobile({
+  tags,
+  selectedIndex,
+  onTagSelected,
+  onExpandChanged,
+  isExpanded,
+  labelBuilder,
+  expandedTitle,
+}: ExpandableTagBarMobileProps): ReactNode {
+  const s = useS();
+  const row = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  /** The top row's element of each tag, by position: how the row finds a tag to scroll to. */
+  const topTags = useRef(new Map<number, HTMLElement>());
+  const tappedInBar = useRef(false);
+  const shownIndex = useRef(selectedIndex);
+  const panelScrollTop = useRef(0);
+
+  useEffect(() => {
+    if (shownIndex.current === selectedIndex) return;
+    shownIndex.current = selectedIndex;
+    if (tags.length === 0) return;
+    if (tappedInBar.current) {
+      tappedInBar.current = false;
+      return;
+    }
+    const frame = requestAnimationFrame(() =>
+      scrollRowTo(row.current, topTags.current, tags.length, selectedIndex),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [selectedIndex, tags.length]);
+
+  // The panel's scroll position survives closing and opening while the bar is shown.
+  useLayoutEffect(() => {
+    if (isExpanded && panel.current) panel.current.scrollTop = panelScrollTop.current;
+  }, [isExpanded]);
+
+  const tag = (text: string, index: number, inPanel: boolean) => {
+    const selected = index === selectedIndex;
+    return (
+      <button
+        key={index}
+        ref={
+          inPanel
+            ? undefined
+            : (element: HTMLButtonElement) => {
+                const registered = topTags.current;
+                registered.set(index, element);
+                return () => {
+                  if (registered.get(index) === element) registered.delete(index);
+                };
+              }
+        }
+        type="button"
+        className={selected ? `${styles.tag} ${styles.selected}` : styles.tag}
+        aria-pressed={selected}
+        onClick={() => {
+          if (index !== selectedIndex) tappedInBar.current = true;
+          onTagSelected(index);
+          if (inPanel) onExpandChanged(false);
+        }}
+      >
+        {labelBuilder(text)}
+      </button>
+    );
+  };
+
+  const factor = ResponsiveUtils.scaleFactor;
+  const expandIcon = isExpanded ? Assets.icons.icClose : Assets.icons.icArrowDown;
+  return (
+    <div className={isExpanded ? `${styles.bar} ${styles.open}` : styles.bar} style={phoneScaleVars(factor)}>
+      <div className={styles.top}>
+        <div ref={row} className={styles.row} data-testid="tag-row">
+          {tags.map((text, index) => tag(text, index, false))}
+        </div>
+        <button
+          type="button"
+          className={styles.expand}
+          aria-expanded={isExpanded}
+          aria-label={expandedTitle ?? s.allChannels}
+          onClick={() => onExpandChanged(!isExpanded)}
+        >
+          {expandIcon.svg({ className: styles.expandIcon, color: 0xffffb22d })}
+        </button>
+      </div>
+      {isExpanded ? (
+        <div
+          ref={panel}
+          className={styles.panel}
+          data-testid="tag-panel"
+          onScroll={(event) => {
+            panelScrollTop.current = event.currentTarget.scrollTop;
+          }}
+        >
+          <div className={styles.heading}>{expandedTitle ?? s.allChannels}</div>
+          <div className={styles.grid}>{tags.map((text, index) => tag(text, index, true))}</div>
+          <div className={styles.footer}>
+            <TextFooterWidget text={s.hasBeenToBottom} color={0x40ffffff} lineWidth={56 * factor} />
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Jumps the row (no animation) so the tag's leading edge lies at the row's leading edge, as far as it scrolls. */
+function scrollRowTo(
+  row: HTMLElement | null,
+  tags: ReadonlyMap<number, HTMLElement>,
+  count: number,
+  index: number,
+): void {
+  if (!row || index < 0 || index >= count) return;
+  const tag = tags.get(index);
+  if (!tag || !row.contains(tag)) return;
+  const left = tag.getBoundingClientRect().left - row.getBoundingClientRect().left + row.scrollLeft;
+  const max = Math.max(0, row.scrollWidth - row.clientWidth);
+  row.scrollTo({ left: Math.min(Math.max(0, left), max), behavior: 'instant' });
+}
