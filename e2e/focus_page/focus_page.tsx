@@ -2,7 +2,7 @@
  * A page of television controls for the browser journeys and the focus benchmark, built as an entry of its own
  * (never part of the app): a grid of buttons, previous / play / next with a disabled previous, a search bar,
  * a dialog, and a virtualised list whose length comes from `?rows=` (`?only=list` shows the list alone).
- * What the controls did is kept on `window.focusProbe`.
+ * What the controls did, and the time from a key-down to the frame that shows it, are kept on `window.focusProbe`.
  */
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -28,6 +28,9 @@ interface FocusProbe {
   searches: string[];
   focusedRow(): number | undefined;
   focusRow(index: number): void;
+  /** Key-down to the end of the frame that follows it, for each key-down since `recordLatency()`. */
+  latencies: { ms: number; row: number | undefined }[];
+  recordLatency(): void;
 }
 
 const listController = new FocusListController();
@@ -41,7 +44,29 @@ const probe: FocusProbe = {
     return row ? Number(row.getAttribute('data-index')) : undefined;
   },
   focusRow: (index) => listController.focusIndex(index),
+  latencies: [],
+  recordLatency: () => {
+    probe.latencies = [];
+    recording = true;
+  },
 };
+
+let recording = false;
+window.addEventListener(
+  'keydown',
+  (event) => {
+    if (!recording) return;
+    const pressed = event.timeStamp;
+    requestAnimationFrame(() => {
+      // A message posted from the frame callback arrives once that frame is painted.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () =>
+        void probe.latencies.push({ ms: performance.now() - pressed, row: probe.focusedRow() });
+      channel.port2.postMessage(null);
+    });
+  },
+  true,
+);
 (window as unknown as { focusProbe: FocusProbe }).focusProbe = probe;
 
 const params = new URLSearchParams(location.search);
