@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { externalAddressesFrom } from './external_addresses';
+import { webUrlOpener } from './external_url_opener';
+
+describe('externalAddressesFrom', () => {
+  it.each([
+    [
+      'all settings',
+      {
+        VITE_PUBLISHER_SITE_URL: 'https://publisher.example/',
+        VITE_SEARCH_ENGINE_URL: 'https://search.example/anything',
+        VITE_STORE_PAGE_URL: 'https://store.example/app?id=1',
+      },
+      {
+        termsOfUse: 'https://publisher.example/terms-of-service',
+        privacyPolicy: 'https://publisher.example/privacy-policy',
+        freePlaylistSearch: 'https://search.example/search?q=free+iptv+playlist',
+        storePage: 'https://store.example/app?id=1',
+      },
+    ],
+    ['none', {}, {}],
+    [
+      'plain http, empty and malformed ones',
+      {
+        VITE_PUBLISHER_SITE_URL: 'http://publisher.example',
+        VITE_SEARCH_ENGINE_URL: ' ',
+        VITE_STORE_PAGE_URL: 'x',
+      },
+      {},
+    ],
+  ])('%s', (_label, settings, expected) => {
+    const addresses = externalAddressesFrom(settings);
+    expect(Object.fromEntries(Object.entries(addresses).filter(([, value]) => value !== undefined))).toEqual(
+      expected,
+    );
+  });
+});
+
+describe('webUrlOpener', () => {
+  it('opens web addresses in a new tab without an opener and refuses other schemes', async () => {
+    const open = vi.fn(() => null);
+    const opener = webUrlOpener({ open });
+    expect(await opener.canLaunchUrl('https://a.example/x')).toBe(true);
+    expect(await opener.canLaunchUrl('javascript:alert(1)')).toBe(false);
+    expect(await opener.canLaunchUrl('not an address')).toBe(false);
+    await opener.launchUrl('https://a.example/x');
+    expect(open).toHaveBeenCalledWith('https://a.example/x', '_blank', 'noopener,noreferrer');
+    await expect(opener.launchUrl('javascript:alert(1)')).rejects.toThrow();
+  });
+});
