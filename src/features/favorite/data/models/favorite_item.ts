@@ -1,3 +1,18 @@
+import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { hashValues } from '../../../../core/m3u8/models/value_forms';
+import { VodCardData } from '../../../home/data/models/vod_card_data';
+
+/** The kinds of favourites and history entries. */
+export const FavoriteType = Object.freeze({ liveTV: 'live_tv', movie: 'movie', series: 'series' } as const);
+
+/**
+ * The key a movie or series is stored under in favourites and history: "xtream://movie/<id>" or
+ * "xtream://series/<id>", so a movie and a series with the same id never share one.
+ */
+export function xtreamVodKey(id: number, isMovie: boolean): string {
+  return `xtream://${isMovie ? 'movie' : 'series'}/${id}`;
+}
+
 export interface FavoriteItemFields {
   readonly name: string;
   /** Play address of a live channel, or "xtream://movie/<id>" / "xtream://series/<id>". */
@@ -72,20 +87,87 @@ export class FavoriteItem {
     Object.freeze(this);
   }
 
+  /** A live-channel favourite; the channel's `streamUrl` must already be the key it is stored under. */
+  static fromChannel(channel: M3uChannel, favoriteTime: number, m3uUrl: string): FavoriteItem {
+    return new FavoriteItem({
+      name: channel.name,
+      streamUrl: channel.streamUrl,
+      groupTitle: channel.groupTitle,
+      logo: channel.logo,
+      tvgId: channel.tvgId,
+      tvgName: channel.tvgName,
+      categoryId: channel.categoryId,
+      favoriteTime,
+      m3uUrl,
+      favoriteType: FavoriteType.liveTV,
+    });
+  }
+
+  static fromVodCard(
+    card: VodCardData,
+    favoriteTime: number,
+    isMovie: boolean,
+    m3uUrl: string,
+  ): FavoriteItem {
+    return new FavoriteItem({
+      name: card.name,
+      streamUrl: xtreamVodKey(card.id, isMovie),
+      groupTitle: '',
+      logo: card.imageUrl,
+      favoriteTime,
+      m3uUrl,
+      favoriteType: isMovie ? FavoriteType.movie : FavoriteType.series,
+      xtreamId: card.id,
+      rating: card.rating,
+      categoryId: card.categoryId,
+    });
+  }
+
+  /** The channel to list or play; an Xtream live key is turned into the play address by the player. */
+  toChannel(): M3uChannel {
+    return new M3uChannel({
+      name: this.name,
+      streamUrl: this.streamUrl,
+      groupTitle: this.groupTitle,
+      logo: this.logo ?? undefined,
+      tvgId: this.tvgId ?? undefined,
+      tvgName: this.tvgName ?? undefined,
+      categoryId: this.categoryId ?? undefined,
+    });
+  }
+
+  toVodCard(): VodCardData {
+    return new VodCardData({
+      id: this.xtreamId ?? 0,
+      name: this.name,
+      imageUrl: this.logo ?? undefined,
+      rating: this.rating ?? undefined,
+      categoryId: this.categoryId ?? undefined,
+      isFavorite: true,
+    });
+  }
+
   get isLiveTV(): boolean {
-    return this.favoriteType === 'live_tv';
+    return this.favoriteType === FavoriteType.liveTV;
   }
 
   get isMovie(): boolean {
-    return this.favoriteType === 'movie';
+    return this.favoriteType === FavoriteType.movie;
   }
 
   get isSeries(): boolean {
-    return this.favoriteType === 'series';
+    return this.favoriteType === FavoriteType.series;
   }
 
   equals(other: unknown): boolean {
     return other instanceof FavoriteItem && FIELDS.every((field) => Object.is(this[field], other[field]));
+  }
+
+  get hashCode(): number {
+    return hashValues(
+      'FavoriteItem',
+      FIELDS.map((field) => this[field]),
+    );
   }
 
   toJson(): Record<(typeof FIELDS)[number], unknown> {

@@ -330,7 +330,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       this._updatePlaybackScore(true);
       const own = videoAspectRatio(value);
       const ratio = own > 0 ? own : this._defaultAspectRatio;
-      void this.ref.read(recentlyViewedViewModelProvider).addOrUpdateHistory(this._historyItem());
+      void this.ref.read(recentlyViewedViewModelProvider.notifier).addOrUpdateHistory(this._historyItem());
       this.updateAspectRatio(ratio);
       if (!this._isDemo) void AnalyticsUtil.logPlayChannelSuccess(this.state.currentChannel?.streamUrl ?? '');
       this._setState({ state: PlayerUiStateEnum.playing, aspectRatio: ratio });
@@ -600,7 +600,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     try {
       const key = this._storageKey(channel.streamUrl);
       const stored = key === channel.streamUrl ? channel : channel.copyWith({ streamUrl: key });
-      await this.ref.read(favoritesViewModelProvider).toggleFavorite(stored, source, isFavorite);
+      await this.ref.read(favoritesViewModelProvider.notifier).toggleFavorite(stored, source, isFavorite);
       await this.ref.read(appDatabaseProvider).playHistoryDao.updateFavoriteStatus(key, !isFavorite);
       this._isFavorite = !isFavorite;
       return !isFavorite;

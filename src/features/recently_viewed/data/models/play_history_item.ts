@@ -1,3 +1,7 @@
+import { hashValues } from '../../../../core/m3u8/models/value_forms';
+import type { VodCardData } from '../../../home/data/models/vod_card_data';
+import { FavoriteType, xtreamVodKey } from '../../../favorite/data/models/favorite_item';
+
 export interface PlayHistoryItemFields {
   readonly name: string;
   /** Play address of a live channel, or "xtream://movie/<id>" / "xtream://series/<id>". */
@@ -75,8 +79,32 @@ export class PlayHistoryItem {
     Object.freeze(this);
   }
 
+  /** The history entry of a movie or series watched from its detail screen. */
+  static fromVodCard(card: VodCardData, isMovie: boolean, m3uUrl: string, playTime: number): PlayHistoryItem {
+    return new PlayHistoryItem({
+      name: card.name,
+      streamUrl: xtreamVodKey(card.id, isMovie),
+      groupTitle: '',
+      logo: card.imageUrl,
+      playTime,
+      m3uUrl,
+      isFavorite: false,
+      historyType: isMovie ? FavoriteType.movie : FavoriteType.series,
+      xtreamId: card.id,
+      rating: card.rating,
+      categoryId: card.categoryId,
+    });
+  }
+
   equals(other: unknown): boolean {
     return other instanceof PlayHistoryItem && FIELDS.every((field) => Object.is(this[field], other[field]));
+  }
+
+  get hashCode(): number {
+    return hashValues(
+      'PlayHistoryItem',
+      FIELDS.map((field) => this[field]),
+    );
   }
 
   toJson(): Record<(typeof FIELDS)[number], unknown> {
