@@ -160,6 +160,12 @@ async function browserReadBench(context: BenchContext): Promise<void> {
         'ms',
       );
       context.record('browser / better-sqlite3', browserMs / nodeMs, 'x');
+      context.record('longest main-thread task during the first read', first.longestTask, 'ms');
+      context.record(
+        'longest main-thread task during the later reads (median over the reads)',
+        median(reads.map((r) => r.longestTask)),
+        'ms',
+      );
       context.record('longest main-thread task during the reads', longest, 'ms');
       context.record(
         'main-thread tasks over 50 ms during the reads (all runs)',

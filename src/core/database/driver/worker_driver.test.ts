@@ -47,6 +47,28 @@ describe('worker driver', () => {
     });
   });
 
+  it('brings a large answer in several messages, each a short task, and gives every row in order', async () => {
+    const { worker, driver } = await open();
+    const text = 'x'.repeat(300);
+    await driver.execute(
+      `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 10000) ` +
+        `INSERT INTO t (v, n) SELECT i || ?, i FROM k`,
+      [text],
+    );
+    const messages: unknown[] = [];
+    worker.addEventListener('message', (event: { data: unknown }) => messages.push(event.data));
+    const { rows } = await driver.execute('SELECT n, v FROM t ORDER BY n DESC');
+    expect(rows).toHaveLength(10_000);
+    expect(rows.slice(0, 2)).toEqual([
+      { n: 10000, v: `10000${text}` },
+      { n: 9999, v: `9999${text}` },
+    ]);
+    expect(rows.every((row, i) => row.n === 10_000 - i)).toBe(true);
+    // About 3 million characters against a budget of about a million per message.
+    expect(messages.length).toBeGreaterThanOrEqual(3);
+    expect(messages.slice(0, -1).every((m) => typeof m === 'object' && m !== null && 'part' in m)).toBe(true);
+  });
+
   it('passes engine errors back with their code and leaves a failed batch without effect', async () => {
     const { driver } = await open();
     await driver.execute("INSERT INTO t (v) VALUES ('taken')");

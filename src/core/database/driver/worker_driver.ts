@@ -5,9 +5,11 @@ import {
   type BatchStatement,
   type SqlDriver,
   type SqlResult,
+  type SqlRow,
   type SqlValue,
 } from './sql_driver';
 import type { WorkerRequest, WorkerResponse } from '../worker/protocol';
+import { appendRowObjects } from '../worker/row_columns';
 
 /** What the driver needs of a worker; a real `Worker` fits, and so does a stand-in under Node. */
 export interface WorkerPort {
@@ -17,7 +19,17 @@ export interface WorkerPort {
   terminate(): void;
 }
 
-type Pending = { resolve: (response: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
+type Answer = Extract<WorkerResponse, { ok: true }>;
+
+/** An answer with the rows its slices brought, as objects. */
+type Gathered = Answer & { readonly gathered?: SqlRow[] };
+
+type Pending = {
+  resolve: (response: Gathered) => void;
+  reject: (error: Error) => void;
+  /** Rows of the answer received so far, turned into objects as each slice arrives. */
+  rows?: SqlRow[];
+};
 
 /** Starts the database worker (bundled by Vite as a module worker). */
 export function createDatabaseWorker(): WorkerPort {
@@ -61,7 +73,8 @@ export class WorkerSqlDriver implements SqlDriver {
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const response = await this.request({ op: 'execute', sql, params });
-    return response.result ?? { rows: [], changes: 0, lastInsertRowid: 0 };
+    const result = response.result ?? { rows: [], changes: 0, lastInsertRowid: 0 };
+    return response.gathered ? { ...result, rows: response.gathered } : result;
   }
 
   /** One message per batch; bulk rows travel as one JSON text (binding row by row through WASM is slow). */
@@ -84,7 +97,7 @@ export class WorkerSqlDriver implements SqlDriver {
     }
   }
 
-  private request(body: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
+  private request(body: DistributiveOmit<WorkerRequest, 'id'>): Promise<Gathered> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -103,9 +116,16 @@ export class WorkerSqlDriver implements SqlDriver {
   private settle(response: WorkerResponse): void {
     const waiting = this.pending.get(response.id);
     if (!waiting) return;
+    if ('part' in response) {
+      appendRowObjects((waiting.rows ??= []), response.part);
+      return;
+    }
     this.pending.delete(response.id);
-    if (response.ok) waiting.resolve(response);
-    else
+    if (response.ok) {
+      const answer: Answer = response;
+      if (answer.rows) appendRowObjects((waiting.rows ??= []), answer.rows);
+      waiting.resolve(waiting.rows ? { ...answer, gathered: waiting.rows } : answer);
+    } else
       waiting.reject(
         new SqlError(response.error.message, response.error.code, response.error.statementIndex),
       );

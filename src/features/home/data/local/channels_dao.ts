@@ -1,3 +1,4 @@
+import { mapRows } from '../../../../core/database/table/map_rows';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import type { BatchItem, QueryExecutor } from '../../../../core/database/connection/query_executor';
 import type { SqlValue } from '../../../../core/database/driver/sql_driver';
@@ -61,7 +62,7 @@ export class ChannelsDao extends DatabaseAccessor {
   /** The source's rows in insertion order. */
   async getAllByUrl(m3uUrl: string): Promise<Channel[]> {
     const query = sqlBuilder.selectFrom(TABLE).selectAll().where('m3u_url', '=', m3uUrl).orderBy('id');
-    return (await this.executor.select(compile(query))).map((row) => channelsTable.map(row));
+    return mapRows(await this.executor.select(compile(query)), (row) => channelsTable.map(row));
   }
 
   /** Whether the source has at least one channel row; reads one row at most. */

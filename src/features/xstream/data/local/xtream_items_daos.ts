@@ -1,3 +1,4 @@
+import { mapRows } from '../../../../core/database/table/map_rows';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import type { BatchItem, QueryExecutor } from '../../../../core/database/connection/query_executor';
 import type { SqlValue } from '../../../../core/database/driver/sql_driver';
@@ -58,7 +59,7 @@ abstract class XtreamItemsDao<Row, Companion extends CompanionOf<ColumnsShape>> 
     const { sql, params } = compile(
       sqlBuilder.selectFrom(this.spec.name).selectAll().where('source_id', '=', sourceId).orderBy('id'),
     );
-    return (await this.executor.select({ sql, params })).map((row) => this.spec.map(row));
+    return mapRows(await this.executor.select({ sql, params }), (row) => this.spec.map(row));
   }
 
   async deleteItemsBySource(sourceId: number): Promise<number> {
