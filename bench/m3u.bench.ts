@@ -1,6 +1,8 @@
 /**
  * The M3U reader against three npm playlist parsers on the same generated playlist of 100,000 entries, and a
- * few common playlist shapes on which each of them goes wrong.
+ * few common playlist shapes on which each of them goes wrong; then single entry lines of 1, 2 and 4 MB made of
+ * one repeated pattern, read by a reader that has already worked through large playlists, whose times must
+ * grow in proportion to the line.
  */
 import { readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,6 +18,17 @@ const iptvPlaylistParser = require('iptv-playlist-parser') as {
 };
 
 const ENTRIES = 100_000;
+
+/** Sizes of the long lines, in MB; each is read after the same warm-up. */
+const LONG_LINE_SIZES = [1, 2, 4];
+/** Doubling a line may at most multiply its time by this much (linear work gives about 2). */
+const MAX_DOUBLING_RATIO = 3;
+
+/** A playlist of one entry whose line repeats `unit` up to `mb` MB, the title comma at its very end. */
+function longLinePlaylist(unit: string, mb: number): string {
+  const body = unit.repeat(Math.ceil((mb * 1e6) / unit.length));
+  return `#EXTM3U\n#EXTINF:-1 tvg-id="A.${body}",Name\nhttp://s/x\n`;
+}
 
 /** Each reader as (name, group, address) triples, so the shapes below can be compared. */
 const readers: Record<string, (text: string) => Array<[string | undefined, string | undefined, string]>> = {
@@ -106,3 +119,34 @@ export const benchmarks: Benchmark[] = [
     },
   },
 ];
+
+benchmarks.push({
+  name: 'M3U reader, long entry lines after a warm-up',
+  async run(context) {
+    const warmUp = readFileSync(ensurePlaylistFile(ENTRIES), 'utf8');
+    for (let i = 0; i < 3; i++) parseM3uContent(warmUp);
+    for (const unit of ['x="', '="']) {
+      const times: number[] = [];
+      for (const mb of LONG_LINE_SIZES) {
+        const text = longLinePlaylist(unit, mb);
+        const channels = parseM3uContent(text).channels;
+        if (channels.length !== 1 || channels[0]?.name !== 'Name')
+          throw new Error(`misread the ${unit} line`);
+        times.push(
+          await context.measure(`${mb} MB line of ${unit}`, () => parseM3uContent(text), { runs: 3 }),
+        );
+        // The ordinary playlist again between sizes, so that each long line meets a reader in the same state.
+        parseM3uContent(warmUp);
+      }
+      for (let i = 1; i < times.length; i++) {
+        const ratio = (times[i] as number) / Math.max(times[i - 1] as number, 0.5);
+        const label = `${LONG_LINE_SIZES[i]} MB / ${LONG_LINE_SIZES[i - 1]} MB of ${unit}`;
+        context.record(label, ratio, 'x');
+        context.goal(
+          `${label} within ${MAX_DOUBLING_RATIO}x (${ratio.toFixed(2)}x)`,
+          ratio <= MAX_DOUBLING_RATIO,
+        );
+      }
+    }
+  },
+});

@@ -79,6 +79,9 @@ describe('M3uParser entries', () => {
     ['commas in several values', '#EXTINF:-1 tvg-name="a,b" group-title="c,d",Real, Name', 'Real, Name'],
     ['a comma in an unquoted attribute', '#EXTINF:-1 group=Movies, Action', 'Action'],
     ['a comma inside quotes that are no attribute', '#EXTINF:-1 "x,y" tvg-name="T"', 'y" tvg-name="T"'],
+    ['a comma inside an unclosed value', '#EXTINF:-1 tvg-id="a" tvg-name="b,c', 'c'],
+    ['a line of repeated x="', `#EXTINF:-1 tvg-id="A.${'x="'.repeat(50)}",Name`, 'Name'],
+    ['a line of repeated ="', `#EXTINF:-1 tvg-id="A.${'="'.repeat(50)}",Name`, 'Name'],
   ])('names the channel after %s', (_label, entry, name) => {
     expect(brief(`#EXTM3U\n${entry}\nhttp://s/1\n`)[0]?.name).toBe(name);
   });
@@ -99,6 +102,8 @@ describe('M3uParser entries', () => {
   });
 
   it.each([
+    ['the first value of a line of repeated x="', `tvg-id="A.${'x="'.repeat(50)}"`, { id: 'A.x=' }],
+    ['a key after keyless quotes', '="="= tvg-id="k"', { id: 'k' }],
     ['tvg-logo over logo', 'logo="b" tvg-logo="a"', { logo: 'a' }],
     ['logo as fall-back', 'logo="b"', { logo: 'b' }],
     ['tvgId as fall-back', 'tvgId="i2"', { id: 'i2' }],
@@ -241,6 +246,7 @@ describe('playlistGuideUrls', () => {
     ['no header at all', entry],
     ['an HLS media playlist', '#EXTM3U x-tvg-url="http://g/1.xml"\n#EXT-X-TARGETDURATION:6\nseg.ts\n'],
     ['lone CR line ends', '#EXTM3U x-tvg-url="http://g/cr.xml"\r#EXTINF:-1,A\rhttp://s/a.ts\r'],
+    ['many blank lines first', `${'\n'.repeat(2000)}#EXTM3U x-tvg-url="http://g/late.xml"\n${entry}`],
     ['an empty text', ''],
   ])('gives what the full parse gives for %s', (_, text) => {
     expect(playlistGuideUrls(text)).toEqual([...new M3uParser().parse(text).epgUrls]);

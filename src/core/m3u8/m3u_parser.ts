@@ -10,6 +10,10 @@ import type { M3uParseResult } from './models/m3u_parse_result';
  */
 
 const HASH = 35; // '#'
+const EQUALS = 61; // '='
+const QUOTE = 34; // '"'
+const COMMA = 44; // ','
+const HYPHEN = 45; // '-'
 const LF = 10;
 const CR = 13;
 const BOM = 0xfeff;
@@ -79,30 +83,38 @@ function keyIs(line: string, start: number, end: number, key: string): boolean {
   return end - start === key.length && line.startsWith(key, start);
 }
 
-function assignAttribute(attrs: EntryAttributes, line: string, k: number, eq: number, value: string): void {
+/** Stores the value of a key the channels are made from; values of other keys are never cut out. */
+function assignAttribute(
+  attrs: EntryAttributes,
+  line: string,
+  k: number,
+  eq: number,
+  valueStart: number,
+  close: number,
+): void {
   switch (eq - k) {
     case 4:
-      if (keyIs(line, k, eq, 'logo')) attrs.logo = value;
+      if (keyIs(line, k, eq, 'logo')) attrs.logo = line.slice(valueStart, close);
       break;
     case 5:
-      if (keyIs(line, k, eq, 'tvgId')) attrs.tvgIdCamel = value;
+      if (keyIs(line, k, eq, 'tvgId')) attrs.tvgIdCamel = line.slice(valueStart, close);
       break;
     case 6:
-      if (keyIs(line, k, eq, 'tvg-id')) attrs.tvgIdDash = value;
+      if (keyIs(line, k, eq, 'tvg-id')) attrs.tvgIdDash = line.slice(valueStart, close);
       break;
     case 7:
-      if (keyIs(line, k, eq, 'tvgName')) attrs.tvgNameCamel = value;
+      if (keyIs(line, k, eq, 'tvgName')) attrs.tvgNameCamel = line.slice(valueStart, close);
       break;
     case 8:
-      if (keyIs(line, k, eq, 'tvg-name')) attrs.tvgNameDash = value;
-      else if (keyIs(line, k, eq, 'tvg-logo')) attrs.tvgLogo = value;
+      if (keyIs(line, k, eq, 'tvg-name')) attrs.tvgNameDash = line.slice(valueStart, close);
+      else if (keyIs(line, k, eq, 'tvg-logo')) attrs.tvgLogo = line.slice(valueStart, close);
       break;
     case 10:
-      if (keyIs(line, k, eq, 'groupTitle')) attrs.groupTitleCamel = value;
+      if (keyIs(line, k, eq, 'groupTitle')) attrs.groupTitleCamel = line.slice(valueStart, close);
       break;
     case 11:
-      if (keyIs(line, k, eq, 'group-title')) attrs.groupTitleDash = value;
-      else if (keyIs(line, k, eq, 'channelName')) attrs.channelName = value;
+      if (keyIs(line, k, eq, 'group-title')) attrs.groupTitleDash = line.slice(valueStart, close);
+      else if (keyIs(line, k, eq, 'channelName')) attrs.channelName = line.slice(valueStart, close);
       break;
     default:
       break;
@@ -125,7 +137,7 @@ function splitGroups(groupText: string): string[] {
  * the part after the title comma included: a key is a word character followed by word characters or hyphens.
  * The title is what follows the first comma that does not stand inside a quoted attribute value.
  */
-function readEntry(line: string, url: string, out: M3uChannel[]): void {
+function readEntry(line: string, lineStart: number, lineEnd: number, url: string, out: M3uChannel[]): void {
   const attrs: EntryAttributes = {
     groupTitleDash: undefined,
     groupTitleCamel: undefined,
@@ -137,49 +149,61 @@ function readEntry(line: string, url: string, out: M3uChannel[]): void {
     tvgIdDash: undefined,
     tvgIdCamel: undefined,
   };
-  // The title comma: `comma` is the first comma at or after `commaFrom`, -2 while not yet searched.
+  // One forward pass by character code. The engine's own substring searches are not used here: on a long line
+  // made of one repeated pattern they can turn quadratic once the process has run for a while.
+  // The line is read in place inside the whole text, whose characters are the quickest to reach.
+  const length = lineEnd;
   let titleComma = -1;
-  let titleFound = false;
-  let commaFrom = 0;
-  let comma = -2;
-
-  let pos = 0;
-  for (;;) {
-    const eq = line.indexOf('="', pos);
-    if (eq < 0) break;
+  // Start of what the next key may reach back into: the end of the last attribute or keyless `="`.
+  let pos = lineStart;
+  let i = lineStart;
+  while (i < length) {
+    const c = line.charCodeAt(i);
+    if (c === COMMA) {
+      if (titleComma < 0) titleComma = i;
+      i++;
+      continue;
+    }
+    if (c !== QUOTE || i - 1 < pos || line.charCodeAt(i - 1) !== EQUALS) {
+      i++;
+      continue;
+    }
+    const eq = i - 1;
     let k = eq;
     while (k > pos) {
-      const c = line.charCodeAt(k - 1);
-      if (isWordChar(c) || c === 45) k--;
+      const b = line.charCodeAt(k - 1);
+      if (isWordChar(b) || b === HYPHEN) k--;
       else break;
     }
-    while (k < eq && line.charCodeAt(k) === 45) k++;
-    const valueStart = eq + 2;
-    const close = line.indexOf('"', valueStart);
-    if (close < 0) break;
+    while (k < eq && line.charCodeAt(k) === HYPHEN) k++;
     if (k === eq) {
       // No key in front of this `="`: the pattern cannot match here.
       pos = eq + 1;
+      i++;
       continue;
     }
-    if (!titleFound) {
-      if (comma === -2 || comma < commaFrom) comma = line.indexOf(',', commaFrom);
-      if (comma < 0) {
-        titleFound = true;
-      } else if (comma < valueStart) {
-        titleFound = true;
-        titleComma = comma;
-      } else if (comma < close) {
-        // Inside this value: look again behind its closing quote.
-        commaFrom = close + 1;
+    const valueStart = eq + 2;
+    let close = valueStart;
+    while (close < length && line.charCodeAt(close) !== QUOTE) close++;
+    if (close >= length) {
+      // An unclosed value ends the attributes; a comma inside it still counts.
+      if (titleComma < 0) {
+        for (let j = valueStart; j < length; j++) {
+          if (line.charCodeAt(j) === COMMA) {
+            titleComma = j;
+            break;
+          }
+        }
       }
+      break;
     }
-    assignAttribute(attrs, line, k, eq, line.slice(valueStart, close));
+    // A comma inside the value is part of it, never the title comma.
+    assignAttribute(attrs, line, k, eq, valueStart, close);
     pos = close + 1;
+    i = close + 1;
   }
-  if (!titleFound) titleComma = line.indexOf(',', commaFrom);
 
-  const title = titleComma >= 0 ? trimText(line.slice(titleComma + 1)) : undefined;
+  const title = titleComma >= 0 ? trimText(line.slice(titleComma + 1, lineEnd)) : undefined;
   const tvgName = attrs.tvgNameDash ?? attrs.tvgNameCamel;
   const name = title ?? tvgName ?? attrs.channelName ?? 'Unknown';
   const logo = attrs.tvgLogo ?? attrs.logo;
@@ -265,7 +289,7 @@ export class M3uParser {
             }
           }
         } else if (pendingStart >= 0) {
-          readEntry(text.slice(pendingStart, pendingEnd), text.slice(ts, te), channels);
+          readEntry(text, pendingStart, pendingEnd, text.slice(ts, te), channels);
           pendingStart = -1;
         }
       }
@@ -283,10 +307,13 @@ export class M3uParser {
 export function playlistGuideUrls(input: string): string[] {
   if (input.includes('#EXT-X-TARGETDURATION') || input.includes('#EXT-X-STREAM-INF')) return [];
   const text = input.charCodeAt(0) === BOM ? input.slice(1) : input;
+  // Line break positions are searched again only once passed, so blank lines before the header cost no rescans.
+  let lf = -2;
+  let cr = -2;
   let lineStart = 0;
   while (lineStart <= text.length) {
-    const lf = text.indexOf('\n', lineStart);
-    const cr = text.indexOf('\r', lineStart);
+    if (lf !== -1 && lf < lineStart) lf = text.indexOf('\n', lineStart);
+    if (cr !== -1 && cr < lineStart) cr = text.indexOf('\r', lineStart);
     const lineEnd = lf < 0 ? (cr < 0 ? text.length : cr) : cr < 0 ? lf : Math.min(lf, cr);
     let ts = lineStart;
     while (ts < lineEnd && isSpace(text.charCodeAt(ts))) ts++;
