@@ -117,7 +117,7 @@ describe('live favourites', () => {
 
   it('passes a failed write to the caller and sends no event', async () => {
     h.database.driver.failWhen = (statement) =>
-      /INSERT/i.test(statement.sql) && statement.sql.includes('favorites');
+      'sql' in statement && /^INSERT/i.test(statement.sql) && statement.sql.includes('"favorites"');
     await expect(vm.addFavorite(channel('http://cdn/a'), 'http://list/one')).rejects.toThrow(
       'injected failure',
     );
