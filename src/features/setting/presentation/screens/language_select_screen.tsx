@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
-import { PlaceholderScreen } from '../../../../routes/placeholder_screen';
+import { LanguageSelectScreenMobile } from './language_select_screen_mobile';
+import { LanguageSelectScreenTv } from './language_select_screen_tv';
 
 /** The language choice. Shows the television or the phone variant by the device form. */
 export function LanguageSelectScreen(): ReactNode {
@@ -9,12 +10,4 @@ export function LanguageSelectScreen(): ReactNode {
   ) : (
     <LanguageSelectScreenMobile />
   );
-}
-
-export function LanguageSelectScreenTv(): ReactNode {
-  return <PlaceholderScreen name="LanguageSelectScreenTv" titleKey="language" />;
-}
-
-export function LanguageSelectScreenMobile(): ReactNode {
-  return <PlaceholderScreen name="LanguageSelectScreenMobile" titleKey="language" />;
 }
