@@ -5,6 +5,7 @@
  * list holding one item of the wrong shape.
  */
 import { once } from 'node:events';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -23,6 +24,14 @@ export interface FakeXtreamAccount {
   serverUrl: string;
   /** Movie and series years sent as numbers ("year": 2020), as some panels document them. */
   numericYears: boolean;
+  /** Container of every movie (lists and movie information). */
+  movieExtension?: string;
+  /** Merged into the "info" block of every movie information reply (plot, genre, subtitles...). */
+  movieInfo?: Record<string, unknown>;
+  /** Replaces the "episodes" block of every series information reply, sent as this JSON text. */
+  episodesJson?: string;
+  /** A media file served for every movie and episode play address of the account. */
+  mediaFile?: string;
 }
 
 /** A request target: the bare account address, a player_api action, or the guide. */
@@ -123,7 +132,7 @@ function movieItem(a: FakeXtreamAccount, i: number): Record<string, unknown> {
     added: String(ADDED_SECONDS + i),
     category_id: String((i % a.categories) + 1),
     category_ids: [(i % a.categories) + 1],
-    container_extension: 'mp4',
+    container_extension: a.movieExtension ?? 'mp4',
     custom_sid: null,
     direct_source: '',
   };
@@ -180,6 +189,12 @@ function accountReply(a: FakeXtreamAccount): Record<string, unknown> {
       time_now: '2024-01-01 00:00:00',
     },
   };
+}
+
+function mediaType(file: string): string {
+  if (/\.(ts|m2ts)$/i.test(file)) return 'video/mp2t';
+  if (/\.m3u8$/i.test(file)) return 'application/vnd.apple.mpegurl';
+  return 'video/mp4';
 }
 
 /** Text pieces of about 64 KB each. */
@@ -272,6 +287,20 @@ export async function startFakeXtreamServer(
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push(url.pathname + url.search);
     const target = targetOf(url);
+    const media = /^\/(movie|series)\/([^/]+)\/([^/]+)\/\d+\.\w+$/.exec(url.pathname);
+    if (media && a.mediaFile) {
+      const allowed =
+        decodeURIComponent(media[2]!) === a.username && decodeURIComponent(media[3]!) === a.password;
+      if (!allowed) {
+        res.writeHead(401, { 'content-type': 'text/plain' }).end('unauthorised');
+        return;
+      }
+      const body = await readFile(a.mediaFile);
+      res
+        .writeHead(200, { 'content-type': mediaType(a.mediaFile), 'access-control-allow-origin': '*' })
+        .end(body);
+      return;
+    }
     if (target === 'other') {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
@@ -323,8 +352,14 @@ export async function startFakeXtreamServer(
       case 'get_vod_info': {
         const id = Number(url.searchParams.get('vod_id'));
         const reply = {
-          info: { name: `Movie ${id}`, release_date: '2020-01-01', rating: '7.5', backdrop_path: [] },
-          movie_data: { stream_id: id, name: `Movie ${id}`, container_extension: 'mp4' },
+          info: {
+            name: `Movie ${id}`,
+            release_date: '2020-01-01',
+            rating: '7.5',
+            backdrop_path: [],
+            ...a.movieInfo,
+          },
+          movie_data: { stream_id: id, name: `Movie ${id}`, container_extension: a.movieExtension ?? 'mp4' },
         };
         return send(res, json, one(reply), stall);
       }
@@ -335,6 +370,14 @@ export async function startFakeXtreamServer(
           info: { name: `Series ${id}`, releaseDate: '2021-03-04' },
           episodes: { '1': [{ id: id * 100 + 1, episode_num: 1, container_extension: 'mkv', info: {} }] },
         };
+        if (a.episodesJson !== undefined) {
+          // Sent as written, so the keys keep the order the test chose.
+          const text = JSON.stringify({ ...reply, episodes: null }).replace(
+            '"episodes":null',
+            `"episodes":${a.episodesJson}`,
+          );
+          return send(res, json, batched([text]), stall);
+        }
         return send(res, json, one(reply), stall);
       }
     }
