@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
+import { MemoryPreferencesStore } from '../../../../core/platform/preferences/memory_preferences';
+import { SpKeys, SpUtil } from '../../../../core/utils/sp_util';
+import { press } from '../../../../core/widgets/focus/focus_test_support';
+import { appKeyDispatcher } from '../../../../core/widgets/focus/key_dispatcher';
+import { renderRouterInScope } from '../play_list_test_scope';
+import { DisclaimerDialog } from './disclaimer_dialog';
+import { DisclaimerDialogMobile } from './disclaimer_dialog_mobile';
+
+let uninstall: () => void;
+beforeEach(async () => {
+  SpUtil.reset();
+  await SpUtil.init(new MemoryPreferencesStore());
+});
+afterEach(() => {
+  cleanup();
+  uninstall?.();
+  SpUtil.reset();
+  AppInfo.reset();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+const forms = [
+  { form: 'tv' as const, dialog: DisclaimerDialog },
+  { form: 'mobile' as const, dialog: DisclaimerDialogMobile },
+];
+
+function open(form: (typeof forms)[number]) {
+  AppInfo.instance.deviceType = form.form === 'tv' ? DeviceClass.tv : DeviceClass.mobile;
+  const { router } = renderRouterInScope([{ path: '/', build: () => <p>below</p> }], { form: form.form });
+  uninstall = appKeyDispatcher.install({
+    onBack: () => void router.handleBack(),
+    directionalTraversal: true,
+  });
+  let answer: Promise<boolean> | undefined;
+  act(() => {
+    answer = form.dialog.showIfNeeded(router);
+  });
+  return { router, answer: answer! };
+}
+
+const continueButton = () => screen.getByText('Continue');
+
+describe.each(forms)('$form disclaimer', (form) => {
+  it('answers true at once, showing nothing, once accepted before', async () => {
+    await SpUtil.putBool(SpKeys.disclaimerAccepted, true);
+    const { router, answer } = open(form);
+    expect(await answer).toBe(true);
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it('opens ticked; Continue stores the acceptance and answers true', async () => {
+    const { router, answer } = open(form);
+    await settle();
+    expect(screen.getByText('Disclaimer')).toBeTruthy();
+    fireEvent.click(continueButton());
+    expect(await answer).toBe(true);
+    expect(SpUtil.getBool(SpKeys.disclaimerAccepted)).toBe(true);
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it('back closes it without storing anything; the next call shows it again', async () => {
+    const { router, answer } = open(form);
+    await settle();
+    await act(() => router.handleBack());
+    expect(await answer).toBe(false);
+    expect(SpUtil.getBool(SpKeys.disclaimerAccepted)).toBe(false);
+    let again: Promise<boolean> | undefined;
+    act(() => {
+      again = form.dialog.showIfNeeded(router);
+    });
+    expect(router.stack).toHaveLength(2);
+    void again;
+  });
+
+  it('unticked, Continue does nothing until ticked again', async () => {
+    const { router, answer } = open(form);
+    await settle();
+    const box = form.form === 'tv' ? screen.getByTestId('disclaimer-accept') : screen.getByRole('checkbox');
+    fireEvent.click(box);
+    fireEvent.click(continueButton());
+    await settle();
+    expect(router.stack).toHaveLength(2);
+    fireEvent.click(box);
+    fireEvent.click(continueButton());
+    expect(await answer).toBe(true);
+  });
+});
+
+describe('television disclaimer keys', () => {
+  it('opens with the focus on Continue: one select accepts', async () => {
+    const { answer } = open(forms[0]!);
+    await settle();
+    expect(document.activeElement?.textContent).toBe('Continue');
+    press('select');
+    expect(await answer).toBe(true);
+  });
+
+  it('select on the tick box toggles it, and an unticked Continue cannot take the focus', async () => {
+    open(forms[0]!);
+    await settle();
+    const box = screen.getByTestId('disclaimer-accept');
+    act(() => box.focus());
+    press('select');
+    expect(box.innerHTML).toContain('blank');
+    const item = continueButton().closest('[data-focus-node]') as HTMLElement;
+    act(() => item.focus());
+    expect(document.activeElement).not.toBe(item);
+  });
+});
