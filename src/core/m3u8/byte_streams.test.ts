@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
-import { chunksOf, decodeUtf8, gunzipIfCompressed, type GunzipEngine } from './byte_streams';
+import { chunksOf, gunzipIfCompressed, type GunzipEngine } from './byte_streams';
+import { decodeXmlText } from './xml_encoding';
 
 async function* pieces(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Array> {
   for (let i = 0; i < bytes.length; i += size) yield bytes.subarray(i, i + size);
@@ -8,7 +9,7 @@ async function* pieces(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Arr
 
 async function collect(source: AsyncIterable<Uint8Array>): Promise<string> {
   let text = '';
-  for await (const part of decodeUtf8(source)) text += part;
+  for await (const part of decodeXmlText(source)) text += part;
   return text;
 }
 
@@ -16,7 +17,7 @@ const text = 'Grüße aus Köln — 東京 😀 '.repeat(50);
 const plain = new TextEncoder().encode(text);
 const packed = gzipSync(plain);
 
-describe('gunzipIfCompressed and decodeUtf8', () => {
+describe('gunzipIfCompressed and decodeXmlText', () => {
   it.each<[string, Uint8Array, number, GunzipEngine]>([
     ['plain bytes in one piece', plain, plain.length, 'zlib'],
     ['plain bytes one by one', plain, 1, 'zlib'],
@@ -67,7 +68,7 @@ describe('gunzipIfCompressed and decodeUtf8', () => {
         cancelled = true;
       },
     });
-    for await (const part of decodeUtf8(gunzipIfCompressed(chunksOf(stream), engine))) {
+    for await (const part of decodeXmlText(gunzipIfCompressed(chunksOf(stream), engine))) {
       expect(part.length).toBeGreaterThan(0);
       break;
     }

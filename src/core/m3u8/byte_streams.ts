@@ -1,5 +1,5 @@
 /**
- * Byte-stream steps of the guide reader: body chunks, gzip unpacking and lenient UTF-8 decoding. Every step is
+ * Byte-stream steps of the guide reader: body chunks and gzip unpacking (decoding is in xml_encoding). Every step is
  * an async generator that pulls from the one before, so a download advances only as fast as the reader
  * consumes it and nothing buffers the document. Stopping early (a `return` from the consumer) releases the
  * download.
@@ -233,17 +233,4 @@ export async function* gunzipIfCompressed(
   } finally {
     await iterator.return?.();
   }
-}
-
-/** UTF-8 text pieces; malformed sequences become U+FFFD instead of failing the read. */
-export async function* decodeUtf8(
-  source: AsyncIterable<Uint8Array>,
-): AsyncGenerator<string, void, undefined> {
-  const decoder = new TextDecoder('utf-8', { fatal: false });
-  for await (const chunk of source) {
-    const text = decoder.decode(chunk, { stream: true });
-    if (text !== '') yield text;
-  }
-  const tail = decoder.decode();
-  if (tail !== '') yield tail;
 }

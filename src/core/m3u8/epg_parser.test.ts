@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../../tools/fixture_server';
 import { generateGuide, guidePieces } from '../../../tools/generate_guide';
-import { NetworkException } from '../exceptions/app_exception';
+import { EPGParserException, NetworkException } from '../exceptions/app_exception';
 import { DioClient } from '../network/dio_client';
 import { httpClockProvider, httpTransportProvider } from '../network/network_providers';
 import { countingTransport, settle } from '../network/test_support';
@@ -11,6 +11,7 @@ import { systemClock } from '../platform/clock/web_clock';
 import { directHttpTransport } from '../platform/http/web_http';
 import { ProviderContainer } from '../providers/scope';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
+import { latin1Bytes, utf16Bytes, windows1251Bytes } from './encoding_test_support';
 import { EPGParser, EpgService } from './epg_parser';
 import { epgServiceProvider } from './epg_providers';
 import { EPGParseResult } from './models/epg_parse_result';
@@ -51,6 +52,16 @@ beforeAll(async () => {
       Buffer.from('</title></programme></tv>'),
     ]),
   });
+  const declared = (encoding: string, title: string) =>
+    `<?xml version="1.0" encoding="${encoding}"?>\n<tv><channel id="a"><display-name>${title}</display-name></channel>` +
+    `<programme channel="a" start="20240101120000 +0000"><title>${title}</title></programme></tv>`;
+  server.route('/iso-8859-1.xml', { body: Buffer.from(latin1Bytes(declared('ISO-8859-1', 'Café à Noël'))) });
+  server.route('/windows-1251.xml.gz', {
+    body: Buffer.from(windows1251Bytes(declared('windows-1251', 'Новости дня'))),
+    gzip: true,
+  });
+  server.route('/utf-16le.xml', { body: Buffer.from(utf16Bytes(declared('UTF-16', 'Grüße 東京'), 'le')) });
+  server.route('/martian.xml', { body: declared('x-martian', 'x') });
   server.route('/chunked.xml', {
     body: () => guidePieces({ programmes: 30, perChannel: 10 }),
     chunkSize: 333,
@@ -138,6 +149,28 @@ describe('EPGParser.parseEpgUrls', () => {
   it('decodes invalid UTF-8 with replacement characters', async () => {
     const result = await parser.parseEpgUrls([server.address('/latin1.xml')]);
     expect(result.programs[0]?.programTitle).toBe('Caf\ufffd');
+  });
+
+  it.each([
+    ['a declared ISO-8859-1', '/iso-8859-1.xml', 'Café à Noël'],
+    ['a declared windows-1251, gzip', '/windows-1251.xml.gz', 'Новости дня'],
+    ['UTF-16LE with a byte-order mark', '/utf-16le.xml', 'Grüße 東京'],
+  ])('decodes a guide in %s', async (_label, path, title) => {
+    const result = await parser.parseEpgUrls([server.address(path)]);
+    expect(result.channels.map((c) => c.displayNames)).toEqual([[title]]);
+    expect(result.programs.map((p) => [p.programTitle, p.startTime])).toEqual([
+      [title, '20240101120000 +0000'],
+    ]);
+    expect(result.successUrls).toBe(1);
+  });
+
+  it('counts a guide in an encoding the platform does not know as failed, naming it without credentials', async () => {
+    const result = await parser.parseEpgUrls([server.address('/martian.xml?username=al&password=pw-9931')]);
+    expect([result.programs.length, result.successUrls, result.failedUrls]).toEqual([0, 0, 1]);
+    const warning = log.records.find((r) => r.level === 'warning');
+    expect(warning?.error).toBeInstanceOf(EPGParserException);
+    expect(warning?.errorText).toContain('x-martian');
+    expect(`${warning?.message} ${warning?.errorText}`).not.toContain('pw-9931');
   });
 
   it('reads several addresses in turn, counting each, and reports progress', async () => {

@@ -2,10 +2,11 @@ import { AppException, EPGParserException, NetworkException } from '../exception
 import { HttpClientException, type HttpClient } from '../network/http_client';
 import { LogUtil } from '../utils/log_util';
 import { redactUrl } from '../utils/url_redaction';
-import { chunksOf, decodeUtf8, gunzipIfCompressed, type GunzipEngine } from './byte_streams';
+import { chunksOf, gunzipIfCompressed, type GunzipEngine } from './byte_streams';
 import type { EPGChannel } from './models/epg_channel';
 import { EPGParseResult } from './models/epg_parse_result';
 import type { EPGProgram } from './models/epg_program';
+import { decodeXmlText } from './xml_encoding';
 import { XmltvReader } from './xmltv_reader';
 
 const TAG = 'EPGParser';
@@ -18,13 +19,17 @@ export interface EPGParserOptions {
   readonly gunzipEngine?: GunzipEngine;
 }
 
-/** Reads what an XMLTV byte stream holds (unpacked when it is gzip), handing out channels and programmes. */
+/**
+ * Reads what an XMLTV byte stream holds (unpacked when it is gzip), handing out channels and programmes. The
+ * text is decoded by the byte-order mark or the declared encoding; an encoding the platform does not know fails
+ * with an `EPGParserException` before anything is read.
+ */
 export async function readXmltvStream(
   body: AsyncIterable<Uint8Array>,
   reader: XmltvReader,
   engine?: GunzipEngine,
 ): Promise<void> {
-  for await (const text of decodeUtf8(gunzipIfCompressed(body, engine))) reader.write(text);
+  for await (const text of decodeXmlText(gunzipIfCompressed(body, engine))) reader.write(text);
 }
 
 /**
@@ -122,7 +127,8 @@ export class EPGParser {
 
   /**
    * Walks the document. A break of the stream (network, gzip, decoding) ends this address with what was
-   * completed so far; it still counts as read.
+   * completed so far; it still counts as read. A document in an encoding that cannot be decoded is not read at
+   * all, and fails the address.
    */
   private async parseStream(
     url: string,
@@ -138,6 +144,7 @@ export class EPGParser {
     try {
       await readXmltvStream(chunksOf(body), reader, this.options.gunzipEngine);
     } catch (error) {
+      if (error instanceof EPGParserException) throw error;
       if (reader.isInsideItem) LogUtil.warning(`${TAG}: Failed to read a guide element: ${String(error)}`);
       else LogUtil.warning(`${TAG}: Error during streaming parse of ${redactUrl(url)}`, error);
     }

@@ -31,6 +31,7 @@ describe('EpgUtil.parseXmltvTime', () => {
     ['hours and minutes with a colon', '20240101120000 +01:30', '2024-01-01T10:30:00.000Z'],
     ['Z', '20240101120000Z', '2024-01-01T12:00:00.000Z'],
     ['no offset (device zone UTC here)', '20240101120000', '2024-01-01T12:00:00.000Z'],
+    ['29 February of a leap year', '20240229235959 +0000', '2024-02-29T23:59:59.000Z'],
   ])('reads %s', (_label, text, iso) => {
     expect(EpgUtil.parseXmltvTime(text)?.toISOString()).toBe(iso);
   });
@@ -45,6 +46,18 @@ describe('EpgUtil.parseXmltvTime', () => {
     ['null', null],
     ['empty', ''],
     ['blanks', '                '],
+    ['month 13', '20241301120000 +0000'],
+    ['month 0', '20240001120000 +0000'],
+    ['30 February', '20240230120000 +0000'],
+    ['29 February of a common year', '20230229120000'],
+    ['day 0', '20240100120000 +0000'],
+    ['31 April', '20240431120000 +0000'],
+    ['hour 25', '20240101250000 +0000'],
+    ['hour 24', '20240101240000'],
+    ['minute 60', '20240101126000 +0000'],
+    ['second 60', '20240101120060 +0000'],
+    ['an offset of +2500', '20240101120000 +2500'],
+    ['an offset of 60 minutes', '20240101120000 -0160'],
   ])('gives nothing for %s', (_label, text) => {
     expect(EpgUtil.parseXmltvTime(text)).toBeUndefined();
   });

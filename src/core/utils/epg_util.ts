@@ -15,6 +15,11 @@ function part(text: string, from: number, to: number): number {
   return Number(text.slice(from, to));
 }
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /**
  * The one place where guide times are interpreted, so that every screen agrees on what runs now, how far it has
  * got and what is still to come. Each function reads the clock once; `now` (milliseconds since the epoch) can be
@@ -25,8 +30,8 @@ export class EpgUtil {
 
   /**
    * An XMLTV time text (YYYYMMDDhhmmss, optionally followed by a UTC offset such as " +0100") as an instant.
-   * With an offset the wall clock is read in that offset; without one, in the device's zone. Unreadable texts
-   * give undefined; nothing is thrown.
+   * With an offset the wall clock is read in that offset; without one, in the device's zone. Unreadable texts,
+   * impossible dates, times and offsets included, give undefined; nothing is thrown.
    */
   static parseXmltvTime(text: string | null | undefined): Date | undefined {
     if (text === undefined || text === null || text === '') return undefined;
@@ -39,6 +44,9 @@ export class EpgUtil {
     const hour = part(trimmed, 8, 10);
     const minute = part(trimmed, 10, 12);
     const second = part(trimmed, 12, 14);
+    // Values out of their range would roll over into a wrong instant (month 13 into January): unreadable.
+    if (month < 0 || month > 11 || day < 1 || day > daysInMonth(year, month + 1)) return undefined;
+    if (hour > 23 || minute > 59 || second > 59) return undefined;
     if (zone === '') {
       const local = new Date(2000, 0, 1, 0, 0, 0, 0);
       local.setFullYear(year, month, day);
@@ -51,6 +59,7 @@ export class EpgUtil {
     utc.setUTCFullYear(year, month, day);
     utc.setUTCHours(hour, minute, second, 0);
     if (match[1] === undefined) return utc;
+    if (Number(match[2]) > 23 || Number(match[3] ?? '0') > 59) return undefined;
     const offsetMinutes = (Number(match[2]) * 60 + Number(match[3] ?? '0')) * (match[1] === '-' ? -1 : 1);
     return new Date(utc.getTime() - offsetMinutes * 60_000);
   }

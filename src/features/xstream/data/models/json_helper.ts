@@ -131,6 +131,7 @@ export function parseIsoDateTime(text: string): Date | null {
   } else {
     let offsetMinutes = 0;
     if (m[9] !== undefined) {
+      if (Number(m[10]) > 23 || (m[11] !== undefined && Number(m[11]) > 59)) return null;
       const sign = m[9] === '-' ? -1 : 1;
       offsetMinutes = sign * (Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11])));
     }
