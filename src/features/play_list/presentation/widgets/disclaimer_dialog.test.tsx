@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { MemoryPreferencesStore } from '../../../../core/platform/preferences/memory_preferences';
 import { SpKeys, SpUtil } from '../../../../core/utils/sp_util';
 import { press } from '../../../../core/widgets/focus/focus_test_support';
 import { appKeyDispatcher } from '../../../../core/widgets/focus/key_dispatcher';
+import type { Override } from '../../../../core/providers/scope';
+import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
+import { ToastUtil } from '../../../../core/utils/toast_util';
+import { externalAddressesProvider } from '../../../setting/data/services/external_addresses';
+import { externalUrlOpenerProvider } from '../../../setting/data/services/external_url_opener';
 import { renderRouterInScope } from '../play_list_test_scope';
 import { DisclaimerDialog } from './disclaimer_dialog';
 import { DisclaimerDialogMobile } from './disclaimer_dialog_mobile';
@@ -29,9 +34,12 @@ const forms = [
   { form: 'mobile' as const, dialog: DisclaimerDialogMobile },
 ];
 
-function open(form: (typeof forms)[number]) {
+function open(form: (typeof forms)[number], overrides: readonly Override[] = []) {
   AppInfo.instance.deviceType = form.form === 'tv' ? DeviceClass.tv : DeviceClass.mobile;
-  const { router } = renderRouterInScope([{ path: '/', build: () => <p>below</p> }], { form: form.form });
+  const { router } = renderRouterInScope([{ path: '/', build: () => <p>below</p> }], {
+    form: form.form,
+    overrides,
+  });
   uninstall = appKeyDispatcher.install({
     onBack: () => void router.handleBack(),
     directionalTraversal: true,
@@ -75,6 +83,40 @@ describe.each(forms)('$form disclaimer', (form) => {
     });
     expect(router.stack).toHaveLength(2);
     void again;
+  });
+
+  it.each([
+    { address: 'https://publisher.test/privacy-policy', canLaunch: true, opened: 1, toast: [] as string[] },
+    {
+      address: 'https://publisher.test/privacy-policy',
+      canLaunch: false,
+      opened: 0,
+      toast: ['Cannot open link'],
+    },
+  ])(
+    'the privacy link opens $address (openable $canLaunch)',
+    async ({ address, canLaunch, opened, toast }) => {
+      const toasts = new MemoryToastPresenter();
+      ToastUtil.setPresenter(toasts);
+      const opener = { canLaunchUrl: vi.fn(async () => canLaunch), launchUrl: vi.fn(async () => undefined) };
+      open(form, [
+        externalAddressesProvider.overrideWithValue({ privacyPolicy: address }),
+        externalUrlOpenerProvider.overrideWithValue(opener),
+      ]);
+      await settle();
+      fireEvent.click(screen.getByText('Privacy Policy'));
+      await settle();
+      expect(opener.launchUrl).toHaveBeenCalledTimes(opened);
+      if (opened) expect(opener.launchUrl).toHaveBeenCalledWith(address);
+      expect(toasts.texts).toEqual(toast);
+      ToastUtil.setPresenter(undefined);
+    },
+  );
+
+  it('has no privacy link without an address', async () => {
+    open(form, [externalAddressesProvider.overrideWithValue({})]);
+    await settle();
+    expect(screen.queryByText('Privacy Policy')).toBeNull();
   });
 
   it('unticked, Continue does nothing until ticked again', async () => {

@@ -10,7 +10,10 @@ import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { AppRouter } from '../../../../routes/app_router';
 import { useRouteEntry, useRouter } from '../../../../routes/router_view';
-import { openExternalLink, privacyPolicyUrl, showDisclaimerIfNeeded } from './disclaimer_consent_flow';
+import { useRead } from '../../../../core/providers/react';
+import { externalAddressesProvider } from '../../../setting/data/services/external_addresses';
+import { externalUrlOpenerProvider } from '../../../setting/data/services/external_url_opener';
+import { openExternalLink, showDisclaimerIfNeeded } from './disclaimer_consent_flow';
 import styles from './disclaimer_dialog.module.css';
 
 const ACCENT: Color = 0xffffb22d;
@@ -47,7 +50,7 @@ export function DisclaimerDialog(): ReactNode {
     await DisclaimerConsent.setAccepted();
     if (mounted.current) router.popEntry(entry.id);
   };
-  const privacy = privacyPolicyUrl();
+  const privacy = useRead(externalAddressesProvider).privacyPolicy;
   return (
     <FocusScope
       autofocus={false}
@@ -95,7 +98,8 @@ export function DisclaimerDialog(): ReactNode {
 function PrivacyPolicyLink({ url }: { url: string }): ReactNode {
   const s = useS();
   const [isFocused, setFocused] = useState(false);
-  const open = () => openExternalLink(url, s.cannotOpenLink);
+  const opener = useRead(externalUrlOpenerProvider);
+  const open = () => void openExternalLink(opener, url, s.cannotOpenLink, () => true);
   return (
     <Focus
       onKeyEvent={selectDown(open)}

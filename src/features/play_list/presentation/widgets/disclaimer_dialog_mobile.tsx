@@ -7,7 +7,10 @@ import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { AppRouter } from '../../../../routes/app_router';
 import { useRouteEntry, useRouter } from '../../../../routes/router_view';
-import { openExternalLink, privacyPolicyUrl, showDisclaimerIfNeeded } from './disclaimer_consent_flow';
+import { useRead } from '../../../../core/providers/react';
+import { externalAddressesProvider } from '../../../setting/data/services/external_addresses';
+import { externalUrlOpenerProvider } from '../../../setting/data/services/external_url_opener';
+import { openExternalLink, showDisclaimerIfNeeded } from './disclaimer_consent_flow';
 import styles from './disclaimer_dialog_mobile.module.css';
 
 const ACCENT: Color = 0xffffb22d;
@@ -31,7 +34,9 @@ export function DisclaimerDialogMobile(): ReactNode {
     await DisclaimerConsent.setAccepted();
     if (mounted.current) router.popEntry(entry.id);
   };
-  const privacy = privacyPolicyUrl();
+  const privacy = useRead(externalAddressesProvider).privacyPolicy;
+  const opener = useRead(externalUrlOpenerProvider);
+  const isMounted = () => mounted.current;
   return (
     <div
       className={styles.panel}
@@ -60,7 +65,7 @@ export function DisclaimerDialogMobile(): ReactNode {
           <button
             type="button"
             className={styles.link}
-            onClick={() => openExternalLink(privacy, s.cannotOpenLink)}
+            onClick={() => void openExternalLink(opener, privacy, s.cannotOpenLink, isMounted)}
           >
             {s.privacyPolicy}
           </button>
