@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  renderScreens,
+  settle,
+  type ScreenScope,
+} from '../../../features/setting/presentation/screen_test_scope';
+import { MemoryPreferencesStore } from '../../platform/preferences/memory_preferences';
+import { SpUtil } from '../../utils/sp_util';
+import { press } from '../focus/focus_test_support';
+import { ContactUsDialogStandIn } from './contact_us_dialog_stand_in';
+import { rateKeyOutcome, starImage, topPicture, type RateFocus } from './rate_keys';
+import { MAYBE_LATER_DELAY_MS } from './rate_us';
+import { RATE_PROMPT_DELAY_MS, RateUsHelper } from './rate_us_helper';
+import { StoreListing } from './store_listing';
+
+vi.mock('lottie-web', () => ({
+  default: {
+    loadAnimation: () => ({ addEventListener: () => {}, goToAndPlay: () => {}, destroy: () => {} }),
+  },
+}));
+
+describe('rateKeyOutcome', () => {
+  it.each<[RateFocus, string, number, boolean, ReturnType<typeof rateKeyOutcome>]>([
+    ['stars', 'left', 4, false, { handled: true, rating: 3 }],
+    ['stars', 'left', 1, false, { handled: true, rating: 1 }],
+    ['stars', 'right', 4, false, { handled: true, rating: 5 }],
+    ['stars', 'right', 5, false, { handled: true, rating: 5 }],
+    ['stars', 'down', 5, false, { handled: true, focus: 'confirm' }],
+    ['stars', 'select', 5, false, { handled: false }],
+    ['confirm', 'select', 5, false, { handled: true, action: 'submit' }],
+    ['confirm', 'up', 5, false, { handled: true, focus: 'stars' }],
+    ['confirm', 'down', 5, false, { handled: false }],
+    ['confirm', 'down', 5, true, { handled: true, focus: 'maybeLater' }],
+    ['maybeLater', 'select', 5, true, { handled: true, action: 'cancel' }],
+    ['maybeLater', 'up', 5, true, { handled: true, focus: 'confirm' }],
+    ['maybeLater', 'down', 5, true, { handled: false }],
+  ])('%s + %s at %i stars (Maybe later shown: %s)', (focus, key, rating, shown, outcome) => {
+    expect(rateKeyOutcome(focus, { key: key as 'up', type: 'down' }, rating, shown)).toEqual(outcome);
+  });
+
+  it('ignores key-ups', () => {
+    expect(rateKeyOutcome('confirm', { key: 'select', type: 'up' }, 5, true)).toEqual({ handled: false });
+  });
+
+  it.each([
+    [5, ['on', 'on', 'on', 'on', 'on'], 'smile'],
+    [4, ['on', 'on', 'on', 'on', 'off'], 'like'],
+    [3, ['low', 'low', 'low', 'off', 'off'], 'like'],
+    [1, ['low', 'off', 'off', 'off', 'off'], 'cry'],
+  ])('at %i stars the stars are %j and the top picture is %s', (rating, stars, picture) => {
+    expect([1, 2, 3, 4, 5].map((n) => starImage(n, rating))).toEqual(stars);
+    expect(topPicture(rating)).toBe(picture);
+  });
+});
+
+let scope: ScreenScope | undefined;
+let shown: Promise<void> | undefined;
+
+async function prompt(form: 'tv' | 'mobile', stored: Record<string, boolean | number> = {}) {
+  scope = await renderScreens([{ path: '/home', build: () => <p>home</p> }], { form, stored });
+  const { router } = scope;
+  shown = RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
+  await settle();
+  await settle(scope.clock, RATE_PROMPT_DELAY_MS);
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  return scope;
+}
+
+afterEach(() => {
+  cleanup();
+  scope?.dispose();
+  scope = undefined;
+  shown = undefined;
+  StoreListing.setOpener(undefined);
+  vi.restoreAllMocks();
+});
+
+const dialog = () => screen.queryByRole('dialog');
+
+describe('RateUsHelper', () => {
+  it('stores both marks, then opens the prompt at five stars; later calls show nothing', async () => {
+    const { store, router, clock } = await prompt('mobile');
+    expect(store.get('spKeyCustomRateShowDate')).toBe(clock.now() - RATE_PROMPT_DELAY_MS);
+    expect(store.get('first_add_playlist_completed')).toBe(true);
+    expect(dialog()?.getAttribute('data-rating')).toBe('5');
+    expect(screen.getByText('Sure!')).toBeTruthy();
+    await settle(clock, MAYBE_LATER_DELAY_MS);
+    fireEvent.click(screen.getByText('Maybe later'));
+    await settle();
+    await shown;
+    expect(dialog()).toBeNull();
+    expect(store.get('spKeyCustomRateConfirmDate')).toBeUndefined();
+    await RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
+    await settle(clock, RATE_PROMPT_DELAY_MS);
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    ['the first-add mark', { first_add_playlist_completed: true }],
+    ['a shown date', { spKeyCustomRateShowDate: 5 }],
+    ['a confirm date', { spKeyCustomRateConfirmDate: 5 }],
+  ])('with %s stored shows nothing', async (_label, stored) => {
+    await prompt('mobile', stored);
+    expect(dialog()).toBeNull();
+  });
+
+  it('is not shown when the marks cannot be stored', async () => {
+    scope = await renderScreens([{ path: '/home', build: () => <p>home</p> }], { form: 'mobile' });
+    class ReadOnlyStore extends MemoryPreferencesStore {
+      override async set(): Promise<void> {
+        throw new Error('read-only');
+      }
+    }
+    SpUtil.reset();
+    await SpUtil.init(new ReadOnlyStore());
+    await RateUsHelper.showAfterFirstAddPlaylist({ router: scope.router, isMounted: () => true });
+    await settle(scope.clock, RATE_PROMPT_DELAY_MS);
+    expect(dialog()).toBeNull();
+  });
+});
+
+describe('RateUsPage', () => {
+  it('offers "Maybe later" only after two seconds; back does nothing meanwhile', async () => {
+    const { clock, router } = await prompt('tv');
+    expect(screen.queryByText('Maybe later')).toBeNull();
+    press('down');
+    expect(document.activeElement?.textContent).toBe('Sure!');
+    press('down');
+    expect(document.activeElement?.textContent).toBe('Sure!');
+    await act(async () => void (await router.handleBack()));
+    expect(dialog()).not.toBeNull();
+    await settle(clock, MAYBE_LATER_DELAY_MS);
+    expect(screen.getByText('Maybe later')).toBeTruthy();
+  });
+
+  it('television: four or five stars store the confirm date, close and open the store page', async () => {
+    const opened: string[] = [];
+    StoreListing.setOpener((url) => opened.push(url));
+    vi.spyOn(StoreListing, 'open').mockImplementation(() => opened.push('store'));
+    const { store } = await prompt('tv');
+    expect(press('left')).toBe(true);
+    expect(dialog()?.getAttribute('data-rating')).toBe('4');
+    expect(press('down')).toBe(true);
+    expect(press('select')).toBe(true);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(store.get('spKeyCustomRateConfirmDate')).toBeTypeOf('number');
+    expect(opened).toEqual(['store']);
+  });
+
+  it('one to three stars close the prompt and open the contact dialog', async () => {
+    const contact = vi.spyOn(ContactUsDialogStandIn, 'show');
+    const open = vi.spyOn(StoreListing, 'open');
+    const { store } = await prompt('mobile');
+    fireEvent.click(screen.getByLabelText('3'));
+    expect(screen.getByText('Feedback')).toBeTruthy();
+    expect(dialog()?.querySelector('[data-picture]')?.getAttribute('data-picture')).toBe('like');
+    fireEvent.click(screen.getByText('Feedback'));
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(store.get('spKeyCustomRateConfirmDate')).toBeTypeOf('number');
+    expect(contact).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,40 @@
+import { LogUtil } from '../../utils/log_util';
+
+/** Opens an address in another application. */
+export type StoreListingOpener = (url: string) => void;
+
+let opener: StoreListingOpener | undefined;
+
+const windowOpener: StoreListingOpener = (url) => {
+  window.open(url, '_blank', 'noopener,noreferrer');
+};
+
+/** The app's store page: the build setting `VITE_STORE_PAGE_URL` (https only); undefined when absent. */
+export function storePageUrl(
+  settings: Readonly<Record<string, unknown>> | undefined = import.meta.env,
+): string | undefined {
+  const value = settings?.VITE_STORE_PAGE_URL;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const StoreListing = {
+  /** Replaces how the page is opened (tests); undefined goes back to a new browser tab. */
+  setOpener(next: StoreListingOpener | undefined): void {
+    opener = next;
+  },
+  /** Opens the store page; a missing address or a failure is logged, never shown. */
+  open(url: string | undefined = storePageUrl()): void {
+    try {
+      if (!url) throw new Error('no store page address is configured');
+      (opener ?? windowOpener)(url);
+    } catch (error) {
+      LogUtil.error('[RateUsPage] opening the store page failed', error);
+    }
+  },
+} as const;
