@@ -1,6 +1,10 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { compile, sqlBuilder } from '../../../../core/database/schema';
-import { isXtreamLiveKey, liveStorageKey } from '../../../../core/utils/xtream_live_key';
+import {
+  isXtreamLiveKey,
+  liveStorageKey,
+  streamIdFromXtreamUrl,
+} from '../../../../core/utils/xtream_live_key';
 
 /**
  * The key a live channel of the playlist `m3uUrl` is stored under in favourites and history. A channel of an
@@ -10,6 +14,8 @@ import { isXtreamLiveKey, liveStorageKey } from '../../../../core/utils/xtream_l
  */
 export async function storedLiveKey(db: AppDatabase, streamUrl: string, m3uUrl: string): Promise<string> {
   if (m3uUrl === '' || isXtreamLiveKey(streamUrl)) return streamUrl;
+  // Only an address ending in a stream id has a key other than itself: no read for the others.
+  if (streamIdFromXtreamUrl(streamUrl) === undefined) return streamUrl;
   const query = sqlBuilder.selectFrom('url_list_data').select('user_name').where('url', '=', m3uUrl).limit(1);
   const userName = (await db.executor.select(compile(query)))[0]?.user_name;
   const isXtreamLive = typeof userName === 'string' && userName !== '';
