@@ -204,6 +204,7 @@ export const appRoutes: readonly RouteDefinition[] = Object.freeze([
       createElement(XtreamPlayDetailScreen, {
         type: a.member('type', xtreamContentTypeValues, XtreamContentType.liveTV),
         item: a.instance('item', VodCardData),
+        sourceUrl: a.text('sourceUrl'),
       }),
   },
 ]);

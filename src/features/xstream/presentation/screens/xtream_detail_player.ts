@@ -23,7 +23,11 @@ export interface XtreamDetailPlayerDeps {
   readonly clock?: Clock;
 }
 
-const IDLE: XtreamDetailPlayerState = Object.freeze({ isReady: false, hasError: false, shell: undefined });
+export const IDLE_PLAYER_STATE: XtreamDetailPlayerState = Object.freeze({
+  isReady: false,
+  hasError: false,
+  shell: undefined,
+});
 
 /**
  * The one inline video of a detail page. `ensure` starts the given address unless a video is ready, a start
@@ -31,7 +35,7 @@ const IDLE: XtreamDetailPlayerState = Object.freeze({ isReady: false, hasError: 
  * one overtook stops at its next wait and releases what it made.
  */
 export class XtreamDetailPlayer {
-  private _state: XtreamDetailPlayerState = IDLE;
+  private _state: XtreamDetailPlayerState = IDLE_PLAYER_STATE;
   private readonly listeners = new Set<() => void>();
   private generation = 0;
   private inFlight = false;
@@ -61,7 +65,7 @@ export class XtreamDetailPlayer {
 
   /** Clears the failure, so that the next `ensure` tries again. */
   retry(): void {
-    if (this._state.hasError) this.set(IDLE);
+    if (this._state.hasError) this.set(IDLE_PLAYER_STATE);
   }
 
   async play(url: string): Promise<void> {
@@ -69,7 +73,7 @@ export class XtreamDetailPlayer {
     const generation = ++this.generation;
     this.inFlight = true;
     this.release();
-    if (this._state.isReady || this._state.hasError) this.set(IDLE);
+    if (this._state.isReady || this._state.hasError) this.set(IDLE_PLAYER_STATE);
     LogUtil.debug(`初始化播放器: ${redactUrl(url)}`);
     const superseded = () => this.disposed || generation !== this.generation;
     let video: VideoController | undefined;
@@ -103,12 +107,18 @@ export class XtreamDetailPlayer {
     }
   }
 
+  /** Takes the player into use again after `dispose` (a view mounted anew). */
+  open(): void {
+    this.disposed = false;
+  }
+
+  /** Stops a start under way and releases the video; listeners stay for a later `open`. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.generation++;
     this.release();
-    this.listeners.clear();
+    if (this._state !== IDLE_PLAYER_STATE) this.set(IDLE_PLAYER_STATE);
   }
 
   private drop(video: VideoController): void {

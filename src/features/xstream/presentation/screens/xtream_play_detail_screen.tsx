@@ -3,10 +3,13 @@ import type { VodCardData } from '../../../home/data/models/vod_card_data';
 import type { XtreamContentType } from '../../../home/data/models/xtream_content_type';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { PlaceholderScreen } from '../../../../routes/placeholder_screen';
+import { XtreamPlayDetailScreenMobile } from './xtream_play_detail_screen_mobile';
 
 export interface XtreamPlayDetailScreenProps {
   type: XtreamContentType;
   item?: VodCardData;
+  /** The address of the source the item belongs to (favourites and history name it). */
+  sourceUrl?: string | undefined;
 }
 
 /** Movie or series detail. Shows the television or the phone variant by the device form. */
@@ -14,14 +17,10 @@ export function XtreamPlayDetailScreen(props: XtreamPlayDetailScreenProps): Reac
   return AppInfo.instance.deviceType === DeviceClass.tv ? (
     <XtreamPlayDetailScreenTV {...props} />
   ) : (
-    <XtreamPlayDetailScreenMobile {...props} />
+    <XtreamPlayDetailScreenMobile type={props.type} item={props.item} sourceUrl={props.sourceUrl} />
   );
 }
 
 export function XtreamPlayDetailScreenTV({ type }: XtreamPlayDetailScreenProps): ReactNode {
   return <PlaceholderScreen name="XtreamPlayDetailScreenTV" titleKey={type} />;
-}
-
-export function XtreamPlayDetailScreenMobile({ type }: XtreamPlayDetailScreenProps): ReactNode {
-  return <PlaceholderScreen name="XtreamPlayDetailScreenMobile" titleKey={type} />;
 }
