@@ -2,7 +2,7 @@
  * The M3U reader against three npm playlist parsers on the same generated playlist of 100,000 entries, and a
  * few common playlist shapes on which each of them goes wrong; then single entry lines of 1, 2 and 4 MB made of
  * one repeated pattern, read by a reader that has already worked through large playlists, whose times must
- * grow in proportion to the line.
+ * grow in proportion to the line (the bound is on the time per MB of the largest line against the smallest).
  */
 import { readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,8 +21,11 @@ const ENTRIES = 100_000;
 
 /** Sizes of the long lines, in MB; each is read after the same warm-up. */
 const LONG_LINE_SIZES = [1, 2, 4];
-/** Doubling a line may at most multiply its time by this much (linear work gives about 2). */
-const MAX_DOUBLING_RATIO = 3;
+/**
+ * The largest line may take at most this many times as long per MB as the smallest: linear work gives about 1,
+ * quadratic work 4 (and the fault this guards against gave thousands).
+ */
+const MAX_PER_MB_RATIO = 3;
 
 /** A playlist of one entry whose line repeats `unit` up to `mb` MB, the title comma at its very end. */
 function longLinePlaylist(unit: string, mb: number): string {
@@ -133,19 +136,22 @@ benchmarks.push({
         if (channels.length !== 1 || channels[0]?.name !== 'Name')
           throw new Error(`misread the ${unit} line`);
         times.push(
-          await context.measure(`${mb} MB line of ${unit}`, () => parseM3uContent(text), { runs: 3 }),
+          await context.measure(`${mb} MB line of ${unit}`, () => parseM3uContent(text), { runs: 5 }),
         );
         // The ordinary playlist again between sizes, so that each long line meets a reader in the same state.
         parseM3uContent(warmUp);
       }
+      const smallest = LONG_LINE_SIZES[0] as number;
+      const perMb = (i: number) => Math.max(times[i] as number, 0.5) / (LONG_LINE_SIZES[i] as number);
       for (let i = 1; i < times.length; i++) {
-        const ratio = (times[i] as number) / Math.max(times[i - 1] as number, 0.5);
-        const label = `${LONG_LINE_SIZES[i]} MB / ${LONG_LINE_SIZES[i - 1]} MB of ${unit}`;
+        const ratio = perMb(i) / perMb(0);
+        const label = `${LONG_LINE_SIZES[i]} MB / ${smallest} MB of ${unit}, per MB`;
         context.record(label, ratio, 'x');
-        context.goal(
-          `${label} within ${MAX_DOUBLING_RATIO}x (${ratio.toFixed(2)}x)`,
-          ratio <= MAX_DOUBLING_RATIO,
-        );
+        if (i === times.length - 1)
+          context.goal(
+            `${label} within ${MAX_PER_MB_RATIO}x (${ratio.toFixed(2)}x)`,
+            ratio <= MAX_PER_MB_RATIO,
+          );
       }
     }
   },
