@@ -57,7 +57,7 @@ const sharedKeys = [
 ]
   .join(' ')
   .split(' ');
-const englishKeys = [...sharedKeys, 'continueBtn'];
+const englishKeys = [...sharedKeys, 'continueBtn', 'linkCopied'];
 
 const argumentKeys = [
   'accountIssueMessage',
@@ -77,14 +77,14 @@ const argumentKeys = [
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 describe('English catalogue', () => {
-  it('holds exactly the shared key list plus continueBtn, each once, in ascending code-unit order', () => {
+  it('holds exactly the shared key list plus continueBtn and linkCopied, each once, in ascending code-unit order', () => {
     expect(sharedKeys).toHaveLength(303);
     const keys = Object.keys(englishEntries);
     expect([...keys].sort()).toEqual([...englishKeys].sort());
     expect(keys).toEqual([...keys].sort(byCodeUnits));
     expect(new Set(keys).size).toBe(keys.length);
     expect(english.localeName).toBe('en');
-    expect(english.messages.size).toBe(304);
+    expect(english.messages.size).toBe(305);
   });
 
   it('has argument messages for exactly the argument keys and no empty text', () => {

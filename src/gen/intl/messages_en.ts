@@ -139,6 +139,7 @@ export const englishEntries = {
   isThisTheUrlYouEntered: 'We noticed a possible correction.\nIs this the URL you meant to enter?',
   language: 'Language',
   later: 'Later',
+  linkCopied: 'Link copied',
   liveTV: 'Live TV',
   loadFailed: argMessage('Load failed: ', ''),
   loadPlaylistFailed: argMessage('Failed to load playlist: ', ''),

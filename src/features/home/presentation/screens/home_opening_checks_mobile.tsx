@@ -1,0 +1,175 @@
+import type { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
+import { promptForUpdate, type UpdateCheck } from '../../../../core/platform/update_check/update_check';
+import { AppClock } from '../../../../core/utils/app_clock';
+import { LogUtil } from '../../../../core/utils/log_util';
+import { SpKeys, SpUtil } from '../../../../core/utils/sp_util';
+import { ToastUtil } from '../../../../core/utils/toast_util';
+import { CommonDialogMobile } from '../../../../core/widgets/common_dialog_mobile';
+import { showAppDialog } from '../../../../core/widgets/dialog_route';
+import { DialogType } from '../../../../core/widgets/dialog_type';
+import { RateUsHelper } from '../../../../core/widgets/rate/rate_us_helper';
+import { Assets } from '../../../../gen/assets/assets';
+import type { S } from '../../../../gen/l10n/l10n';
+import type { AppRouter } from '../../../../routes/app_router';
+import type { PlayListRepository } from '../../../play_list/data/repositories/play_list_repository';
+import type { HomeRepository } from '../../data/repositories/home_repository';
+import { DEMO_PLAYLIST_URL } from '../../data/services/source_kinds';
+import type { PlaylistAutoUpdater } from '../../data/services/playlist_auto_updater';
+import type { HomeUiState } from '../view_model/home_ui_state';
+import type { HomeViewModel } from '../view_model/home_view_model';
+import {
+  AccountDialogType,
+  showAccountDialogStandIn,
+} from '../widgets/account_status_dialog_stand_in_mobile';
+
+/** How long after a good load of a real source the rating prompt is asked for. */
+export const RATING_PROMPT_DELAY_MS = 2000;
+
+/** What the checks run by the phone home screen when it opens need of it. */
+export interface HomeOpeningContext {
+  readonly viewModel: HomeViewModel;
+  readonly router: AppRouter;
+  readonly isMounted: () => boolean;
+  readonly texts: S;
+  readonly homeRepository: HomeRepository;
+  readonly playListRepository: PlayListRepository;
+  readonly autoUpdater: PlaylistAutoUpdater;
+  readonly updateChecker: UpdateCheck;
+  /** Shows the first-run tip, with the how-to-watch entry when asked. */
+  readonly showTip: (withHowToWatch: boolean) => void;
+  /** Selects the group the route named, if one is still waiting. */
+  readonly consumePendingGroup: () => void;
+}
+
+/**
+ * The opening sequence: load the source (the last used one when no url is given, then its daily refresh), warn
+ * about an expired account, show the first-run tip, offer a store update and select the group the route named.
+ * Each step after a wait first makes sure the screen is still shown.
+ */
+export async function runHomeOpeningSequence(context: HomeOpeningContext, url: string): Promise<void> {
+  const { viewModel, isMounted } = context;
+  if (url !== '') {
+    await viewModel.loadPlaylistByUrl(url);
+  } else {
+    await viewModel.initializeData();
+    if (viewModel.current.currentUrl !== undefined) await runDailyRefresh(context);
+  }
+  if (!isMounted()) return;
+  await checkXtreamExpiry(context);
+  if (!isMounted()) return;
+  await showFirstRunTip(context);
+  if (!isMounted()) return;
+  void promptStoreUpdate(context);
+  const state = viewModel.current;
+  if (!state.isLoading && state.groups.length > 0) context.consumePendingGroup();
+}
+
+/** The once-a-day refresh of the source shown, through the playlist auto updater (URL sources only). */
+export async function runDailyRefresh(context: HomeOpeningContext): Promise<void> {
+  const { viewModel, isMounted } = context;
+  const url = viewModel.current.currentUrl;
+  try {
+    const source = await context.homeRepository.getLastUsePlaylist();
+    if (!(await context.autoUpdater.shouldAutoUpdate(source))) return;
+    if (!isMounted()) return;
+    const updated = await viewModel.autoUpdateCurrentPlaylist();
+    if (!updated || !isMounted() || url === undefined) return;
+    ToastUtil._show(context.texts.playlistUpdatedSuccessfully);
+    await context.autoUpdater.recordAutoUpdateTime();
+    await viewModel.loadPlaylistByUrl(url);
+  } catch (error) {
+    LogUtil.error('[HomeScreenMobile] daily refresh failed', error);
+  }
+}
+
+/** Warns about an expired Xtream account; the warning leads on to the account's status. Not waited for. */
+export async function checkXtreamExpiry(context: HomeOpeningContext): Promise<void> {
+  try {
+    const source = await context.playListRepository.getLastUsePlaylist();
+    if (!source || source.userName === '' || !source.isExpiredAt(AppClock.current.now())) return;
+    if (!context.isMounted()) return;
+    void showAccountDialogStandIn(context.router, {
+      type: AccountDialogType.issue,
+      playlist: source,
+      onCheckAccount: () => showAccountStatus(context, source),
+    });
+  } catch (error) {
+    LogUtil.error('[HomeScreenMobile] account expiry check failed', error);
+  }
+}
+
+function showAccountStatus(context: HomeOpeningContext, source: PlaylistItemModel): void {
+  if (!context.isMounted()) return;
+  void showAccountDialogStandIn(context.router, {
+    type: AccountDialogType.status,
+    playlist: source,
+    onUpdatePlaylist: () => {
+      if (context.isMounted()) void context.router.push('/playList');
+    },
+  });
+}
+
+/** The first-run tip, once per installation; the how-to-watch entry too when no source was ever ingested. */
+export async function showFirstRunTip(context: HomeOpeningContext): Promise<void> {
+  try {
+    await SpUtil.getInstance();
+    if (SpUtil.getBool(SpKeys.onboardingCompleted)) return;
+    if (!context.isMounted()) return;
+    context.showTip(!SpUtil.getBool(SpKeys.onboardingGuideShown));
+    await SpUtil.putBool(SpKeys.onboardingCompleted, true);
+  } catch (error) {
+    LogUtil.error('[HomeScreenMobile] first-run tip failed', error);
+  }
+}
+
+/** Offers a newer store version in the screen's own dialog; every failure shows nothing. */
+export function promptStoreUpdate(context: HomeOpeningContext): Promise<void> {
+  const { texts, updateChecker, router } = context;
+  return promptForUpdate(updateChecker, {
+    isShown: context.isMounted,
+    showDialog: (answer) =>
+      void showAppDialog(
+        router,
+        () => (
+          <CommonDialogMobile
+            type={DialogType.normal}
+            title={texts.updateAvailable}
+            content={texts.updateRecommended}
+            image={Assets.images.iptvImageUpdate.image({ width: 80, height: 80 })}
+            confirmText={texts.update}
+            cancelText={texts.later}
+            onConfirm={() =>
+              void updateChecker
+                .openStore(answer.storeUrl)
+                .catch((error: unknown) =>
+                  LogUtil.error('[HomeScreenMobile] opening the store failed', error),
+                )
+            }
+          />
+        ),
+        { barrierDismissible: false },
+      ),
+  });
+}
+
+/** Whether a state change is the end of a good load of a real source, after which the rating prompt is due. */
+export function isGoodLoadOfRealSource(previous: HomeUiState | undefined, next: HomeUiState): boolean {
+  return (
+    !next.isLoading &&
+    previous !== undefined &&
+    previous.isLoading &&
+    next.errorMsg === undefined &&
+    next.groups.length > 0 &&
+    next.currentUrl !== DEMO_PLAYLIST_URL
+  );
+}
+
+/** After a good load: waits two seconds and, if the screen is still shown, asks for the rating prompt. */
+export function scheduleRatingPrompt(router: AppRouter, isMounted: () => boolean): void {
+  AppClock.current.setTimeout(() => {
+    if (!isMounted()) return;
+    RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted }).catch((error: unknown) =>
+      LogUtil.error('[HomeScreenMobile] rating prompt failed', error),
+    );
+  }, RATING_PROMPT_DELAY_MS);
+}

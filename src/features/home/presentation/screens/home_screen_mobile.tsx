@@ -1,0 +1,353 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { DoubleTapToExitMixin } from '../../../../core/mixins/double_tap_to_exit_mixin';
+import { edgeToEdgeBarStyle } from '../../../../core/platform/system_bars/system_bars';
+import { systemBarsProvider } from '../../../../core/platform/system_bars/system_bars_provider';
+import { updateCheckerProvider } from '../../../../core/platform/update_check/update_check_provider';
+import { useListen, useRead, useWatch } from '../../../../core/providers/react';
+import { AsyncValue } from '../../../../core/providers/scope';
+import { AppClock } from '../../../../core/utils/app_clock';
+import { LogUtil } from '../../../../core/utils/log_util';
+import { ToastUtil } from '../../../../core/utils/toast_util';
+import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
+import { AppBarMobile } from '../../../../core/widgets/app_bar_mobile';
+import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
+import { EmptyWidget } from '../../../../core/widgets/empty_widget';
+import { Assets } from '../../../../gen/assets/assets';
+import { useS } from '../../../../gen/l10n/localizations';
+import { appRouteObserver } from '../../../../routes/router';
+import { useRouteAware, useRouter } from '../../../../routes/router_view';
+import { NativeAdSlotScene, NativeAdSlotStandIn } from '../../../ads/presentation/native_ad_slot_stand_in';
+import { favoriteStreamUrlsProvider } from '../../../favorite/presentation/view_model/favorite_stream_urls';
+import { favoritesViewModelProvider } from '../../../favorite/presentation/view_model/favorites_view_model';
+import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
+import { playListRepositoryProvider } from '../../../play_list/data/repositories/play_list_repository_provider';
+import { XtreamContentType } from '../../data/models/xtream_content_type';
+import { homeRepositoryProvider } from '../../data/repositories/home_repository_provider';
+import { playlistAutoUpdaterProvider } from '../../data/services/playlist_auto_updater';
+import { ALL_CHANNELS_KEY } from '../view_model/home_group_layout';
+import type { HomeUiState } from '../view_model/home_ui_state';
+import { homeViewModelProvider } from '../view_model/home_view_model';
+import { DrawerWidgetMobile } from '../widgets/drawer_widget_mobile';
+import { ExpandableTagBarMobile } from '../widgets/expandable_tag_bar_mobile';
+import { HomeChannelListMobile } from '../widgets/home_channel_list_mobile';
+import { HomeTipOverlayMobile } from '../widgets/home_tip_overlay_mobile';
+import { XtreamTabScaffold } from '../widgets/xtream_tab_scaffold';
+import {
+  isGoodLoadOfRealSource,
+  runHomeOpeningSequence,
+  scheduleRatingPrompt,
+} from './home_opening_checks_mobile';
+import styles from './home_screen_mobile.module.css';
+
+/** The tip bubble's offset above its base distance: just over the add button. */
+const TIP_BUBBLE_OFFSET = 180;
+const XTREAM_TABS = [XtreamContentType.liveTV, XtreamContentType.movies, XtreamContentType.series] as const;
+
+export interface HomeScreenMobileProps {
+  /** The source to show; empty means the one used last. */
+  url: string;
+  /** A group to select once the source is shown. */
+  initialGroup?: string;
+}
+
+/** The group shown: the selected index clamped to the groups, its name and its loaded channels. */
+export function selectedGroupOf(
+  state: Pick<HomeUiState, 'groups' | 'selectedGroupIndex' | 'groupToChannels'>,
+): {
+  index: number;
+  name: string | undefined;
+  channels: readonly M3uChannel[];
+} {
+  const index = Math.min(Math.max(state.selectedGroupIndex, 0), Math.max(state.groups.length - 1, 0));
+  const name = state.groups[index];
+  return { index, name, channels: (name !== undefined && state.groupToChannels.get(name)) || [] };
+}
+
+/** The phone home: the current source by group (or the Xtream tabs), the side menu and the opening checks. */
+export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): ReactNode {
+  const s = useS();
+  const router = useRouter();
+  const state = useWatch(homeViewModelProvider);
+  const viewModel = useRead(homeViewModelProvider.notifier);
+  const favorites = useWatch(favoriteStreamUrlsProvider);
+  const favoritesViewModel = useRead(favoritesViewModelProvider.notifier);
+  const homeRepository = useRead(homeRepositoryProvider);
+  const playListRepository = useRead(playListRepositoryProvider);
+  const autoUpdater = useRead(playlistAutoUpdaterProvider.notifier);
+  const updateChecker = useRead(updateCheckerProvider);
+  const systemBars = useRead(systemBarsProvider);
+  const isMounted = useMounted();
+
+  const [isTagBarExpanded, setTagBarExpanded] = useState(false);
+  const [isDrawerOpen, setDrawerOpen] = useState(false);
+  const [showTip, setShowTip] = useState(false);
+  const [showHowToWatch, setShowHowToWatch] = useState(false);
+  const [nativeAdKeyCounter, setNativeAdKeyCounter] = useState(0);
+  const pendingInitialGroup = useRef<string | undefined>(initialGroup);
+  const lastInitialGroup = useRef(initialGroup);
+  const expandedRef = useRef(isTagBarExpanded);
+  useLayoutEffect(() => {
+    expandedRef.current = isTagBarExpanded;
+  });
+
+  /** Selects the group the route named, once: by exact name among the groups. */
+  const consumePendingGroup = useCallback(() => {
+    const name = pendingInitialGroup.current;
+    if (name === undefined || name === '') return;
+    pendingInitialGroup.current = undefined;
+    if (expandedRef.current) setTagBarExpanded(false);
+    const index = viewModel.current.groups.indexOf(name);
+    if (index >= 0) viewModel.selectGroup(index);
+    else LogUtil.debug('[HomeScreenMobile] the named group is not in this source');
+  }, [viewModel]);
+
+  const afterFrame = useCallback(
+    (run: () => void) =>
+      AppClock.current.setTimeout(() => {
+        if (isMounted()) run();
+      }, 0),
+    [isMounted],
+  );
+
+  // The opening sequence, once per screen.
+  useEffect(() => {
+    void systemBars.enableEdgeToEdge().catch(() => undefined);
+    systemBars.setStyle(edgeToEdgeBarStyle);
+    afterFrame(() => {
+      void runHomeOpeningSequence(
+        {
+          viewModel,
+          router,
+          isMounted,
+          texts: s,
+          homeRepository,
+          playListRepository,
+          autoUpdater,
+          updateChecker,
+          showTip: (withHowToWatch) => {
+            setShowTip(true);
+            setShowHowToWatch(withHowToWatch);
+          },
+          consumePendingGroup,
+        },
+        url,
+      ).catch((error: unknown) => LogUtil.error('[HomeScreenMobile] opening failed', error));
+    });
+    // Only when first shown: a new url builds a new screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The same screen given another group to show.
+  useEffect(() => {
+    if (initialGroup === lastInitialGroup.current) return;
+    lastInitialGroup.current = initialGroup;
+    if (initialGroup === undefined || initialGroup === '') return;
+    pendingInitialGroup.current = initialGroup;
+    afterFrame(() => {
+      const current = viewModel.current;
+      if (!current.isLoading && current.groups.length > 0) consumePendingGroup();
+    });
+  }, [initialGroup, afterFrame, consumePendingGroup, viewModel]);
+
+  useListen(homeViewModelProvider, (previous, next) => {
+    if (isGoodLoadOfRealSource(previous, next)) afterFrame(() => scheduleRatingPrompt(router, isMounted));
+    if (pendingInitialGroup.current && !next.isLoading && next.groups.length > 0)
+      afterFrame(consumePendingGroup);
+  });
+
+  // Returning to the screen brings a fresh advertisement slot.
+  useRouteAware(appRouteObserver, {
+    didPopNext: () => {
+      if (isMounted()) setNativeAdKeyCounter((count) => count + 1);
+    },
+  });
+
+  const pageBackHandler = () => {
+    if (isDrawerOpen) {
+      setDrawerOpen(false);
+      return true;
+    }
+    if (isTagBarExpanded) {
+      setTagBarExpanded(false);
+      return true;
+    }
+    return false;
+  };
+
+  const group = selectedGroupOf(state);
+  const favoriteUrls = AsyncValue.valueOrUndefined(favorites);
+
+  const openChannel = (channel: M3uChannel, isFavorite: boolean) =>
+    void router.push('/player', {
+      name: channel.name,
+      url: channel.streamUrl,
+      channel,
+      m3uUrl: state.currentUrl,
+      groupTitle: group.name === undefined || group.name === ALL_CHANNELS_KEY ? '' : group.name,
+      channels: group.channels,
+      hasFavorite: isFavorite,
+    });
+
+  const toggleFavorite = async (channel: M3uChannel, isFavorite: boolean) => {
+    try {
+      await favoritesViewModel.toggleFavorite(channel, state.currentUrl ?? '', isFavorite);
+      if (isMounted()) ToastUtil._show(isFavorite ? s.removedFromFavorites : s.addedToFavorites);
+    } catch (error) {
+      LogUtil.error('[HomeScreenMobile] favourite change failed', error);
+      if (isMounted()) ToastUtil._show(s.operationFailed);
+    }
+  };
+
+  const openDrawer = () => setDrawerOpen(true);
+  const appBar = (withSearch: boolean) => (
+    <AppBarMobile
+      title={s.home}
+      icon={Assets.icons.icMenuOpen}
+      onLeadingTap={openDrawer}
+      actions={
+        withSearch ? (
+          <button
+            type="button"
+            className={styles.searchButton}
+            aria-label={s.search}
+            data-home-search=""
+            onClick={() => void router.push('/search')}
+          >
+            {Assets.icons.icSearch.svg({ className: styles.searchIcon, color: 0xdeffffff })}
+          </button>
+        ) : undefined
+      }
+    />
+  );
+
+  const m3uContent = () => {
+    const onlyEmptyGroup = state.groups.length === 1 && group.channels.length === 0;
+    if (state.groups.length === 0 || onlyEmptyGroup) {
+      return (
+        <div className={styles.emptyPage}>
+          <EmptyWidget />
+        </div>
+      );
+    }
+    return (
+      <>
+        <ExpandableTagBarMobile
+          tags={state.groups}
+          selectedIndex={group.index}
+          isExpanded={isTagBarExpanded}
+          onTagSelected={(index) => viewModel.selectGroup(index)}
+          onExpandChanged={setTagBarExpanded}
+          labelBuilder={(tag) => (tag === ALL_CHANNELS_KEY ? s.allChannels : tag)}
+        />
+        {!isTagBarExpanded ? (
+          <div className={styles.body}>
+            <HomeChannelListMobile
+              channels={group.channels}
+              favoriteUrls={favoriteUrls}
+              showHowToWatch={showHowToWatch}
+              onHowToWatch={() => void router.push('/sourceGuide', { isFromOnboarding: false })}
+              onChannelTap={openChannel}
+              onFavoriteTap={(channel, isFavorite) => void toggleFavorite(channel, isFavorite)}
+              onReachedEnd={() => {
+                if (group.name !== undefined) viewModel.loadNextPage(group.name);
+              }}
+            />
+          </div>
+        ) : null}
+      </>
+    );
+  };
+
+  const xtreamContent = () => (
+    <div className={styles.body}>
+      <XtreamTabScaffold
+        tabs={XTREAM_TABS.map((type) => ({
+          title:
+            type === XtreamContentType.liveTV
+              ? s.liveTV
+              : type === XtreamContentType.movies
+                ? s.movies
+                : s.series,
+          content: <XtreamTabBody type={type} state={state} />,
+        }))}
+        initialIndex={0}
+        dividerHeight={0}
+        onTabChanged={(index) => {
+          const type = XTREAM_TABS[index];
+          if (type === undefined) return;
+          viewModel.setActiveXtreamTab(type);
+          if (type === XtreamContentType.movies) void viewModel.loadXstreamMovies();
+          if (type === XtreamContentType.series) void viewModel.loadXstreamSeries();
+        }}
+      />
+    </div>
+  );
+
+  const page = (
+    <div className={styles.page} style={phoneScaleVars()} data-screen="HomeScreenMobile">
+      <div className={styles.column}>
+        <div className={styles.content}>
+          {state.isLoading ? (
+            <>
+              {appBar(false)}
+              <div className={styles.loading} data-home-loading="">
+                <AccentSpinner size={45} />
+                <p className={styles.loadingText}>{s.gettingPlaylist}</p>
+              </div>
+            </>
+          ) : (
+            <>
+              {appBar(true)}
+              {state.isXstream ? xtreamContent() : m3uContent()}
+            </>
+          )}
+        </div>
+        <div className={styles.adSlot}>
+          <NativeAdSlotStandIn
+            key={`home_native_${nativeAdKeyCounter}`}
+            scene={NativeAdSlotScene.home}
+            slotKey={`home_native_${nativeAdKeyCounter}`}
+          />
+        </div>
+      </div>
+      {!isTagBarExpanded ? (
+        <button
+          type="button"
+          className={styles.addButton}
+          aria-label={s.add}
+          data-home-add=""
+          onClick={() => {
+            if (isMounted()) void router.push('/playList');
+          }}
+        >
+          {Assets.icons.icAdd.svg({ className: styles.addIcon, color: 0xff000000 })}
+        </button>
+      ) : null}
+      {showTip ? (
+        <HomeTipOverlayMobile bubbleOffset={TIP_BUBBLE_OFFSET} onDismiss={() => setShowTip(false)} />
+      ) : null}
+      {isDrawerOpen ? (
+        <>
+          <div className={styles.scrim} onClick={() => setDrawerOpen(false)} data-home-drawer-scrim="" />
+          <div className={styles.drawer}>
+            <DrawerWidgetMobile onClose={() => setDrawerOpen(false)} />
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+  return DoubleTapToExitMixin.buildWithExitHandler(page, pageBackHandler);
+}
+
+/** One Xtream tab: a spinner while its first items load. The content views fill it once they are built. */
+function XtreamTabBody({ type, state }: { type: XtreamContentType; state: HomeUiState }): ReactNode {
+  const loading =
+    (type === XtreamContentType.movies && state.xstreamMovies.length === 0 && state.isLoadingMovies) ||
+    (type === XtreamContentType.series && state.xstreamSeries.length === 0 && state.isLoadingSeries);
+  return (
+    <div className={styles.tabBody} data-xtream-tab={type}>
+      {loading ? <AccentSpinner size={36} /> : null}
+    </div>
+  );
+}

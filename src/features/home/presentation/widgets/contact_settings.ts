@@ -1,0 +1,56 @@
+import { provider } from '../../../../core/providers/scope';
+import { externalAddressesFrom, type BuildSettings } from '../../../setting/data/services/external_addresses';
+
+/** Where users reach the publisher; an absent entry hides the row or link that would use it. */
+export interface ContactSettings {
+  readonly feedbackEmail?: string;
+  readonly privacyPolicy?: string;
+  readonly feedbackForm?: string;
+  /** The app's page in the store: what "Share us" sends and "Rate App" opens. */
+  readonly storePage?: string;
+}
+
+/** The build settings of the contact entries. */
+export const ContactSettingNames = Object.freeze({
+  feedbackEmail: 'VITE_FEEDBACK_EMAIL',
+  privacyPolicy: 'VITE_PRIVACY_POLICY_URL',
+  feedbackForm: 'VITE_FEEDBACK_FORM_URL',
+} as const);
+
+// Deliberately strict: the value ends up in a mailto: address, so nothing that could add headers or a query.
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+
+function emailAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return EMAIL.test(trimmed) ? trimmed : undefined;
+}
+
+function httpsAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The contact entries from the build settings. The privacy-policy address falls back to the publisher site's
+ * page that the settings screen links to, so both screens name the same page.
+ */
+export function contactSettingsFrom(settings: BuildSettings): ContactSettings {
+  const shared = externalAddressesFrom(settings);
+  return {
+    feedbackEmail: emailAddress(settings[ContactSettingNames.feedbackEmail]),
+    privacyPolicy: httpsAddress(settings[ContactSettingNames.privacyPolicy]) ?? shared.privacyPolicy,
+    feedbackForm: httpsAddress(settings[ContactSettingNames.feedbackForm]),
+    storePage: shared.storePage,
+  };
+}
+
+export const contactSettingsProvider = provider<ContactSettings>(
+  () => contactSettingsFrom((import.meta.env as BuildSettings | undefined) ?? {}),
+  { keepAlive: true, name: 'contactSettingsProvider' },
+);
