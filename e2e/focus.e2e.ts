@@ -143,6 +143,8 @@ describeInBrowser('television focus in Chromium, keyboard only', () => {
       await page.waitForFunction(() => !(document.activeElement as HTMLInputElement).readOnly);
       await page.keyboard.type('news');
       expect(await input.inputValue()).toBe('news');
+      // Let the caret placement that opening the field schedules land before moving the caret.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
       await page.keyboard.press('ArrowLeft');
       expect(await input.evaluate((e: HTMLInputElement) => e.selectionStart)).toBe(3);
       await page.keyboard.press('Enter');

@@ -16,9 +16,12 @@ describeInBrowser('the app comes up', () => {
   ])('in the %s form', async (form, viewport) => {
     const { context, page, problems } = await openApp(session.browser, session.host, form);
     try {
-      expect(
-        await page.evaluate(() => document.querySelector('#root')?.textContent?.trim().length ?? 0),
-      ).toBeGreaterThan(0);
+      // The splash is a picture; the first screen after it carries text.
+      await page.waitForFunction(
+        () => (document.querySelector('#root')?.textContent?.trim().length ?? 0) > 0,
+        undefined,
+        { timeout: 15_000 },
+      );
       expect(await page.evaluate(() => ({ width: innerWidth, height: innerHeight }))).toEqual(viewport);
       await screenshot(page, `smoke-${form}`);
       expect(problems.all()).toEqual([]);
