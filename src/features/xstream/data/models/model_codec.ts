@@ -23,11 +23,15 @@ import {
 export interface FieldSpec<T> {
   readonly key: string;
   readonly read: (json: JsonObject, key: string) => T;
+  /** A credential: every text form of the model shows it masked. */
+  readonly secret?: boolean;
 }
 
 export function field<T>(key: string, read: (json: JsonObject, key: string) => T): FieldSpec<T> {
   return { key, read };
 }
+
+const MASK = '***';
 
 type Schema = Record<string, FieldSpec<unknown>>;
 
@@ -35,8 +39,11 @@ export type ModelValues<S extends Schema> = {
   readonly [K in keyof S]: S[K] extends FieldSpec<infer T> ? T : never;
 };
 
-/** A reply model: its members, and its JSON form with every key in declaration order. */
-export type Model<S extends Schema> = ModelValues<S> & { toJson(): JsonObject };
+/**
+ * A reply model: its members, and its JSON form with every key in declaration order. Credentials are masked
+ * in the JSON form, in `JSON.stringify` and in Node's inspection, so a logged model never carries them.
+ */
+export type Model<S extends Schema> = ModelValues<S> & { toJson(): JsonObject; toJSON(): JsonObject };
 
 export interface ModelCodec<S extends Schema> {
   readonly modelName: string;
@@ -71,11 +78,20 @@ export function defineModel<S extends Schema>(modelName: string, schema: S): Mod
   const proto = {
     toJson(this: Record<string, unknown>): JsonObject {
       const out: JsonObject = {};
-      for (const [member, spec] of entries) out[spec.key] = toJsonValue(this[member]);
+      for (const [member, spec] of entries) {
+        const value = this[member];
+        out[spec.key] = spec.secret && value !== null && value !== '' ? MASK : toJsonValue(value);
+      }
       return out;
+    },
+    toJSON(this: { toJson(): JsonObject }): JsonObject {
+      return this.toJson();
     },
     toString(): string {
       return `Instance of '${modelName}'`;
+    },
+    [Symbol.for('nodejs.util.inspect.custom')](this: { toJson(): JsonObject }): string {
+      return `${modelName} ${JSON.stringify(this.toJson())}`;
     },
   };
   const build = (values: Record<string, unknown>): Model<S> => {
@@ -102,6 +118,7 @@ export function defineModel<S extends Schema>(modelName: string, schema: S): Mod
 // ---- field kinds shared by the reply models ----
 
 export const text = (key: string) => field(key, readText);
+export const secretText = (key: string): FieldSpec<string | null> => ({ ...text(key), secret: true });
 export const requiredText = (key: string) => field(key, readRequiredText);
 export const int = (key: string) => field(key, (j, k) => dynamicToIntConverter(j[k]));
 export const double = (key: string) => field(key, (j, k) => dynamicToDoubleConverter(j[k]));

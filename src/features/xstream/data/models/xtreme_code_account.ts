@@ -5,6 +5,7 @@ import {
   flag,
   int,
   requiredObject,
+  secretText,
   stringList,
   text,
   textDate,
@@ -13,7 +14,7 @@ import {
 
 const userInfoFields = {
   username: text('username'),
-  password: text('password'),
+  password: secretText('password'),
   message: text('message'),
   auth: flag('auth'),
   status: text('status'),

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import {
   dateTimeFromEpochSeconds,
@@ -193,6 +194,23 @@ describe('single replies', () => {
     expect(info.userInfo.isTrial).toBe(false);
     expect(info.serverInfo.port).toBe(8080);
     expect(info.serverInfo.timeNow?.toISOString()).toBe('2024-01-01T10:00:00.000Z');
+  });
+
+  it('masks the account password in every text form, keeping it readable as a member', () => {
+    const info = XTremeCodeGeneralInformation.fromJson({
+      user_info: { username: 'u', password: 'hunter2-secret', auth: 1 },
+      server_info: { url: 'example.test' },
+    });
+    expect(info.userInfo.password).toBe('hunter2-secret');
+    const forms = [
+      JSON.stringify(info),
+      JSON.stringify(info.toJson()),
+      inspect(info, { depth: 5 }),
+      inspect(info.userInfo),
+      String(info.userInfo),
+    ];
+    for (const form of forms) expect(form).not.toContain('hunter2');
+    expect(JSON.stringify(info.userInfo)).toContain('"password":"***"');
   });
 
   const series = (over: Record<string, unknown>) => ({ info: { name: 'S' }, ...over });
