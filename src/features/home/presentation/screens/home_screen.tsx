@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { DoubleTapToExitMixin } from '../../../../core/mixins/double_tap_to_exit_mixin';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
-import { PlaceholderScreen } from '../../../../routes/placeholder_screen';
+import { LogUtil } from '../../../../core/utils/log_util';
+import { redactUrl } from '../../../../core/utils/url_redaction';
+import { HomeScreenMobile } from './home_screen_mobile';
+import { HomeScreenTv } from './home_screen_tv';
 
 export interface HomeScreenProps {
   /** The source to open; empty means the last used one. */
@@ -9,21 +11,17 @@ export interface HomeScreenProps {
   initialGroup?: string;
 }
 
-/** Browsing of a stored source. Shows the television or the phone variant by the device form. */
+/**
+ * Browsing of a stored source. Shows the television or the phone variant by the device form, keyed by the url:
+ * another url makes a fresh screen that loads it.
+ */
 export function HomeScreen(props: HomeScreenProps): ReactNode {
-  return AppInfo.instance.deviceType === DeviceClass.tv ? (
-    <HomeScreenTv {...props} />
-  ) : (
-    <HomeScreenMobile {...props} />
+  LogUtil.debug(
+    `HomeScreen build, playlistUrl: ${redactUrl(props.url)}, initialGroup: ${props.initialGroup}`,
   );
-}
-
-export function HomeScreenTv(_props: HomeScreenProps): ReactNode {
-  return DoubleTapToExitMixin.buildWithExitHandler(<PlaceholderScreen name="HomeScreenTv" titleKey="home" />);
-}
-
-export function HomeScreenMobile(_props: HomeScreenProps): ReactNode {
-  return DoubleTapToExitMixin.buildWithExitHandler(
-    <PlaceholderScreen name="HomeScreenMobile" titleKey="home" />,
+  return AppInfo.instance.deviceType === DeviceClass.tv ? (
+    <HomeScreenTv key={props.url} {...props} />
+  ) : (
+    <HomeScreenMobile key={props.url} {...props} />
   );
 }
