@@ -39,6 +39,8 @@ export class Column<K extends ColumnKind, N extends boolean, D extends boolean, 
     /** A secret is never shown in text or JSON forms of records. */
     readonly secret: boolean,
     readonly field: string = '',
+    /** The SQL type written in the table's definition when it is not the kind's own. */
+    readonly declaredType: string | undefined = undefined,
   ) {
     this.isRequired = !nullable && !hasDefault && !isAutoIncrement;
   }
@@ -47,7 +49,7 @@ export class Column<K extends ColumnKind, N extends boolean, D extends boolean, 
   readonly isRequired: boolean;
 
   get sqlType(): string {
-    return SQL_TYPES[this.kind];
+    return this.declaredType ?? SQL_TYPES[this.kind];
   }
 
   /** The column definition of CREATE TABLE and ADD COLUMN. */
@@ -88,6 +90,14 @@ export class Column<K extends ColumnKind, N extends boolean, D extends boolean, 
     return this.copy({ field });
   }
 
+  /**
+   * Keeps the SQL type an existing file format declares while reading and writing the column as this kind
+   * (a text column declared INTEGER keeps every text: SQLite stores what is not a number as text there).
+   */
+  declaredAs(sqlType: string): Column<K, N, D, S> {
+    return this.copy({ declaredType: sqlType });
+  }
+
   /** Converts a record value to what is bound. */
   toSql(value: KindTypes[K] | null): SqlValue {
     if (value === null || value === undefined) return null;
@@ -122,6 +132,7 @@ export class Column<K extends ColumnKind, N extends boolean, D extends boolean, 
       next.isAutoIncrement,
       next.secret,
       next.field,
+      next.declaredType,
     );
   }
 }

@@ -84,6 +84,20 @@ describe.each(TEST_ENGINES)('Xtream item DAOs on %s', (engine) => {
       ]);
     });
 
+    it.each([':0:1:CCBF:831:2:11A0000:0:0:0:', '1234', null])(
+      'keeps a live service reference %s as text in its INTEGER-declared column',
+      async (customSid) => {
+        const { live: dao, raw } = setUp();
+        await dao.addItems([live(7, { customSid })]);
+        const [row] = await dao.getItemsBySource(ACCOUNT);
+        expect(row?.customSid).toBe(customSid);
+        const declared = await raw(
+          "SELECT type FROM pragma_table_info('live_items') WHERE name = 'custom_sid'",
+        );
+        expect(declared[0]?.type).toBe('INTEGER');
+      },
+    );
+
     it('never writes the columns the program keeps for itself, even when given', async () => {
       const { live: dao } = setUp();
       await dao.addItems([live(7, { playbackScore: 9, isFavorite: true, lastWatchedAt: new Date(5000) })]);

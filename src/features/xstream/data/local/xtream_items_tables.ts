@@ -22,7 +22,8 @@ export const liveItemsColumns = {
   streamIcon: text('stream_icon').orNull(),
   epgChannelId: text('epg_channel_id').orNull(),
   added: dateTime('added').orNull(),
-  customSid: integer('custom_sid').orNull(),
+  /** Service references such as ":0:1:CCBF:831:2:11A0000:0:0:0:" are text; the file format says INTEGER. */
+  customSid: text('custom_sid').declaredAs('INTEGER').orNull(),
   tvArchive: integer('tv_archive').orNull(),
   directSource: text('direct_source').orNull(),
   tvArchiveDuration: integer('tv_archive_duration').orNull(),

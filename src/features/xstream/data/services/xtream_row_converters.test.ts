@@ -35,10 +35,10 @@ describe('live items to rows', () => {
   });
 
   it.each([
-    ['a number', 123, 123],
-    ['a number as text', '123', 123],
-    ['a service reference', ':0:1:CCBF:831:2:11A0000:0:0:0:', null],
-  ])('stores a live custom sid given as %s in the integer column as %j', (_label, customSid, expected) => {
+    ['a number', 123, '123'],
+    ['a number as text', '123', '123'],
+    ['a service reference', ':0:1:CCBF:831:2:11A0000:0:0:0:', ':0:1:CCBF:831:2:11A0000:0:0:0:'],
+  ])('keeps a live custom sid given as %s as the text %j', (_label, customSid, expected) => {
     const item = XTremeCodeLiveStreamItem.fromJson({ stream_id: 1, custom_sid: customSid });
     expect(values(XTremeCodeLiveStreamItemToCompanion.toCompanion(item, 9)).customSid).toBe(expected);
   });

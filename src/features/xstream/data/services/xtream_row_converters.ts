@@ -1,6 +1,5 @@
 import { XstreamUserInfoCompanion } from '../local/xstream_user_info_table';
 import { LiveItemsCompanion, SeriesItemsCompanion, VodItemsCompanion } from '../local/xtream_items_tables';
-import { dynamicToIntConverter } from '../models/json_helper';
 import type { XTremeCodeUserInfo } from '../models/xtreme_code_account';
 import {
   XTremeCodeSeriesItem,
@@ -23,7 +22,7 @@ export interface LiveItemFields {
   streamIcon: string | null;
   epgChannelId: string | null;
   added: Date | null;
-  customSid: number | null;
+  customSid: string | null;
   tvArchive: number | null;
   directSource: string | null;
   tvArchiveDuration: number | null;
@@ -122,7 +121,7 @@ export function liveItemFields(
     epgChannelId: item.epgChannelId,
     added: item.added,
     // The live table keeps an integer here; a service reference that spells none is not stored.
-    customSid: dynamicToIntConverter(item.customSid),
+    customSid: item.customSid,
     tvArchive: item.tvArchive,
     directSource: item.directSource,
     tvArchiveDuration: item.tvArchiveDuration,
