@@ -13,7 +13,7 @@ function setUp() {
   const player = new XtreamDetailPlayer({
     factory,
     clock: new FakeClock(),
-    onStarted: async () => void started.push(factory.last!.source.kind === 'network' ? 'x' : ''),
+    onStarted: async () => void started.push(factory.last!.source.kind),
   });
   return { factory, player, started };
 }
