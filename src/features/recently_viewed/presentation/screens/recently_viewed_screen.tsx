@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
-import { PlaceholderScreen } from '../../../../routes/placeholder_screen';
+import { RecentlyViewedScreenMobile } from './recently_viewed_screen_mobile';
+import { RecentlyViewedScreenTv } from './recently_viewed_screen_tv';
+
+export { RecentlyViewedScreenMobile } from './recently_viewed_screen_mobile';
+export { RecentlyViewedScreenTv } from './recently_viewed_screen_tv';
 
 /** The recently viewed history. Shows the television or the phone variant by the device form. */
 export function RecentlyViewedScreen(): ReactNode {
@@ -9,12 +13,4 @@ export function RecentlyViewedScreen(): ReactNode {
   ) : (
     <RecentlyViewedScreenMobile />
   );
-}
-
-export function RecentlyViewedScreenTv(): ReactNode {
-  return <PlaceholderScreen name="RecentlyViewedScreenTv" titleKey="recentlyViewed" />;
-}
-
-export function RecentlyViewedScreenMobile(): ReactNode {
-  return <PlaceholderScreen name="RecentlyViewedScreenMobile" titleKey="recentlyViewed" />;
 }
