@@ -1,37 +1,106 @@
 import { describe, expect, it } from 'vitest';
 import type { AppKey, AppKeyEvent } from '../../../../core/utils/key_adapter';
-import { PlayerUiState, PlayerUiStateEnum } from '../view_model/player_ui_state';
-import { playerTvKeyAction } from './player_tv_keys';
+import {
+  playerTvBackStep,
+  playerTvKeyDecision,
+  type PlayerTvBackSituation,
+  type PlayerTvKeySituation,
+} from './player_tv_keys';
 
-const key = (k: AppKey, type: 'down' | 'up' = 'down'): AppKeyEvent => ({
+const key = (k: AppKey, over: Partial<AppKeyEvent> = {}): AppKeyEvent => ({
   key: k,
-  type,
+  type: 'down',
   repeat: false,
   logicalKey: k,
   character: '',
   editingText: false,
+  ...over,
 });
-const playing = new PlayerUiState({ state: PlayerUiStateEnum.playing });
-const loading = PlayerUiState.initial();
 
-describe('television player keys with the drawers closed', () => {
+const bare: PlayerTvKeySituation = {
+  aspectRatioDrawerOpen: false,
+  channelDrawerOpen: false,
+  guideListOpen: false,
+  controlsVisible: false,
+  busy: false,
+};
+const aspect = { ...bare, aspectRatioDrawerOpen: true };
+const channels = { ...bare, channelDrawerOpen: true };
+const guide = { ...bare, guideListOpen: true };
+const shown = { ...bare, controlsVisible: true };
+const loading = { ...bare, busy: true };
+
+describe('television player key table', () => {
   it.each([
-    ['up', playing, 'previousChannel'],
-    ['down', loading, 'nextChannel'],
-    ['right', loading, 'openChannelList'],
-    ['left', playing, 'openAspectRatio'],
-    ['left', loading, undefined],
-    ['select', playing, 'showControls'],
-    ['select', loading, 'handled'],
-    ['back', playing, undefined],
-    ['other', playing, undefined],
-  ] as const)('%s while %s -> %s', (k, state, action) => {
-    expect(playerTvKeyAction(key(k), state)).toBe(action);
+    ['aspect drawer', aspect, 'back', 'closeAspectRatio', true],
+    ['aspect drawer', aspect, 'right', 'closeAspectRatio', true],
+    ['aspect drawer', aspect, 'left', undefined, false],
+    ['aspect drawer', aspect, 'select', undefined, false],
+    [
+      'aspect drawer over the channel drawer',
+      { ...channels, aspectRatioDrawerOpen: true },
+      'back',
+      'closeAspectRatio',
+      true,
+    ],
+    ['channel drawer', channels, 'back', 'closeChannelList', true],
+    ['channel drawer', channels, 'right', undefined, false],
+    ['channel drawer', channels, 'down', undefined, false],
+    ['guide list', guide, 'back', undefined, false],
+    ['guide list', guide, 'left', undefined, false],
+    ['guide list', guide, 'select', undefined, false],
+    ['bare player', bare, 'back', undefined, false],
+    ['visible controls', shown, 'select', undefined, false],
+    ['visible controls', shown, 'up', undefined, false],
+    ['visible controls', shown, 'left', undefined, false],
+    ['bare player', bare, 'left', 'openAspectRatio', true],
+    ['loading', loading, 'left', undefined, false],
+    ['bare player', bare, 'right', 'openChannelList', true],
+    ['loading', loading, 'right', 'openChannelList', true],
+    ['bare player', bare, 'up', 'previousChannel', true],
+    ['loading', loading, 'down', 'nextChannel', true],
+    ['bare player', bare, 'select', 'showControls', true],
+    ['bare player', bare, 'space', 'showControls', true],
+    ['loading', loading, 'select', undefined, true],
+    ['bare player', bare, 'playPause', undefined, false],
+    ['bare player', bare, 'channelUp', undefined, false],
+  ] as const)('%s: %s -> %s (handled %s)', (_name, situation, k, action, handled) => {
+    expect(playerTvKeyDecision(key(k), situation)).toEqual({ action, handled });
   });
 
-  it('leaves every key to the controls while they are shown, and key-ups to everyone', () => {
-    const shown = playing.copyWith({ isControlsVisible: true });
-    expect(playerTvKeyAction(key('up'), shown)).toBeUndefined();
-    expect(playerTvKeyAction(key('up', 'up'), playing)).toBeUndefined();
+  it('acts on repeats of a held key and never on key-ups', () => {
+    expect(playerTvKeyDecision(key('down', { repeat: true }), bare)).toEqual({
+      action: 'nextChannel',
+      handled: true,
+    });
+    expect(playerTvKeyDecision(key('down', { type: 'up' }), bare).handled).toBe(false);
+    expect(playerTvKeyDecision(key('back', { type: 'up' }), channels).handled).toBe(false);
+  });
+});
+
+describe('television player back chain', () => {
+  const base: PlayerTvBackSituation = {
+    nowMs: 10_000,
+    lastDrawerCloseMs: 0,
+    aspectRatioDrawerOpen: false,
+    guideListOpen: false,
+    channelDrawerOpen: false,
+    controlsVisible: false,
+  };
+
+  it.each([
+    ['299 ms after a drawer closed', { lastDrawerCloseMs: 9_701, controlsVisible: true }, 'ignore'],
+    ['300 ms after a drawer closed', { lastDrawerCloseMs: 9_700 }, 'leave'],
+    [
+      'aspect drawer and guide open',
+      { aspectRatioDrawerOpen: true, guideListOpen: true },
+      'closeAspectRatio',
+    ],
+    ['guide open', { guideListOpen: true, channelDrawerOpen: true }, 'closeGuide'],
+    ['channel drawer open', { channelDrawerOpen: true, controlsVisible: true }, 'closeChannelList'],
+    ['controls shown', { controlsVisible: true }, 'hideControls'],
+    ['nothing shown', {}, 'leave'],
+  ] as const)('%s -> %s', (_name, over, step) => {
+    expect(playerTvBackStep({ ...base, ...over })).toBe(step);
   });
 });

@@ -1,37 +1,143 @@
 import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
-import { PlayerUiStateEnum, type PlayerUiState } from '../view_model/player_ui_state';
 
-/** What the television player does with a key while no drawer and no guide list is open. */
+/** What the television player's layers look like at the moment of a key. */
+export interface PlayerTvKeySituation {
+  readonly aspectRatioDrawerOpen: boolean;
+  readonly channelDrawerOpen: boolean;
+  readonly guideListOpen: boolean;
+  readonly controlsVisible: boolean;
+  /** The player state is loading or buffering. */
+  readonly busy: boolean;
+}
+
 export type PlayerTvKeyAction =
-  'previousChannel' | 'nextChannel' | 'showControls' | 'openAspectRatio' | 'openChannelList';
+  | 'closeAspectRatio'
+  | 'closeChannelList'
+  | 'openAspectRatio'
+  | 'openChannelList'
+  | 'previousChannel'
+  | 'nextChannel'
+  | 'showControls';
+
+export interface PlayerTvKeyDecision {
+  /** Undefined: the key is taken (or passed on) without an action. */
+  readonly action: PlayerTvKeyAction | undefined;
+  readonly handled: boolean;
+}
+
+type KeyClass = 'back' | 'left' | 'right' | 'up' | 'down' | 'select' | 'any';
+
+interface KeyRow {
+  readonly when: (s: PlayerTvKeySituation) => boolean;
+  readonly keys: readonly KeyClass[];
+  readonly action: PlayerTvKeyAction | undefined;
+  readonly handled: boolean;
+}
+
+const always = (): boolean => true;
+const aspectOpen = (s: PlayerTvKeySituation): boolean => s.aspectRatioDrawerOpen;
+const channelOpen = (s: PlayerTvKeySituation): boolean => s.channelDrawerOpen;
+const guideOpen = (s: PlayerTvKeySituation): boolean => s.guideListOpen;
+const controlsShown = (s: PlayerTvKeySituation): boolean => s.controlsVisible;
+const busy = (s: PlayerTvKeySituation): boolean => s.busy;
 
 /**
- * The page-level key decision of the television player with its drawers closed: undefined when the key is
- * not the player's (the focused control or the router gets it), else the action ('handled' alone means the
- * key is taken without an action). Back keys and every key while the controls are shown are not handled.
+ * The page-level key table of the television player, read top to bottom: the first row whose situation and key
+ * match decides. The layers own the keys in this order: aspect-ratio drawer, channel drawer, guide list, the
+ * visible controls, then the bare player. Rows below the drawers apply only when no drawer is open.
  */
-export function playerTvKeyAction(
-  event: AppKeyEvent,
-  state: PlayerUiState,
-): PlayerTvKeyAction | 'handled' | undefined {
-  if (event.type !== 'down') return undefined;
-  if (event.key === 'back' || state.isControlsVisible) return undefined;
-  const busy = state.state === PlayerUiStateEnum.loading || state.state === PlayerUiStateEnum.buffering;
+export const PLAYER_TV_KEY_TABLE: readonly KeyRow[] = Object.freeze([
+  { when: aspectOpen, keys: ['back', 'right'], action: 'closeAspectRatio', handled: true },
+  // The drawer's own key handling gets the rest.
+  { when: aspectOpen, keys: ['any'], action: undefined, handled: false },
+  { when: channelOpen, keys: ['back'], action: 'closeChannelList', handled: true },
+  // Focus moves inside the drawer; its own right key closes it.
+  { when: channelOpen, keys: ['any'], action: undefined, handled: false },
+  // The guide drawer has the focus and closes itself.
+  { when: guideOpen, keys: ['any'], action: undefined, handled: false },
+  // The screen's back handling decides.
+  { when: always, keys: ['back'], action: undefined, handled: false },
+  // The visible controls handle keys by focus.
+  { when: controlsShown, keys: ['any'], action: undefined, handled: false },
+  { when: busy, keys: ['left'], action: undefined, handled: false },
+  { when: always, keys: ['left'], action: 'openAspectRatio', handled: true },
+  { when: always, keys: ['right'], action: 'openChannelList', handled: true },
+  { when: always, keys: ['up'], action: 'previousChannel', handled: true },
+  { when: always, keys: ['down'], action: 'nextChannel', handled: true },
+  // Swallowed while the stream is opening: the controls are not shown over the loading view.
+  { when: busy, keys: ['select'], action: undefined, handled: true },
+  { when: always, keys: ['select'], action: 'showControls', handled: true },
+  { when: always, keys: ['any'], action: undefined, handled: false },
+]);
+
+function keyClassOf(event: AppKeyEvent): KeyClass | undefined {
   switch (event.key) {
+    case 'back':
     case 'left':
-      return busy ? undefined : 'openAspectRatio';
     case 'right':
-      return 'openChannelList';
     case 'up':
-    case 'channelUp':
-      return 'previousChannel';
     case 'down':
-    case 'channelDown':
-      return 'nextChannel';
     case 'select':
+      return event.key;
     case 'space':
-      return busy ? 'handled' : 'showControls';
+      return 'select';
     default:
       return undefined;
   }
+}
+
+const NOT_HANDLED: PlayerTvKeyDecision = Object.freeze({ action: undefined, handled: false });
+
+/**
+ * The decision for one key event. Key-downs and their repeats count (a held key acts again with every repeat);
+ * key-ups are never handled.
+ */
+export function playerTvKeyDecision(
+  event: AppKeyEvent,
+  situation: PlayerTvKeySituation,
+): PlayerTvKeyDecision {
+  if (event.type !== 'down') return NOT_HANDLED;
+  const key = keyClassOf(event);
+  for (const row of PLAYER_TV_KEY_TABLE) {
+    if (!row.when(situation)) continue;
+    if (!row.keys.includes('any') && (key === undefined || !row.keys.includes(key))) continue;
+    return { action: row.action, handled: row.handled };
+  }
+  return NOT_HANDLED;
+}
+
+/** Back presses closer than this to a drawer's close are ignored, so one press closes one layer. */
+export const DRAWER_CLOSE_QUIET_MS = 300;
+/** Leaving the player is guarded against repeats for this long. */
+export const LEAVE_GUARD_MS = 200;
+
+export interface PlayerTvBackSituation {
+  readonly nowMs: number;
+  readonly lastDrawerCloseMs: number;
+  readonly aspectRatioDrawerOpen: boolean;
+  readonly guideListOpen: boolean;
+  readonly channelDrawerOpen: boolean;
+  readonly controlsVisible: boolean;
+}
+
+export type PlayerTvBackStep =
+  'ignore' | 'closeAspectRatio' | 'closeGuide' | 'closeChannelList' | 'hideControls' | 'leave';
+
+interface BackRow {
+  readonly when: (s: PlayerTvBackSituation) => boolean;
+  readonly step: PlayerTvBackStep;
+}
+
+/** The back chain of the television player (a back key its key table let through), first match wins. */
+export const PLAYER_TV_BACK_CHAIN: readonly BackRow[] = Object.freeze([
+  { when: (s) => s.nowMs - s.lastDrawerCloseMs < DRAWER_CLOSE_QUIET_MS, step: 'ignore' },
+  { when: (s) => s.aspectRatioDrawerOpen, step: 'closeAspectRatio' },
+  { when: (s) => s.guideListOpen, step: 'closeGuide' },
+  { when: (s) => s.channelDrawerOpen, step: 'closeChannelList' },
+  { when: (s) => !s.controlsVisible, step: 'leave' },
+  { when: () => true, step: 'hideControls' },
+]);
+
+export function playerTvBackStep(situation: PlayerTvBackSituation): PlayerTvBackStep {
+  return PLAYER_TV_BACK_CHAIN.find((row) => row.when(situation))?.step ?? 'hideControls';
 }
