@@ -101,6 +101,18 @@ describe('PlaylistDialog on television', () => {
     expect(onConfirm).toHaveBeenCalledWith('http://lists.test/a.m3u', 'A');
   });
 
+  it('lets a page pushed over it take the keys, and takes the focus back when it closes', async () => {
+    const { router } = await open('tv');
+    expect(appKeyDispatcher.topScope).toBeDefined();
+    act(() => void router.push('/networkError'));
+    await settle();
+    expect(appKeyDispatcher.topScope).toBeUndefined();
+    act(() => router.pop());
+    await settle();
+    expect(appKeyDispatcher.topScope).toBeDefined();
+    expect(document.activeElement).toBe(input('Enter your playlist URL'));
+  });
+
   it('keeps a disabled confirm button out of reach', async () => {
     await open('tv');
     press('down');
