@@ -1,0 +1,314 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../host/server';
+import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
+import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
+import { waitForScreen } from './app_probe';
+import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
+import type { AppForm, PageProblems } from './harness';
+
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PAGE_DIR = join(ROOT, 'e2e', 'add_source_page');
+
+const PLAYLIST = (guideUrl?: string) =>
+  [
+    guideUrl ? `#EXTM3U x-tvg-url="${guideUrl}"` : '#EXTM3U',
+    '#EXTINF:-1 tvg-id="news.id" group-title="News",News One',
+    'http://streams.invalid/news.ts',
+    '#EXTINF:-1 group-title="Sport",Sport Two',
+    'http://streams.invalid/sport.ts',
+    '',
+  ].join('\n');
+
+const GUIDE = `<?xml version="1.0" encoding="UTF-8"?>
+<tv><channel id="news.id"><display-name>News</display-name></channel>
+<programme start="20240506120000 +0000" stop="20240506130000 +0000" channel="news.id"><title>Noon</title></programme></tv>`;
+
+/** Page problems other than the build's missing cloud settings (this build carries none). */
+const appProblems = (problems: PageProblems) =>
+  problems.all().filter((line) => !line.includes('Cloud services failed to initialise: no-options'));
+
+interface StoredSource {
+  url: string;
+  name: string;
+  count: number;
+  channels: number;
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  problems: PageProblems;
+}
+
+const probe = <T>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([name, rest]) => {
+      const p = (window as unknown as { addSourceProbe: Record<string, (...a: unknown[]) => unknown> })
+        .addSourceProbe;
+      return p[name as string]!(...(rest as unknown[]));
+    },
+    [method, args] as const,
+  ) as Promise<T>;
+
+const sources = (page: Page) => probe<StoredSource[]>(page, 'sources');
+
+const phaseIs = (page: Page, phase: string) =>
+  page.waitForSelector(`[data-phase="${phase}"]`, { state: 'attached', timeout: 15_000 });
+
+const atHome = (page: Page) =>
+  page.waitForFunction(() => location.hash.startsWith('#/home'), undefined, { timeout: 20_000 });
+
+describeInBrowser('adding a source', () => {
+  let outDir: string;
+  let host: RunningHost;
+  let fixtures: FixtureServer;
+  let xtream: FakeXtreamServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // The app with a handle for the journeys, built as the host's app page so that it gets the relay token.
+    outDir = mkdtempSync(join(tmpdir(), 'add-source-dist-'));
+    await build({
+      root: PAGE_DIR,
+      configFile: join(ROOT, 'vite.config.ts'),
+      publicDir: join(ROOT, 'public'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    host = await startHost({ port: 0, distDir: outDir, log: () => {} });
+    fixtures = await startFixtureServer();
+    xtream = await startFakeXtreamServer();
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await xtream?.close();
+    await fixtures?.close();
+    await host?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function open(form: AppForm): Promise<Opened> {
+    const context = await browser.newContext(contextOptionsFor(form));
+    await context.addInitScript(() => localStorage.setItem('iptv.prefs.onboarding_completed', 'true'));
+    const page = await context.newPage();
+    const problems = watchProblems(page);
+    await page.goto(appUrl(host, form));
+    await waitForScreen(page, form === 'tv' ? 'HomeScreenTv' : 'HomeScreenMobile');
+    return { context, page, problems };
+  }
+
+  /** Phone: the guide's link entry, the disclaimer, then the dialog with the address typed. */
+  async function phoneAddLink(page: Page, url: string, shots?: string): Promise<void> {
+    await probe(page, 'pushRoute', '/addSourceGuide');
+    await waitForScreen(page, 'AddSourceGuideScreen');
+    if (shots) await screenshot(page, `${shots}_guide`);
+    await page.getByText('I have the m3u channel link').click();
+    const accept = page.getByText('Continue');
+    if (await accept.isVisible({ timeout: 1500 }).catch(() => false)) {
+      if (shots) await screenshot(page, `${shots}_disclaimer`);
+      await accept.click();
+    }
+    const field = page.getByLabel('Enter your playlist URL');
+    await field.tap();
+    await field.fill(url);
+    if (shots) await screenshot(page, `${shots}_dialog`);
+    await page.getByTestId('playlist-dialog-confirm').tap();
+  }
+
+  /** Television: the add button, the disclaimer by select, then the address typed by keys. */
+  async function tvAddLink(page: Page, url: string, shots?: string): Promise<void> {
+    void probe(page, 'addPlaylist');
+    if (
+      await page
+        .getByText('Disclaimer')
+        .isVisible({ timeout: 1500 })
+        .catch(() => false)
+    ) {
+      if (shots) await screenshot(page, `${shots}_disclaimer`);
+      await page.keyboard.press('Enter');
+    }
+    const field = page.getByLabel('Enter your playlist URL');
+    await field.waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Enter your playlist URL',
+    );
+    // Reached without editing: read-only, no keyboard.
+    expect(await field.evaluate((e) => (e as HTMLInputElement).readOnly)).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
+    await page.keyboard.type(url);
+    if (shots) await screenshot(page, `${shots}_dialog`);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'playlist-dialog-confirm',
+    );
+    await page.keyboard.press('Enter');
+  }
+
+  const addLink = (form: AppForm, page: Page, url: string, shots?: string) =>
+    form === 'tv' ? tvAddLink(page, url, shots) : phoneAddLink(page, url, shots);
+
+  const progressScreen = (form: AppForm) =>
+    form === 'tv' ? 'ParserLoadingScreen' : 'ParserLoadingScreenMobile';
+
+  it.each<AppForm>(['tv', 'phone'])(
+    '%s: a playlist typed into the dialog passes its phases and lands on home with its channels',
+    async (form) => {
+      const path = `/${form}/list.m3u`;
+      const guidePath = `/${form}/guide.xml`;
+      fixtures.route(guidePath, { body: GUIDE, delayMs: 2500 });
+      fixtures.route(path, { body: PLAYLIST(fixtures.address(guidePath)), delayMs: 1500 });
+      const { context, page, problems } = await open(form);
+      try {
+        await addLink(form, page, fixtures.address(path), `add_source_${form}`);
+        await waitForScreen(page, progressScreen(form));
+        await phaseIs(page, 'downloading');
+        await screenshot(page, `add_source_${form}_progress_downloading`);
+        await phaseIs(page, 'epg');
+        await page.getByText('Skip loading EPG').waitFor();
+        // Past the skip button's fade-in.
+        await page.waitForTimeout(600);
+        await screenshot(page, `add_source_${form}_progress_epg`);
+        await atHome(page);
+        const stored = await sources(page);
+        expect(stored.find((s) => s.url === fixtures.address(path))).toMatchObject({ count: 2, channels: 2 });
+        expect(appProblems(problems)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it.each<AppForm>(['tv', 'phone'])(
+    '%s: a missing playlist ends on the retry page after the silent retries; Retry completes once it is there',
+    async (form) => {
+      const path = `/${form}/late.m3u`;
+      fixtures.route(path, { status: 404, body: 'not found' });
+      const { context, page } = await open(form);
+      try {
+        const before = fixtures.requests.filter((r) => r.path === path).length;
+        await addLink(form, page, fixtures.address(path));
+        await page.getByText('Retry').waitFor({ timeout: 20_000 });
+        expect(fixtures.requests.filter((r) => r.path === path).length - before).toBe(6);
+        await screenshot(page, `add_source_${form}_retry`);
+        fixtures.route(path, { body: PLAYLIST() });
+        await (form === 'tv' ? page.keyboard.press('Enter') : page.getByText('Retry').tap());
+        await atHome(page);
+        expect((await sources(page)).some((s) => s.url === fixtures.address(path))).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it.each<AppForm>(['tv', 'phone'])(
+    '%s: a playlist without channels ends on the empty page',
+    async (form) => {
+      const path = `/${form}/empty.m3u`;
+      fixtures.route(path, { body: '#EXTM3U\n', delayMs: 600 });
+      const { context, page } = await open(form);
+      try {
+        await addLink(form, page, fixtures.address(path));
+        await page.getByText('No channels found. Please use a valid playlist.').waitFor({ timeout: 15_000 });
+        await screenshot(page, `add_source_${form}_empty`);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it('tv: an Xtream account typed by keys completes on the fake Xtream server', async () => {
+    const { context, page, problems } = await open('tv');
+    try {
+      void probe(page, 'addXtream');
+      await page.getByText('Disclaimer').waitFor();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'User Name');
+      const typeField = async (text: string) => {
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
+        await page.keyboard.type(text);
+        await page.keyboard.press('ArrowDown');
+      };
+      await typeField(xtream.account.username);
+      await typeField(xtream.account.password);
+      await typeField(xtream.url);
+      await screenshot(page, 'add_source_tv_xtream_dialog');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'playlist-dialog-confirm',
+      );
+      await page.keyboard.press('Enter');
+      await atHome(page);
+      const key = `${xtream.url}?username=${xtream.account.username}`;
+      expect((await sources(page)).some((s) => s.url === key)).toBe(true);
+      expect(appProblems(problems)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('phone: a local file picked through the file input completes under its content key', async () => {
+    const { context, page, problems } = await open('phone');
+    try {
+      await probe(page, 'pushRoute', '/addSourceGuide');
+      await waitForScreen(page, 'AddSourceGuideScreen');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('I have m3u local file').click();
+      const continueButton = page.getByText('Continue');
+      await continueButton.click();
+      const picker = await chooser;
+      await picker.setFiles({
+        name: 'my list.m3u',
+        mimeType: 'audio/x-mpegurl',
+        buffer: Buffer.from(PLAYLIST()),
+      });
+      await atHome(page);
+      const stored = await sources(page);
+      expect(stored.find((s) => /^[0-9a-f]{32}\.m3u$/.test(s.url))).toMatchObject({ channels: 2 });
+      expect(appProblems(problems)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it.each<AppForm>(['tv', 'phone'])(
+    '%s: back during a slow download returns to the dialog and the stored sources stay as they were',
+    async (form) => {
+      const first = `/${form}/kept.m3u`;
+      const slow = `/${form}/slow.m3u`;
+      fixtures.route(first, { body: PLAYLIST() });
+      fixtures.route(slow, { body: PLAYLIST(), delayMs: 8000 });
+      const { context, page } = await open(form);
+      try {
+        await addLink(form, page, fixtures.address(first));
+        await atHome(page);
+        const before = await sources(page);
+        await addLink(form, page, fixtures.address(slow));
+        await phaseIs(page, 'downloading');
+        await (form === 'tv'
+          ? page.keyboard.press('Escape')
+          : page.locator('[data-app-bar-leading]').last().tap());
+        await page.getByTestId('playlist-dialog-confirm').waitFor();
+        expect(await sources(page)).toEqual(before);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+});
