@@ -107,6 +107,27 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     drawerOpenNow.current = drawerOpen;
   });
 
+  // Coming back from a screen pushed over this one, the focus returns to where it was (a card by its index,
+  // since its element may have been recycled meanwhile) unless something has taken it already.
+  const focusBeforeCover = useRef<{ element: HTMLElement | null; cardIndex: number | undefined }>(undefined);
+  useLayoutEffect(() => {
+    if (!isTop) {
+      const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const card = active?.closest('[data-card-index]')?.getAttribute('data-card-index');
+      focusBeforeCover.current = { element: active, cardIndex: card == null ? undefined : Number(card) };
+      return undefined;
+    }
+    const before = focusBeforeCover.current;
+    focusBeforeCover.current = undefined;
+    if (!before) return undefined;
+    return afterNextFrame(() => {
+      const active = document.activeElement;
+      if (active && active !== document.body) return;
+      if (before.cardIndex !== undefined) listController.focusIndex(before.cardIndex);
+      else if (before.element?.isConnected) FocusNode.of(before.element)?.requestFocus();
+    });
+  }, [isTop, listController]);
+
   useLayoutEffect(
     () => () => {
       menuNode.dispose();
