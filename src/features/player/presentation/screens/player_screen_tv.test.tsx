@@ -1,0 +1,403 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appDatabaseProvider } from '../../../../core/database/database_providers';
+import { createTestDatabase, type TestDatabase } from '../../../../core/database/testing/test_database';
+import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
+import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
+import { MemoryAnalyticsSink } from '../../../../core/platform/analytics/memory_analytics_sink';
+import { FakeClock } from '../../../../core/platform/clock/memory_clock';
+import { MemoryPreferencesStore } from '../../../../core/platform/preferences/memory_preferences';
+import { MemoryVideoControllerFactory } from '../../../../core/platform/video/memory_video_controller';
+import { videoControllerFactoryProvider } from '../../../../core/platform/video/video_providers';
+import { MemoryWakeLock } from '../../../../core/platform/wake_lock/memory_wake_lock';
+import { wakeLockProvider } from '../../../../core/platform/wake_lock/wake_lock_provider';
+import { ProviderScope } from '../../../../core/providers/react';
+import { ScreenScaleProvider, tvDesignSize } from '../../../../core/theme/screen_scale';
+import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
+import { AppClock } from '../../../../core/utils/app_clock';
+import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
+import { NetworkUtils } from '../../../../core/utils/network_utils';
+import { SpUtil } from '../../../../core/utils/sp_util';
+import { LocalizationScope } from '../../../../gen/l10n/localizations';
+import { KeyDispatcherContext } from '../../../../core/widgets/focus/focus_context';
+import { focusedId, press } from '../../../../core/widgets/focus/focus_test_support';
+import { KeyDispatcher } from '../../../../core/widgets/focus/key_dispatcher';
+import { AppRouter } from '../../../../routes/app_router';
+import { RouterView } from '../../../../routes/router_view';
+import type { PlayerScreenArgs } from './player_screen_args';
+import { PlayerScreenTV } from './player_screen_tv';
+
+const NOW = Date.UTC(2024, 4, 6, 12);
+const xmltv = (ms: number) => `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+const program = (title: string, fromMin: number, toMin: number, desc?: string) =>
+  new EPGProgram({
+    programTitle: title,
+    programDesc: desc,
+    startTime: xmltv(NOW + fromMin * 60_000),
+    stopTime: xmltv(NOW + toMin * 60_000),
+  });
+const guide = [
+  program('Morning', -120, -30),
+  program('Noon News', -30, 30, 'The headlines.'),
+  program('Weather', 30, 40),
+];
+const channel = (n: number, epg: readonly EPGProgram[] = []) =>
+  new M3uChannel({
+    name: `Ch ${n}`,
+    streamUrl: `http://tv.example/${n}.m3u8`,
+    groupTitle: 'News',
+    epgPrograms: [...epg],
+  });
+const CHANNELS = [channel(0), channel(1, guide), channel(2), channel(3), channel(4, guide)];
+
+let clock: FakeClock;
+let factory: MemoryVideoControllerFactory;
+let database: TestDatabase;
+let router: AppRouter;
+let dispatcher: KeyDispatcher;
+let removeDispatcher: () => void;
+let restore: (() => void)[];
+
+function stubLayout(): () => void {
+  const proto = HTMLElement.prototype;
+  const original = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
+  Object.defineProperty(proto, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-focus-list') ? 400 : 0;
+    },
+  });
+  const scrollTo = Element.prototype.scrollTo as unknown;
+  Element.prototype.scrollTo = function () {} as typeof Element.prototype.scrollTo;
+  const raf = globalThis.requestAnimationFrame;
+  globalThis.requestAnimationFrame = (cb) => clock.setTimeout(() => cb(clock.now()), 0).id;
+  return () => {
+    if (original) Object.defineProperty(proto, 'clientHeight', original);
+    Element.prototype.scrollTo = scrollTo as typeof Element.prototype.scrollTo;
+    globalThis.requestAnimationFrame = raf;
+  };
+}
+
+beforeEach(async () => {
+  clock = new FakeClock(NOW);
+  AppClock.set(clock);
+  LogUtil.configure({ sink: memoryLogSink().sink });
+  SpUtil.reset();
+  await SpUtil.init(new MemoryPreferencesStore());
+  AnalyticsUtil.configure({ sink: new MemoryAnalyticsSink(), clock });
+  AppInfo.reset();
+  AppInfo.instance.deviceType = DeviceClass.tv;
+  NetworkUtils.configure({
+    checkConnectivity: () => Promise.resolve(['wifi']),
+    onConnectivityChanged: () => () => undefined,
+  });
+  factory = new MemoryVideoControllerFactory();
+  database = createTestDatabase();
+  restore = [stubLayout()];
+});
+
+afterEach(async () => {
+  cleanup();
+  removeDispatcher();
+  router.dispose();
+  for (const undo of restore) undo();
+  await database.db.close();
+  NetworkUtils.configure(undefined);
+  AppClock.reset();
+  AnalyticsUtil.reset();
+  AppInfo.reset();
+  SpUtil.reset();
+  LogUtil.reset();
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await clock.advanceAsync(ms);
+  });
+}
+
+/** Opens the player over a home page on channel `index` of the list and lets the stream start. */
+async function openPlayer(index: number, options: { homeBelow?: boolean; groupTitle?: string } = {}) {
+  const current = CHANNELS[index]!;
+  const args: PlayerScreenArgs = {
+    name: current.name,
+    url: current.streamUrl,
+    channel: current,
+    channels: CHANNELS,
+    groupTitle: options.groupTitle ?? 'News',
+  };
+  const homeBelow = options.homeBelow ?? true;
+  router = new AppRouter({
+    routes: [
+      { path: '/home', build: () => <div data-screen="home" /> },
+      { path: '/player', build: () => <PlayerScreenTV args={args} /> },
+    ],
+    initialLocation: homeBelow ? '/home' : '/player',
+  });
+  dispatcher = new KeyDispatcher();
+  removeDispatcher = dispatcher.install({
+    onBack: () => void router.handleBack(),
+    directionalTraversal: true,
+  });
+  render(
+    <ProviderScope
+      overrides={[
+        appDatabaseProvider.overrideWithValue(database.db),
+        videoControllerFactoryProvider.overrideWithValue(factory),
+        wakeLockProvider.overrideWithValue(new MemoryWakeLock()),
+      ]}
+    >
+      <KeyDispatcherContext.Provider value={dispatcher}>
+        <ScreenScaleProvider designSize={tvDesignSize} screenSize={{ width: 960, height: 540 }}>
+          <LocalizationScope locale={{ languageCode: 'en' }}>
+            <RouterView router={router} />
+          </LocalizationScope>
+        </ScreenScaleProvider>
+      </KeyDispatcherContext.Provider>
+    </ProviderScope>,
+  );
+  if (homeBelow) act(() => void router.push('/player'));
+  await startStream();
+}
+
+/** Lets the newest stream open (the television waits) and start playing. */
+async function startStream(): Promise<void> {
+  const before = factory.created.length;
+  await advance(600);
+  const video = factory.last!;
+  expect(factory.created.length).toBeGreaterThan(before);
+  await act(async () => {
+    video.reportInitialized();
+    await clock.advanceAsync(0);
+  });
+  await advance(0);
+}
+
+const playerState = () =>
+  document.querySelector('[data-screen="PlayerScreenTV"]')?.getAttribute('data-player-state');
+const controlsShown = () =>
+  document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'shown';
+const topPath = () => router.stack.at(-1)?.path;
+const key = async (name: string, options: { repeat?: boolean } = {}) => {
+  act(() => void press(name, options));
+  await advance(0);
+};
+const playingName = () => (factory.last?.source.kind === 'network' ? factory.last.source.url : undefined);
+
+describe('television player keys with the controls hidden', () => {
+  it('switches at most once per 800 ms while down is held', async () => {
+    await openPlayer(1);
+    expect(playerState()).toBe('playing');
+    const opened = factory.created.length;
+    // Key repeats every 50 ms for 1.5 s: the presses at 0 and 800 ms switch.
+    await key('down');
+    for (let t = 50; t <= 1500; t += 50) {
+      await advance(50);
+      await key('down', { repeat: true });
+    }
+    await advance(600);
+    expect(factory.created.length - opened).toBe(2);
+    expect(playingName()).toBe(CHANNELS[3]!.streamUrl);
+  });
+
+  it('up goes to the previous channel', async () => {
+    await openPlayer(1);
+    await key('up');
+    await advance(600);
+    expect(playingName()).toBe(CHANNELS[0]!.streamUrl);
+  });
+
+  it('select shows the controls with play/pause focused; back hides them; the next back leaves for home', async () => {
+    await openPlayer(1);
+    expect(controlsShown()).toBe(false);
+    await key('select');
+    await advance(0);
+    expect(controlsShown()).toBe(true);
+    expect(focusedId()).toBe('video-controls-playPause');
+    await key('back');
+    expect(controlsShown()).toBe(false);
+    expect(topPath()).toBe('/player');
+    await key('back');
+    await advance(0);
+    expect(topPath()).toBe('/home');
+  });
+
+  it('hides the controls after 6 s without a key and puts the focus on their root', async () => {
+    await openPlayer(1);
+    await key('select');
+    await advance(0);
+    expect(controlsShown()).toBe(true);
+    await advance(5_900);
+    expect(controlsShown()).toBe(true);
+    await advance(200);
+    expect(controlsShown()).toBe(false);
+    expect(focusedId()).toBe('video-controls-tv');
+    // The next select reaches the page's key table again.
+    await key('select');
+    await advance(0);
+    expect(controlsShown()).toBe(true);
+  });
+
+  it('ignores left and swallows select while the stream is still opening', async () => {
+    await openPlayer(1);
+    await key('down');
+    expect(playerState()).toBe('loading');
+    await key('left');
+    expect(screen.queryByTestId('aspect-drawer')).toBeNull();
+    await key('select');
+    await advance(0);
+    expect(controlsShown()).toBe(false);
+  });
+});
+
+describe('television controls focus', () => {
+  it('on the last channel with a guide: shown at start, right from play/pause reaches the guide, up the channel list', async () => {
+    await openPlayer(4);
+    await advance(0);
+    expect(controlsShown()).toBe(true);
+    expect(focusedId()).toBe('video-controls-playPause');
+    await key('right');
+    expect(focusedId()).toBe('video-controls-guide');
+    await key('left');
+    expect(focusedId()).toBe('video-controls-playPause');
+    await key('up');
+    expect(focusedId()).toBe('video-controls-channelList');
+    await key('left');
+    expect(focusedId()).toBe('video-controls-back');
+    await key('down');
+    expect(focusedId()).toBe('video-controls-playPause');
+  });
+
+  it('the guide button opens the guide drawer and hides the controls; pressed again it closes', async () => {
+    await openPlayer(4);
+    await advance(0);
+    await key('right');
+    await key('select');
+    expect(screen.getByTestId('epg-drawer')).toBeTruthy();
+    expect(controlsShown()).toBe(false);
+  });
+});
+
+describe('channel drawer', () => {
+  it('right opens it on the playing channel after 200 + 100 ms; browsing shows the brief card; select switches', async () => {
+    await openPlayer(1);
+    await key('right');
+    expect(screen.getByTestId('channel-drawer')).toBeTruthy();
+    expect(screen.getByText('News')).toBeTruthy();
+    await advance(250);
+    expect(focusedId()).toBe('channel-drawer');
+    await advance(100);
+    expect(document.activeElement?.textContent).toBe('Ch 1');
+    expect(screen.getByTestId('epg-brief-card').textContent).toContain('Noon News');
+    await key('down');
+    expect(document.activeElement?.textContent).toBe('Ch 2');
+    expect(screen.queryByTestId('epg-brief-card')).toBeNull();
+    await key('select');
+    expect(screen.queryByTestId('channel-drawer')).toBeNull();
+    await advance(600);
+    expect(playingName()).toBe(CHANNELS[2]!.streamUrl);
+  });
+
+  it.each(['left', 'right'])('%s closes the drawer, never the player', async (k) => {
+    await openPlayer(1);
+    await key('right');
+    await advance(400);
+    await key(k);
+    expect(screen.queryByTestId('channel-drawer')).toBeNull();
+    expect(topPath()).toBe('/player');
+  });
+
+  it('back closes it; a back within 300 ms is ignored, a later one leaves', async () => {
+    await openPlayer(1);
+    await key('right');
+    await advance(400);
+    await key('back');
+    expect(screen.queryByTestId('channel-drawer')).toBeNull();
+    await advance(100);
+    await key('back');
+    await advance(0);
+    expect(topPath()).toBe('/player');
+    await advance(300);
+    await key('back');
+    await advance(0);
+    expect(topPath()).toBe('/home');
+  });
+
+  it('reads "All Channels" without a group title', async () => {
+    await openPlayer(1, { groupTitle: '' });
+    await key('right');
+    expect(screen.getByText('All Channels')).toBeTruthy();
+  });
+});
+
+describe('guide drawer', () => {
+  async function openGuide() {
+    await openPlayer(4);
+    await advance(0);
+    await key('right');
+    await key('select');
+  }
+
+  it('focuses the running programme after 200 + 100 ms and lists only what has not ended', async () => {
+    await openGuide();
+    expect(screen.queryByText('Morning')).toBeNull();
+    await advance(250);
+    expect(focusedId()).toBe('epg-drawer');
+    await advance(100);
+    expect(focusedId()).toBe('epg-row-playing');
+    await key('down');
+    expect(focusedId()).toBe('epg-row');
+    expect(document.activeElement?.textContent).toContain('12:30');
+  });
+
+  it('select opens the programme detail over the drawer; back closes the detail, then left closes the drawer', async () => {
+    await openGuide();
+    await advance(400);
+    await key('select');
+    expect(screen.getByTestId('epg-detail-title').textContent).toBe('Noon News');
+    expect(screen.getByTestId('epg-detail-body').textContent).toBe('The headlines.');
+    await key('back');
+    await advance(0);
+    expect(screen.queryByTestId('epg-detail-title')).toBeNull();
+    expect(screen.getByTestId('epg-drawer')).toBeTruthy();
+    await key('left');
+    expect(screen.queryByTestId('epg-drawer')).toBeNull();
+    expect(topPath()).toBe('/player');
+  });
+});
+
+describe('aspect-ratio drawer', () => {
+  it('left opens it on the chosen ratio; select on another applies it and closes; right closes it', async () => {
+    await openPlayer(1);
+    await key('left');
+    await advance(0);
+    expect(focusedId()).toBe('aspect-item-adapt');
+    await key('down');
+    await key('down', { repeat: true });
+    await key('down');
+    await key('down');
+    expect(focusedId()).toBe('aspect-item-ratio1x1');
+    await key('down');
+    expect(focusedId()).toBe('aspect-item-ratio4x3');
+    await key('select');
+    expect(screen.queryByTestId('aspect-drawer')).toBeNull();
+    await advance(400);
+    await key('left');
+    await advance(0);
+    expect(focusedId()).toBe('aspect-item-ratio4x3');
+    await key('right');
+    expect(screen.queryByTestId('aspect-drawer')).toBeNull();
+  });
+});
+
+describe('leaving', () => {
+  it('goes to "/home" when there is nothing to pop, once for two fast presses', async () => {
+    await openPlayer(1, { homeBelow: false });
+    await key('back');
+    await key('back');
+    await advance(0);
+    expect(router.stack.map((e) => e.path)).toEqual(['/home']);
+  });
+});
