@@ -3,6 +3,7 @@ import { settleDatabase } from '../../../../core/database/testing/settle';
 import { createTestDatabase, type TestDatabase } from '../../../../core/database/testing/test_database';
 import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
 import type { Override } from '../../../../core/providers/scope';
+import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { VodCardData } from '../../../home/data/models/vod_card_data';
 import type { RouteDefinition } from '../../../../routes/app_router';
@@ -39,6 +40,7 @@ export async function openHistoryScreen(
   await options.seed?.(database.db);
   const toasts = new MemoryToastPresenter();
   ToastUtil.setPresenter(toasts);
+  LogUtil.configure({ sink: memoryLogSink().sink, minLevel: 'debug' });
   const routes: RouteDefinition[] = [
     { path: '/home', build: () => <p>home</p> },
     { path, build: screen },
@@ -71,6 +73,7 @@ export async function openHistoryScreen(
       await settleDatabase(database.db);
       await database.db.close();
       ToastUtil.setPresenter(undefined);
+      LogUtil.reset();
     },
   };
 }

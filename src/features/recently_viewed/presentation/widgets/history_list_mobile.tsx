@@ -49,7 +49,7 @@ export function HistoryListMobile<T>({
     overscan: 4,
   });
   return (
-    <div ref={scroller} className={styles.scroller} data-testid={testId}>
+    <div ref={scroller} className={styles.scroller} data-testid={testId} data-history-scroller="">
       <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const row = rows[virtual.index];
