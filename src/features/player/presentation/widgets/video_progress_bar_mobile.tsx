@@ -72,7 +72,8 @@ export function MyMaterialVideoProgressBar(props: MyMaterialVideoProgressBarProp
   const { controller, colors, height, barHeight, handleSize, draggable, circularHandle } = props;
   const box = useRef<HTMLDivElement>(null);
   const press = useRef<Press | undefined>(undefined);
-  const [dragX, setDragX] = useState<number | undefined>(undefined);
+  /** The finger's point and its position while dragging; the played part follows it. */
+  const [drag, setDrag] = useState<{ x: number; ms: number } | undefined>(undefined);
   const [width, setWidth] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(props);
@@ -125,12 +126,12 @@ export function MyMaterialVideoProgressBar(props: MyMaterialVideoProgressBarProp
       current.dragging = true;
       current.wasPlaying = controller.value.isPlaying;
       if (current.wasPlaying) void controller.pause().catch(() => undefined);
-      setDragX(event.clientX);
+      setDrag({ x: event.clientX, ms: positionAt(event.clientX) });
       emitProgress(event.clientX);
       latest.current.onDragStart?.();
       return;
     }
-    setDragX(event.clientX);
+    setDrag({ x: event.clientX, ms: positionAt(event.clientX) });
     emitProgress(event.clientX);
     latest.current.onDragUpdate?.();
   };
@@ -141,8 +142,8 @@ export function MyMaterialVideoProgressBar(props: MyMaterialVideoProgressBarProp
     event.stopPropagation();
     press.current = undefined;
     if (current.dragging) {
-      const x = dragX;
-      setDragX(undefined);
+      const x = drag?.x;
+      setDrag(undefined);
       void (async () => {
         if (current.wasPlaying) await controller.play().catch(() => undefined);
         if (x !== undefined) await seek(x);
@@ -162,7 +163,7 @@ export function MyMaterialVideoProgressBar(props: MyMaterialVideoProgressBarProp
       barHeight,
       handleSize,
       circularHandle,
-      positionOverrideMs: dragX === undefined ? undefined : positionAt(dragX),
+      positionOverrideMs: drag?.ms,
     },
     { width, height },
   );
