@@ -63,6 +63,12 @@ const sources = (page: Page) => probe<StoredSource[]>(page, 'sources');
 const phaseIs = (page: Page, phase: string) =>
   page.waitForSelector(`[data-phase="${phase}"]`, { state: 'attached', timeout: 15_000 });
 
+/** A screenshot once dialogs have faded in and a lifted dialog has settled. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
 const atHome = (page: Page) =>
   page.waitForFunction(() => location.hash.startsWith('#/home'), undefined, { timeout: 20_000 });
 
@@ -115,13 +121,13 @@ describeInBrowser('adding a source', () => {
     await page.getByText('I have the m3u channel link').click();
     const accept = page.getByText('Continue');
     if (await accept.isVisible({ timeout: 1500 }).catch(() => false)) {
-      if (shots) await screenshot(page, `${shots}_disclaimer`);
+      if (shots) await settledShot(page, `${shots}_disclaimer`);
       await accept.click();
     }
     const field = page.getByLabel('Enter your playlist URL');
     await field.tap();
     await field.fill(url);
-    if (shots) await screenshot(page, `${shots}_dialog`);
+    if (shots) await settledShot(page, `${shots}_dialog`);
     await page.getByTestId('playlist-dialog-confirm').tap();
   }
 
@@ -134,7 +140,7 @@ describeInBrowser('adding a source', () => {
         .isVisible({ timeout: 1500 })
         .catch(() => false)
     ) {
-      if (shots) await screenshot(page, `${shots}_disclaimer`);
+      if (shots) await settledShot(page, `${shots}_disclaimer`);
       await page.keyboard.press('Enter');
     }
     const field = page.getByLabel('Enter your playlist URL');
@@ -149,7 +155,7 @@ describeInBrowser('adding a source', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
     await page.keyboard.type(url);
-    if (shots) await screenshot(page, `${shots}_dialog`);
+    if (shots) await settledShot(page, `${shots}_dialog`);
     await page.keyboard.press('ArrowDown');
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('data-testid') === 'playlist-dialog-confirm',
@@ -248,7 +254,7 @@ describeInBrowser('adding a source', () => {
       await typeField(xtream.account.username);
       await typeField(xtream.account.password);
       await typeField(xtream.url);
-      await screenshot(page, 'add_source_tv_xtream_dialog');
+      await settledShot(page, 'add_source_tv_xtream_dialog');
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'playlist-dialog-confirm',
       );
@@ -257,6 +263,27 @@ describeInBrowser('adding a source', () => {
       const key = `${xtream.url}?username=${xtream.account.username}`;
       expect((await sources(page)).some((s) => s.url === key)).toBe(true);
       expect(appProblems(problems)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('tablet: the guide, the dialog and the progress screen at the tablet scale', async () => {
+    fixtures.route('/tablet/list.m3u', { body: PLAYLIST(), delayMs: 1500 });
+    const context = await browser.newContext({
+      viewport: { width: 1024, height: 768 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(() => localStorage.setItem('iptv.prefs.onboarding_completed', 'true'));
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl(host, 'phone'));
+      await waitForScreen(page, 'HomeScreenMobile');
+      await phoneAddLink(page, fixtures.address('/tablet/list.m3u'), 'add_source_tablet');
+      await phaseIs(page, 'downloading');
+      await screenshot(page, 'add_source_tablet_progress');
+      await atHome(page);
     } finally {
       await context.close();
     }
