@@ -5,6 +5,13 @@ import { appDatabaseProvider } from '../../../../core/database/database_provider
 import { MemoryAppExit } from '../../../../core/platform/app_exit/memory_app_exit';
 import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
 import { appExitProvider } from '../../../../core/providers/app_exit_provider';
+import { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
+import type { StoreAnswer, UpdateCheck } from '../../../../core/platform/update_check/update_check';
+import { updateCheckerProvider } from '../../../../core/platform/update_check/update_check_provider';
+import type { Override } from '../../../../core/providers/scope';
+import type { PlayListRepository } from '../../../play_list/data/repositories/play_list_repository';
+import { playListRepositoryProvider } from '../../../play_list/data/repositories/play_list_repository_provider';
+import { RateUsHelper } from '../../../../core/widgets/rate/rate_us_helper';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { focusedId, press } from '../../../../core/widgets/focus/focus_test_support';
 import { UrlListItemsCompanion } from '../../../play_list/data/local/url_list_items_table';
@@ -15,6 +22,21 @@ import { startIngestionKit, type IngestionKit } from '../../data/repositories/in
 import { ALL_CHANNELS_KEY } from '../view_model/home_group_layout';
 import { homeViewModelProvider } from '../view_model/home_view_model';
 import { HomeScreen } from './home_screen';
+
+const EXPIRED_ACCOUNT = new PlaylistItemModel({
+  isSelected: true,
+  url: 'http://xtream.example?username=u',
+  urlName: 'My Xtream',
+  channerCount: 0,
+  userName: 'u',
+  passWord: 'p',
+  addUrlTime: 0,
+  lastUseTime: 0,
+  updateTime: 0,
+  extend: '',
+  epg: false,
+  expDate: 1,
+});
 
 const URL = 'http://lists.example/tv.m3u';
 /** 120 channels: 80 in "News", 40 in "Sport". */
@@ -79,7 +101,7 @@ afterEach(() => {
     if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
 });
 
-async function open(url: string): Promise<ScreenScope> {
+async function open(url: string, extra: readonly Override[] = []): Promise<ScreenScope> {
   exit = new MemoryAppExit();
   scope = await renderScreens(
     [
@@ -90,10 +112,12 @@ async function open(url: string): Promise<ScreenScope> {
     ],
     {
       form: 'tv',
+      stored: { first_add_playlist_completed: true },
       overrides: [
         appDatabaseProvider.overrideWithValue(kit.database.db),
         homeRepositoryProvider.overrideWithValue(kit.repository),
         appExitProvider.overrideWithValue(exit),
+        ...extra,
       ],
     },
   );
@@ -107,8 +131,8 @@ const focusedChipLabel = () =>
   document.activeElement?.querySelector('[data-testid="home-chip"]')?.textContent ?? null;
 const viewModel = () => scope!.container.read(homeViewModelProvider.notifier);
 
-async function openOnFirstCard(): Promise<ScreenScope> {
-  const opened = await open(URL);
+async function openOnFirstCard(extra: readonly Override[] = []): Promise<ScreenScope> {
+  const opened = await open(URL, extra);
   await waitFor(() => expect(focusedCardIndex()).toBe('0'));
   return opened;
 }
@@ -213,5 +237,38 @@ describe('HomeScreenTv', () => {
     expect(args.m3uUrl).toBe(URL);
     expect(args.groupTitle).toBe('');
     expect((args.channels as unknown[]).length).toBe(50);
+  });
+
+  it('2 s after the load offers the update, 1 s later warns about the expired account', async () => {
+    const checks: number[] = [];
+    const stores: string[] = [];
+    const answer: StoreAnswer = { storeVersion: '9.0.0', storeUrl: 'https://store.example/app' };
+    const checker: UpdateCheck = {
+      checkForUpdate: async () => {
+        checks.push(scope!.clock.now());
+        return answer;
+      },
+      openStore: async (url) => void stores.push(url),
+    };
+    const rate = vi.spyOn(RateUsHelper, 'showAfterFirstAddPlaylist').mockResolvedValue(undefined);
+    const repository = { getLastUsePlaylist: async () => EXPIRED_ACCOUNT } as unknown as PlayListRepository;
+    const { clock } = await openOnFirstCard([
+      updateCheckerProvider.overrideWithValue(checker),
+      playListRepositoryProvider.overrideWithValue(repository),
+    ]);
+    await settle(clock, 1999);
+    expect(checks).toEqual([]);
+    expect(rate).not.toHaveBeenCalled();
+    await settle(clock, 1);
+    expect(checks).toHaveLength(1);
+    // The rating prompt is asked for 2 s after the frame that follows the load.
+    await waitFor(() => expect(rate).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('Update Available')).toBeTruthy();
+    expect(screen.queryByText('Account Issue')).toBeNull();
+    await settle(clock, 999);
+    expect(screen.queryByText('Account Issue')).toBeNull();
+    await settle(clock, 1);
+    await waitFor(() => expect(screen.getByText('Account Issue')).toBeTruthy());
+    expect(screen.getByText(/The account "My Xtream" is inactive or expired/)).toBeTruthy();
   });
 });
