@@ -101,11 +101,15 @@ afterEach(() => {
     if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
 });
 
-async function open(url: string, extra: readonly Override[] = []): Promise<ScreenScope> {
+async function open(
+  url: string,
+  extra: readonly Override[] = [],
+  initialGroup?: string,
+): Promise<ScreenScope> {
   exit = new MemoryAppExit();
   scope = await renderScreens(
     [
-      { path: '/home', build: () => <HomeScreen url={url} /> },
+      { path: '/home', build: () => <HomeScreen url={url} initialGroup={initialGroup} /> },
       { path: '/player', build: () => <p data-screen="player">player</p> },
       { path: '/playList', build: () => <p data-screen="playList">playlists</p> },
       { path: '/recentlyViewed', build: () => <p data-screen="recent">recent</p> },
@@ -271,4 +275,17 @@ describe('HomeScreenTv', () => {
     await waitFor(() => expect(screen.getByText('Account Issue')).toBeTruthy());
     expect(screen.getByText(/The account "My Xtream" is inactive or expired/)).toBeTruthy();
   });
+
+  it.each([
+    ['Sport', 2, 'Sport'],
+    ['Nothing', 0, null],
+  ])(
+    'an initial group "%s" is selected and its chip focused once the source is in',
+    async (group, index, chip) => {
+      await open(URL, [], group);
+      await waitFor(() => expect(viewModel().current.isLoading).toBe(false));
+      await waitFor(() => expect(focusedChipLabel() ?? focusedCardIndex()).toBe(chip ?? '0'));
+      expect(viewModel().current.selectedGroupIndex).toBe(index);
+    },
+  );
 });
