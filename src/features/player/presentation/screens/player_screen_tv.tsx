@@ -278,6 +278,7 @@ export function PlayerScreenTV({ args }: { args: PlayerScreenArgs }): ReactNode 
       data-screen="PlayerScreenTV"
       data-player-state={state.state}
       data-controls-visible={state.isControlsVisible ? 'true' : 'false'}
+      data-current-channel={channel?.name}
     >
       <div className={styles.videoArea}>
         {shell ? (

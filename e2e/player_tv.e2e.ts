@@ -1,0 +1,258 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
+import { waitForScreen } from './app_probe';
+import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
+
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+const MINUTE = 60_000;
+const CHANNELS = 5;
+
+function xmltv(ms: number): string {
+  return `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+}
+
+/** A guide of every fixture channel: one programme over, one running now, one to come. */
+function guideAround(now: number): string {
+  const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv>'];
+  for (let i = 0; i < CHANNELS; i++) {
+    const id = `fixture.${i}`;
+    lines.push(`<channel id="${id}"><display-name>Fixture ${i}</display-name></channel>`);
+    const programme = (start: number, stop: number, title: string, desc: string) =>
+      `<programme start="${xmltv(start)}" stop="${xmltv(stop)}" channel="${id}"><title>${title}</title><desc>${desc}</desc></programme>`;
+    lines.push(programme(now - 90 * MINUTE, now - 20 * MINUTE, `Early show ${i}`, 'Over already.'));
+    lines.push(
+      programme(
+        now - 20 * MINUTE,
+        now + 40 * MINUTE,
+        `Live magazine ${i}`,
+        'Guests, music &amp; the news of the day.',
+      ),
+    );
+    lines.push(programme(now + 40 * MINUTE, now + 100 * MINUTE, `Late film ${i}`, 'A film.'));
+  }
+  lines.push('</tv>');
+  return lines.join('\n');
+}
+
+function playlist(guideUrl: string, streams: readonly string[]): string {
+  const lines = [`#EXTM3U x-tvg-url="${guideUrl}"`];
+  streams.forEach((url, i) => {
+    lines.push(`#EXTINF:-1 tvg-id="fixture.${i}" group-title="Fixtures",Fixture ${i}`, url);
+  });
+  return `${lines.join('\n')}\n`;
+}
+
+/** Pushes a route with its arguments the way a screen would, through the router found on the route stack. */
+function pushWith(page: Page, location: string, extra: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    ([to, args]) => {
+      const stackElement = document.querySelector('[data-route]')?.parentElement;
+      if (!stackElement) throw new Error('no route stack');
+      const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
+      type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
+      for (
+        let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey ?? ''] ?? null;
+        fiber;
+        fiber = fiber.return
+      ) {
+        const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
+        if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
+          void (value.push as (l: string, e: unknown) => Promise<unknown>).call(value, to, args);
+          return;
+        }
+      }
+      throw new Error('router not found');
+    },
+    [location, extra] as const,
+  );
+}
+
+const focusedCard = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('[data-card-index]')?.getAttribute('data-card-index') ?? null,
+  );
+
+async function waitPlaying(page: Page, channel: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const player = document.querySelector('[data-screen="PlayerScreenTV"]');
+      const video = document.querySelector<HTMLVideoElement>('video');
+      return (
+        player?.getAttribute('data-current-channel') === name &&
+        player.getAttribute('data-player-state') === 'playing' &&
+        !!video &&
+        video.currentTime > 0
+      );
+    },
+    channel,
+    { timeout: 20_000 },
+  );
+}
+
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+const controls = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-controls]')?.getAttribute('data-controls') ?? null);
+
+describeInBrowser('television player by the remote', () => {
+  const session = useE2eSession();
+  let fixtures: FixtureServer;
+
+  beforeAll(async () => {
+    fixtures = await startFixtureServer();
+    const streams: string[] = [];
+    for (let i = 0; i < CHANNELS; i++) {
+      streams.push(
+        await routeHlsFixture(fixtures, `/live/c${i}`, i % 2 === 0 ? 'hls_a' : 'hls_b', { live: true }),
+      );
+    }
+    fixtures.route('/guide.xml', { body: guideAround(Date.now()), headers: { 'content-type': 'text/xml' } });
+    fixtures.route('/list.m3u', {
+      body: playlist(fixtures.address('/guide.xml'), streams),
+      headers: { 'content-type': 'audio/x-mpegurl' },
+    });
+  });
+
+  afterAll(async () => {
+    await fixtures?.close();
+  });
+
+  it('zaps, opens the channel, guide and aspect drawers, and leaves layer by layer to the card it came from', async () => {
+    const context = await session.browser.newContext(contextOptionsFor('tv'));
+    await context.addInitScript(() => {
+      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+      localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+    });
+    const page = await context.newPage();
+    const problems = watchProblems(page);
+    try {
+      await page.goto(appUrl(session.host, 'tv'));
+      await waitForScreen(page, 'HomeScreenTv');
+      await pushWith(page, '/loading', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
+      await page.waitForFunction(
+        () => document.activeElement?.closest('[data-card-index="0"]') != null,
+        undefined,
+        {
+          timeout: 60_000,
+        },
+      );
+
+      // From the second card the player opens on Fixture 1 with the group as its list.
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(() => document.activeElement?.closest('[data-card-index="1"]') != null);
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'PlayerScreenTV');
+      await waitPlaying(page, 'Fixture 1');
+      expect(await controls(page)).toBe('hidden');
+
+      // Up and down zap, one switch per press.
+      await page.keyboard.press('ArrowDown');
+      await waitPlaying(page, 'Fixture 2');
+      await page.waitForTimeout(900);
+      await page.keyboard.press('ArrowDown');
+      await waitPlaying(page, 'Fixture 3');
+      await page.waitForTimeout(900);
+      await page.keyboard.press('ArrowUp');
+      await waitPlaying(page, 'Fixture 2');
+
+      // Right: the channel drawer on the playing channel; down and select switch.
+      await page.keyboard.press('ArrowRight');
+      await page.locator('[data-testid="channel-drawer"]').waitFor();
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Fixture 2');
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Fixture 3');
+      await page.locator('[data-testid="epg-brief-card"]').waitFor();
+      await screenshot(page, 'player_tv_channel_drawer');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="channel-drawer"]').waitFor({ state: 'detached' });
+      await waitPlaying(page, 'Fixture 3');
+
+      // Select shows the controls; right twice reaches the guide button, which opens the guide.
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        () => document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'shown',
+      );
+      await page.waitForFunction(
+        () =>
+          document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+          'video-controls-playPause',
+      );
+      await screenshot(page, 'player_tv_controls');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      expect(await focusedTestId(page)).toBe('video-controls-guide');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="epg-drawer"]').waitFor();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'epg-row-playing',
+        undefined,
+        { timeout: 5000 },
+      );
+      expect(await focusedText(page)).toContain('Live magazine 3');
+      expect(await controls(page)).toBe('hidden');
+      await screenshot(page, 'player_tv_guide_drawer');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="epg-detail-title"]').waitFor();
+      expect(await page.locator('[data-testid="epg-detail-body"]').textContent()).toBe(
+        'Guests, music & the news of the day.',
+      );
+      // Past the dialog's fade-in.
+      await page.waitForTimeout(400);
+      await screenshot(page, 'player_tv_guide_detail');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="epg-detail-title"]').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'epg-row-playing',
+      );
+      await page.keyboard.press('ArrowLeft');
+      await page.locator('[data-testid="epg-drawer"]').waitFor({ state: 'detached' });
+
+      // Left: the aspect-ratio drawer on the chosen ratio; 4 : 3 applies and closes; right closes it again.
+      await page.keyboard.press('ArrowLeft');
+      await page.locator('[data-testid="aspect-drawer"]').waitFor();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'aspect-item-adapt',
+      );
+      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+      expect(await focusedTestId(page)).toBe('aspect-item-ratio4x3');
+      // Past the drawer's slide-in.
+      await page.waitForTimeout(300);
+      await screenshot(page, 'player_tv_aspect_drawer');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="aspect-drawer"]').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => {
+        const box = document.querySelector('[data-player-shell] > div')?.getBoundingClientRect();
+        return !!box && Math.abs(box.width / box.height - 4 / 3) < 0.02;
+      });
+      await page.keyboard.press('ArrowLeft');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'aspect-item-ratio4x3',
+      );
+      await page.keyboard.press('ArrowRight');
+      await page.locator('[data-testid="aspect-drawer"]').waitFor({ state: 'detached' });
+
+      // Back, layer by layer: the controls, then the player, to the card it was opened from.
+      await page.waitForTimeout(400);
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        () => document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'shown',
+      );
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(
+        () => document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'hidden',
+      );
+      expect(await page.evaluate(() => location.hash)).toMatch(/^#\/player/);
+      await page.keyboard.press('Escape');
+      await waitForScreen(page, 'HomeScreenTv');
+      await page.waitForFunction(() => document.activeElement?.closest('[data-card-index]') != null);
+      expect(await focusedCard(page)).toBe('1');
+      await screenshot(page, 'player_tv_back_home');
+      expect(problems.all()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
