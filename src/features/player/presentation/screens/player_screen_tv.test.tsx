@@ -270,7 +270,25 @@ describe('television controls focus', () => {
     expect(focusedId()).toBe('video-controls-playPause');
   });
 
-  it('the guide button opens the guide drawer and hides the controls; pressed again it closes', async () => {
+  it('play/pause pauses and keeps the controls up without a timer; the channel-list button opens the drawer', async () => {
+    await openPlayer(1);
+    await key('select');
+    await advance(0);
+    expect(focusedId()).toBe('video-controls-playPause');
+    await key('select');
+    expect(factory.last!.value.isPlaying).toBe(false);
+    await advance(7_000);
+    expect(controlsShown()).toBe(true);
+    await key('up');
+    expect(focusedId()).toBe('video-controls-channelList');
+    await key('select');
+    expect(controlsShown()).toBe(false);
+    expect(screen.getByTestId('channel-drawer')).toBeTruthy();
+    await advance(400);
+    expect(document.activeElement?.textContent).toBe('Ch 1');
+  });
+
+  it('the guide button opens the guide drawer and hides the controls', async () => {
     await openPlayer(4);
     await advance(0);
     await key('right');
