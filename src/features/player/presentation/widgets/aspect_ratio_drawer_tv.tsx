@@ -65,7 +65,9 @@ export function AspectRatioDrawerTv({ selected, onSelected, onClose }: AspectRat
   };
 
   const onKeyEvent: FocusKeyHandler = (event) => {
-    if (event.type !== 'down' || event.repeat) return 'ignored';
+    if (event.type !== 'down') return 'ignored';
+    // A held key moves one item per press: its repeats are swallowed rather than left to traversal.
+    if (event.repeat) return event.key === 'up' || event.key === 'down' ? 'handled' : 'ignored';
     switch (event.key) {
       case 'back':
       case 'left':
