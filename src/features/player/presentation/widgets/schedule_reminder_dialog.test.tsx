@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { EPGProgram, type EPGProgramInit } from '../../../../core/m3u8/models/epg_program';
 import { MemoryDeviceCalendar } from '../../../../core/platform/calendar/memory_device_calendar';
 import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
@@ -17,7 +17,7 @@ const STOP = '20240101220000 +0000';
 
 let calendar: MemoryDeviceCalendar;
 let toasts: MemoryToastPresenter;
-let logSchedule: ReturnType<typeof vi.spyOn<typeof AnalyticsUtil, 'logEpgSchedule'>>;
+let logSchedule: MockInstance<typeof AnalyticsUtil.logEpgSchedule>;
 
 beforeEach(() => {
   calendar = new MemoryDeviceCalendar();
