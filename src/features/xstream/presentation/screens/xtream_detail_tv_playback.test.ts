@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
 import { MemoryVideoControllerFactory } from '../../../../core/platform/video/memory_video_controller';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
-import {
-  XTremeCodeEpisode,
-  XTremeCodeSeriesInfo,
-} from '../../../xstream/data/models/xtreme_code_series_info';
+import type { XTremeCodeEpisode } from '../../../xstream/data/models/xtreme_code_series_info';
+import { XTremeCodeSeriesInfo } from '../../../xstream/data/models/xtreme_code_series_info';
 import { XTremeCodeVodInfo } from '../../../xstream/data/models/xtreme_code_vod_info';
 import { XtreamDetailUiState } from '../view_model/xtream_detail_ui_state';
 import type { XtreamDetailViewModel } from '../view_model/xtream_detail_view_model';
