@@ -152,7 +152,13 @@ export function FavoritesScreenMobile(): ReactNode {
           return (
             <VodCardMobile
               data={item.toVodCard().copyWith({ isFavorite: on })}
-              onTap={() => void router.push('/xstreamPlayDetail', { type: selected, item: item.toVodCard() })}
+              onTap={() =>
+                void router.push('/xstreamPlayDetail', {
+                  type: selected,
+                  item: item.toVodCard(),
+                  sourceUrl: item.m3uUrl,
+                })
+              }
               onFavoriteTap={() => toggleVod(item, isMovie, on)}
             />
           );

@@ -7,6 +7,7 @@ import {
   DAY,
   installScrollerViewport,
   liveEntry,
+  LIST,
   openHistoryScreen,
   TODAY,
   vodEntry,
@@ -69,7 +70,7 @@ describe('RecentlyViewedScreenMobile', () => {
     ]);
   });
 
-  it('groups movies in rows of three under their day; a card opens the detail with the stored card', async () => {
+  it('groups movies in rows of three under their day; a card opens the detail with the stored card and its playlist', async () => {
     const movies = [0, 1, 2, 3].map((i) => vodEntry(10 + i, true, TODAY - i * 1000));
     await open([...movies, vodEntry(20, true, TODAY - DAY)]);
     await tab('Movies');
@@ -87,6 +88,7 @@ describe('RecentlyViewedScreenMobile', () => {
     expect(scope!.router.top.location).toBe('/xstreamPlayDetail');
     expect(extra.type).toBe('movies');
     expect((extra.item as { id: number }).id).toBe(12);
+    expect(extra.sourceUrl).toBe(LIST);
   });
 
   it('a live row plays again with the whole live history as the channel list', async () => {

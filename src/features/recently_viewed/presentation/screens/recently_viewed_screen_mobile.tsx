@@ -233,7 +233,9 @@ function VodHistoryMobile({
             return (
               <VodCardMobile
                 data={entry.item.copyWith({ isFavorite: on })}
-                onTap={() => void router.push('/xstreamPlayDetail', { type, item: entry.item })}
+                onTap={() =>
+                  void router.push('/xstreamPlayDetail', { type, item: entry.item, sourceUrl: entry.m3uUrl })
+                }
                 onFavoriteTap={() =>
                   void toggleVodHistoryHeart(favorites, entry.item, entry.m3uUrl, isMovie, on, {
                     setOverride,

@@ -246,7 +246,9 @@ function VodHistoryTv({
             <VodCardTv
               data={entry.item}
               focusNode={node}
-              onTap={() => void router.push('/xstreamPlayDetail', { type, item: entry.item })}
+              onTap={() =>
+                void router.push('/xstreamPlayDetail', { type, item: entry.item, sourceUrl: entry.m3uUrl })
+              }
               onFocused={() => undefined}
               onUp={() => false}
             />
