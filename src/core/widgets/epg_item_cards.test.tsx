@@ -1,18 +1,24 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EPGProgram } from '../m3u8/models/epg_program';
 import { FakeClock } from '../platform/clock/memory_clock';
 import { AnalyticsUtil } from '../utils/analytics_util';
 import { AppClock } from '../utils/app_clock';
 import { DeviceUtils } from '../utils/device_utils';
-import { renderInScope } from './app_button_test_scope';
+import { showScheduleReminderDialog } from '../../features/player/presentation/widgets/schedule_reminder_dialog';
+import { renderRouter, type ScopeOptions } from './app_button_test_scope';
 import { EpgNowPlayingCard, EpgUpcomingCard, formatProgramTime } from './epg_item_cards';
-import { showScheduleReminderDialog } from './schedule_reminder_stand_in';
 
-vi.mock('./schedule_reminder_stand_in', () => ({
+vi.mock('../../features/player/presentation/widgets/schedule_reminder_dialog', () => ({
   showScheduleReminderDialog: vi.fn(() => Promise.resolve()),
 }));
+
+/** The cards sit on a routed screen (the alarm opens its question over it). */
+function renderInScope(ui: ReactNode, options?: ScopeOptions) {
+  return renderRouter([{ path: '/', build: () => ui }], options).view;
+}
 
 const NOW = Date.UTC(2024, 0, 1, 20, 30, 0);
 
@@ -98,7 +104,10 @@ describe('EpgUpcomingCard', () => {
     renderInScope(<EpgUpcomingCard program={program} onTap={onTap} />);
     fireEvent.click(screen.getByRole('button', { name: 'Remind Me on Phone' }));
     expect(logged).toHaveBeenCalledOnce();
-    expect(showScheduleReminderDialog).toHaveBeenCalledWith(program);
+    expect(showScheduleReminderDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ router: expect.anything() }),
+      program,
+    );
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('Film'));
     expect(onTap).toHaveBeenCalledOnce();

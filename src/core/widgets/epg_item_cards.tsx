@@ -10,7 +10,11 @@ import { TimeUtils } from '../utils/time_utils';
 import { phoneScaleVars } from './app_button_platform';
 import styles from './epg_item_cards.module.css';
 import { progressFraction, remainingMinutes } from './epg_progress_widget_values';
-import { showScheduleReminderDialog } from './schedule_reminder_stand_in';
+import { showScheduleReminderDialog } from '../../features/player/presentation/widgets/schedule_reminder_dialog';
+import {
+  useScheduleReminderContext,
+  type ScheduleReminderContext,
+} from '../../features/player/presentation/widgets/schedule_reminder_dialog_context';
 
 export interface EpgItemCardProps {
   program: EPGProgram;
@@ -53,21 +57,22 @@ export function EpgNowPlayingCard({ program, onTap }: EpgItemCardProps): ReactNo
   );
 }
 
-function showScheduleDialog(program: EPGProgram): void {
+function showScheduleDialog(context: ScheduleReminderContext | undefined, program: EPGProgram): void {
   const report = (error: unknown) => LogUtil.error('[EpgUpcomingCard] reminder failed', error);
   AnalyticsUtil.logClickEpgTimer().catch(report);
-  showScheduleReminderDialog(program).catch(report);
+  showScheduleReminderDialog(context, program).catch(report);
 }
 
 /** The phone card of a later programme: title, time range and the alarm that offers a reminder. */
 export function EpgUpcomingCard({ program, onTap }: EpgItemCardProps): ReactNode {
   const s = useS();
+  const reminderContext = useScheduleReminderContext();
   const title = program.programTitle ?? '';
   if (title === '') return null;
   const onAlarm = (event: MouseEvent) => {
     // The alarm is a target of its own: the card's tap must not run too.
     event.stopPropagation();
-    showScheduleDialog(program);
+    showScheduleDialog(reminderContext, program);
   };
   return (
     <div

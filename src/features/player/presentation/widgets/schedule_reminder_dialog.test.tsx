@@ -98,6 +98,12 @@ describe('the question', () => {
     expect(logSchedule).not.toHaveBeenCalled();
   });
 
+  it('without a router above the view nothing is asked', async () => {
+    await showScheduleReminderDialog(undefined, program());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(calendar.calls).toEqual([]);
+  });
+
   it('nothing is written when the guide screen went away meanwhile', async () => {
     const { flow } = open(program(), undefined, () => false);
     await act(async () => {

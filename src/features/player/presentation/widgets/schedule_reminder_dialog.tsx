@@ -8,7 +8,7 @@ import { CommonDialogMobile } from '../../../../core/widgets/common_dialog_mobil
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { DialogDirection, DialogType } from '../../../../core/widgets/dialog_type';
 import { S } from '../../../../gen/l10n/l10n';
-import type { ScheduleReminderContext } from './schedule_reminder_dialog_context';
+import { reportNoReminderContext, type ScheduleReminderContext } from './schedule_reminder_dialog_context';
 
 /** Title of an event for a programme that has none. */
 const DEFAULT_TITLE = 'TV Program';
@@ -17,13 +17,18 @@ const DEFAULT_DESCRIPTION = 'TV Program Reminder';
 
 /**
  * Asks whether to put the programme into the calendar, and does so after Schedule while the starting view is
- * still shown. Later, Back and a tap outside the dialog all leave the calendar untouched.
+ * still shown. Later, Back and a tap outside the dialog all leave the calendar untouched. Without a context (a
+ * view outside any router) nothing is asked.
  */
 export async function showScheduleReminderDialog(
-  context: ScheduleReminderContext,
+  context: ScheduleReminderContext | undefined,
   program: EPGProgram,
   channelName?: string,
 ): Promise<void> {
+  if (!context) {
+    reportNoReminderContext();
+    return;
+  }
   const texts = S.current;
   let scheduleChosen = false;
   await showAppDialog(context.router, () => (

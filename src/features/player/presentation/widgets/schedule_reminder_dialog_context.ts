@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AppRouter } from '../../../../routes/app_router';
 import { useRouter } from '../../../../routes/router_view';
+import { LogUtil } from '../../../../core/utils/log_util';
 
 /** What the reminder flow needs of the view that starts it. */
 export interface ScheduleReminderContext {
@@ -9,9 +10,12 @@ export interface ScheduleReminderContext {
   readonly isShown: () => boolean;
 }
 
-/** The reminder context of the calling component: its router and whether it is still mounted. */
-export function useScheduleReminderContext(): ScheduleReminderContext {
-  const router = useRouter();
+/**
+ * The reminder context of the calling component: its router and whether it is still mounted. Undefined outside
+ * a router view (a page of loose components), where the question has nowhere to show.
+ */
+export function useScheduleReminderContext(): ScheduleReminderContext | undefined {
+  const router = useOptionalRouter();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -20,5 +24,19 @@ export function useScheduleReminderContext(): ScheduleReminderContext {
     };
   }, []);
   const isShown = useCallback(() => mounted.current, []);
-  return useMemo(() => ({ router, isShown }), [router, isShown]);
+  return useMemo(() => (router ? { router, isShown } : undefined), [router, isShown]);
+}
+
+function useOptionalRouter(): AppRouter | undefined {
+  // useRouter reads its context before it refuses, so the hooks run in the same order either way.
+  try {
+    return useRouter();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Says why an alarm outside a router view does nothing. */
+export function reportNoReminderContext(): void {
+  LogUtil.warning('[ScheduleReminder] no router above the view: the question cannot be shown');
 }
