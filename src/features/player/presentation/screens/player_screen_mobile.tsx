@@ -1,61 +1,144 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { BrightnessDimmingLayer } from '../../../../core/platform/brightness/brightness_dimming_layer';
+import type { VideoController } from '../../../../core/platform/video/video_controller';
+import { useViewportSize } from '../../../../core/theme/screen_scale';
 import { OrientationUtil } from '../../../../core/utils/orientation_util';
 import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import { useS } from '../../../../gen/l10n/localizations';
+import { useBackHandler, useRouter } from '../../../../routes/router_view';
 import { PlayerUiStateEnum } from '../view_model/player_ui_state';
 import { BufferLoadingMobile } from '../widgets/buffer_loading_mobile';
 import { ChannelCountDownWidget } from '../widgets/channel_count_down_widget';
+import { ChannelListDrawerMobile } from '../widgets/channel_list_drawer_mobile';
+import { CustomDrawerOverlay } from '../widgets/custom_drawer_overlay';
+import { showEpgDetailDialog } from '../widgets/epg_detail_dialog';
+import { EpgListWidget } from '../widgets/epg_list_widget';
 import { NoNetworkWidget } from '../widgets/no_network_widget';
-import { OverlayControlsShell } from '../widgets/overlay_controls_shell';
 import type { OverlayControlsController } from '../widgets/overlay_controls_controller';
+import { OverlayControlsShell } from '../widgets/overlay_controls_shell';
+import { VideoControlsMobile } from '../widgets/video_controls_mobile';
+import { hasNextChannel } from './player_overlay_choice';
 import type { PlayerScreenArgs } from './player_screen_args';
 import styles from './player_screen.module.css';
 import { usePlayerScreen } from './use_player_screen';
-import { hasNextChannel } from './player_overlay_choice';
+
+/** Width of the phone's side sheets before the tablet factor. */
+export const SIDE_SHEET_WIDTH = 300;
 
 export interface PlayerFormProps {
   args: PlayerScreenArgs;
-  /** The form's controls over the video, built from the shell's custom-controls settings. */
-  renderControls?: (shell: OverlayControlsController) => ReactNode;
-  /** Opens the form's channel list. */
-  onOpenChannelDrawer?: () => void;
-  /** Phone: shows or hides the guide list; television: the guide button. */
-  onToggleEpg?: () => void;
 }
 
-const noop = () => undefined;
+const videoKeys = new WeakMap<VideoController, number>();
+let nextVideoKey = 0;
 
-/** The phone player: the video, its controls and the loading, no-network and out-of-service overlays. */
-export function PlayerScreenMobile({
-  args,
-  renderControls,
-  onOpenChannelDrawer,
-  onToggleEpg,
-}: PlayerFormProps): ReactNode {
+/**
+ * One key per video: a shell copied for another aspect ratio keeps its view and controls, while a new stream
+ * gets fresh ones.
+ */
+function videoKey(video: VideoController): number {
+  let key = videoKeys.get(video);
+  if (key === undefined) {
+    key = ++nextVideoKey;
+    videoKeys.set(video, key);
+  }
+  return key;
+}
+
+const renderControls = (shell: OverlayControlsController): ReactNode => <VideoControlsMobile shell={shell} />;
+
+/** The phone player: the video with its controls, the loading, no-network and out-of-service overlays, the guide. */
+export function PlayerScreenMobile({ args }: PlayerFormProps): ReactNode {
   const s = useS();
-  const { state, viewModel, shell, controllerVersion, networkOk } = usePlayerScreen(
-    args,
-    { isTV: false, onOpenChannelDrawer: onOpenChannelDrawer ?? noop, onToggleEpg: onToggleEpg ?? noop },
-    () => {
-      if (!ResponsiveUtils.isTablet()) OrientationUtil.setPortrait();
-    },
-  );
+  const router = useRouter();
+  const viewport = useViewportSize();
+  const portrait = OrientationUtil.isPortrait(viewport);
+  const [showEpgList, setShowEpgList] = useState(false);
+  const actions = useRef({ openChannelDrawer: () => {}, toggleEpg: () => {} });
+  const [form] = useState(() => ({
+    isTV: false,
+    onOpenChannelDrawer: () => actions.current.openChannelDrawer(),
+    onToggleEpg: () => actions.current.toggleEpg(),
+  }));
+  const { state, viewModel, shell, networkOk } = usePlayerScreen(args, form, () => {
+    if (!ResponsiveUtils.isTablet()) OrientationUtil.setPortrait();
+  });
+  const sheetWidth = SIDE_SHEET_WIDTH * ResponsiveUtils.scaleFactor;
+
+  useLayoutEffect(() => {
+    actions.current = {
+      openChannelDrawer: () => {
+        const landscape = !OrientationUtil.isPortrait({
+          width: window.innerWidth,
+          height: window.innerHeight,
+        });
+        void CustomDrawerOverlay.show(
+          router,
+          () => (
+            <ChannelListDrawerMobile
+              currentIndex={state.currentChannelIndex}
+              groupTitle={args.groupTitle ?? ''}
+              landscape={landscape}
+              onChannelSelected={(channel: M3uChannel, index: number) =>
+                void viewModel.switchChannel(channel, index, false)
+              }
+            />
+          ),
+          sheetWidth,
+        );
+      },
+      toggleEpg: () => {
+        if (OrientationUtil.isPortrait({ width: window.innerWidth, height: window.innerHeight })) {
+          setShowEpgList((shown) => !shown);
+          return;
+        }
+        const channel = state.currentChannel;
+        if (!channel) return;
+        void CustomDrawerOverlay.show(
+          router,
+          () => <EpgListWidget channel={channel} fillHeight />,
+          sheetWidth,
+        );
+      },
+    };
+  });
+
+  useBackHandler(async () => {
+    const landscape = window.innerWidth > window.innerHeight;
+    if (landscape && !(await ResponsiveUtils.isPhysicalTablet())) {
+      OrientationUtil.setPortrait();
+      return true;
+    }
+    return false;
+  });
+
   const next = hasNextChannel(state);
+  const channel = state.currentChannel;
   return (
     <div className={styles.page} data-screen="PlayerScreenMobile" data-player-state={state.state}>
       <div className={styles.videoArea}>
         {shell ? (
-          <OverlayControlsShell key={controllerVersion} shell={shell} renderControls={renderControls} />
+          <OverlayControlsShell
+            key={videoKey(shell.videoController)}
+            shell={shell}
+            renderControls={renderControls}
+          />
+        ) : null}
+        <BrightnessDimmingLayer />
+        {state.state === PlayerUiStateEnum.loading || state.state === PlayerUiStateEnum.buffering ? (
+          <div className={styles.passThrough}>
+            <BufferLoadingMobile
+              channel={channel}
+              onOpenProgram={(program) => showEpgDetailDialog(router, program)}
+            />
+          </div>
         ) : null}
         {!networkOk ? (
           <NoNetworkWidget message={s.noNetwork} />
-        ) : state.state === PlayerUiStateEnum.loading || state.state === PlayerUiStateEnum.buffering ? (
-          <div className={styles.passThrough}>
-            <BufferLoadingMobile channel={state.currentChannel} />
-          </div>
         ) : state.state === PlayerUiStateEnum.error ? (
           <ChannelCountDownWidget
-            key={`${state.currentChannelIndex}:${controllerVersion}`}
+            key={`${state.currentChannelIndex}:${channel?.streamUrl ?? ''}`}
             message={s.channelOutOfService}
             countdownSeconds={3}
             showCountdown={next}
@@ -63,6 +146,7 @@ export function PlayerScreenMobile({
           />
         ) : null}
       </div>
+      {portrait && showEpgList && channel ? <EpgListWidget channel={channel} fillHeight={false} /> : null}
     </div>
   );
 }

@@ -1,0 +1,288 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appDatabaseProvider } from '../../../../core/database/database_providers';
+import { createTestDatabase, type TestDatabase } from '../../../../core/database/testing/test_database';
+import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
+import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
+import { MemoryScreenBrightness } from '../../../../core/platform/brightness/memory_screen_brightness';
+import { screenBrightnessProvider } from '../../../../core/platform/brightness/screen_brightness_provider';
+import { FakeClock } from '../../../../core/platform/clock/memory_clock';
+import { MemoryDeviceInfo } from '../../../../core/platform/device_info/memory_device_info';
+import { MemoryOrientationControl } from '../../../../core/platform/orientation/memory_orientation_control';
+import { MemoryPreferencesStore } from '../../../../core/platform/preferences/memory_preferences';
+import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
+import { MemoryVideoControllerFactory } from '../../../../core/platform/video/memory_video_controller';
+import { videoControllerFactoryProvider } from '../../../../core/platform/video/video_providers';
+import { MemoryMediaVolume } from '../../../../core/platform/volume/memory_media_volume';
+import { mediaVolumeProvider } from '../../../../core/platform/volume/media_volume_provider';
+import { MemoryWakeLock } from '../../../../core/platform/wake_lock/memory_wake_lock';
+import { wakeLockProvider } from '../../../../core/platform/wake_lock/wake_lock_provider';
+import { ProviderScope } from '../../../../core/providers/react';
+import { ProviderContainer } from '../../../../core/providers/scope';
+import { phoneDesignSize, ScreenScaleProvider } from '../../../../core/theme/screen_scale';
+import { AppThemeScope } from '../../../../core/theme/theme_scope';
+import { AppClock } from '../../../../core/utils/app_clock';
+import { DeviceUtils } from '../../../../core/utils/device_utils';
+import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
+import { OrientationUtil } from '../../../../core/utils/orientation_util';
+import { SpUtil } from '../../../../core/utils/sp_util';
+import { ToastUtil } from '../../../../core/utils/toast_util';
+import { LocalizationScope } from '../../../../gen/l10n/localizations';
+import { AppRouter } from '../../../../routes/app_router';
+import { RouterView } from '../../../../routes/router_view';
+import type { PlayerScreenArgs } from './player_screen_args';
+import { PlayerScreenMobile } from './player_screen_mobile';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const xmltv = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00`;
+};
+const NOW = Date.UTC(2024, 4, 6, 12, 10);
+const HOUR = 3_600_000;
+const guide = [
+  new EPGProgram({ programTitle: 'Over', startTime: xmltv(NOW - 3 * HOUR), stopTime: xmltv(NOW - 2 * HOUR) }),
+  new EPGProgram({
+    programTitle: 'On air',
+    programDesc: '<b>not markup</b>',
+    startTime: xmltv(NOW - HOUR),
+    stopTime: xmltv(NOW + HOUR),
+  }),
+  new EPGProgram({ programTitle: 'Later', startTime: xmltv(NOW + HOUR), stopTime: xmltv(NOW + 2 * HOUR) }),
+];
+const channels = [0, 1, 2].map(
+  (n) =>
+    new M3uChannel({
+      name: `Ch ${n}`,
+      streamUrl: `http://127.0.0.1:9/${n}.m3u8`,
+      groupTitle: 'News',
+      epgPrograms: n === 0 ? guide : [],
+    }),
+);
+
+let clock: FakeClock;
+let factory: MemoryVideoControllerFactory;
+let database: TestDatabase;
+let container: ProviderContainer;
+let router: AppRouter;
+let toasts: MemoryToastPresenter;
+let orientation: MemoryOrientationControl;
+
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await clock.advanceAsync(ms);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+async function open(args: Partial<PlayerScreenArgs> = {}): Promise<void> {
+  const full: PlayerScreenArgs = {
+    name: 'Ch 0',
+    url: channels[0]!.streamUrl,
+    channel: channels[0],
+    channels,
+    groupTitle: 'News',
+    ...args,
+  };
+  router = new AppRouter({
+    routes: [
+      { path: '/home', build: () => <p data-testid="home">home</p> },
+      { path: '/player', build: () => <PlayerScreenMobile args={full} /> },
+    ],
+    initialLocation: '/home',
+  });
+  render(
+    <ProviderScope container={container}>
+      <ScreenScaleProvider designSize={phoneDesignSize} screenSize={phoneDesignSize}>
+        <LocalizationScope locale={{ languageCode: 'en' }}>
+          <AppThemeScope form="mobile">
+            <RouterView router={router} />
+          </AppThemeScope>
+        </LocalizationScope>
+      </ScreenScaleProvider>
+    </ProviderScope>,
+  );
+  void router.push('/player');
+  // The start waits for the first frame, which comes on real time.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+  await settle(20);
+}
+
+/** The newest video reports it plays. */
+async function playNewest(): Promise<void> {
+  const video = factory.last!;
+  video.report({
+    isInitialized: true,
+    isBuffering: false,
+    size: { width: 1280, height: 720 },
+    durationMs: Infinity,
+  });
+  await video.play();
+  await settle();
+}
+
+const controls = () => screen.getByTestId('video-controls-mobile');
+const hidden = () => controls().getAttribute('data-controls-hidden');
+
+beforeEach(async () => {
+  clock = new FakeClock(NOW);
+  AppClock.set(clock);
+  LogUtil.configure({ sink: memoryLogSink().sink });
+  SpUtil.reset();
+  await SpUtil.init(new MemoryPreferencesStore());
+  AppInfo.reset();
+  AppInfo.instance.deviceType = DeviceClass.mobile;
+  const info = new MemoryDeviceInfo();
+  info.viewSize = { width: 393, height: 852 };
+  DeviceUtils.configure({ deviceInfo: info });
+  Object.assign(window, { innerWidth: 393, innerHeight: 852 });
+  toasts = new MemoryToastPresenter();
+  ToastUtil.setPresenter(toasts);
+  orientation = new MemoryOrientationControl();
+  OrientationUtil.configure(orientation);
+  factory = new MemoryVideoControllerFactory();
+  database = createTestDatabase();
+  container = new ProviderContainer({
+    overrides: [
+      appDatabaseProvider.overrideWithValue(database.db),
+      videoControllerFactoryProvider.overrideWithValue(factory),
+      wakeLockProvider.overrideWithValue(new MemoryWakeLock()),
+      screenBrightnessProvider.overrideWithValue(new MemoryScreenBrightness()),
+      mediaVolumeProvider.overrideWithValue(new MemoryMediaVolume()),
+    ],
+  });
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  router.dispose();
+  container.dispose();
+  await database.db.close();
+  ToastUtil.setPresenter(undefined);
+  OrientationUtil.configure(undefined);
+  AppClock.reset();
+  AppInfo.reset();
+  SpUtil.reset();
+  DeviceUtils.reset();
+  LogUtil.reset();
+});
+
+describe('the phone player screen', () => {
+  it('shows the controls on a tap and hides them after 6 s', async () => {
+    await open();
+    await playNewest();
+    expect(hidden()).toBe('true');
+    fireEvent.click(controls());
+    expect(hidden()).toBe('false');
+    expect(within(controls()).getByTestId('controls-title').textContent).toBe('Ch 0');
+    await settle(5900);
+    expect(hidden()).toBe('false');
+    await settle(100);
+    expect(hidden()).toBe('true');
+  });
+
+  it('keeps the controls shown across an aspect change, cycling the mode and showing its name', async () => {
+    await open();
+    await playNewest();
+    fireEvent.click(controls());
+    fireEvent.click(screen.getByTestId('aspect-button'));
+    await settle();
+    expect(hidden()).toBe('false');
+    expect(screen.getByTestId('aspect-button').getAttribute('data-aspect')).toBe('stretch');
+    expect(toasts.shown.at(-1)?.text).toBe('Stretch');
+  });
+
+  it('locks everything but the lock button', async () => {
+    await open();
+    await playNewest();
+    fireEvent.click(controls());
+    fireEvent.click(screen.getByTestId('lock-button'));
+    expect(screen.queryByTestId('controls-top-bar')).toBeNull();
+    expect(screen.queryByTestId('next-button')).toBeNull();
+    expect(screen.queryByTestId('seek-bar')).toBeNull();
+    expect(document.querySelector('[data-drag-region]')).toBeNull();
+    expect(screen.getByTestId('lock-button')).toBeTruthy();
+  });
+
+  it('switches to the next channel and offers no previous one on the first', async () => {
+    await open();
+    await playNewest();
+    fireEvent.click(controls());
+    fireEvent.click(screen.getByTestId('previous-button'));
+    await settle();
+    expect(factory.created).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('next-button'));
+    await settle();
+    expect(factory.last?.source).toEqual({ kind: 'network', url: channels[1]!.streamUrl });
+  });
+
+  it('opens the channel sheet on the playing channel and switches on a tap there', async () => {
+    // The virtualised list measures its scroller; jsdom lays nothing out.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    await open();
+    await playNewest();
+    fireEvent.click(controls());
+    fireEvent.click(screen.getByRole('button', { name: 'Channel List' }));
+    await settle();
+    const sheet = screen.getByTestId('channel-drawer-mobile');
+    expect(within(sheet).getByTestId('channel-drawer-header').textContent).toBe('News');
+    const rows = within(sheet).getAllByTestId('drawer-channel');
+    expect(rows.map((r) => r.getAttribute('data-selected'))).toEqual(['true', 'false', 'false']);
+    fireEvent.click(rows[2]!);
+    await settle();
+    expect(screen.queryByTestId('channel-drawer-mobile')).toBeNull();
+    expect(factory.last?.source).toEqual({ kind: 'network', url: channels[2]!.streamUrl });
+  });
+
+  it('shows the guide under the video in portrait, its description as text', async () => {
+    await open();
+    await playNewest();
+    fireEvent.click(controls());
+    fireEvent.click(screen.getByTestId('epg-button'));
+    const list = screen.getByTestId('epg-list');
+    expect(list.textContent).toContain('On air');
+    expect(list.textContent).toContain('Later');
+    expect(list.textContent).not.toContain('Over');
+    fireEvent.click(within(list).getByText('On air'));
+    await settle();
+    expect(screen.getByTestId('epg-detail-body').textContent).toBe('<b>not markup</b>');
+    expect(document.querySelector('b')).toBeNull();
+    await act(() => router.handleBack());
+    fireEvent.click(screen.getByTestId('epg-button'));
+    expect(screen.queryByTestId('epg-list')).toBeNull();
+  });
+
+  it('counts down on a channel out of service and moves to the next after 3 s', async () => {
+    await open();
+    factory.last!.fail('broken');
+    await settle();
+    expect(screen.getByText('This channel is out of service')).toBeTruthy();
+    await settle(3000);
+    expect(factory.last?.source).toEqual({ kind: 'network', url: channels[1]!.streamUrl });
+  });
+
+  it('stays on the last channel when it fails', async () => {
+    await open({ url: channels[2]!.streamUrl, channel: channels[2], name: 'Ch 2' });
+    factory.last!.fail('broken');
+    await settle(5000);
+    expect(factory.created).toHaveLength(1);
+    expect(screen.getByText('This channel is out of service')).toBeTruthy();
+  });
+
+  it('turns a phone in landscape back to portrait on back, and leaves on the next back', async () => {
+    await open();
+    await playNewest();
+    Object.assign(window, { innerWidth: 852, innerHeight: 393 });
+    await act(() => router.handleBack());
+    expect(orientation.calls).toContainEqual({ orientations: ['portraitUp', 'portraitDown'] });
+    expect(router.stack.map((e) => e.path)).toEqual(['/home', '/player']);
+    Object.assign(window, { innerWidth: 393, innerHeight: 852 });
+    await act(() => router.handleBack());
+    await settle();
+    expect(router.stack.map((e) => e.path)).toEqual(['/home']);
+  });
+});
