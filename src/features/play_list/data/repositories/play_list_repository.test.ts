@@ -12,6 +12,8 @@ import {
   SeriesItemsCompanion,
   VodItemsCompanion,
 } from '../../../xstream/data/local/xtream_items_tables';
+import { FavoriteItem, FavoriteType } from '../../../favorite/data/models/favorite_item';
+import { ChannelsCompanion } from '../../../home/data/local/channels_table';
 import { UrlListItemsCompanion } from '../local/url_list_items_table';
 import { PlayListRepositoryImpl } from './play_list_repository';
 
@@ -260,12 +262,68 @@ describe('deletePlaylist', () => {
     expect(await xtreamCounts(xtreamId)).toEqual([1, 1, 1, 1]);
   });
 
-  it('removes an Xtream source with its items and account even when one of those deletions fails', async () => {
+  async function markFavorite(m3uUrl: string, streamUrl: string): Promise<void> {
+    await kit.database.db.favoritesDao.addOrUpdateFavorite(
+      new FavoriteItem({
+        name: streamUrl,
+        streamUrl,
+        groupTitle: '',
+        favoriteTime: 1,
+        m3uUrl,
+        favoriteType: FavoriteType.liveTV,
+      }),
+    );
+  }
+
+  async function favoriteUrls(): Promise<string[]> {
+    const rows = await kit.database.raw('SELECT m3u_url FROM favorites ORDER BY stream_url');
+    return rows.map((row) => String(row['m3u_url']));
+  }
+
+  it('removes an Xtream source with its items, account and favourites', async () => {
     const id = await addXtream('http://x?username=user', null);
-    kit.database.driver.failWhen = (s) => 'sql' in s && s.sql.startsWith('delete from "vod_items"');
+    await markFavorite('http://x?username=user', 'xtream://movie/1');
+    await markFavorite('http://other', 'http://s/other');
     await repository.deletePlaylist('http://x?username=user');
-    kit.database.driver.failWhen = undefined;
     expect(await kit.database.db.urlListItemsDao.getItemByUrl('http://x?username=user')).toBeUndefined();
-    expect(await xtreamCounts(id)).toEqual([1, 0, 0, 0]);
+    expect(await xtreamCounts(id)).toEqual([0, 0, 0, 0]);
+    expect(await favoriteUrls()).toEqual(['http://other']);
   });
+
+  it('removes the channels and favourites of a URL that no row has', async () => {
+    const url = serve('/list.m3u', playlistText(ENTRIES));
+    await kit.repository.addSource(url, 'List');
+    await kit.database.raw('DELETE FROM url_list_data');
+    await markFavorite(url, 'http://s/1');
+    await repository.deletePlaylist(url);
+    expect(await kit.database.db.channelsDao.getAllByUrl(url)).toEqual([]);
+    expect(await favoriteUrls()).toEqual([]);
+  });
+
+  it.each([
+    ['vod_items'],
+    ['live_items'],
+    ['series_items'],
+    ['xstream_user_info'],
+    ['channels'],
+    ['url_list_data'],
+    ['favorites'],
+  ])(
+    'leaves the source, its channels, items and favourites as they were when deleting from %s fails',
+    async (table) => {
+      const url = 'http://x?username=user';
+      const id = await addXtream(url, null);
+      await kit.database.db.channelsDao.replaceChannelsForUrl(url, [
+        ChannelsCompanion.insert({ name: 'Live', streamUrl: 'http://s/live', m3uUrl: url }),
+      ]);
+      await markFavorite(url, 'http://s/live');
+      kit.database.driver.failWhen = (s) => 'sql' in s && s.sql.startsWith(`delete from "${table}"`);
+      await expect(repository.deletePlaylist(url)).rejects.toThrow();
+      kit.database.driver.failWhen = undefined;
+      expect(await kit.database.db.urlListItemsDao.getItemByUrl(url)).toBeDefined();
+      expect(await kit.database.db.channelsDao.getAllByUrl(url)).toHaveLength(1);
+      expect(await xtreamCounts(id)).toEqual([1, 1, 1, 1]);
+      expect(await favoriteUrls()).toEqual([url]);
+    },
+  );
 });

@@ -3,6 +3,7 @@ import type { Clock } from '../../../../core/platform/clock/clock';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { FormatUtil } from '../../../../core/utils/format_util';
 import { LogUtil } from '../../../../core/utils/log_util';
+import { redactUrl } from '../../../../core/utils/url_redaction';
 import type { ChannelsDao } from '../../../home/data/local/channels_dao';
 import type { HomeRepository, ProgressCallback } from '../../../home/data/repositories/home_repository';
 import type { XstreamUserInfoDao } from '../../../xstream/data/local/xstream_user_info_dao';
@@ -30,7 +31,7 @@ export interface PlayListRepository {
   ): Promise<void>;
   updatePlaylistItem(model: PlaylistItemModel): Promise<void>;
   updatePlaylistNameOnly(url: string, name: string): Promise<void>;
-  /** Deletes a source with everything stored under it. */
+  /** Deletes a source with everything stored under it (its favourites included), all or nothing. */
   deletePlaylist(url: string): Promise<void>;
 }
 
@@ -140,34 +141,24 @@ export class PlayListRepositoryImpl implements PlayListRepository {
     await this.deps.urlListItemsDao.updateItem(row.copyWith({ urlName: name, updateTime: this.clock.now() }));
   }
 
+  /**
+   * Deletes the source row, its channels and its favourites, and for an Xtream account its movies, live
+   * channels, series and account figures, in one transaction: a failing step leaves all of it as it was.
+   */
   async deletePlaylist(url: string): Promise<void> {
-    const row = await this.deps.urlListItemsDao.getItemByUrl(url);
-    if (row && row.userName !== '') await this.deleteXtreamData(row.id);
-    // The channels and the row go together: a source is never left half deleted.
-    await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
+    await this.deps.urlListItemsDao.attachedDatabase.transaction(async (tx) => {
+      const row = await tx.urlListItemsDao.getItemByUrl(url);
+      if (row && row.userName !== '') {
+        await tx.vodItemsDao.deleteItemsBySource(row.id);
+        await tx.liveItemsDao.deleteItemsBySource(row.id);
+        await tx.seriesItemsDao.deleteItemsBySource(row.id);
+        await tx.xstreamUserInfoDao.deleteUserInfoBySourceId(row.id);
+      }
       await tx.channelsDao.deleteByUrl(url);
       await tx.urlListItemsDao.deleteByUrl(url);
+      await tx.favoritesDao.deleteFavoriteByM3uUrl(url);
     });
-  }
-
-  /** Removes an account's movies, live channels, series and account figures; a failing part is logged only. */
-  private async deleteXtreamData(sourceId: number): Promise<void> {
-    const { vodItemsDao, liveItemsDao, seriesItemsDao, xstreamUserInfoDao } = this.deps;
-    const outcomes = await Promise.allSettled([
-      vodItemsDao.deleteItemsBySource(sourceId),
-      liveItemsDao.deleteItemsBySource(sourceId),
-      seriesItemsDao.deleteItemsBySource(sourceId),
-      xstreamUserInfoDao.deleteUserInfoBySourceId(sourceId),
-    ]);
-    for (const outcome of outcomes) {
-      if (outcome.status === 'rejected') {
-        LogUtil.error(
-          `PlayListRepositoryImpl -> deleting Xtream data of source ${sourceId} failed`,
-          outcome.reason,
-        );
-      }
-    }
-    LogUtil.debug(`PlayListRepositoryImpl -> Xtream data of source ${sourceId} deleted`);
+    LogUtil.debug(`PlayListRepositoryImpl -> source deleted: ${redactUrl(url)}`);
   }
 
   private async toModels(rows: readonly UrlListItem[]): Promise<PlaylistItemModel[]> {
