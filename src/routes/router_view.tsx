@@ -142,6 +142,11 @@ class RouteErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
+/** The router of the surrounding router view, or undefined for components drawn outside one. */
+export function useOptionalRouter(): AppRouter | undefined {
+  return useContext(RouterContext) ?? undefined;
+}
+
 /** The router of the surrounding router view. */
 export function useRouter(): AppRouter {
   const router = useContext(RouterContext);

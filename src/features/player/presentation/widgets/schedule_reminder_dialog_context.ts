@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AppRouter } from '../../../../routes/app_router';
-import { useRouter } from '../../../../routes/router_view';
+import { useOptionalRouter } from '../../../../routes/router_view';
 import { LogUtil } from '../../../../core/utils/log_util';
 
 /** What the reminder flow needs of the view that starts it. */
@@ -25,15 +25,6 @@ export function useScheduleReminderContext(): ScheduleReminderContext | undefine
   }, []);
   const isShown = useCallback(() => mounted.current, []);
   return useMemo(() => (router ? { router, isShown } : undefined), [router, isShown]);
-}
-
-function useOptionalRouter(): AppRouter | undefined {
-  // useRouter reads its context before it refuses, so the hooks run in the same order either way.
-  try {
-    return useRouter();
-  } catch {
-    return undefined;
-  }
 }
 
 /** Says why an alarm outside a router view does nothing. */
