@@ -46,12 +46,16 @@ function errorText(error: unknown): string {
 export class PlaylistApiService {
   constructor(private readonly client: HttpClient) {}
 
-  /** The playlist text at the URL, exactly as received (UTF-8, malformed bytes replaced). */
-  async fetchM3u(url: string): Promise<string> {
+  /**
+   * The playlist text at the URL, exactly as received (UTF-8, malformed bytes replaced). An abort of the signal
+   * ends the download and closes its connection; it fails with a cancel error.
+   */
+  async fetchM3u(url: string, options: { signal?: AbortSignal } = {}): Promise<string> {
     try {
       const response = await this.client.get<string>(url, {
         headers: { ...PLAYLIST_REQUEST_HEADERS },
         responseType: 'plain',
+        signal: options.signal,
       });
       if (response.status !== 200) throw new PlaylistFetchException(response.status);
       return response.data;

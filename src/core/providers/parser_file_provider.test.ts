@@ -412,4 +412,32 @@ describe('parserFileProvider', () => {
     expect(analytics.events).toEqual([]);
     scope.dispose();
   });
+
+  it('abandons a run left during its guide read: the guide connection closes, no guide write, no event', async () => {
+    let hungUp = () => {};
+    const closed = new Promise<void>((resolve) => (hungUp = resolve));
+    kit.server.route('/stalled.xml', (_request, response) => {
+      response.on('close', () => hungUp());
+      response.writeHead(200, { 'content-type': 'application/xml' });
+      response.write('<?xml version="1.0"?><tv>');
+    });
+    const content = playlistText(ENTRIES, kit.server.address('/stalled.xml'));
+    const file = new MemoryFile('/a/list.m3u', content);
+    const scope = container();
+    const left = watch(scope, file, 'A', [ParserPhase.epg]);
+    await left.reached;
+    await expect.poll(() => kit.server.requests.some((r) => r.path === '/stalled.xml')).toBe(true);
+    const seen = left.states.length;
+    const writesBefore = kit.database.driver.calls.length;
+    left.close();
+    await closed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(left.states).toHaveLength(seen);
+    expect(kit.database.driver.calls.slice(writesBefore)).toEqual([]);
+    // The playlist written before the guide stays, without guide.
+    expect((await channels(`${md5(content)}.m3u`)).map((c) => c.epgData)).toEqual([null, null]);
+    expect(analytics.events).toEqual([]);
+    scope.dispose();
+  });
 });

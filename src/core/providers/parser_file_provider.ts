@@ -13,6 +13,7 @@ import { playlistApiServiceProvider } from '../network/network_providers';
 import type { BackgroundTasks } from '../platform/background/background_tasks';
 import type { Clock } from '../platform/clock/clock';
 import type { PlatformFile } from '../platform/file_picker/file_picker';
+import { abortable } from '../utils/abortable';
 import { AnalyticsSourceType, AnalyticsUtil } from '../utils/analytics_util';
 import { AppClock } from '../utils/app_clock';
 import { FilePickerUtil } from '../utils/file_picker_util';
@@ -62,7 +63,9 @@ interface GuideJob {
 /**
  * Reads one local playlist file into the database under the key of its content, with the guides its header
  * names, and reports the progress as states. A run ends with exactly one final state: completed, empty (the
- * file held no channel; nothing is stored) or error.
+ * file held no channel; nothing is stored) or error. Aborting the signal abandons the run: it ends without a
+ * further state or analytics event, the file read and the guide are let go, and nothing more is written (a
+ * write already begun commits or rolls back whole).
  */
 export class ParserFileNotifier {
   private _name = '';
@@ -74,22 +77,30 @@ export class ParserFileNotifier {
     return this._name;
   }
 
-  async *build(file: PlatformFile, name: string): AsyncGenerator<ParserProgressState, void, undefined> {
+  async *build(
+    file: PlatformFile,
+    name: string,
+    signal?: AbortSignal,
+  ): AsyncGenerator<ParserProgressState, void, undefined> {
     this._name = name;
     yield ParserProgressState.initial;
-    yield* this._parseFile(file, name);
+    yield* this._parseFile(file, name, signal);
   }
 
-  async *_parseFile(file: PlatformFile, name: string): AsyncGenerator<ParserProgressState, void, undefined> {
+  async *_parseFile(
+    file: PlatformFile,
+    name: string,
+    signal?: AbortSignal,
+  ): AsyncGenerator<ParserProgressState, void, undefined> {
     const analyzing = text('playlistAnalyzing');
     let final: ParserProgressState;
     try {
       yield new ParserProgressState(0.05, analyzing, ParserPhase.downloading);
-      const digest = await M3uFileCacheUtil.calculateFileMd5(file);
+      const digest = await abortable(M3uFileCacheUtil.calculateFileMd5(file), signal);
       const key = M3uFileCacheUtil.generateCacheFileName(digest, file.path);
 
       yield new ParserProgressState(0.1, analyzing, ParserPhase.downloading);
-      const content = await this.deps.api.fetchM3uFromFile(file);
+      const content = await abortable(this.deps.api.fetchM3uFromFile(file), signal);
 
       yield new ParserProgressState(0.3, analyzing, ParserPhase.parsing);
       const result = new M3uParser().parse(content);
@@ -113,21 +124,26 @@ export class ParserFileNotifier {
         epg: result.epgUrls.length > 0,
         epgUrl: result.epgUrls.join(','),
       });
-      await this.store(key, result.channels, addTime, row);
+      await this.store(key, result.channels, addTime, row, signal);
 
       yield new ParserProgressState(0.65, analyzing, ParserPhase.saving);
       await M3uFileCacheUtil.cacheFile(file, digest);
 
       final = new ParserProgressState(1.0, text('playlistAddedSuccess'), ParserPhase.completed);
       if (result.epgUrls.length > 0) {
-        const guideFailed = yield* this._parseEpg(this.deps.readEpgParser, result.epgUrls, {
-          channels: result.channels,
-          key,
-          addTime,
-        });
+        const guideFailed = yield* this._parseEpg(
+          this.deps.readEpgParser,
+          result.epgUrls,
+          { channels: result.channels, key, addTime },
+          signal,
+        );
         if (guideFailed) final = new ParserProgressState(1.0, EPG_FAILED_MESSAGE, ParserPhase.completed);
       }
     } catch (error) {
+      if (signal?.aborted) {
+        LogUtil.debug(`${TAG}: adding ${file.path} abandoned`);
+        return;
+      }
       LogUtil.error(`${TAG}: adding ${file.path} failed`, error);
       await AnalyticsUtil.logSourceAddFailed(file.path, AnalyticsSourceType.file);
       yield new ParserProgressState(0, redactErrorText(error), ParserPhase.error);
@@ -139,27 +155,43 @@ export class ParserFileNotifier {
 
   /**
    * Reads every guide of the header, matches it to the channels on a background worker and rewrites the
-   * channels with their programmes. Never fails the run: gives true when the guide could not be used (the
-   * playlist then stays stored without guide).
+   * channels with their programmes. Fails the run only when the signal aborts (the guide is then not
+   * written); otherwise gives true when the guide could not be used (the playlist then stays stored without
+   * guide).
    */
   async *_parseEpg(
     readParser: () => Pick<EPGParser, 'parseEpgUrls'>,
     epgUrls: readonly string[],
     job: GuideJob,
+    signal?: AbortSignal,
   ): AsyncGenerator<ParserProgressState, boolean, undefined> {
     const epgText = text('epgAnalyzing');
     yield new ParserProgressState(0.7, epgText, ParserPhase.epg);
     let progress = 0.7;
     try {
-      const guide = await readParser().parseEpgUrls(epgUrls, (percent) => {
-        progress = 0.7 + (0.3 * percent) / 100;
-      });
-      const match = await matchGuideInBackground(this.deps.backgroundTasks, job.channels, guide);
+      const guide = await abortable(
+        readParser().parseEpgUrls(
+          epgUrls,
+          (percent) => {
+            progress = 0.7 + (0.3 * percent) / 100;
+          },
+          signal,
+        ),
+        signal,
+      );
+      // An aborted read may answer with what it had: that is not the guide.
+      signal?.throwIfAborted();
+      const match = await abortable(
+        matchGuideInBackground(this.deps.backgroundTasks, job.channels, guide),
+        signal,
+      );
+      signal?.throwIfAborted();
       await this.deps.channelsDao.replaceEntriesKeepingScores(
         job.key,
         channelEntries(job.channels, job.addTime, match),
       );
     } catch (error) {
+      if (signal?.aborted) throw error;
       LogUtil.error(`${TAG}: reading the guide failed`, error);
       return true;
     }
@@ -173,8 +205,12 @@ export class ParserFileNotifier {
     channels: readonly M3uChannel[],
     addTime: number,
     row: UrlListItemsCompanion,
+    signal: AbortSignal | undefined,
   ): Promise<void> {
+    signal?.throwIfAborted();
     await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
+      // The connection may have been busy: an abort while waiting for it still writes nothing.
+      signal?.throwIfAborted();
       await tx.channelsDao.replaceEntriesKeepingScores(key, channelEntries(channels, addTime));
       await tx.urlListItemsDao.insertItem(row);
     });
@@ -218,13 +254,17 @@ function fileToken(file: PlatformFile): number {
 
 const parserFileFamily = family(
   ([file, name]: ParserFileArgs) =>
-    streamProvider((ref) => new ParserFileNotifier(depsOf(ref)).build(file, name)),
+    streamProvider((ref) => {
+      const run = new AbortController();
+      ref.onDispose(() => run.abort());
+      return new ParserFileNotifier(depsOf(ref)).build(file, name, run.signal);
+    }),
   { name: 'parserFileProvider', keyOf: ([file, name]) => [`file#${fileToken(file)}:${file.path}`, name] },
 );
 
 /**
  * The ingestion stream of one (file, name) pair: listening starts the run, a second listener of the same pair
- * shares it, and the member is disposed with its last listener, which stops the run at its next state.
+ * shares it, and the member is disposed with its last listener, which abandons the run.
  */
 export const parserFileProvider = Object.assign(
   (file: PlatformFile, name: string): StreamProvider<ParserProgressState> => parserFileFamily([file, name]),

@@ -229,22 +229,82 @@ describe('parserUrlProvider', () => {
     scope.dispose();
   });
 
-  it('lets an ingestion left during the download run to its end; coming back starts a new one', async () => {
+  /** A route that sends its first bytes and then stays silent; `closed` settles when the client hangs up. */
+  function stalled(path: string, head: string): { url: string; closed: Promise<void> } {
+    let hungUp = () => {};
+    const closed = new Promise<void>((resolve) => (hungUp = resolve));
+    kit.server.route(path, (_request, response) => {
+      response.on('close', () => hungUp());
+      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      response.write(head);
+    });
+    return { url: kit.server.address(path), closed };
+  }
+
+  const askedFor = (path: string) =>
+    expect.poll(() => kit.server.requests.some((r) => r.path === path)).toBe(true);
+
+  it.each([
+    ['the download', () => stalled('/list.m3u', '#EXTM3U\n#EXTINF:-1,New\n').closed, '/list.m3u'],
+    [
+      'the guide read',
+      () => {
+        const guide = stalled('/guide.xml', '<?xml version="1.0"?><tv>');
+        kit.server.route('/list.m3u', {
+          body: playlistText([{ name: 'New', stream: 'http://s/new' }], guide.url),
+        });
+        return guide.closed;
+      },
+      '/guide.xml',
+    ],
+  ])(
+    'abandons an ingestion left during %s: the connection closes, nothing is stored or recorded',
+    async (_, nextVersion, heldAt) => {
+      kit.server.route('/list.m3u', { body: playlistText(ENTRIES) });
+      const url = kit.server.address('/list.m3u');
+      const scope = container();
+      const first = watch(scope, url, 'A', [ParserPhase.completed]);
+      await first.reached;
+      first.close();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const stored = await kit.database.db.channelsDao.getAllByUrl(url);
+      const storedRow = (await kit.database.db.urlListItemsDao.getItemByUrl(url))?.toJson();
+      const propertiesBefore = new Map(analytics.userProperties);
+      const writesBefore = kit.database.driver.calls.length;
+
+      const closed = nextVersion();
+      const left = watch(scope, url, 'A', []);
+      await askedFor(heldAt);
+      const seen = left.phases.length;
+      left.close();
+      await closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+
+      expect(scope.exists(parserUrlProvider(url, 'A'))).toBe(false);
+      expect(left.phases).toHaveLength(seen);
+      expect(kit.database.driver.calls.slice(writesBefore)).toEqual([]);
+      expect(await kit.database.db.channelsDao.getAllByUrl(url)).toEqual(stored);
+      expect((await kit.database.db.urlListItemsDao.getItemByUrl(url))?.toJson()).toEqual(storedRow);
+      expect(analytics.events).toEqual([]);
+      expect(analytics.userProperties).toEqual(propertiesBefore);
+      scope.dispose();
+    },
+  );
+
+  it('starts a new ingestion when its stream is watched again after being left', async () => {
     kit.server.route('/slow.m3u', { body: playlistText(ENTRIES), delayMs: 150 });
     const url = kit.server.address('/slow.m3u');
     const scope = container();
-    const left = watch(scope, url, 'A', [ParserPhase.downloading]);
-    await left.reached;
+    const left = watch(scope, url, 'A', []);
+    await askedFor('/slow.m3u');
     left.close();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(scope.exists(parserUrlProvider(url, 'A'))).toBe(false);
-    // Nobody watches any more, and the playlist still gets stored.
-    await expect.poll(() => kit.database.db.channelsDao.getAllByUrl(url).then((rows) => rows.length)).toBe(2);
 
     const back = watch(scope, url, 'A', [ParserPhase.completed]);
     await back.reached;
     back.close();
     expect(kit.server.requests.filter((r) => r.path === '/slow.m3u')).toHaveLength(2);
+    expect(await kit.database.db.channelsDao.getAllByUrl(url)).toHaveLength(2);
     scope.dispose();
   });
 });

@@ -7,7 +7,7 @@ import { ParserPhase, ParserProgressState } from '../models/parser_progress_stat
 import { AnalyticsUtil } from '../utils/analytics_util';
 import { LogUtil } from '../utils/log_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { redactErrorText } from '../utils/url_redaction';
+import { redactErrorText, redactUrl } from '../utils/url_redaction';
 import { family, streamProvider, type Ref, type StreamProvider } from './scope';
 
 /** The phase a progress value stands for: the last of the thresholds it reaches; -1 means nothing was found. */
@@ -71,19 +71,24 @@ function depsOf(ref: Ref): ParserUrlDeps {
 
 /**
  * Turns one request to add a playlist by URL into the progress states the progress screens show. The work is
- * the home repository's; once started it runs to its end even when nobody listens any more, and what follows a
- * successful add (analytics, the first-run mark) happens then too.
+ * the home repository's. Aborting the signal abandons it: the download, the parse and the guide are let go,
+ * nothing is stored unless the write had already begun, and the stream ends without a further state; what
+ * follows an add (analytics, the first-run mark) happens only once the source was stored.
  */
 export class ParserUrlNotifier {
   constructor(private readonly deps: ParserUrlDeps) {}
 
-  async *build(url: string, name: string): AsyncGenerator<ParserProgressState, void, undefined> {
+  async *build(
+    url: string,
+    name: string,
+    signal?: AbortSignal,
+  ): AsyncGenerator<ParserProgressState, void, undefined> {
     yield ParserProgressState.initial;
     const sink = new StateSink();
     let finished: Promise<void>;
     try {
       const repository = this.deps.readHomeRepository();
-      finished = this._addSourceToRepo(repository, this._normalize(url), name, sink).then(() =>
+      finished = this._addSourceToRepo(repository, this._normalize(url), name, sink, signal).then(() =>
         this._afterAdd(),
       );
     } catch (error) {
@@ -96,6 +101,10 @@ export class ParserUrlNotifier {
     try {
       await finished;
     } catch (error) {
+      if (signal?.aborted) {
+        LogUtil.debug(`ParserUrlNotifier -> abandoned: ${redactUrl(url)}`);
+        return;
+      }
       yield this._failed(url, error);
     }
   }
@@ -111,11 +120,13 @@ export class ParserUrlNotifier {
     url: string,
     name: string,
     sink: StateSink,
+    signal?: AbortSignal,
   ): Promise<void> {
     try {
       await repository.addSource(url, name, {
         onProgress: (progress, message) =>
           sink.add(new ParserProgressState(progress, message, phaseOf(progress))),
+        signal,
       });
     } finally {
       sink.close();
@@ -152,13 +163,18 @@ export type ParserUrlArgs = readonly [url: string, name: string];
 
 const parserUrlFamily = family(
   ([url, name]: ParserUrlArgs) =>
-    streamProvider((ref) => new ParserUrlNotifier(depsOf(ref)).build(url, name)),
+    streamProvider((ref) => {
+      const run = new AbortController();
+      ref.onDispose(() => run.abort());
+      return new ParserUrlNotifier(depsOf(ref)).build(url, name, run.signal);
+    }),
   { name: 'parserUrlProvider' },
 );
 
 /**
  * The ingestion stream of one (url, name) pair: watching it starts the ingestion, a second watcher of the same
- * pair shares it, and the member is disposed with its last watcher. Invalidating a member starts a new run.
+ * pair shares it, and the member is disposed with its last watcher, which abandons the ingestion. Invalidating
+ * a member abandons its run and starts a new one.
  */
 export const parserUrlProvider = Object.assign(
   (url: string, name: string): StreamProvider<ParserProgressState> => parserUrlFamily([url, name]),

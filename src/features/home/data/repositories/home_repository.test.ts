@@ -313,6 +313,107 @@ describe('a failure at any step of a re-import', () => {
   });
 });
 
+describe('an add abandoned before its write', () => {
+  /** A route that sends its first bytes and then stays silent; `closed` settles when the client hangs up. */
+  function stalled(path: string, head: string): { url: string; closed: Promise<void> } {
+    let hungUp = () => {};
+    const closed = new Promise<void>((resolve) => (hungUp = resolve));
+    kit.server.route(path, (_request, response) => {
+      response.on('close', () => hungUp());
+      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      response.write(head);
+    });
+    return { url: kit.server.address(path), closed };
+  }
+
+  const asked = async (path: string) => {
+    for (let waited = 0; !kit.server.requests.some((r) => r.path === path); waited += 5) {
+      if (waited > 5000) throw new Error(`${path} was never asked for`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+
+  /** Sets the next version up to be held at one step; `reached` settles once the add is held there. */
+  type Stage = () => { reached: Promise<void>; closed?: Promise<void> };
+  const stages: [string, Stage][] = [
+    [
+      'during the download',
+      () => {
+        const { closed } = stalled('/list.m3u', '#EXTM3U\n#EXTINF:-1,New\n');
+        return { reached: asked('/list.m3u'), closed };
+      },
+    ],
+    [
+      'during the parse',
+      () => {
+        serve('/list.m3u', playlistText([{ name: 'New', stream: 'http://s/new' }]));
+        let parsing = () => {};
+        const reached = new Promise<void>((resolve) => (parsing = resolve));
+        kit.tasks.before = (task) => {
+          if (task !== parseM3uContentTask.name) return Promise.resolve();
+          parsing();
+          return new Promise(() => undefined);
+        };
+        return { reached };
+      },
+    ],
+    [
+      'during the guide read',
+      () => {
+        const { url: guideUrl, closed } = stalled('/guide.xml', '<?xml version="1.0"?><tv>');
+        serve(
+          '/list.m3u',
+          playlistText([{ name: 'New', stream: 'http://s/new', tvgId: 'one.id' }], guideUrl),
+        );
+        return { reached: asked('/guide.xml'), closed };
+      },
+    ],
+  ];
+
+  it.each(stages)(
+    '%s writes nothing, reports nothing more and keeps the stored version',
+    async (_, stage) => {
+      const url = serve('/list.m3u', playlistText(ENTRIES));
+      await add(url, 'First');
+      const before = await snapshot(url);
+      const { reached, closed } = stage();
+      kit.now += 1000;
+
+      const controller = new AbortController();
+      const reports: number[] = [];
+      const adding = kit.repository.addSource(url, 'Second', {
+        onProgress: (progress) => reports.push(progress),
+        signal: controller.signal,
+      });
+      adding.catch(() => undefined);
+      await reached;
+      const reportedBefore = reports.length;
+      const writesBefore = kit.database.driver.calls.length;
+      controller.abort();
+
+      const error = await adding.catch((e: unknown) => e);
+      expect(controller.signal.aborted).toBe(true);
+      expect(error).toBeDefined();
+      if (closed) await closed;
+      // Anything the abandoned add could still do would come after these turns.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(reports).toHaveLength(reportedBefore);
+      expect(kit.database.driver.calls.slice(writesBefore)).toEqual([]);
+      expect(await snapshot(url)).toEqual(before);
+    },
+  );
+
+  it('never starts with a signal already aborted', async () => {
+    const url = serve('/list.m3u', playlistText(ENTRIES));
+    const reports: number[] = [];
+    await expect(
+      kit.repository.addSource(url, '', { onProgress: (p) => reports.push(p), signal: AbortSignal.abort() }),
+    ).rejects.toThrow();
+    expect(reports).toEqual([]);
+    expect(kit.server.requests).toEqual([]);
+  });
+});
+
 describe('the group map', () => {
   it('is replaced by a load, sorted by score, with undecodable guides read as empty', async () => {
     const url = serve('/a.m3u', playlistText(ENTRIES));

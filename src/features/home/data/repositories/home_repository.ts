@@ -13,6 +13,7 @@ import {
   currentHttpTransportConfig,
   type HttpTransportConfig,
 } from '../../../../core/platform/http/web_http';
+import { abortable } from '../../../../core/utils/abortable';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { FormatUtil } from '../../../../core/utils/format_util';
 import { LogUtil } from '../../../../core/utils/log_util';
@@ -30,6 +31,16 @@ import { guidePartsOf, startGuideMatch, type GuideMatchWork, type GuideParts } f
 /** Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. */
 export type ProgressCallback = (progress: number, message: string) => void;
 
+export interface AddSourceOptions {
+  onProgress?: ProgressCallback;
+  /**
+   * Aborting it ends the ingestion: the download, the parse and the guide are let go, no progress is reported
+   * any more, and the add fails with the signal's reason unless its write has already begun (that single
+   * transaction then commits or rolls back whole).
+   */
+  signal?: AbortSignal;
+}
+
 /** The group under which channels without a group title are filed (the channel keeps its empty title). */
 export const UNGROUPED = 'Ungrouped';
 
@@ -39,7 +50,7 @@ export const UNGROUPED = 'Ungrouped';
  */
 export interface HomeRepository {
   /** Downloads, parses and stores a playlist with its guide; failures reach the caller. */
-  addSource(url: string, name: string, options?: { onProgress?: ProgressCallback }): Promise<void>;
+  addSource(url: string, name: string, options?: AddSourceOptions): Promise<void>;
   /** Downloads a stored URL source again; true when it was stored again, false on any failure. */
   refreshPlaylistByUrl(url: string): Promise<boolean>;
   /** Loads a stored source into the group map; true when it had channels. */
@@ -73,11 +84,11 @@ export interface PlaylistGroups {
 
 /** The guide reader as the repository uses it: never fails, an empty result instead. */
 export interface GuideReader {
-  fetchAndParse(epgUrls: string): Promise<EPGParseResult>;
+  fetchAndParse(epgUrls: string, signal?: AbortSignal): Promise<EPGParseResult>;
 }
 
 export interface HomeRepositoryDeps {
-  readonly api: { fetchM3u(url: string): Promise<string> };
+  readonly api: { fetchM3u(url: string, options?: { signal?: AbortSignal }): Promise<string> };
   readonly urlListItemsDao: UrlListItemsDao;
   readonly channelsDao: ChannelsDao;
   /** The guide service of the moment (it is made afresh for each read). */
@@ -178,17 +189,17 @@ export class HomeRepositoryDb implements HomeRepository {
    * (keeping the playback scores of the streams that stay) and writes its row. Until that commits the
    * previously stored version stays whole; a failure at any step leaves it as it was.
    */
-  async addSource(
-    rawUrl: string,
-    name: string,
-    options: { onProgress?: ProgressCallback } = {},
-  ): Promise<void> {
-    const report = (progress: number, message: string) => options.onProgress?.(progress, message);
+  async addSource(rawUrl: string, name: string, options: AddSourceOptions = {}): Promise<void> {
+    const { signal } = options;
+    const report = (progress: number, message: string) => {
+      if (!signal?.aborted) options.onProgress?.(progress, message);
+    };
     const playlistText = text('playlistAnalyzing');
     const url = FormatUtil.normalizeSourceUrl(rawUrl);
 
+    signal?.throwIfAborted();
     report(0.1, playlistText);
-    const prepared = await this.download(url, name, {
+    const prepared = await this.download(url, name, signal, {
       downloaded: () => report(0.3, playlistText),
       parsed: () => {
         report(0.5, playlistText);
@@ -215,7 +226,7 @@ export class HomeRepositoryDb implements HomeRepository {
       epg: guideUrls !== undefined,
       epgUrl: guideUrls ?? null,
     });
-    await this.write(url, prepared, (tx) => tx.urlListItemsDao.insertItem(row));
+    await this.write(url, prepared, (tx) => tx.urlListItemsDao.insertItem(row), signal);
 
     // The map belongs to the playlist being shown: another source's ingestion leaves it alone.
     if (url === this._shownUrl) this.fillFromParse(prepared.result);
@@ -235,7 +246,7 @@ export class HomeRepositoryDb implements HomeRepository {
         LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url} is not fetched by URL`);
         return false;
       }
-      const prepared = await this.download(url, stored.urlName);
+      const prepared = await this.download(url, stored.urlName, undefined);
       if (!prepared) {
         LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: no channels in ${url}`);
         return false;
@@ -308,11 +319,13 @@ export class HomeRepositoryDb implements HomeRepository {
   /**
    * Downloads and parses the playlist, reads its guide (begun while the playlist is parsed) and starts the
    * matching; undefined when the playlist holds no channel. The downloaded text and the guide read are let go
-   * when this returns: only the parsed channels and the matching under way are carried into the write.
+   * when this returns: only the parsed channels and the matching under way are carried into the write. An
+   * abort of the signal closes the download, lets the workers go and fails with its reason.
    */
   private async download(
     url: string,
     name: string,
+    signal: AbortSignal | undefined,
     steps: {
       downloaded?: () => void;
       parsed?: () => void;
@@ -320,17 +333,17 @@ export class HomeRepositoryDb implements HomeRepository {
       afterGuide?: () => void;
     } = {},
   ): Promise<PreparedPlaylist | undefined> {
-    const body = await this.deps.api.fetchM3u(url);
+    const body = await abortable(this.deps.api.fetchM3u(url, { signal }), signal);
     steps.downloaded?.();
     const ahead = this.readGuideAhead(body);
     try {
-      const result = applySingleStreamRule(await this.parse(body), url, name);
+      const result = applySingleStreamRule(await abortable(this.parse(body), signal), url, name);
       if (result.channels.length === 0) {
         ahead?.work.cancel();
         return undefined;
       }
       steps.parsed?.();
-      return await this.prepare(result, ahead, steps.beforeGuide, steps.afterGuide);
+      return await this.prepare(result, ahead, signal, steps.beforeGuide, steps.afterGuide);
     } catch (error) {
       ahead?.work.cancel();
       throw error;
@@ -356,9 +369,14 @@ export class HomeRepositoryDb implements HomeRepository {
     return { guideUrls, work: startGuideMatch(this.deps.backgroundTasks, guideUrls, http) };
   }
 
-  private readGuide(guideUrls: string): Promise<EPGParseResult> {
+  private readGuide(guideUrls: string, signal: AbortSignal | undefined): Promise<EPGParseResult> {
     LogUtil.debug(`HomeRepositoryDb -> guide: ${guideUrls}`);
-    return Promise.resolve().then(() => this.deps.readEpgService().fetchAndParse(guideUrls));
+    const read = Promise.resolve().then(() => this.deps.readEpgService().fetchAndParse(guideUrls, signal));
+    // The reader answers an aborted read with an empty guide: the abort must not pass for one.
+    return abortable(read, signal).then((guide) => {
+      signal?.throwIfAborted();
+      return guide;
+    });
   }
 
   /**
@@ -368,6 +386,7 @@ export class HomeRepositoryDb implements HomeRepository {
   private async prepare(
     result: M3uParseResultData,
     ahead: GuideReadAhead | undefined,
+    signal: AbortSignal | undefined,
     beforeGuide?: () => void,
     afterGuide?: () => void,
   ): Promise<PreparedPlaylist> {
@@ -381,12 +400,12 @@ export class HomeRepositoryDb implements HomeRepository {
     if (ahead?.guideUrls === guideUrls) {
       // The keys go at once: the worker takes them in while it still reads.
       const guides = ahead.work.match(result.channels);
-      await ahead.work.read;
+      await abortable(ahead.work.read, signal);
       afterGuide?.();
       return { result, addTime, guideUrls, guides };
     }
     ahead?.work.cancel();
-    const guide = await this.readGuide(guideUrls);
+    const guide = await this.readGuide(guideUrls, signal);
     afterGuide?.();
     const match = matchGuideInBackground(this.deps.backgroundTasks, result.channels, guide);
     // Awaited inside the write; until then a failure must not count as unhandled.
@@ -397,20 +416,26 @@ export class HomeRepositoryDb implements HomeRepository {
   /**
    * One transaction: the source's channels replaced (scores kept) while the guide matching runs on its
    * worker, then the matched guide texts set on the new rows, then the source row. Until it commits readers
-   * see the previous version whole; a failure anywhere, the matching's included, leaves it as it was.
+   * see the previous version whole; a failure anywhere, the matching's included, leaves it as it was. An
+   * aborted ingestion never begins it; one aborted while waiting inside for the guide texts rolls it back.
    */
   private async write(
     url: string,
     prepared: PreparedPlaylist,
     writeRow: (tx: AppDatabase) => Promise<unknown>,
+    signal?: AbortSignal,
   ): Promise<void> {
+    signal?.throwIfAborted();
     await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
+      // The connection may have been busy: an abort while waiting for it still writes nothing.
+      signal?.throwIfAborted();
       const written = await tx.channelsDao.replaceEntriesKeepingScores(
         url,
         channelEntries(prepared.result.channels, prepared.addTime),
       );
       // Each part of the guide texts is stored as it comes, while the worker encodes the next.
-      for (let part = await prepared.guides?.next(); part; part = await prepared.guides?.next()) {
+      const nextPart = () => (prepared.guides ? abortable(prepared.guides.next(), signal) : undefined);
+      for (let part = await nextPart(); part; part = await nextPart()) {
         await tx.channelsDao.writeEpgData(written, part.at);
       }
       await writeRow(tx);

@@ -100,4 +100,16 @@ describe('the guide read and matched on its worker', () => {
     await work.read;
     expect(await allTexts(work.match(CHANNELS))).toEqual([null, null, null]);
   });
+
+  it('stops reading a guide that is still coming when it is let go after the keys went', async () => {
+    server.route('/slow.xml', { body: GUIDE, stallAfterBytes: 120 });
+    const work = startGuideMatch(inlineBackgroundTasks(), server.address('/slow.xml'), {});
+    const parts = work.match(CHANNELS);
+    while (!server.requests.some((r) => r.path === '/slow.xml')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    work.cancel();
+    await work.read;
+    expect(await parts.next()).toBeUndefined();
+  });
 });

@@ -78,11 +78,20 @@ function asBytes(first: number, texts: readonly string[]): GuideBytes {
   return { first, bytes: buffer.subarray(0, at), ends };
 }
 
-function nextMessage(port: MessagePort): Promise<ToGuideTask> {
-  return new Promise((resolve) => {
+/**
+ * The ingestion's answer (the keys, or a cancellation), and a signal that aborts at a cancellation, which may
+ * also come after the keys while the guide is still being read.
+ */
+function listen(port: MessagePort): { answer: Promise<ToGuideTask>; cancelled: AbortSignal } {
+  const stop = new AbortController();
+  const answer = new Promise<ToGuideTask>((resolve) => {
     // Setting the handler starts the port; what was sent before waits in its queue.
-    port.onmessage = (event: MessageEvent<ToGuideTask>) => resolve(event.data);
+    port.onmessage = (event: MessageEvent<ToGuideTask>) => {
+      if (event.data.kind === 'cancel') stop.abort();
+      resolve(event.data);
+    };
   });
+  return { answer, cancelled: stop.signal };
 }
 
 /** Answers how many parts of guide texts it sent. */
@@ -91,21 +100,17 @@ export async function readAndMatchGuide(request: GuideMatchRequest): Promise<num
   const send = (message: ToIngestion, transfer: Transferable[] = []) => port.postMessage(message, transfer);
   try {
     // Listening from the start: keys sent while the guide is read are taken in between its pieces, and a
-    // cancellation stops the read.
-    const answer = nextMessage(port);
-    const stop = new AbortController();
-    void answer.then((message) => {
-      if (message.kind === 'cancel') stop.abort();
-    });
+    // cancellation, before or after them, stops the read.
+    const { answer, cancelled } = listen(port);
     const transport = httpTransportFromConfig(request.http);
     const client = DioClient.create({ transport, clock: systemClock }).dio;
     // The guide service never fails: an unreadable guide is an empty one.
     const service = new EpgService(() => new EPGParser(client));
-    const guide = await service.fetchAndParse(request.guideUrls, stop.signal);
+    const guide = await service.fetchAndParse(request.guideUrls, cancelled);
     send({ kind: 'read' });
     const message = await answer;
     let parts = 0;
-    if (message.kind === 'keys') {
+    if (message.kind === 'keys' && !cancelled.aborted) {
       matchGuideDataInParts(
         message.keys,
         guide,
@@ -160,7 +165,10 @@ export interface GuideMatchWork {
   readonly read: Promise<void>;
   /** Hands the channels' keys over (at once, even before the guide is read); the texts come as parts. */
   match(channels: readonly M3uChannelData[]): GuideParts;
-  /** Lets the worker go without matching (the playlist turned out to need no guide, or failed). */
+  /**
+   * Lets the worker go without matching (the playlist turned out to need no guide, or failed, or the
+   * ingestion was abandoned): a read still under way stops, also after the keys went.
+   */
   cancel(): void;
 }
 
