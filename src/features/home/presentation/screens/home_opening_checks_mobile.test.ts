@@ -19,7 +19,7 @@ describe('isGoodLoadOfRealSource', () => {
     ['a load that set an error', loading, loaded.copyWith({ errorMsg: 'failed' }), false],
     ['a load without groups (an Xtream account)', loading, loaded.copyWith({ groups: [] }), false],
     ['the demo playlist', loading, loaded.copyWith({ currentUrl: DEMO_PLAYLIST_URL }), false],
-  ])('%s: %s', (_name, previous, next, expected) => {
+  ])('%s', (_name, previous, next, expected) => {
     expect(isGoodLoadOfRealSource(previous, next)).toBe(expected);
   });
 });
