@@ -69,6 +69,7 @@ let container: ProviderContainer;
 let router: AppRouter;
 let toasts: MemoryToastPresenter;
 let orientation: MemoryOrientationControl;
+let volume: MemoryMediaVolume;
 
 async function settle(ms = 0): Promise<void> {
   await act(async () => {
@@ -143,6 +144,7 @@ beforeEach(async () => {
   orientation = new MemoryOrientationControl();
   OrientationUtil.configure(orientation);
   factory = new MemoryVideoControllerFactory();
+  volume = new MemoryMediaVolume();
   database = createTestDatabase();
   container = new ProviderContainer({
     overrides: [
@@ -150,7 +152,7 @@ beforeEach(async () => {
       videoControllerFactoryProvider.overrideWithValue(factory),
       wakeLockProvider.overrideWithValue(new MemoryWakeLock()),
       screenBrightnessProvider.overrideWithValue(new MemoryScreenBrightness()),
-      mediaVolumeProvider.overrideWithValue(new MemoryMediaVolume()),
+      mediaVolumeProvider.overrideWithValue(volume),
     ],
   });
 });
@@ -271,6 +273,44 @@ describe('the phone player screen', () => {
     await settle(5000);
     expect(factory.created).toHaveLength(1);
     expect(screen.getByText('This channel is out of service')).toBeTruthy();
+  });
+
+  it('dims the picture by a drag on the left half and sets the volume by one on the right', async () => {
+    await open();
+    await playNewest();
+    const left = document.querySelector<HTMLElement>('[data-drag-region="brightness"]')!;
+    fireEvent.pointerDown(left, { pointerId: 1, clientY: 300 });
+    fireEvent.pointerMove(left, { pointerId: 1, clientY: 320 });
+    fireEvent.pointerMove(left, { pointerId: 1, clientY: 320 + 0.325 * 852 });
+    expect(screen.getByTestId('level-indicator')).toBeTruthy();
+    fireEvent.pointerUp(left, { pointerId: 1, clientY: 320 + 0.325 * 852 });
+    await settle();
+    expect(screen.queryByTestId('level-indicator')).toBeNull();
+    expect(document.querySelector('[data-brightness-layer]')?.getAttribute('data-brightness-layer')).toBe(
+      '0.50',
+    );
+    expect(hidden()).toBe('true');
+
+    const right = document.querySelector<HTMLElement>('[data-drag-region="volume"]')!;
+    fireEvent.pointerDown(right, { pointerId: 2, clientY: 600 });
+    fireEvent.pointerMove(right, { pointerId: 2, clientY: 590 });
+    fireEvent.pointerMove(right, { pointerId: 2, clientY: 590 - 0.1625 * 852 });
+    fireEvent.pointerUp(right, { pointerId: 2, clientY: 590 - 0.1625 * 852 });
+    await settle();
+    expect(volume.level).toBeCloseTo(0.75);
+  });
+
+  it('marks the channel a favourite from the heart and shows it filled', async () => {
+    await open({ m3uUrl: 'http://127.0.0.1:9/list.m3u' });
+    await playNewest();
+    fireEvent.click(controls());
+    const heart = screen.getByRole('button', { name: 'Favorites' });
+    expect(heart.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(heart);
+    await settle(50);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Favorites' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('turns a phone in landscape back to portrait on back, and leaves on the next back', async () => {
