@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import type { VodCardData } from '../../../home/data/models/vod_card_data';
 import type { XtreamContentType } from '../../../home/data/models/xtream_content_type';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
-import { PlaceholderScreen } from '../../../../routes/placeholder_screen';
 import { XtreamPlayDetailScreenMobile } from './xtream_play_detail_screen_mobile';
+import { XtreamPlayDetailScreenTV } from './xtream_play_detail_screen_tv';
 
 export interface XtreamPlayDetailScreenProps {
   type: XtreamContentType;
@@ -13,14 +13,10 @@ export interface XtreamPlayDetailScreenProps {
 }
 
 /** Movie or series detail. Shows the television or the phone variant by the device form. */
-export function XtreamPlayDetailScreen(props: XtreamPlayDetailScreenProps): ReactNode {
+export function XtreamPlayDetailScreen({ type, item, sourceUrl }: XtreamPlayDetailScreenProps): ReactNode {
   return AppInfo.instance.deviceType === DeviceClass.tv ? (
-    <XtreamPlayDetailScreenTV {...props} />
+    <XtreamPlayDetailScreenTV type={type} item={item} sourceUrl={sourceUrl} />
   ) : (
-    <XtreamPlayDetailScreenMobile type={props.type} item={props.item} sourceUrl={props.sourceUrl} />
+    <XtreamPlayDetailScreenMobile type={type} item={item} sourceUrl={sourceUrl} />
   );
-}
-
-export function XtreamPlayDetailScreenTV({ type }: XtreamPlayDetailScreenProps): ReactNode {
-  return <PlaceholderScreen name="XtreamPlayDetailScreenTV" titleKey={type} />;
 }

@@ -28,7 +28,8 @@ export interface MoviesPlayerControlsSnapshot {
 
 export interface MoviesPlayerControlsDeps {
   readonly video: VideoController;
-  readonly onBack: () => void;
+  /** The back action at first; `setBackAction` replaces it. */
+  readonly onBack?: () => void;
   readonly subtitleUrls: readonly string[] | undefined;
   readonly loadSubtitles: (urls: readonly string[]) => Promise<SubtitleData | undefined>;
   readonly clock: Clock;
@@ -57,9 +58,15 @@ export class MoviesPlayerControlsTvModel {
   private _snapshot: MoviesPlayerControlsSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly onVideoChange = () => this.updateState();
+  private onBack: () => void;
 
   constructor(private readonly deps: MoviesPlayerControlsDeps) {
+    this.onBack = deps.onBack ?? (() => undefined);
     this._snapshot = this.makeSnapshot();
+  }
+
+  setBackAction(onBack: () => void): void {
+    this.onBack = onBack;
   }
 
   get snapshot(): MoviesPlayerControlsSnapshot {
@@ -97,7 +104,7 @@ export class MoviesPlayerControlsTvModel {
     if (event.key === 'back' || isSelect(event)) {
       if (!down) return 'ignored';
       if (this.hidden) this.showControls();
-      else if (event.key === 'back') this.deps.onBack();
+      else if (event.key === 'back') this.onBack();
       else this.togglePlayPause();
       return 'handled';
     }
