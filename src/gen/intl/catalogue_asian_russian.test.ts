@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { applyMessage, type MessageLookup } from './message_lookup';
 import { englishEntries } from './messages_en';
 import { messages as ja } from './messages_ja';
+import { messages as ko } from './messages_ko';
 
-type Language = 'ja';
+type Language = 'ja' | 'ko';
 
-const catalogues: Record<Language, MessageLookup> = { ja };
+const catalogues: Record<Language, MessageLookup> = { ja, ko };
 const languages = Object.keys(catalogues) as Language[];
 
 /** Every row's text; an argument message is read with an empty argument, so only its fixed parts remain. */
@@ -55,6 +56,23 @@ const argumentParts: [Language, string, string, string][] = [
   ['ja', 'receivedFrom', '', ' から受信：'],
   ['ja', 'syncedPlaylistsCount', '', ' のプレイリストを同期しました'],
   ['ja', 'updateFailed', '更新に失敗しました：', ''],
+  [
+    'ko',
+    'accountIssueMessage',
+    '계정 "',
+    '"이(가) 비활성화되었거나 만료되었습니다. 콘텐츠를 불러오거나 재생하지 못할 수 있습니다.\n\n이 문제는 앱 문제가 아니므로 Xtream 서비스 제공업체에 문의하세요.',
+  ],
+  ['ko', 'addedGroupsSuccess', '', '개 그룹을 성공적으로 추가했습니다'],
+  ['ko', 'channelsCount', '', '개 채널'],
+  ['ko', 'error', '오류: ', ''],
+  ['ko', 'expiresOn', '만료일: ', ''],
+  ['ko', 'loadFailed', '로드 실패: ', ''],
+  ['ko', 'loadPlaylistFailed', '재생목록을 불러오지 못했습니다: ', ''],
+  ['ko', 'mins', '', ' 분'],
+  ['ko', 'parseFailed', '구문 분석 실패: ', ''],
+  ['ko', 'receivedFrom', '', '에서 수신:'],
+  ['ko', 'syncedPlaylistsCount', '', '개의 재생목록이 동기화되었습니다'],
+  ['ko', 'updateFailed', '업데이트 실패: ', ''],
 ];
 
 describe('argument messages', () => {
@@ -84,6 +102,9 @@ describe('argument messages', () => {
     ['ja', 'mins', 5, '5 分'],
     ['ja', 'channelsCount', '3', '3 チャンネル'],
     ['ja', 'channelsCount', 12000, '12000 チャンネル'],
+    ['ko', 'mins', 5, '5 분'],
+    ['ko', 'channelsCount', '3', '3개 채널'],
+    ['ko', 'updateFailed', '', '업데이트 실패: '],
   ] as [Language, string, unknown, string][])('%s %s(%s) is %j', (language, key, arg, expected) => {
     expect(show(language, key, [arg])).toBe(expected);
   });
@@ -143,6 +164,63 @@ const quotedRows: [Language, string, string][] = [
   ['ja', 'renameHint', "例：Someone's Pixel 9 Pro"],
   ['ja', 'renameTvHint', '例：リビングルームのテレビ'],
   ['ja', 'step2LookupIptvPlaylist', '「IPTV プレイリスト」と検索する'],
+  [
+    'ko',
+    'disclaimerText',
+    '이 애플리케이션은 제3자 IPTV 서비스에 대한 접근을 제공하며, 사용자는 이를 통해 공개적으로 제공되는 TV 채널을 스트리밍으로 시청할 수 있습니다. 당사는 IPTV 서비스를 통해 제공되는 채널이나 콘텐츠를 호스팅, 제공하거나 소유하지 않습니다. 해당 채널의 콘텐츠, 합법성 또는 품질에 대해 책임을 지지 않습니다. 사용자는 자신이 거주하는 지역의 모든 관련 법규를 준수하여 IPTV 서비스를 사용하는지 확인할 책임이 있습니다.\n\n이 앱을 사용함으로써, 사용자는 앱을 통해 스트리밍되는 모든 IPTV 콘텐츠가 사용자 본인의 책임임을 인정하고 동의하게 됩니다. 저작권법을 준수하고 저작권이 있는 자료에 대해 적절한 라이선스를 취득할 것을 강력히 권장합니다. 이 앱은 개인적인 용도로만 사용되며, IPTV 콘텐츠의 불법 사용을 승인하거나 지원하지 않습니다.\n\n저작권자의 명시적인 허가 없이 저작권이 있는 자료를 스트리밍하는 것을 승인하거나 지원하지 않습니다.',
+  ],
+  ['ko', 'isThisTheUrlYouEntered', '수정 가능성을 발견했습니다.\n입력하려던 URL이 이것 맞나요?'],
+  [
+    'ko',
+    'pairTvWithPhoneDesc',
+    '휴대폰에 연결하면:\n• 기기 간 재생목록 동기화.\n• 휴대폰의 채널을 즉시 TV로 전송해 재생할 수 있습니다.',
+  ],
+  ['ko', 'qrCodeHasBeenUsed', 'QR 코드\n이미 사용됨'],
+  ['ko', 'scanQrCodeHint', 'TV 화면의 QR 코드에\n카메라를 비추세요'],
+  [
+    'ko',
+    'syncGuidanceContent',
+    '1. 동기화할 재생목록을 선택하세요.\n\n2. 오른쪽 상단의 동기화 버튼을 누르세요.',
+  ],
+  ['ko', 'ok', '확인'],
+  ['ko', 'confirm', '확인'],
+  ['ko', 'myTv', '내 TV'],
+  ['ko', 'myTvs', '내 TV'],
+  ['ko', 'liveTV', '라이브 TV'],
+  ['ko', 'later', '나중에'],
+  ['ko', 'maybeLater', '나중에'],
+  ['ko', 'loading', '로딩 중...'],
+  ['ko', 'failedToLoad', '로드 실패'],
+  ['ko', 'parseCompleted', '파싱 완료'],
+  ['ko', 'deviceExistsDesc', '이 TV는 이미 추가되었습니다.'],
+  ['ko', 'pairPhoneStep1', '휴대폰으로 QR 코드를 스캔하세요.'],
+  ['ko', 'howDoIAddAnM3uLink', 'm3u 링크를 추가하려면 어떻게 하나요?'],
+  ['ko', 'removeDeviceConfirm', '이 기기를 제거하시겠습니까?'],
+  ['ko', 'clearHistory', '기록 지우기'],
+  ['ko', 'step1OpenSearchEngine', '임의의 검색 엔진 열기'],
+  ['ko', 'addedToFavorites', '즐겨찾기에 추가됨'],
+  ['ko', 'directorLabel', '감독:'],
+  ['ko', 'supportedFormatsHintText', '지원 형식: M3U, M3U8'],
+  ['ko', 'appVersion', '앱 버전：'],
+  ['ko', 'email', '이메일：'],
+  ['ko', 'privacyPolicyLabel', '개인정보 보호정책：'],
+  ['ko', 'troubleshootStep1ExpiredLinksTitle', '만료된 링크：'],
+  ['ko', 'versionLabel', '버전：'],
+  ['ko', 'addButtonHintText', '“추가 버튼”'],
+  ['ko', 'buffering', '버퍼링 중...'],
+  ['ko', 'connectingToServer', '서버에 연결 중…'],
+  ['ko', 'clearHistoryConfirm', '모든 기록을 지우시겠습니까?'],
+  ['ko', 'syncFailed', '동기화 실패!'],
+  ['ko', 'playlistNameHintText', '재생목록 이름(선택 사항)'],
+  ['ko', 'pressOkToPlayPause', 'OK 버튼을 눌러 재생/일시정지하세요. 왼쪽/오른쪽 키로 탐색합니다.'],
+  ['ko', 'aiAssistant', 'AI 어시스턴트'],
+  ['ko', 'noPlaylistHintText', '아직 재생목록이 없습니다. 클릭하세요'],
+  ['ko', 'toAddPlaylistHintText', '재생목록을 추가하려면.'],
+  ['ko', 'upNextIn', '다음 재생'],
+  ['ko', 'sec', '초'],
+  ['ko', 'renameHint', "예: Someone's Pixel 9 Pro"],
+  ['ko', 'renameTvHint', '예: 거실 TV'],
+  ['ko', 'step2LookupIptvPlaylist', '“IPTV Playlist” 검색'],
 ];
 
 describe('quoted rows', () => {
@@ -159,6 +237,7 @@ describe('quoted rows', () => {
 // The fixed rows that keep their English text; no other fixed row may.
 const englishEqual: Record<Language, string[]> = {
   ja: ['epg', 'ok', 'serverUrl', 'xtreamButton'],
+  ko: ['epg', 'serverUrl', 'xtreamButton'],
 };
 
 describe('rows equal to English', () => {
@@ -257,6 +336,46 @@ const typography: [Language, string, RegExp, string[]][] = [
   ['ja', 'the loan word for update', /アップデート/, ['updateAvailable']],
   ['ja', 'the word for analyse', /分析/, ['verifyingAccount']],
   ['ja', 'Latin-letter sentence full stops', /[ぁ-んァ-ヶ一-龯]\.(?!\.)/, []],
+  [
+    'ko',
+    'the full-width colon',
+    /：/,
+    ['appVersion', 'email', 'privacyPolicyLabel', 'troubleshootStep1ExpiredLinksTitle', 'versionLabel'],
+  ],
+  [
+    'ko',
+    'an ASCII colon followed by neither a space nor the end (the address aside)',
+    /:(?![ \n]|$)/,
+    ['serverUrl'],
+  ],
+  ['ko', 'a space before a colon or a parenthesis', / [:(]/, []],
+  ['ko', 'full-width sentence marks', /[？！（）／。、，]/, []],
+  ['ko', 'corner brackets and guillemets', /[「」『』«»]/, []],
+  [
+    'ko',
+    'curly double quotes',
+    /[“”]/,
+    [
+      'addButtonHintText',
+      'guideStep2',
+      'guideStep3',
+      'howToGetFreePlaylistsContent',
+      'step2LookupIptvPlaylist',
+      'step5BackToIptv',
+    ],
+  ],
+  ['ko', 'straight double quotes', /"/, ['accountIssueMessage', 'howDoIAddAnM3uLinkContent']],
+  ['ko', 'straight single quotes', /'/, ['howDoIUpdateChannelListContent', 'renameHint']],
+  [
+    'ko',
+    'requests in 주세요',
+    /주세요/,
+    ['calendarPermissionDenied', 'scheduleFailed', 'takesSomeTime', 'verifyingDeviceDesc'],
+  ],
+  ['ko', 'other words for phone and television', /스마트폰|전화|텔레비전|티비/, []],
+  ['ko', 'the spaced spelling of playlist', /재생 목록/, ['howCanIWatchOnlineTvForFreeContent']],
+  ['ko', 'the loan word for parse', /파싱/, ['parseCompleted']],
+  ['ko', 'the phrase for a failed parse', /구문 분석/, ['parseFailed']],
 ];
 
 describe('typography', () => {
