@@ -97,7 +97,7 @@ const entries = {
   findFreePlaylist: 'Buscar listas de reproducción gratuitas',
   fullScreen: 'Pantalla completa',
   genreLabel: 'Género:',
-  getMoreFreeIptv: 'Obtén más IPTV gratis',
+  getMoreFreeIptv: 'Obtener más IPTV gratis',
   gettingPlaylist: 'Obteniendo la lista de reproducción...',
   giveUsFiveStars: 'Si te gusta nuestra app, ¿te importaría tomarte un momento para darnos cinco estrellas?',
   global: 'Global',
