@@ -95,23 +95,6 @@ export function PlaylistDialog(props: PlaylistDialogProps): ReactNode {
     latest.current = { props, texts };
   });
 
-  const onTop = useSyncExternalStore(
-    useCallback((listener: () => void) => router.subscribe(listener), [router]),
-    () => router.top.id === entry.id,
-  );
-  const lastFocused = useRef<FocusNode | null>(null);
-  // Back over the dialog: its controls were drawn anew, so the focus goes back to the one that had it.
-  const wasCovered = useRef(false);
-  useEffect(() => {
-    if (!onTop) {
-      wasCovered.current = true;
-      return undefined;
-    }
-    if (!wasCovered.current) return undefined;
-    wasCovered.current = false;
-    const timer = AppClock.current.setTimeout(() => lastFocused.current?.requestFocus(), 0);
-    return () => AppClock.current.clearTimeout(timer);
-  }, [onTop]);
   const enabled = canClickFor(mode, texts);
   const order = fieldOrder(mode);
   const urlEditable = isUrlEditable(mode);
@@ -239,17 +222,11 @@ export function PlaylistDialog(props: PlaylistDialogProps): ReactNode {
     shown.current = true;
     const lost = Object.entries(nodes).map(([field, node]) =>
       node.addListener((hasFocus) => {
-        if (hasFocus) {
-          lastFocused.current = node;
-          return;
-        }
+        if (hasFocus) return;
         node.setAllowKeyboard(false);
         if (editingNow.current === field) setEditingField(null);
       }),
     );
-    const offButton = buttonNode.addListener((hasFocus) => {
-      if (hasFocus) lastFocused.current = buttonNode;
-    });
     const first = initialFocus(mode, tv, initial);
     const frame = AppClock.current.setTimeout(() => {
       if (!shown.current) return;
@@ -263,7 +240,6 @@ export function PlaylistDialog(props: PlaylistDialogProps): ReactNode {
       AppClock.current.clearTimeout(frame);
       AppClock.current.clearTimeout(again);
       for (const off of lost) off();
-      offButton();
       for (const node of Object.values(nodes)) node.dispose();
       buttonNode.dispose();
     };
@@ -374,8 +350,7 @@ export function PlaylistDialog(props: PlaylistDialogProps): ReactNode {
     </div>
   );
 
-  // A page pushed over the dialog (progress, no network) takes the keys: only an uncovered dialog is a scope.
-  return tv && onTop ? (
+  return tv ? (
     <FocusScope
       autofocus={false}
       onDismiss={() => void router.popEntry(entry.id)}

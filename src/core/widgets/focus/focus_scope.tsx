@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FocusNode, type FocusKeyHandler } from '../../utils/focus_node';
 import { FocusParentContext, useFocusParent, useKeyDispatcher } from './focus_context';
-import { inertOthers } from './inert_others';
+import { inertOthers, liesUnderCover } from './inert_others';
 import { initialFocusTarget } from './traversal';
 
 export interface FocusScopeProps {
@@ -29,6 +29,8 @@ function focusIfAllowed(target: HTMLElement | null): void {
 /**
  * A dialog's or drawer's focus region: while it is the topmost scope everything outside it is inert, the arrow
  * keys move focus only among its controls and key events of its content go no further out than the scope.
+ * While its page is covered by another (it then lies in an inert region of the router) it is no scope at all
+ * and makes nothing inert; once uncovered it is again, with the focus back on the control that last had it.
  */
 export function FocusScope({
   children,
@@ -69,13 +71,41 @@ export function FocusScope({
         return dismiss !== undefined;
       },
     });
-    const undoInert = inertOthers(element);
+    let covered = liesUnderCover(element);
+    let undoInert = covered ? () => undefined : inertOthers(element);
+    let lastInside: HTMLElement | null = null;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastInside = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    const view = doc.defaultView;
+    // Covering and uncovering show as the inert attribute of a region around the scope changing.
+    const watcher = view
+      ? new view.MutationObserver(() => {
+          const now = liesUnderCover(element);
+          if (now === covered) return;
+          covered = now;
+          if (covered) {
+            undoInert();
+            undoInert = () => undefined;
+            return;
+          }
+          undoInert = inertOthers(element);
+          if (element.contains(doc.activeElement)) return;
+          const back = lastInside?.isConnected && element.contains(lastInside) ? lastInside : null;
+          focusIfAllowed(back ?? initialFocusTarget(element) ?? null);
+        })
+      : undefined;
+    watcher?.observe(doc.documentElement, { attributes: true, attributeFilter: ['inert'], subtree: true });
     return () => {
       const focusWasInside =
         element.contains(doc.activeElement) || doc.activeElement === doc.body || !doc.activeElement;
+      watcher?.disconnect();
+      element.removeEventListener('focusin', remember);
       removeScope();
       undoInert();
-      if (!latest.current.restoreFocus || !focusWasInside || !opener) return;
+      // A scope closed under a covering page leaves the focus to that page.
+      if (covered || !latest.current.restoreFocus || !focusWasInside || !opener) return;
       focusIfAllowed(opener);
       // What lies beneath may still be inert until the closing update is committed.
       if (doc.activeElement !== opener) {

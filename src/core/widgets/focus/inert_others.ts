@@ -27,3 +27,15 @@ export function inertOthers(element: HTMLElement): () => void {
     }
   };
 }
+
+/**
+ * Whether the element lies in an inert region that no focus scope made: a page covered by another (the router
+ * keeps covered entries inert) or a part its screen has put away. A region a scope made inert lies under that
+ * scope, which is then the higher one anyway.
+ */
+export function liesUnderCover(element: HTMLElement): boolean {
+  for (let current: HTMLElement | null = element; current; current = current.parentElement) {
+    if (current.hasAttribute('inert') && !current.hasAttribute(MARK)) return true;
+  }
+  return false;
+}

@@ -1,11 +1,15 @@
 import { FocusNode, type KeyEventResult, type TraversalDirection } from '../../utils/focus_node';
 import { addAppKeyListener, type AppKeyEvent } from '../../utils/key_adapter';
+import { liesUnderCover } from './inert_others';
 import { moveFocusInDirection } from './traversal';
 
 /** A handler that sees every key event before the focused controls do (the television player's). */
 export type GlobalKeyHandler = (event: AppKeyEvent) => KeyEventResult;
 
-/** An open focus scope (dialog, drawer): focus stays inside its element while it is the topmost. */
+/**
+ * An open focus scope (dialog, drawer): focus stays inside its element while it is the topmost. A scope whose
+ * element lies under cover (its page is covered by another) is passed over until it is uncovered.
+ */
 export interface FocusScopeEntry {
   readonly element: HTMLElement;
   /** Closes the scope for a back key nothing inside handled; answers false when back should reach the router. */
@@ -69,8 +73,13 @@ export class KeyDispatcher {
     };
   }
 
+  /** The newest open scope that is not under cover. */
   get topScope(): FocusScopeEntry | undefined {
-    return this.scopes[this.scopes.length - 1];
+    for (let i = this.scopes.length - 1; i >= 0; i--) {
+      const scope = this.scopes[i];
+      if (scope && !liesUnderCover(scope.element)) return scope;
+    }
+    return undefined;
   }
 
   /** The element inside which focus may move now: the topmost scope, or the whole page. */
