@@ -6,13 +6,7 @@ import { RouterView } from '../../../routes/router_view';
 import type { AppKeyEvent } from '../../utils/key_adapter';
 import { Focus } from './focus';
 import { FocusScope } from './focus_scope';
-import {
-  dispatchHarness,
-  focusedId,
-  installRects,
-  press,
-  type DispatchHarness,
-} from './focus_test_support';
+import { dispatchHarness, focusedId, installRects, press, type DispatchHarness } from './focus_test_support';
 
 let harness: DispatchHarness;
 let removeRects: () => void;
