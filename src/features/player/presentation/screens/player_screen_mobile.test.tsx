@@ -107,7 +107,11 @@ async function open(args: Partial<PlayerScreenArgs> = {}): Promise<void> {
   );
   void router.push('/player');
   // The start waits for the first frame, which comes on real time.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+  const created = factory.created.length;
+  for (let i = 0; i < 100 && factory.created.length === created; i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settle();
+  }
   await settle(20);
 }
 
