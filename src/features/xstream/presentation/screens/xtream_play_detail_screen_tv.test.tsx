@@ -116,6 +116,7 @@ describe('XtreamPlayDetailScreenTV', () => {
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Movie 1');
     expect(screen.queryByRole('button', { name: 'Favorites' })).toBeNull();
     expect(focusedText()).toBe('Full Screen');
+    expect(document.querySelector('[data-focused]')?.textContent).toBe('Full Screen');
     expect(wakeLock.isEnabled).toBe(true);
     await openVideo();
     expect(videos.created).toHaveLength(1);

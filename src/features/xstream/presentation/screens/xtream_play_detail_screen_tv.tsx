@@ -20,6 +20,7 @@ import { AppButton, AppButtonType } from '../../../../core/widgets/app_button';
 import { AppPlatform } from '../../../../core/widgets/app_button_platform';
 import { AppLoading } from '../../../../core/widgets/app_loading';
 import { FocusNavButton } from '../../../../core/widgets/focus_nav_button';
+import { useKeyDispatcher } from '../../../../core/widgets/focus/focus_context';
 import { FocusableItem } from '../../../../core/widgets/focusable_item';
 import { NetworkImage } from '../../../../core/widgets/tv_network_image';
 import { TvErrorStateWidget } from '../../../../core/widgets/tv_error_state_widget';
@@ -225,6 +226,12 @@ function DetailContent({
     nodes.fullScreen.configure({ parent: nodes.fullScreenItem });
   }, [nodes]);
 
+  // Full Screen asks for the focus when the content first shows, once the frame around it listens for it.
+  const dispatcher = useKeyDispatcher();
+  useEffect(() => {
+    if (dispatcher.isFocusFree(document)) nodes.fullScreen.requestFocus();
+  }, [dispatcher, nodes]);
+
   const focusCurrentTab = () => {
     const now = latest();
     const index = currentSeasonTabIndex(now.availableSeasons, now.currentSeason);
@@ -282,7 +289,6 @@ function DetailContent({
         platform={AppPlatform.tv}
         icon={Assets.icons.icFullScreen.svg({ className: styles.buttonIcon })}
         focusNode={nodes.fullScreen}
-        autofocus
         onPressed={onEnterFullScreen}
         className={styles.fullScreenButton}
       />
