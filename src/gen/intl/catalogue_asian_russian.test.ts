@@ -3,16 +3,17 @@ import { applyMessage, type MessageLookup } from './message_lookup';
 import { englishEntries } from './messages_en';
 import { messages as ja } from './messages_ja';
 import { messages as ko } from './messages_ko';
+import { messages as ru } from './messages_ru';
 
-type Language = 'ja' | 'ko';
+type Language = 'ja' | 'ko' | 'ru';
 
-const catalogues: Record<Language, MessageLookup> = { ja, ko };
+const catalogues: Record<Language, MessageLookup> = { ja, ko, ru };
 const languages = Object.keys(catalogues) as Language[];
 
-/** Every row's text; an argument message is read with an empty argument, so only its fixed parts remain. */
+/** Every row's text; an argument message is read with the argument 1, which no rule below looks at. */
 function rowTexts(language: Language): Map<string, string> {
   const rows = new Map<string, string>();
-  for (const [key, message] of catalogues[language].messages) rows.set(key, applyMessage(message, ['']));
+  for (const [key, message] of catalogues[language].messages) rows.set(key, applyMessage(message, [1]));
   return rows;
 }
 
@@ -73,6 +74,23 @@ const argumentParts: [Language, string, string, string][] = [
   ['ko', 'receivedFrom', '', '에서 수신:'],
   ['ko', 'syncedPlaylistsCount', '', '개의 재생목록이 동기화되었습니다'],
   ['ko', 'updateFailed', '업데이트 실패: ', ''],
+  [
+    'ru',
+    'accountIssueMessage',
+    'Аккаунт «',
+    '» неактивен или срок его действия истёк. Возможно, вы не сможете загрузить или воспроизвести контент.\n\nПожалуйста, свяжитесь с вашим провайдером Xtream, так как это не проблема нашего приложения.',
+  ],
+  ['ru', 'addedGroupsSuccess', 'Успешно добавлено ', ' групп'],
+  ['ru', 'channelsCount', '', ' каналов'],
+  ['ru', 'error', 'Ошибка: ', ''],
+  ['ru', 'expiresOn', 'Истекает: ', ''],
+  ['ru', 'loadFailed', 'Ошибка загрузки: ', ''],
+  ['ru', 'loadPlaylistFailed', 'Не удалось загрузить плейлист: ', ''],
+  ['ru', 'mins', '', ' мин'],
+  ['ru', 'parseFailed', 'Ошибка разбора: ', ''],
+  ['ru', 'receivedFrom', 'Получено от ', ':'],
+  ['ru', 'syncedPlaylistsCount', 'Синхронизировано ', ' плейлистов'],
+  ['ru', 'updateFailed', 'Не удалось обновить: ', ''],
 ];
 
 describe('argument messages', () => {
@@ -105,6 +123,12 @@ describe('argument messages', () => {
     ['ko', 'mins', 5, '5 분'],
     ['ko', 'channelsCount', '3', '3개 채널'],
     ['ko', 'updateFailed', '', '업데이트 실패: '],
+    ['ru', 'channelsCount', 1, '1 каналов'],
+    ['ru', 'channelsCount', 3, '3 каналов'],
+    ['ru', 'channelsCount', 25, '25 каналов'],
+    ['ru', 'syncedPlaylistsCount', 1, 'Синхронизировано 1 плейлистов'],
+    ['ru', 'error', '', 'Ошибка: '],
+    ['ru', 'receivedFrom', '', 'Получено от :'],
   ] as [Language, string, unknown, string][])('%s %s(%s) is %j', (language, key, arg, expected) => {
     expect(show(language, key, [arg])).toBe(expected);
   });
@@ -221,6 +245,75 @@ const quotedRows: [Language, string, string][] = [
   ['ko', 'renameHint', "예: Someone's Pixel 9 Pro"],
   ['ko', 'renameTvHint', '예: 거실 TV'],
   ['ko', 'step2LookupIptvPlaylist', '“IPTV Playlist” 검색'],
+  [
+    'ru',
+    'disclaimerText',
+    'Это приложение предоставляет доступ к сторонним IPTV-сервисам, позволяя пользователям смотреть общедоступные телевизионные каналы в потоковом режиме. Обратите внимание, что мы не хостим, не предоставляем и не владеем никакими каналами или контентом, доступными через IPTV-сервисы. Мы не несем ответственности за содержание, законность или качество этих каналов. Пользователи несут ответственность за соблюдение всех применимых законов в своей регионе при использовании IPTV-сервисов.\n\nИспользуя это приложение, вы признаёте и соглашаетесь с тем, что любой IPTV-контент, транслируемый через приложение, является исключительной ответственностью пользователя. Мы настоятельно рекомендуем пользователям соблюдать законы об авторском праве и получать соответствующие лицензии для любых материалов, защищённых авторским правом. Это приложение предназначено исключительно для личного пользования, и мы не поддерживаем и не одобряем незаконное использование IPTV-контента.\n\nМы не поддерживаем и не одобряем потоковую передачу материалов, защищённых авторским правом, без явного разрешения правообладателя.',
+  ],
+  ['ru', 'isThisTheUrlYouEntered', 'Мы заметили возможную поправку.\nЭто тот URL, который вы хотели ввести?'],
+  [
+    'ru',
+    'pairTvWithPhoneDesc',
+    'После подключения к телефону:\n• Синхронизация плейлистов между устройствами.\n• Мгновенно передавайте каналы с телефона для воспроизведения на телевизоре.',
+  ],
+  ['ru', 'qrCodeHasBeenUsed', 'QR-код\nбыл использован'],
+  ['ru', 'scanQrCodeHint', 'Наведите камеру на QR-код\nна экране телевизора'],
+  [
+    'ru',
+    'syncGuidanceContent',
+    '1. Выберите плейлисты, которые вы хотите синхронизировать.\n\n2. Нажмите кнопку синхронизации в правом верхнем углу.',
+  ],
+  [
+    'ru',
+    'aboutDescription',
+    'Tivora — это многофункциональное приложение для потокового воспроизведения, которое позволяет смотреть IPTV от вашего интернет-провайдера или любимые телеканалы и фильмы из любых других источников в сети.',
+  ],
+  ['ru', 'shareUsTitle', 'Скачать Tivora в Google Play'],
+  ['ru', 'guideStep1', 'Запустите приложение IPTV на вашем телевизоре.'],
+  ['ru', 'guideStep2', 'Нажмите «Мой телефон» в боковом меню.'],
+  ['ru', 'renameHint', "например: Someone's Pixel 9 Pro"],
+  ['ru', 'renameTvHint', 'например: Гостиная TV'],
+  ['ru', 'askAi', 'Спросить ИИ'],
+  ['ru', 'addButtonHintText', '«Кнопка «Добавить»»'],
+  [
+    'ru',
+    'welcomeMessage',
+    'Добро пожаловать в IPTV — это руководство о том, как смотреть ТВ и фильмы БЕСПЛАТНО.',
+  ],
+  ['ru', 'buffering', 'Буферизация...'],
+  ['ru', 'connectingToServer', 'Подключение к серверу…'],
+  ['ru', 'appVersion', 'Версия приложения:'],
+  [
+    'ru',
+    'troubleshootStep2GeoRestrictionsMessage',
+    'Некоторые каналы могут быть географически ограничены; вы можете попробовать использовать VPN или прокси, чтобы обойти это ограничение.',
+  ],
+  ['ru', 'troubleshootStep2GeoRestrictionsTitle', 'Гео‑ограничения:'],
+  ['ru', 'actor', 'Актёр'],
+  ['ru', 'parseCompleted', 'Разбор завершён'],
+  ['ru', 'syncInProgress', 'Идёт синхронизация…'],
+  ['ru', 'playlistUpdatedSuccess', 'Плейлист успешно обновлен'],
+  ['ru', 'playlistUpdatedSuccessfully', 'Ваш плейлист обновлён, приятного просмотра!'],
+  ['ru', 'scheduleFailed', 'Ошибка планирования. Попробуйте еще раз.'],
+  ['ru', 'howToWatchTVForFREE', 'Как смотреть ТВ БЕСПЛАТНО'],
+  ['ru', 'removeDevice', 'Удалить устройство?'],
+  ['ru', 'syncFailed', 'Синхронизация не удалась!'],
+  ['ru', 'shareUs', 'Поделиться с нами'],
+  ['ru', 'connectYourTvTo', 'После подключения к телевизору:'],
+  ['ru', 'playlistFailed', 'Не удалось создать плейлист'],
+  ['ru', 'playlistSuccess', 'Плейлист успешно создан'],
+  ['ru', 'refresh', 'Обновить'],
+  ['ru', 'update', 'Обновить'],
+  ['ru', 'active', 'Активен'],
+  ['ru', 'inactive', 'Неактивен'],
+  ['ru', 'expired', 'Истёк'],
+  ['ru', 'noPlaylistHintText', 'У вас еще нет плейлистов, пожалуйста, нажмите'],
+  ['ru', 'toAddPlaylistHintText', 'чтобы добавить плейлист.'],
+  ['ru', 'upNextIn', 'Далее в'],
+  ['ru', 'sec', 'сек'],
+  ['ru', 'sure', 'Конечно'],
+  ['ru', 'syncPlaylistsAcrossMultipleDevices', 'Синхронизировать плейлисты на нескольких устройствах'],
+  ['ru', 'step2LookupIptvPlaylist', 'Найдите «IPTV Playlist»'],
 ];
 
 describe('quoted rows', () => {
@@ -238,6 +331,7 @@ describe('quoted rows', () => {
 const englishEqual: Record<Language, string[]> = {
   ja: ['epg', 'ok', 'serverUrl', 'xtreamButton'],
   ko: ['epg', 'serverUrl', 'xtreamButton'],
+  ru: ['epg', 'ok', 'serverUrl', 'xtreamButton'],
 };
 
 describe('rows equal to English', () => {
@@ -376,10 +470,63 @@ const typography: [Language, string, RegExp, string[]][] = [
   ['ko', 'the spaced spelling of playlist', /재생 목록/, ['howCanIWatchOnlineTvForFreeContent']],
   ['ko', 'the loan word for parse', /파싱/, ['parseCompleted']],
   ['ko', 'the phrase for a failed parse', /구문 분석/, ['parseFailed']],
+  ['ru', 'quotation marks other than guillemets', /["“”„‘’「」『』]/, []],
+  ['ru', 'the ASCII apostrophe', /'/, ['renameHint']],
+  [
+    'ru',
+    'the non-breaking hyphen',
+    /\u2011/,
+    [
+      'howCanIWatchOnlineTvForFree',
+      'howCanIWatchOnlineTvForFreeContent',
+      'troubleshootStep1ExpiredLinksMessage',
+      'troubleshootStep2GeoRestrictionsTitle',
+      'troubleshootStep3ServerProblemsMessage',
+    ],
+  ],
+  ['ru', 'the em dash', /—/, ['aboutDescription', 'welcomeMessage']],
+  ['ru', 'an em dash without a space on each side, or an en dash', /\S—|—\S|–/, []],
+  ['ru', 'a space before a colon, question or exclamation mark', /\s[:?!;]/, []],
+  ['ru', 'TV in Latin letters (IPTV aside)', /(?<!IP)TV/, ['renameTvHint']],
+  [
+    'ru',
+    'the Cyrillic abbreviation for TV',
+    /ТВ/,
+    ['howToWatchTVForFREE', 'remoteInstall', 'syncFromTv', 'welcomeMessage'],
+  ],
+  ['ru', 'AI in Latin letters', /AI/, ['aiAssistant']],
+  ['ru', 'the Russian abbreviation for AI', /ИИ/, ['askAi']],
+  ['ru', 'the Xtream Code API, API first', /API Xtream Code/, ['addXtreamCodeApi', 'iHaveXtreamCodeApi']],
+  ['ru', 'Xtream Code in any other order', /(?<!API )Xtream Code/, []],
+  ['ru', 'QR outside the compound QR-код', /QR(?!-код)/, []],
+  [
+    'ru',
+    'a semicolon',
+    /;/,
+    [
+      'troubleshootStep1ExpiredLinksMessage',
+      'troubleshootStep2GeoRestrictionsMessage',
+      'troubleshootStep3ServerProblemsMessage',
+    ],
+  ],
+  ['ru', 'capitals for emphasis', /БЕСПЛАТНО/, ['howToWatchTVForFREE', 'welcomeMessage']],
 ];
 
 describe('typography', () => {
   it.each(typography)('%s: %s', (language, _rule, pattern, keys) => {
     expect(sorted(keysMatching(language, pattern))).toEqual(sorted(keys));
+  });
+});
+
+describe('ru fixed rows', () => {
+  it('never begin or end with a space', () => {
+    const padded = [...ru.messages]
+      .filter(([, m]) => typeof m === 'string' && m.trim() !== m)
+      .map(([key]) => key);
+    expect(padded).toEqual([]);
+  });
+
+  it('begins the request for five stars with a capital letter', () => {
+    expect(show('ru', 'giveUsFiveStars')).toMatch(/^[А-ЯЁ]/);
   });
 });
