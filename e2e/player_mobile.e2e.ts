@@ -213,6 +213,31 @@ describeInBrowser('the phone player', () => {
     }
   }, 120_000);
 
+  it('in landscape on a phone opens the guide as a side sheet, and back asks for portrait instead of leaving', async () => {
+    const { context, page, problems } = await playFirstFromHome({
+      viewport: { width: 852, height: 393 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      await showControls(page);
+      await page.tap('[data-testid="epg-button"]');
+      await page.waitForSelector('[data-testid="drawer-barrier"] [data-testid="epg-list"]');
+      const sheet = await page.locator('[data-testid="epg-list"]').boundingBox();
+      expect(sheet?.width).toBeCloseTo(300, 0);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'player_mobile_landscape_guide_sheet');
+      await pressBack(page, 'Escape');
+      await page.waitForSelector('[data-testid="drawer-barrier"]', { state: 'detached' });
+      await pressBack(page, 'Escape');
+      await page.waitForTimeout(300);
+      await waitForScreen(page, 'PlayerScreenMobile');
+      expect(problems.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
   it('offers no rotate button on a tablet and draws the controls 1.2 times larger', async () => {
     const { context, page, problems } = await playFirstFromHome({
       viewport: { width: 1024, height: 768 },
