@@ -1,0 +1,185 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
+import { XtreamSourceParams } from '../../../../core/models/xtream_source_params';
+import { useRead, useWatch } from '../../../../core/providers/react';
+import { AnalyticsSourceType, AnalyticsUtil } from '../../../../core/utils/analytics_util';
+import { FocusNode } from '../../../../core/utils/focus_node';
+import { EmptyWidget } from '../../../../core/widgets/empty_widget';
+import { FocusIconButton, FocusIconButtonType } from '../../../../core/widgets/focus_icon_button';
+import { PlaylistDialogMode, showPlaylistDialog } from '../../../../core/widgets/playlist_dialog';
+import { TextFooterWidget } from '../../../../core/widgets/text_footer_widget';
+import { TvCircularButton } from '../../../../core/widgets/tv_circular_button';
+import { Assets } from '../../../../gen/assets/assets';
+import { useS } from '../../../../gen/l10n/localizations';
+import { useBackHandler, useRouter } from '../../../../routes/router_view';
+import { aiFeatureFlagProvider } from '../view_model/ai_feature_flag_provider';
+import { playListViewModelProvider } from '../view_model/play_list_view_model';
+import { DisclaimerDialog } from '../widgets/disclaimer_dialog';
+import { PlaylistCard } from '../widgets/playlist_card';
+import { usePlayListActions } from './play_list_screen_actions';
+import { currentPlaylist, currentPlaylistIndex } from './play_list_screen_helpers';
+import styles from './play_list_screen_tv.module.css';
+
+/** Where a newly focused card comes to rest: this share of the list's height below its top. */
+const SCROLL_ALIGNMENT = 0.1;
+
+/** One node per card, kept exactly as long as the list; removed nodes are released. */
+function ensureFocusNodes(nodes: FocusNode[], count: number): void {
+  while (nodes.length < count) nodes.push(new FocusNode({ debugLabel: `PlaylistCard ${nodes.length}` }));
+  while (nodes.length > count) nodes.pop()?.dispose();
+}
+
+/** The television list of stored sources, driven by the remote. */
+export function PlayListScreenTv(): ReactNode {
+  const s = useS();
+  const router = useRouter();
+  const state = useWatch(playListViewModelProvider);
+  const showAiButton = useRead(aiFeatureFlagProvider);
+  const actions = usePlayListActions('tv');
+  const [cardFocusNodes] = useState<FocusNode[]>(() => []);
+  const hasFocusedCurrent = useRef(false);
+  const listRef = useRef<HTMLDivElement>(null);
+  const list = state.kind === 'data' ? state.value : undefined;
+
+  if (list && list.length > 0) ensureFocusNodes(cardFocusNodes, list.length);
+
+  useEffect(() => {
+    if (!list || list.length === 0 || hasFocusedCurrent.current) return;
+    hasFocusedCurrent.current = true;
+    const index = currentPlaylistIndex(list);
+    const frame = requestAnimationFrame(() => cardFocusNodes[index]?.requestFocus());
+    return () => cancelAnimationFrame(frame);
+  }, [list, cardFocusNodes]);
+
+  useEffect(
+    () => () => {
+      for (const node of cardFocusNodes.splice(0)) node.dispose();
+    },
+    [cardFocusNodes],
+  );
+
+  const scrollToIndex = useCallback(
+    (index: number) => {
+      if (index < 0 || index >= cardFocusNodes.length) return;
+      requestAnimationFrame(() => {
+        const viewport = listRef.current;
+        const row = viewport?.children[index];
+        if (!viewport || !(row instanceof HTMLElement)) return;
+        const top = row.offsetTop - viewport.clientHeight * SCROLL_ALIGNMENT;
+        viewport.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+      });
+    },
+    [cardFocusNodes],
+  );
+
+  const handleBack = () => {
+    const last = actions.viewModel().lastList ?? [];
+    const current = currentPlaylist(last);
+    if (current) void actions.goHome(current);
+    else {
+      actions.goHomeEmpty();
+    }
+  };
+  useBackHandler(() => {
+    handleBack();
+    return true;
+  });
+
+  const showAddM3uDialog = async () => {
+    if (!(await DisclaimerDialog.showIfNeeded(router)) || !actions.mounted.current) return;
+    void AnalyticsUtil.logClickAddSource();
+    void showPlaylistDialog(router, {
+      mode: PlaylistDialogMode.add,
+      url: '',
+      name: '',
+      username: '',
+      password: '',
+      showAiButton,
+      onConfirm: (url, name) => {
+        void router.push('/loading', { url: url.trim(), name, type: AnalyticsSourceType.url });
+      },
+    });
+  };
+
+  const showAddXtreamDialog = async () => {
+    if (!(await DisclaimerDialog.showIfNeeded(router)) || !actions.mounted.current) return;
+    void AnalyticsUtil.logClickAddSource();
+    void showPlaylistDialog(router, {
+      mode: PlaylistDialogMode.xtreamAdd,
+      url: '',
+      name: '',
+      username: '',
+      password: '',
+      showAiButton: false,
+      onXtreamConfirm: (url, username, password, name) => {
+        const xtreamParams = new XtreamSourceParams({ url, username, password, name });
+        void router.push('/loading', { name, type: AnalyticsSourceType.xtream, xtreamParams });
+      },
+    });
+  };
+
+  let content: ReactNode = null;
+  if (list && list.length === 0) {
+    content = (
+      <div className={styles.empty}>
+        <EmptyWidget />
+      </div>
+    );
+  } else if (list) {
+    const current = currentPlaylist(list);
+    content = (
+      <div ref={listRef} className={styles.list} data-playlist-list="">
+        {list.map((item: PlaylistItemModel, index) => {
+          const node = cardFocusNodes[index];
+          if (!node) return null;
+          return (
+            <PlaylistCard
+              key={item.url}
+              playlist={item}
+              focusNode={node}
+              isCurrent={current !== undefined && item.equals(current)}
+              onTap={() => void actions.goHome(item)}
+              onUpdate={() =>
+                item.isXtream ? actions.showXtreamUpdateDialog(item) : actions.showUpdateDialog(item)
+              }
+              onDelete={() => actions.showDeleteDialog(item.url)}
+              onFocusChanged={() => scrollToIndex(index)}
+            />
+          );
+        })}
+        <TextFooterWidget text={s.hasBeenToBottom} color={0x4dffffff} />
+      </div>
+    );
+  }
+
+  return (
+    <div data-screen="PlayListScreenTv" className={styles.page}>
+      <div className={styles.nav}>
+        <div className={styles.navStart}>
+          <TvCircularButton onTap={handleBack} />
+          <h1 className={styles.title}>{s.playlistManagement}</h1>
+        </div>
+        <div className={styles.navEnd}>
+          <FocusIconButton
+            icon={Assets.icons.icAdd}
+            label={s.xtreamButton}
+            autofocus={!list || list.length === 0}
+            onTap={() => void showAddXtreamDialog()}
+          />
+          <FocusIconButton
+            icon={Assets.icons.icAdd}
+            label={s.m3uPlaylistButton}
+            onTap={() => void showAddM3uDialog()}
+          />
+          <FocusIconButton
+            icon={Assets.icons.icPhone}
+            label={s.syncFromPhone}
+            type={FocusIconButtonType.primary}
+            onTap={() => void router.push('/myPhone')}
+          />
+        </div>
+      </div>
+      <div className={styles.content}>{content}</div>
+    </div>
+  );
+}
