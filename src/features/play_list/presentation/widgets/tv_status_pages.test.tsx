@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appKeyDispatcher } from '../../../../core/widgets/focus/key_dispatcher';
+import { press } from '../../../../core/widgets/focus/focus_test_support';
 import { renderRouterInScope } from '../play_list_test_scope';
 import { aiFeatureFlagProvider } from '../view_model/ai_feature_flag_provider';
 import { ParserEmptyScreen } from './parser_empty_screen';
@@ -90,4 +92,23 @@ describe('ParserEmptyScreen', () => {
     fireEvent.click(screen.getByText('Back'));
     expect(router.top.path).toBe('/');
   });
+});
+
+describe('the assistant button of both pages', () => {
+  it.each(['retry', 'empty'] as const)(
+    'on the %s page takes the focus and opens the assistant by select',
+    (page) => {
+      const remove = appKeyDispatcher.install({ onBack: () => undefined, directionalTraversal: true });
+      try {
+        const { router } = show(page, true, false);
+        const button = screen.getAllByRole('button').find((b) => b.textContent?.includes('AI Assistant'));
+        act(() => button?.focus());
+        expect(document.activeElement).toBe(button);
+        act(() => void press('select'));
+        expect(router.top.path).toBe('/aiSearch');
+      } finally {
+        remove();
+      }
+    },
+  );
 });
