@@ -70,7 +70,8 @@ const marked = () =>
 describe('LanguageSelectScreen', () => {
   it('phone: with no stored choice only the system row is marked, even for a listed device language', async () => {
     await open('mobile', {}, [{ languageCode: 'de' }]);
-    expect(marked()).toEqual(['Follow System Language']);
+    // The screen follows the device's German, so the system row reads in German.
+    expect(marked()).toEqual(['Systemsprache verwenden']);
   });
 
   it('phone: a device set to Russian shows Russian texts with the system row marked', async () => {
