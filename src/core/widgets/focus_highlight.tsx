@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { FocusNode } from '../utils/focus_node';
 import { Focus } from './focus/focus';
 import styles from './focus_highlight.module.css';
 
@@ -21,7 +22,13 @@ export function FocusHighlight({
   durationMs = 200,
   curve = 'ease-out',
 }: FocusHighlightProps): ReactNode {
+  const [node] = useState(() => new FocusNode());
   const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    // A child that took the focus when it was first shown did so before this listener came.
+    setFocused(node.hasFocus);
+    return node.addListener(setFocused);
+  }, [node]);
   const style = {
     '--focus-highlight-scale': String(focusedScale),
     transitionDuration: `${durationMs}ms`,
@@ -29,8 +36,8 @@ export function FocusHighlight({
   } as CSSProperties;
   return (
     <Focus
+      focusNode={node}
       skipTraversal
-      onFocusChange={setFocused}
       className={focused ? `${styles.highlight} ${styles.focused}` : styles.highlight}
       style={style}
       debugLabel="FocusableHighlight Sensor"
