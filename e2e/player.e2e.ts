@@ -38,6 +38,7 @@ interface VideoInfo {
   paused: boolean;
   engine: string | null;
   width: number;
+  live: boolean;
 }
 type ProbeWindow = {
   playerProbe: {
@@ -126,6 +127,7 @@ describeInBrowser('the live player in Chromium', () => {
       });
       const video = await waitForTime(page, 0.5);
       expect(video.engine).toBe('native');
+      expect(video.live).toBe(false);
       await page.waitForFunction(() => (window as unknown as ProbeWindow).playerProbe.state() === 'playing');
       await screenshot(page, `player_demo_${form}`);
       expect(problems.pageErrors).toEqual([]);
@@ -180,10 +182,28 @@ describeInBrowser('the live player in Chromium', () => {
       await probe.open(page, { name: 'Live TS', url: tsUrl });
       const video = await waitForTime(page, 1);
       expect(video.engine).toBe('mpegts');
+      expect(video.live).toBe(true);
       expect(video.width).toBeGreaterThan(0);
       await screenshot(page, 'player_mpegts_tv');
       await probe.close(page);
       expect(relayLines.join('\n')).not.toContain('s3cret');
+      expect(problems.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a live HLS stream on television without a length or a progress bar', async () => {
+    const { context, page, problems } = await openProbe('tv');
+    try {
+      await probe.open(page, { name: 'Live A', url: hlsUrl });
+      const video = await waitForTime(page, 1.5);
+      expect(video).toMatchObject({ engine: 'hls', live: true });
+      // A single channel opens with its controls shown.
+      await page.getByTestId('video-controls-playPause').waitFor();
+      expect(await page.getByTestId('video-controls-position').count()).toBe(0);
+      expect(await page.getByTestId('video-controls-progress').count()).toBe(0);
+      await screenshot(page, 'player_hls_tv');
       expect(problems.pageErrors).toEqual([]);
     } finally {
       await context.close();

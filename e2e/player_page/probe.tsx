@@ -136,6 +136,7 @@ Object.assign(window, {
             paused: v.paused,
             engine: v.getAttribute('data-engine'),
             width: v.videoWidth,
+            live: v.hasAttribute('data-live'),
           }
         : null;
     },

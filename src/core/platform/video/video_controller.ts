@@ -19,7 +19,9 @@ export interface VideoValue {
   readonly isBuffering: boolean;
   readonly isLooping: boolean;
   readonly positionMs: number;
-  /** 0 while unknown; `Infinity` for a live stream. */
+  /** A live stream: it has no length and cannot be sought through. */
+  readonly isLive: boolean;
+  /** 0 while unknown and for a live stream (whose element reports its moving window, or Infinity). */
   readonly durationMs: number;
   readonly buffered: readonly BufferedRange[];
   readonly size: VideoSize;
@@ -33,6 +35,7 @@ export const UNINITIALIZED_VIDEO_VALUE: VideoValue = Object.freeze({
   isBuffering: false,
   isLooping: false,
   positionMs: 0,
+  isLive: false,
   durationMs: 0,
   buffered: Object.freeze([]) as readonly BufferedRange[],
   size: Object.freeze({ width: 0, height: 0 }),

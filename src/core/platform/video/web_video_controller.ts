@@ -65,6 +65,8 @@ export class WebVideoController implements VideoController {
   private _disposed = false;
   private waiting = false;
   private engineError: string | undefined;
+  /** hls.js found a live playlist (one without an end). */
+  private hlsLive = false;
   private hls: Hls | undefined;
   private mpegts: Mpegts.Player | undefined;
   private readonly sniff = new AbortController();
@@ -200,6 +202,11 @@ export class WebVideoController implements VideoController {
       const status = data.response?.code;
       this.setEngineError(`hls ${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`);
     });
+    hls.on(HlsClass.Events.LEVEL_LOADED, (_event, data) => {
+      if (this._disposed) return;
+      this.hlsLive = data.details.live;
+      this.update();
+    });
     hls.attachMedia(this.element);
     hls.loadSource(url);
   }
@@ -325,22 +332,35 @@ export class WebVideoController implements VideoController {
     this.update();
   }
 
+  /**
+   * Media source engines report the buffered window of a live stream as its duration, so the engine decides:
+   * hls.js by its playlist, mpegts.js always (it opens every stream as live); native playback says Infinity.
+   */
+  private isLive(): boolean {
+    if (this.mpegts) return true;
+    if (this.hls) return this.hlsLive;
+    return this.element.duration === Infinity;
+  }
+
   private update(): void {
     if (this._disposed) return;
     const video = this.element;
+    const live = this.isLive();
     const next: VideoValue = {
       isInitialized: video.readyState >= HAVE_METADATA,
       isPlaying: !video.paused && !video.ended,
       isBuffering: this.waiting && !video.paused,
       isLooping: video.loop,
       positionMs: Math.round(video.currentTime * 1000),
-      durationMs: Number.isNaN(video.duration) ? 0 : video.duration * 1000,
+      isLive: live,
+      durationMs: live || !Number.isFinite(video.duration) ? 0 : video.duration * 1000,
       buffered: bufferedRanges(video.buffered),
       size: { width: video.videoWidth, height: video.videoHeight },
       errorDescription: this.engineError ?? mediaErrorText(video.error),
     };
     if (sameValue(this._value, next)) return;
     this._value = next;
+    video.toggleAttribute('data-live', live);
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -370,6 +390,7 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
     a.isBuffering === b.isBuffering &&
     a.isLooping === b.isLooping &&
     a.positionMs === b.positionMs &&
+    a.isLive === b.isLive &&
     a.durationMs === b.durationMs &&
     a.size.width === b.size.width &&
     a.size.height === b.size.height &&

@@ -38,7 +38,7 @@ export interface VideoControlsTvProps {
 const CONTROLS: readonly VideoControlTv[] = ['back', 'channelList', 'previous', 'playPause', 'next', 'guide'];
 
 function hasKnownDuration(value: VideoValue): boolean {
-  return Number.isFinite(value.durationMs) && value.durationMs > 0;
+  return !value.isLive && Number.isFinite(value.durationMs) && value.durationMs > 0;
 }
 
 /** Shows or hides the bars of a shell (its hidden flag is shared with the player). */

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import type Hls from 'hls.js';
+import type Mpegts from 'mpegts.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryHttpTransport } from '../http/memory_http';
+import { WebVideoController } from './web_video_controller';
+
+type Handler = (event: string, data: unknown) => void;
+
+/** Just enough of hls.js for the controller: it records its handlers so a test can raise events. */
+class FakeHls {
+  static readonly Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded' };
+  static readonly DefaultConfig = { loader: class {} };
+  static last: FakeHls | undefined;
+  static isSupported(): boolean {
+    return true;
+  }
+  readonly handlers = new Map<string, Handler>();
+  constructor() {
+    FakeHls.last = this;
+  }
+  on(event: string, handler: Handler): void {
+    this.handlers.set(event, handler);
+  }
+  emit(event: string, data: unknown): void {
+    this.handlers.get(event)?.(event, data);
+  }
+  attachMedia(): void {}
+  loadSource(): void {}
+  destroy(): void {}
+}
+
+const fakeMpegts = {
+  isSupported: () => true,
+  Events: { ERROR: 'error' },
+  createPlayer: () => ({ on() {}, attachMediaElement() {}, load() {} }),
+};
+
+afterEach(() => {
+  FakeHls.last = undefined;
+});
+
+function controllerFor(url: string): WebVideoController {
+  return new WebVideoController(
+    { kind: 'network', url },
+    {
+      document,
+      assetUrl: (path) => `/${path}`,
+      mediaUrl: (address) => address,
+      http: new MemoryHttpTransport(),
+      // The fakes stand in for the engines' classes, of which the controller uses only these members.
+      loadHls: () => Promise.resolve(FakeHls as unknown as typeof Hls),
+      loadMpegts: () => Promise.resolve(fakeMpegts as unknown as typeof Mpegts),
+    },
+  );
+}
+
+/** Makes the element report metadata with this duration (seconds), as the browser would. */
+function reportMetadata(controller: WebVideoController, durationSeconds: number): void {
+  const video = controller.element;
+  Object.defineProperty(video, 'readyState', { value: 1, configurable: true });
+  Object.defineProperty(video, 'duration', { value: durationSeconds, configurable: true });
+  video.dispatchEvent(new Event('durationchange'));
+}
+
+async function opened(controller: WebVideoController): Promise<void> {
+  void controller.initialize().catch(() => undefined);
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+describe('WebVideoController length', () => {
+  it.each([
+    ['a live HLS playlist with a 3 s window', 'http://127.0.0.1/live/index.m3u8', true, 3, true, 0],
+    ['an HLS recording', 'http://127.0.0.1/vod/index.m3u8', false, 95.5, false, 95_500],
+    ['an endless transport stream', 'http://127.0.0.1/live/1.ts', undefined, 4, true, 0],
+    ['a native live stream', 'http://127.0.0.1/live.mp4', undefined, Infinity, true, 0],
+    ['a native recording', 'http://127.0.0.1/clip.mp4', undefined, 12, false, 12_000],
+    ['a native stream of unknown length', 'http://127.0.0.1/clip.mp4', undefined, NaN, false, 0],
+  ])('%s', async (_, url, hlsLive, durationSeconds, isLive, durationMs) => {
+    const controller = controllerFor(url);
+    await opened(controller);
+    if (hlsLive !== undefined) FakeHls.last?.emit(FakeHls.Events.LEVEL_LOADED, { details: { live: hlsLive } });
+    reportMetadata(controller, durationSeconds);
+    expect(controller.value).toMatchObject({ isInitialized: true, isLive, durationMs });
+  });
+
+  it('tells listeners when hls.js finds the playlist live after the metadata came', async () => {
+    const controller = controllerFor('http://127.0.0.1/live/index.m3u8');
+    await opened(controller);
+    reportMetadata(controller, 3);
+    expect(controller.value.durationMs).toBe(3000);
+    let heard = 0;
+    controller.addListener(() => void heard++);
+    FakeHls.last?.emit(FakeHls.Events.LEVEL_LOADED, { details: { live: true } });
+    expect(heard).toBe(1);
+    expect(controller.value).toMatchObject({ isLive: true, durationMs: 0 });
+  });
+});
