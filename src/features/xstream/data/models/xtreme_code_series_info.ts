@@ -99,3 +99,112 @@ const seriesInfoFields = {
 /** The reply to "get_series_info". */
 export type XTremeCodeSeriesInfo = Model<typeof seriesInfoFields>;
 export const XTremeCodeSeriesInfo = defineModel('XTremeCodeSeriesInfo', seriesInfoFields);
+
+/**
+ * The member names of the reply's own "episodes" object, in the order the text gives them: a parsed object lists
+ * integer-like names ("2", "1") in ascending order instead, losing the server's season order. None when the
+ * reply has no such object or cannot be read.
+ */
+export function episodesKeyOrder(text: string): string[] | undefined {
+  let at = 0;
+  const fail = (): never => {
+    throw new SyntaxError('unreadable reply');
+  };
+  const space = () => {
+    while (at < text.length && ' \t\n\r'.includes(text[at]!)) at++;
+  };
+  const readString = (): string => {
+    if (text[at] !== '"') fail();
+    const start = at++;
+    while (at < text.length && text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
+    if (at >= text.length) fail();
+    at++;
+    return JSON.parse(text.slice(start, at)) as string;
+  };
+  const skipValue = () => {
+    space();
+    let depth = 0;
+    for (;;) {
+      const c = text[at];
+      if (c === undefined) return fail();
+      if (c === '"') {
+        readString();
+        if (depth === 0) return;
+        continue;
+      }
+      if (c === '{' || c === '[') {
+        depth++;
+      } else if (c === '}' || c === ']') {
+        if (depth === 0) return;
+        depth--;
+        if (depth === 0) {
+          at++;
+          return;
+        }
+      } else if (depth === 0 && (c === ',' || ' \t\n\r'.includes(c))) {
+        return;
+      }
+      at++;
+    }
+  };
+  // Reads the object at the cursor; `onMember` is called at each value and may read it itself (answers true).
+  const readObject = (onMember: (name: string) => boolean) => {
+    space();
+    if (text[at] !== '{') fail();
+    at++;
+    space();
+    if (text[at] === '}') {
+      at++;
+      return;
+    }
+    for (;;) {
+      space();
+      const name = readString();
+      space();
+      if (text[at] !== ':') fail();
+      at++;
+      space();
+      if (!onMember(name)) skipValue();
+      space();
+      if (text[at] === ',') at++;
+      else if (text[at] === '}') {
+        at++;
+        return;
+      } else fail();
+    }
+  };
+  try {
+    let order: string[] | undefined;
+    readObject((name) => {
+      if (name !== 'episodes') return false;
+      // A repeated member counts as the parser counts it: the last one.
+      order = undefined;
+      if (text[at] !== '{') return false;
+      const names: string[] = [];
+      readObject((season) => {
+        if (!names.includes(season)) names.push(season);
+        return false;
+      });
+      order = names;
+      return true;
+    });
+    return order;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The reply with its seasons in the given order; seasons the order does not name keep theirs, after it. */
+export function withSeasonOrder(
+  info: XTremeCodeSeriesInfo,
+  order: readonly string[] | undefined,
+): XTremeCodeSeriesInfo {
+  const episodes = info.episodes;
+  if (!episodes || !order) return info;
+  const sorted = new Map<string, XTremeCodeEpisode[]>();
+  for (const key of [...order, ...episodes.keys()]) {
+    const list = episodes.get(key);
+    if (list && !sorted.has(key)) sorted.set(key, list);
+  }
+  return XTremeCodeSeriesInfo.create({ ...info, episodes: sorted });
+}

@@ -105,6 +105,23 @@ describe('requests over the fake server', () => {
     expect(server.requests.at(-1)).toContain('action=get_series_info&series_id=1');
   });
 
+  it('keeps the seasons in the order the server sends them', async () => {
+    const ordered = await startFakeXtreamServer({
+      series: 1,
+      episodesJson: '{"2":[{"id":201}],"1":[{"id":101}],"S0":[{"id":1}]}',
+    });
+    try {
+      await XtreamCode.initialize(ordered.url.replace(/:\d+$/, ''), String(ordered.port), 'user', 'pass');
+      const client = XtreamCode.instance.client;
+      const [series] = await client.seriesItems();
+      const info = await client.seriesInfo(series!);
+      expect([...info.episodes!.keys()]).toEqual(['2', '1', 'S0']);
+      expect(info.episodes!.get('1')?.[0]?.id).toBe(101);
+    } finally {
+      await ordered.close();
+    }
+  });
+
   it('names the action and the status when a list is refused', async () => {
     const client = await clientFor('user', 'wrong');
     const error = await client.vodItems().catch((e: unknown) => e);

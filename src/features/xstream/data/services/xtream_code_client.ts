@@ -7,7 +7,7 @@ import {
   XTremeCodeSeriesItem,
   XTremeCodeVodItem,
 } from '../models/xtreme_code_items';
-import { XTremeCodeSeriesInfo } from '../models/xtreme_code_series_info';
+import { episodesKeyOrder, withSeasonOrder, XTremeCodeSeriesInfo } from '../models/xtreme_code_series_info';
 import { XTremeCodeVodInfo } from '../models/xtreme_code_vod_info';
 import type { XtreamHttpClient } from './http_client_factory';
 import { redactServerMessage } from './server_message_redaction';
@@ -92,7 +92,8 @@ export class XtreamCodeClient {
     const json = await this._request(this.baseUrl, (status) => generalInformationFailure(status));
     if (isJsonObject(json)) {
       const refused = refusedLoginMessage(json);
-      if (refused !== null) throw new XTreamCodeLoginException(redactServerMessage(refused, this._credentials()));
+      if (refused !== null)
+        throw new XTreamCodeLoginException(redactServerMessage(refused, this._credentials()));
     }
     return this._object(json, XTremeCodeGeneralInformation);
   }
@@ -129,8 +130,11 @@ export class XtreamCodeClient {
 
   async seriesInfo(item: XTremeCodeSeriesItem): Promise<XTremeCodeSeriesInfo> {
     const action = `get_series_info&series_id=${item.seriesId}`;
-    const json = await this._request(this._actionUrl(action), (s) => listFailure('Series Info', action, s));
-    return this._object(json, XTremeCodeSeriesInfo);
+    const text = await this._requestText(this._actionUrl(action), (s) =>
+      listFailure('Series Info', action, s),
+    );
+    // The season tabs follow the server's order, which the parsed object does not keep for numbered seasons.
+    return withSeasonOrder(this._object(JSON.parse(text), XTremeCodeSeriesInfo), episodesKeyOrder(text));
   }
 
   async vodInfo(item: XTremeCodeVodItem): Promise<XTremeCodeVodInfo> {
@@ -162,10 +166,13 @@ export class XtreamCodeClient {
   }
 
   private async _request(url: string, failure: (status: number) => string): Promise<unknown> {
+    return JSON.parse(await this._requestText(url, failure)) as unknown;
+  }
+
+  private async _requestText(url: string, failure: (status: number) => string): Promise<string> {
     const reply = await this._http.getBytes(url);
     if (reply.status !== 200) throw new XTreamCodeClientException(failure(reply.status));
-    const text = decoderFor(reply.headers.get('content-type')).decode(reply.body);
-    return JSON.parse(text) as unknown;
+    return decoderFor(reply.headers.get('content-type')).decode(reply.body);
   }
 
   private _object<T>(json: unknown, reader: Reader<T>): T {
