@@ -1,0 +1,105 @@
+import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import type { VodCardData } from '../../data/models/vod_card_data';
+import type { XtreamCategory } from '../../data/models/xtream_category';
+import { XtreamContentType } from '../../data/models/xtream_content_type';
+
+/** The id of the leading chip: no category filter. */
+export const ALL_CATEGORY_ID = '__ALL__';
+/** The share of the live list's scroll extent from which the next page is asked for. */
+export const LIVE_PAGING_THRESHOLD = 0.5;
+
+export interface XtreamContentLists {
+  readonly liveChannels: readonly M3uChannel[];
+  readonly movies: readonly VodCardData[];
+  readonly series: readonly VodCardData[];
+  readonly liveCategories: readonly XtreamCategory[];
+  readonly movieCategories: readonly XtreamCategory[];
+  readonly seriesCategories: readonly XtreamCategory[];
+  readonly liveTotalCount: number;
+}
+
+export function currentCategories(
+  type: XtreamContentType,
+  lists: Pick<XtreamContentLists, 'liveCategories' | 'movieCategories' | 'seriesCategories'>,
+): readonly XtreamCategory[] {
+  if (type === XtreamContentType.liveTV) return lists.liveCategories;
+  return type === XtreamContentType.movies ? lists.movieCategories : lists.seriesCategories;
+}
+
+/**
+ * The number the All chip shows: the live total of the loaded live selection (the loaded channels while it is
+ * not known), and every movie or series of the source whatever category is chosen.
+ */
+export function contentItemCount(
+  type: XtreamContentType,
+  lists: Pick<XtreamContentLists, 'liveChannels' | 'movies' | 'series' | 'liveTotalCount'>,
+): number {
+  if (type === XtreamContentType.liveTV)
+    return lists.liveTotalCount > 0 ? lists.liveTotalCount : lists.liveChannels.length;
+  return type === XtreamContentType.movies ? lists.movies.length : lists.series.length;
+}
+
+/** "All(120)": the catalogue's word with the count, no blank. */
+export function allLabel(allText: string, count: number): string {
+  return `${allText}(${count})`;
+}
+
+/** A chip id as a category number; undefined for the All chip and for ids that are not decimal integers. */
+export function categoryIdNumber(id: string): number | undefined {
+  if (id === ALL_CATEGORY_ID || !/^[+-]?\d+$/.test(id.trim())) return undefined;
+  const value = Number(id.trim());
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** The cards of the chosen category in list order; the whole list for All or an id that is not a number. */
+export function filterVodItems(items: readonly VodCardData[], selectedId: string): readonly VodCardData[] {
+  const id = categoryIdNumber(selectedId);
+  if (id === undefined) return items;
+  return items.filter((card) => card.categoryId === id);
+}
+
+/** The chip ids of the phone bar: All, then every category id in order. */
+export function chipIds(categories: readonly XtreamCategory[]): readonly string[] {
+  return [ALL_CATEGORY_ID, ...categories.map((category) => category.id)];
+}
+
+/** The phone bar's position as an id: 0 and any position past the categories mean All. */
+export function categoryIdAtPosition(position: number, categories: readonly XtreamCategory[]): string {
+  if (position <= 0) return ALL_CATEGORY_ID;
+  return categories[position - 1]?.id ?? ALL_CATEGORY_ID;
+}
+
+/** The chip position of an id: 0 for All and for an id no category has. */
+export function positionOfCategoryId(id: string, categories: readonly XtreamCategory[]): number {
+  if (id === ALL_CATEGORY_ID) return 0;
+  const index = categories.findIndex((category) => category.id === id);
+  return index < 0 ? 0 : index + 1;
+}
+
+/** A phone tag's label: the name of the first category with that id, or the id itself. */
+export function categoryLabel(id: string, categories: readonly XtreamCategory[]): string {
+  return categories.find((category) => category.id === id)?.name ?? id;
+}
+
+/** The category a route names, matched exactly (case and blanks count); undefined for none or an empty name. */
+export function findInitialCategory(
+  name: string | undefined,
+  categories: readonly XtreamCategory[],
+): XtreamCategory | undefined {
+  if (name === undefined || name === '') return undefined;
+  return categories.find((category) => category.name === name);
+}
+
+/** Whether a scroll of the live list asks for the next page. */
+export function shouldLoadMoreLive(offset: number, maxExtent: number, hasMore: boolean): boolean {
+  return hasMore && offset >= LIVE_PAGING_THRESHOLD * maxExtent;
+}
+
+/** The cells of the grid row `row`, as indices into the shown list. */
+export function rowCells(row: number, columns: number, count: number): readonly number[] {
+  const start = row * columns;
+  const end = Math.min(start + columns, count);
+  const cells: number[] = [];
+  for (let i = start; i < end; i++) cells.push(i);
+  return cells;
+}
