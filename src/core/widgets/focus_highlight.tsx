@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { FocusNode } from '../utils/focus_node';
 import { Focus } from './focus/focus';
 import styles from './focus_highlight.module.css';
@@ -23,12 +23,11 @@ export function FocusHighlight({
   curve = 'ease-out',
 }: FocusHighlightProps): ReactNode {
   const [node] = useState(() => new FocusNode());
-  const [focused, setFocused] = useState(false);
-  useEffect(() => {
-    // A child that took the focus when it was first shown did so before this listener came.
-    setFocused(node.hasFocus);
-    return node.addListener(setFocused);
-  }, [node]);
+  // Read again once subscribed: a child that took the focus when first shown did so before the listener came.
+  const focused = useSyncExternalStore(
+    useCallback((changed: () => void) => node.addListener(changed), [node]),
+    () => node.hasFocus,
+  );
   const style = {
     '--focus-highlight-scale': String(focusedScale),
     transitionDuration: `${durationMs}ms`,
