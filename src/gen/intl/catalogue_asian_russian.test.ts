@@ -4,10 +4,11 @@ import { englishEntries } from './messages_en';
 import { messages as ja } from './messages_ja';
 import { messages as ko } from './messages_ko';
 import { messages as ru } from './messages_ru';
+import { messages as zh } from './messages_zh';
 
-type Language = 'ja' | 'ko' | 'ru';
+type Language = 'ja' | 'ko' | 'ru' | 'zh';
 
-const catalogues: Record<Language, MessageLookup> = { ja, ko, ru };
+const catalogues: Record<Language, MessageLookup> = { ja, ko, ru, zh };
 const languages = Object.keys(catalogues) as Language[];
 
 /** Every row's text; an argument message is read with the argument 1, which no rule below looks at. */
@@ -91,6 +92,23 @@ const argumentParts: [Language, string, string, string][] = [
   ['ru', 'receivedFrom', 'Получено от ', ':'],
   ['ru', 'syncedPlaylistsCount', 'Синхронизировано ', ' плейлистов'],
   ['ru', 'updateFailed', 'Не удалось обновить: ', ''],
+  [
+    'zh',
+    'accountIssueMessage',
+    '账户“',
+    '”未激活或已过期。您可能无法加载或播放内容。\n\n请联系您的 Xtream 服务提供商，此问题并非由我们的应用导致。',
+  ],
+  ['zh', 'addedGroupsSuccess', '已成功添加 ', ' 个群组'],
+  ['zh', 'channelsCount', '', ' 个频道'],
+  ['zh', 'error', '错误：', ''],
+  ['zh', 'expiresOn', '到期时间：', ''],
+  ['zh', 'loadFailed', '加载失败：', ''],
+  ['zh', 'loadPlaylistFailed', '播放列表加载失败：', ''],
+  ['zh', 'mins', '', ' 分钟'],
+  ['zh', 'parseFailed', '解析失败：', ''],
+  ['zh', 'receivedFrom', '从 ', ' 接收：'],
+  ['zh', 'syncedPlaylistsCount', '已同步 ', ' 个播放列表'],
+  ['zh', 'updateFailed', '更新失败：', ''],
 ];
 
 describe('argument messages', () => {
@@ -129,6 +147,10 @@ describe('argument messages', () => {
     ['ru', 'syncedPlaylistsCount', 1, 'Синхронизировано 1 плейлистов'],
     ['ru', 'error', '', 'Ошибка: '],
     ['ru', 'receivedFrom', '', 'Получено от :'],
+    ['zh', 'channelsCount', '', ' 个频道'],
+    ['zh', 'updateFailed', '', '更新失败：'],
+    ['zh', 'mins', 5, '5 分钟'],
+    ['zh', 'receivedFrom', 'A', '从 A 接收：'],
   ] as [Language, string, unknown, string][])('%s %s(%s) is %j', (language, key, arg, expected) => {
     expect(show(language, key, [arg])).toBe(expected);
   });
@@ -314,6 +336,62 @@ const quotedRows: [Language, string, string][] = [
   ['ru', 'sure', 'Конечно'],
   ['ru', 'syncPlaylistsAcrossMultipleDevices', 'Синхронизировать плейлисты на нескольких устройствах'],
   ['ru', 'step2LookupIptvPlaylist', 'Найдите «IPTV Playlist»'],
+  ['zh', 'isThisTheUrlYouEntered', '我们注意到可能存在校正。\n这是你想输入的 URL 吗？'],
+  [
+    'zh',
+    'pairTvWithPhoneDesc',
+    '连接手机后可以：\n• 在设备之间同步播放列表。\n• 将手机上的频道即时推送到电视播放。',
+  ],
+  ['zh', 'qrCodeHasBeenUsed', '二维码\n已被使用'],
+  ['zh', 'scanQrCodeHint', '将摄像头对准电视屏幕上的二维码\n在你的电视屏幕上'],
+  ['zh', 'syncGuidanceContent', '1. 选择您想要同步的播放列表。\n\n2. 点击右上角的同步按钮。'],
+  [
+    'zh',
+    'disclaimerText',
+    '本应用提供访问第三方 IPTV 服务的功能，用户可通过这些服务观看公开可用的电视频道的流媒体内容。请注意，我们不托管、不提供，也不拥有任何通过 IPTV 服务可获取的频道或内容。我们不对这些频道的内容、合法性或质量负责。用户需自行确保其使用 IPTV 服务符合其所在地区的所有适用法律。\n\n使用本应用即表示您承认并同意，通过本应用流式传输的任何 IPTV 内容均由用户自行承担责任。我们强烈建议用户遵守版权法，并为任何受版权保护的材料获取适当的许可。本应用仅供个人使用，我们不认可或支持任何非法使用 IPTV 内容的行为。\n\n未经版权持有人明确许可，我们不认可或支持流式传输受版权保护的材料。',
+  ],
+  [
+    'zh',
+    'aboutDescription',
+    'Tivora是一款多功能的串流播放应用，可让您观看来自互联网服务提供商的 IPTV，或通过网络上其他来源欣赏您喜爱的直播电视频道和电影。',
+  ],
+  ['zh', 'shareUsTitle', '在 Google Play 下载 Tivora'],
+  ['zh', 'supportedFormatsHintText', '支持的格式：M3U、M3U8'],
+  ['zh', 'playlistNameHintText', '播放列表名称（可选）'],
+  ['zh', 'appVersion', '应用版本：'],
+  ['zh', 'addButtonHintText', '“添加按钮”'],
+  ['zh', 'guideStep2', '点击侧边菜单中的“我的手机”。'],
+  ['zh', 'guideStep3', '在“我的手机”界面，点击“+ 新手机”，现在你可以：'],
+  ['zh', 'step5BackToIptv', '返回 IPTV，将复制的链接粘贴到“添加 M3U URL”'],
+  ['zh', 'loading', '加载中...'],
+  ['zh', 'connectingToServer', '正在连接服务器…'],
+  ['zh', 'pressOkToPlayPause', '按 OK 键播放/暂停。使用左/右键快进或后退。'],
+  ['zh', 'channelPlus', '频道 +'],
+  ['zh', 'channelMinus', '频道 -'],
+  ['zh', 'aiAssistant', 'AI 助手'],
+  ['zh', 'addM3uPlaylist', '添加 M3U 播放列表'],
+  ['zh', 'episodes', '剧集'],
+  ['zh', 'series', '剧集'],
+  ['zh', 'myTv', '我的电视'],
+  ['zh', 'myTvs', '我的电视'],
+  ['zh', 'myPhone', '我的手机'],
+  [
+    'zh',
+    'howDoIAddAnM3uLinkContent',
+    '在搜索引擎中搜索“Public IPTV playlist”，打开搜索结果中的任意网址并复制 m3u 链接，返回应用并点击添加按钮导入链接。',
+  ],
+  [
+    'zh',
+    'howToGetFreePlaylistsContent',
+    '在搜索引擎中搜索 “Public IPTV 播放列表”，打开搜索结果中的任意网址并复制 M3U 链接，返回应用后点击添加按钮导入该链接。',
+  ],
+  ['zh', 'step2LookupIptvPlaylist', '搜索 “IPTV 播放列表”'],
+  ['zh', 'noPlaylistHintText', '您还没有任何播放列表，请点击'],
+  ['zh', 'toAddPlaylistHintText', '以添加播放列表。'],
+  ['zh', 'renameHint', '例如：某人的 Pixel 9 Pro'],
+  ['zh', 'renameTvHint', '例如：客厅电视'],
+  ['zh', 'upNextIn', '接下来播放'],
+  ['zh', 'sec', '秒'],
 ];
 
 describe('quoted rows', () => {
@@ -332,6 +410,7 @@ const englishEqual: Record<Language, string[]> = {
   ja: ['epg', 'ok', 'serverUrl', 'xtreamButton'],
   ko: ['epg', 'serverUrl', 'xtreamButton'],
   ru: ['epg', 'ok', 'serverUrl', 'xtreamButton'],
+  zh: ['epg', 'serverUrl', 'xtreamButton'],
 };
 
 describe('rows equal to English', () => {
@@ -510,6 +589,82 @@ const typography: [Language, string, RegExp, string[]][] = [
     ],
   ],
   ['ru', 'capitals for emphasis', /БЕСПЛАТНО/, ['howToWatchTVForFREE', 'welcomeMessage']],
+  ['zh', 'the ASCII colon (the example address aside)', /:/, ['serverUrl']],
+  ['zh', 'a space after the full-width colon', /： /, []],
+  ['zh', 'ASCII commas, question and exclamation marks, parentheses, semicolons', /[,?!();]/, []],
+  ['zh', 'quotation marks other than “ and ”', /["'「」『』«»‘’]/, []],
+  [
+    'zh',
+    'curly double quotes',
+    /[“”]/,
+    [
+      'accountIssueMessage',
+      'addButtonHintText',
+      'guideStep2',
+      'guideStep3',
+      'howDoIAddAnM3uLinkContent',
+      'howDoIUpdateChannelListContent',
+      'howToGetFreePlaylistsContent',
+      'step2LookupIptvPlaylist',
+      'step5BackToIptv',
+    ],
+  ],
+  ['zh', 'the ASCII slash', /\//, ['pressOkToPlayPause', 'serverUrl']],
+  ['zh', 'the full-width slash', /／/, []],
+  [
+    'zh',
+    'the polite you',
+    /您/,
+    [
+      'aboutDescription',
+      'accountIssueMessage',
+      'clearHistoryConfirm',
+      'deletePlaylistConfirm',
+      'disclaimerText',
+      'noFavorites',
+      'noPlaylistHintText',
+      'playlistUpdatedSuccessfully',
+      'startJourney',
+      'syncGuidanceContent',
+    ],
+  ],
+  [
+    'zh',
+    'the plain you',
+    /你/,
+    [
+      'addYourPlaylistHere',
+      'cameraAccessRequired',
+      'giveUsFiveStars',
+      'guideStep1',
+      'guideStep3',
+      'howCanIWatchOnlineTvForFreeContent',
+      'howDoIUpdateChannelListContent',
+      'isThisTheUrlYouEntered',
+      'noRecentlyViewed',
+      'pairPhoneStep2Note',
+      'playlistUrlHintText',
+      'scanQrCodeHint',
+      'troubleshootStep1ExpiredLinksMessage',
+      'troubleshootStep2GeoRestrictionsMessage',
+      'troubleshootStep3ServerProblemsMessage',
+      'verifyingDeviceDesc',
+    ],
+  ],
+  [
+    'zh',
+    'Chinese touching a Latin letter or digit (the title at the head of the description aside)',
+    /[\u4e00-\u9fff][A-Za-z0-9]|[A-Za-z0-9][\u4e00-\u9fff]/,
+    ['aboutDescription'],
+  ],
+  [
+    'zh',
+    'a space next to full-width punctuation (before two quoted search phrases aside)',
+    / [，。：？！、（）“”]|[，。：？！、（）“”] /,
+    ['howToGetFreePlaylistsContent', 'step2LookupIptvPlaylist'],
+  ],
+  ['zh', 'other words for playlist, load, add, search, device', /清单|载入|新增|搜寻|装置|設/, []],
+  ['zh', 'traditional characters', /[們這個頻電視應網說請點擊與為從時後載錄實際體過當對數項現]/, []],
 ];
 
 describe('typography', () => {
@@ -528,5 +683,11 @@ describe('ru fixed rows', () => {
 
   it('begins the request for five stars with a capital letter', () => {
     expect(show('ru', 'giveUsFiveStars')).toMatch(/^[А-ЯЁ]/);
+  });
+});
+
+describe('zh colons', () => {
+  it('puts the full-width colon in thirty rows', () => {
+    expect(keysMatching('zh', /：/)).toHaveLength(30);
   });
 });
