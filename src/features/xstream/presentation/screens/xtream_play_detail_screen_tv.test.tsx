@@ -163,7 +163,7 @@ describe('XtreamPlayDetailScreenTV', () => {
     expect(wakeLock.isEnabled).toBe(false);
   });
 
-  it('full screen while the video opens shows the loading view, then the player with its controls', async () => {
+  it('full screen while the video opens shows the loading view, then the controls; held Right seeks', async () => {
     await openDetail(XtreamContentType.movies);
     await key('select');
     expect(fullScreen()).toBe('true');
@@ -172,6 +172,21 @@ describe('XtreamPlayDetailScreenTV', () => {
     act(() => videos.last!.reportInitialized());
     await waitFor(() => expect(playerArea()).toBe('playing'));
     expect(document.querySelector('[data-movie-controls]')).not.toBeNull();
+    const video = videos.last!;
+    act(() => video.report({ isPlaying: true, positionMs: 60_000, durationMs: 7_200_000 }));
+    await key('right');
+    await key('right', { repeat: true });
+    expect(video.value.positionMs).toBe(70_000);
+    await settle(scope!.clock, 500);
+    await settle(scope!.clock, 500);
+    expect(video.value.positionMs).toBe(190_000);
+    expect(video.value.isPlaying).toBe(false);
+    await key('right', { up: true });
+    await settle(scope!.clock, 1000);
+    expect(video.value.positionMs).toBe(190_000);
+    await settle(scope!.clock, 4000);
+    expect(document.querySelector('[data-movie-controls="hidden"]')).not.toBeNull();
+    expect(video.value.isPlaying).toBe(true);
     await key('back');
     await key('back');
     expect(fullScreen()).toBe('false');
