@@ -22,7 +22,10 @@ const cards = (n: number, categoryOf: (i: number) => number | undefined) =>
     (_, i) => new VodCardData({ id: i, name: `m${i}`, isFavorite: false, categoryId: categoryOf(i) }),
   );
 const channels = (n: number) =>
-  Array.from({ length: n }, (_, i) => new M3uChannel({ name: `c${i}`, streamUrl: `http://s/${i}` }));
+  Array.from(
+    { length: n },
+    (_, i) => new M3uChannel({ name: `c${i}`, streamUrl: `http://s/${i}`, groupTitle: '' }),
+  );
 const CATEGORIES = [
   new XtreamCategory('12', 'Drama'),
   new XtreamCategory('abc', 'Odd'),
