@@ -236,7 +236,7 @@ const entries = {
   savingSourceInfo: 'Salvando informações da fonte…',
   scanQrCode: 'Escanear código QR',
   scanQrCodeHint: 'Aponte a câmera para o código QR\nna tela da sua TV',
-  scanQrCodeTip: 'Escaneie o código QR exibido na sua TV para pareá-la com este telefone.',
+  scanQrCodeTip: 'Escaneie o código QR exibido na sua TV para pareá-la com este aparelho.',
   scanToFeedback: 'Escanear para enviar feedback',
   schedule: 'Agendar',
   scheduleFailed: 'Falha ao agendar. Tente novamente.',
