@@ -79,7 +79,8 @@ describe('WebVideoController length', () => {
   ])('%s', async (_, url, hlsLive, durationSeconds, isLive, durationMs) => {
     const controller = controllerFor(url);
     await opened(controller);
-    if (hlsLive !== undefined) FakeHls.last?.emit(FakeHls.Events.LEVEL_LOADED, { details: { live: hlsLive } });
+    if (hlsLive !== undefined)
+      FakeHls.last?.emit(FakeHls.Events.LEVEL_LOADED, { details: { live: hlsLive } });
     reportMetadata(controller, durationSeconds);
     expect(controller.value).toMatchObject({ isInitialized: true, isLive, durationMs });
   });
