@@ -29,13 +29,17 @@ afterEach(async () => {
   scope = undefined;
 });
 
-async function open(entries: readonly PlayHistoryItem[]) {
+/** Opens the phone history over the given entries; with `failReads`, every history read fails until undone. */
+async function open(entries: readonly PlayHistoryItem[], failReads = false) {
   scope = await openHistoryScreen('/recentlyViewed', () => <RecentlyViewedScreen />, {
     form: 'mobile',
     seed: async (db) => {
       for (const entry of entries) await db.playHistoryDao.addOrUpdateHistory(entry);
     },
   });
+  if (failReads)
+    scope.database.driver.failWhen = (s) =>
+      'sql' in s && /^SELECT/i.test(s.sql) && s.sql.includes('play_history');
   act(() => void scope!.router.push('/recentlyViewed'));
   await scope.flush();
   return scope;
@@ -98,6 +102,15 @@ describe('RecentlyViewedScreenMobile', () => {
     const extra = scope!.router.top.extra as Record<string, unknown>;
     expect(extra).toMatchObject({ url: 'http://streams.example/live/2.m3u8', hasFavorite: false });
     expect((extra.channels as M3uChannel[]).map((c) => c.name)).toEqual(['Channel 1', 'Channel 2']);
+  });
+
+  it('a failed live history reads again on Retry', async () => {
+    await open([liveEntry(1, TODAY)], true);
+    expect(screen.getByText(/injected failure/)).toBeTruthy();
+    scope!.database.driver.failWhen = undefined;
+    fireEvent.click(screen.getByText('Retry'));
+    await scope!.flush();
+    expect(rows('history-live-list')).toEqual(['# Today', 'Channel 1', 'Has been to the bottom']);
   });
 
   it('hides the menu while there is no live history, whatever the tab', async () => {

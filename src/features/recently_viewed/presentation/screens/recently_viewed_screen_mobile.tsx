@@ -170,7 +170,10 @@ function LiveHistoryMobile({
   };
 
   return (
-    <HistoryContent value={value} onRetry={() => container.invalidate(recentlyViewedViewModelProvider)}>
+    <HistoryContent
+      value={value}
+      onRetry={() => container.read(recentlyViewedViewModelProvider.notifier).retry()}
+    >
       {() => (
         <HistoryListMobile
           layout={layout}

@@ -136,7 +136,7 @@ export function RecentlyViewedScreenTv(): ReactNode {
             value={live}
             controller={controller}
             onUpToTabs={focusSelectedTab}
-            onRetry={() => container.invalidate(recentlyViewedViewModelProvider)}
+            onRetry={() => viewModel.retry()}
           />
         ) : (
           <VodHistoryTv

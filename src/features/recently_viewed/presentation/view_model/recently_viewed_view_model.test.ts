@@ -331,6 +331,24 @@ describe('writes and clearing', () => {
   });
 });
 
+describe('a failed read', () => {
+  it('stays failed until retried, then reads the history again', async () => {
+    h = await createViewModelHarness({ now: NOW });
+    await h.database.db.playHistoryDao.addOrUpdateHistory(live('http://cdn/a', NOW));
+    h.database.driver.failWhen = (s) =>
+      'sql' in s && /^SELECT/i.test(s.sql) && s.sql.includes('play_history');
+    await expect(h.dataOf(recentlyViewedViewModelProvider)).rejects.toThrow('injected failure');
+    h.database.driver.failWhen = undefined;
+    // Rebuilding the view model alone finds the failed read still in place.
+    h.container.invalidate(recentlyViewedViewModelProvider);
+    await h.settle();
+    expect(h.container.read(recentlyViewedViewModelProvider).kind).toBe('error');
+    h.container.read(recentlyViewedViewModelProvider.notifier).retry();
+    await h.settle();
+    expect(outline(await h.dataOf(recentlyViewedViewModelProvider))).toEqual([['Today', ['http://cdn/a']]]);
+  });
+});
+
 describe('movie and series history', () => {
   it('groups poster cards by day, today first, each kind on its own', async () => {
     await start();

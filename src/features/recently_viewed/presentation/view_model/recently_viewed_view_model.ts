@@ -78,6 +78,11 @@ export class RecentlyViewedViewModel extends Notifier<AsyncValue<readonly Histor
     return this.ref.watch(liveHistoryGroupsProvider);
   }
 
+  /** Reads the live history afresh (after a failed read: the error stays until the read is started again). */
+  retry(): void {
+    this.ref.invalidate(liveHistoryGroupsProvider);
+  }
+
   private get _database(): AppDatabase {
     return this.ref.read(appDatabaseProvider);
   }
