@@ -36,9 +36,10 @@ const has = (needle: string | RegExp) => (text: string) =>
   typeof needle === 'string' ? text.includes(needle) : needle.test(text);
 const sorted = (keys: readonly string[]) => [...keys].sort();
 
-const englishFixed = new Map(
-  Object.entries(englishEntries).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-);
+const englishFixed = new Map<string, string>();
+for (const [key, message] of Object.entries(englishEntries)) {
+  if (typeof message === 'string') englishFixed.set(key, message);
+}
 
 const deArguments: readonly ArgumentRow[] = [
   ['accountIssueMessage', 'Das Konto „', '“ ist inaktiv oder abgelaufen. Inhalte können möglicherweise nicht geladen oder abgespielt werden.\n\nBitte wenden Sie sich an Ihren Xtream-Dienstanbieter, da dies kein Problem unserer App ist.'],
