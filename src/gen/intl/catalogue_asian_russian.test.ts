@@ -5,10 +5,11 @@ import { messages as ja } from './messages_ja';
 import { messages as ko } from './messages_ko';
 import { messages as ru } from './messages_ru';
 import { messages as zh } from './messages_zh';
+import { messages as zhHant } from './messages_zh_Hant';
 
-type Language = 'ja' | 'ko' | 'ru' | 'zh';
+type Language = 'ja' | 'ko' | 'ru' | 'zh' | 'zh_Hant';
 
-const catalogues: Record<Language, MessageLookup> = { ja, ko, ru, zh };
+const catalogues: Record<Language, MessageLookup> = { ja, ko, ru, zh, zh_Hant: zhHant };
 const languages = Object.keys(catalogues) as Language[];
 
 /** Every row's text; an argument message is read with the argument 1, which no rule below looks at. */
@@ -109,6 +110,23 @@ const argumentParts: [Language, string, string, string][] = [
   ['zh', 'receivedFrom', '从 ', ' 接收：'],
   ['zh', 'syncedPlaylistsCount', '已同步 ', ' 个播放列表'],
   ['zh', 'updateFailed', '更新失败：', ''],
+  [
+    'zh_Hant',
+    'accountIssueMessage',
+    '帳戶「',
+    '」未啟用或已過期。您可能無法載入或播放內容。\n\n請聯絡您的 Xtream 服務供應商，因為這不是我們 App 的問題。',
+  ],
+  ['zh_Hant', 'addedGroupsSuccess', '已成功新增 ', ' 個群組'],
+  ['zh_Hant', 'channelsCount', '', ' 個頻道'],
+  ['zh_Hant', 'error', '錯誤：', ''],
+  ['zh_Hant', 'expiresOn', '到期時間：', ''],
+  ['zh_Hant', 'loadFailed', '加載失敗：', ''],
+  ['zh_Hant', 'loadPlaylistFailed', '播放列表加載失敗：', ''],
+  ['zh_Hant', 'mins', '', ' 分鐘'],
+  ['zh_Hant', 'parseFailed', '解析失敗：', ''],
+  ['zh_Hant', 'receivedFrom', '從 ', ' 接收：'],
+  ['zh_Hant', 'syncedPlaylistsCount', '已同步 ', ' 個播放清單'],
+  ['zh_Hant', 'updateFailed', '更新失敗：', ''],
 ];
 
 describe('argument messages', () => {
@@ -151,6 +169,10 @@ describe('argument messages', () => {
     ['zh', 'updateFailed', '', '更新失败：'],
     ['zh', 'mins', 5, '5 分钟'],
     ['zh', 'receivedFrom', 'A', '从 A 接收：'],
+    ['zh_Hant', 'channelsCount', '', ' 個頻道'],
+    ['zh_Hant', 'updateFailed', '', '更新失敗：'],
+    ['zh_Hant', 'mins', 5, '5 分鐘'],
+    ['zh_Hant', 'receivedFrom', 'A', '從 A 接收：'],
   ] as [Language, string, unknown, string][])('%s %s(%s) is %j', (language, key, arg, expected) => {
     expect(show(language, key, [arg])).toBe(expected);
   });
@@ -392,6 +414,72 @@ const quotedRows: [Language, string, string][] = [
   ['zh', 'renameTvHint', '例如：客厅电视'],
   ['zh', 'upNextIn', '接下来播放'],
   ['zh', 'sec', '秒'],
+  ['zh_Hant', 'isThisTheUrlYouEntered', '我們注意到可能存在校正。\n這是你想輸入的 URL 嗎？'],
+  [
+    'zh_Hant',
+    'pairTvWithPhoneDesc',
+    '連接手機後可以：\n• 在裝置之間同步播放清單。\n• 將手機上的頻道即時推送到電視播放。',
+  ],
+  ['zh_Hant', 'qrCodeHasBeenUsed', '二維碼\n已被使用'],
+  ['zh_Hant', 'scanQrCodeHint', '將攝像頭對準電視螢幕上的二維碼\n在你的電視螢幕上'],
+  ['zh_Hant', 'syncGuidanceContent', '1. 選擇您想要同步的播放列表。\n\n2. 點擊右上角的同步按鈕。'],
+  [
+    'zh_Hant',
+    'disclaimerText',
+    '本應用提供訪問第三方 IPTV 服務的功能，使用者可通過這些服務觀看公開可用的電視頻道的串流內容。請注意，我們不托管、不提供，也不擁有任何透過 IPTV 服務可取得的頻道或內容。我們不對這些頻道的內容、合法性或品質負責。使用者需自行確保其使用 IPTV 服務符合其所在地區的所有適用法律。\n\n使用本應用即表示您承認並同意，透過本應用串流的任何 IPTV 內容均由使用者自行承擔責任。我們強烈建議使用者遵守著作權法，並為任何受版權保護的材料取得適當許可。本應用僅供個人使用，我們不認可或支持任何非法使用 IPTV 內容的行為。\n\n未經版權持有人明確許可，我們不認可或支持串流受版權保護的材料。',
+  ],
+  [
+    'zh_Hant',
+    'aboutDescription',
+    'Tivora是一款多功能的串流播放應用，可讓您觀看來自互聯網服務提供商的 IPTV，或透過網路上其他來源欣賞您喜愛的直播電視頻道和電影。',
+  ],
+  ['zh_Hant', 'shareUsTitle', '在 Google Play 下載 Tivora'],
+  ['zh_Hant', 'supportedFormatsHintText', '支援的格式：M3U、M3U8'],
+  ['zh_Hant', 'playlistNameHintText', '播放列表名稱（可選）'],
+  ['zh_Hant', 'appVersion', '應用版本：'],
+  ['zh_Hant', 'addPlaylist', '新增播放清單'],
+  ['zh_Hant', 'add', '新增'],
+  ['zh_Hant', 'addButtonHintText', '「新增按鈕」'],
+  ['zh_Hant', 'guideStep2', '點擊側邊選單中的「我的手機」。'],
+  ['zh_Hant', 'guideStep3', '在「我的手機」畫面，點擊「+ 新手機」，現在你可以：'],
+  ['zh_Hant', 'step5BackToIptv', '返回 IPTV，將複製的連結粘貼到「添加 M3U URL」'],
+  ['zh_Hant', 'addYourPlaylistHere', '在此添加你的播放清單'],
+  ['zh_Hant', 'addedToFavorites', '已添加到收藏夾'],
+  ['zh_Hant', 'thisDevice', '本設備'],
+  ['zh_Hant', 'contactUs', '聯繫我們'],
+  ['zh_Hant', 'gettingPlaylist', '正在取得播放列表...'],
+  ['zh_Hant', 'failedToLoad', '載入失敗'],
+  ['zh_Hant', 'loading', '加載中...'],
+  ['zh_Hant', 'loadingTitle', '加載'],
+  ['zh_Hant', 'connectingToServer', '正在連接伺服器…'],
+  ['zh_Hant', 'pressOkToPlayPause', '按 OK 鍵播放／暫停。使用左／右鍵快轉或倒轉。'],
+  ['zh_Hant', 'channelPlus', '頻道 +'],
+  ['zh_Hant', 'channelMinus', '頻道 -'],
+  ['zh_Hant', 'aiAssistant', 'AI 助手'],
+  ['zh_Hant', 'addM3uPlaylist', '新增 M3U 播放列表'],
+  ['zh_Hant', 'episodes', '集數'],
+  ['zh_Hant', 'series', '影集'],
+  ['zh_Hant', 'myTv', '我的電視'],
+  ['zh_Hant', 'myTvs', '我的電視'],
+  ['zh_Hant', 'myPhone', '我的手機'],
+  ['zh_Hant', 'howCanIWatchOnlineTvForFree', '如何觀看線上電視？'],
+  [
+    'zh_Hant',
+    'howDoIAddAnM3uLinkContent',
+    '在搜尋引擎中搜索“Public IPTV playlist”，打開搜尋結果中的任意網址並複製 m3u 連結，返回應用並點擊新增按鈕匯入連結。',
+  ],
+  [
+    'zh_Hant',
+    'howToGetFreePlaylistsContent',
+    '在搜尋引擎中搜尋 “Public IPTV 播放列表”，打開搜尋結果中的任意網址並複製 M3U 連結，返回應用後點擊新增按鈕導入該連結。',
+  ],
+  ['zh_Hant', 'step2LookupIptvPlaylist', '搜尋 “IPTV 播放列表”'],
+  ['zh_Hant', 'noPlaylistHintText', '您還沒有任何播放列表，請點擊'],
+  ['zh_Hant', 'toAddPlaylistHintText', '以新增播放列表。'],
+  ['zh_Hant', 'renameHint', '例如：某人的 Pixel 9 Pro'],
+  ['zh_Hant', 'renameTvHint', '例如：客廳電視'],
+  ['zh_Hant', 'upNextIn', '接下來播放'],
+  ['zh_Hant', 'sec', '秒'],
 ];
 
 describe('quoted rows', () => {
@@ -411,6 +499,7 @@ const englishEqual: Record<Language, string[]> = {
   ko: ['epg', 'serverUrl', 'xtreamButton'],
   ru: ['epg', 'ok', 'serverUrl', 'xtreamButton'],
   zh: ['epg', 'serverUrl', 'xtreamButton'],
+  zh_Hant: ['epg', 'serverUrl', 'xtreamButton'],
 };
 
 describe('rows equal to English', () => {
@@ -665,6 +754,134 @@ const typography: [Language, string, RegExp, string[]][] = [
   ],
   ['zh', 'other words for playlist, load, add, search, device', /清单|载入|新增|搜寻|装置|設/, []],
   ['zh', 'traditional characters', /[們這個頻電視應網說請點擊與為從時後載錄實際體過當對數項現]/, []],
+  ['zh_Hant', 'the ASCII colon (the example address aside)', /:/, ['serverUrl']],
+  ['zh_Hant', 'a space after the full-width colon', /： /, []],
+  ['zh_Hant', 'ASCII commas, question and exclamation marks, parentheses, semicolons', /[,?!();]/, []],
+  ['zh_Hant', 'ASCII or single quotation marks', /["'‘’«»『』]/, []],
+  [
+    'zh_Hant',
+    'corner brackets',
+    /[「」]/,
+    ['accountIssueMessage', 'addButtonHintText', 'guideStep2', 'guideStep3', 'step5BackToIptv'],
+  ],
+  [
+    'zh_Hant',
+    'curly double quotes',
+    /[“”]/,
+    [
+      'howDoIAddAnM3uLinkContent',
+      'howDoIUpdateChannelListContent',
+      'howToGetFreePlaylistsContent',
+      'step2LookupIptvPlaylist',
+    ],
+  ],
+  ['zh_Hant', 'the ASCII slash', /\//, ['serverUrl']],
+  ['zh_Hant', 'the full-width slash', /／/, ['pressOkToPlayPause']],
+  [
+    'zh_Hant',
+    'the polite you',
+    /您/,
+    [
+      'aboutDescription',
+      'accountIssueMessage',
+      'clearHistoryConfirm',
+      'deletePlaylistConfirm',
+      'disclaimerText',
+      'noFavorites',
+      'noPlaylistHintText',
+      'playlistUpdatedSuccessfully',
+      'startJourney',
+      'syncGuidanceContent',
+    ],
+  ],
+  [
+    'zh_Hant',
+    'the plain you',
+    /你/,
+    [
+      'addYourPlaylistHere',
+      'cameraAccessRequired',
+      'giveUsFiveStars',
+      'guideStep1',
+      'guideStep3',
+      'howCanIWatchOnlineTvForFreeContent',
+      'howDoIUpdateChannelListContent',
+      'isThisTheUrlYouEntered',
+      'noRecentlyViewed',
+      'pairPhoneStep2Note',
+      'playlistUrlHintText',
+      'scanQrCodeHint',
+      'troubleshootStep1ExpiredLinksMessage',
+      'troubleshootStep2GeoRestrictionsMessage',
+      'troubleshootStep3ServerProblemsMessage',
+      'verifyingDeviceDesc',
+    ],
+  ],
+  [
+    'zh_Hant',
+    'Chinese touching a Latin letter or digit (the title at the head of the description aside)',
+    /[\u4e00-\u9fff][A-Za-z0-9]|[A-Za-z0-9][\u4e00-\u9fff]/,
+    ['aboutDescription'],
+  ],
+  [
+    'zh_Hant',
+    'a space next to full-width punctuation (before two quoted search phrases aside)',
+    / [，。：？！、（）「」“”]|[，。：？！、（）「」“”] /,
+    ['howToGetFreePlaylistsContent', 'step2LookupIptvPlaylist'],
+  ],
+  [
+    'zh_Hant',
+    'playlist as 播放列表',
+    /播放列表/,
+    [
+      'addM3uPlaylist',
+      'deletePlaylist',
+      'deletePlaylistConfirm',
+      'findFreePlaylist',
+      'gettingPlaylist',
+      'howToFindIptvPlaylists',
+      'howToGetFreePlaylists',
+      'howToGetFreePlaylistsContent',
+      'loadPlaylistFailed',
+      'noPlaylistHintText',
+      'playlistAddedSuccess',
+      'playlistAlreadyExists',
+      'playlistAnalyzing',
+      'playlistDeleteFailed',
+      'playlistDeleteSuccess',
+      'playlistManagement',
+      'playlistNameHintText',
+      'playlistUpdatedSuccess',
+      'playlistUpdatedSuccessfully',
+      'step2LookupIptvPlaylist',
+      'syncGuidanceContent',
+      'toAddPlaylistHintText',
+      'unableToParsePlaylist',
+      'updatingPlaylist',
+    ],
+  ],
+  ['zh_Hant', 'load as 加載', /加載/, ['loadFailed', 'loadPlaylistFailed', 'loading', 'loadingTitle']],
+  ['zh_Hant', 'add as 添加', /添加/, ['addYourPlaylistHere', 'addedToFavorites', 'step5BackToIptv']],
+  ['zh_Hant', 'device as 設備', /設備/, ['thisDevice']],
+  ['zh_Hant', 'search as 搜索', /搜索/, ['howDoIAddAnM3uLinkContent']],
+  ['zh_Hant', 'import as 匯入', /匯入/, ['howDoIAddAnM3uLinkContent']],
+  ['zh_Hant', 'import as 導入', /導入/, ['howToGetFreePlaylistsContent']],
+  ['zh_Hant', 'obtain as 取得', /取得/, ['disclaimerText', 'gettingPlaylist']],
+  ['zh_Hant', 'contact as 聯繫', /聯繫/, ['contactUs', 'troubleshootStep1ExpiredLinksMessage']],
+  ['zh_Hant', 'contact as 聯絡', /聯絡/, ['accountIssueMessage']],
+  ['zh_Hant', 'camera as 相機', /相機/, ['cameraAccess', 'cameraAccessRequired', 'cameraPermissionDenied']],
+  ['zh_Hant', 'camera as 攝像頭', /攝像頭/, ['scanQrCodeHint']],
+  ['zh_Hant', 'the internet service provider', /互聯網服務提供商/, ['aboutDescription']],
+  ['zh_Hant', 'the network service provider', /網路服務提供商/, ['howCanIWatchOnlineTvForFreeContent']],
+  ['zh_Hant', 'the service supplier', /服務供應商/, ['accountIssueMessage']],
+  ['zh_Hant', 'App for the app itself', /App(?! Store)/, ['accountIssueMessage']],
+  ['zh_Hant', 'QR in Latin letters', /QR/, []],
+  [
+    'zh_Hant',
+    'simplified characters',
+    /[们这个频电视应网说请点击与为从时后载录实际体过当对数项现设备务]/,
+    [],
+  ],
 ];
 
 describe('typography', () => {
@@ -689,5 +906,19 @@ describe('ru fixed rows', () => {
 describe('zh colons', () => {
   it('puts the full-width colon in thirty rows', () => {
     expect(keysMatching('zh', /：/)).toHaveLength(30);
+  });
+});
+
+describe('zh_Hant counts of the two-way terms', () => {
+  it.each([
+    ['播放清單', 24],
+    ['載入', 7],
+    ['新增', 18],
+    ['裝置', 7],
+    ['搜尋', 7],
+    ['獲取', 6],
+    ['：', 30],
+  ] as const)('%s stands in %i rows', (term, rows) => {
+    expect(keysMatching('zh_Hant', new RegExp(term))).toHaveLength(rows);
   });
 });
