@@ -882,6 +882,22 @@ const typography: [Language, string, RegExp, string[]][] = [
     /[们这个频电视应网说请点击与为从时后载录实际体过当对数项现设备务]/,
     [],
   ],
+  ['ja', 'other words for phone', /電話|携帯/, []],
+  ['ko', 'loading as 로드 (다운로드 aside)', /(?<!다운)로드/, ['failedToLoad', 'loadFailed']],
+  [
+    'ko',
+    'loading that did not succeed',
+    /불러오지 못했습니다/,
+    ['failedToLoadDetails', 'loadPlaylistFailed'],
+  ],
+  ['ko', 'remove as 제거', /제거/, ['removeDevice', 'removeDeviceConfirm', 'removedFromFavorites']],
+  [
+    'ko',
+    'delete as 삭제',
+    /삭제/,
+    ['delete', 'deletePlaylist', 'deletePlaylistConfirm', 'playlistDeleteFailed', 'playlistDeleteSuccess'],
+  ],
+  ['ko', 'refresh as 새로 고침', /새로 고침/, ['refresh']],
 ];
 
 describe('typography', () => {

@@ -321,7 +321,7 @@ const entries: Required<LanguageEntries> = {
   verifyingDevice: 'Проверка устройства…',
   verifyingDeviceDesc: 'Подождите, пока мы проверяем ваш телевизор.',
   versionLabel: 'Версия:',
-  view: 'Просмотр',
+  view: 'Посмотреть',
   viewPlaylists: 'Посмотреть плейлисты',
   welcomeMessage: 'Добро пожаловать в IPTV — это руководство о том, как смотреть ТВ и фильмы БЕСПЛАТНО.',
   whyAreSomeChannelsNotAvailable: 'Почему некоторые каналы недоступны?',
