@@ -9,6 +9,7 @@ import {
   TODAY,
   type HistoryScreenScope,
 } from '../../../recently_viewed/presentation/screens/history_screen_test_scope';
+import { ChannelsCompanion } from '../../../home/data/local/channels_table';
 import { FavoriteItem, FavoriteType, xtreamVodKey } from '../../data/models/favorite_item';
 import { favoritesViewModelProvider } from '../view_model/favorites_view_model';
 import { FavoritesScreenMobile } from './favorites_screen_mobile';
@@ -48,11 +49,12 @@ const vod = (id: number | null, isMovie: boolean, time: number) =>
     xtreamId: id,
   });
 
-async function open(items: readonly FavoriteItem[]) {
+async function open(items: readonly FavoriteItem[], storedChannels: readonly ChannelsCompanion[] = []) {
   scope = await openHistoryScreen('/favorite', () => <FavoritesScreenMobile />, {
     form: 'mobile',
     seed: async (db) => {
       for (const item of items) await db.favoritesDao.addOrUpdateFavorite(item);
+      if (storedChannels.length > 0) await db.channelsDao.addChannelList([...storedChannels]);
     },
   });
   act(() => void scope!.router.push('/favorite'));
@@ -70,6 +72,25 @@ const stored = async () => {
 const tab = (label: string) => fireEvent.click(screen.getByText(label));
 
 describe('FavoritesScreenMobile', () => {
+  it('shows a live favourite as its playlist stores the channel now, and plays that channel', async () => {
+    await open(
+      [channel(1, TODAY - 2), channel(2, TODAY - 1)],
+      [
+        ChannelsCompanion.insert({
+          name: 'Channel 1 HD',
+          streamUrl: 'http://streams.example/live/1.m3u8',
+          m3uUrl: LIST,
+          groupTitle: 'Renamed',
+        }),
+      ],
+    );
+    expect(rowNames('Channel')).toEqual(['Channel 2', 'Channel 1 HD']);
+    fireEvent.click(screen.getByText('Channel 1 HD'));
+    await scope!.flush();
+    const extra = scope!.router.top.extra as Record<string, unknown>;
+    expect(extra).toMatchObject({ name: 'Channel 1 HD', groupTitle: 'Renamed' });
+  });
+
   it('lists each kind in its tab, newest first, with the footer; an empty tab shows the empty text', async () => {
     await open([channel(1, TODAY - 3), channel(2, TODAY - 2), channel(3, TODAY - 1), vod(7, true, TODAY)]);
     expect(rowNames('Channel')).toEqual(['Channel 3', 'Channel 2', 'Channel 1']);

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { ChannelsCompanion } from '../../../home/data/local/channels_table';
 import { VodCardData } from '../../../home/data/models/vod_card_data';
 import { UrlListItemsCompanion } from '../../../play_list/data/local/url_list_items_table';
-import { FavoriteItem } from '../../data/models/favorite_item';
+import { FavoriteItem, FavoriteType } from '../../data/models/favorite_item';
 import { favoriteStreamUrlsProvider } from './favorite_stream_urls';
 import { favoriteXtreamIdsProvider } from './favorite_xtream_ids';
 import { favoritesViewModelProvider, type FavoritesViewModel } from './favorites_view_model';
@@ -201,5 +203,73 @@ describe('deleting a playlist', () => {
     await vm.addFavorite(channel('http://cdn/b'), 'http://list/kept');
     await vm.removeFavoriteByM3uUrl('http://list/gone');
     expect(await rows()).toMatchObject([{ stream_url: 'http://cdn/b', m3u_url: 'http://list/kept' }]);
+  });
+});
+
+describe('live favourites found again', () => {
+  const LIST = 'http://list/one';
+  const favorite = (streamUrl: string, m3uUrl = LIST) =>
+    new FavoriteItem({
+      name: 'Marked',
+      streamUrl,
+      groupTitle: 'Marked group',
+      favoriteTime: 1,
+      m3uUrl,
+      favoriteType: FavoriteType.liveTV,
+    });
+  const guide = EPGProgram.listToJsonText([
+    new EPGProgram({
+      startTime: '20240307090000 +0000',
+      stopTime: '20240307110000 +0000',
+      programTitle: 'Morning',
+    }),
+  ]);
+
+  beforeEach(async () => {
+    await h.database.db.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: LIST, epg: true }));
+    await h.database.db.channelsDao.addChannelList(
+      Array.from({ length: 300 }, (_, i) =>
+        ChannelsCompanion.insert({
+          name: `Stored ${i}`,
+          streamUrl: `http://cdn/${i}`,
+          m3uUrl: LIST,
+          groupTitle: 'Stored group',
+          epgData: i === 0 ? guide : undefined,
+        }),
+      ),
+    );
+  });
+
+  it('gives the stored channel with its guide, else the favourite itself', async () => {
+    const found = await vm.findLiveChannels([
+      favorite('http://cdn/0'),
+      favorite('http://cdn/gone'),
+      favorite('http://cdn/1', 'http://list/deleted'),
+    ]);
+    expect(
+      [...found].map(([url, c]) => [url, c.name, c.groupTitle, c.epgPrograms.map((p) => p.programTitle)]),
+    ).toEqual([
+      ['http://cdn/0', 'Stored 0', 'Stored group', ['Morning']],
+      ['http://cdn/gone', 'Marked', 'Marked group', []],
+      ['http://cdn/1', 'Marked', 'Marked group', []],
+    ]);
+  });
+
+  it('looks a long list up in a few reads, not one per favourite', async () => {
+    h.database.driver.reset();
+    const found = await vm.findLiveChannels(
+      Array.from({ length: 300 }, (_, i) => favorite(`http://cdn/${i}`)),
+    );
+    expect(found.size).toBe(300);
+    expect(found.get('http://cdn/299')?.name).toBe('Stored 299');
+    expect(h.database.driver.calls.length).toBeLessThan(5);
+  });
+
+  it('answers the favourites themselves when the playlists cannot be read', async () => {
+    h.database.driver.failWhen = (st) =>
+      'sql' in st && /^SELECT/i.test(st.sql) && st.sql.includes('channels');
+    const found = await vm.findLiveChannels([favorite('http://cdn/0')]);
+    h.database.driver.failWhen = undefined;
+    expect(found.get('http://cdn/0')?.name).toBe('Marked');
   });
 });

@@ -8,6 +8,7 @@ import type { VodCardData } from '../../../home/data/models/vod_card_data';
 import type { Favorite } from '../../data/local/favorites_table';
 import { FavoriteItem, FavoriteType } from '../../data/models/favorite_item';
 import { storedLiveKey } from '../../data/repositories/stored_live_key';
+import { findFavoriteChannels } from './favorite_channels';
 import { allFavoriteRowsProvider, mapAsyncData } from './favorite_rows';
 
 function _favoriteToItem(row: Favorite): FavoriteItem {
@@ -41,6 +42,14 @@ export class FavoritesViewModel extends Notifier<AsyncValue<readonly FavoriteIte
 
   private get _database(): AppDatabase {
     return this.ref.read(appDatabaseProvider);
+  }
+
+  /**
+   * The live favourites' channels as their playlists store them now (with their guides), by stream address, in
+   * one batch; a favourite its playlist no longer lists (or whose playlist cannot be read) keeps its own fields.
+   */
+  findLiveChannels(items: readonly FavoriteItem[]): Promise<ReadonlyMap<string, M3uChannel>> {
+    return findFavoriteChannels(this._database, items);
   }
 
   /** Removes the channel's favourite when `isFavorite`, else marks it in the playlist `m3uUrl`. */
