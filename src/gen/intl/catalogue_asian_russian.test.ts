@@ -151,7 +151,8 @@ describe('argument messages', () => {
     );
   });
 
-  // Numbers print as plain digits, with no grouping, and the counted word never changes with the number.
+  // Numbers print as plain digits without grouping, an empty argument leaves the fixed parts alone, and a
+  // counted word never changes with the number.
   it.each([
     ['ja', 'mins', 5, '5 分'],
     ['ja', 'channelsCount', '3', '3 チャンネル'],
