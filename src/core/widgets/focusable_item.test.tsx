@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/clock/memory_clock';
 import { AppClock } from '../utils/app_clock';
@@ -160,6 +160,27 @@ describe('FocusableItem focus', () => {
     act(() => node.unfocus());
     act(() => void node.requestFocus());
     expect(onFocused).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws and reports a focus that arrived before it listened (a parent focusing it while first shown)', () => {
+    const onFocused = vi.fn();
+    const node = new FocusNode();
+    function FocusesChildAtMount({ children }: { children: ReactNode }) {
+      useLayoutEffect(() => void node.requestFocus(), []);
+      return <>{children}</>;
+    }
+    render(
+      harness.wrap(
+        <FocusesChildAtMount>
+          <FocusableItem focusNode={node} onFocused={onFocused}>
+            item
+          </FocusableItem>
+        </FocusesChildAtMount>,
+      ),
+    );
+    expect(node.hasFocus).toBe(true);
+    expect((node.element!.firstElementChild as HTMLElement).hasAttribute('data-focused')).toBe(true);
+    expect(onFocused).toHaveBeenCalledTimes(1);
   });
 
   it('cannot take focus when canRequestFocus is false', () => {

@@ -20,6 +20,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   type AriaRole,
   type CSSProperties,
@@ -87,7 +88,18 @@ export function useFocusNode(options: FocusOptions = {}): FocusNode {
     };
   }, [node, onKeyEvent]);
 
-  useEffect(() => (onFocusChange ? node.addListener(onFocusChange) : undefined), [node, onFocusChange]);
+  // One subscription per node, reading the newest callback, so a focus that arrived before it (another
+  // component's layout effect, a scope opening on this node) is still reported once.
+  const focusChange = useRef(onFocusChange);
+  useLayoutEffect(() => {
+    focusChange.current = onFocusChange;
+  });
+  useLayoutEffect(() => {
+    const listener = (hasFocus: boolean) => focusChange.current?.(hasFocus);
+    const remove = node.addListener(listener);
+    if (node.hasFocus) listener(true);
+    return remove;
+  }, [node]);
 
   useEffect(() => {
     if (!autofocus) return;
