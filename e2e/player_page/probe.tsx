@@ -3,7 +3,7 @@
  * real start-up with a root view that shows the "/player" route, built by the app's route table from the
  * arguments a journey gives through `window.playerProbe`, and takes it away again (leaving the route).
  */
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { startApp } from '../../src/app/start_app';
 import { webStartDeps } from '../../src/app/web_start_deps';
 import { M3uChannel } from '../../src/core/m3u8/models/m3u_channel';
@@ -13,8 +13,9 @@ import { relayLoaderClass, relayXhrSetup } from '../../src/core/platform/video/h
 import { designSizeFor, ScreenScaleProvider } from '../../src/core/theme/screen_scale';
 import { AppThemeScope } from '../../src/core/theme/theme_scope';
 import { LocalizationScope } from '../../src/gen/l10n/localizations';
-import { RouteArgs } from '../../src/routes/route_args';
+import { AppRouter } from '../../src/routes/app_router';
 import { appRoutes } from '../../src/routes/router';
+import { RouterView } from '../../src/routes/router_view';
 
 interface OpenArgs {
   name?: string;
@@ -30,33 +31,29 @@ interface ChannelFields {
   groupTitle: string;
 }
 
-let current: { key: number; args: OpenArgs } | undefined;
-let nextKey = 0;
-const listeners = new Set<() => void>();
-const announce = () => listeners.forEach((l) => l());
+/** The player is shown by a router of its own, as in the app: its screens lean on the router for back and leaving. */
+const probeRoutes = [
+  { path: '/probe', build: () => null },
+  ...appRoutes.filter((route) => route.path === '/player'),
+];
+const router = new AppRouter({ routes: probeRoutes, initialLocation: '/probe' });
+
+function openPlayer(args: OpenArgs): void {
+  const { channel, channels, ...rest } = args;
+  router.go('/player', {
+    ...rest,
+    ...(channel ? { channel: new M3uChannel(channel) } : {}),
+    ...(channels ? { channels: channels.map((c) => new M3uChannel(c)) } : {}),
+  });
+}
 
 function Probe(): ReactNode {
-  const shown = useSyncExternalStore(
-    (l) => (listeners.add(l), () => listeners.delete(l)),
-    () => current,
-  );
   const [tv] = useState(() => AppInfo.instance.deviceType === DeviceClass.tv);
-  const route = appRoutes.find((r) => r.path === '/player');
-  let screen: ReactNode = null;
-  if (shown && route) {
-    const { channel, channels, ...rest } = shown.args;
-    const extra = {
-      ...rest,
-      ...(channel ? { channel: new M3uChannel(channel) } : {}),
-      ...(channels ? { channels: channels.map((c) => new M3uChannel(c)) } : {}),
-    };
-    screen = <div key={shown.key}>{route.build(new RouteArgs(extra))}</div>;
-  }
   return (
     <ScreenScaleProvider designSize={designSizeFor(tv ? 'tv' : 'mobile', false, tv)}>
       <LocalizationScope locale={{ languageCode: 'en' }}>
         <AppThemeScope form={tv ? 'tv' : 'mobile'} style={{ position: 'fixed', inset: 0 }}>
-          {screen}
+          <RouterView router={router} />
         </AppThemeScope>
       </LocalizationScope>
     </ScreenScaleProvider>
@@ -121,12 +118,10 @@ async function zap(): Promise<number> {
 Object.assign(window, {
   playerProbe: {
     open(args: OpenArgs) {
-      current = { key: ++nextKey, args };
-      announce();
+      openPlayer(args);
     },
     close() {
-      current = undefined;
-      announce();
+      router.go('/probe');
     },
     video() {
       const v = video();
