@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { DoubleTapToExitMixin } from '../../../../core/mixins/double_tap_to_exit_mixin';
 import { edgeToEdgeBarStyle } from '../../../../core/platform/system_bars/system_bars';
 import { systemBarsProvider } from '../../../../core/platform/system_bars/system_bars_provider';
@@ -29,6 +29,8 @@ import { ALL_CHANNELS_KEY } from '../view_model/home_group_layout';
 import type { HomeUiState } from '../view_model/home_ui_state';
 import { homeViewModelProvider } from '../view_model/home_view_model';
 import { DrawerWidgetMobile } from '../widgets/drawer_widget_mobile';
+import { XtreamContentMobile } from '../widgets/xtream_content_mobile';
+import type { VodCardData } from '../../data/models/vod_card_data';
 import { ExpandableTagBarMobile } from '../widgets/expandable_tag_bar_mobile';
 import { HomeChannelListMobile } from '../widgets/home_channel_list_mobile';
 import { HomeTipOverlayMobile } from '../widgets/home_tip_overlay_mobile';
@@ -199,6 +201,26 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
     }
   };
 
+  // Toasts follow whether or not the screen is still shown.
+  const toggleXtreamFavorite = async (
+    type: XtreamContentType,
+    item: VodCardData | M3uChannel,
+    isFavorite: boolean,
+  ): Promise<void> => {
+    try {
+      if (item instanceof M3uChannel) {
+        await favoritesViewModel.toggleFavorite(item, state.currentUrl ?? '', isFavorite);
+      } else {
+        const isMovie = type === XtreamContentType.movies;
+        await favoritesViewModel.toggleXtreamFavorite(item, state.currentUrl ?? '', isFavorite, isMovie);
+      }
+      ToastUtil._show(isFavorite ? s.removedFromFavorites : s.addedToFavorites);
+    } catch (error) {
+      LogUtil.error('[HomeScreenMobile] Xtream favourite change failed', error);
+      ToastUtil._show(s.operationFailed);
+    }
+  };
+
   const openDrawer = () => setDrawerOpen(true);
   const appBar = (withSearch: boolean) => (
     <AppBarMobile
@@ -269,7 +291,28 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
               : type === XtreamContentType.movies
                 ? s.movies
                 : s.series,
-          content: <XtreamTabBody type={type} state={state} />,
+          content: (
+            <XtreamTabBody
+              type={type}
+              state={state}
+              initialCategoryName={type === XtreamContentType.liveTV ? initialGroup : undefined}
+              onLiveChannelTap={(channel) =>
+                void router.push('/player', {
+                  name: channel.name,
+                  url: channel.streamUrl,
+                  channel,
+                  m3uUrl: state.currentUrl,
+                  groupTitle: '',
+                  channels: [channel],
+                  sourceId: state.sourceId,
+                })
+              }
+              onPosterTap={(item) => void router.push('/xstreamPlayDetail', { type, item })}
+              onFavoriteToggle={(item, isFavorite) => toggleXtreamFavorite(type, item, isFavorite)}
+              onLoadMoreLive={() => void viewModel.loadMoreXstreamLiveChannels()}
+              onLiveCategorySelected={(id) => void viewModel.selectXstreamLiveCategory(id)}
+            />
+          ),
         }))}
         initialIndex={0}
         dividerHeight={0}
@@ -340,14 +383,47 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   return DoubleTapToExitMixin.buildWithExitHandler(page, pageBackHandler);
 }
 
-/** One Xtream tab: a spinner while its first items load. The content views fill it once they are built. */
-function XtreamTabBody({ type, state }: { type: XtreamContentType; state: HomeUiState }): ReactNode {
+interface XtreamTabBodyProps {
+  type: XtreamContentType;
+  state: HomeUiState;
+  initialCategoryName: string | undefined;
+  onLiveChannelTap: (channel: M3uChannel) => void;
+  onPosterTap: (item: VodCardData) => void;
+  onFavoriteToggle: (item: VodCardData | M3uChannel, isFavorite: boolean) => Promise<void>;
+  onLoadMoreLive: () => void;
+  onLiveCategorySelected: (categoryId: number | undefined) => void;
+}
+
+/** One Xtream tab: a spinner while its first items load, then its content view. */
+function XtreamTabBody({ type, state, ...actions }: XtreamTabBodyProps): ReactNode {
   const loading =
     (type === XtreamContentType.movies && state.xstreamMovies.length === 0 && state.isLoadingMovies) ||
     (type === XtreamContentType.series && state.xstreamSeries.length === 0 && state.isLoadingSeries);
   return (
     <div className={styles.tabBody} data-xtream-tab={type}>
-      {loading ? <AccentSpinner size={36} /> : null}
+      {loading ? (
+        <AccentSpinner size={36} />
+      ) : (
+        <XtreamContentMobile
+          liveChannels={state.xstreamLiveChannels}
+          movies={state.xstreamMovies}
+          series={state.xstreamSeries}
+          liveCategories={state.xstreamLiveCategories}
+          movieCategories={state.xstreamMovieCategories}
+          seriesCategories={state.xstreamSeriesCategories}
+          contentType={type}
+          liveHasMore={state.xstreamLiveHasMore}
+          liveTotalCount={state.xstreamLiveTotalCount}
+          isLoadingMoreLive={state.isLoadingMoreLive}
+          onLiveChannelTap={actions.onLiveChannelTap}
+          onMovieTap={actions.onPosterTap}
+          onSeriesTap={actions.onPosterTap}
+          onFavoriteToggle={actions.onFavoriteToggle}
+          onLoadMoreLive={actions.onLoadMoreLive}
+          onLiveCategorySelected={actions.onLiveCategorySelected}
+          initialCategoryName={actions.initialCategoryName}
+        />
+      )}
     </div>
   );
 }
