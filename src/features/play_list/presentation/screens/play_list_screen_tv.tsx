@@ -39,7 +39,9 @@ export function PlayListScreenTv(): ReactNode {
   const [cardFocusNodes] = useState<FocusNode[]>(() => []);
   const hasFocusedCurrent = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
-  const list = state.kind === 'data' ? state.value : undefined;
+  // While a change is read back the last list stays, so the focus stays on its row.
+  const list =
+    state.kind === 'data' ? state.value : state.kind === 'loading' ? actions.viewModel().lastList : undefined;
 
   if (list && list.length > 0) ensureFocusNodes(cardFocusNodes, list.length);
 

@@ -63,7 +63,11 @@ export function PlaylistCard(props: PlaylistCardProps): ReactNode {
         : s.channelsCount(String(subtitle.count));
   const look = focused ? styles.focused : isCurrent ? styles.current : '';
   return (
-    <div className={styles.row} data-playlist-row={playlist.url}>
+    <div
+      className={styles.row}
+      data-playlist-card={playlist.url}
+      data-current={isCurrent ? 'true' : undefined}
+    >
       <Focus
         focusNode={focusNode}
         onKeyEvent={selectKeyHandler(props.onTap)}
@@ -72,8 +76,7 @@ export function PlaylistCard(props: PlaylistCardProps): ReactNode {
           props.onFocusChanged(hasFocus);
         }}
         className={`${styles.card} ${look}`}
-        data-playlist-card={playlist.url}
-        data-current={isCurrent ? 'true' : undefined}
+        data-testid="playlist-card"
         debugLabel="PlaylistCard"
       >
         {playlistCardImage(playlist, now).image({ className: styles.picture, fit: 'cover' })}

@@ -1,0 +1,313 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
+import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
+import { pushRoute, waitForScreen } from './app_probe';
+import { appUrl, chromiumPath, launchPersistent, screenshot, useE2eSession, watchProblems } from './harness';
+import type { AppForm } from './harness';
+
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+const playlist = (names: readonly string[]) =>
+  [
+    '#EXTM3U',
+    ...names.flatMap((n, i) => [`#EXTINF:-1 group-title="G",${n}`, `http://streams.invalid/${i}.ts`]),
+    '',
+  ].join('\n');
+
+/** Pushes a route with arguments through the router found on the route stack. */
+function pushWith(page: Page, location: string, extra: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    ([to, args]) => {
+      const stackElement = document.querySelector('[data-route]')?.parentElement;
+      if (!stackElement) throw new Error('no route stack');
+      const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
+      type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
+      for (
+        let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey ?? ''] ?? null;
+        fiber;
+        fiber = fiber.return
+      ) {
+        const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
+        if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
+          void (value.push as (l: string, e: unknown) => Promise<unknown>).call(value, to, args);
+          return;
+        }
+      }
+      throw new Error('router not found');
+    },
+    [location, extra] as const,
+  );
+}
+
+/** Home is the only route left (the stack was replaced). */
+const atHome = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+      return slots.length === 1 && slots[0]?.querySelector('[data-screen^="HomeScreen"]') != null;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+
+/** Opens the list again and answers which card is marked current. */
+async function currentAfterReopen(page: Page, count: number): Promise<string | undefined> {
+  await pushRoute(page, '/playList');
+  await waitCards(page, count);
+  return (await cards(page)).find((c) => c.current)?.url;
+}
+
+/** The listed cards in order: address, title, subtitle, current mark. */
+function cards(page: Page): Promise<{ url: string; text: string; current: boolean }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-playlist-card]')].map((card) => ({
+      url: card.getAttribute('data-playlist-card') ?? '',
+      text: card.textContent ?? '',
+      current: card.getAttribute('data-current') === 'true',
+    })),
+  );
+}
+
+async function waitCards(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('[data-playlist-card]').length === n, count, {
+    timeout: 20_000,
+  });
+}
+
+const cardBody = (url: string) => `[data-playlist-card="${url}"] [data-testid="playlist-card"]`;
+
+async function waitFocusedCard(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(
+    (u) =>
+      document.activeElement?.getAttribute('data-testid') === 'playlist-card' &&
+      document.activeElement.closest('[data-playlist-card]')?.getAttribute('data-playlist-card') === u,
+    url,
+    { timeout: 10_000 },
+  );
+}
+
+/** Moves down through the source dialog until its confirm button has the focus. */
+async function toConfirm(page: Page): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('ArrowDown');
+    const onButton = await page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid') === 'playlist-dialog-confirm',
+    );
+    if (onButton) return;
+  }
+  throw new Error('the confirm button never took the focus');
+}
+
+/** Presses `key` until the focused control reads one of `texts`. */
+async function moveTo(page: Page, key: string, ...texts: string[]): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const text = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    if (texts.some((t) => text === t || text.endsWith(t))) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`no control reading ${texts.join(' or ')} by ${key}`);
+}
+
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+const DEMO = 'http://demo/local/playlist';
+
+describeInBrowser('playlist list', () => {
+  const session = useE2eSession({ browser: false });
+  let fixtures: FixtureServer;
+  let xtream: FakeXtreamServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    fixtures = await startFixtureServer();
+    fixtures.route('/list.m3u', { body: playlist(['One', 'Two']) });
+    xtream = await startFakeXtreamServer();
+    dir = mkdtempSync(join(tmpdir(), 'play-list-e2e-'));
+  });
+
+  afterAll(async () => {
+    await fixtures?.close();
+    await xtream?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function open(form: AppForm, seed: boolean): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await launchPersistent(join(dir, form), form);
+    const page = context.pages()[0] ?? (await context.newPage());
+    watchProblems(page);
+    if (seed) {
+      // Onboarding seeds the demo playlist.
+      await page.goto(appUrl(session.host, form));
+      await page.waitForSelector('[data-screen^="Onboarding"]', { timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      await page.evaluate(() => {
+        localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+        localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+        localStorage.setItem('iptv.prefs.spKeyCustomRateShowDate', '1');
+      });
+      // Preferences are read at start.
+      await page.goto(appUrl(session.host, form));
+      await page.waitForSelector('[data-screen^="HomeScreen"]', { timeout: 15_000 });
+    } else {
+      await page.goto(appUrl(session.host, form));
+      await page.waitForSelector('[data-screen^="HomeScreen"]', { timeout: 15_000 });
+    }
+    return { context, page };
+  }
+
+  /** The three sources: the demo, a URL playlist and an Xtream account, the account added last. */
+  async function seed(form: AppForm, page: Page): Promise<string> {
+    const list = fixtures.address('/list.m3u');
+    await pushWith(page, form === 'tv' ? '/loading' : '/loadingMobile', { url: list, name: 'Fixture list' });
+    await atHome(page);
+    return list;
+  }
+
+  async function addXtreamOnTv(page: Page): Promise<string> {
+    await page.getByRole('button', { name: 'Xtream' }).click();
+    await page.getByText('Disclaimer').waitFor();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'User Name');
+    const typeField = async (text: string) => {
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
+      await page.keyboard.type(text);
+      await page.evaluate(() => document.activeElement?.setAttribute('data-e2e-typed', ''));
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(() => !document.activeElement?.hasAttribute('data-e2e-typed'));
+    };
+    await typeField(xtream.account.username);
+    await typeField(xtream.account.password);
+    await typeField(xtream.url);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'playlist-dialog-confirm',
+    );
+    await page.keyboard.press('Enter');
+    const key = `${xtream.url}?username=${xtream.account.username}`;
+    await atHome(page);
+    return key;
+  }
+
+  it('television: lists, marks, renames, re-imports, deletes and chooses by keys; back goes home', async () => {
+    const { context, page } = await open('tv', true);
+    try {
+      const list = await seed('tv', page);
+      await pushRoute(page, '/playList');
+      await waitForScreen(page, 'PlayListScreenTv');
+      await waitCards(page, 2);
+      const account = await addXtreamOnTv(page);
+      await pushRoute(page, '/playList');
+      await waitCards(page, 3);
+
+      expect((await cards(page)).map((c) => [c.url, c.current])).toEqual([
+        [account, true],
+        [list, false],
+        [DEMO, false],
+      ]);
+      await waitFocusedCard(page, account);
+      await settledShot(page, 'play_list_tv');
+
+      // Rename the URL source: down to its card, right to "Update", a new name.
+      await page.keyboard.press('ArrowDown');
+      await waitFocusedCard(page, list);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('Renamed list');
+      await toConfirm(page);
+      await page.keyboard.press('Enter');
+      await page.getByText('Playlist updated successfully').waitFor({ timeout: 20_000 });
+      await page.waitForFunction(
+        (u) =>
+          document.querySelector(`[data-playlist-card="${u}"]`)?.textContent?.includes('Renamed list') ??
+          false,
+        list,
+      );
+
+      // Re-import it: the same address added again, now with three channels, replaces its channels in place.
+      fixtures.route('/list.m3u', { body: playlist(['One', 'Two', 'Three']) });
+      await moveTo(page, 'ArrowUp', 'Sync from Phone', 'M3U Playlist', 'Xtream');
+      await moveTo(page, 'ArrowLeft', 'M3U Playlist');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
+      await page.keyboard.type(list);
+      await toConfirm(page);
+      await page.keyboard.press('Enter');
+      await atHome(page);
+      await pushRoute(page, '/playList');
+      await waitCards(page, 3);
+      await page.waitForFunction(
+        (u) =>
+          document.querySelector(`[data-playlist-card="${u}"]`)?.textContent?.includes('3 channels') ?? false,
+        list,
+      );
+      // Added again, it is the newest source and the one used last.
+      expect((await cards(page)).map((c) => [c.url, c.current])).toEqual([
+        [list, true],
+        [account, false],
+        [DEMO, false],
+      ]);
+
+      // Delete the demo by keys, with its confirm dialog.
+      await waitFocusedCard(page, list);
+      await page.keyboard.press('ArrowDown');
+      await waitFocusedCard(page, account);
+      await page.keyboard.press('ArrowDown');
+      await waitFocusedCard(page, DEMO);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await page.getByText('Delete playlist').waitFor();
+      await settledShot(page, 'play_list_tv_delete_dialog');
+      await page.keyboard.press('Enter');
+      await page.getByText('Playlist delete success!').waitFor({ timeout: 10_000 });
+      await waitCards(page, 2);
+
+      // Back goes home on the current source; choosing the other one goes home with it.
+      await page.keyboard.press('Escape');
+      await atHome(page);
+      expect(await currentAfterReopen(page, 2)).toBe(list);
+      await waitFocusedCard(page, list);
+      await page.keyboard.press('ArrowDown');
+      await waitFocusedCard(page, account);
+      await page.keyboard.press('Enter');
+      await atHome(page);
+      expect(await currentAfterReopen(page, 2)).toBe(account);
+
+      // Emptied, back goes home empty.
+      for (const url of [list, account]) {
+        await page.locator(cardBody(url)).focus();
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('Enter');
+        await page.getByText('Delete playlist').waitFor();
+        await page.keyboard.press('Enter');
+        await page.getByText('Playlist delete success!').waitFor({ timeout: 10_000 });
+      }
+      await waitCards(page, 0);
+      await settledShot(page, 'play_list_tv_empty');
+      await page.keyboard.press('Escape');
+      await atHome(page);
+      await page.waitForSelector('[data-screen^="HomeScreen"] img[src*="iptv_playlist_none"]', {
+        timeout: 10_000,
+      });
+    } catch (error) {
+      await screenshot(page, 'play_list_tv_failure');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
