@@ -1,0 +1,45 @@
+/** Slash-separated paths of the realtime tree, as arrays of keys. */
+export type TreePath = readonly string[];
+
+const FORBIDDEN_KEY = /[.#$[\]/]/;
+
+function hasControlCharacter(key: string): boolean {
+  for (let i = 0; i < key.length; i++) {
+    const code = key.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+export class TreePathError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TreePathError';
+  }
+}
+
+export function isValidKey(key: string): boolean {
+  return key.length > 0 && key.length <= 768 && !FORBIDDEN_KEY.test(key) && !hasControlCharacter(key);
+}
+
+/** "a/b/c" (leading, trailing and doubled slashes ignored) → ["a", "b", "c"]; "" or "/" is the root. */
+export function parsePath(text: string): TreePath {
+  const keys = text.split('/').filter((key) => key !== '');
+  for (const key of keys) if (!isValidKey(key)) throw new TreePathError(`Invalid key in path: ${key}`);
+  return keys;
+}
+
+export function pathText(path: TreePath): string {
+  return path.join('/');
+}
+
+/** True when `ancestor` is `path` itself or one of its ancestors. */
+export function isPrefixOf(ancestor: TreePath, path: TreePath): boolean {
+  if (ancestor.length > path.length) return false;
+  return ancestor.every((key, i) => path[i] === key);
+}
+
+/** True when one path contains the other (a write at one changes what a listener at the other sees). */
+export function pathsOverlap(a: TreePath, b: TreePath): boolean {
+  return isPrefixOf(a, b) || isPrefixOf(b, a);
+}
