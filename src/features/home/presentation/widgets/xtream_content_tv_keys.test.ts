@@ -1,41 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
-import { gridCellLeft, gridCellRight, gridCellUp, gridMove, xtreamChipKey } from './xtream_content_tv_keys';
-
-const key = (name: AppKeyEvent['key'], extra: Partial<AppKeyEvent> = {}): AppKeyEvent => ({
-  key: name,
-  type: 'down',
-  repeat: false,
-  logicalKey: name,
-  character: '',
-  editingText: false,
-  ...extra,
-});
-
-describe('category chip keys', () => {
-  const actions = () => ({ onSelect: vi.fn(), onFocusTabBar: vi.fn(), onOpenDrawer: vi.fn() });
-
-  it.each([
-    ['select', true, 'handled', 'onSelect'],
-    ['up', true, 'handled', 'onFocusTabBar'],
-    ['left', true, 'handled', 'onOpenDrawer'],
-    ['left', false, 'ignored', undefined],
-    ['right', true, 'ignored', undefined],
-    ['down', true, 'ignored', undefined],
-  ] as const)('%s on %s All chip: %s', (name, isAll, result, called) => {
-    const a = actions();
-    const answer = xtreamChipKey(key(name), { ...a, onOpenDrawer: isAll ? a.onOpenDrawer : undefined });
-    expect(answer).toBe(result);
-    for (const [action, fn] of Object.entries(a)) expect(fn).toHaveBeenCalledTimes(action === called ? 1 : 0);
-  });
-
-  it('ignores key-ups and does not select again on a held key', () => {
-    const a = actions();
-    expect(xtreamChipKey(key('select', { type: 'up' }), a)).toBe('ignored');
-    expect(xtreamChipKey(key('select', { repeat: true }), a)).toBe('handled');
-    expect(a.onSelect).not.toHaveBeenCalled();
-  });
-});
+import { gridCellLeft, gridCellRight, gridCellUp, gridMove } from './xtream_content_tv_keys';
 
 describe('poster keys', () => {
   it.each([

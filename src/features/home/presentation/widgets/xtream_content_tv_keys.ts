@@ -1,34 +1,5 @@
-import type { KeyEventResult } from '../../../../core/utils/focus_node';
-import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
-
 /** The television poster grid's width in cells. */
 export const TV_GRID_COLUMNS = 7;
-
-export interface XtreamChipKeyActions {
-  readonly onSelect: () => void;
-  readonly onFocusTabBar: () => void;
-  /** Given for the All chip only. */
-  readonly onOpenDrawer?: (() => void) | undefined;
-}
-
-/** A category chip: select chooses it, up goes to the tab bar, left on the All chip opens the side menu. */
-export function xtreamChipKey(event: AppKeyEvent, actions: XtreamChipKeyActions): KeyEventResult {
-  if (event.type !== 'down') return 'ignored';
-  switch (event.key) {
-    case 'select':
-      if (!event.repeat) actions.onSelect();
-      return 'handled';
-    case 'up':
-      actions.onFocusTabBar();
-      return 'handled';
-    case 'left':
-      if (!actions.onOpenDrawer) return 'ignored';
-      actions.onOpenDrawer();
-      return 'handled';
-    default:
-      return 'ignored';
-  }
-}
 
 export interface GridCellContext {
   readonly index: number;

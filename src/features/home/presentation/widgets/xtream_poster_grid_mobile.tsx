@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import type { VodCardData } from '../../data/models/vod_card_data';
 import { useElementWidth } from './use_element_width';
@@ -50,7 +50,7 @@ export function XtreamPosterGridMobile({
     overscan: 3,
   });
   // Rows already measured keep their old height otherwise (the width arrives after the first frame).
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   return (
     <div ref={scroller} className={styles.scroller} data-xtream-scroller="grid">
