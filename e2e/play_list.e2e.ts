@@ -138,8 +138,12 @@ describeInBrowser('playlist list', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  async function open(form: AppForm, seed: boolean): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await launchPersistent(join(dir, form), form);
+  async function open(
+    form: AppForm,
+    seed: boolean,
+    storage: string = form,
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await launchPersistent(join(dir, storage), form);
     const page = context.pages()[0] ?? (await context.newPage());
     watchProblems(page);
     if (seed) {
@@ -305,6 +309,81 @@ describeInBrowser('playlist list', () => {
       });
     } catch (error) {
       await screenshot(page, 'play_list_tv_failure');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('phone: lists, marks, shows an account, renames, deletes with its dialog and chooses by taps', async () => {
+    // The three sources are stored through the television form of the same installation.
+    const seeding = await open('tv', true, 'phone');
+    let list: string;
+    let account: string;
+    try {
+      list = await seed('tv', seeding.page);
+      await pushRoute(seeding.page, '/playList');
+      await waitCards(seeding.page, 2);
+      account = await addXtreamOnTv(seeding.page);
+    } finally {
+      await seeding.context.close();
+    }
+    const { context, page } = await open('phone', false, 'phone');
+    try {
+      await pushRoute(page, '/playList');
+      await waitForScreen(page, 'PlayListScreenMobile');
+      await waitCards(page, 3);
+      expect((await cards(page)).map((c) => [c.url, c.current])).toEqual([
+        [account, true],
+        [list, false],
+        [DEMO, false],
+      ]);
+      await settledShot(page, 'play_list_mobile');
+
+      const more = (url: string) => page.locator(`[data-playlist-card="${url}"] [data-more-button]`).click();
+      await more(account);
+      await page.getByRole('menuitem', { name: 'Account' }).click();
+      await page.getByText('Account Status').waitFor();
+      const status = await page.locator('[data-account-status]').textContent();
+      expect(status).toContain('Active');
+      expect(status).toContain('2030/01/01');
+      expect(status).toMatch(/\d+ \/ \d+|∞/);
+      await settledShot(page, 'play_list_mobile_account_status');
+      await page.getByRole('button', { name: 'Close' }).click();
+
+      await more(list);
+      await page.getByRole('menuitem', { name: 'Edit' }).click();
+      const nameField = page.getByLabel('Playlist Name (optional)');
+      await nameField.click();
+      await nameField.fill('Renamed list');
+      await page.locator('[data-testid="playlist-dialog-confirm"]').click();
+      await page.getByText('Playlist updated successfully').waitFor({ timeout: 20_000 });
+      await page.waitForFunction(
+        (u) =>
+          document.querySelector(`[data-playlist-card="${u}"]`)?.textContent?.includes('Renamed list') ??
+          false,
+        list,
+      );
+
+      await more(DEMO);
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await page.getByText('Delete playlist').waitFor();
+      await settledShot(page, 'play_list_mobile_delete_dialog');
+      await page.locator('[data-dialog-button="confirm"]').click();
+      await page.getByText('Playlist delete success!').waitFor({ timeout: 10_000 });
+      await waitCards(page, 2);
+
+      await page.locator(`[data-playlist-card="${list}"]`).click();
+      await atHome(page);
+      expect(await currentAfterReopen(page, 2)).toBe(list);
+      await page.locator('[data-screen="PlayListScreenMobile"] [data-app-bar-leading]').click();
+      await atHome(page);
+      expect(await currentAfterReopen(page, 2)).toBe(list);
+
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await settledShot(page, 'play_list_tablet');
+    } catch (error) {
+      await screenshot(page, 'play_list_mobile_failure');
       throw error;
     } finally {
       await context.close();
