@@ -38,6 +38,7 @@ import {
 import { NavTitleBar } from '../widgets/nav_title_bar_tv';
 import { SyncSummaryDialogTv } from '../widgets/sync_summary_dialog_tv';
 import { XstreamTabBarTv } from '../widgets/xstream_tab_bar_tv';
+import { XtreamContentTv, type XtreamContentTvState } from '../widgets/xtream_content_tv';
 import styles from './home_screen_tv.module.css';
 import { cardGroupMove, clampedGroupIndex, initialFocusTarget, pageBackStep } from './home_screen_tv_keys';
 import {
@@ -102,6 +103,9 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   const pendingGroup = useRef(initialGroup);
   const drawerOpenNow = useRef(false);
   const channelArea = useRef<HTMLDivElement>(null);
+  const xtreamContent = useRef<XtreamContentTvState>(null);
+  /** The live category the route named, handed to the live tab until it has chosen it. */
+  const [xtreamInitialCategory, setXtreamInitialCategory] = useState<string | undefined>(undefined);
 
   useLayoutEffect(() => {
     drawerOpenNow.current = drawerOpen;
@@ -275,7 +279,9 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     const pending = pendingGroup.current;
     if (pending !== undefined && pending !== '' && ok) {
       if (next.isXstream && next.xstreamLiveCategories.length > 0) {
+        pendingGroup.current = undefined;
         setXtreamTab(XtreamContentType.liveTV);
+        setXtreamInitialCategory(pending);
       } else if (!next.isXstream && next.groups.length > 0) {
         pendingGroup.current = undefined;
         afterNextFrame(() => {
@@ -295,8 +301,12 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     return afterNextFrame(() => {
       if (!isMounted()) return;
       const now = viewModel.current;
-      if (now.isXstream) setXtreamTab(XtreamContentType.liveTV);
-      else if (!now.isLoading && now.groups.length > 0) {
+      if (now.isXstream) {
+        if (now.isLoading) return;
+        pendingGroup.current = undefined;
+        setXtreamTab(XtreamContentType.liveTV);
+        setXtreamInitialCategory(initialGroup);
+      } else if (!now.isLoading && now.groups.length > 0) {
         pendingGroup.current = undefined;
         selectGroupByName(initialGroup, now.groups);
       }
@@ -308,7 +318,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   const pageBackHandler = () => {
     const step = pageBackStep({
       drawerOpen: drawerOpenNow.current,
-      xtreamHandled: () => false,
+      xtreamHandled: () => viewModel.current.isXstream && (xtreamContent.current?.handleBackPress() ?? false),
       channelFocused: channelArea.current?.contains(document.activeElement) ?? false,
     });
     if (step === 'closeDrawer') setDrawerOpen(false);
@@ -317,7 +327,8 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   };
 
   const onTitleBarDown = () => {
-    if (!state.isXstream) focusChip(selectedIndex);
+    if (state.isXstream) xtreamContent.current?.focusCurrentCategoryChip();
+    else focusChip(selectedIndex);
   };
 
   const playChannel = (channel: M3uChannel) => {
@@ -387,7 +398,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
               if (tab === XtreamContentType.movies) void viewModel.loadXstreamMovies();
               if (tab === XtreamContentType.series) void viewModel.loadXstreamSeries();
             }}
-            onDown={() => undefined}
+            onDown={() => xtreamContent.current?.focusCurrentCategoryChip()}
           />
         ) : undefined
       }
@@ -406,13 +417,50 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     const waiting =
       (xtreamTab === XtreamContentType.movies && state.xstreamMovies.length === 0 && state.isLoadingMovies) ||
       (xtreamTab === XtreamContentType.series && state.xstreamSeries.length === 0 && state.isLoadingSeries);
-    // The Xtream content views come later; until then the area shows its loading state or stays empty.
+    const openDetail = (type: XtreamContentType, item: unknown) =>
+      void router.push('/xstreamPlayDetail', { type, item });
     body = waiting ? (
       <div className={styles.loading}>
         <AccentSpinner size={45} />
       </div>
     ) : (
-      <div className={styles.empty} data-testid="home-xtream-content" />
+      <div className={styles.channels} data-testid="home-xtream-content">
+        <XtreamContentTv
+          ref={xtreamContent}
+          liveChannels={state.xstreamLiveChannels}
+          movies={state.xstreamMovies}
+          series={state.xstreamSeries}
+          liveCategories={state.xstreamLiveCategories}
+          movieCategories={state.xstreamMovieCategories}
+          seriesCategories={state.xstreamSeriesCategories}
+          contentType={xtreamTab}
+          liveHasMore={state.xstreamLiveHasMore}
+          liveTotalCount={state.xstreamLiveTotalCount}
+          isLoadingMoreLive={state.isLoadingMoreLive}
+          initialCategoryName={xtreamTab === XtreamContentType.liveTV ? xtreamInitialCategory : undefined}
+          onLiveChannelTap={(channel) =>
+            void router.push('/player', {
+              name: channel.name,
+              url: channel.streamUrl,
+              channel,
+              m3uUrl: state.currentUrl,
+              groupTitle: '',
+              channels: state.xstreamLiveChannels,
+              sourceId: state.sourceId,
+            })
+          }
+          onMovieTap={(item) => openDetail(XtreamContentType.movies, item)}
+          onSeriesTap={(item) => openDetail(XtreamContentType.series, item)}
+          onLoadMoreLive={() => void viewModel.loadMoreXstreamLiveChannels()}
+          onLiveCategorySelected={(id) => {
+            // Once the named category is chosen it is not handed over again.
+            setXtreamInitialCategory(undefined);
+            void viewModel.selectXstreamLiveCategory(id);
+          }}
+          onFocusTabBar={() => tabNodes[TAB_ORDER.indexOf(xtreamTab)]?.requestFocus()}
+          onOpenDrawer={openDrawer}
+        />
+      </div>
     );
   } else {
     const showEmpty = state.groups.length === 0 || (state.groups.length === 1 && channels.length === 0);
