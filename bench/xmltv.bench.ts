@@ -7,7 +7,9 @@
 import { statSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { gunzipSync } from 'node:zlib';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { createGunzip, gunzipSync } from 'node:zlib';
 import { parseXmltv } from '@iptv/xmltv';
 import { parse as parseTxml, type TNode } from 'txml';
 import { EPGParser } from '../src/core/m3u8/epg_parser';
@@ -74,6 +76,26 @@ const parsers = {
   '@iptv/xmltv': async (url: string) => parseXmltv(await downloadText(url)).programmes?.length ?? 0,
 };
 
+/**
+ * What this machine can do at best with the same bytes: download, gunzip (zlib's own stream), one decoding pass
+ * to text and one scan for the programme start tags. No records are built.
+ */
+async function limit(url: string): Promise<number> {
+  const response = await fetch(url);
+  if (response.body === null) return 0;
+  const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
+  const decoder = new TextDecoder('utf-8', { fatal: false });
+  let count = 0;
+  // A start tag split between two pieces of text is found in the joined tail.
+  let tail = '';
+  for await (const bytes of body.pipe(createGunzip({ chunkSize: 128 * 1024 })) as AsyncIterable<Buffer>) {
+    const text = tail + decoder.decode(bytes, { stream: true });
+    for (let at = text.indexOf('<programme'); at >= 0; at = text.indexOf('<programme', at + 10)) count++;
+    tail = text.slice(-9);
+  }
+  return count;
+}
+
 async function serve(
   server: FixtureServer,
   programmes: number,
@@ -100,6 +122,15 @@ async function compare(context: BenchContext, server: FixtureServer): Promise<vo
     const { peak } = await withMemory(() => run(url));
     context.record(`${name} peak heap growth`, peak / 1e6, 'MB');
   }
+  const limitCount = await limit(url);
+  context.record('limit programmes', limitCount, 'programmes');
+  const limitTime = await context.measure(
+    'limit (download + gunzip + decode + scan for <programme)',
+    () => limit(url),
+    {
+      runs: 5,
+    },
+  );
   const web = await context.measure(
     'ours with the platform DecompressionStream (the browser path)',
     () =>
@@ -110,6 +141,11 @@ async function compare(context: BenchContext, server: FixtureServer): Promise<vo
   );
   context.record('DecompressionStream / zlib under Node', web / (times.ours as number), 'x');
   const ours = times.ours as number;
+  const txml = times.txml as number;
+  context.record('txml / ours', txml / ours, 'x');
+  context.record('ours / limit', ours / limitTime, 'x');
+  context.goal(`at least 1.5x faster than txml (${(txml / ours).toFixed(2)}x)`, txml / ours >= 1.5);
+  context.goal(`within 2x of the limit (${(ours / limitTime).toFixed(2)}x)`, ours / limitTime <= 2);
   for (const [name, time] of Object.entries(times)) {
     if (name !== 'ours')
       context.goal(`faster than ${name} (${ours.toFixed(0)} ms vs ${time.toFixed(0)} ms)`, ours < time);

@@ -2,6 +2,7 @@ import { decodeXML } from 'entities';
 import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 import { EPGChannel } from './models/epg_channel';
 import { EPGProgram } from './models/epg_program';
+import { OpenTag, readCloseTagName, readOpenTag, startsElementName } from './xml_tag_scanner';
 
 /**
  * A copy of a text that shares no memory with the chunk it was cut from. The tokenizer works on slices of its
@@ -39,6 +40,38 @@ const NAME_TEXT: readonly string[] = [
   'category',
   'country',
 ];
+
+/** The code of a known element name found in `text` from `start` to `end`, or `Name.Other`. */
+function nameCode(text: string, start: number, end: number): Name {
+  switch (end - start) {
+    case 2:
+      if (text.startsWith('tv', start)) return Name.Tv;
+      break;
+    case 4:
+      if (text.startsWith('desc', start)) return Name.Desc;
+      if (text.startsWith('date', start)) return Name.Date;
+      break;
+    case 5:
+      if (text.startsWith('title', start)) return Name.Title;
+      break;
+    case 7:
+      if (text.startsWith('channel', start)) return Name.Channel;
+      if (text.startsWith('country', start)) return Name.Country;
+      break;
+    case 8:
+      if (text.startsWith('category', start)) return Name.Category;
+      break;
+    case 9:
+      if (text.startsWith('programme', start)) return Name.Programme;
+      break;
+    case 12:
+      if (text.startsWith('display-name', start)) return Name.DisplayName;
+      break;
+    default:
+      break;
+  }
+  return Name.Other;
+}
 
 /** The predefined and numeric entities decoded; other named entities stay as written. */
 function decodeEntities(text: string): string {
@@ -105,6 +138,16 @@ export class XmltvReader {
   private attr: Attr = Attr.None;
   private attrValue = '';
 
+  /** Whether the tokenizer is reading (from a `<` the quick reading left to it up to the end of that tag). */
+  private tokenizing = false;
+  /** Characters fed to the tokenizer since it last started. */
+  private fed = 0;
+  /** Where the tokenizer stopped, in its own count, or -1 while it reads on. */
+  private resumeAt = -1;
+  /** An end tag's name has been read: everything up to the next `>` is ignored. */
+  private skipToGt = false;
+  private readonly tag = new OpenTag();
+
   private channelId: string | undefined;
   private displayNames: string[] = [];
   private programmeChannel: string | undefined;
@@ -119,10 +162,18 @@ export class XmltvReader {
   constructor(private readonly options: XmltvReaderOptions) {
     this.programmeM3uUrl = 'programmeM3uUrl' in options ? options.programmeM3uUrl : options.m3uUrl;
     const callbacks: TokenizerCallbacks = {
-      onopentagname: (start, end) => this.open(start, end),
-      onopentagend: () => undefined,
-      onselfclosingtag: () => this.pop(),
-      onclosetag: (start, end) => this.close(start, end),
+      onopentagname: (start, end) => this.open(this.nameAt(start, end)),
+      onopentagend: (end) => this.resumeAfter(end + 1),
+      onselfclosingtag: (end) => {
+        this.pop();
+        this.resumeAfter(end + 1);
+      },
+      onclosetag: (start, end) => {
+        this.close(start, end);
+        // The tokenizer skips to the next `>` from here; so does the quick reading.
+        this.skipToGt = true;
+        this.resumeAfter(end);
+      },
       onattribname: (start, end) => this.attributeName(start, end),
       onattribdata: (start, end) => {
         if (this.attr !== Attr.None) this.attrValue += this.slice(start, end);
@@ -135,16 +186,13 @@ export class XmltvReader {
       },
       ontextentity: () => undefined,
       oncdata: (start, end, endOffset) => {
-        if (this.field !== Name.Other) {
-          this.flushText();
-          this.text += this.slice(start, end - endOffset);
-        } else {
-          this.release(end);
-        }
+        if (this.field !== Name.Other) this.cdata(this.slice(start, end - endOffset));
+        this.resumeAfter(end + 1);
       },
-      oncomment: (_start, end) => this.release(end),
-      ondeclaration: (_start, end) => this.release(end),
-      onprocessinginstruction: (_start, end) => this.release(end),
+      oncomment: (_start, end) => this.resumeAfter(end + 1),
+      ondeclaration: (_start, end) => this.resumeAfter(end + 1),
+      // Its end is given before the `?` of `?>`.
+      onprocessinginstruction: (_start, end) => this.resumeAfter(end + 2),
       onend: () => undefined,
     };
     // Entities are decoded here, only in the texts that are kept: the tokenizer runs a good deal faster without.
@@ -158,8 +206,146 @@ export class XmltvReader {
 
   write(chunk: string): void {
     if (chunk === '') return;
+    let text = chunk;
+    let at = 0;
+    if (this.tokenizing) {
+      at = this.feed(text);
+      if (at < 0) return;
+    }
+    for (;;) {
+      const lt = this.scan(text, at);
+      if (lt < 0) return;
+      // A tag the quick reading leaves to the tokenizer, which reads from its `<` up to the end of a tag.
+      this.tokenizer.reset();
+      this.buffers.length = 0;
+      this.bufferOffset = 0;
+      this.fed = 0;
+      this.tokenizing = true;
+      text = text.slice(lt);
+      at = this.feed(text);
+      if (at < 0) return;
+    }
+  }
+
+  // The tokenizer, for what the quick reading leaves to it
+
+  /** Feeds the tokenizer; gives where in `chunk` the quick reading takes over again, or -1 if it does not. */
+  private feed(chunk: string): number {
+    const start = this.fed;
+    this.fed += chunk.length;
     this.buffers.push(chunk);
     this.tokenizer.write(chunk);
+    if (this.resumeAt < 0) return -1;
+    const at = this.resumeAt - start;
+    this.resumeAt = -1;
+    this.tokenizing = false;
+    this.buffers.length = 0;
+    return at;
+  }
+
+  /** A tag or other markup read by the tokenizer ended just before `index`: the quick reading goes on there. */
+  private resumeAfter(index: number): void {
+    this.resumeAt = index;
+    this.tokenizer.pause();
+  }
+
+  // The quick reading
+
+  /**
+   * Reads `text` from `at` on; gives the index of a `<` it leaves to the tokenizer, or -1 when it has read the
+   * whole text.
+   */
+  private scan(text: string, from: number): number {
+    let at = from;
+    const length = text.length;
+    if (this.skipToGt) {
+      const gt = text.indexOf('>', at);
+      if (gt < 0) return -1;
+      this.skipToGt = false;
+      at = gt + 1;
+    }
+    const tag = this.tag;
+    while (at < length) {
+      const lt = text.indexOf('<', at);
+      if (lt < 0) {
+        if (this.field !== Name.Other) this.raw += text.slice(at);
+        return -1;
+      }
+      if (lt > at && this.field !== Name.Other) this.raw += text.slice(at, lt);
+      const c = text.charCodeAt(lt + 1);
+      if (c === 0x2f) {
+        const nameEnd = readCloseTagName(text, lt);
+        if (nameEnd < 0) return lt;
+        this.closeIn(text, lt + 2, nameEnd);
+        if (text.charCodeAt(nameEnd) === 0x3e) {
+          at = nameEnd + 1;
+        } else {
+          const gt = text.indexOf('>', nameEnd);
+          if (gt < 0) {
+            this.skipToGt = true;
+            return -1;
+          }
+          at = gt + 1;
+        }
+      } else if (startsElementName(c)) {
+        if (!readOpenTag(text, lt, tag)) return lt;
+        this.open(this.nameIn(text, lt + 1, tag.nameEnd));
+        if (tag.attributes > 0 && this.stack.length === this.itemDepth && this.field === Name.Other) {
+          this.itemAttributes(text, tag);
+        }
+        if (tag.selfClosing) this.pop();
+        at = tag.end;
+      } else if (c === 0x21 && text.startsWith('<![CDATA[', lt)) {
+        const close = text.indexOf(']]>', lt + 9);
+        if (close < 0) return lt;
+        if (this.field !== Name.Other) this.cdata(text.slice(lt + 9, close));
+        at = close + 3;
+      } else {
+        return lt;
+      }
+    }
+    return -1;
+  }
+
+  /** The attributes of the channel or programme element just opened, as read quickly. */
+  private itemAttributes(text: string, tag: OpenTag): void {
+    const spans = tag.spans;
+    for (let i = 0; i < tag.attributes; i++) {
+      const base = i * 4;
+      const nameStart = spans[base] as number;
+      const nameEnd = spans[base + 1] as number;
+      const attr = this.attributeCode(text, nameStart, nameEnd);
+      if (attr !== Attr.None) {
+        this.setAttribute(
+          attr,
+          decodeEntities(text.slice(spans[base + 2] as number, spans[base + 3] as number)),
+        );
+      }
+    }
+  }
+
+  /** The code of a known element name in `text`, or the name text. */
+  private nameIn(text: string, start: number, end: number): Name | string {
+    const code = nameCode(text, start, end);
+    return code === Name.Other ? text.slice(start, end) : code;
+  }
+
+  /** An end tag read quickly; the same rule as `close`. */
+  private closeIn(text: string, start: number, end: number): void {
+    const stack = this.stack;
+    const code = nameCode(text, start, end);
+    const length = end - start;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const entry = stack[i] as Name | string;
+      if (
+        code === Name.Other
+          ? typeof entry === 'string' && entry.length === length && text.startsWith(entry, start)
+          : entry === code
+      ) {
+        while (stack.length > i) this.pop();
+        return;
+      }
+    }
   }
 
   // Input chunks
@@ -199,34 +385,17 @@ export class XmltvReader {
 
   /** The code of a known element name, or the name text. */
   private nameAt(start: number, end: number): Name | string {
-    switch (end - start) {
-      case 2:
-        if (this.is(start, end, 'tv')) return Name.Tv;
-        break;
-      case 4:
-        if (this.is(start, end, 'desc')) return Name.Desc;
-        if (this.is(start, end, 'date')) return Name.Date;
-        break;
-      case 5:
-        if (this.is(start, end, 'title')) return Name.Title;
-        break;
-      case 7:
-        if (this.is(start, end, 'channel')) return Name.Channel;
-        if (this.is(start, end, 'country')) return Name.Country;
-        break;
-      case 8:
-        if (this.is(start, end, 'category')) return Name.Category;
-        break;
-      case 9:
-        if (this.is(start, end, 'programme')) return Name.Programme;
-        break;
-      case 12:
-        if (this.is(start, end, 'display-name')) return Name.DisplayName;
-        break;
-      default:
-        break;
-    }
-    return this.slice(start, end);
+    this.release(start);
+    const buffer = this.buffers[0] as string;
+    const at = start - this.bufferOffset;
+    if (end - this.bufferOffset <= buffer.length) return this.nameIn(buffer, at, end - this.bufferOffset);
+    return this.nameInSlow(start, end);
+  }
+
+  private nameInSlow(start: number, end: number): Name | string {
+    const name = this.slice(start, end);
+    const code = nameCode(name, 0, name.length);
+    return code === Name.Other ? name : code;
   }
 
   private matches(entry: Name | string, start: number, end: number): boolean {
@@ -237,8 +406,7 @@ export class XmltvReader {
 
   // Elements
 
-  private open(start: number, end: number): void {
-    const name = this.nameAt(start, end);
+  private open(name: Name | string): void {
     this.stack.push(name);
     const depth = this.stack.length;
     if (this.field !== Name.Other) {
@@ -318,22 +486,41 @@ export class XmltvReader {
 
   private attributeName(start: number, end: number): void {
     this.attr = Attr.None;
+    this.attrValue = '';
     if (this.stack.length !== this.itemDepth || this.field !== Name.Other || this.skipDepth >= 0) return;
+    this.release(start);
+    const buffer = this.buffers[0] as string;
+    const at = start - this.bufferOffset;
+    this.attr =
+      end - this.bufferOffset <= buffer.length
+        ? this.attributeCode(buffer, at, end - this.bufferOffset)
+        : this.attributeCode(this.slice(start, end), 0, end - start);
+  }
+
+  /** Which attribute of the item element being read this is, if it is one that is kept. */
+  private attributeCode(text: string, start: number, end: number): Attr {
+    if (this.skipDepth >= 0) return Attr.None;
+    const length = end - start;
     if (this.item === Name.Channel) {
       // The first "id" counts.
-      if (this.channelId === undefined && this.is(start, end, 'id')) this.attr = Attr.Id;
+      if (this.channelId === undefined && length === 2 && text.startsWith('id', start)) return Attr.Id;
     } else if (this.item === Name.Programme) {
       // A repeated attribute gives its last value.
-      if (this.is(start, end, 'channel')) this.attr = Attr.Channel;
-      else if (this.is(start, end, 'start')) this.attr = Attr.Start;
-      else if (this.is(start, end, 'stop')) this.attr = Attr.Stop;
+      if (length === 7 && text.startsWith('channel', start)) return Attr.Channel;
+      if (length === 5 && text.startsWith('start', start)) return Attr.Start;
+      if (length === 4 && text.startsWith('stop', start)) return Attr.Stop;
     }
-    this.attrValue = '';
+    return Attr.None;
   }
 
   private attributeEnd(): void {
-    const value = decodeEntities(this.attrValue);
-    switch (this.attr) {
+    if (this.attr !== Attr.None) this.setAttribute(this.attr, decodeEntities(this.attrValue));
+    this.attr = Attr.None;
+    this.attrValue = '';
+  }
+
+  private setAttribute(attr: Attr, value: string): void {
+    switch (attr) {
       case Attr.Id:
         this.channelId = value;
         break;
@@ -349,8 +536,6 @@ export class XmltvReader {
       case Attr.None:
         break;
     }
-    this.attr = Attr.None;
-    this.attrValue = '';
   }
 
   // Channels, programmes and their fields
@@ -380,6 +565,12 @@ export class XmltvReader {
     this.fieldDepth = depth;
     this.text = '';
     this.raw = '';
+  }
+
+  /** CDATA inside the field: kept as written. */
+  private cdata(content: string): void {
+    this.flushText();
+    this.text += content;
   }
 
   private flushText(): void {
