@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
 import { MemoryAnalyticsSink } from '../../../../core/platform/analytics/memory_analytics_sink';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
-import type { AsyncValue} from '../../../../core/providers/scope';
+import type { AsyncValue } from '../../../../core/providers/scope';
 import { ProviderContainer } from '../../../../core/providers/scope';
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { AppClock } from '../../../../core/utils/app_clock';
