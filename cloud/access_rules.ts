@@ -1,0 +1,174 @@
+import { getAt } from '../src/core/platform/cloud/tree/tree_state';
+import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
+import type { TreePath } from '../src/core/platform/cloud/tree/tree_path';
+import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
+import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+
+/**
+ * Who may read and write what in the pairing tree. Devices sign in as their device id ("TV_…" or
+ * "MOBILE_…"); everything not allowed here is refused.
+ */
+
+export type ReadKind = 'get' | 'listen';
+
+export const SESSION_CODE = /^\d{6}$/;
+
+const isTv = (uid: string): boolean => uid.startsWith('TV_');
+const isPhone = (uid: string): boolean => uid.startsWith('MOBILE_');
+
+function has(root: TreeValue, ...path: string[]): boolean {
+  return getAt(root, path) !== null;
+}
+
+/** A pairing exists between the two devices when either side lists the other. */
+export function arePaired(root: TreeValue, a: string, b: string): boolean {
+  return (
+    has(root, 'devices', a, 'paired_tvs', b) ||
+    has(root, 'devices', a, 'paired_phones', b) ||
+    has(root, 'devices', b, 'paired_tvs', a) ||
+    has(root, 'devices', b, 'paired_phones', a)
+  );
+}
+
+function field(value: TreeValue, key: string): TreeValue {
+  return isTreeMap(value) ? (value[key] ?? null) : null;
+}
+
+export function sessionOwner(root: TreeValue, code: string): string | undefined {
+  const owner = field(getAt(root, ['pairing_sessions', code]), 'device_id');
+  return typeof owner === 'string' ? owner : undefined;
+}
+
+/**
+ * Whether `uid` may read (once, or as a listener) the node at `path`. Session reads by a phone are allowed
+ * here; the caller counts a read of an absent code as a wrong attempt.
+ */
+export function canRead(uid: string | undefined, path: TreePath, kind: ReadKind, root: TreeValue): boolean {
+  if (uid === undefined) return false;
+  const [branch, id, child, entry] = path;
+  if (branch === 'devices' && id !== undefined) {
+    if (id === uid) return true;
+    if (child === 'states') return arePaired(root, uid, id);
+    if ((child === 'paired_phones' || child === 'paired_tvs') && entry === uid) return true;
+    return false;
+  }
+  if (branch === 'tv_channels' && id !== undefined) return id === uid || arePaired(root, uid, id);
+  if (branch === 'pairing_sessions' && id !== undefined && SESSION_CODE.test(id) && path.length <= 3) {
+    const owner = sessionOwner(root, id);
+    if (owner === uid) return true;
+    return kind === 'get' && isPhone(uid);
+  }
+  return false;
+}
+
+const STATUS_MOVES = new Set(['waiting>verifying', 'verifying>waiting', 'verifying>linked']);
+
+/**
+ * Checks one atomic batch of whole-node writes by `uid` against the tree before it. Answers the
+ * reason of the first refused write, or undefined when the whole batch is allowed.
+ */
+export function checkWrites(
+  uid: string | undefined,
+  writes: readonly NodeWrite[],
+  before: TreeValue,
+  options: { ifAbsent?: boolean } = {},
+): string | undefined {
+  if (uid === undefined) return 'not signed in';
+  for (const write of writes) {
+    const reason = checkWrite(uid, write, writes, before, options.ifAbsent === true);
+    if (reason !== undefined) return `${write.path.join('/')}: ${reason}`;
+  }
+  return undefined;
+}
+
+function checkWrite(
+  uid: string,
+  write: NodeWrite,
+  batch: readonly NodeWrite[],
+  before: TreeValue,
+  ifAbsent: boolean,
+): string | undefined {
+  const { path, value } = write;
+  const [branch, id, child, entry] = path;
+  if (branch === 'devices' && id !== undefined) {
+    if (id === uid) return undefined;
+    if (path.length !== 4 || entry === undefined) return 'another device’s branch';
+    if (child === 'paired_phones' || child === 'paired_tvs') {
+      // Either side of a pairing removes it; the phone writes the television's entry while confirming.
+      if (value === null) return entry === uid ? undefined : 'not this pairing';
+      if (child === 'paired_phones' && entry === uid && confirmsPairingWith(uid, id, batch, before))
+        return undefined;
+      return 'entries are written only while confirming a pairing';
+    }
+    if (child === 'info' && entry === 'current_tv_id' && value === null)
+      return getAt(before, path) === uid ? undefined : 'not this television';
+    return 'another device’s branch';
+  }
+  if (branch === 'pairing_sessions' && id !== undefined && SESSION_CODE.test(id))
+    return checkSessionWrite(uid, id, path, value, batch, before, ifAbsent);
+  if (branch === 'tv_channels' && id !== undefined && child === 'state' && entry === 'playlists') {
+    if (id === uid) return undefined;
+    if (!isPhone(uid) || !arePaired(before, uid, id)) return 'not paired with this television';
+    if (path.length !== 5 || !isTreeMap(value)) return 'a phone writes whole playlist children';
+    return value.updatedBy === uid ? undefined : 'updatedBy must be the writer';
+  }
+  return 'no rule allows this path';
+}
+
+function checkSessionWrite(
+  uid: string,
+  code: string,
+  path: TreePath,
+  value: TreeValue,
+  batch: readonly NodeWrite[],
+  before: TreeValue,
+  ifAbsent: boolean,
+): string | undefined {
+  const current = getAt(before, ['pairing_sessions', code]);
+  if (path.length === 2) {
+    if (value === null) return sessionOwner(before, code) === uid ? undefined : 'not this television’s session';
+    if (!isTv(uid)) return 'only a television opens a session';
+    if (!ifAbsent || current !== null) return 'a session is created only when its code is free';
+    if (field(value, 'device_id') !== uid || field(value, 'status') !== 'waiting')
+      return 'a new session names its television and waits';
+    return undefined;
+  }
+  if (path.length !== 3 || path[2] !== 'status') return 'a phone changes only the status';
+  if (!isPhone(uid) || current === null) return 'no such session for this phone';
+  const move = `${String(field(current, 'status'))}>${String(value)}`;
+  if (!STATUS_MOVES.has(move)) return `status may not move ${move}`;
+  if (value === 'linked') {
+    const tv = sessionOwner(before, code);
+    const writes = (p: string[]): boolean =>
+      batch.some((w) => w.path.join('/') === p.join('/') && isTreeMap(w.value));
+    if (
+      tv === undefined ||
+      !writes(['devices', tv, 'paired_phones', uid]) ||
+      !writes(['devices', uid, 'paired_tvs', tv])
+    )
+      return 'linked only together with both entries';
+  }
+  return undefined;
+}
+
+/** The batch links a session of `tv` that was "verifying" and writes both entries for `phone`. */
+function confirmsPairingWith(
+  phone: string,
+  tv: string,
+  batch: readonly NodeWrite[],
+  before: TreeValue,
+): boolean {
+  return batch.some((w) => {
+    const [branch, code, key] = w.path;
+    return (
+      branch === 'pairing_sessions' &&
+      code !== undefined &&
+      key === 'status' &&
+      w.path.length === 3 &&
+      w.value === 'linked' &&
+      sessionOwner(before, code) === tv &&
+      field(getAt(before, ['pairing_sessions', code]), 'status') === 'verifying' &&
+      isPhone(phone)
+    );
+  });
+}

@@ -1,0 +1,65 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { DEVICE_ID_FORM } from '../src/core/platform/cloud/protocol/cloud_protocol';
+import type { CloudStore } from './cloud_store';
+import { CloudError } from './cloud_error';
+
+export const TOKEN_LIFETIME_MS = 3600_000;
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/**
+ * Device sign-in. A device registers its id once with a secret it generated; every later sign-in must prove
+ * that secret. Only a hash of the secret is stored (the secret is 256 random bits, so a plain hash cannot be
+ * searched back), and tokens are kept by their hash too. Nothing here is logged.
+ */
+export class DeviceRegistry {
+  private readonly tokens = new Map<string, { uid: string; expiresAt: number }>();
+
+  constructor(
+    private readonly store: CloudStore,
+    private readonly now: () => number,
+  ) {}
+
+  /** Answers a sign-in token for the device, or fails with "permission-denied". */
+  async login(data: unknown): Promise<{ token: string }> {
+    const { deviceId, secret } = (typeof data === 'object' && data !== null ? data : {}) as Record<
+      string,
+      unknown
+    >;
+    if (typeof deviceId !== 'string' || !DEVICE_ID_FORM.test(deviceId))
+      throw new CloudError('invalid-argument', 'A device id of the form TV_… or MOBILE_… is required.');
+    if (typeof secret !== 'string' || secret.length < 32 || secret.length > 256)
+      throw new CloudError('permission-denied', 'This device has not proved its registration.');
+    const hash = sha256(secret);
+    let stored = await this.store.secretHash(deviceId);
+    if (stored === undefined) {
+      if (await this.store.registerSecretHash(deviceId, hash.toString('hex'), this.now())) stored = hash.toString('hex');
+      else stored = await this.store.secretHash(deviceId);
+    }
+    const expected = Buffer.from(stored ?? '', 'hex');
+    if (expected.length !== hash.length || !timingSafeEqual(expected, hash))
+      throw new CloudError('permission-denied', 'This device has not proved its registration.');
+    const token = randomBytes(32).toString('base64url');
+    this.tokens.set(sha256(token).toString('hex'), { uid: deviceId, expiresAt: this.now() + TOKEN_LIFETIME_MS });
+    return { token };
+  }
+
+  /** The device a token signs in, or undefined for an unknown or expired token. */
+  verify(token: string): string | undefined {
+    const key = sha256(token).toString('hex');
+    const entry = this.tokens.get(key);
+    if (!entry) return undefined;
+    if (entry.expiresAt <= this.now()) {
+      this.tokens.delete(key);
+      return undefined;
+    }
+    return entry.uid;
+  }
+
+  sweep(): void {
+    const now = this.now();
+    for (const [key, entry] of this.tokens) if (entry.expiresAt <= now) this.tokens.delete(key);
+  }
+}

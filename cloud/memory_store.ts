@@ -1,0 +1,34 @@
+import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
+import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import type { CloudStore } from './cloud_store';
+
+/** A store that keeps nothing beyond the process, for tests of what does not depend on persistence. */
+export class MemoryCloudStore implements CloudStore {
+  readonly commits: NodeWrite[][] = [];
+  private readonly secrets = new Map<string, string>();
+  /** When set, the next commit fails with it (a store failure leaves the tree untouched). */
+  failNext: Error | undefined;
+
+  async loadTree(): Promise<TreeValue> {
+    return null;
+  }
+
+  async commit(writes: readonly NodeWrite[]): Promise<void> {
+    const failure = this.failNext;
+    this.failNext = undefined;
+    if (failure) throw failure;
+    this.commits.push([...writes]);
+  }
+
+  async secretHash(deviceId: string): Promise<string | undefined> {
+    return this.secrets.get(deviceId);
+  }
+
+  async registerSecretHash(deviceId: string, hash: string): Promise<boolean> {
+    if (this.secrets.has(deviceId)) return false;
+    this.secrets.set(deviceId, hash);
+    return true;
+  }
+
+  async close(): Promise<void> {}
+}

@@ -1,0 +1,97 @@
+import Database from 'better-sqlite3';
+import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
+import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
+import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import type { CloudStore } from './cloud_store';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS device_secrets (
+  device_id TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL,
+  registered_at INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+/** Every leaf under `prefix` as [path text, JSON text]. */
+function leaves(prefix: string, value: TreeValue, out: [string, string][]): void {
+  if (value === null) return;
+  if (!isTreeMap(value)) {
+    out.push([prefix, JSON.stringify(value)]);
+    return;
+  }
+  for (const [key, child] of Object.entries(value)) leaves(prefix === '' ? key : `${prefix}/${key}`, child, out);
+}
+
+/**
+ * The tree in one SQLite file, one row per leaf keyed by its slash path; a node is the range of rows under its
+ * path ("a/b" holds the rows from "a/b/" up to, not including, "a/b0", since "0" follows "/").
+ */
+export class SqliteCloudStore implements CloudStore {
+  private readonly db: Database.Database;
+  private readonly commitBatch: (writes: readonly NodeWrite[]) => void;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(SCHEMA);
+    const deleteNode = this.db.prepare(
+      'DELETE FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?)',
+    );
+    const deleteAll = this.db.prepare('DELETE FROM tree_leaves');
+    const deleteLeaf = this.db.prepare('DELETE FROM tree_leaves WHERE path = ?');
+    const insert = this.db.prepare('INSERT INTO tree_leaves (path, value) VALUES (?, ?)');
+    this.commitBatch = this.db.transaction((writes: readonly NodeWrite[]) => {
+      for (const { path, value } of writes) {
+        const text = path.join('/');
+        if (text === '') deleteAll.run();
+        else deleteNode.run(text, `${text}/`, `${text}0`);
+        // A leaf on the way down becomes a map.
+        for (let i = 1; i < path.length; i++) deleteLeaf.run(path.slice(0, i).join('/'));
+        const rows: [string, string][] = [];
+        leaves(text, value, rows);
+        for (const [leafPath, json] of rows) insert.run(leafPath, json);
+      }
+    });
+  }
+
+  async loadTree(): Promise<TreeValue> {
+    const root: Record<string, unknown> = {};
+    const rows = this.db.prepare('SELECT path, value FROM tree_leaves').all() as {
+      path: string;
+      value: string;
+    }[];
+    for (const { path, value } of rows) {
+      const keys = path.split('/');
+      let node = root;
+      for (const key of keys.slice(0, -1)) node = (node[key] ??= {}) as Record<string, unknown>;
+      node[keys[keys.length - 1] as string] = JSON.parse(value) as unknown;
+    }
+    return rows.length === 0 ? null : (root as TreeValue);
+  }
+
+  async commit(writes: readonly NodeWrite[]): Promise<void> {
+    this.commitBatch(writes);
+  }
+
+  async secretHash(deviceId: string): Promise<string | undefined> {
+    const row = this.db.prepare('SELECT secret_hash FROM device_secrets WHERE device_id = ?').get(deviceId) as
+      | { secret_hash: string }
+      | undefined;
+    return row?.secret_hash;
+  }
+
+  async registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean> {
+    const result = this.db
+      .prepare(
+        'INSERT INTO device_secrets (device_id, secret_hash, registered_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(deviceId, hash, at);
+    return result.changes === 1;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
