@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ASSISTANT_PROXY_PATHS, createAssistantProxy } from './assistant_proxy';
+import { assistantSettingsFromEnv, type AssistantSettings } from './assistant_settings';
 import { createRelay } from './relay';
 import type { RelayOptions } from './relay';
 import { sendText } from './replies';
@@ -17,6 +19,8 @@ export interface HostOptions {
   /** Receives one line per relay request; nothing is logged without it. */
   log?: (line: string) => void;
   relay?: RelayOptions;
+  /** The assistant's signing and translation settings; by default from the environment. */
+  assistant?: AssistantSettings;
 }
 
 export interface RunningHost {
@@ -41,6 +45,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('hex');
   const log = options.log ?? (() => {});
   const relay = createRelay({ token, log }, options.relay);
+  const assistant = createAssistantProxy({
+    token,
+    log,
+    settings: options.assistant ?? assistantSettingsFromEnv(process.env),
+  });
 
   const server = http.createServer((req, res) => {
     handleRequest(req, res).catch(() => sendText(res, 500, 'The host failed to answer this request.'));
@@ -55,6 +64,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const raw = req.url ?? '/';
     const queryAt = raw.indexOf('?');
     const path = queryAt < 0 ? raw : raw.slice(0, queryAt);
+    if (ASSISTANT_PROXY_PATHS.includes(path)) {
+      assistant.handle(
+        req,
+        res,
+        path,
+        new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1)),
+        `http://${host}`,
+      );
+      return;
+    }
     if (path === '/relay') {
       relay.handle(
         req,
