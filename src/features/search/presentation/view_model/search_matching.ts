@@ -19,16 +19,25 @@ export interface NamedIndex<T> {
 }
 
 /**
- * Every programme of every channel of a list, flattened in channel order then guide order, with its trimmed
- * lower-case title and its start and stop read once (NaN where unreadable).
+ * The programmes a search can list, flattened in channel order then guide order. Programmes with an empty title
+ * and repeats (the same channel address, start text and stored title as an earlier one) are left out here: a
+ * repeat matches exactly when its first occurrence does, so it would always be skipped. Titles are kept once
+ * each (guides repeat them a lot) and starts are ranked, so that a search tests each distinct title once and
+ * orders the upcoming programmes without comparing.
  */
 export interface ProgramIndex {
   readonly channels: readonly M3uChannel[];
   readonly programs: readonly EPGProgram[];
   readonly channelOf: Int32Array;
-  readonly lowerTitles: readonly string[];
+  /** Distinct trimmed lower-case titles. */
+  readonly titles: readonly string[];
+  readonly titleOf: Int32Array;
+  /** NaN where unreadable. */
   readonly starts: Float64Array;
   readonly stops: Float64Array;
+  /** Rank of the start among the distinct readable starts, earliest 0; -1 where unreadable. */
+  readonly startRank: Int32Array;
+  readonly distinctStarts: number;
 }
 
 export interface ChannelSearchIndex {
@@ -55,21 +64,54 @@ export function* indexNames<T>(
   return { items, lowerNames, keys };
 }
 
-const timeOf = (text: string | undefined): number => EpgUtil.parseXmltvTime(text)?.getTime() ?? Number.NaN;
-
 /** Reading each channel's guide decodes it (stored guides are decoded on first read). */
 export function* indexPrograms(channels: readonly M3uChannel[]): SlicedWork<ProgramIndex> {
   const programs: EPGProgram[] = [];
   const owners: number[] = [];
-  const lowerTitles: string[] = [];
+  const titleOf: number[] = [];
   const starts: number[] = [];
   const stops: number[] = [];
+  const titleIds = new Map<string, number>();
+  const titles: string[] = [];
+  const times = new Map<string, number>();
+  const timeOf = (text: string | undefined): number => {
+    if (text === undefined) return Number.NaN;
+    let value = times.get(text);
+    if (value === undefined) {
+      value = EpgUtil.parseXmltvTime(text)?.getTime() ?? Number.NaN;
+      times.set(text, value);
+    }
+    return value;
+  };
+  // Keys of programmes already taken, per channel address; kept beyond a channel only for repeated addresses.
+  const addressCount = new Map<string, number>();
+  for (const channel of channels)
+    addressCount.set(channel.streamUrl, (addressCount.get(channel.streamUrl) ?? 0) + 1);
+  const sharedKeys = new Map<string, Set<string>>();
   let sinceCheck = 0;
   for (let c = 0; c < channels.length; c++) {
-    for (const program of (channels[c] as M3uChannel).epgPrograms) {
+    const channel = channels[c] as M3uChannel;
+    let taken: Set<string>;
+    if ((addressCount.get(channel.streamUrl) ?? 0) > 1) {
+      taken = sharedKeys.get(channel.streamUrl) ?? new Set<string>();
+      sharedKeys.set(channel.streamUrl, taken);
+    } else taken = new Set<string>();
+    for (const program of channel.epgPrograms) {
+      const stored = program.programTitle ?? '';
+      const title = searchText(stored.trim());
+      if (title === '') continue;
+      const key = `${program.startTime ?? 'null'}|${stored}`;
+      if (taken.has(key)) continue;
+      taken.add(key);
+      let id = titleIds.get(title);
+      if (id === undefined) {
+        id = titles.length;
+        titles.push(title);
+        titleIds.set(title, id);
+      }
       programs.push(program);
       owners.push(c);
-      lowerTitles.push(searchText((program.programTitle ?? '').trim()));
+      titleOf.push(id);
       starts.push(timeOf(program.startTime));
       stops.push(timeOf(program.stopTime));
     }
@@ -78,13 +120,25 @@ export function* indexPrograms(channels: readonly M3uChannel[]): SlicedWork<Prog
       yield;
     }
   }
+  const startValues = Float64Array.from(starts);
+  const distinct = Float64Array.from(new Set(starts.filter((v) => !Number.isNaN(v)))).sort();
+  const rankOf = new Map<number, number>();
+  distinct.forEach((value, rank) => rankOf.set(value, rank));
+  const startRank = new Int32Array(starts.length);
+  for (let i = 0; i < starts.length; i++) {
+    startRank[i] = rankOf.get(starts[i] as number) ?? -1;
+    if (i % ITEMS_PER_CHECK === ITEMS_PER_CHECK - 1) yield;
+  }
   return {
     channels,
     programs,
     channelOf: Int32Array.from(owners),
-    lowerTitles,
-    starts: Float64Array.from(starts),
+    titles,
+    titleOf: Int32Array.from(titleOf),
+    starts: startValues,
     stops: Float64Array.from(stops),
+    startRank,
+    distinctStarts: distinct.length,
   };
 }
 
@@ -135,32 +189,39 @@ export interface ProgramMatches {
  * again under the same channel address, start text and stored title counts once.
  */
 export function* matchPrograms(index: ProgramIndex, q: string, now: number): SlicedWork<ProgramMatches> {
+  const { programs, titles, titleOf, channelOf, starts, stops, startRank, channels } = index;
+  const titleMatches = new Uint8Array(titles.length);
+  for (let t = 0; t < titles.length; t++) {
+    if ((titles[t] as string).includes(q)) titleMatches[t] = 1;
+    if (t % ITEMS_PER_CHECK === ITEMS_PER_CHECK - 1) yield;
+  }
+  const result = (i: number) =>
+    new EpgSearchResult(programs[i] as EPGProgram, channels[channelOf[i] as number] as M3uChannel);
   const nowPlaying: EpgSearchResult[] = [];
-  const upcoming: EpgSearchResult[] = [];
-  const upcomingStarts: number[] = [];
-  const taken = new Set<string>();
-  const { programs, lowerTitles, channelOf, starts, stops, channels } = index;
+  const later: number[] = [];
   for (let i = 0; i < programs.length; i++) {
     if (i % ITEMS_PER_CHECK === ITEMS_PER_CHECK - 1) yield;
-    const title = lowerTitles[i] as string;
-    if (title === '' || !title.includes(q)) continue;
-    const program = programs[i] as EPGProgram;
-    const channel = channels[channelOf[i] as number] as M3uChannel;
-    const key = `${channel.streamUrl}|${program.startTime ?? 'null'}|${program.programTitle ?? ''}`;
-    if (taken.has(key)) continue;
-    taken.add(key);
+    if (titleMatches[titleOf[i] as number] === 0) continue;
     const start = starts[i] as number;
-    const stop = stops[i] as number;
-    if (start < now && now < stop) nowPlaying.push(new EpgSearchResult(program, channel));
-    else if (start > now) {
-      upcomingStarts.push(start);
-      upcoming.push(new EpgSearchResult(program, channel));
-    }
+    if (start < now && now < (stops[i] as number)) nowPlaying.push(result(i));
+    else if (start > now) later.push(i);
   }
-  const order = upcoming
-    .map((_, i) => i)
-    .sort((a, b) => (upcomingStarts[a] as number) - (upcomingStarts[b] as number));
-  return { nowPlaying, upcoming: order.map((i) => upcoming[i] as EpgSearchResult) };
+  // A counting sort by start rank: earliest first, equal starts in scan order.
+  const counts = new Int32Array(index.distinctStarts + 1);
+  for (const i of later) {
+    const slot = (startRank[i] as number) + 1;
+    counts[slot] = (counts[slot] as number) + 1;
+  }
+  for (let r = 1; r < counts.length; r++) counts[r] = (counts[r] as number) + (counts[r - 1] as number);
+  const upcoming = new Array<EpgSearchResult>(later.length);
+  for (let n = 0; n < later.length; n++) {
+    const i = later[n] as number;
+    const rank = startRank[i] as number;
+    upcoming[counts[rank] as number] = result(i);
+    counts[rank] = (counts[rank] as number) + 1;
+    if (n % ITEMS_PER_CHECK === ITEMS_PER_CHECK - 1) yield;
+  }
+  return { nowPlaying, upcoming };
 }
 
 export interface M3uMatches extends ProgramMatches {

@@ -23,7 +23,14 @@ import {
 } from './search_matching';
 import { loadLastUsedSource, type LoadedSource, type SearchSources } from './search_source_loader';
 import { SearchUiState, type SearchUiStateFields } from './search_ui_state';
-import { monotonicMs, runSliced, yieldToEventLoop, type SliceOptions, type SlicedWork } from './sliced_run';
+import {
+  monotonicMs,
+  runSliced,
+  runToEnd,
+  yieldToEventLoop,
+  type SliceOptions,
+  type SlicedWork,
+} from './sliced_run';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 /** Longest stretch a scan holds the thread before it lets input and drawing in. */
@@ -256,17 +263,7 @@ export class SearchViewModel extends Notifier<SearchUiState> {
   }
 }
 
-const EMPTY_INDEX: ChannelSearchIndex = {
-  names: { items: [], lowerNames: [], keys: [] },
-  programs: {
-    channels: [],
-    programs: [],
-    channelOf: new Int32Array(0),
-    lowerTitles: [],
-    starts: new Float64Array(0),
-    stops: new Float64Array(0),
-  },
-};
+const EMPTY_INDEX: ChannelSearchIndex = runToEnd(indexChannels([]));
 
 /** Made when a search screen first watches it, disposed with the last one: each opening loads afresh. */
 export const searchViewModelProvider = notifierProvider(() => new SearchViewModel(), {
