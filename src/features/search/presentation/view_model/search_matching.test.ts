@@ -154,6 +154,22 @@ describe('programme matching by the clock', () => {
     expect(result.showEmpty).toBe(false);
   });
 
+  it('lists a programme of a channel repeated in the list once, and upcoming programmes of equal start in scan order', () => {
+    const guide = () => [program('Show a', xmltv('21:00')), program('Show b', xmltv('20:00'))];
+    const list = [
+      channel('A', 'http://a', guide()),
+      channel('A', 'http://a', guide()),
+      channel('C', 'http://c', guide()),
+    ];
+    const result = m3u(list, 'show');
+    expect(result.upcoming.map((r) => `${r.channel.streamUrl} ${r.program.programTitle}`)).toEqual([
+      'http://a Show b',
+      'http://c Show b',
+      'http://a Show a',
+      'http://c Show a',
+    ]);
+  });
+
   it('reads as empty when nothing of any section matched', () => {
     expect(m3u([channel('Sports')], 'news', at('19:30'), ['Kids']).showEmpty).toBe(true);
     expect(m3u([channel('Sports')], 'kid', at('19:30'), ['Kids']).showEmpty).toBe(false);

@@ -121,7 +121,8 @@ export function* indexPrograms(channels: readonly M3uChannel[]): SlicedWork<Prog
     }
   }
   const startValues = Float64Array.from(starts);
-  const distinct = Float64Array.from(new Set(starts.filter((v) => !Number.isNaN(v)))).sort();
+  // Ranked over every distinct time read (stops too): far fewer than the programmes, and order is all that counts.
+  const distinct = Float64Array.from(new Set([...times.values()].filter((v) => !Number.isNaN(v)))).sort();
   const rankOf = new Map<number, number>();
   distinct.forEach((value, rank) => rankOf.set(value, rank));
   const startRank = new Int32Array(starts.length);

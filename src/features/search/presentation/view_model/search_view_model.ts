@@ -34,7 +34,7 @@ import {
 
 export const SEARCH_DEBOUNCE_MS = 300;
 /** Longest stretch a scan holds the thread before it lets input and drawing in. */
-export const SEARCH_SLICE_MS = 12;
+export const SEARCH_SLICE_MS = 8;
 
 /** How the view model reaches its data; tests replace parts of it. */
 export const searchSourcesProvider = provider<SearchSources>(
