@@ -127,10 +127,12 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     return afterNextFrame(() => {
       const active = document.activeElement;
       if (active && active !== document.body) return;
-      if (before.cardIndex !== undefined) listController.focusIndex(before.cardIndex);
+      if (before.cardIndex !== undefined && viewModel.current.isXstream)
+        xtreamContent.current?.focusContentIndex(before.cardIndex);
+      else if (before.cardIndex !== undefined) listController.focusIndex(before.cardIndex);
       else if (before.element?.isConnected) FocusNode.of(before.element)?.requestFocus();
     });
-  }, [isTop, listController]);
+  }, [isTop, listController, viewModel]);
 
   useLayoutEffect(
     () => () => {
