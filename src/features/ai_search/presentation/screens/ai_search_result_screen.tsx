@@ -1,12 +1,250 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../../../routes/placeholder_screen';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
+import { useRead, useWatch } from '../../../../core/providers/react';
+import { AnalyticsSourceType, AnalyticsUtil } from '../../../../core/utils/analytics_util';
+import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_node';
+import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
+import { AppButton } from '../../../../core/widgets/app_button';
+import { AppButtonType } from '../../../../core/widgets/app_button_look';
+import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
+import { FocusableItem } from '../../../../core/widgets/focusable_item';
+import { GradientText } from '../../../../core/widgets/gradient_text';
+import { PlaylistDialogMode, showPlaylistDialog } from '../../../../core/widgets/playlist_dialog';
+import { TextFooterWidget } from '../../../../core/widgets/text_footer_widget';
+import { TvErrorStateWidget } from '../../../../core/widgets/tv_error_state_widget';
+import { TvButtonStyle } from '../../../../core/widgets/tv_state_button';
+import { Assets } from '../../../../gen/assets/assets';
+import { useS } from '../../../../gen/l10n/localizations';
+import { useRouter } from '../../../../routes/router_view';
+import { DisclaimerDialog } from '../../../play_list/presentation/widgets/disclaimer_dialog';
+import { DisclaimerDialogMobile } from '../../../play_list/presentation/widgets/disclaimer_dialog_mobile';
+import type { AiSearchResult, AiSearchUrl } from '../../data/models/ai_assistant_models';
+import { aiSearchViewModelProvider } from '../view_model/ai_search_view_model';
+import { canAddAddress } from '../widgets/ai_search_question';
+import styles from './ai_search_result_screen.module.css';
 
 export interface AiSearchResultScreenProps {
   query: string;
   displayQuery: string;
 }
 
-/** The playlist addresses the assistant found for a question; one screen for both forms. */
-export function AiSearchResultScreen(_props: AiSearchResultScreenProps): ReactNode {
-  return <PlaceholderScreen name="AiSearchResultScreen" titleKey="aiAssistant" />;
+/** The assistant's answer to one question: the question as a bubble, then the suggestions or an error view. */
+export function AiSearchResultScreen({ query, displayQuery }: AiSearchResultScreenProps): ReactNode {
+  const s = useS();
+  const router = useRouter();
+  const [isTv] = useState(() => AppInfo.instance.deviceType === DeviceClass.tv);
+  const [backNode] = useState(() => new FocusNode({ debugLabel: 'result back' }));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const state = useWatch(aiSearchViewModelProvider);
+  const viewModel = useRead(aiSearchViewModelProvider.notifier);
+
+  useEffect(() => {
+    mounted.current = true;
+    void viewModel.search(query);
+    return () => {
+      mounted.current = false;
+    };
+  }, [viewModel, query]);
+  useEffect(() => () => backNode.dispose(), [backNode]);
+
+  const close = () => router.pop();
+  const retry = () => void viewModel.search(query);
+
+  const onAddUrl = async (url: string, name: string) => {
+    const accepted = isTv
+      ? await DisclaimerDialog.showIfNeeded(router)
+      : await DisclaimerDialogMobile.showIfNeeded(router);
+    if (!accepted || !mounted.current) return;
+    void showPlaylistDialog(router, {
+      mode: PlaylistDialogMode.add,
+      url,
+      name,
+      username: '',
+      password: '',
+      showAiButton: false,
+      onConfirm: (confirmedUrl, confirmedName) => {
+        void AnalyticsUtil.logSubmitAddSource(confirmedUrl, AnalyticsSourceType.ai);
+        void router.push(isTv ? '/loading' : '/loadingMobile', {
+          url: confirmedUrl,
+          name: confirmedName,
+          type: AnalyticsSourceType.ai,
+        });
+      },
+    });
+  };
+
+  const scrollTo = (where: 'top' | 'end') => {
+    const element = scrollRef.current;
+    if (!element) return;
+    element.scrollTo({ top: where === 'top' ? 0 : element.scrollHeight, behavior: 'instant' });
+  };
+
+  let body: ReactNode;
+  if (state.kind === 'error') {
+    body = isTv ? (
+      <div className={styles.errorTv}>
+        <TvErrorStateWidget
+          image={Assets.images.iptvStateWarning}
+          message={s.theServerIsNotResponding}
+          buttons={[
+            { text: s.back, onPressed: close, style: TvButtonStyle.tinted },
+            { text: s.retry, onPressed: retry, style: TvButtonStyle.filled, autofocus: true },
+          ]}
+        />
+      </div>
+    ) : (
+      <div className={styles.error}>
+        <img className={styles.errorImage} src={Assets.images.iptvStateWarning.url} alt="" />
+        <p className={styles.errorText}>{s.theServerIsNotResponding}</p>
+        <div className={styles.errorButtons}>
+          <AppButton text={s.back} type={AppButtonType.secondary} isFullWidth onPressed={close} />
+          <AppButton text={s.retry} type={AppButtonType.primary} isFullWidth onPressed={retry} />
+        </div>
+      </div>
+    );
+  } else {
+    const result = state.kind === 'data' ? state.value : undefined;
+    body = (
+      <div ref={scrollRef} className={styles.scroll}>
+        <div className={styles.bubbleRow}>
+          <ChatBubble text={displayQuery} />
+        </div>
+        {state.kind === 'loading' ? (
+          <div className={styles.loading}>
+            <AccentSpinner size={32} />
+          </div>
+        ) : null}
+        {result ? (
+          <ResultContent
+            result={result}
+            isTv={isTv}
+            onAdd={(url, name) => void onAddUrl(url, name)}
+            onUpAtFirst={() => {
+              scrollTo('top');
+              backNode.requestFocus();
+            }}
+            onDownAtLast={() => scrollTo('end')}
+          />
+        ) : null}
+        {result && isTv ? (
+          <div className={styles.footer}>
+            <TextFooterWidget text={s.hasBeenToBottom} />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className={isTv ? styles.pageTv : styles.page}
+      style={isTv ? undefined : phoneScaleVars()}
+      data-screen="AiSearchResultScreen"
+    >
+      <div className={styles.nav}>
+        {isTv ? (
+          <FocusableItem focusNode={backNode} onTap={close} borderRadius="50%" aria-label={s.back}>
+            <span className={styles.backIcon}>{Assets.icons.icArrowBack.svg({ color: 0xffffffff })}</span>
+          </FocusableItem>
+        ) : (
+          <button type="button" className={styles.backButton} aria-label={s.back} onClick={close}>
+            {Assets.icons.icArrowBack.svg({ color: 0xffffffff })}
+          </button>
+        )}
+        <div className={styles.header}>
+          <img className={styles.headerIcon} src={Assets.images.iptvIconAi.url} alt="" />
+          <GradientText text={s.aiAssistant} className={styles.headerText} />
+        </div>
+        <span className={styles.navEnd} />
+      </div>
+      {body}
+    </div>
+  );
+}
+
+function ResultContent(props: {
+  result: AiSearchResult;
+  isTv: boolean;
+  onAdd: (url: string, name: string) => void;
+  onUpAtFirst: () => void;
+  onDownAtLast: () => void;
+}): ReactNode {
+  const { result } = props;
+  const urls = result.urls ?? [];
+  return (
+    <div className={styles.content}>
+      {result.introduction ? <p className={styles.dim}>{result.introduction}</p> : null}
+      {urls.map((item, index) => (
+        <UrlCard key={index} item={item} index={index} count={urls.length} {...props} />
+      ))}
+      {result.disclaimer ? <p className={styles.dim}>{result.disclaimer}</p> : null}
+    </div>
+  );
+}
+
+function UrlCard(props: {
+  item: AiSearchUrl;
+  index: number;
+  count: number;
+  isTv: boolean;
+  onAdd: (url: string, name: string) => void;
+  onUpAtFirst: () => void;
+  onDownAtLast: () => void;
+}): ReactNode {
+  const s = useS();
+  const { item, index, count, isTv } = props;
+  const url = item.url;
+  const add = canAddAddress(url) ? () => props.onAdd(url, item.name ?? '') : undefined;
+  const keys: FocusKeyHandler = (event) => {
+    if (event.type !== 'down') return 'ignored';
+    if (event.key === 'up' && index === 0) {
+      props.onUpAtFirst();
+      return 'handled';
+    }
+    if (event.key === 'down' && index === count - 1) {
+      props.onDownAtLast();
+      return 'handled';
+    }
+    if (event.key === 'select' && !event.repeat) {
+      add?.();
+      return 'handled';
+    }
+    return 'ignored';
+  };
+  const button = add ? (
+    <AppButton
+      text={s.add}
+      type={AppButtonType.primary}
+      height={36}
+      icon={Assets.icons.icAdd.svg({ color: 0xff000000 })}
+      onPressed={isTv ? undefined : add}
+    />
+  ) : null;
+  return (
+    <div className={styles.card} data-ai-card="">
+      <div className={styles.cardRow}>
+        <span className={styles.cardName}>{item.name ?? ''}</span>
+        {button && isTv ? (
+          <FocusableItem onKeyEvent={keys} onTap={add} autofocus={index === 0} borderRadius={8}>
+            {button}
+          </FocusableItem>
+        ) : (
+          button
+        )}
+      </div>
+      {item.desc ? <p className={styles.dim}>{item.desc}</p> : null}
+      {url ? <p className={styles.address}>{url}</p> : null}
+    </div>
+  );
+}
+
+/** The user's question as a sent message: one line, at most 70 % of the width, pointing right. */
+function ChatBubble({ text }: { text: string }): ReactNode {
+  return (
+    <div className={styles.bubble}>
+      <span className={styles.bubbleText}>{text}</span>
+      <span className={styles.bubbleTail} aria-hidden="true" />
+    </div>
+  );
 }
