@@ -5,7 +5,8 @@ import { LocalizationScope } from '../../gen/l10n/localizations';
 import { ProviderScope } from '../providers/react';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { appDatabaseProvider } from './database_providers';
-import { DatabaseOpenGuard } from './database_open_guard';
+import { DatabaseErrorView, DatabaseOpenGuard } from './database_open_guard';
+import { SqlError } from './driver/sql_driver';
 import { allSchemaEntities } from './migrations';
 import { createTestDatabase } from './testing/test_database';
 
@@ -65,5 +66,25 @@ describe('DatabaseOpenGuard', () => {
     });
     expect(screen.getByText('home')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says plainly that another tab holds the data, without the error name and code', () => {
+    render(
+      <LocalizationScope locale={undefined} deviceLocales={[{ languageCode: 'en' }]}>
+        <DatabaseErrorView
+          error={
+            new SqlError(
+              'Open in another tab. Close that tab, then reload this page.',
+              'DATABASE_IN_OTHER_TAB',
+            )
+          }
+          onRetry={() => undefined}
+        />
+      </LocalizationScope>,
+    );
+    const page = screen.getByRole('alert');
+    expect(page.textContent).toContain('Open in another tab. Close that tab, then reload this page.');
+    expect(page.textContent).not.toContain('SqliteException');
+    expect(page.textContent).not.toContain('DATABASE_IN_OTHER_TAB');
   });
 });

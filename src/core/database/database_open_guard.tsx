@@ -4,6 +4,7 @@ import { useContainer } from '../providers/react';
 import { redactErrorText } from '../utils/url_redaction';
 import type { AppDatabase } from './app_database';
 import { appDatabaseProvider } from './database_providers';
+import { SqlError } from './driver/sql_driver';
 import styles from './database_open_guard.module.css';
 
 /** The scope's database, or undefined where none is installed (shell tests). */
@@ -29,6 +30,15 @@ export function useDatabaseOpenError(): unknown {
   return useSyncExternalStore(subscribe, () => database?.openError);
 }
 
+/**
+ * The cause as the page shows it. Another tab holding the file is no fault of the data: its message says what to
+ * do, and is shown alone, without the error's technical name and code.
+ */
+function causeText(error: unknown, describe: (text: string) => string): string {
+  if (error instanceof SqlError && error.code === 'DATABASE_IN_OTHER_TAB') return error.message;
+  return describe(redactErrorText(error));
+}
+
 /** The page shown instead of every screen when the stored data cannot be opened, with the cause. */
 export function DatabaseErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }): ReactNode {
   const s = useS();
@@ -36,7 +46,7 @@ export function DatabaseErrorView({ error, onRetry }: { error: unknown; onRetry:
     <div className={styles.page} role="alert" data-database-error="">
       <div className={styles.column}>
         <p className={styles.title}>{s.failedToLoad}</p>
-        <p className={styles.cause}>{s.error(redactErrorText(error))}</p>
+        <p className={styles.cause}>{causeText(error, (text) => s.error(text))}</p>
         <button type="button" className={styles.retry} autoFocus onClick={onRetry}>
           {s.retry}
         </button>
