@@ -33,13 +33,14 @@ const atPath = (page: Page, path: string) =>
 const POSTER = (hue: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="222" height="292"><rect width="222" height="292" fill="hsl(${hue} 45% 35%)"/><circle cx="111" cy="120" r="44" fill="hsl(${hue} 60% 60%)"/></svg>`;
 
-/** Page problems other than the build's missing cloud settings and stream failures of the player. */
+/** Page problems other than those of the cloud service (this host runs none) and the player's stream failures. */
 const appProblems = (problems: PageProblems) =>
   problems
     .all()
     .filter(
       (line) =>
         !line.includes('Cloud services failed to initialise: no-options') &&
+        !/WebSocket connection to '[^']*\/cloud' failed|\[FirebaseAuthProvider\]/.test(line) &&
         !/player|video|stream|media|hls|mpegts/i.test(line),
     );
 
@@ -164,6 +165,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       await movies.locator('[data-xtream-poster]').first().waitFor({ timeout: 30_000 });
       const movieTags = movies.locator('[data-testid="tag-row"] button');
       await expect.poll(() => movieTags.first().textContent()).toBe('All(5000)');
+      expect(await movieTags.count()).toBe(13);
       await page.waitForTimeout(400);
       await screenshot(page, 'xtream-phone-movies');
       await movieTags.nth(2).click();
@@ -256,6 +258,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
         .first()
         .waitFor({ timeout: 30_000 });
       await expect.poll(() => chips.first().textContent()).toBe('All(5000)');
+      expect(await chips.count()).toBe(13);
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focusedText(page)).toBe('All(5000)');
       await page.keyboard.press('ArrowDown');
@@ -281,6 +284,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
         .first()
         .waitFor({ timeout: 30_000 });
       await expect.poll(() => chips.first().textContent()).toBe('All(500)');
+      expect(await chips.count()).toBe(13);
       await page.waitForTimeout(300);
       await screenshot(page, 'xtream-tv-series');
       expect(appProblems(problems)).toEqual([]);
