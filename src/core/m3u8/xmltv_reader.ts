@@ -28,6 +28,9 @@ const enum Name {
   Country,
 }
 
+/** How many other element names the reader reuses. */
+const OTHER_NAMES_KEPT = 8;
+
 const NAME_TEXT: readonly string[] = [
   '',
   'tv',
@@ -43,34 +46,30 @@ const NAME_TEXT: readonly string[] = [
 
 /** The code of a known element name found in `text` from `start` to `end`, or `Name.Other`. */
 function nameCode(text: string, start: number, end: number): Name {
+  // The first letter tells the names of one length apart; the rest is compared only then.
+  const first = text.charCodeAt(start);
   switch (end - start) {
     case 2:
-      if (text.startsWith('tv', start)) return Name.Tv;
-      break;
+      return first === 0x74 && text.charCodeAt(start + 1) === 0x76 ? Name.Tv : Name.Other;
     case 4:
+      if (first !== 0x64) return Name.Other;
       if (text.startsWith('desc', start)) return Name.Desc;
-      if (text.startsWith('date', start)) return Name.Date;
-      break;
+      return text.startsWith('date', start) ? Name.Date : Name.Other;
     case 5:
-      if (text.startsWith('title', start)) return Name.Title;
-      break;
+      return first === 0x74 && text.startsWith('title', start) ? Name.Title : Name.Other;
     case 7:
+      if (first !== 0x63) return Name.Other;
       if (text.startsWith('channel', start)) return Name.Channel;
-      if (text.startsWith('country', start)) return Name.Country;
-      break;
+      return text.startsWith('country', start) ? Name.Country : Name.Other;
     case 8:
-      if (text.startsWith('category', start)) return Name.Category;
-      break;
+      return first === 0x63 && text.startsWith('category', start) ? Name.Category : Name.Other;
     case 9:
-      if (text.startsWith('programme', start)) return Name.Programme;
-      break;
+      return first === 0x70 && text.startsWith('programme', start) ? Name.Programme : Name.Other;
     case 12:
-      if (text.startsWith('display-name', start)) return Name.DisplayName;
-      break;
+      return first === 0x64 && text.startsWith('display-name', start) ? Name.DisplayName : Name.Other;
     default:
-      break;
+      return Name.Other;
   }
-  return Name.Other;
 }
 
 /** The predefined and numeric entities decoded; other named entities stay as written. */
@@ -147,6 +146,9 @@ export class XmltvReader {
   /** An end tag's name has been read: everything up to the next `>` is ignored. */
   private skipToGt = false;
   private readonly tag = new OpenTag();
+  /** Texts of other element names met lately, and which to replace next once there are enough. */
+  private readonly otherNames: string[] = [];
+  private otherNameNext = 0;
 
   private channelId: string | undefined;
   private displayNames: string[] = [];
@@ -189,10 +191,11 @@ export class XmltvReader {
         if (this.field !== Name.Other) this.cdata(this.slice(start, end - endOffset));
         this.resumeAfter(end + 1);
       },
-      oncomment: (_start, end) => this.resumeAfter(end + 1),
-      ondeclaration: (_start, end) => this.resumeAfter(end + 1),
+      // Other markup ends a stretch of text too: no entity runs across it.
+      oncomment: (_start, end) => this.markupEnd(end + 1),
+      ondeclaration: (_start, end) => this.markupEnd(end + 1),
       // Its end is given before the `?` of `?>`.
-      onprocessinginstruction: (_start, end) => this.resumeAfter(end + 2),
+      onprocessinginstruction: (_start, end) => this.markupEnd(end + 2),
       onend: () => undefined,
     };
     // Entities are decoded here, only in the texts that are kept: the tokenizer runs a good deal faster without.
@@ -241,6 +244,11 @@ export class XmltvReader {
     this.tokenizing = false;
     this.buffers.length = 0;
     return at;
+  }
+
+  private markupEnd(resume: number): void {
+    if (this.field !== Name.Other) this.flushText();
+    this.resumeAfter(resume);
   }
 
   /** A tag or other markup read by the tokenizer ended just before `index`: the quick reading goes on there. */
@@ -327,11 +335,24 @@ export class XmltvReader {
   /** The code of a known element name in `text`, or the name text. */
   private nameIn(text: string, start: number, end: number): Name | string {
     const code = nameCode(text, start, end);
-    return code === Name.Other ? text.slice(start, end) : code;
+    if (code !== Name.Other) return code;
+    // The other names of a guide are few and come back with every programme: reuse their texts.
+    const length = end - start;
+    const seen = this.otherNames;
+    for (let i = 0; i < seen.length; i++) {
+      const name = seen[i] as string;
+      if (name.length === length && text.startsWith(name, start)) return name;
+    }
+    const name = detachText(text.slice(start, end));
+    if (seen.length < OTHER_NAMES_KEPT) seen.push(name);
+    else seen[this.otherNameNext++ % OTHER_NAMES_KEPT] = name;
+    return name;
   }
 
   /** An end tag read quickly; the same rule as `close`. */
   private closeIn(text: string, start: number, end: number): void {
+    // Any end tag ends a stretch of text, one that closes nothing too.
+    if (this.field !== Name.Other) this.flushText();
     const stack = this.stack;
     const code = nameCode(text, start, end);
     const length = end - start;
@@ -447,6 +468,7 @@ export class XmltvReader {
 
   /** An end tag: closes the nearest open element of its name (and those inside it); otherwise ignored. */
   private close(start: number, end: number): void {
+    if (this.field !== Name.Other) this.flushText();
     const stack = this.stack;
     const top = stack.length - 1;
     if (top >= 0 && this.matches(stack[top] as Name | string, start, end)) {

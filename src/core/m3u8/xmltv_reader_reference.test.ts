@@ -14,9 +14,11 @@ interface Node {
   name: string;
   attrs: Array<[string, string]>;
   children: Array<Node | string>;
+  closed?: boolean;
 }
 
-function tree(doc: string): Node {
+/** `finish` ends the document, closing what is still open; otherwise open elements stay unclosed. */
+function tree(doc: string, finish = true): Node {
   const root: Node = { name: '#root', attrs: [], children: [] };
   const stack: Node[] = [root];
   let attrs: Array<[string, string]> = [];
@@ -30,14 +32,15 @@ function tree(doc: string): Node {
         stack.push(node);
       },
       onclosetag: () => {
-        stack.pop();
+        const node = stack.pop();
+        if (node) node.closed = true;
       },
       ontext: (text) => (stack.at(-1) as Node).children.push(text),
     },
     { xmlMode: true, decodeEntities: true },
   );
   parser.write(doc);
-  parser.end();
+  if (finish) parser.end();
   return root;
 }
 
@@ -45,12 +48,13 @@ function textOf(node: Node): string {
   return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
 
-function reference(doc: string) {
+/** `finish` false: a document cut short, whose channels and programmes left open are not read. */
+function reference(doc: string, finish = true) {
   const channels: Array<{ id: string; names: string[] }> = [];
   const programs: Array<Record<string, string | undefined>> = [];
   const readTv = (tv: Node) => {
     for (const child of tv.children) {
-      if (typeof child === 'string') continue;
+      if (typeof child === 'string' || (!finish && child.closed !== true)) continue;
       if (child.name === 'channel') {
         const names = child.children
           .filter((c): c is Node => typeof c !== 'string' && c.name === 'display-name')
@@ -75,7 +79,7 @@ function reference(doc: string) {
       else walk(child);
     }
   };
-  walk(tree(doc));
+  walk(tree(doc, finish));
   return { channels, programs };
 }
 
@@ -124,6 +128,99 @@ function generate(rand: () => number): string {
   doc += doc.startsWith('<root>') || doc.includes('<root><tv>') ? '</tv></root>' : '</tv>';
   return doc;
 }
+
+/** Markup the reader reads quickly only in part, dropped between tags and at random places. */
+const ODD = [
+  '<!-- a comment -->',
+  '<!-- tricky --!> -->',
+  '<?pi data?>',
+  '<!DOCTYPE x>',
+  'a < b',
+  'a<>b',
+  '</>',
+  '</ title>',
+  '</title extra>',
+  '</desc/>',
+  '<title lang=en>',
+  '<desc lang = "en">',
+  '<category flag>',
+  '<country a="1"b=\'2\'/>',
+  '<br / >',
+  '<x =y>',
+  '<![CDATA[a]]]>',
+  '<!x>',
+  '<programme channel=bare start="s">',
+  '</programme>',
+  '&amp;',
+  '"\'=/',
+];
+
+function sprinkle(doc: string, rand: () => number): string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)] as T;
+  let out = '';
+  let at = 0;
+  for (let n = Math.floor(rand() * 6); n > 0; n--) {
+    let to = at + Math.floor(rand() * (doc.length - at));
+    // Mostly right after a tag, sometimes anywhere.
+    if (rand() < 0.7) {
+      const gt = doc.indexOf('>', to);
+      to = gt < 0 ? doc.length : gt + 1;
+    }
+    out += doc.slice(at, to) + pick(ODD);
+    at = to;
+  }
+  return out + doc.slice(at);
+}
+
+function readInPieces(doc: string, rand: () => number, maxPiece: number) {
+  const channels: Array<{ id: string; names: string[] }> = [];
+  const programs: Array<Record<string, string | undefined>> = [];
+  const reader = new XmltvReader({
+    m3uUrl: 'g',
+    onChannel: (c) => channels.push({ id: c.channelId, names: [...c.displayNames] }),
+    onProgramme: (p) => {
+      const record: Record<string, string | undefined> = {};
+      if (p.channelId !== '') record.channel = p.channelId;
+      const fields: Array<[string, string | undefined]> = [
+        ['start', p.startTime],
+        ['stop', p.stopTime],
+        ['title', p.programTitle],
+        ['desc', p.programDesc],
+        ['date', p.programDate],
+        ['category', p.programCategory],
+        ['country', p.programCountry],
+      ];
+      for (const [key, value] of fields) if (value !== undefined) record[key] = value;
+      programs.push(record);
+    },
+  });
+  for (let at = 0; at < doc.length;) {
+    const size = 1 + Math.floor(rand() * maxPiece);
+    reader.write(doc.slice(at, at + size));
+    at += size;
+  }
+  return { channels, programs };
+}
+
+function expected(doc: string) {
+  const result = reference(doc, false);
+  // A channel attribute given as empty reads as no channel id in both.
+  for (const p of result.programs) if (p.channel === '') delete p.channel;
+  return result;
+}
+
+describe('XmltvReader with odd markup, against a tree read by htmlparser2', () => {
+  it.each([
+    ['small pieces', 40],
+    ['large pieces', 5000],
+  ])('agrees on 1500 generated guides with odd markup, in %s', (_label, maxPiece) => {
+    const rand = seededRandom(maxPiece);
+    for (let round = 0; round < 1500; round++) {
+      const doc = sprinkle(generate(rand), rand);
+      expect(readInPieces(doc, rand, maxPiece), doc).toEqual(expected(doc));
+    }
+  });
+});
 
 describe('XmltvReader against a tree read by htmlparser2', () => {
   it('agrees on 1500 generated guides fed in random pieces', () => {
