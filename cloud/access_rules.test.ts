@@ -6,7 +6,15 @@ import { canRead, checkWrites } from './access_rules';
 
 const T = 1_700_000_000_000;
 const entry = { name: 'n', version: '1', paired_at: T };
-const playlist = (by: string) => ({ id: 'x', name: 'N', channelCount: 1, urlSource: 'u', updatedBy: by, updatedAt: T, isDeleted: false });
+const playlist = (by: string) => ({
+  id: 'x',
+  name: 'N',
+  channelCount: 1,
+  urlSource: 'u',
+  updatedBy: by,
+  updatedAt: T,
+  isDeleted: false,
+});
 
 // TV_A is paired with MOBILE_P; MOBILE_Q and TV_B are strangers to both.
 const tree = normalizeValue(
@@ -62,17 +70,49 @@ const rows: Row[] = [
   ['MOBILE_Q', 'set', 'devices/TV_A/paired_phones/MOBILE_Q', entry, false],
   ['MOBILE_Q', 'set', 'devices', null, false],
   // removing a pairing, from either side, in one update
-  ['TV_A', 'update', '', { 'devices/TV_A/paired_phones/MOBILE_P': null, 'devices/MOBILE_P/paired_tvs/TV_A': null, 'devices/MOBILE_P/info/current_tv_id': null }, true],
-  ['MOBILE_P', 'update', '', { 'devices/TV_A/paired_phones/MOBILE_P': null, 'devices/MOBILE_P/paired_tvs/TV_A': null, 'devices/MOBILE_P/info/current_tv_id': null }, true],
+  [
+    'TV_A',
+    'update',
+    '',
+    {
+      'devices/TV_A/paired_phones/MOBILE_P': null,
+      'devices/MOBILE_P/paired_tvs/TV_A': null,
+      'devices/MOBILE_P/info/current_tv_id': null,
+    },
+    true,
+  ],
+  [
+    'MOBILE_P',
+    'update',
+    '',
+    {
+      'devices/TV_A/paired_phones/MOBILE_P': null,
+      'devices/MOBILE_P/paired_tvs/TV_A': null,
+      'devices/MOBILE_P/info/current_tv_id': null,
+    },
+    true,
+  ],
   ['MOBILE_Q', 'update', '', { 'devices/TV_A/paired_phones/MOBILE_P': null }, false],
   ['TV_A', 'set', 'devices/MOBILE_P/info/current_tv_id', 'TV_B', false],
   ['TV_A', 'set', 'devices/TV_B/info/current_tv_id', null, true],
   ['TV_B', 'set', 'devices/MOBILE_P/info/current_tv_id', null, false],
   ['TV_A', 'set', 'devices/MOBILE_P/paired_tvs/TV_A/name', 'x', false],
   // sessions
-  ['TV_A', 'create', 'pairing_sessions/444444', { device_id: 'TV_A', status: 'waiting', created_at: T }, true],
+  [
+    'TV_A',
+    'create',
+    'pairing_sessions/444444',
+    { device_id: 'TV_A', status: 'waiting', created_at: T },
+    true,
+  ],
   ['TV_A', 'set', 'pairing_sessions/444444', { device_id: 'TV_A', status: 'waiting', created_at: T }, false],
-  ['TV_A', 'create', 'pairing_sessions/111111', { device_id: 'TV_A', status: 'waiting', created_at: T }, false],
+  [
+    'TV_A',
+    'create',
+    'pairing_sessions/111111',
+    { device_id: 'TV_A', status: 'waiting', created_at: T },
+    false,
+  ],
   ['TV_A', 'create', 'pairing_sessions/444444', { device_id: 'TV_B', status: 'waiting' }, false],
   ['TV_A', 'create', 'pairing_sessions/444444', { device_id: 'TV_A', status: 'linked' }, false],
   ['MOBILE_Q', 'create', 'pairing_sessions/444444', { device_id: 'MOBILE_Q', status: 'waiting' }, false],
@@ -88,9 +128,27 @@ const rows: Row[] = [
   ['MOBILE_Q', 'update', 'pairing_sessions/555555', { status: 'verifying' }, false],
   ['TV_B', 'update', 'pairing_sessions/222222', { status: 'linked' }, false],
   // confirming: linked, both entries (and the primary television) in one update
-  ['MOBILE_Q', 'update', '', confirm('MOBILE_Q', 'TV_B', '222222', { 'devices/MOBILE_Q/info/current_tv_id': 'TV_B' }), true],
-  ['MOBILE_Q', 'update', '', { 'pairing_sessions/222222/status': 'linked', 'devices/MOBILE_Q/paired_tvs/TV_B': entry }, false],
-  ['MOBILE_Q', 'update', '', { 'devices/TV_B/paired_phones/MOBILE_Q': entry, 'devices/MOBILE_Q/paired_tvs/TV_B': entry }, false],
+  [
+    'MOBILE_Q',
+    'update',
+    '',
+    confirm('MOBILE_Q', 'TV_B', '222222', { 'devices/MOBILE_Q/info/current_tv_id': 'TV_B' }),
+    true,
+  ],
+  [
+    'MOBILE_Q',
+    'update',
+    '',
+    { 'pairing_sessions/222222/status': 'linked', 'devices/MOBILE_Q/paired_tvs/TV_B': entry },
+    false,
+  ],
+  [
+    'MOBILE_Q',
+    'update',
+    '',
+    { 'devices/TV_B/paired_phones/MOBILE_Q': entry, 'devices/MOBILE_Q/paired_tvs/TV_B': entry },
+    false,
+  ],
   ['MOBILE_Q', 'update', '', confirm('MOBILE_Q', 'TV_A', '222222'), false],
   ['MOBILE_Q', 'update', '', confirm('MOBILE_Q', 'TV_A', '111111'), false],
   // television playlists

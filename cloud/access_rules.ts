@@ -126,7 +126,8 @@ function checkSessionWrite(
 ): string | undefined {
   const current = getAt(before, ['pairing_sessions', code]);
   if (path.length === 2) {
-    if (value === null) return sessionOwner(before, code) === uid ? undefined : 'not this television’s session';
+    if (value === null)
+      return sessionOwner(before, code) === uid ? undefined : 'not this television’s session';
     if (!isTv(uid)) return 'only a television opens a session';
     if (!ifAbsent || current !== null) return 'a session is created only when its code is free';
     if (field(value, 'device_id') !== uid || field(value, 'status') !== 'waiting')

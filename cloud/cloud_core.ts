@@ -9,7 +9,12 @@ import { TreePathError, parsePath, pathText } from '../src/core/platform/cloud/t
 import type { TreePath } from '../src/core/platform/cloud/tree/tree_path';
 import { applyWrites, getAt, setWrite, updateWrites } from '../src/core/platform/cloud/tree/tree_state';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
-import { TreeValueError, isTreeMap, normalizeValue, orderedChildren } from '../src/core/platform/cloud/tree/tree_value';
+import {
+  TreeValueError,
+  isTreeMap,
+  normalizeValue,
+  orderedChildren,
+} from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import { SESSION_CODE, canRead, checkWrites, sessionOwner } from './access_rules';
 import { AttemptLimiter } from './attempt_limiter';
@@ -59,10 +64,17 @@ export class CloudCore {
   readonly sessionLifetimeMs: number;
   readonly connections = new Set<CloudConnection>();
 
-  private constructor(readonly store: CloudStore, options: CloudCoreOptions) {
+  private constructor(
+    readonly store: CloudStore,
+    options: CloudCoreOptions,
+  ) {
     this.now = options.now ?? Date.now;
     this.registry = new DeviceRegistry(store, this.now);
-    this.limiter = new AttemptLimiter(options.wrongCodeLimit ?? 5, options.wrongCodeWindowMs ?? 60_000, this.now);
+    this.limiter = new AttemptLimiter(
+      options.wrongCodeLimit ?? 5,
+      options.wrongCodeWindowMs ?? 60_000,
+      this.now,
+    );
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? 3600_000;
   }
 
@@ -159,7 +171,11 @@ export class CloudCore {
   }
 
   /** Runs a connection's drop actions, then ends the sessions its television opened. */
-  async dropped(connection: CloudConnection, actions: readonly DropAction[], uid: string | undefined): Promise<void> {
+  async dropped(
+    connection: CloudConnection,
+    actions: readonly DropAction[],
+    uid: string | undefined,
+  ): Promise<void> {
     for (const action of actions) {
       try {
         const writes =
@@ -251,7 +267,9 @@ export class CloudConnection {
         return { re: id, ok: true };
       case 'set': {
         const path = pathOf(request.path);
-        await core.commit(this.uid, setWrite(path, request.value, core.now()), { ifAbsent: request.ifAbsent === true });
+        await core.commit(this.uid, setWrite(path, request.value, core.now()), {
+          ifAbsent: request.ifAbsent === true,
+        });
         if (request.ifAbsent === true && path[0] === 'pairing_sessions' && path.length === 2 && path[1])
           this.openedSessions.add(path[1]);
         return { re: id, ok: true };

@@ -111,7 +111,9 @@ export async function startCloudService(
   const core = await CloudCore.open(options);
   const sockets = createCloudSockets({ ...options, core });
   const server = http.createServer((_req, res) => {
-    res.writeHead(426, { 'Content-Type': 'text/plain' }).end('This address takes WebSocket connections only.');
+    res
+      .writeHead(426, { 'Content-Type': 'text/plain' })
+      .end('This address takes WebSocket connections only.');
   });
   server.on('upgrade', (req, socket, head) => {
     if (!sockets.handleUpgrade(req, socket, head)) socket.destroy();

@@ -35,14 +35,18 @@ export class DeviceRegistry {
     const hash = sha256(secret);
     let stored = await this.store.secretHash(deviceId);
     if (stored === undefined) {
-      if (await this.store.registerSecretHash(deviceId, hash.toString('hex'), this.now())) stored = hash.toString('hex');
+      if (await this.store.registerSecretHash(deviceId, hash.toString('hex'), this.now()))
+        stored = hash.toString('hex');
       else stored = await this.store.secretHash(deviceId);
     }
     const expected = Buffer.from(stored ?? '', 'hex');
     if (expected.length !== hash.length || !timingSafeEqual(expected, hash))
       throw new CloudError('permission-denied', 'This device has not proved its registration.');
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(sha256(token).toString('hex'), { uid: deviceId, expiresAt: this.now() + TOKEN_LIFETIME_MS });
+    this.tokens.set(sha256(token).toString('hex'), {
+      uid: deviceId,
+      expiresAt: this.now() + TOKEN_LIFETIME_MS,
+    });
     return { token };
   }
 

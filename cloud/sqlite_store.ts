@@ -20,7 +20,8 @@ function leaves(prefix: string, value: TreeValue, out: [string, string][]): void
     out.push([prefix, JSON.stringify(value)]);
     return;
   }
-  for (const [key, child] of Object.entries(value)) leaves(prefix === '' ? key : `${prefix}/${key}`, child, out);
+  for (const [key, child] of Object.entries(value))
+    leaves(prefix === '' ? key : `${prefix}/${key}`, child, out);
 }
 
 /**
@@ -36,9 +37,7 @@ export class SqliteCloudStore implements CloudStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
-    const deleteNode = this.db.prepare(
-      'DELETE FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?)',
-    );
+    const deleteNode = this.db.prepare('DELETE FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?)');
     const deleteAll = this.db.prepare('DELETE FROM tree_leaves');
     const deleteLeaf = this.db.prepare('DELETE FROM tree_leaves WHERE path = ?');
     const insert = this.db.prepare('INSERT INTO tree_leaves (path, value) VALUES (?, ?)');
@@ -76,9 +75,9 @@ export class SqliteCloudStore implements CloudStore {
   }
 
   async secretHash(deviceId: string): Promise<string | undefined> {
-    const row = this.db.prepare('SELECT secret_hash FROM device_secrets WHERE device_id = ?').get(deviceId) as
-      | { secret_hash: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT secret_hash FROM device_secrets WHERE device_id = ?')
+      .get(deviceId) as { secret_hash: string } | undefined;
     return row?.secret_hash;
   }
 

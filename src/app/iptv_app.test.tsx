@@ -30,14 +30,7 @@ import { MemoryAddressBar } from '../routes/address_bar';
 import { addressBarProvider, routerProvider } from '../routes/router';
 import { IPTVApp } from './iptv_app';
 
-const cloudOptions = {
-  apiKey: 'k',
-  appId: 'a',
-  messagingSenderId: 'm',
-  projectId: 'p',
-  databaseUrl: 'https://p.example',
-  storageBucket: 's',
-};
+const cloudOptions = { databaseUrl: 'ws://127.0.0.1:9/cloud' };
 
 let clock: FakeClock;
 let logs: ReturnType<typeof memoryLogSink>;

@@ -26,14 +26,7 @@ import { startApp } from './start_app';
 import type { StartAppDeps, ToolkitErrorReporter } from './start_app';
 import type { UncaughtErrorSource } from './uncaught_errors';
 
-const options: CloudOptions = {
-  apiKey: 'k'.repeat(39),
-  appId: 'app',
-  messagingSenderId: '1',
-  projectId: 'p',
-  databaseUrl: 'https://p.example',
-  storageBucket: 'b',
-};
+const options: CloudOptions = { databaseUrl: 'ws://127.0.0.1:9/cloud' };
 
 const databaseProvider = provider<{ name: string }>(() => ({ name: 'unset' }), { name: 'testDatabase' });
 

@@ -36,7 +36,7 @@ export interface StartAppDeps<D = unknown> {
   bindUi(reportToolkitError: ToolkitErrorReporter): UiRoot;
   systemBars: SystemBars;
   cloud: CloudServices;
-  /** The six cloud options of the deployment; undefined when the build carries none. */
+  /** The cloud service's address; undefined when the build names none and no host served the page. */
   cloudOptions: CloudOptions | undefined;
   errorSource: UncaughtErrorSource;
   crashReports: CrashReports;

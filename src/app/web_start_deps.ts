@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppDatabase } from '../core/database/app_database';
 import { appDatabaseProvider } from '../core/database/database_providers';
 import { cloudOptionsFromSettings } from '../core/platform/cloud/cloud_services';
+import { StoredDeviceRegistrations } from '../core/platform/cloud/device_registration';
 import { WebCloudServices } from '../core/platform/cloud/web_cloud_services';
 import { WebCrashReports } from '../core/platform/crash_reports/web_crash_reports';
 import { WebDeviceIdSource } from '../core/platform/device_id/web_device_id';
@@ -30,9 +31,9 @@ export function webStartDeps(doc: Document = document): StartAppDeps<AppDatabase
       });
     },
     systemBars: new WebSystemBars(doc),
-    cloud: new WebCloudServices(),
-    // Deployment settings of the cloud project, from the build's environment (never from source).
-    cloudOptions: cloudOptionsFromSettings(import.meta.env),
+    cloud: new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox())),
+    // The service's address from the build setting, else the service of the host that served the page.
+    cloudOptions: cloudOptionsFromSettings(import.meta.env, window.location),
     errorSource: windowErrorSource(window),
     crashReports: new WebCrashReports(),
     tvQuery: new WebTvQuery(),

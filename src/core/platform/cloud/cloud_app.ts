@@ -1,4 +1,6 @@
 import type { CloudServices } from './cloud_services';
+import { WebSecureValueBox } from '../secure_box/web_secure_box';
+import { StoredDeviceRegistrations } from './device_registration';
 import { WebCloudServices } from './web_cloud_services';
 
 let current: CloudServices | undefined;
@@ -9,7 +11,7 @@ let current: CloudServices | undefined;
  */
 export const CloudApp = {
   get services(): CloudServices {
-    current ??= new WebCloudServices();
+    current ??= new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox()));
     return current;
   },
   setServices(services: CloudServices): void {

@@ -1,43 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { cloudOptionsFromSettings } from './cloud_services';
+import { MemoryDeviceRegistrations } from './device_registration';
 import { WebCloudServices } from './web_cloud_services';
 
-const settings = {
-  VITE_CLOUD_API_KEY: 'A'.repeat(39),
-  VITE_CLOUD_APP_ID: '1:2:web:3',
-  VITE_CLOUD_MESSAGING_SENDER_ID: '2',
-  VITE_CLOUD_PROJECT_ID: 'proj',
-  VITE_CLOUD_DATABASE_URL: 'https://proj.example',
-  VITE_CLOUD_STORAGE_BUCKET: 'proj.example',
-};
-
-describe('cloud options from the build settings', () => {
-  it('reads all six', () => {
-    expect(cloudOptionsFromSettings(settings)).toEqual({
-      apiKey: 'A'.repeat(39),
-      appId: '1:2:web:3',
-      messagingSenderId: '2',
-      projectId: 'proj',
-      databaseUrl: 'https://proj.example',
-      storageBucket: 'proj.example',
-    });
-  });
-
-  it.each(Object.keys(settings))('is missing without %s (absent or blank)', (key) => {
-    expect(cloudOptionsFromSettings({ ...settings, [key]: undefined })).toBeUndefined();
-    expect(cloudOptionsFromSettings({ ...settings, [key]: '  ' })).toBeUndefined();
+describe('cloud options', () => {
+  it.each<
+    [string, Record<string, unknown>, { protocol: string; host: string } | undefined, string | undefined]
+  >([
+    [
+      'the build setting wins',
+      { VITE_CLOUD_DATABASE_URL: ' wss://cloud.example/cloud ' },
+      { protocol: 'http:', host: '127.0.0.1:8080' },
+      'wss://cloud.example/cloud',
+    ],
+    [
+      'else the host that served the page',
+      {},
+      { protocol: 'http:', host: '127.0.0.1:8080' },
+      'ws://127.0.0.1:8080/cloud',
+    ],
+    [
+      'a secure page gets a secure socket',
+      { VITE_CLOUD_DATABASE_URL: ' ' },
+      { protocol: 'https:', host: 'tv.example' },
+      'wss://tv.example/cloud',
+    ],
+    ['a file page has no host', {}, { protocol: 'file:', host: '' }, undefined],
+    ['no page, no setting', {}, undefined, undefined],
+  ])('%s', (_name, settings, page, url) => {
+    expect(cloudOptionsFromSettings(settings, page)?.databaseUrl).toBe(url);
   });
 });
 
 describe('WebCloudServices', () => {
   it('fails without options, initialises once, then reports the duplicate app', async () => {
-    const cloud = new WebCloudServices();
+    const cloud = new WebCloudServices(new MemoryDeviceRegistrations(), {
+      createSocket: () => {
+        throw new Error('no network in this test');
+      },
+    });
     await expect(cloud.initializeApp(undefined)).rejects.toMatchObject({ code: 'no-options' });
-    await cloud.initializeApp(cloudOptionsFromSettings(settings));
+    await expect(cloud.database.ref('a').get()).rejects.toMatchObject({ code: 'no-app' });
+    await cloud.initializeApp({ databaseUrl: 'ws://127.0.0.1:9/cloud' });
     expect(cloud.isInitialized).toBe(true);
-    await expect(cloud.initializeApp(cloudOptionsFromSettings(settings))).rejects.toMatchObject({
+    await expect(cloud.initializeApp({ databaseUrl: 'ws://127.0.0.1:9/cloud' })).rejects.toMatchObject({
       code: 'duplicate-app',
     });
-    await expect(cloud.auth.signInAsDevice('MOBILE_1')).rejects.toMatchObject({ code: 'unavailable' });
+    cloud.stop();
   });
 });

@@ -1,16 +1,22 @@
 /**
- * The vendor's cloud services as far as start-up and pairing need them: core initialisation with the
- * deployment's options, and the signed-in user of the default app.
+ * The cloud facility: our own realtime tree service as start-up and pairing use it — initialisation with the
+ * service's address, device sign-in, and the tree's references.
  */
+import { CLOUD_SOCKET_PATH } from './protocol/cloud_protocol';
+import type { CloudDatabase } from './cloud_database';
 
-/** The six deployment settings of the cloud project. They come from the build's settings, never from source. */
+export type {
+  CloudDatabase,
+  CloudOnDisconnect,
+  CloudRef,
+  CloudSnapshot,
+  Unsubscribe,
+} from './cloud_database';
+export { SERVER_TIMESTAMP } from './tree/tree_value';
+
+/** Where the service is: a ws:// or wss:// address. */
 export interface CloudOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
   readonly databaseUrl: string;
-  readonly storageBucket: string;
 }
 
 /** An error of the cloud services with the service's code ("duplicate-app", "no-options", ...). */
@@ -33,42 +39,41 @@ export interface CloudUser {
 }
 
 export interface CloudAuth {
-  /** The user kept signed in from an earlier run or signed in during this one; no network request. */
+  /** The registration kept from an earlier run or signed in during this one; no network request. */
   readonly currentUser: CloudUser | undefined;
-  /** Signs this device in under its identity (the sign-in function hands out the token). */
+  /**
+   * Signs this device in under its id: the device proves the secret it registered that id with (a new id is
+   * registered with a fresh secret), the service answers a token, and the connection signs in with it.
+   */
   signInAsDevice(deviceId: string): Promise<CloudUser>;
   signOut(): Promise<void>;
 }
 
 export interface CloudServices {
   /**
-   * Initialises the default app. Fails with a `CloudServiceException`: "no-options" without a configuration,
+   * Initialises the default app. Fails with a `CloudServiceException`: "no-options" without an address,
    * "duplicate-app" when the default app already exists.
    */
   initializeApp(options: CloudOptions | undefined): Promise<void>;
   readonly isInitialized: boolean;
   readonly auth: CloudAuth;
+  readonly database: CloudDatabase;
 }
 
-/** The build settings that carry the options (Vite exposes `VITE_*` settings to the page). */
-export const cloudOptionSettings = {
-  apiKey: 'VITE_CLOUD_API_KEY',
-  appId: 'VITE_CLOUD_APP_ID',
-  messagingSenderId: 'VITE_CLOUD_MESSAGING_SENDER_ID',
-  projectId: 'VITE_CLOUD_PROJECT_ID',
-  databaseUrl: 'VITE_CLOUD_DATABASE_URL',
-  storageBucket: 'VITE_CLOUD_STORAGE_BUCKET',
-} as const satisfies Record<keyof CloudOptions, string>;
+/** The build setting that names the service's address. */
+export const CLOUD_DATABASE_URL_SETTING = 'VITE_CLOUD_DATABASE_URL';
 
-/** The options from the build settings, or undefined when any of the six is missing or blank. */
+/**
+ * The options: the address from the build setting, else the service of the host that served the page (same
+ * origin, path /cloud); undefined when there is neither.
+ */
 export function cloudOptionsFromSettings(
   settings: Readonly<Record<string, unknown>>,
+  page?: { protocol: string; host: string },
 ): CloudOptions | undefined {
-  const options: Partial<Record<keyof CloudOptions, string>> = {};
-  for (const [field, setting] of Object.entries(cloudOptionSettings) as [keyof CloudOptions, string][]) {
-    const value = settings[setting];
-    if (typeof value !== 'string' || value.trim() === '') return undefined;
-    options[field] = value.trim();
-  }
-  return options as CloudOptions;
+  const setting = settings[CLOUD_DATABASE_URL_SETTING];
+  if (typeof setting === 'string' && setting.trim() !== '') return { databaseUrl: setting.trim() };
+  if (!page || page.host === '' || !/^https?:$/.test(page.protocol)) return undefined;
+  const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:';
+  return { databaseUrl: `${scheme}//${page.host}${CLOUD_SOCKET_PATH}` };
 }

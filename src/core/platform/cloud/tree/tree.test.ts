@@ -21,7 +21,10 @@ describe('values', () => {
   it.each<[unknown, TreeValue]>([
     [{ a: null, b: {} }, null],
     [{ a: 1, b: { c: null } }, { a: 1 }],
-    [{ t: SERVER_TIMESTAMP, n: { '.sv': 'timestamp' } }, { n: NOW, t: NOW }],
+    [
+      { t: SERVER_TIMESTAMP, n: { '.sv': 'timestamp' } },
+      { n: NOW, t: NOW },
+    ],
     ['x', 'x'],
   ])('normalises %j', (input, stored) => expect(normalizeValue(input, NOW)).toEqual(stored));
 

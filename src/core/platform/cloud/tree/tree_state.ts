@@ -70,8 +70,7 @@ export function updateWrites(base: TreePath, values: unknown, now: number): Node
   if (new Set(texts).size !== texts.length) throw new TypeError('Update paths repeat');
   for (const a of texts)
     for (const b of texts)
-      if (a !== '' && b.startsWith(`${a}/`))
-        throw new TypeError(`Update paths overlap: "${a}" and "${b}"`);
+      if (a !== '' && b.startsWith(`${a}/`)) throw new TypeError(`Update paths overlap: "${a}" and "${b}"`);
   if (writes.some((write) => write.path.length === 0 && writes.length > 1))
     throw new TypeError('Update paths overlap at the root');
   return writes;

@@ -1,0 +1,80 @@
+import { WebSocket } from 'ws';
+import type { SocketLike } from '../src/core/platform/cloud/cloud_socket';
+import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_registration';
+import { WebCloudServices } from '../src/core/platform/cloud/web_cloud_services';
+import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
+import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import type { CloudStore } from './cloud_store';
+
+/** A device of a test: the page's cloud client over a real socket, with its own registrations. */
+export interface TestDevice {
+  readonly cloud: WebCloudServices;
+  readonly registrations: MemoryDeviceRegistrations;
+  /** Drops the current connection as a network failure would; the client reconnects by itself. */
+  dropConnection(): void;
+  stop(): void;
+}
+
+export async function testDevice(
+  url: string,
+  registrations = new MemoryDeviceRegistrations(),
+): Promise<TestDevice> {
+  const sockets: SocketLike[] = [];
+  const cloud = new WebCloudServices(registrations, {
+    createSocket: (address) => {
+      const socket = new WebSocket(address) as unknown as SocketLike;
+      sockets.push(socket);
+      return socket;
+    },
+    minRetryMs: 20,
+    maxRetryMs: 100,
+    requestTimeoutMs: 3000,
+  });
+  await cloud.initializeApp({ databaseUrl: url });
+  return {
+    cloud,
+    registrations,
+    dropConnection: () => sockets[sockets.length - 1]?.close(),
+    stop: () => cloud.stop(),
+  };
+}
+
+/** Waits until `check` passes (it throws until then), for at most `ms`. */
+export async function eventually<T>(check: () => T | Promise<T>, ms = 3000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+/** A store whose next commit can be made to fail, around any other store. */
+export class FailingStore implements CloudStore {
+  failNext = false;
+
+  constructor(private readonly inner: CloudStore) {}
+
+  loadTree(): Promise<TreeValue> {
+    return this.inner.loadTree();
+  }
+  async commit(writes: readonly NodeWrite[]): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('store unavailable');
+    }
+    await this.inner.commit(writes);
+  }
+  secretHash(deviceId: string): Promise<string | undefined> {
+    return this.inner.secretHash(deviceId);
+  }
+  registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean> {
+    return this.inner.registerSecretHash(deviceId, hash, at);
+  }
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
