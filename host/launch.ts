@@ -68,11 +68,12 @@ export async function launch(options: {
   port: number;
   distDir: string;
   log?: (line: string) => void;
+  cloudDataFile?: string;
 }): Promise<Launched> {
-  const { port, distDir, log } = options;
+  const { port, distDir, log, cloudDataFile } = options;
   let host: RunningHost;
   try {
-    host = await startHost({ port, distDir, log });
+    host = await startHost({ port, distDir, log, cloudDataFile });
   } catch (error) {
     if (isAddressInUse(error) && port !== 0) throw new PortTakenError(port);
     throw error;

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch, parsePort } from './launch';
@@ -11,7 +12,14 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const port = parsePort(process.env.PORT);
-  const { host, lines } = await launch({ port, distDir, log: (entry) => process.stdout.write(`${entry}\n`) });
+  // The pairing cloud's tree and device registrations outlive the build, so they sit outside dist/.
+  const cloudDataFile = process.env.CLOUD_DATA_FILE?.trim() || join(homedir(), '.iptv-client', 'cloud.sqlite');
+  const { host, lines } = await launch({
+    port,
+    distDir,
+    cloudDataFile,
+    log: (entry) => process.stdout.write(`${entry}\n`),
+  });
   for (const line of lines) process.stdout.write(`${line}\n`);
   const stop = (): void => {
     void host.close().then(() => process.exit(0));

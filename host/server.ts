@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { openEmbeddedCloud } from '../cloud/embedded_cloud';
 import { ASSISTANT_PROXY_PATHS, createAssistantProxy } from './assistant_proxy';
 import { assistantSettingsFromEnv, type AssistantSettings } from './assistant_settings';
 import { createRelay } from './relay';
@@ -21,6 +22,8 @@ export interface HostOptions {
   relay?: RelayOptions;
   /** The assistant's signing and translation settings; by default from the environment. */
   assistant?: AssistantSettings;
+  /** Runs the cloud service at /cloud with its data in this SQLite file; no cloud service without it. */
+  cloudDataFile?: string;
 }
 
 export interface RunningHost {
@@ -53,6 +56,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const server = http.createServer((req, res) => {
     handleRequest(req, res).catch(() => sendText(res, 500, 'The host failed to answer this request.'));
+  });
+
+  // Only pages this host served (same loopback origin) may open the cloud socket.
+  const cloud = options.cloudDataFile
+    ? await openEmbeddedCloud({
+        dataFile: options.cloudDataFile,
+        allowOrigin: (origin, req) => origin === `http://${req.headers.host ?? ''}`,
+      })
+    : undefined;
+  server.on('upgrade', (req, socket, head) => {
+    const loopback = LOOPBACK_NAMES.has(hostName(req.headers.host ?? ''));
+    if (!loopback || !cloud?.sockets.handleUpgrade(req, socket, head)) socket.destroy();
   });
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -106,6 +121,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         // Streams would otherwise hold the server open for as long as they play.
         server.closeAllConnections();
         relay.close();
+        void cloud?.close();
       }),
   };
 }
