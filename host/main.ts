@@ -13,7 +13,8 @@ async function main(): Promise<void> {
   }
   const port = parsePort(process.env.PORT);
   // The pairing cloud's tree and device registrations outlive the build, so they sit outside dist/.
-  const cloudDataFile = process.env.CLOUD_DATA_FILE?.trim() || join(homedir(), '.iptv-client', 'cloud.sqlite');
+  const cloudDataFile =
+    process.env.CLOUD_DATA_FILE?.trim() || join(homedir(), '.iptv-client', 'cloud.sqlite');
   const { host, lines } = await launch({
     port,
     distDir,
