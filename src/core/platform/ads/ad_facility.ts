@@ -1,0 +1,88 @@
+/**
+ * What the advertising code needs of an advertisement network and of its consent tool. Loads hand their
+ * outcome to callbacks; a loaded full-screen advertisement is shown and disposed through its own handle.
+ */
+
+/** The consent tool's status of the user's consent. */
+export const ConsentStatus = Object.freeze({
+  unknown: 'unknown',
+  required: 'required',
+  notRequired: 'notRequired',
+  obtained: 'obtained',
+} as const);
+export type ConsentStatus = (typeof ConsentStatus)[keyof typeof ConsentStatus];
+
+/** An error reported by the network or the consent tool. */
+export interface AdError {
+  readonly message: string;
+}
+
+export interface ConsentTool {
+  /** Asks for fresh consent information; exactly one of the callbacks answers. */
+  requestConsentInfoUpdate(onSuccess: () => void, onFailure: (error: AdError) => void): void;
+  isConsentFormAvailable(): Promise<boolean>;
+  /** Loads and shows the consent form when the tool requires one; answers with the form's error or none. */
+  loadAndShowConsentFormIfRequired(onDone: (error: AdError | undefined) => void): void;
+  getConsentStatus(): Promise<ConsentStatus>;
+  canRequestAds(): Promise<boolean>;
+}
+
+export interface RequestConfiguration {
+  readonly maxAdContentRating: string | undefined;
+  readonly tagForChildDirectedTreatment: number | undefined;
+  readonly tagForUnderAgeOfConsent: number | undefined;
+  readonly testDeviceIds: readonly string[];
+}
+
+export interface FullScreenContentCallbacks {
+  onShowed(): void;
+  onDismissed(): void;
+  onFailedToShow(error: AdError): void;
+}
+
+/** A loaded app-open or interstitial advertisement. */
+export interface FullScreenAd {
+  setFullScreenContentCallbacks(callbacks: FullScreenContentCallbacks): void;
+  /** Resolves once the show was handed over; the outcome comes through the callbacks. */
+  show(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** A loaded banner or native advertisement, displayed by a view of the platform. */
+export interface ViewAd {
+  dispose(): Promise<void>;
+}
+
+export interface AdLoadCallbacks<A> {
+  onLoaded(ad: A): void;
+  onFailedToLoad(error: AdError): void;
+}
+
+export type FullScreenAdKind = 'appOpen' | 'interstitial';
+
+/** A full-screen advertisement that is on screen and has to be drawn by the overlay host. */
+export interface PresentedAd {
+  readonly kind: FullScreenAdKind;
+  /** The user closes the advertisement. */
+  close(): void;
+}
+
+/** Which full-screen advertisement, if any, is on screen now. */
+export interface FullScreenAdStage {
+  readonly current: PresentedAd | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface AdFacility {
+  readonly consent: ConsentTool;
+  readonly stage: FullScreenAdStage;
+  getRequestConfiguration(): Promise<RequestConfiguration>;
+  /** Starts the network's library; resolves once it has started. */
+  initialize(): Promise<void>;
+  updateRequestConfiguration(configuration: RequestConfiguration): Promise<void>;
+  /** Each load resolves once the request was accepted; the advertisement arrives through the callbacks. */
+  loadAppOpenAd(unitId: string, callbacks: AdLoadCallbacks<FullScreenAd>): Promise<void>;
+  loadInterstitialAd(unitId: string, callbacks: AdLoadCallbacks<FullScreenAd>): Promise<void>;
+  loadBannerAd(unitId: string, widthPx: number, callbacks: AdLoadCallbacks<ViewAd>): Promise<void>;
+  loadNativeAd(unitId: string, factoryId: string, callbacks: AdLoadCallbacks<ViewAd>): Promise<void>;
+}

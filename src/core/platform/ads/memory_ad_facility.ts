@@ -1,0 +1,230 @@
+import type {
+  AdError,
+  AdFacility,
+  AdLoadCallbacks,
+  ConsentTool,
+  FullScreenAd,
+  FullScreenAdKind,
+  FullScreenAdStage,
+  FullScreenContentCallbacks,
+  PresentedAd,
+  RequestConfiguration,
+  ViewAd,
+} from './ad_facility';
+import { ConsentStatus } from './ad_facility';
+
+export type AdLoadKind = FullScreenAdKind | 'banner' | 'native';
+
+/** How loads of a kind are answered: at once with an advertisement, at once with an error, or on command. */
+export type LoadBehaviour = 'fill' | 'fail' | 'hold';
+
+/** How a show goes: on screen until dismissed, reported as failed, or the show request itself throws. */
+export type ShowBehaviour = 'present' | 'failToShow' | 'throw';
+
+/** A consent tool for tests: its answers are set by hand; `'never'` leaves an update request unanswered. */
+export class MemoryConsentTool implements ConsentTool {
+  status: ConsentStatus = ConsentStatus.notRequired;
+  canRequest = true;
+  infoUpdate: 'success' | 'failure' | 'never' = 'success';
+  formAvailable = false;
+  formError: AdError | undefined = undefined;
+  /** What the status becomes once the form was answered. */
+  afterForm: { status: ConsentStatus; canRequest: boolean } | undefined = undefined;
+  infoRequests = 0;
+  formsShown = 0;
+
+  requestConsentInfoUpdate(onSuccess: () => void, onFailure: (error: AdError) => void): void {
+    this.infoRequests++;
+    if (this.infoUpdate === 'success') queueMicrotask(onSuccess);
+    else if (this.infoUpdate === 'failure')
+      queueMicrotask(() => onFailure({ message: 'consent info failed' }));
+  }
+
+  isConsentFormAvailable(): Promise<boolean> {
+    return Promise.resolve(this.formAvailable);
+  }
+
+  loadAndShowConsentFormIfRequired(onDone: (error: AdError | undefined) => void): void {
+    this.formsShown++;
+    queueMicrotask(() => {
+      if (this.afterForm) {
+        this.status = this.afterForm.status;
+        this.canRequest = this.afterForm.canRequest;
+      }
+      onDone(this.formError);
+    });
+  }
+
+  getConsentStatus(): Promise<ConsentStatus> {
+    return Promise.resolve(this.status);
+  }
+
+  canRequestAds(): Promise<boolean> {
+    return Promise.resolve(this.canRequest);
+  }
+}
+
+class MemoryAdStage implements FullScreenAdStage {
+  current: PresentedAd | undefined = undefined;
+  private readonly listeners = new Set<() => void>();
+
+  set(next: PresentedAd | undefined): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+interface PendingLoad {
+  readonly kind: AdLoadKind;
+  settle(outcome: 'fill' | 'fail'): void;
+}
+
+class MemoryFullScreenAd implements FullScreenAd {
+  private callbacks: FullScreenContentCallbacks | undefined;
+  disposed = false;
+
+  constructor(
+    readonly kind: FullScreenAdKind,
+    private readonly facility: MemoryAdFacility,
+  ) {}
+
+  setFullScreenContentCallbacks(callbacks: FullScreenContentCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  show(): Promise<void> {
+    this.facility.calls.push(`show:${this.kind}`);
+    const behaviour = this.facility.showBehaviour;
+    if (behaviour === 'throw') return Promise.reject(new Error('show refused'));
+    const callbacks = this.callbacks;
+    if (behaviour === 'failToShow') {
+      queueMicrotask(() => callbacks?.onFailedToShow({ message: 'failed to show' }));
+      return Promise.resolve();
+    }
+    this.facility.present(this.kind, () => callbacks?.onDismissed());
+    queueMicrotask(() => callbacks?.onShowed());
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    this.disposed = true;
+    return Promise.resolve();
+  }
+}
+
+/**
+ * An advertisement network for tests and browser journeys. Loads fill, fail or wait for a command; a shown
+ * full-screen advertisement stays on the stage until `dismiss()` (or the overlay's close); `calls` records
+ * every request made of it.
+ */
+export class MemoryAdFacility implements AdFacility {
+  readonly consent = new MemoryConsentTool();
+  readonly calls: string[] = [];
+  readonly loads: Record<AdLoadKind, LoadBehaviour> = {
+    appOpen: 'fill',
+    interstitial: 'fill',
+    banner: 'fill',
+    native: 'fill',
+  };
+  showBehaviour: ShowBehaviour = 'present';
+  /** When set, `initialize` rejects with it. */
+  initializeError: unknown = undefined;
+  configuration: RequestConfiguration = {
+    maxAdContentRating: 'G',
+    tagForChildDirectedTreatment: undefined,
+    tagForUnderAgeOfConsent: undefined,
+    testDeviceIds: [],
+  };
+  private readonly memoryStage = new MemoryAdStage();
+  private pending: PendingLoad[] = [];
+  private closeCurrent: (() => void) | undefined;
+
+  get stage(): FullScreenAdStage {
+    return this.memoryStage;
+  }
+
+  get pendingLoads(): number {
+    return this.pending.length;
+  }
+
+  getRequestConfiguration(): Promise<RequestConfiguration> {
+    this.calls.push('getRequestConfiguration');
+    return Promise.resolve(this.configuration);
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    return this.initializeError === undefined ? Promise.resolve() : Promise.reject(this.initializeError);
+  }
+
+  updateRequestConfiguration(configuration: RequestConfiguration): Promise<void> {
+    this.calls.push('updateRequestConfiguration');
+    this.configuration = configuration;
+    return Promise.resolve();
+  }
+
+  loadAppOpenAd(unitId: string, callbacks: AdLoadCallbacks<FullScreenAd>): Promise<void> {
+    return this.load('appOpen', unitId, callbacks, () => new MemoryFullScreenAd('appOpen', this));
+  }
+
+  loadInterstitialAd(unitId: string, callbacks: AdLoadCallbacks<FullScreenAd>): Promise<void> {
+    return this.load('interstitial', unitId, callbacks, () => new MemoryFullScreenAd('interstitial', this));
+  }
+
+  loadBannerAd(unitId: string, _widthPx: number, callbacks: AdLoadCallbacks<ViewAd>): Promise<void> {
+    return this.load('banner', unitId, callbacks, () => ({ dispose: () => Promise.resolve() }));
+  }
+
+  loadNativeAd(unitId: string, _factoryId: string, callbacks: AdLoadCallbacks<ViewAd>): Promise<void> {
+    return this.load('native', unitId, callbacks, () => ({ dispose: () => Promise.resolve() }));
+  }
+
+  /** Answers the held loads (all, or those of one kind) in the order they were made. */
+  settleLoads(outcome: 'fill' | 'fail', kind?: AdLoadKind): void {
+    const due = this.pending.filter((load) => kind === undefined || load.kind === kind);
+    this.pending = this.pending.filter((load) => !due.includes(load));
+    for (const load of due) load.settle(outcome);
+  }
+
+  /** The kind of full-screen advertisement on screen, if any. */
+  get presented(): FullScreenAdKind | undefined {
+    return this.memoryStage.current?.kind;
+  }
+
+  /** Closes the advertisement on screen, as the user would. */
+  dismiss(): void {
+    const close = this.closeCurrent;
+    this.closeCurrent = undefined;
+    if (!close) return;
+    this.memoryStage.set(undefined);
+    close();
+  }
+
+  /** @internal Puts a shown advertisement on the stage. */
+  present(kind: FullScreenAdKind, onClosed: () => void): void {
+    this.closeCurrent = onClosed;
+    this.memoryStage.set({ kind, close: () => this.dismiss() });
+  }
+
+  private load<A>(
+    kind: AdLoadKind,
+    unitId: string,
+    callbacks: AdLoadCallbacks<A>,
+    make: () => A,
+  ): Promise<void> {
+    this.calls.push(`load:${kind}:${unitId}`);
+    const settle = (outcome: 'fill' | 'fail') => {
+      if (outcome === 'fill') callbacks.onLoaded(make());
+      else callbacks.onFailedToLoad({ message: 'No fill' });
+    };
+    const behaviour = this.loads[kind];
+    if (behaviour === 'hold') this.pending.push({ kind, settle });
+    else queueMicrotask(() => settle(behaviour));
+    return Promise.resolve();
+  }
+}
