@@ -168,13 +168,12 @@ describe('IPTVApp', () => {
     expect(router.top.extra).toEqual({ tvId: 'TV_9', showSyncGuidance: true });
   });
 
-  it('phone: the advertisement lifecycle reactor notices a return from the background', async () => {
+  it('phone: the advertisement lifecycle reactor sees the page hidden as paused and visible as resumed', async () => {
     await mount(DeviceClass.mobile);
     visibility('hidden');
     visibility('visible');
-    expect(
-      logs.lines('debug').some((l) => l.startsWith('[AppLifecycleReactor] back from the background')),
-    ).toBe(true);
+    const lines = logs.lines().filter((l) => l.startsWith('[AppLifecycleReactor] App '));
+    expect(lines).toEqual(['[AppLifecycleReactor] App paused', '[AppLifecycleReactor] App resumed']);
   });
 
   it('television: no lifecycle reactor, no pairing hook, no referrer check', async () => {
@@ -183,6 +182,6 @@ describe('IPTVApp', () => {
     expect(referrer.reads).toBe(0);
     visibility('hidden');
     visibility('visible');
-    expect(logs.lines('debug').some((l) => l.startsWith('[AppLifecycleReactor]'))).toBe(false);
+    expect(logs.lines().some((l) => l.startsWith('[AppLifecycleReactor]'))).toBe(false);
   });
 });
