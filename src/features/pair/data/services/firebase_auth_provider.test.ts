@@ -9,14 +9,7 @@ import {
   firebaseAuthProviderProvider,
 } from './firebase_auth_provider';
 
-const options = {
-  apiKey: 'k',
-  appId: 'a',
-  messagingSenderId: 'm',
-  projectId: 'p',
-  databaseUrl: 'https://p.example',
-  storageBucket: 's',
-};
+const options = { databaseUrl: 'ws://127.0.0.1:9/cloud' };
 
 let logs: ReturnType<typeof memoryLogSink>;
 

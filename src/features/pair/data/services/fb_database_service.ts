@@ -1,0 +1,113 @@
+import type { CloudDatabase, CloudSnapshot } from '../../../../core/platform/cloud/cloud_services';
+import { isTreeMap } from '../../../../core/platform/cloud/tree/tree_value';
+import { LogUtil } from '../../../../core/utils/log_util';
+import { FirebasePaths } from '../models/firebase_paths';
+import { PresenceState } from '../models/pair_status';
+import { FirebaseAuthProvider } from './firebase_auth_provider';
+import { emptyValueStream, valueStreamOf } from './value_stream';
+import type { ValueStream } from './value_stream';
+
+export interface FbDatabaseServiceOptions {
+  /** The signed-in test; the cloud app's current user by default. */
+  isLoggedIn?: () => boolean;
+  now?: () => number;
+  /** A uniform whole number from 0 to `bound` - 1 from a cryptographically secure source. */
+  secureRandomBelow?: (bound: number) => number;
+}
+
+/** Uniform in [0, bound) by rejection, so no value is favoured. */
+export function secureRandomBelow(bound: number): number {
+  const limit = Math.floor(0x1_0000_0000 / bound) * bound;
+  const word = new Uint32Array(1);
+  for (;;) {
+    globalThis.crypto.getRandomValues(word);
+    const value = word[0] as number;
+    if (value < limit) return value % bound;
+  }
+}
+
+/** The operations of the pairing tree that both forms use. */
+export class FbDatabaseService {
+  protected readonly isLoggedIn: () => boolean;
+  protected readonly now: () => number;
+  protected readonly randomBelow: (bound: number) => number;
+
+  constructor(
+    protected readonly database: CloudDatabase,
+    options: FbDatabaseServiceOptions = {},
+  ) {
+    this.isLoggedIn = options.isLoggedIn ?? (() => FirebaseAuthProvider.isLoggedIn);
+    this.now = options.now ?? Date.now;
+    this.randomBelow = options.secureRandomBelow ?? secureRandomBelow;
+  }
+
+  requireAuth(operation: string): boolean {
+    if (this.isLoggedIn()) return true;
+    LogUtil.debug(`[Firebase] 未登录，跳过数据库操作: ${operation}`);
+    return false;
+  }
+
+  /**
+   * Ends a pairing on both sides in one atomic update, with the phone's primary television when it names
+   * this one. A television cannot read the phone's primary: it asks to remove it, and when the service
+   * refuses (it names another television) removes just the two entries.
+   */
+  async removePairing(phoneId: string, tvId: string): Promise<void> {
+    if (!this.isLoggedIn()) return;
+    const entries = {
+      [FirebasePaths.devicePairedPhone(tvId, phoneId)]: null,
+      [FirebasePaths.devicePairedTv(phoneId, tvId)]: null,
+    };
+    let namesThisTv: boolean | undefined;
+    try {
+      const current = await this.database.ref(FirebasePaths.deviceCurrentTvId(phoneId)).get();
+      namesThisTv = current.exists && String(current.value) === tvId;
+    } catch {
+      namesThisTv = undefined;
+    }
+    const root = this.database.ref();
+    if (namesThisTv === false) return root.update(entries);
+    try {
+      await root.update({ ...entries, [FirebasePaths.deviceCurrentTvId(phoneId)]: null });
+    } catch (error) {
+      if (namesThisTv === true) throw error;
+      await root.update(entries);
+    }
+  }
+
+  async getDeviceOnlineStatus(deviceId: string): Promise<boolean> {
+    if (!this.requireAuth('getDeviceOnlineStatus') || deviceId === '') return false;
+    try {
+      return this.parseDeviceOnlineStatus(
+        await this.database.ref(FirebasePaths.deviceStates(deviceId)).get(),
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  listenDeviceOnlineStatus(deviceId: string): ValueStream {
+    if (!this.requireAuth('listenDeviceOnlineStatus') || deviceId === '') return emptyValueStream;
+    return valueStreamOf(this.database.ref(FirebasePaths.deviceStates(deviceId)));
+  }
+
+  parseDeviceOnlineStatus(snapshot: CloudSnapshot): boolean {
+    const value = snapshot.value;
+    return snapshot.exists && isTreeMap(value) && String(value.state) === PresenceState.online;
+  }
+
+  /** Device lists: map children only, presence read one device after another, newest pairing first. */
+  protected async parseDeviceList<T extends { pairedAt: number }>(
+    snapshot: CloudSnapshot,
+    build: (id: string, node: Readonly<Record<string, unknown>>, isOnline: boolean) => T,
+  ): Promise<T[]> {
+    if (!snapshot.exists || !isTreeMap(snapshot.value)) return [];
+    const items: T[] = [];
+    for (const child of snapshot.children) {
+      if (!isTreeMap(child.value) || child.key === null) continue;
+      const online = await this.getDeviceOnlineStatus(child.key);
+      items.push(build(child.key, child.value, online));
+    }
+    return items.sort((a, b) => b.pairedAt - a.pairedAt);
+  }
+}
