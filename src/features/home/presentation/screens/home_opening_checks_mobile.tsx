@@ -164,11 +164,14 @@ export function isGoodLoadOfRealSource(previous: HomeUiState | undefined, next: 
   );
 }
 
-/** After a good load: waits two seconds and, if the screen is still shown, asks for the rating prompt. */
-export function scheduleRatingPrompt(router: AppRouter, isMounted: () => boolean): void {
+/**
+ * After a good load: waits two seconds and, if the screen is still shown (mounted and not covered by another
+ * route), asks for the rating prompt. A covered screen asks for nothing, so a later good load may ask again.
+ */
+export function scheduleRatingPrompt(router: AppRouter, isShown: () => boolean): void {
   AppClock.current.setTimeout(() => {
-    if (!isMounted()) return;
-    RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted }).catch((error: unknown) =>
+    if (!isShown()) return;
+    RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: isShown }).catch((error: unknown) =>
       LogUtil.error('[HomeScreenMobile] rating prompt failed', error),
     );
   }, RATING_PROMPT_DELAY_MS);

@@ -238,6 +238,47 @@ describe('HomeScreenMobile rating prompt', () => {
     await kit.settle(1);
     expect(ratingPrompt).toHaveBeenCalledTimes(expected);
   });
+
+  it.each([
+    ['home is still the top route', undefined, 1],
+    ['the player was pushed over home', '/player', 0],
+    ['a page was pushed over home', '/search', 0],
+  ])('2 s after the load, when %s', async (_name, pushed, expected) => {
+    kit = await openHome({
+      sources: [source()],
+      extra: { url: URL_A },
+      stored: { onboarding_completed: true },
+    });
+    await kit.settle(1000);
+    if (pushed !== undefined) void kit.router.push(pushed);
+    await kit.settle(1000);
+    expect(ratingPrompt).toHaveBeenCalledTimes(expected);
+  });
+
+  it('a load skipped while covered leaves the next good load free to ask', async () => {
+    const URL_B = 'https://lists.example/b.m3u';
+    kit = await openHome({
+      sources: [source(), source(URL_B)],
+      extra: { url: URL_A },
+      stored: { onboarding_completed: true },
+    });
+    void kit.router.push('/player');
+    await kit.settle(2000);
+    expect(ratingPrompt).not.toHaveBeenCalled();
+    await back(kit);
+    await kit.settle(2000);
+    expect(ratingPrompt).not.toHaveBeenCalled();
+
+    void kit.viewModel.loadPlaylistByUrl(URL_B);
+    await kit.settle(2000);
+    expect(ratingPrompt).toHaveBeenCalledTimes(1);
+    // The prompt's own later check of whether home is shown also sees a route pushed over it.
+    const context = ratingPrompt.mock.calls[0]?.[0] as { isMounted: () => boolean };
+    expect(context.isMounted()).toBe(true);
+    void kit.router.push('/player');
+    await kit.settle();
+    expect(context.isMounted()).toBe(false);
+  });
 });
 
 describe('HomeScreenMobile back and return', () => {

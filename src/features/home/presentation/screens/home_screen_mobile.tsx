@@ -40,6 +40,7 @@ import {
   runHomeOpeningSequence,
   scheduleRatingPrompt,
 } from './home_opening_checks_mobile';
+import { useIsTopRouteNow } from './use_is_top_route';
 import styles from './home_screen_mobile.module.css';
 
 /** The tip bubble's offset above its base distance: just over the add button. */
@@ -80,6 +81,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   const updateChecker = useRead(updateCheckerProvider);
   const systemBars = useRead(systemBarsProvider);
   const isMounted = useMounted();
+  const isTopRoute = useIsTopRouteNow();
 
   const [isTagBarExpanded, setTagBarExpanded] = useState(false);
   const [isDrawerOpen, setDrawerOpen] = useState(false);
@@ -153,7 +155,9 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   }, [initialGroup, afterFrame, consumePendingGroup, viewModel]);
 
   useListen(homeViewModelProvider, (previous, next) => {
-    if (isGoodLoadOfRealSource(previous, next)) afterFrame(() => scheduleRatingPrompt(router, isMounted));
+    // Home stays mounted under the routes pushed over it; the prompt only shows while nothing covers it.
+    if (isGoodLoadOfRealSource(previous, next))
+      afterFrame(() => scheduleRatingPrompt(router, () => isMounted() && isTopRoute()));
     if (pendingInitialGroup.current && !next.isLoading && next.groups.length > 0)
       afterFrame(consumePendingGroup);
   });

@@ -277,6 +277,19 @@ describe('HomeScreenTv', () => {
   });
 
   it.each([
+    ['home is still the top route', false, 1],
+    ['the player was pushed over home', true, 0],
+  ])('the rating prompt 2 s after the load, when %s', async (_name, cover, expected) => {
+    const rate = vi.spyOn(RateUsHelper, 'showAfterFirstAddPlaylist').mockResolvedValue(undefined);
+    const { clock, router } = await openOnFirstCard();
+    await settle(clock, 1000);
+    if (cover) void router.push('/player');
+    await settle(clock, 1000);
+    await settle(clock);
+    expect(rate).toHaveBeenCalledTimes(expected);
+  });
+
+  it.each([
     ['Sport', 2, 'Sport'],
     ['Nothing', 0, null],
   ])(

@@ -54,7 +54,7 @@ import {
   RATE_PROMPT_WAIT_MS,
   UPDATE_CHECK_DELAY_MS,
 } from './home_screen_tv_timing';
-import { useIsTopRoute } from './use_is_top_route';
+import { useIsTopRoute, useIsTopRouteNow } from './use_is_top_route';
 
 export interface HomeScreenTvProps {
   /** The source to show; empty for the last used one. */
@@ -90,6 +90,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   useWatch(pairPresenceProviderProvider);
   const isMounted = useMounted();
   const isTop = useIsTopRoute();
+  const isTopNow = useIsTopRouteNow();
 
   const [menuNode] = useState(() => new FocusNode({ debugLabel: 'HomeMenuButton' }));
   const [addNode] = useState(() => new FocusNode({ debugLabel: 'HomeAddButton' }));
@@ -268,7 +269,9 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     if (ok && next.groups.length > 0 && next.currentUrl !== DEMO_PLAYLIST_URL) {
       afterNextFrame(() => {
         void delay(RATE_PROMPT_WAIT_MS).then(() => {
-          if (isMounted()) return RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted });
+          // Home stays mounted under the routes pushed over it; the prompt only shows while nothing covers it.
+          const isShown = () => isMounted() && isTopNow();
+          if (isShown()) return RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: isShown });
         });
       });
     }

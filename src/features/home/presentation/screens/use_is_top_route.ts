@@ -9,3 +9,10 @@ export function useIsTopRoute(): boolean {
   const isTop = () => router.top.id === entry.id;
   return useSyncExternalStore(subscribe, isTop, isTop);
 }
+
+/** The same question asked at the moment of the call, for work that finishes after a timer or an await. */
+export function useIsTopRouteNow(): () => boolean {
+  const router = useRouter();
+  const entry = useRouteEntry();
+  return useCallback(() => router.top.id === entry.id, [router, entry]);
+}
