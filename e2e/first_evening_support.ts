@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { FixtureServer } from '../tools/fixture_server';
+import { loopedStreamHandler, type FixtureServer } from '../tools/fixture_server';
 import { playlistPieces } from '../tools/generate_playlist';
 import { waitForScreen } from './app_probe';
 import { launchPersistent, watchProblems } from './harness';
@@ -84,15 +84,30 @@ export function* guideAroundNow(channels: number, now = Date.now()): Generator<s
   yield `${piece}</tv>\n`;
 }
 
+/** Where the generated playlist's channels stream from. */
+const GENERATED_STREAM_BASE = 'http://streams.example:8080/live/user/pass/';
+
+/**
+ * Routes a looped transport stream for every channel of the generated playlist under `prefix` of the fixture
+ * server, and returns the base address to put in the playlist in place of the made-up one.
+ */
+export async function routeEveningStreams(
+  fixtures: FixtureServer,
+  prefix = '/evening/live/',
+): Promise<string> {
+  fixtures.routePrefix(prefix, await loopedStreamHandler('clip.m2ts'));
+  return fixtures.address(prefix);
+}
+
 /**
  * Routes the generated playlist of `entries` channels at `path`, naming a gzip guide (at `path` + ".guide.xml.gz")
- * in its header. Returns the playlist's address.
+ * in its header, its channels streaming from `streamBase` when given. Returns the playlist's address.
  */
 export function routeEveningPlaylist(
   fixtures: FixtureServer,
   path: string,
   entries: number,
-  options: { chunkDelayMs?: number; guideChannels?: number } = {},
+  options: { chunkDelayMs?: number; guideChannels?: number; streamBase?: string } = {},
 ): string {
   const guidePath = `${path}.guide.xml.gz`;
   fixtures.route(guidePath, {
@@ -100,8 +115,14 @@ export function routeEveningPlaylist(
     gzip: true,
     headers: { 'content-type': 'application/gzip' },
   });
+  const streamBase = options.streamBase;
+  const pieces = () => playlistPieces({ entries, guideUrl: fixtures.address(guidePath) });
   fixtures.route(path, {
-    body: () => playlistPieces({ entries, guideUrl: fixtures.address(guidePath) }),
+    body: streamBase
+      ? function* () {
+          for (const piece of pieces()) yield piece.replaceAll(GENERATED_STREAM_BASE, streamBase);
+        }
+      : pieces,
     headers: { 'content-type': 'audio/x-mpegurl' },
     ...(options.chunkDelayMs ? { chunkSize: 64 * 1024, chunkDelayMs: options.chunkDelayMs } : {}),
   });
@@ -178,6 +199,7 @@ export const ownProblems = (problems: PageProblems): string[] =>
     .all()
     .filter(
       (line) =>
-        !/streams\.(invalid|example)|logos\.example|\[IOController\]|\[TransmuxingController\]/.test(line) &&
-        !line.includes('Cloud services failed to initialise'),
+        !/streams\.(invalid|example)|logos\.example|img\.fake|\[IOController\]|\[TransmuxingController\]/.test(
+          line,
+        ) && !line.includes('Cloud services failed to initialise'),
     );

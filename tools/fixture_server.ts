@@ -55,6 +55,8 @@ export interface FixtureServer {
   readonly requests: RecordedRequest[];
   /** Answers requests for this path (query ignored) with the reply or handler; replaces an earlier route. */
   route(path: string, reply: FixtureReply | FixtureHandler): void;
+  /** Answers requests for every path under `prefix` that has no route of its own (the longest prefix wins). */
+  routePrefix(prefix: string, reply: FixtureReply | FixtureHandler): void;
   /** A chain of `count` redirects starting at `path` and ending at `target`. */
   redirectChain(path: string, count: number, target: string): void;
   /** The full address of a path. */
@@ -196,13 +198,22 @@ async function answer(
 
 export async function startFixtureServer(): Promise<FixtureServer> {
   const routes = new Map<string, FixtureReply | FixtureHandler>();
+  const prefixRoutes = new Map<string, FixtureReply | FixtureHandler>();
+  const routeFor = (path: string) => {
+    const exact = routes.get(path);
+    if (exact !== undefined) return exact;
+    let best: string | undefined;
+    for (const prefix of prefixRoutes.keys())
+      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+    return best === undefined ? undefined : prefixRoutes.get(best);
+  };
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
 
   const server: Server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     requests.push({ method: request.method ?? 'GET', path, headers: request.headers });
-    const route = routes.get(path);
+    const route = routeFor(path);
     const run = async () => {
       if (route === undefined) {
         response.writeHead(404, { 'content-type': 'text/plain' });
@@ -237,6 +248,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     requests,
     route(path, reply) {
       routes.set(path, reply);
+    },
+    routePrefix(prefix, reply) {
+      prefixRoutes.set(prefix, reply);
     },
     redirectChain(path, count, target) {
       for (let i = 0; i < count; i++) {
@@ -332,6 +346,27 @@ export async function routeHlsFixture(
 
 function segNumber(name: string): number {
   return Number(/(\d+)/.exec(name)?.[1] ?? 0);
+}
+
+/**
+ * A handler that answers with a transport-stream file as an endless live stream: the file again and again, the
+ * first copy at once and each further one after `loopMs`, until the client goes away.
+ */
+export async function loopedStreamHandler(file: string, loopMs = 4000): Promise<FixtureHandler> {
+  const { readFile } = await import('node:fs/promises');
+  const { fileURLToPath } = await import('node:url');
+  const bytes = await readFile(fileURLToPath(new URL(file, MEDIA_FIXTURE_DIR)));
+  return async (request, response) => {
+    response.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-cache' });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    while (!response.destroyed) {
+      await write(response, bytes);
+      await sleep(loopMs);
+    }
+  };
 }
 
 /**
