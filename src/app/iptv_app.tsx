@@ -19,6 +19,7 @@ import { appKeyDispatcher } from '../core/widgets/focus/key_dispatcher';
 import { ToastHost } from '../core/widgets/toast_host';
 import { LocalizationScope } from '../gen/l10n/localizations';
 import { AppLifecycleReactorHolder } from '../features/ads/data/services/app_lifecycle_reactor';
+import { AdOverlayHost } from '../features/ads/presentation/ad_overlay_host';
 import { deepLinkServiceProvider } from '../features/pair/data/services/deep_link_service_provider';
 import { firebaseAuthProviderProvider } from '../features/pair/data/services/firebase_auth_provider';
 import { tvPlaylistSyncServiceProvider } from '../features/pair/data/services/tv_playlist_sync_service';
@@ -144,9 +145,17 @@ export function IPTVApp(): ReactNode {
                 <ExitView onReturn={returnFromExit} />
               ) : (
                 <>
-                  <DatabaseOpenGuard>
-                    <RouterView router={router} />
-                  </DatabaseOpenGuard>
+                  {isTv ? (
+                    <DatabaseOpenGuard>
+                      <RouterView router={router} />
+                    </DatabaseOpenGuard>
+                  ) : (
+                    <AdOverlayHost>
+                      <DatabaseOpenGuard>
+                        <RouterView router={router} />
+                      </DatabaseOpenGuard>
+                    </AdOverlayHost>
+                  )}
                   <ToastHost />
                 </>
               )}

@@ -10,10 +10,8 @@ import { ProgressLoadingWidget } from '../../../../core/widgets/progress_loading
 import { StatusScreen } from '../../../../core/widgets/status_screen';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useRouter } from '../../../../routes/router_view';
-import {
-  adInterstitialManagerProvider,
-  InterstitialAdScene,
-} from '../../../ads/data/services/interstitial_ad_stand_in';
+import { InterstitialAdScene } from '../../../ads/data/ad_defines';
+import { adInterstitialManagerProvider } from '../../../ads/data/services/ad_interstitial_manager';
 import { aiFeatureFlagProvider } from '../view_model/ai_feature_flag_provider';
 import { parserLoadingSource, type ParserLoadingScreenProps } from './parser_loading_source';
 import { PlaylistDataSource } from './playlist_data_source';
@@ -35,7 +33,7 @@ export function ParserLoadingScreenMobile(props: ParserLoadingScreenProps): Reac
 
   const loading = useParserLoading(source, {
     preloadAd: !isFirstAddSource,
-    onPreloadAd: () => void container.read(adInterstitialManagerProvider).loadAdWithTimeout(),
+    onPreloadAd: () => void container.read(adInterstitialManagerProvider.notifier).loadAdWithTimeout(),
     goHome: (key) => {
       if (adShowing.current) return;
       adShowing.current = true;
@@ -49,7 +47,7 @@ export function ParserLoadingScreenMobile(props: ParserLoadingScreenProps): Reac
         pushToHome();
         return;
       }
-      void container.read(adInterstitialManagerProvider).showPreloadedAd(() => {
+      void container.read(adInterstitialManagerProvider.notifier).showPreloadedAd(() => {
         adShowing.current = false;
         pushToHome();
       }, InterstitialAdScene.addPlaylistSuccess);

@@ -11,10 +11,8 @@ import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useBackHandler, useRouter } from '../../../../routes/router_view';
-import {
-  adInterstitialManagerProvider,
-  InterstitialAdScene,
-} from '../../../ads/data/services/interstitial_ad_stand_in';
+import { InterstitialAdScene } from '../../../ads/data/ad_defines';
+import { adInterstitialManagerProvider } from '../../../ads/data/services/ad_interstitial_manager';
 import {
   AdNativeContainer,
   NativeAdLayoutType,
@@ -42,7 +40,7 @@ export function PlayListScreenMobile(): ReactNode {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() =>
-      container.read(adInterstitialManagerProvider).preloadForScene(),
+      container.read(adInterstitialManagerProvider.notifier).preloadForScene(),
     );
     return () => cancelAnimationFrame(frame);
   }, [container]);
@@ -51,7 +49,7 @@ export function PlayListScreenMobile(): ReactNode {
     () =>
       new Promise<void>((resolve) => {
         void container
-          .read(adInterstitialManagerProvider)
+          .read(adInterstitialManagerProvider.notifier)
           .showPreloadedAd(resolve, InterstitialAdScene.selectPlaylist);
       }),
     [container],
@@ -65,7 +63,7 @@ export function PlayListScreenMobile(): ReactNode {
     try {
       await new Promise<void>((resolve) => {
         const timer = AppClock.current.setTimeout(resolve, BACK_AD_WAIT_MS);
-        void container.read(adInterstitialManagerProvider).showPreloadedAd(() => {
+        void container.read(adInterstitialManagerProvider.notifier).showPreloadedAd(() => {
           AppClock.current.clearTimeout(timer);
           resolve();
         }, InterstitialAdScene.selectPlaylist);

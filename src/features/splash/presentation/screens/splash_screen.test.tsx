@@ -13,15 +13,9 @@ import { RemoteConfigUtil } from '../../../../core/utils/remote_config_util';
 import { SpUtil } from '../../../../core/utils/sp_util';
 import { AppRouter } from '../../../../routes/app_router';
 import { RouterView } from '../../../../routes/router_view';
-import {
-  AdAppOpenManager,
-  adAppOpenManagerProvider,
-  AdInitializer,
-  adInitializerProvider,
-  AdInitState,
-  AppOpenAdLoadState,
-  type AppOpenAdScene,
-} from '../../../ads/data/services/app_open_ad_stand_in';
+import { AdInitState, AppOpenAdLoadState, type AppOpenAdScene } from '../../../ads/data/ad_defines';
+import { AdAppOpenManager, adAppOpenManagerProvider } from '../../../ads/data/services/ad_app_open_manager';
+import { AdInitializer, adInitializerProvider } from '../../../ads/data/services/ad_initializer';
 import type { Override } from '../../../../core/providers/scope';
 import { SplashScreen } from './splash_screen';
 
@@ -42,7 +36,7 @@ class ScriptedManager extends AdAppOpenManager {
     super();
     ScriptedManager.last = this;
   }
-  override loadAd(): void {
+  override async loadAd(): Promise<void> {
     this.state = AppOpenAdLoadState.loading;
   }
   finish(outcome: 'loaded' | 'failed'): void {

@@ -9,7 +9,8 @@ import { RemoteConfigUtil } from '../../../../core/utils/remote_config_util';
 import { SpKeys } from '../../../../core/utils/sp_util';
 import type { AppRouter } from '../../../../routes/app_router';
 import { useRouter } from '../../../../routes/router_view';
-import { adInitializerProvider, AppOpenAdScene } from '../../../ads/data/services/app_open_ad_stand_in';
+import { AppOpenAdScene } from '../../../ads/data/ad_defines';
+import { adInitializerProvider } from '../../../ads/data/services/ad_initializer';
 import { waitForAdLoaded } from './wait_for_app_open_ad';
 
 /** How long the splash shows the logo. */

@@ -1,13 +1,9 @@
 import type { Clock } from '../../../../core/platform/clock/clock';
 import type { ProviderContainer } from '../../../../core/providers/scope';
 import { LogUtil } from '../../../../core/utils/log_util';
-import {
-  AdInitState,
-  adAppOpenManagerProvider,
-  adInitializerProvider,
-  AppOpenAdLoadState,
-  type AdAppOpenManager,
-} from '../../../ads/data/services/app_open_ad_stand_in';
+import { AdInitState, AppOpenAdLoadState } from '../../../ads/data/ad_defines';
+import { adAppOpenManagerProvider, type AdAppOpenManager } from '../../../ads/data/services/ad_app_open_manager';
+import { adInitializerProvider } from '../../../ads/data/services/ad_initializer';
 
 /** The longest the phone splash waits for the launch advertisement. */
 export const APP_OPEN_AD_WAIT_MS = 5000;
