@@ -19,8 +19,10 @@ import type { HomeUiState } from '../view_model/home_ui_state';
 import type { HomeViewModel } from '../view_model/home_view_model';
 import {
   AccountDialogType,
-  showAccountDialogStandIn,
-} from '../widgets/account_status_dialog_stand_in_mobile';
+  AccountStatusDialog,
+  type AccountStatusDialogProps,
+} from '../../../play_list/presentation/widgets/account_status_dialog';
+import { accountDisplayName } from '../widgets/account_status_values';
 
 /** How long after a good load of a real source the rating prompt is asked for. */
 export const RATING_PROMPT_DELAY_MS = 2000;
@@ -88,9 +90,11 @@ export async function checkXtreamExpiry(context: HomeOpeningContext): Promise<vo
     const source = await context.playListRepository.getLastUsePlaylist();
     if (!source || source.userName === '' || !source.isExpiredAt(AppClock.current.now())) return;
     if (!context.isMounted()) return;
-    void showAccountDialogStandIn(context.router, {
-      type: AccountDialogType.issue,
-      playlist: source,
+    void showAccountDialog(context.router, {
+      dialogType: AccountDialogType.issue,
+      name: accountDisplayName(source),
+      hasExpired: true,
+      expiryTime: source.expDate,
       onCheckAccount: () => showAccountStatus(context, source),
     });
   } catch (error) {
@@ -100,13 +104,22 @@ export async function checkXtreamExpiry(context: HomeOpeningContext): Promise<vo
 
 function showAccountStatus(context: HomeOpeningContext, source: PlaylistItemModel): void {
   if (!context.isMounted()) return;
-  void showAccountDialogStandIn(context.router, {
-    type: AccountDialogType.status,
-    playlist: source,
+  void showAccountDialog(context.router, {
+    dialogType: AccountDialogType.status,
+    name: accountDisplayName(source),
+    hasExpired: source.isExpiredAt(AppClock.current.now()),
+    expiryTime: source.expDate,
+    activeConnections: source.activeCons,
+    connectionLimit: source.maxConnections,
     onUpdatePlaylist: () => {
       if (context.isMounted()) void context.router.push('/playList');
     },
   });
+}
+
+/** One of the account dialogs over home; a tap outside closes it. Completes when it has closed. */
+function showAccountDialog(router: AppRouter, props: AccountStatusDialogProps): Promise<unknown> {
+  return showAppDialog(router, () => <AccountStatusDialog {...props} />, { barrierDismissible: true });
 }
 
 /** The first-run tip, once per installation; the how-to-watch entry too when no source was ever ingested. */

@@ -188,7 +188,11 @@ describe('HomeScreenMobile opening', () => {
     await kit.settle();
     expect(screen.queryByText('Account Issue')).toBeNull();
     expect(screen.getByText('Account Status')).toBeTruthy();
-    expect(screen.getByText('2024/01/01')).toBeTruthy();
+    const facts = within(document.querySelector<HTMLElement>('[data-account-status]')!);
+    expect(facts.getByText('My Account')).toBeTruthy();
+    expect(facts.getByText('Inactive')).toBeTruthy();
+    expect(facts.getByText('2024/01/01')).toBeTruthy();
+    expect(facts.getByText('1 / 2')).toBeTruthy();
 
     fireEvent.click(screen.getByText('Update Playlist'));
     await kit.settle();
