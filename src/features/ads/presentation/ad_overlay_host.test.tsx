@@ -30,7 +30,7 @@ describe('AdOverlayHost', () => {
     document.addEventListener('keydown', screenKeys);
     render(
       <ProviderScope overrides={[adFacilityProvider.overrideWithValue(facility)]}>
-        <LocalizationScope>
+        <LocalizationScope locale={undefined}>
           <AdOverlayHost>
             <button type="button">beneath</button>
           </AdOverlayHost>
