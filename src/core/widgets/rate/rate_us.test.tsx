@@ -9,7 +9,6 @@ import {
 import { MemoryPreferencesStore } from '../../platform/preferences/memory_preferences';
 import { SpUtil } from '../../utils/sp_util';
 import { press } from '../focus/focus_test_support';
-import { ContactUsDialogStandIn } from './contact_us_dialog_stand_in';
 import { rateKeyOutcome, starImage, topPicture, type RateFocus } from './rate_keys';
 import { MAYBE_LATER_DELAY_MS } from './rate_us';
 import { RATE_PROMPT_DELAY_MS, RateUsHelper } from './rate_us_helper';
@@ -150,18 +149,25 @@ describe('RateUsPage', () => {
     expect(opened).toEqual(['store']);
   });
 
-  it('one to three stars close the prompt and open the contact dialog', async () => {
-    const contact = vi.spyOn(ContactUsDialogStandIn, 'show');
-    const open = vi.spyOn(StoreListing, 'open');
-    const { store } = await prompt('mobile');
-    fireEvent.click(screen.getByLabelText('3'));
-    expect(screen.getByText('Feedback')).toBeTruthy();
-    expect(dialog()?.querySelector('[data-picture]')?.getAttribute('data-picture')).toBe('like');
-    fireEvent.click(screen.getByText('Feedback'));
-    await settle();
-    expect(dialog()).toBeNull();
-    expect(store.get('spKeyCustomRateConfirmDate')).toBeTypeOf('number');
-    expect(contact).toHaveBeenCalledTimes(1);
-    expect(open).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['mobile', '[data-contact-dialog]', '[data-testid="contact-dialog"]'],
+    ['tv', '[data-testid="contact-dialog"]', '[data-contact-dialog]'],
+  ] as const)(
+    'one to three stars close the prompt and open the contact dialog of the form (%s)',
+    async (form, shownDialog, otherDialog) => {
+      const open = vi.spyOn(StoreListing, 'open');
+      const { store } = await prompt(form);
+      fireEvent.click(screen.getByLabelText('3'));
+      expect(screen.getByText('Feedback')).toBeTruthy();
+      expect(dialog()?.querySelector('[data-picture]')?.getAttribute('data-picture')).toBe('like');
+      fireEvent.click(screen.getByText('Feedback'));
+      await settle();
+      expect(document.querySelector('[data-rating]')).toBeNull();
+      expect(store.get('spKeyCustomRateConfirmDate')).toBeTypeOf('number');
+      expect(document.querySelector(shownDialog)).not.toBeNull();
+      expect(document.querySelector(otherDialog)).toBeNull();
+      expect(screen.getByText('Contact us')).toBeTruthy();
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 });

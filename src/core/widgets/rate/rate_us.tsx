@@ -13,7 +13,8 @@ import { showAppDialog } from '../dialog_route';
 import { Focus } from '../focus/focus';
 import { FocusScope } from '../focus/focus_scope';
 import { FocusableItem } from '../focusable_item';
-import { ContactUsDialogStandIn } from './contact_us_dialog_stand_in';
+import { ContactUsDialogMobile } from '../../../features/home/presentation/widgets/contact_us_dialog_mobile';
+import { ContactUsDialog } from '../../../features/home/presentation/widgets/contact_us_dialog_tv';
 import { rateKeyOutcome, starImage, topPicture, type RateFocus } from './rate_keys';
 import { RateAnimation } from './rate_animation';
 import styles from './rate_us.module.css';
@@ -93,7 +94,7 @@ export function RateUsPage(): ReactNode {
     }
     if (!mounted.value) return;
     closeSelf(router, entry.id);
-    await ContactUsDialogStandIn.show(router);
+    await (isTV ? ContactUsDialog.show(router) : ContactUsDialogMobile.show(router));
   };
 
   const handleCancel = () => closeSelf(router, entry.id);
