@@ -145,11 +145,13 @@ export function AiSearchResultScreen({ query, displayQuery }: AiSearchResultScre
       <div className={styles.nav}>
         {isTv ? (
           <FocusableItem focusNode={backNode} onTap={close} borderRadius="50%" aria-label={s.back}>
-            <span className={styles.backIcon}>{Assets.icons.icArrowBack.svg({ color: 0xffffffff })}</span>
+            <span className={styles.backIcon}>
+              {Assets.icons.icArrowBack.svg({ className: styles.backGlyph, color: 0xffffffff })}
+            </span>
           </FocusableItem>
         ) : (
           <button type="button" className={styles.backButton} aria-label={s.back} onClick={close}>
-            {Assets.icons.icArrowBack.svg({ color: 0xffffffff })}
+            {Assets.icons.icArrowBack.svg({ className: styles.backGlyph, color: 0xffffffff })}
           </button>
         )}
         <div className={styles.header}>
@@ -182,6 +184,9 @@ function ResultContent(props: {
     </div>
   );
 }
+
+/** Room on both sides of the "Add" label, so the pill never clips it. */
+const ADD_PADDING = { left: 12, top: 0, right: 12, bottom: 0 } as const;
 
 function UrlCard(props: {
   item: AiSearchUrl;
@@ -217,7 +222,9 @@ function UrlCard(props: {
       text={s.add}
       type={AppButtonType.primary}
       height={36}
-      icon={Assets.icons.icAdd.svg({ color: 0xff000000 })}
+      icon={Assets.icons.icAdd.svg({ className: styles.addGlyph, color: 0xff000000 })}
+      className={styles.addButton}
+      padding={ADD_PADDING}
       onPressed={isTv ? undefined : add}
     />
   ) : null;
@@ -226,7 +233,13 @@ function UrlCard(props: {
       <div className={styles.cardRow}>
         <span className={styles.cardName}>{item.name ?? ''}</span>
         {button && isTv ? (
-          <FocusableItem onKeyEvent={keys} onTap={add} autofocus={index === 0} borderRadius={8}>
+          <FocusableItem
+            onKeyEvent={keys}
+            onTap={add}
+            autofocus={index === 0}
+            borderRadius={8}
+            className={styles.addButton}
+          >
             {button}
           </FocusableItem>
         ) : (
