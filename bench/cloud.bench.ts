@@ -89,9 +89,10 @@ export const benchmarks: Benchmark[] = [
             const service = new MobileDatabaseService(phone.cloud.database, signedIn);
             const mine = new Set<string>();
             sent.set(i, mine);
-            await new Promise((resolve) => setTimeout(resolve, Math.random() * PUSH_INTERVAL_MS));
+            const offset = Math.random() * PUSH_INTERVAL_MS;
+            await new Promise((resolve) => setTimeout(resolve, offset));
             for (let round = 0; performance.now() < deadline; round++) {
-              const due = pushStart + round * PUSH_INTERVAL_MS;
+              const due = pushStart + offset + round * PUSH_INTERVAL_MS;
               const playlist = SyncPlaylist.fromLocal(
                 `P${round}`,
                 round,

@@ -1,7 +1,6 @@
-import { pathText, pathsOverlap } from './tree_path';
-import type { TreePath } from './tree_path';
 import { getAt } from './tree_state';
 import type { NodeWrite } from './tree_state';
+import type { TreePath } from './tree_path';
 import { valuesEqual } from './tree_value';
 import type { TreeValue } from './tree_value';
 
@@ -10,46 +9,84 @@ export interface TreeListener {
   onValue(value: TreeValue): void;
 }
 
+interface TrieNode<L> {
+  readonly listeners: Set<L>;
+  readonly children: Map<string, TrieNode<L>>;
+}
+
+const newNode = <L>(): TrieNode<L> => ({ listeners: new Set(), children: new Map() });
+
 /**
- * Value listeners of a tree, grouped by path. After a commit, `dispatch` tells each listener whose node the
- * writes touched and whose value really changed, in the order the listeners were added.
+ * Value listeners of a tree in a trie by path, so a write finds the listeners it may concern (on its path
+ * and below it) without looking at the others.
  */
 export class ListenerRegistry<L extends TreeListener = TreeListener> {
-  private readonly byPath = new Map<string, Set<L>>();
+  private readonly root: TrieNode<L> = newNode();
+  private count = 0;
 
   add(listener: L): void {
-    const key = pathText(listener.path);
-    let set = this.byPath.get(key);
-    if (!set) this.byPath.set(key, (set = new Set()));
-    set.add(listener);
+    let node = this.root;
+    for (const key of listener.path) {
+      let child = node.children.get(key);
+      if (!child) node.children.set(key, (child = newNode()));
+      node = child;
+    }
+    if (!node.listeners.has(listener)) this.count++;
+    node.listeners.add(listener);
   }
 
   remove(listener: L): void {
-    const key = pathText(listener.path);
-    const set = this.byPath.get(key);
-    if (!set) return;
-    set.delete(listener);
-    if (set.size === 0) this.byPath.delete(key);
+    const trail: [TrieNode<L>, string][] = [];
+    let node: TrieNode<L> | undefined = this.root;
+    for (const key of listener.path) {
+      trail.push([node, key]);
+      node = node.children.get(key);
+      if (!node) return;
+    }
+    if (node.listeners.delete(listener)) this.count--;
+    // Prune branches left empty.
+    for (let i = trail.length - 1; i >= 0; i--) {
+      const [parent, key] = trail[i] as [TrieNode<L>, string];
+      const child = parent.children.get(key);
+      if (!child || child.listeners.size > 0 || child.children.size > 0) break;
+      parent.children.delete(key);
+    }
   }
 
   get size(): number {
-    let n = 0;
-    for (const set of this.byPath.values()) n += set.size;
-    return n;
+    return this.count;
   }
 
   /** The listeners whose value differs between the two roots after `writes`, with their new value. */
   changed(before: TreeValue, after: TreeValue, writes: readonly NodeWrite[]): [L, TreeValue][] {
+    const touched = new Map<TrieNode<L>, TreePath>();
+    for (const write of writes) {
+      let node: TrieNode<L> | undefined = this.root;
+      const path: string[] = [];
+      touched.set(node, []);
+      for (const key of write.path) {
+        node = node.children.get(key);
+        if (!node) break;
+        path.push(key);
+        touched.set(node, [...path]);
+      }
+      if (node) this.collectBelow(node, path, touched);
+    }
     const out: [L, TreeValue][] = [];
-    for (const set of this.byPath.values()) {
-      const first = set.values().next().value;
-      if (first === undefined) continue;
-      const path = first.path;
-      if (!writes.some((write) => pathsOverlap(write.path, path))) continue;
+    for (const [node, path] of touched) {
+      if (node.listeners.size === 0) continue;
       const next = getAt(after, path);
       if (valuesEqual(getAt(before, path), next)) continue;
-      for (const listener of set) out.push([listener, next]);
+      for (const listener of node.listeners) out.push([listener, next]);
     }
     return out;
+  }
+
+  private collectBelow(node: TrieNode<L>, path: string[], into: Map<TrieNode<L>, TreePath>): void {
+    for (const [key, child] of node.children) {
+      const childPath = [...path, key];
+      into.set(child, childPath);
+      this.collectBelow(child, childPath, into);
+    }
   }
 }
