@@ -98,7 +98,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       );
       return;
     }
-    await serveStatic(req, res, { distDir: options.distDir, token });
+    await serveStatic(req, res, { distDir: options.distDir, token, cloud: cloud !== undefined });
   }
 
   await new Promise<void>((resolve, reject) => {

@@ -139,6 +139,12 @@ describe('injectRelayToken', () => {
     const tags = '<base href="/"><meta name="iptv-relay" content="T">';
     expect(injectRelayToken(html, 'T')).toBe(expected.replace('TAGS', tags));
   });
+
+  it('says so when the host runs the cloud service', () => {
+    expect(injectRelayToken('<head>', 'T', true)).toBe(
+      '<head><base href="/"><meta name="iptv-relay" content="T"><meta name="iptv-cloud" content="/cloud">',
+    );
+  });
 });
 
 describe('parseRange', () => {

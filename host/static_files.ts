@@ -51,9 +51,15 @@ export interface StaticOptions {
   distDir: string;
   /** The relay token written into the app's page. */
   token: string;
+  /** This host runs the cloud service: the page is told so, and connects to it only then. */
+  cloud?: boolean;
 }
 
 /** Serves the built app: files as they are, the app's page with the relay token, routes fall back to it. */
+/** The page meta that says the serving host runs the cloud service, and the service's path. */
+export const CLOUD_META_NAME = 'iptv-cloud';
+const CLOUD_PATH = '/cloud';
+
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
@@ -71,7 +77,7 @@ export async function serveStatic(
   }
   const appPage = join(root, 'index.html');
   if (target === root || target === appPage) {
-    await serveAppPage(req, res, appPage, options.token);
+    await serveAppPage(req, res, appPage, options.token, options.cloud === true);
     return;
   }
   const info = await stat(target).catch(() => undefined);
@@ -83,7 +89,7 @@ export async function serveStatic(
   // extension is a missing asset, and the app's page in its place would only confuse the loader.
   const lastSegment = target.slice(target.lastIndexOf(sep) + 1);
   if (info?.isDirectory() || !lastSegment.includes('.')) {
-    await serveAppPage(req, res, appPage, options.token);
+    await serveAppPage(req, res, appPage, options.token, options.cloud === true);
     return;
   }
   sendText(res, 404, 'Not found.');
@@ -113,13 +119,14 @@ async function serveAppPage(
   res: ServerResponse,
   appPage: string,
   token: string,
+  cloud: boolean,
 ): Promise<void> {
   const html = await readFile(appPage, 'utf8').catch(() => undefined);
   if (html === undefined) {
     sendText(res, 404, 'The app is not built: run "npm run build".');
     return;
   }
-  const body = Buffer.from(injectRelayToken(html, token), 'utf8');
+  const body = Buffer.from(injectRelayToken(html, token, cloud), 'utf8');
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': body.length,
@@ -131,11 +138,14 @@ async function serveAppPage(
 }
 
 /**
- * Writes the relay token and a root base into the page's head. The build refers to its assets relatively, so
- * without the base a reload of a nested route such as `/a/b` would look for them under `/a/`.
+ * Writes the relay token and a root base into the page's head, and whether this host runs the cloud service.
+ * The build refers to its assets relatively, so without the base a reload of a nested route such as `/a/b`
+ * would look for them under `/a/`.
  */
-export function injectRelayToken(html: string, token: string): string {
-  const tags = `<base href="/"><meta name="iptv-relay" content="${token}">`;
+export function injectRelayToken(html: string, token: string, cloud = false): string {
+  const tags =
+    `<base href="/"><meta name="iptv-relay" content="${token}">` +
+    (cloud ? `<meta name="${CLOUD_META_NAME}" content="${CLOUD_PATH}">` : '');
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) {
     const at = head.index + head[0].length;

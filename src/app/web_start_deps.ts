@@ -33,7 +33,11 @@ export function webStartDeps(doc: Document = document): StartAppDeps<AppDatabase
     systemBars: new WebSystemBars(doc),
     cloud: new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox())),
     // The service's address from the build setting, else the service of the host that served the page.
-    cloudOptions: cloudOptionsFromSettings(import.meta.env, window.location),
+    cloudOptions: cloudOptionsFromSettings(import.meta.env, {
+      protocol: window.location.protocol,
+      host: window.location.host,
+      servesCloud: doc.querySelector('meta[name="iptv-cloud"]') !== null,
+    }),
     errorSource: windowErrorSource(window),
     crashReports: new WebCrashReports(),
     tvQuery: new WebTvQuery(),

@@ -63,17 +63,24 @@ export interface CloudServices {
 /** The build setting that names the service's address. */
 export const CLOUD_DATABASE_URL_SETTING = 'VITE_CLOUD_DATABASE_URL';
 
+/** Where the page is served from, and whether its host says (in the page) that it runs the cloud service. */
+export interface ServingPage {
+  protocol: string;
+  host: string;
+  servesCloud: boolean;
+}
+
 /**
  * The options: the address from the build setting, else the service of the host that served the page (same
- * origin, path /cloud); undefined when there is neither.
+ * origin, path /cloud) when that host runs one; undefined when there is neither, so nothing tries to connect.
  */
 export function cloudOptionsFromSettings(
   settings: Readonly<Record<string, unknown>>,
-  page?: { protocol: string; host: string },
+  page?: ServingPage,
 ): CloudOptions | undefined {
   const setting = settings[CLOUD_DATABASE_URL_SETTING];
   if (typeof setting === 'string' && setting.trim() !== '') return { databaseUrl: setting.trim() };
-  if (!page || page.host === '' || !/^https?:$/.test(page.protocol)) return undefined;
+  if (!page || !page.servesCloud || page.host === '' || !/^https?:$/.test(page.protocol)) return undefined;
   const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:';
   return { databaseUrl: `${scheme}//${page.host}${CLOUD_SOCKET_PATH}` };
 }
