@@ -7,7 +7,7 @@ import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { AppRouter } from '../../../../routes/app_router';
 import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
-import { externalUrlOpenerProvider } from '../../../setting/data/services/external_url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { useAppVersion } from '../../../setting/presentation/screens/use_setting_actions';
 import { contactSettingsProvider } from './contact_settings';
 import styles from './contact_us_dialog_mobile.module.css';

@@ -12,10 +12,8 @@ import { useS } from '../../../../gen/l10n/localizations';
 import type { AppRouter } from '../../../../routes/app_router';
 import { useRouteEntry, useRouter } from '../../../../routes/router_view';
 import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
-import {
-  externalUrlOpenerProvider,
-  type ExternalUrlOpener,
-} from '../../../setting/data/services/external_url_opener';
+import type { ExternalUrlOpener } from '../../../../core/platform/url_opener/url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { contactSettingsProvider } from './contact_settings';
 import styles from './contact_us_dialog_tv.module.css';
 

@@ -8,7 +8,7 @@ import type { S } from '../../../../gen/l10n/l10n';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { AppRouter } from '../../../../routes/app_router';
 import { useRouter } from '../../../../routes/router_view';
-import { externalUrlOpenerProvider } from '../../../setting/data/services/external_url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { type ContactSettings, contactSettingsProvider } from './contact_settings';
 import { ContactUsDialogMobile } from './contact_us_dialog_mobile';
 import styles from './drawer_widget_mobile.module.css';

@@ -7,10 +7,8 @@ import { ToastUtil } from '../../../../core/utils/toast_util';
 import { installRects, press } from '../../../../core/widgets/focus/focus_test_support';
 import { S } from '../../../../gen/l10n/l10n';
 import { renderScreens, settle, type ScreenScope } from '../../../setting/presentation/screen_test_scope';
-import {
-  externalUrlOpenerProvider,
-  type ExternalUrlOpener,
-} from '../../../setting/data/services/external_url_opener';
+import type { ExternalUrlOpener } from '../../../../core/platform/url_opener/url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { contactSettingsProvider } from './contact_settings';
 import { ContactUsDialog } from './contact_us_dialog_tv';
 import { AccountStatusContent } from './home_startup_dialogs_tv';

@@ -5,10 +5,8 @@ import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toa
 import { RemoteConfigUtil } from '../../../../core/utils/remote_config_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { externalAddressesProvider } from '../../../setting/data/services/external_addresses';
-import {
-  externalUrlOpenerProvider,
-  type ExternalUrlOpener,
-} from '../../../setting/data/services/external_url_opener';
+import type { ExternalUrlOpener } from '../../../../core/platform/url_opener/url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { renderScreens, settle, type ScreenScope } from '../../../setting/presentation/screen_test_scope';
 import { sourceGuideBackTarget } from './source_guide_back';
 import { SourceGuideScreen } from './source_guide_screen';

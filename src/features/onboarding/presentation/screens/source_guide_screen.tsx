@@ -10,7 +10,7 @@ import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useBackHandler, useRouter } from '../../../../routes/router_view';
 import { externalAddressesProvider } from '../../../setting/data/services/external_addresses';
-import { externalUrlOpenerProvider } from '../../../setting/data/services/external_url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { useMounted } from './use_mounted';
 import { sourceGuideBackTarget } from './source_guide_back';
 import styles from './source_guide_screen.module.css';

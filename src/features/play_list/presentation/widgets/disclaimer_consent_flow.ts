@@ -1,7 +1,7 @@
 import { DisclaimerConsent } from '../../../../core/utils/disclaimer_consent';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
-import type { ExternalUrlOpener } from '../../../setting/data/services/external_url_opener';
+import type { ExternalUrlOpener } from '../../../../core/platform/url_opener/url_opener';
 
 /**
  * Shows the disclaimer unless it was accepted before, and answers whether it is accepted now: what the

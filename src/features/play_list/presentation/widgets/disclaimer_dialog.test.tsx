@@ -10,7 +10,7 @@ import type { Override } from '../../../../core/providers/scope';
 import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { externalAddressesProvider } from '../../../setting/data/services/external_addresses';
-import { externalUrlOpenerProvider } from '../../../setting/data/services/external_url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { renderRouterInScope } from '../play_list_test_scope';
 import { DisclaimerDialog } from './disclaimer_dialog';
 import { DisclaimerDialogMobile } from './disclaimer_dialog_mobile';

@@ -9,7 +9,7 @@ import type { AppRouter } from '../../../../routes/app_router';
 import { useRouteEntry, useRouter } from '../../../../routes/router_view';
 import { useRead } from '../../../../core/providers/react';
 import { externalAddressesProvider } from '../../../setting/data/services/external_addresses';
-import { externalUrlOpenerProvider } from '../../../setting/data/services/external_url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { openExternalLink, showDisclaimerIfNeeded } from './disclaimer_consent_flow';
 import styles from './disclaimer_dialog_mobile.module.css';
 

@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { externalAddressesFrom } from './external_addresses';
-import { webUrlOpener } from './external_url_opener';
 
 describe('externalAddressesFrom', () => {
   it.each([
@@ -33,18 +32,5 @@ describe('externalAddressesFrom', () => {
     expect(Object.fromEntries(Object.entries(addresses).filter(([, value]) => value !== undefined))).toEqual(
       expected,
     );
-  });
-});
-
-describe('webUrlOpener', () => {
-  it('opens web addresses in a new tab without an opener and refuses other schemes', async () => {
-    const open = vi.fn(() => null);
-    const opener = webUrlOpener({ open });
-    expect(await opener.canLaunchUrl('https://a.example/x')).toBe(true);
-    expect(await opener.canLaunchUrl('javascript:alert(1)')).toBe(false);
-    expect(await opener.canLaunchUrl('not an address')).toBe(false);
-    await opener.launchUrl('https://a.example/x');
-    expect(open).toHaveBeenCalledWith('https://a.example/x', '_blank', 'noopener,noreferrer');
-    await expect(opener.launchUrl('javascript:alert(1)')).rejects.toThrow();
   });
 });

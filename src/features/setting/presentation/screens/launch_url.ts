@@ -1,6 +1,6 @@
 import { LogUtil } from '../../../../core/utils/log_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
-import type { ExternalUrlOpener } from '../../data/services/external_url_opener';
+import type { ExternalUrlOpener } from '../../../../core/platform/url_opener/url_opener';
 
 /** Opens the address in the browser; "Cannot open URL" when it cannot be opened and the screen is still shown. */
 export async function launchUrl(

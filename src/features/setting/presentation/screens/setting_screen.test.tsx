@@ -6,7 +6,8 @@ import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { press } from '../../../../core/widgets/focus/focus_test_support';
 import { externalAddressesProvider, type ExternalAddresses } from '../../data/services/external_addresses';
-import { externalUrlOpenerProvider, type ExternalUrlOpener } from '../../data/services/external_url_opener';
+import type { ExternalUrlOpener } from '../../../../core/platform/url_opener/url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { renderScreens, settle, type ScreenScope } from '../screen_test_scope';
 import { SettingScreen } from './setting_screen';
 

@@ -7,7 +7,7 @@ import { useS } from '../../../../gen/l10n/localizations';
 import { useRouter } from '../../../../routes/router_view';
 import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
 import { externalAddressesProvider } from '../../data/services/external_addresses';
-import { externalUrlOpenerProvider } from '../../data/services/external_url_opener';
+import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { launchUrl } from './launch_url';
 import { SettingInfoDialog } from './setting_info_dialog';
 import { DEFAULT_VERSION, settingItems, type SettingItem } from './setting_entries';
