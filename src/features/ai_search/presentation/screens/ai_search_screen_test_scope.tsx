@@ -75,6 +75,13 @@ export async function openAiScreens(
     stored: options.disclaimerAccepted ? { [SpKeys.disclaimerAccepted]: true } : {},
     overrides: [aiRepositoryProvider.overrideWithValue(repository)],
   });
+  const settleTop = async () => {
+    // The route table loads its screens lazily: wait for the module, then let the screen settle.
+    for (let i = 0; i < 200 && !topSlot()?.querySelector('[data-screen], [data-testid]'); i++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    await settle(scope.clock, 400);
+  };
   return {
     ...scope,
     asked,
@@ -83,15 +90,9 @@ export async function openAiScreens(
       sink.events.filter((e) => e.name === name).map((e) => e.parameters[parameter]),
     async open(location, extra) {
       act(() => void scope.router.push(location, extra));
-      await this.settleTop();
+      await settleTop();
     },
-    async settleTop() {
-      // The route table loads its screens lazily: wait for the module, then let the screen settle.
-      for (let i = 0; i < 200 && !topSlot()?.querySelector('[data-screen], [data-testid]'); i++) {
-        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-      }
-      await settle(scope.clock, 400);
-    },
+    settleTop,
     close() {
       scope.dispose();
       NetworkUtils.configure(undefined);
