@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { LOGIN_FUNCTION } from '../src/core/platform/cloud/protocol/cloud_protocol';
 import type {
   CloudReply,
@@ -7,7 +8,7 @@ import type {
 import { ListenerRegistry } from '../src/core/platform/cloud/tree/tree_listeners';
 import { TreePathError, parsePath, pathText } from '../src/core/platform/cloud/tree/tree_path';
 import type { TreePath } from '../src/core/platform/cloud/tree/tree_path';
-import { applyWrites, getAt, setWrite, updateWrites } from '../src/core/platform/cloud/tree/tree_state';
+import { getAt, setWrite, updateWrites } from '../src/core/platform/cloud/tree/tree_state';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import {
   TreeValueError,
@@ -21,14 +22,20 @@ import { AttemptLimiter } from './attempt_limiter';
 import { CloudError } from './cloud_error';
 import type { CloudStore } from './cloud_store';
 import { DeviceRegistry } from './device_registry';
+import { LocalTreeAuthority } from './tree_authority';
+import type { ConnectionDrops, TreeAuthority } from './tree_authority';
 
 export interface CloudCoreOptions {
-  store: CloudStore;
+  /** A single process's store; ignored when `authority` is given. */
+  store?: CloudStore;
+  /** Who holds the tree (several processes share one through Redis); a local one over `store` by default. */
+  authority?: TreeAuthority;
   now?: () => number;
   /** Reads of absent pairing codes allowed per device and per connection in the window. */
   wrongCodeLimit?: number;
   wrongCodeWindowMs?: number;
   sessionLifetimeMs?: number;
+  processId?: string;
 }
 
 interface CoreListener {
@@ -54,22 +61,23 @@ type Writer = string | undefined | typeof SERVICE;
  * applied as a whole.
  */
 export class CloudCore {
-  private root: TreeValue = null;
   private readonly listeners = new ListenerRegistry<CoreListener>();
-  private queue: Promise<unknown> = Promise.resolve();
   private nextConnection = 1;
   readonly registry: DeviceRegistry;
   readonly limiter: AttemptLimiter;
   readonly now: () => number;
   readonly sessionLifetimeMs: number;
   readonly connections = new Set<CloudConnection>();
+  /** Names this process's connections among those of all processes sharing the tree. */
+  readonly processId: string;
 
   private constructor(
-    readonly store: CloudStore,
+    readonly authority: TreeAuthority,
     options: CloudCoreOptions,
   ) {
     this.now = options.now ?? Date.now;
-    this.registry = new DeviceRegistry(store, this.now);
+    this.processId = options.processId ?? randomUUID();
+    this.registry = new DeviceRegistry(authority, this.now);
     this.limiter = new AttemptLimiter(
       options.wrongCodeLimit ?? 5,
       options.wrongCodeWindowMs ?? 60_000,
@@ -79,9 +87,19 @@ export class CloudCore {
   }
 
   static async open(options: CloudCoreOptions): Promise<CloudCore> {
-    const core = new CloudCore(options.store, options);
-    core.root = await options.store.loadTree();
+    let authority = options.authority;
+    if (!authority) {
+      if (!options.store) throw new TypeError('The cloud service needs a store or an authority');
+      authority = await LocalTreeAuthority.open(options.store);
+    }
+    const core = new CloudCore(authority, options);
+    authority.onChange((before, after, writes) => core.dispatch(before, after, writes));
+    authority.onOrphanedDrops((drops) => core.runDrops(drops));
     return core;
+  }
+
+  private get root(): TreeValue {
+    return this.authority.root;
   }
 
   connect(send: (message: CloudServerMessage) => void): CloudConnection {
@@ -107,44 +125,31 @@ export class CloudCore {
     this.listeners.remove(listener);
   }
 
-  /** Runs `task` after every earlier write has settled. */
-  serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Checks, persists and applies one atomic batch; answers whether anything was written. */
+  /** Checks and applies one atomic batch against the tree as it is when the batch runs. */
   commit(writer: Writer, writes: NodeWrite[], options: { ifAbsent?: boolean } = {}): Promise<void> {
-    return this.serial(async () => {
-      const before = this.root;
-      let batch = writes;
-      if (writer !== SERVICE) {
-        const [first] = writes;
-        if (options.ifAbsent && (writes.length !== 1 || !first || getAt(before, first.path) !== null))
-          throw new CloudError('already-exists', 'The node exists already.');
-        const reason = checkWrites(writer, writes, before, options);
-        if (reason !== undefined) throw new CloudError('permission-denied', `Refused: ${reason}`);
-        if (options.ifAbsent && first) batch = [...writes, ...this.replacedSessions(writer, first.path)];
-      }
-      if (batch.length === 0) return;
-      await this.store.commit(batch);
-      const after = applyWrites(before, batch);
-      this.root = after;
-      this.dispatch(before, after, batch);
+    return this.authority.commit((before) => {
+      if (writer === SERVICE) return writes;
+      const [first] = writes;
+      if (options.ifAbsent && (writes.length !== 1 || !first || getAt(before, first.path) !== null))
+        throw new CloudError('already-exists', 'The node exists already.');
+      const reason = checkWrites(writer, writes, before, options);
+      if (reason !== undefined) throw new CloudError('permission-denied', `Refused: ${reason}`);
+      return options.ifAbsent && first
+        ? [...writes, ...this.replacedSessions(before, writer, first.path)]
+        : writes;
     });
   }
 
   /** A television's new session ends its earlier ones. */
-  private replacedSessions(uid: string | undefined, created: TreePath): NodeWrite[] {
+  private replacedSessions(root: TreeValue, uid: string | undefined, created: TreePath): NodeWrite[] {
     const [branch, code] = created;
     if (branch !== 'pairing_sessions' || code === undefined || uid === undefined) return [];
-    return orderedChildren(getAt(this.root, ['pairing_sessions']))
-      .filter(([other]) => other !== code && sessionOwner(this.root, other) === uid)
+    return orderedChildren(getAt(root, ['pairing_sessions']))
+      .filter(([other]) => other !== code && sessionOwner(root, other) === uid)
       .map(([other]) => ({ path: ['pairing_sessions', other], value: null }));
   }
 
-  private dispatch(before: TreeValue, after: TreeValue, writes: readonly NodeWrite[]): void {
+  dispatch(before: TreeValue, after: TreeValue, writes: readonly NodeWrite[]): void {
     for (const [listener, value] of this.listeners.changed(before, after, writes)) {
       const uid = listener.connection.uid;
       if (canRead(uid, listener.path, 'listen', after)) {
@@ -171,12 +176,9 @@ export class CloudCore {
   }
 
   /** Runs a connection's drop actions, then ends the sessions its television opened. */
-  async dropped(
-    connection: CloudConnection,
-    actions: readonly DropAction[],
-    uid: string | undefined,
-  ): Promise<void> {
-    for (const action of actions) {
+  async runDrops(drops: ConnectionDrops): Promise<void> {
+    const { uid } = drops;
+    for (const action of drops.actions) {
       try {
         const writes =
           action.action === 'set'
@@ -187,18 +189,26 @@ export class CloudCore {
         // A drop action that is no longer allowed (or no longer valid) is skipped; the others still run.
       }
     }
-    if (uid !== undefined && uid.startsWith('TV_')) {
-      const owned = orderedChildren(getAt(this.root, ['pairing_sessions']))
-        .filter(([code]) => connection.openedSessions.has(code) && sessionOwner(this.root, code) === uid)
-        .map(([code]) => ({ path: ['pairing_sessions', code], value: null }));
-      if (owned.length > 0) await this.commit(SERVICE, owned);
+    if (uid !== undefined && uid.startsWith('TV_') && drops.sessions.length > 0) {
+      const sessions = new Set(drops.sessions);
+      await this.authority
+        .commit((root) =>
+          orderedChildren(getAt(root, ['pairing_sessions']))
+            .filter(([code]) => sessions.has(code) && sessionOwner(root, code) === uid)
+            .map(([code]) => ({ path: ['pairing_sessions', code], value: null })),
+        )
+        .catch(() => undefined);
     }
+  }
+
+  async dropped(connection: CloudConnection, drops: ConnectionDrops): Promise<void> {
+    await this.runDrops(drops);
+    await this.authority.saveDrops(connection.key, undefined).catch(() => undefined);
     this.connections.delete(connection);
   }
 
   async close(): Promise<void> {
-    await this.serial(async () => undefined);
-    await this.store.close();
+    await this.authority.close();
   }
 }
 
@@ -270,8 +280,10 @@ export class CloudConnection {
         await core.commit(this.uid, setWrite(path, request.value, core.now()), {
           ifAbsent: request.ifAbsent === true,
         });
-        if (request.ifAbsent === true && path[0] === 'pairing_sessions' && path.length === 2 && path[1])
+        if (request.ifAbsent === true && path[0] === 'pairing_sessions' && path.length === 2 && path[1]) {
           this.openedSessions.add(path[1]);
+          await this.saveDrops();
+        }
         return { re: id, ok: true };
       }
       case 'update':
@@ -286,10 +298,12 @@ export class CloudConnection {
         if (request.action === 'set') normalizeValue(request.value, 0);
         else updateWrites(path, request.value, 0);
         this.dropActions.set(pathText(path), { action: request.action, path, value: request.value });
+        await this.saveDrops();
         return { re: id, ok: true };
       }
       case 'cancelDisconnect':
         this.dropActions.delete(pathText(pathOf(request.path)));
+        await this.saveDrops();
         return { re: id, ok: true };
       default:
         throw new CloudError('invalid-argument', 'Unknown operation.');
@@ -312,6 +326,20 @@ export class CloudConnection {
     return value;
   }
 
+  /** The connection's name among all processes' connections. */
+  get key(): string {
+    return `${this.core.processId}:${this.number}`;
+  }
+
+  private drops(): ConnectionDrops {
+    return { uid: this.uid, actions: [...this.dropActions.values()], sessions: [...this.openedSessions] };
+  }
+
+  /** Mirrors the drop actions where a surviving process finds them. */
+  private saveDrops(): Promise<void> {
+    return this.core.authority.saveDrops(this.key, this.drops());
+  }
+
   private sendCurrent(listenId: number): void {
     const listener = this.listeners.get(listenId);
     if (listener && !this.closed) listener.onValue(getAt(this.core.tree, listener.path));
@@ -332,7 +360,7 @@ export class CloudConnection {
     this.closed = true;
     for (const listener of this.listeners.values()) this.core.removeListener(listener);
     this.listeners.clear();
-    await this.core.dropped(this, [...this.dropActions.values()], this.uid);
+    await this.core.dropped(this, this.drops());
   }
 }
 

@@ -18,7 +18,7 @@ export class DeviceRegistry {
   private readonly tokens = new Map<string, { uid: string; expiresAt: number }>();
 
   constructor(
-    private readonly store: CloudStore,
+    private readonly store: Pick<CloudStore, 'secretHash' | 'registerSecretHash'>,
     private readonly now: () => number,
   ) {}
 
