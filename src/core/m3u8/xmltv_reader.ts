@@ -28,6 +28,9 @@ const enum Name {
   Country,
 }
 
+/** How many repeated programme texts (channel, times, category) the reader shares at most. */
+const SHARED_TEXTS_KEPT = 4096;
+
 /** How many other element names the reader reuses. */
 const OTHER_NAMES_KEPT = 8;
 
@@ -149,6 +152,8 @@ export class XmltvReader {
   /** Texts of other element names met lately, and which to replace next once there are enough. */
   private readonly otherNames: string[] = [];
   private otherNameNext = 0;
+  /** Shared copies of programme texts that repeat, each its own key. */
+  private readonly sharedTexts = new Map<string, string>();
 
   private channelId: string | undefined;
   private displayNames: string[] = [];
@@ -649,48 +654,45 @@ export class XmltvReader {
   }
 
   /**
-   * The programme's texts are copied out of the input chunks in one go: they are joined into one text, copied
-   * once, and cut back into fields, which then share only that small copy.
+   * A text that comes back from programme to programme (channel, times, category), as one shared copy: a guide
+   * repeats few such values, and each kept programme then holds no text of its own for them.
+   */
+  private shared(value: string): string {
+    const known = this.sharedTexts.get(value);
+    if (known !== undefined) return known;
+    // A bounded table: a guide with ever new values starts it afresh now and then.
+    if (this.sharedTexts.size >= SHARED_TEXTS_KEPT) this.sharedTexts.clear();
+    const copy = detachText(value);
+    this.sharedTexts.set(copy, copy);
+    return copy;
+  }
+
+  /**
+   * The programme's own texts (title, description, date, country) are copied out of the input chunks in one
+   * go: they are joined into one text, copied once, and cut back into fields, which then share only that small
+   * copy. The texts that repeat are shared between programmes.
    */
   private emitProgramme(): void {
-    const channel = this.programmeChannel ?? '';
-    const start = this.start;
-    const stop = this.stop;
     const title = this.title;
     const desc = this.desc;
     const date = this.date;
-    const category = this.category;
     const country = this.country;
-    const copy = (
-      ' ' +
-      channel +
-      (start ?? '') +
-      (stop ?? '') +
-      (title ?? '') +
-      (desc ?? '') +
-      (date ?? '') +
-      (category ?? '') +
-      (country ?? '')
-    ).slice(1);
-    const channelEnd = channel.length;
-    const startEnd = channelEnd + (start?.length ?? 0);
-    const stopEnd = startEnd + (stop?.length ?? 0);
-    const titleEnd = stopEnd + (title?.length ?? 0);
+    const copy = (' ' + (title ?? '') + (desc ?? '') + (date ?? '') + (country ?? '')).slice(1);
+    const titleEnd = title?.length ?? 0;
     const descEnd = titleEnd + (desc?.length ?? 0);
     const dateEnd = descEnd + (date?.length ?? 0);
-    const categoryEnd = dateEnd + (category?.length ?? 0);
-    const countryEnd = categoryEnd + (country?.length ?? 0);
+    const countryEnd = dateEnd + (country?.length ?? 0);
     this.options.onProgramme(
       new EPGProgram({
         m3uUrl: this.programmeM3uUrl,
-        channelId: copy.slice(0, channelEnd),
-        startTime: start === undefined ? undefined : copy.slice(channelEnd, startEnd),
-        stopTime: stop === undefined ? undefined : copy.slice(startEnd, stopEnd),
-        programTitle: title === undefined ? undefined : copy.slice(stopEnd, titleEnd),
+        channelId: this.shared(this.programmeChannel ?? ''),
+        startTime: this.start === undefined ? undefined : this.shared(this.start),
+        stopTime: this.stop === undefined ? undefined : this.shared(this.stop),
+        programTitle: title === undefined ? undefined : copy.slice(0, titleEnd),
         programDesc: desc === undefined ? undefined : copy.slice(titleEnd, descEnd),
         programDate: date === undefined ? undefined : copy.slice(descEnd, dateEnd),
-        programCategory: category === undefined ? undefined : copy.slice(dateEnd, categoryEnd),
-        programCountry: country === undefined ? undefined : copy.slice(categoryEnd, countryEnd),
+        programCategory: this.category === undefined ? undefined : this.shared(this.category),
+        programCountry: country === undefined ? undefined : copy.slice(dateEnd, countryEnd),
       }),
     );
   }
