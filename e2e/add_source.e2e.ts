@@ -245,15 +245,26 @@ describeInBrowser('adding a source', () => {
       await page.getByText('Disclaimer').waitFor();
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'User Name');
-      const typeField = async (text: string) => {
+      /** Select on the focused field, its text typed, down to the next one; the text must land in that field. */
+      const typeField = async (label: string, text: string) => {
+        const focusedIs = (editing: boolean) =>
+          page.waitForFunction(
+            ([l, e]) => {
+              const field = document.activeElement as HTMLInputElement | null;
+              return field?.getAttribute('aria-label') === l && field.readOnly === !e;
+            },
+            [label, editing] as const,
+          );
+        await focusedIs(false);
         await page.keyboard.press('Enter');
-        await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
+        await focusedIs(true);
         await page.keyboard.type(text);
+        expect(await page.getByLabel(label, { exact: true }).inputValue()).toBe(text);
         await page.keyboard.press('ArrowDown');
       };
-      await typeField(xtream.account.username);
-      await typeField(xtream.account.password);
-      await typeField(xtream.url);
+      await typeField('User Name', xtream.account.username);
+      await typeField('Password', xtream.account.password);
+      await typeField('http://example.com:8080', xtream.url);
       await settledShot(page, 'add_source_tv_xtream_dialog');
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'playlist-dialog-confirm',

@@ -93,6 +93,24 @@ describe('PlaylistDialog on television', () => {
     expect(onConfirm).toHaveBeenCalledWith('http://lists.test/a.m3u', '');
   });
 
+  it('keeps the focus where a key pressed right after select moved it', async () => {
+    await open('tv');
+    const url = input('Enter your playlist URL');
+    const name = input('Playlist Name (optional)');
+    press('up');
+    press('select');
+    expect(name.readOnly).toBe(false);
+    // Down comes before the field's deferred focus has run.
+    press('down');
+    await settle();
+    expect(document.activeElement).toBe(url);
+    expect(name.readOnly).toBe(true);
+    press('select');
+    await settle();
+    expect(document.activeElement).toBe(url);
+    expect(url.readOnly).toBe(false);
+  });
+
   it('opens on the confirm button when address and name are handed over', async () => {
     const { onConfirm } = await open('tv', { url: 'http://lists.test/a.m3u', name: 'A' });
     expect(document.activeElement).toBe(confirmButton());

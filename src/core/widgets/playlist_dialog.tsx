@@ -117,7 +117,8 @@ export function PlaylistDialog(props: PlaylistDialogProps): ReactNode {
     const node = nodes[field];
     node.requestFocus();
     AppClock.current.setTimeout(() => {
-      if (!shown.current) return;
+      // Keys queued behind select (down, up) may already have ended this edit and moved on.
+      if (!shown.current || editingNow.current !== field) return;
       node.requestFocus();
       softKeyboard.show();
     }, 0);
