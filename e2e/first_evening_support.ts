@@ -56,12 +56,12 @@ export async function freshProfile(
 const TITLES = ['Evening News', 'Match Day', 'Film Night', 'Music Hour', 'Weather', 'The Documentary'];
 
 /**
- * A guide for the first `channels` channels of the generated playlist (ids `ch<i>.example`), in half-hour slots
- * from two hours ago to six hours ahead, so that something runs now and something can be reminded of.
+ * A guide for the first `channels` channels of the generated playlist (ids `ch<i>.example`), in `slots` half-hour slots
+ * starting a few slots before now, so that something runs now and something later can be reminded of.
  */
-export function* guideAroundNow(channels: number, now = Date.now()): Generator<string> {
+export function* guideAroundNow(channels: number, now = Date.now(), slots = 16): Generator<string> {
   const slot = 30 * 60_000;
-  const first = Math.floor(now / slot) * slot - 4 * slot;
+  const first = Math.floor(now / slot) * slot - Math.min(4, Math.floor(slots / 3)) * slot;
   const xmltv = (ms: number) => {
     const d = new Date(ms);
     const p = (n: number) => String(n).padStart(2, '0');
@@ -71,7 +71,7 @@ export function* guideAroundNow(channels: number, now = Date.now()): Generator<s
   for (let c = 0; c < channels; c++)
     piece += `<channel id="ch${c}.example"><display-name>Channel ${c}</display-name></channel>\n`;
   for (let c = 0; c < channels; c++) {
-    for (let s = 0; s < 16; s++) {
+    for (let s = 0; s < slots; s++) {
       const start = first + s * slot;
       const title = `${TITLES[(c + s) % TITLES.length] as string} ${c}.${s}`;
       piece += `<programme start="${xmltv(start)}" stop="${xmltv(start + slot)}" channel="ch${c}.example"><title>${title}</title><desc>About ${title}.</desc></programme>\n`;
@@ -107,11 +107,11 @@ export function routeEveningPlaylist(
   fixtures: FixtureServer,
   path: string,
   entries: number,
-  options: { chunkDelayMs?: number; guideChannels?: number; streamBase?: string } = {},
+  options: { chunkDelayMs?: number; guideChannels?: number; guideSlots?: number; streamBase?: string } = {},
 ): string {
   const guidePath = `${path}.guide.xml.gz`;
   fixtures.route(guidePath, {
-    body: () => guideAroundNow(options.guideChannels ?? 200),
+    body: () => guideAroundNow(options.guideChannels ?? 200, Date.now(), options.guideSlots),
     gzip: true,
     headers: { 'content-type': 'application/gzip' },
   });
