@@ -25,6 +25,9 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** 16 printable characters, as the host requires; it must never reach a built file. */
 const SIGNING_KEY = 'e2e-Sign.Key#472';
 
+/** The German catalogue's "Add". */
+const ADD_DE = 'Hinzufügen';
+
 const PLAYLIST = [
   '#EXTM3U',
   '#EXTINF:-1 group-title="News",Assistant News One',
@@ -183,7 +186,7 @@ describeInBrowser('the assistant search', () => {
     return { context, page, problems };
   }
 
-  async function expectAnswer(page: Page, question: string): Promise<void> {
+  async function expectAnswer(page: Page, question: string, addText = 'Add'): Promise<void> {
     await waitForScreen(page, 'AiSearchResultScreen');
     const screen = top(page);
     await screen.getByText(FAKE_ASSISTANT_RESULT.introduction).waitFor({ timeout: 15_000 });
@@ -194,7 +197,7 @@ describeInBrowser('the assistant search', () => {
     // Names from the service are text, not markup; only the http and https addresses can be added.
     await screen.getByText('Sports <b>Live</b>').waitFor();
     expect(await cards.locator('b').count()).toBe(0);
-    const addable = cards.filter({ has: page.getByText('Add', { exact: true }) });
+    const addable = cards.filter({ has: page.getByText(addText, { exact: true }) });
     expect(await addable.allInnerTexts()).toEqual([
       expect.stringContaining('World News'),
       expect.stringContaining('Sports <b>Live</b>'),
@@ -330,6 +333,43 @@ describeInBrowser('the assistant search', () => {
     },
     60_000,
   );
+
+  it('tablet in German: the typed question is translated through the host with its User-Agent, then asked', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1024, height: 768 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'de-DE',
+    });
+    await context.addInitScript(() => {
+      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+      localStorage.setItem('iptv.remoteConfig.v1', JSON.stringify({ active: { allowAIAssistant: 'true' } }));
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl(host, 'phone'));
+      await waitForScreen(page, 'HomeScreenMobile');
+      await pushRoute(page, '/aiSearch');
+      await waitForScreen(page, 'AiSearchScreenMobile');
+      const translatedBefore = translation.requests.length;
+      await top(page).getByLabel('Lokale TV-Kanäle').fill('Nachrichten aus Köln');
+      await top(page).getByRole('button', { name: 'KI fragen' }).tap();
+      await expectAnswer(page, 'Nachrichten aus Köln', ADD_DE);
+      const asked = translation.requests.slice(translatedBefore);
+      expect(asked).toHaveLength(1);
+      expect(asked[0]).toMatchObject({ sl: 'de', tl: 'en', q: 'Nachrichten aus Köln' });
+      expect(asked[0]?.userAgent).not.toBe('');
+      expect(asked[0]?.userAgent).not.toMatch(/HeadlessChrome/);
+      expect(JSON.parse(assistant.requests.at(-1)?.body ?? '{}')).toEqual({
+        text: 'Nachrichten aus Köln',
+        text_en: 'EN Nachrichten aus Köln',
+        language: 'de',
+      });
+      await settledShot(page, 'ai_search_tablet_result');
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 
   it('the signing key is in no built file, while the assistant host setting is', () => {
     const files = filesUnder(outDir);
