@@ -1,49 +1,75 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SERVER_TIMESTAMP } from '../src/core/platform/cloud/cloud_services';
 import { startCloudService } from './cloud_server';
 import type { RunningCloudService } from './cloud_server';
-import type { CloudStore } from './cloud_store';
+import { RedisTreeAuthority } from './redis_tree_authority';
 import { SqliteCloudStore } from './sqlite_store';
-import { FailingStore, eventually, testDevice } from './test_devices';
+import { FailingAuthority, eventually, testDevice } from './test_devices';
+import { hasRedisServer, startTestRedis } from './test_redis';
+import type { TestRedis } from './test_redis';
+import { LocalTreeAuthority } from './tree_authority';
+import type { TreeAuthority } from './tree_authority';
 import type { TestDevice } from './test_devices';
 
 const T0 = Date.UTC(2026, 0, 1);
 
 interface StoreKind {
   name: string;
-  open(): Promise<CloudStore>;
-  cleanup(): Promise<void>;
+  open(): Promise<TreeAuthority>;
 }
 
 let dir = '';
+let redis: TestRedis | undefined;
+/** Each test gets a tree of its own on the shared redis-server. */
+let prefix = '';
+
+beforeAll(async () => {
+  if (hasRedisServer) redis = await startTestRedis();
+});
+afterAll(async () => {
+  await redis?.stop();
+});
+
 const stores: StoreKind[] = [
-  {
-    name: 'SQLite',
-    open: async () => new SqliteCloudStore(join(dir, 'cloud.sqlite')),
-    cleanup: async () => undefined,
-  },
+  { name: 'SQLite', open: () => LocalTreeAuthority.open(new SqliteCloudStore(join(dir, 'cloud.sqlite'))) },
+  ...(hasRedisServer
+    ? [
+        {
+          name: 'Redis',
+          open: () => RedisTreeAuthority.open({ url: redis?.url ?? '', processId: randomUUID(), prefix }),
+        },
+      ]
+    : []),
 ];
+
+it.skipIf(hasRedisServer)('runs the service tests on Redis too (skipped: no redis-server found)', () => {});
 
 describe.each(stores)('cloud service on $name', (kind) => {
   let service: RunningCloudService;
-  let store: FailingStore;
+  let store: FailingAuthority;
   let now = T0;
   const devices: TestDevice[] = [];
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'cloud-'));
     now = T0;
-    store = new FailingStore(await kind.open());
-    service = await startCloudService({ store, now: () => now, heartbeatMs: 60_000, sweepMs: 60_000 });
+    prefix = `t${randomUUID()}:`;
+    store = new FailingAuthority(await kind.open());
+    service = await startCloudService({
+      authority: store,
+      now: () => now,
+      heartbeatMs: 60_000,
+      sweepMs: 60_000,
+    });
   });
 
   afterEach(async () => {
     for (const device of devices.splice(0)) device.stop();
     await service.close();
-    await kind.cleanup();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -224,7 +250,7 @@ describe.each(stores)('cloud service on $name', (kind) => {
     await tv.cloud.database.ref('devices/TV_1/states').set({ state: 'online', last_changed: 1 });
     for (const d of devices.splice(0)) d.stop();
     await service.close();
-    service = await startCloudService({ store: new FailingStore(await kind.open()), now: () => now });
+    service = await startCloudService({ authority: await kind.open(), now: () => now });
     expect(service.core.valueAt('devices/TV_1/states')).toEqual({ last_changed: 1, state: 'online' });
     const again = await testDevice(service.url, tv.registrations);
     devices.push(again);

@@ -4,7 +4,7 @@ import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_reg
 import { WebCloudServices } from '../src/core/platform/cloud/web_cloud_services';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
-import type { CloudStore } from './cloud_store';
+import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
 
 /** A device of a test: the page's cloud client over a real socket, with its own registrations. */
 export interface TestDevice {
@@ -52,27 +52,36 @@ export async function eventually<T>(check: () => T | Promise<T>, ms = 3000): Pro
   }
 }
 
-/** A store whose next commit can be made to fail, around any other store. */
-export class FailingStore implements CloudStore {
+/** An authority whose next commit can be made to fail (a store or network failure), around any other. */
+export class FailingAuthority implements TreeAuthority {
   failNext = false;
 
-  constructor(private readonly inner: CloudStore) {}
+  constructor(readonly inner: TreeAuthority) {}
 
-  loadTree(): Promise<TreeValue> {
-    return this.inner.loadTree();
+  get root(): TreeValue {
+    return this.inner.root;
   }
-  async commit(writes: readonly NodeWrite[]): Promise<void> {
+  async commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void> {
     if (this.failNext) {
       this.failNext = false;
       throw new Error('store unavailable');
     }
-    await this.inner.commit(writes);
+    await this.inner.commit(decide);
+  }
+  onChange(listener: TreeChange): void {
+    this.inner.onChange(listener);
   }
   secretHash(deviceId: string): Promise<string | undefined> {
     return this.inner.secretHash(deviceId);
   }
   registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean> {
     return this.inner.registerSecretHash(deviceId, hash, at);
+  }
+  saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {
+    return this.inner.saveDrops(connection, drops);
+  }
+  onOrphanedDrops(runner: (drops: ConnectionDrops) => Promise<void>): void {
+    this.inner.onOrphanedDrops(runner);
   }
   close(): Promise<void> {
     return this.inner.close();

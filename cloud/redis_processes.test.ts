@@ -1,0 +1,117 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_TIMESTAMP } from '../src/core/platform/cloud/cloud_services';
+import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_registration';
+import { startCloudService } from './cloud_server';
+import type { RunningCloudService } from './cloud_server';
+import { RedisTreeAuthority } from './redis_tree_authority';
+import { eventually, testDevice } from './test_devices';
+import type { TestDevice } from './test_devices';
+import { hasRedisServer, startTestRedis } from './test_redis';
+import type { TestRedis } from './test_redis';
+
+const LEASE_MS = 1500;
+const CHECK_MS = 300;
+
+let redis: TestRedis | undefined;
+const services: RunningCloudService[] = [];
+const devices: TestDevice[] = [];
+const children: ChildProcess[] = [];
+
+beforeAll(async () => {
+  if (hasRedisServer) redis = await startTestRedis();
+});
+afterAll(async () => {
+  await redis?.stop();
+});
+afterEach(async () => {
+  for (const device of devices.splice(0)) device.stop();
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+  for (const service of services.splice(0)) await service.close();
+});
+
+async function inProcess(prefix: string): Promise<RunningCloudService> {
+  const processId = randomUUID();
+  const authority = await RedisTreeAuthority.open({
+    url: redis?.url ?? '',
+    processId,
+    prefix,
+    leaseMs: LEASE_MS,
+    checkMs: CHECK_MS,
+  });
+  const service = await startCloudService({ authority, processId });
+  services.push(service);
+  return service;
+}
+
+/** A service process of its own, so that it can be killed outright. */
+async function childProcess(prefix: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
+    env: {
+      ...process.env,
+      CLOUD_PORT: '0',
+      CLOUD_REDIS_URL: redis?.url ?? '',
+      CLOUD_REDIS_PREFIX: prefix,
+      CLOUD_LEASE_MS: String(LEASE_MS),
+      CLOUD_CHECK_MS: String(CHECK_MS),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (data: Buffer) => {
+      const match = /cloud service: (\S+)/.exec(data.toString());
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', () => reject(new Error('the service process ended')));
+  });
+  return { url, child };
+}
+
+async function device(
+  url: string,
+  uid: string,
+  registrations: MemoryDeviceRegistrations,
+): Promise<TestDevice> {
+  const d = await testDevice(url, registrations);
+  devices.push(d);
+  await d.cloud.auth.signInAsDevice(uid);
+  return d;
+}
+
+describe.skipIf(!hasRedisServer)('service processes sharing one tree through Redis', () => {
+  it('a write through one process reaches a listener on another', async () => {
+    const prefix = `p${randomUUID()}:`;
+    const [one, two] = [await inProcess(prefix), await inProcess(prefix)];
+    const registrations = new MemoryDeviceRegistrations();
+    const writer = await device(one.url, 'TV_1', registrations);
+    const reader = await device(two.url, 'TV_1', registrations);
+    const seen: unknown[] = [];
+    reader.cloud.database.ref('devices/TV_1/states/state').onValue((s) => seen.push(s.value));
+    await eventually(() => expect(seen).toEqual([null]));
+    await writer.cloud.database.ref('devices/TV_1/states').set({ state: 'online' });
+    await eventually(() => expect(seen).toEqual([null, 'online']));
+    expect(two.core.valueAt('devices/TV_1/states/state')).toBe('online');
+  });
+
+  it("runs a killed process's drop actions from another within 30 s", async () => {
+    const prefix = `p${randomUUID()}:`;
+    const survivor = await inProcess(prefix);
+    const { url, child } = await childProcess(prefix);
+    const registrations = new MemoryDeviceRegistrations();
+    const phone = await device(url, 'MOBILE_1', registrations);
+    const states = phone.cloud.database.ref('devices/MOBILE_1/states');
+    await states.onDisconnect().update({ state: 'offline', last_changed: SERVER_TIMESTAMP });
+    await states.update({ state: 'online', last_changed: SERVER_TIMESTAMP });
+    await eventually(() => expect(survivor.core.valueAt('devices/MOBILE_1/states/state')).toBe('online'));
+    const killedAt = Date.now();
+    child.kill('SIGKILL');
+    await eventually(
+      () => expect(survivor.core.valueAt('devices/MOBILE_1/states/state')).toBe('offline'),
+      30_000,
+    );
+    expect(Date.now() - killedAt).toBeLessThan(30_000);
+  }, 45_000);
+});

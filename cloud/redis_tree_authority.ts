@@ -1,0 +1,296 @@
+import { Redis } from 'ioredis';
+import { applyWrites } from '../src/core/platform/cloud/tree/tree_state';
+import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
+import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
+import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
+
+/**
+ * Applies a batch only when the tree is still at the version the batch was decided on: each write clears
+ * its node's leaves (the range of paths under it, and leaves on the way down), adds the new leaves, then the
+ * version moves on and the batch is published to every process.
+ */
+const COMMIT_SCRIPT = `
+local v = tonumber(redis.call('GET', KEYS[3]) or '0')
+if v ~= tonumber(ARGV[1]) then return {0, v} end
+local n = tonumber(ARGV[4])
+local i = 5
+for w = 1, n do
+  local p = ARGV[i]
+  local leaves = cjson.decode(ARGV[i + 1])
+  i = i + 2
+  if p == '' then
+    redis.call('DEL', KEYS[1], KEYS[2])
+  else
+    local under = redis.call('ZRANGEBYLEX', KEYS[2], '[' .. p .. '/', '(' .. p .. '0')
+    for _, q in ipairs(under) do
+      redis.call('HDEL', KEYS[1], q)
+      redis.call('ZREM', KEYS[2], q)
+    end
+    redis.call('HDEL', KEYS[1], p)
+    redis.call('ZREM', KEYS[2], p)
+    local pos = 1
+    while true do
+      local s = string.find(p, '/', pos, true)
+      if not s then break end
+      local a = string.sub(p, 1, s - 1)
+      redis.call('HDEL', KEYS[1], a)
+      redis.call('ZREM', KEYS[2], a)
+      pos = s + 1
+    end
+  end
+  for _, leaf in ipairs(leaves) do
+    redis.call('HSET', KEYS[1], leaf[1], leaf[2])
+    redis.call('ZADD', KEYS[2], 0, leaf[1])
+  end
+end
+local nv = v + 1
+redis.call('SET', KEYS[3], nv)
+redis.call('PUBLISH', ARGV[2], '{"v":' .. nv .. ',"w":' .. ARGV[3] .. '}')
+return {1, nv}
+`;
+
+export interface RedisTreeOptions {
+  url: string;
+  processId: string;
+  /** Key prefix, so several trees (tests) can share one server. */
+  prefix?: string;
+  /** A process whose lease is older than this is taken for dead. */
+  leaseMs?: number;
+  /** How often leases are renewed and dead processes looked for. */
+  checkMs?: number;
+}
+
+function leaves(prefix: string, value: TreeValue, out: [string, string][]): void {
+  if (value === null) return;
+  if (!isTreeMap(value)) {
+    out.push([prefix, JSON.stringify(value)]);
+    return;
+  }
+  for (const [key, child] of Object.entries(value))
+    leaves(prefix === '' ? key : `${prefix}/${key}`, child, out);
+}
+
+function buildTree(rows: Record<string, string>): TreeValue {
+  const root: Record<string, unknown> = {};
+  let any = false;
+  for (const [path, json] of Object.entries(rows)) {
+    const keys = path.split('/');
+    let node = root;
+    for (const key of keys.slice(0, -1)) node = (node[key] ??= {}) as Record<string, unknown>;
+    node[keys[keys.length - 1] as string] = JSON.parse(json) as unknown;
+    any = true;
+  }
+  return any ? (root as TreeValue) : null;
+}
+
+/**
+ * The tree shared by several service processes through Redis. Each process keeps a copy, kept current by
+ * the published batches, decides each batch against it and commits only if nobody committed in between
+ * (else it catches up and decides again). Each process holds a lease; when one lapses, a surviving process
+ * runs the dead one's connection drop actions.
+ */
+export class RedisTreeAuthority implements TreeAuthority {
+  private current: TreeValue = null;
+  private version = 0;
+  private readonly listeners: TreeChange[] = [];
+  private readonly versionWaiters: { version: number; resolve: () => void }[] = [];
+  private orphanRunner: ((drops: ConnectionDrops) => Promise<void>) | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly k: (name: string) => string;
+  private readonly leaseMs: number;
+
+  private constructor(
+    private readonly redis: Redis,
+    private readonly subscriber: Redis,
+    private readonly options: RedisTreeOptions,
+  ) {
+    const prefix = options.prefix ?? 'cloud:';
+    this.k = (name) => `${prefix}${name}`;
+    this.leaseMs = options.leaseMs ?? 10_000;
+  }
+
+  static async open(options: RedisTreeOptions): Promise<RedisTreeAuthority> {
+    const redis = new Redis(options.url, { maxRetriesPerRequest: 3 });
+    const subscriber = new Redis(options.url);
+    const authority = new RedisTreeAuthority(redis, subscriber, options);
+    subscriber.on('message', (_channel: string, message: string) => authority.received(message));
+    await subscriber.subscribe(authority.k('changes'));
+    await authority.reload();
+    await authority.renewLease();
+    authority.timer = setInterval(
+      () => void authority.check().catch(() => undefined),
+      options.checkMs ?? 3000,
+    );
+    authority.timer.unref();
+    return authority;
+  }
+
+  get root(): TreeValue {
+    return this.current;
+  }
+
+  onChange(listener: TreeChange): void {
+    this.listeners.push(listener);
+  }
+
+  private async reload(): Promise<void> {
+    const result = await this.redis.multi().get(this.k('version')).hgetall(this.k('leaves')).exec();
+    const version = Number(result?.[0]?.[1] ?? 0);
+    if (version <= this.version && this.version !== 0) return;
+    const before = this.current;
+    this.current = buildTree((result?.[1]?.[1] ?? {}) as Record<string, string>);
+    this.version = version;
+    const writes: NodeWrite[] = [{ path: [], value: this.current }];
+    for (const listener of this.listeners) listener(before, this.current, writes);
+    this.wake();
+  }
+
+  private received(message: string): void {
+    let batch: { v: number; w: { path: string[]; value: TreeValue }[] };
+    try {
+      batch = JSON.parse(message) as typeof batch;
+    } catch {
+      return;
+    }
+    if (batch.v <= this.version) return;
+    if (batch.v !== this.version + 1) {
+      // A batch was missed (the subscription dropped): read the whole tree again.
+      void this.reload().catch(() => undefined);
+      return;
+    }
+    const before = this.current;
+    this.current = applyWrites(before, batch.w);
+    this.version = batch.v;
+    for (const listener of this.listeners) listener(before, this.current, batch.w);
+    this.wake();
+  }
+
+  private wake(): void {
+    for (let i = this.versionWaiters.length - 1; i >= 0; i--) {
+      const waiter = this.versionWaiters[i] as { version: number; resolve: () => void };
+      if (waiter.version <= this.version) {
+        this.versionWaiters.splice(i, 1);
+        waiter.resolve();
+      }
+    }
+  }
+
+  /** Resolves once this copy has reached `version`; reads the tree again if that takes long. */
+  private caughtUp(version: number): Promise<void> {
+    if (this.version >= version) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => void this.reload().catch(() => undefined), 1000);
+      this.versionWaiters.push({
+        version,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+    });
+  }
+
+  commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void> {
+    const run = this.queue.then(async () => {
+      for (let attempt = 0; attempt < 50; attempt++) {
+        const expected = this.version;
+        const writes = decide(this.current);
+        if (writes.length === 0) return;
+        const args: string[] = [
+          String(expected),
+          this.k('changes'),
+          JSON.stringify(writes),
+          String(writes.length),
+        ];
+        for (const write of writes) {
+          const rows: [string, string][] = [];
+          leaves(write.path.join('/'), write.value, rows);
+          args.push(write.path.join('/'), JSON.stringify(rows));
+        }
+        const [ok, version] = (await this.redis.eval(
+          COMMIT_SCRIPT,
+          3,
+          this.k('leaves'),
+          this.k('paths'),
+          this.k('version'),
+          ...args,
+        )) as [number, number];
+        await this.caughtUp(version);
+        if (ok === 1) return;
+      }
+      throw new Error('The shared tree is too busy: the write was not applied.');
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async secretHash(deviceId: string): Promise<string | undefined> {
+    return (await this.redis.hget(this.k('secrets'), deviceId)) ?? undefined;
+  }
+
+  async registerSecretHash(deviceId: string, hash: string): Promise<boolean> {
+    return (await this.redis.hsetnx(this.k('secrets'), deviceId, hash)) === 1;
+  }
+
+  async saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {
+    if (drops === undefined) await this.redis.hdel(this.k('drops'), connection);
+    else await this.redis.hset(this.k('drops'), connection, JSON.stringify(drops));
+  }
+
+  onOrphanedDrops(runner: (drops: ConnectionDrops) => Promise<void>): void {
+    this.orphanRunner = runner;
+  }
+
+  private renewLease(): Promise<unknown> {
+    const id = this.options.processId;
+    return this.redis
+      .multi()
+      .set(this.k(`lease:${id}`), '1', 'PX', this.leaseMs)
+      .sadd(this.k('processes'), id)
+      .exec();
+  }
+
+  /** Renews this process's lease and runs the drop actions of processes whose lease lapsed. */
+  private async check(): Promise<void> {
+    await this.renewLease();
+    const processes = await this.redis.smembers(this.k('processes'));
+    for (const id of processes) {
+      if (id === this.options.processId) continue;
+      if ((await this.redis.exists(this.k(`lease:${id}`))) === 1) continue;
+      const claimed = await this.redis.set(
+        this.k(`reaper:${id}`),
+        this.options.processId,
+        'PX',
+        60_000,
+        'NX',
+      );
+      if (claimed !== 'OK') continue;
+      const all = await this.redis.hgetall(this.k('drops'));
+      for (const [connection, json] of Object.entries(all)) {
+        if (!connection.startsWith(`${id}:`)) continue;
+        try {
+          await this.orphanRunner?.(JSON.parse(json) as ConnectionDrops);
+        } finally {
+          await this.redis.hdel(this.k('drops'), connection);
+        }
+      }
+      await this.redis.srem(this.k('processes'), id);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    await this.queue;
+    const id = this.options.processId;
+    await this.redis
+      .multi()
+      .del(this.k(`lease:${id}`))
+      .srem(this.k('processes'), id)
+      .exec()
+      .catch(() => undefined);
+    this.subscriber.disconnect();
+    this.redis.disconnect();
+  }
+}
