@@ -4,7 +4,7 @@ import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { FocusNode } from '../../../../core/utils/focus_node';
 import { AppBarMobile } from '../../../../core/widgets/app_bar_mobile';
 import { AppButton } from '../../../../core/widgets/app_button';
-import { AppButtonType } from '../../../../core/widgets/app_button_look';
+import { AppButtonType, type AppButtonStyle } from '../../../../core/widgets/app_button_look';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { Focus, useFocusNode } from '../../../../core/widgets/focus/focus';
 import { softKeyboard } from '../../../../core/widgets/focus/soft_keyboard';
@@ -56,6 +56,10 @@ function AiHeader({ tv }: { tv: boolean }): ReactNode {
   );
 }
 
+/** The phone's tags: a thin amber outline, and room on both sides of the text. */
+const TAG_STYLE: AppButtonStyle = { borderColor: 0xffffb22d, borderWidth: 1 };
+const TAG_PADDING = { left: 14, top: 0, right: 14, bottom: 0 } as const;
+
 export function AiSearchScreenMobile(): ReactNode {
   const s = useS();
   const router = useRouter();
@@ -97,6 +101,8 @@ export function AiSearchScreenMobile(): ReactNode {
               key={tag}
               text={tag}
               type={AppButtonType.outline}
+              style={TAG_STYLE}
+              padding={TAG_PADDING}
               onPressed={() => navigateToResult(router, tagQuestion(tag, tags))}
             />
           ))}
