@@ -69,7 +69,10 @@ export class WebCloudAuth implements CloudAuth {
     const secret = await this.registrations.secretFor(uid);
     void this.socket()
       ?.signIn(signInStep(uid, secret), LOGIN_TIMEOUT_MS)
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        // A registration the service refuses is no sign-in: the next sign-in registers or proves again.
+        if (error instanceof CloudServiceException && error.code !== 'unavailable') void this.forget();
+      });
   }
 
   async signInAsDevice(deviceId: string): Promise<CloudUser> {
@@ -88,9 +91,13 @@ export class WebCloudAuth implements CloudAuth {
   }
 
   async signOut(): Promise<void> {
+    await this.forget();
+    await this.socket()?.signOut();
+  }
+
+  private async forget(): Promise<void> {
     this.user = undefined;
     await this.registrations.setCurrentUid(undefined);
-    await this.socket()?.signOut();
   }
 }
 
