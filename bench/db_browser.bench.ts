@@ -2,7 +2,9 @@
  * Reading a large source through the browser's database worker: the ingestion benchmark's playlist (100,000
  * entries with a 200,000-programme guide) is ingested under Node, its stored channels are read there on
  * better-sqlite3, then the same rows are stored in Chromium (a persistent profile, the OPFS file of the app)
- * and read through the worker, with the page's long tasks observed while the rows arrive.
+ * and read through the worker, with the page's long tasks observed while the rows arrive. Then home is opened on
+ * those rows in the same profile (the home repository and view model over the worker), with the page's long tasks
+ * observed until every channel is in the paging cache.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +26,7 @@ import { systemClock } from '../src/core/platform/clock/web_clock.ts';
 import { directHttpTransport } from '../src/core/platform/http/web_http.ts';
 import { LogUtil } from '../src/core/utils/log_util.ts';
 import { HomeRepositoryDb } from '../src/features/home/data/repositories/home_repository.ts';
+import type { HomeOpeningInBrowser } from './home_probe.ts';
 import { findChromium } from '../tools/chromium.ts';
 import { startFixtureServer } from '../tools/fixture_server.ts';
 import { ensureGuideFile } from '../tools/generate_guide.ts';
@@ -34,6 +37,7 @@ const PROGRAMMES = 200_000;
 const RUNS = 5;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROBE_PAGE = 'src/core/database/browser_probe.html';
+const HOME_PAGE = 'bench/home_probe.html';
 const ROWS_FILE = 'bench-channels.json';
 
 interface BrowserRead {
@@ -86,6 +90,68 @@ async function openProbe(page: Page, address: string): Promise<void> {
   await page.waitForSelector('body[data-probe-ready="true"]', { state: 'attached', timeout: 30_000 });
 }
 
+function openHomeIn(page: Page, url: string): Promise<HomeOpeningInBrowser> {
+  return page.evaluate(
+    (u) =>
+      (
+        window as unknown as { homeProbe: { openHome(url: string): Promise<HomeOpeningInBrowser> } }
+      ).homeProbe.openHome(u),
+    url,
+  );
+}
+
+/** Opens home on the stored rows in a page of its own (the database page let go first: one page at a time). */
+async function homeOpeningBench(
+  context: BenchContext,
+  page: Page,
+  address: string,
+  url: string,
+  channels: number,
+): Promise<void> {
+  await openProbe(page, address);
+  const first = await openHomeIn(page, url);
+  const runs: HomeOpeningInBrowser[] = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await openHomeIn(page, url));
+  const all = [first, ...runs];
+  const longest = Math.max(...all.map((o) => o.longestTask));
+  context.record(
+    'home in the browser: channels in the all-channels list',
+    Math.min(...all.map((o) => o.allChannels)),
+    'channels',
+  );
+  context.record('home in the browser: first opening until the first pages show', first.firstPagesMs, 'ms');
+  context.record('home in the browser: first opening until every channel is in', first.wholeMs, 'ms');
+  context.record(
+    `home in the browser: until the first pages show (median of ${RUNS})`,
+    median(runs.map((o) => o.firstPagesMs)),
+    'ms',
+  );
+  context.record(
+    `home in the browser: until every channel is in (median of ${RUNS})`,
+    median(runs.map((o) => o.wholeMs)),
+    'ms',
+  );
+  context.record(
+    'home in the browser: longest main-thread task during the first opening',
+    first.longestTask,
+    'ms',
+  );
+  context.record(
+    'home in the browser: longest main-thread task during the later openings (median)',
+    median(runs.map((o) => o.longestTask)),
+    'ms',
+  );
+  context.record(
+    'home in the browser: main-thread tasks over 50 ms (all openings)',
+    all.reduce((n, o) => n + o.longTasks, 0),
+    'tasks',
+  );
+  context.goal(
+    `no main-thread task over 100 ms while home opens the ${channels}-row source (longest ${longest.toFixed(0)} ms)`,
+    longest <= 100 && all.every((o) => o.allChannels === channels),
+  );
+}
+
 async function browserReadBench(context: BenchContext): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
@@ -108,7 +174,11 @@ async function browserReadBench(context: BenchContext): Promise<void> {
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { probe: join(ROOT, PROBE_PAGE) } } },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { probe: join(ROOT, PROBE_PAGE), home: join(ROOT, HOME_PAGE) } },
+      },
     });
     writeFileSync(
       join(outDir, ROWS_FILE),
@@ -181,6 +251,7 @@ async function browserReadBench(context: BenchContext): Promise<void> {
         `no main-thread task over 100 ms while the rows arrive (longest ${longest.toFixed(0)} ms)`,
         longest <= 100,
       );
+      await homeOpeningBench(context, page, new URL(HOME_PAGE, host.url).href, url, stored.length);
     } finally {
       await browser.close();
       await host.close();

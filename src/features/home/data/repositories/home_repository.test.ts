@@ -4,6 +4,7 @@ import { M3uChannel, type M3uChannelData } from '../../../../core/m3u8/models/m3
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { ChannelsCompanion } from '../local/channels_table';
 import { UrlListItemsCompanion } from '../../../play_list/data/local/url_list_items_table';
+import { HomeRepositoryDb } from './home_repository';
 import { readAndMatchGuideTask } from './read_and_match_guide';
 import { parseM3uContentTask } from './parse_m3u_content';
 import {
@@ -451,6 +452,45 @@ describe('the group map', () => {
     await kit.repository.loadPlaylistByUrl(url);
     expect(kit.repository.groups).toEqual(['B', 'b']);
     expect(kit.repository.channelsByGroup.get('b')?.map((c) => c.name)).toEqual(['d', 'a', 'c']);
+  });
+
+  it('is built in slices for a large source, letting other work in, in the order of a single pass', async () => {
+    const groups = ['News', 'Sport', '', 'Kids'];
+    const entries = Array.from({ length: 3000 }, (_, i) => ({
+      name: `c${i}`,
+      stream: `http://s/${i}`,
+      group: groups[(i * 7) % 4] === '' ? undefined : groups[(i * 7) % 4],
+    }));
+    const url = serve('/large.m3u', playlistText(entries));
+    await add(url);
+    for (const i of [2999, 5, 1202, 1202, 77, 2999, 2999]) {
+      await kit.database.db.channelsDao.incrementPlaybackScore(`http://s/${i}`, url);
+    }
+    let pauses = 0;
+    let time = 0;
+    const sliced = new HomeRepositoryDb({
+      api: kit.api,
+      urlListItemsDao: kit.database.db.urlListItemsDao,
+      channelsDao: kit.database.db.channelsDao,
+      readEpgService: () => kit.guideService,
+      backgroundTasks: kit.tasks,
+      // Every look at the time finds the slice used up.
+      slices: { now: () => time++, sliceMs: 1, pause: () => (pauses++, Promise.resolve()) },
+    });
+    const loaded = await sliced.loadPlaylistGroupsByUrl(url);
+    expect(pauses).toBeGreaterThan(10);
+
+    const rows = await channelsOf(url);
+    const expected = new Map<string, string[]>();
+    for (const row of [...rows].sort((a, b) => b.playbackScore - a.playbackScore)) {
+      const key = row.groupTitle === '' ? 'Ungrouped' : row.groupTitle;
+      expected.set(key, [...(expected.get(key) ?? []), row.name]);
+    }
+    expect(loaded?.groups).toEqual(['Kids', 'News', 'Sport', 'Ungrouped']);
+    for (const title of loaded?.groups ?? []) {
+      expect(loaded?.channelsByGroup.get(title)?.map((c) => c.name)).toEqual(expected.get(title));
+    }
+    expect(loaded?.channelsByGroup.get('Ungrouped')?.[0]?.name).toBe('c1202');
   });
 
   it('is left alone when another source is added, and replaced without duplicates when the shown one is', async () => {

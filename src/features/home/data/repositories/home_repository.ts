@@ -27,6 +27,7 @@ import { isRefreshableUrlSource } from '../services/source_kinds';
 import { channelEntries, matchGuideInBackground } from './match_epg_data';
 import { parseM3uContentTask } from './parse_m3u_content';
 import { guidePartsOf, startGuideMatch, type GuideMatchWork, type GuideParts } from './read_and_match_guide';
+import { Slicer, sortInSlices, type SlicerOptions } from './sliced_work';
 
 /** Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. */
 export type ProgressCallback = (progress: number, message: string) => void;
@@ -98,6 +99,8 @@ export interface HomeRepositoryDeps {
   readonly guideTransport?: () => HttpTransportConfig;
   /** Source of the ingestion instant; the app's clock by default. */
   readonly clock?: Pick<Clock, 'now'>;
+  /** How a load of many rows lets the page's other work in between its slices. */
+  readonly slices?: SlicerOptions;
 }
 
 function text(key: FixedMessageKey): string {
@@ -283,7 +286,7 @@ export class HomeRepositoryDb implements HomeRepository {
     const rows = await this.deps.channelsDao.getAllByUrl(url);
     if (rows.length === 0) return undefined;
 
-    const map = groupRows(rows, source.epg);
+    const map = await groupRows(rows, source.epg, new Slicer(this.deps.slices));
     this._channelsByGroup = map;
     this._shownUrl = url;
     LogUtil.debug(`HomeRepositoryDb -> loadPlaylistByUrl: ${map.size} groups`);
@@ -295,9 +298,10 @@ export class HomeRepositoryDb implements HomeRepository {
       sql: FIRST_PAGES_SQL,
       params: [UNGROUPED, source.url, pageSize],
     });
-    const map = groupRows(
+    const map = await groupRows(
       rows.map((row) => channelsTable.map(row)),
       source.epg,
+      new Slicer(this.deps.slices),
     );
     return { groups: sortedTitles(map), channelsByGroup: map };
   }
@@ -481,14 +485,24 @@ function file(map: Map<string, M3uChannel[]>, channel: M3uChannel): void {
   else map.set(key, [channel]);
 }
 
+const byScore = (a: M3uChannel, b: M3uChannel) => b.playbackScore - a.playbackScore;
+
 /**
  * Rows in playlist order filed by group, each group sorted by score, highest first (stable: equal scores keep
- * the playlist's order). Guides stay stored text until a channel's guide is first read.
+ * the playlist's order). Guides stay stored text until a channel's guide is first read. A source of 100,000
+ * rows takes a while: it is done in slices, so the page keeps answering meanwhile.
  */
-function groupRows(rows: readonly Channel[], hasEpgSource: boolean): Map<string, M3uChannel[]> {
+async function groupRows(
+  rows: readonly Channel[],
+  hasEpgSource: boolean,
+  slicer: Slicer,
+): Promise<Map<string, M3uChannel[]>> {
   const map = new Map<string, M3uChannel[]>();
-  for (const row of rows) file(map, channelFromRow(row, hasEpgSource));
-  for (const list of map.values()) list.sort((a, b) => b.playbackScore - a.playbackScore);
+  for (const row of rows) {
+    file(map, channelFromRow(row, hasEpgSource));
+    if (slicer.spent()) await slicer.pause();
+  }
+  for (const list of map.values()) await sortInSlices(list, byScore, slicer);
   return map;
 }
 

@@ -45,16 +45,18 @@ function boundedPages(wanted: number, size: number): number {
 /**
  * The groups of a playlist laid out for the home screens: the all-channels key first, then the titles; per key
  * every channel and its first pages. The group lists are taken as they are (their holder never changes them);
- * only the all-channels list is built. `pagesOf` gives the pages wanted per key (one when absent).
+ * only the all-channels list is built, unless `allChannels` brings it (as `allChannelsOf` gives it). `pagesOf`
+ * gives the pages wanted per key (one when absent).
  */
 export function groupLayout(
   titles: readonly string[],
   channelsByGroup: ReadonlyMap<string, readonly M3uChannel[]>,
   pagesOf: (key: string) => number | undefined = () => undefined,
+  allChannels: readonly M3uChannel[] = allChannelsOf(titles, channelsByGroup),
 ): GroupLayout {
   const groups = [ALL_CHANNELS_KEY, ...titles];
   const all = new Map<string, readonly M3uChannel[]>();
-  all.set(ALL_CHANNELS_KEY, allChannelsOf(titles, channelsByGroup));
+  all.set(ALL_CHANNELS_KEY, allChannels);
   for (const title of titles) all.set(title, channelsByGroup.get(title) ?? NO_CHANNELS);
   const paged = new Map<string, readonly M3uChannel[]>();
   const pages = new Map<string, number>();

@@ -32,6 +32,7 @@ import {
   withNextPage,
 } from './home_group_layout';
 import { HomeUiState, type HomeUiStateFields } from './home_ui_state';
+import { allChannelsInSlices } from './home_view_model_all_channels';
 import { fetchCategories } from './xtream_categories';
 import {
   ensureXtreamClient,
@@ -240,25 +241,31 @@ export class HomeViewModel extends Notifier<HomeUiState> {
 
     const groups = await whole;
     if (!this.owns(generation)) return;
-    const shownFirst = this._awaitingRest === generation;
-    this._awaitingRest = undefined;
     if (!groups) {
+      this._awaitingRest = undefined;
       this._wantedPages.clear();
       this.publish({ isLoading: false, errorMsg: loadFailedText(url) });
       return;
     }
-    this._showGroups(groups, url, row?.id, shownFirst);
+    // Paging asked for while the list is ordered still waits for it, as while the rows were read.
+    const all = await allChannelsInSlices(groups.groups, groups.channelsByGroup);
+    if (!this.owns(generation)) return;
+    const shownFirst = this._awaitingRest === generation;
+    this._awaitingRest = undefined;
+    this._showGroups(groups, url, row?.id, shownFirst, all);
   }
 
   /**
    * Publishes a playlist's group layout. `keepSelection` keeps the group chosen and the pages asked for while
-   * its first pages were shown; otherwise every group starts again on its first page.
+   * its first pages were shown; otherwise every group starts again on its first page. `allChannels`, when
+   * given, is the playlist's all-channels list already ordered.
    */
   private _showGroups(
     playlist: PlaylistGroups,
     url: string,
     sourceId: number | undefined,
     keepSelection: boolean,
+    allChannels?: readonly M3uChannel[],
   ): void {
     const total = [...playlist.channelsByGroup.values()].reduce((sum, list) => sum + list.length, 0);
     if (total === 0) {
@@ -275,8 +282,11 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     const wanted = new Set(this._wantedPages);
     this._wantedPages.clear();
     const pagesNow = this.state.groupLoadedPages;
-    const layout = groupLayout(playlist.groups, playlist.channelsByGroup, (key) =>
-      keepSelection ? (pagesNow.get(key) ?? 1) + (wanted.has(key) ? 1 : 0) : 1,
+    const layout = groupLayout(
+      playlist.groups,
+      playlist.channelsByGroup,
+      (key) => (keepSelection ? (pagesNow.get(key) ?? 1) + (wanted.has(key) ? 1 : 0) : 1),
+      allChannels,
     );
     this.publish({
       ...layout,
@@ -306,13 +316,11 @@ export class HomeViewModel extends Notifier<HomeUiState> {
         await this._loadXstreamData(next, row.id, row.url);
         return this.owns(next);
       }
-      this._showGroups(
-        { groups: repository.groups, channelsByGroup: repository.channelsByGroup },
-        url,
-        row?.id,
-        false,
-      );
-      LogUtil.info(`HomeViewModel -> updated: ${repository.groups.length} groups`);
+      const playlist = { groups: repository.groups, channelsByGroup: repository.channelsByGroup };
+      const all = await allChannelsInSlices(playlist.groups, playlist.channelsByGroup);
+      if (!this.owns(next)) return false;
+      this._showGroups(playlist, url, row?.id, false, all);
+      LogUtil.info(`HomeViewModel -> updated: ${playlist.groups.length} groups`);
       return true;
     } catch (error) {
       LogUtil.error(`HomeViewModel -> updating ${url} failed`, error);
