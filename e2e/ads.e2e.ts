@@ -210,6 +210,12 @@ describeInBrowser('advertising with an advertisement network', () => {
           'showed:interstitial',
         ]),
       );
+      // The back key does not reach the screens beneath, and a return while it is up brings no app-open ad.
+      await page.keyboard.press('Escape');
+      await awayFor(page, AWAY_MS);
+      expect(await probe<string | null>(page, 'presented')).toBe('interstitial');
+      expect(await topScreen(page)).toBe('ParserLoadingScreenMobile');
+      expect((await calls(page)).filter((c) => c === 'show:appOpen')).toHaveLength(1);
       await closeOverlay(page);
       await atHome(page, 'phone');
       expect(await calls(page)).toContain('dismissed:interstitial');
@@ -237,6 +243,9 @@ describeInBrowser('advertising with an advertisement network', () => {
       await overlay(page, 'appOpen');
       expect(await shows()).toBe(launchShows + 1);
       await screenshot(page, 'ads_phone_app_open');
+      await page.keyboard.press('Escape');
+      expect(await probe<string | null>(page, 'presented')).toBe('appOpen');
+      expect(await topScreen(page)).toBe('HomeScreenMobile');
       await closeOverlay(page);
       await waitForScreen(page, 'HomeScreenMobile');
       expect((await calls(page)).filter((c) => c === 'dismissed:appOpen')).toHaveLength(2);
