@@ -25,6 +25,9 @@ export const deviceIdentityProvider = futureProvider(() => DeviceUtils.getDevice
   name: 'deviceIdentityProvider',
 });
 
+/** The name pairing code uses for this device's id. */
+export const deviceIdProvider = deviceIdentityProvider;
+
 /**
  * Signs the device in and answers the signed-in user (undefined when none). A kept sign-in stays when its user
  * id is the device identity; otherwise it is signed out and signed in again for that identity. A failed
@@ -49,7 +52,7 @@ export const firebaseAuthProviderProvider = futureProvider<CloudUser | undefined
       if (kept) await auth.signOut();
       return await auth.signInAsDevice(deviceId);
     } catch (error) {
-      LogUtil.error('[FirebaseAuthProvider] sign-in failed', error);
+      LogUtil.error('❌ [Auth] 稳定登录失败', error);
       return undefined;
     }
   },
