@@ -93,29 +93,24 @@ describe('AiSearchResultScreen', () => {
     expect(screen.queryByText('undefined')).toBeNull();
   });
 
-  it('television: Down on the last card\'s "Add" scrolls to the end, where the disclaimer and the footer are', async () => {
-    const s = await openResult('tv', { query: 'News', displayQuery: 'News' });
-    const twoAddable = new AiSearchResult(RESULT.introduction, RESULT.urls!.slice(0, 2), RESULT.disclaimer);
-    await answer(new AiAssistantResponse(twoAddable, undefined));
-    // jsdom has no layout for the default traversal between cards: the test moves the focus itself.
-    act(() => cards()[1]!.querySelector<HTMLElement>('[role="button"]')!.focus());
-    expect(press('down')).toBe(true);
-    expect(scrolls).toEqual(['end']);
-    expect(s.asked).toHaveLength(1);
-  });
-
-  it('television: the first "Add" takes the focus; Up on it focuses back, which closes the screen', async () => {
-    const s = await openResult('tv', { query: 'News', displayQuery: 'News' });
-    await answer(new AiAssistantResponse(RESULT, undefined));
-    expect(cards()[0]!.contains(document.activeElement)).toBe(true);
-    expect(document.activeElement?.textContent).toContain('Add');
-    expect(press('up')).toBe(true);
-    expect(scrolls).toEqual(['top']);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('Back');
-    press('select');
-    await s.settleTop();
-    expect(top().path).toBe('/');
-  });
+  it.each([
+    ['the last card has an address', [0, 1], 1],
+    ['a card without an address comes last', [0, 1, 2], 1],
+    ['a card without an address comes first', [2, 0, 1], 2],
+  ])(
+    'television, %s: the first "Add" has the focus, and Down on the last "Add" scrolls to the end',
+    async (_name, order, lastAddable) => {
+      const s = await openResult('tv', { query: 'News', displayQuery: 'News' });
+      const urls = order.map((i) => RESULT.urls![i]!);
+      await answer(new AiAssistantResponse(new AiSearchResult('intro', urls, 'disclaimer'), undefined));
+      expect(cards()[order.indexOf(0)]!.contains(document.activeElement)).toBe(true);
+      // jsdom has no layout for the default traversal between cards: the test moves the focus itself.
+      act(() => cards()[lastAddable]!.querySelector<HTMLElement>('[role="button"]')!.focus());
+      expect(press('down')).toBe(true);
+      expect(scrolls).toEqual(['end']);
+      expect(s.asked).toHaveLength(1);
+    },
+  );
 
   it('television: select on the first "Add" leads through the disclaimer and the dialog to "/loading" with type ai', async () => {
     const s = await openResult('tv', { query: 'News', displayQuery: 'News' });

@@ -174,11 +174,22 @@ function ResultContent(props: {
 }): ReactNode {
   const { result } = props;
   const urls = result.urls ?? [];
+  // Only cards with an "Add" take the focus: the first of them takes it at first and leads up to the back
+  // button, and the last leads down to the end (cards without a button below it are never focused).
+  const addable = urls.map((item) => canAddAddress(item.url));
+  const firstAddable = addable.indexOf(true);
+  const lastAddable = addable.lastIndexOf(true);
   return (
     <div className={styles.content}>
       {result.introduction ? <p className={styles.dim}>{result.introduction}</p> : null}
       {urls.map((item, index) => (
-        <UrlCard key={index} item={item} index={index} count={urls.length} {...props} />
+        <UrlCard
+          key={index}
+          item={item}
+          isFirst={index === firstAddable}
+          isLast={index === lastAddable}
+          {...props}
+        />
       ))}
       {result.disclaimer ? <p className={styles.dim}>{result.disclaimer}</p> : null}
     </div>
@@ -190,24 +201,26 @@ const ADD_PADDING = { left: 12, top: 0, right: 12, bottom: 0 } as const;
 
 function UrlCard(props: {
   item: AiSearchUrl;
-  index: number;
-  count: number;
+  /** The first card with an "Add". */
+  isFirst: boolean;
+  /** The last card with an "Add". */
+  isLast: boolean;
   isTv: boolean;
   onAdd: (url: string, name: string) => void;
   onUpAtFirst: () => void;
   onDownAtLast: () => void;
 }): ReactNode {
   const s = useS();
-  const { item, index, count, isTv } = props;
+  const { item, isFirst, isLast, isTv } = props;
   const url = item.url;
   const add = canAddAddress(url) ? () => props.onAdd(url, item.name ?? '') : undefined;
   const keys: FocusKeyHandler = (event) => {
     if (event.type !== 'down') return 'ignored';
-    if (event.key === 'up' && index === 0) {
+    if (event.key === 'up' && isFirst) {
       props.onUpAtFirst();
       return 'handled';
     }
-    if (event.key === 'down' && index === count - 1) {
+    if (event.key === 'down' && isLast) {
       props.onDownAtLast();
       return 'handled';
     }
@@ -236,7 +249,7 @@ function UrlCard(props: {
           <FocusableItem
             onKeyEvent={keys}
             onTap={add}
-            autofocus={index === 0}
+            autofocus={isFirst}
             borderRadius={8}
             className={styles.addButton}
           >
