@@ -271,6 +271,25 @@ describeInBrowser('the assistant search', () => {
         () => document.activeElement?.closest('[data-ai-card]')?.textContent?.includes('World News') === true,
       );
       await settledShot(page, 'ai_search_tv_result');
+      // Down to the last "Add", then Down again scrolls to the end: the disclaimer and the footer come into view.
+      const focusedCard = (name: string) =>
+        page.waitForFunction(
+          (n) => document.activeElement?.closest('[data-ai-card]')?.textContent?.includes(n) === true,
+          name,
+        );
+      await page.keyboard.press('ArrowDown');
+      await focusedCard('Sports');
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(() => {
+        const footer = [...document.querySelectorAll('span, p, div')].find(
+          (e) => e.children.length === 0 && e.textContent === 'Has been to the bottom',
+        );
+        const box = footer?.getBoundingClientRect();
+        return box !== undefined && box.bottom <= window.innerHeight && box.top >= 0;
+      });
+      await settledShot(page, 'ai_search_tv_result_end');
+      await page.keyboard.press('ArrowUp');
+      await focusedCard('World News');
 
       await page.keyboard.press('Enter');
       await page.getByText('Disclaimer').waitFor();
