@@ -145,10 +145,12 @@ describeInBrowser('first evening on a phone, by touch', () => {
         await download;
         await shot('reminder_scheduled');
 
-        // Where the guide is a side panel (landscape), a tap on the picture closes it.
-        if (await guide.isVisible()) {
-          await page.touchscreen.tap(40, viewport.height / 2);
-          await guide.waitFor({ state: 'detached' });
+        // Where the guide is a side panel over a barrier (landscape), a tap beside it closes it; below the
+        // picture (portrait) it stays.
+        const barrier = page.locator('[data-testid="drawer-barrier"]');
+        if ((await barrier.count()) > 0) {
+          await barrier.tap({ position: { x: 10, y: 10 } });
+          await barrier.waitFor({ state: 'detached' });
         }
 
         // The next channel, then back to home.
