@@ -16,13 +16,14 @@ const playlist = (by: string) => ({
   isDeleted: false,
 });
 
-// TV_A is paired with MOBILE_P; MOBILE_Q and TV_B are strangers to both.
+// TV_A is paired with MOBILE_P; MOBILE_Q and TV_B are strangers to both (MOBILE_Q claims TV_A in its list).
 const tree = normalizeValue(
   {
     devices: {
       TV_A: { paired_phones: { MOBILE_P: entry }, states: { state: 'online' } },
       MOBILE_P: { paired_tvs: { TV_A: entry }, info: { current_tv_id: 'TV_A' }, states: { state: 'online' } },
-      MOBILE_Q: { states: { state: 'online' } },
+      // A phone may write its own list, but an entry of its own does not make a pairing.
+      MOBILE_Q: { states: { state: 'online' }, paired_tvs: { TV_A: entry } },
       TV_B: { info: { current_tv_id: 'TV_A' } },
     },
     pairing_sessions: {
@@ -51,6 +52,8 @@ const rows: Row[] = [
   ['MOBILE_P', 'get', 'devices/MOBILE_P', null, true],
   ['MOBILE_P', 'listen', 'devices/TV_A/states', null, true],
   ['MOBILE_Q', 'get', 'devices/TV_A/states', null, false],
+  ['TV_A', 'get', 'devices/MOBILE_Q/states', null, false],
+  ['TV_A', 'get', 'devices/MOBILE_P/states', null, true],
   ['MOBILE_P', 'get', 'devices/TV_A/paired_phones/MOBILE_P', null, true],
   ['MOBILE_P', 'get', 'devices/TV_A/paired_phones', null, false],
   ['MOBILE_P', 'listen', 'tv_channels/TV_A/state/playlists', null, true],

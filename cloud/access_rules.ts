@@ -20,14 +20,14 @@ function has(root: TreeValue, ...path: string[]): boolean {
   return getAt(root, path) !== null;
 }
 
-/** A pairing exists between the two devices when either side lists the other. */
+/**
+ * A pairing exists when both entries do: the television lists the phone and the phone lists the television.
+ * Either side can write its own list at will, so one entry alone proves nothing.
+ */
 export function arePaired(root: TreeValue, a: string, b: string): boolean {
-  return (
-    has(root, 'devices', a, 'paired_tvs', b) ||
-    has(root, 'devices', a, 'paired_phones', b) ||
-    has(root, 'devices', b, 'paired_tvs', a) ||
-    has(root, 'devices', b, 'paired_phones', a)
-  );
+  const [tv, phone] = isTv(a) ? [a, b] : [b, a];
+  if (!isTv(tv) || !isPhone(phone)) return false;
+  return has(root, 'devices', tv, 'paired_phones', phone) && has(root, 'devices', phone, 'paired_tvs', tv);
 }
 
 function field(value: TreeValue, key: string): TreeValue {
