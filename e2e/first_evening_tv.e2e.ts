@@ -346,13 +346,8 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       await pressBackCode(page, 461);
       await waitForScreen(page, 'HomeScreenTv');
       await settledShot(page, 'movies_back');
-      // The poster should have the focus again. Until home takes poster cells into account when it is covered,
-      // nothing has it, and a remote's user presses a key to bring the focus back.
-      if ((await waitFocused(page, 'cell 0', 3000).catch(() => 'none')) !== 'cell 0') {
-        console.warn(`back from the movie detail left the focus on ${await focused(page)}`);
-        await page.keyboard.press('ArrowDown');
-        await waitFocused(page, /^(cell|chip|other) /);
-      }
+      // The poster it came from has the focus again.
+      await waitFocused(page, 'cell 0');
 
       // Back from the grid goes up through the home's layers; two backs in a row leave the application.
       const exitToast = page.getByText('Click again to exit the app...');

@@ -118,7 +118,9 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   useLayoutEffect(() => {
     if (!isTop) {
       const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      const card = active?.closest('[data-card-index]')?.getAttribute('data-card-index');
+      // A channel card, or a poster cell of the Xtream grid.
+      const item = active?.closest('[data-card-index], [data-cell-index]');
+      const card = item?.getAttribute('data-card-index') ?? item?.getAttribute('data-cell-index');
       focusBeforeCover.current = { element: active, cardIndex: card == null ? undefined : Number(card) };
       return undefined;
     }
