@@ -118,6 +118,8 @@ export class RedisTreeAuthority implements TreeAuthority {
     subscriber.on('message', (_channel: string, message: string) => authority.received(message));
     await subscriber.subscribe(authority.k('changes'));
     await authority.reload();
+    // Batches published while the subscription was down are not sent again: read the tree once more.
+    subscriber.on('ready', () => void authority.reload().catch(() => undefined));
     await authority.renewLease();
     authority.timer = setInterval(
       () => void authority.check().catch(() => undefined),
