@@ -15,6 +15,8 @@ export type ConsentStatus = (typeof ConsentStatus)[keyof typeof ConsentStatus];
 /** An error reported by the network or the consent tool. */
 export interface AdError {
   readonly message: string;
+  /** The network had no advertisement to give: the ordinary answer of a build without an ad network. */
+  readonly noFill?: boolean;
 }
 
 export interface ConsentTool {

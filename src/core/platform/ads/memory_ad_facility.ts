@@ -220,7 +220,7 @@ export class MemoryAdFacility implements AdFacility {
     this.calls.push(`load:${kind}:${unitId}`);
     const settle = (outcome: 'fill' | 'fail') => {
       if (outcome === 'fill') callbacks.onLoaded(make());
-      else callbacks.onFailedToLoad({ message: 'No fill' });
+      else callbacks.onFailedToLoad({ message: 'No fill', noFill: true });
     };
     const behaviour = this.loads[kind];
     if (behaviour === 'hold') this.pending.push({ kind, settle });

@@ -10,7 +10,7 @@ import type {
 import { ConsentStatus } from './ad_facility';
 import { emptyAdStage } from './no_ad_stage';
 
-const NO_FILL: AdError = Object.freeze({ message: 'No fill' });
+const NO_FILL: AdError = Object.freeze({ message: 'No fill', noFill: true });
 
 const webConsent: ConsentTool = {
   requestConsentInfoUpdate(onSuccess) {

@@ -86,7 +86,10 @@ export class AdAppOpenManager extends Notifier<AppOpenAdLoadState> {
         this.state = AppOpenAdLoadState.loaded;
       },
       onFailedToLoad: (error) => {
-        LogUtil.error(`[AdAppOpenManager] App open ad for ${text} failed to load: ${error.message}`);
+        // An unfilled request is the network's ordinary answer (every request, in the web build).
+        const line = `[AdAppOpenManager] App open ad for ${text} failed to load: ${error.message}`;
+        if (error.noFill === true) LogUtil.warning(line);
+        else LogUtil.error(line);
         this.slots[scene] = { ad: undefined, loadedAt: undefined };
         this.sceneLoadStates.set(scene, AppOpenAdLoadState.failed);
         this.state = AppOpenAdLoadState.failed;

@@ -93,7 +93,10 @@ export class AdInterstitialManager extends Notifier<InterstitialAdLoadState> {
         settle();
       },
       onFailedToLoad: (error) => {
-        LogUtil.error(`[AdInterstitialManager] Interstitial ad failed to load: ${error.message}`);
+        // An unfilled request is the network's ordinary answer (every request, in the web build).
+        const line = `[AdInterstitialManager] Interstitial ad failed to load: ${error.message}`;
+        if (error.noFill === true) LogUtil.warning(line);
+        else LogUtil.error(line);
         this.interstitialAd = undefined;
         this.state = InterstitialAdLoadState.failed;
         settle();
