@@ -270,12 +270,23 @@ describeInBrowser('phone home', () => {
       await page.mouse.move(196, 500);
       const scrollHeight = () => page.evaluate((s) => document.querySelector(s)?.scrollHeight ?? 0, homeList);
       const deadline = Date.now() + 120_000;
-      while ((await scrollHeight()) <= 20_000 && Date.now() < deadline) {
+      for (let height = await scrollHeight(); height <= 20_000 && Date.now() < deadline;) {
         await page.mouse.wheel(0, 6000);
-        await page.waitForTimeout(250);
+        // Paging may wait for the rest of the rows: the next wheel comes once the list grew, or after a while.
+        await page
+          .waitForFunction(
+            ([s, h]) => document.querySelector(s as string)!.scrollHeight > (h as number),
+            [homeList, height] as const,
+            { timeout: 1000 },
+          )
+          .catch(() => undefined);
+        height = await scrollHeight();
       }
       await page.evaluate((s) => (document.querySelector(s)!.scrollTop = 0), homeList);
-      await page.waitForTimeout(500);
+      await page.waitForFunction((s) => {
+        const list = document.querySelector(s);
+        return list?.scrollTop === 0 && list.querySelector('[data-index="0"]') != null;
+      }, homeList);
       await page.evaluate(() => {
         const w = window as unknown as { longTasks: number[] };
         w.longTasks = [];
