@@ -3,7 +3,7 @@ import { findExact } from './messages_all';
 import { englishEntries } from './messages_en';
 import { applyMessage, type Message } from './message_lookup';
 
-// The five European catalogues: the texts their specification fixes word for word, the rows that keep the
+// The five European catalogues: the texts this app fixes word for word, the rows that keep the
 // English text, and the typography each language follows. Everything else in these catalogues is free wording,
 // so it is checked only through the typographic rules.
 
