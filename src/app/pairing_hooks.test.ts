@@ -70,10 +70,14 @@ function hooks(setup: Setup) {
   const pushes: Array<[string, RouteExtra]> = [];
   const confirmed: string[] = [];
   const links = setup.links ?? new MemoryDeepLinks();
-  const service = new DeepLinkService(links, async (code) => {
-    confirmed.push(code);
-    return setup.confirm ? setup.confirm(code) : new DeepLinkPairingSuccess('TV_1', 'Living room');
-  });
+  const service = new DeepLinkService(
+    links,
+    async (code) => {
+      confirmed.push(code);
+      return setup.confirm ? setup.confirm(code) : new DeepLinkPairingSuccess('TV_1', 'Living room');
+    },
+    { pairingHost: () => 'pair.example' },
+  );
   service.start();
   const referrer = new MemoryInstallReferrer(setup.referrer);
   let mounted = true;

@@ -19,6 +19,10 @@ function pairingLinkOrigin(): string {
 }
 
 export const Constants = {
+  /** The host (with its port, if any) under which pairing links are served. */
+  pairingLinkHost(): string {
+    return new URL(pairingLinkOrigin()).host;
+  },
   /** The link a television shows as a QR code: "<origin>/iptv/pair?code=<code>". */
   pairingDeepLink(code: string): string {
     return `${pairingLinkOrigin()}${PAIRING_LINK_PATH}?code=${encodeURIComponent(code)}`;

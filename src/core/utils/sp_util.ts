@@ -20,6 +20,8 @@ export const SpKeys = {
   lastAutoUpdateDate: 'last_auto_update_date',
   /** Set once an install-referrer pairing code of this installation has been handled. */
   installReferrerHandled: 'install_referrer_handled',
+  /** The codes of the pairing links already handled, most recent last, separated by commas. */
+  handledPairingLinkCodes: 'handled_pairing_link_codes',
   /** Language code, plus "_" and the script code when the locale has one. */
   appLocale: 'app_locale',
   /** Prefix of the advertisement times; the scene name follows ("back", "addPlaylistSuccess", "selectPlaylist"). */

@@ -1,54 +1,208 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
 import { MemoryDeepLinks } from '../../../../core/platform/deep_links/memory_deep_links';
-import { DeepLinkNotPairing, DeepLinkPairingError, DeepLinkPairingSuccess } from '../models/deep_link_result';
+import { MemoryDeviceInfo } from '../../../../core/platform/device_info/memory_device_info';
+import {
+  DeepLinkNotPairing,
+  DeepLinkPairingDeviceExists,
+  DeepLinkPairingError,
+  DeepLinkPairingExpired,
+  DeepLinkPairingSuccess,
+} from '../models/deep_link_result';
 import type { DeepLinkResult } from '../models/deep_link_result';
 import { DeepLinkService, pairingCodeOf } from './deep_link_service';
+import { HandledPairingCodes } from './handled_pairing_codes';
+import { MobileDatabaseService } from './mobile_database_service';
+import { processPairingCode } from './pairing_code_confirmer';
 
+const HOST = 'pair.example';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('pairingCodeOf', () => {
-  it.each<[string, string | null | undefined]>([
+  it.each<[string, string | undefined]>([
     ['https://pair.example/iptv/pair?code=123456', '123456'],
-    ['https://pair.example/iptv/pair/?code=123456&x=1', '123456'],
-    ['tivoapp://iptv/pair?code=123456', '123456'],
-    ['https://pair.example/iptv/pair?code=12345', null],
-    ['https://pair.example/iptv/pair', null],
+    ['http://pair.example/iptv/pair?x=1&code=000123', '000123'],
+    ['custom://pair.example/iptv/pair?code=123456', '123456'],
+    ['qv-iptv://pair?code=123456', '123456'],
+    ['qv-iptv://pair/?code=123456', '123456'],
+    ['qv-iptv://pair/x?code=123456', undefined],
+    ['qv-iptv://other?code=123456', undefined],
+    ['other-scheme://pair?code=123456', undefined],
+    ['https://pair.example/iptv/pair?code=12345', undefined],
+    ['https://pair.example/iptv/pair?code=1234567', undefined],
+    ['https://pair.example/iptv/pair?code=12a456', undefined],
+    ['https://pair.example/iptv/pair?code=１２３４５６', undefined],
+    ['https://pair.example/iptv/pair?code=', undefined],
+    ['https://pair.example/iptv/pair', undefined],
+    ['https://pair.example/iptv/pair/?code=123456', undefined],
+    ['https://other.example/iptv/pair?code=123456', undefined],
+    ['https://pair.example:8443/iptv/pair?code=123456', undefined],
+    ['https://pair.example/x/iptv/pair?code=123456', undefined],
     ['https://pair.example/home?code=123456', undefined],
     ['not a link', undefined],
-  ])('%s', (uri, code) => {
-    expect(pairingCodeOf(uri)).toBe(code);
+  ])('%s gives %s', (uri, code) => {
+    expect(pairingCodeOf(uri, HOST)).toBe(code);
+  });
+});
+
+describe('processPairingCode', () => {
+  let cloud: MemoryCloudServices;
+  let deviceInfo: MemoryDeviceInfo;
+
+  beforeEach(() => {
+    cloud = new MemoryCloudServices({ now: () => 1000 });
+    deviceInfo = new MemoryDeviceInfo();
+    deviceInfo.version = '2.1.0-beta';
+  });
+
+  const run = (code = '123456') =>
+    processPairingCode(
+      {
+        database: new MobileDatabaseService(cloud.database, { isLoggedIn: () => true, now: () => 1000 }),
+        deviceId: async () => 'MOBILE_1',
+        deviceInfo,
+      },
+      code,
+    );
+  const session = (node: unknown) => cloud.database.ref('pairing_sessions/123456').set(node);
+
+  it('confirms a waiting session: both entries, "linked", the phone described by its model and full version', async () => {
+    await session({ device_id: 'TV_1', name: 'Brand Model', version: '1.2', status: 'waiting' });
+    await expect(run()).resolves.toEqual(new DeepLinkPairingSuccess('TV_1', 'Brand Model'));
+    expect(cloud.database.valueAt('pairing_sessions/123456/status')).toBe('linked');
+    expect(cloud.database.valueAt('devices/TV_1/paired_phones/MOBILE_1')).toEqual({
+      name: 'TestModel',
+      version: '2.1.0-beta',
+      paired_at: 1000,
+    });
+    expect(cloud.database.valueAt('devices/MOBILE_1/paired_tvs/TV_1')).toEqual({
+      name: 'Brand Model',
+      version: '1.2',
+      paired_at: 1000,
+    });
+  });
+
+  it('names the television "TV" when the session has no name, and the phone "Phone" without a model', async () => {
+    await session({ device_id: 'TV_1', status: 'waiting' });
+    deviceInfo.details = { ...deviceInfo.details, model: '' };
+    await expect(run()).resolves.toEqual(new DeepLinkPairingSuccess('TV_1', 'TV'));
+    expect(cloud.database.valueAt('devices/TV_1/paired_phones/MOBILE_1/name')).toBe('Phone');
+    expect(cloud.database.valueAt('devices/MOBILE_1/paired_tvs/TV_1/version')).toBe('');
+  });
+
+  it.each<[string, () => Promise<unknown>, DeepLinkResult]>([
+    ['no session', async () => undefined, new DeepLinkPairingExpired()],
+    [
+      'a "linked" session',
+      () => session({ device_id: 'TV_1', status: 'linked' }),
+      new DeepLinkPairingDeviceExists(),
+    ],
+    [
+      'a television already paired',
+      async () => {
+        await session({ device_id: 'TV_1', status: 'waiting' });
+        await cloud.database.ref('devices/MOBILE_1/paired_tvs/TV_1').set({ name: 'Old' });
+      },
+      new DeepLinkPairingDeviceExists(),
+    ],
+    [
+      'a session without device_id',
+      () => session({ name: 'TV', status: 'waiting' }),
+      new DeepLinkPairingError('Invalid session data'),
+    ],
+  ])('%s: no pairing is written', async (_label, arrange, expected) => {
+    await arrange();
+    const before = cloud.database.valueAt('devices/TV_1/paired_phones');
+    await expect(run()).resolves.toEqual(expected);
+    expect(cloud.database.valueAt('devices/TV_1/paired_phones')).toEqual(before);
+    expect(cloud.database.valueAt('pairing_sessions/123456/status')).not.toBe('verifying');
+  });
+
+  it('a failing write is a pairing error with the error text, and the session waits again', async () => {
+    await session({ device_id: 'TV_1', status: 'waiting' });
+    cloud.database.failWrite = (path) => (path === '' ? new Error('write refused') : undefined);
+    await expect(run()).resolves.toEqual(new DeepLinkPairingError('write refused'));
+    expect(cloud.database.valueAt('pairing_sessions/123456/status')).toBe('waiting');
   });
 });
 
 describe('DeepLinkService', () => {
-  function service(confirm: (code: string) => Promise<DeepLinkResult>, links = new MemoryDeepLinks()) {
-    const s = new DeepLinkService(links, confirm);
+  function service(
+    confirm: (code: string) => Promise<DeepLinkResult>,
+    links = new MemoryDeepLinks(),
+    options: { signedIn?: boolean; handled?: HandledPairingCodes; whenSignedIn?: Promise<unknown> } = {},
+  ) {
+    let text = '';
+    const handled =
+      options.handled ?? new HandledPairingCodes({ read: () => text, write: (t) => (text = t) });
+    const s = new DeepLinkService(links, confirm, {
+      pairingHost: () => HOST,
+      isSignedIn: () => options.signedIn ?? true,
+      whenSignedIn: () => options.whenSignedIn ?? Promise.resolve(),
+      handledCodes: handled,
+    });
     s.start();
-    return { s, links };
+    return { s, links, handled };
   }
 
   it('keeps results until a callback is set, then delivers them in order', async () => {
     const { s, links } = service(async (code) => new DeepLinkPairingSuccess(`TV_${code}`, 'tv'));
-    links.emit('https://x/iptv/pair?code=111111');
-    links.emit('https://x/other');
+    links.emit('https://pair.example/iptv/pair?code=111111');
+    links.emit('https://pair.example/other');
     await flush();
     const got: DeepLinkResult[] = [];
     s.setResultCallback((r) => got.push(r));
     expect(got).toEqual([
       new DeepLinkPairingSuccess('TV_111111', 'tv'),
-      new DeepLinkNotPairing('https://x/other'),
+      new DeepLinkNotPairing('https://pair.example/other'),
     ]);
-    links.emit('https://x/iptv/pair?code=bad');
+    links.emit('https://pair.example/iptv/pair?code=bad');
     await flush();
-    expect(got.at(-1)).toEqual(new DeepLinkPairingError('Invalid pairing code'));
+    expect(got.at(-1)).toEqual(new DeepLinkNotPairing('https://pair.example/iptv/pair?code=bad'));
   });
 
-  it('handles the link that opened the app', async () => {
-    const links = new MemoryDeepLinks('https://x/iptv/pair?code=222222');
+  it('confirms the link that opened the app only once the sign-in has finished', async () => {
+    let signedIn!: () => void;
+    const whenSignedIn = new Promise<void>((resolve) => (signedIn = resolve));
     const codes: string[] = [];
-    service(async (code) => (codes.push(code), new DeepLinkPairingSuccess('T', 't')), links);
+    service(
+      async (code) => (codes.push(code), new DeepLinkPairingSuccess('T', 't')),
+      new MemoryDeepLinks('https://pair.example/iptv/pair?code=222222'),
+      { whenSignedIn },
+    );
+    await flush();
+    expect(codes).toEqual([]);
+    signedIn();
     await flush();
     expect(codes).toEqual(['222222']);
+  });
+
+  it('a second arrival of the same link does nothing, in this run or the next', async () => {
+    const codes: string[] = [];
+    const confirm = async (code: string) => (codes.push(code), new DeepLinkPairingExpired());
+    const first = service(confirm);
+    const got: DeepLinkResult[] = [];
+    first.s.setResultCallback((r) => got.push(r));
+    first.links.emit('https://pair.example/iptv/pair?code=333333');
+    first.links.emit('https://pair.example/iptv/pair?code=333333');
+    await flush();
+    service(confirm, new MemoryDeepLinks('https://pair.example/iptv/pair?code=333333'), {
+      handled: first.handled,
+    });
+    await flush();
+    expect(codes).toEqual(['333333']);
+    expect(got).toEqual([new DeepLinkPairingExpired()]);
+  });
+
+  it('a code answered while signed out is tried again by a later arrival', async () => {
+    const codes: string[] = [];
+    const { links } = service(async (code) => (codes.push(code), new DeepLinkPairingExpired()), undefined, {
+      signedIn: false,
+    });
+    links.emit('https://pair.example/iptv/pair?code=444444');
+    links.emit('https://pair.example/iptv/pair?code=444444');
+    await flush();
+    expect(codes).toEqual(['444444', '444444']);
   });
 
   it('processPairingCode never fails; errors become pairing errors with redacted text', async () => {

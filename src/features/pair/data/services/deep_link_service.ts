@@ -1,37 +1,59 @@
+import { Constants, PAIRING_LINK_PATH } from '../../../../core/config/constants';
 import type { DeepLinks } from '../../../../core/platform/deep_links/deep_links';
-import { PAIRING_LINK_PATH } from '../../../../core/platform/deep_links/deep_links';
 import { LogUtil } from '../../../../core/utils/log_util';
-import { redactErrorText } from '../../../../core/utils/url_redaction';
+import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
 import { DeepLinkNotPairing, DeepLinkPairingError } from '../models/deep_link_result';
 import type { DeepLinkResult } from '../models/deep_link_result';
+import { HandledPairingCodes } from './handled_pairing_codes';
 
 /** Confirms the pairing of this phone with the television that created the code. */
 export type PairingConfirmer = (code: string) => Promise<DeepLinkResult>;
 
-const PAIRING_CODE = /^\d{6}$/;
+/** The custom scheme of pairing links and its host ("qv-iptv://pair?code=123456"). */
+export const PAIRING_LINK_SCHEME = 'qv-iptv';
+const PAIRING_SCHEME_HOST = 'pair';
+
+const PAIRING_CODE = /^[0-9]{6}$/;
 
 /**
- * The pairing code of a pairing link (".../iptv/pair?code=123456", or its custom-scheme form
- * "scheme://iptv/pair?code=..."), null for a pairing link without a valid code, undefined for any other link.
+ * The six-digit code of a pairing link, or undefined when the link is not one. A pairing link is either on the
+ * pairing link host with exactly the path "/iptv/pair" (any scheme), or "qv-iptv://pair" with no path or "/";
+ * both carry a "code" of exactly six ASCII digits.
  */
-export function pairingCodeOf(uri: string): string | null | undefined {
+export function pairingCodeOf(
+  uri: string,
+  pairingHost: string = Constants.pairingLinkHost(),
+): string | undefined {
   let url: URL;
   try {
     url = new URL(uri);
   } catch {
     return undefined;
   }
-  const web = url.protocol === 'http:' || url.protocol === 'https:';
-  const path = web ? url.pathname : `/${url.host}${url.pathname}`;
-  if (!path.replace(/\/+$/, '').endsWith(PAIRING_LINK_PATH)) return undefined;
+  const onHost = url.host === pairingHost.toLowerCase() && url.pathname === PAIRING_LINK_PATH;
+  const onScheme =
+    url.protocol === `${PAIRING_LINK_SCHEME}:` &&
+    url.host === PAIRING_SCHEME_HOST &&
+    (url.pathname === '' || url.pathname === '/');
+  if (!onHost && !onScheme) return undefined;
   const code = url.searchParams.get('code');
-  return code !== null && PAIRING_CODE.test(code) ? code : null;
+  return code !== null && PAIRING_CODE.test(code) ? code : undefined;
+}
+
+export interface DeepLinkServiceOptions {
+  /** Settles once the cloud sign-in of the start has finished; codes are confirmed only after it. */
+  whenSignedIn?: () => Promise<unknown>;
+  /** Whether a cloud user is signed in now; a code answered while signed out may come back later. */
+  isSignedIn?: () => boolean;
+  handledCodes?: Pick<HandledPairingCodes, 'has' | 'add'>;
+  pairingHost?: () => string;
 }
 
 /**
  * Turns incoming app links into pairing results from its creation on (the link that opened the app included).
  * Results that arrive before a result callback is set are kept and handed over, in order, once it is set, so a
- * link that opened the app is not lost while the app is still starting.
+ * link that opened the app is not lost while the app is still starting. Each code is confirmed once: its link
+ * arriving again (a reload of the page that still shows it) does nothing.
  */
 export class DeepLinkService {
   private callback: ((result: DeepLinkResult) => void) | undefined;
@@ -40,20 +62,37 @@ export class DeepLinkService {
   private disposed = false;
   /** Links are handled one after the other, so results keep the order the links came in. */
   private queue: Promise<void> = Promise.resolve();
+  private readonly whenSignedIn: () => Promise<unknown>;
+  private readonly isSignedIn: () => boolean;
+  private readonly handledCodes: Pick<HandledPairingCodes, 'has' | 'add'>;
+  private readonly pairingHost: () => string;
 
   constructor(
     private readonly links: DeepLinks,
     private readonly confirm: PairingConfirmer,
-  ) {}
+    options: DeepLinkServiceOptions = {},
+  ) {
+    this.whenSignedIn = options.whenSignedIn ?? (async () => undefined);
+    this.isSignedIn = options.isSignedIn ?? (() => true);
+    this.handledCodes = options.handledCodes ?? new HandledPairingCodes();
+    this.pairingHost = options.pairingHost ?? (() => Constants.pairingLinkHost());
+  }
 
   /** Starts listening; the initial link is handled first. */
   start(): void {
     if (this.unsubscribe || this.disposed) return;
-    this.unsubscribe = this.links.subscribe((uri) => void this.handleLink(uri));
+    this.unsubscribe = this.links.subscribe((uri) => {
+      LogUtil.info(`[DeepLink] Received: ${redactUrl(uri)}`);
+      void this.handleLink(uri);
+    });
     void this.links
       .getInitialLink()
-      .then((uri) => (uri ? this.handleLink(uri) : undefined))
-      .catch((error: unknown) => LogUtil.error('[DeepLinkService] initial link error', error));
+      .then((uri) => {
+        if (!uri) return undefined;
+        LogUtil.info(`[DeepLink] Opened with: ${redactUrl(uri)}`);
+        return this.handleLink(uri);
+      })
+      .catch((error: unknown) => LogUtil.error('[DeepLink] reading the initial link failed', error));
   }
 
   /** Sets the result callback; results kept so far are delivered at once. */
@@ -66,22 +105,35 @@ export class DeepLinkService {
   handleLink(uri: string): Promise<void> {
     this.queue = this.queue
       .then(() => this.resolveLink(uri))
-      .catch((error: unknown) => LogUtil.error('[DeepLinkService] a link could not be handled', error));
+      .catch((error: unknown) => LogUtil.error('[DeepLink] a link could not be handled', error));
     return this.queue;
   }
 
   private async resolveLink(uri: string): Promise<void> {
-    const code = pairingCodeOf(uri);
-    const result =
-      code === undefined
-        ? new DeepLinkNotPairing(uri)
-        : code === null
-          ? new DeepLinkPairingError('Invalid pairing code')
-          : await this.processPairingCode(code);
+    const code = pairingCodeOf(uri, this.pairingHost());
+    if (code === undefined) {
+      LogUtil.info(`[DeepLink] Not a pairing link: ${redactUrl(uri)}`);
+      this.deliver(new DeepLinkNotPairing(uri));
+      return;
+    }
+    if (this.handledCodes.has(code)) {
+      LogUtil.info(`[DeepLink] Pairing code ${code} was handled before`);
+      return;
+    }
+    LogUtil.info(`[DeepLink] Pairing code: ${code}`);
+    await this.whenSignedIn();
+    if (this.disposed) return;
+    const signedIn = this.isSignedIn();
+    const result = await this.processPairingCode(code);
+    if (signedIn) this.handledCodes.add(code);
+    this.deliver(result);
+  }
+
+  private deliver(result: DeepLinkResult): void {
     if (this.disposed) return;
     if (this.callback) this.callback(result);
     else {
-      LogUtil.info(`[DeepLinkService] result kept until the app listens: ${result.kind}`);
+      LogUtil.info(`[DeepLink] result kept until the app listens: ${result.kind}`);
       this.pending.push(result);
     }
   }
@@ -91,7 +143,7 @@ export class DeepLinkService {
     try {
       return await this.confirm(code);
     } catch (error) {
-      return new DeepLinkPairingError(redactErrorText(error));
+      return new DeepLinkPairingError(redactErrorText(error instanceof Error ? error.message : error));
     }
   }
 

@@ -1,22 +1,44 @@
 import { deepLinksProvider } from '../../../../core/platform/deep_links/deep_links_provider';
 import { provider } from '../../../../core/providers/scope';
-import { DeepLinkPairingError } from '../models/deep_link_result';
+import { DeviceUtils } from '../../../../core/utils/device_utils';
+import { mobileDatabaseServiceProvider } from './database_service_providers';
 import { DeepLinkService } from './deep_link_service';
 import type { PairingConfirmer } from './deep_link_service';
+import {
+  deviceIdProvider,
+  FirebaseAuthProvider,
+  firebaseAuthProviderProvider,
+} from './firebase_auth_provider';
+import { processPairingCode } from './pairing_code_confirmer';
 
-/**
- * Confirms a pairing code with the cloud database. This build has no pairing backend yet, so every code ends in
- * a pairing error (nothing is marked as paired).
- */
+/** Confirms a pairing code through the phone's side of the pairing tree. */
 export const pairingConfirmerProvider = provider<PairingConfirmer>(
-  () => async () => new DeepLinkPairingError('Pairing is not available in this build'),
+  (ref) => {
+    const database = ref.watch(mobileDatabaseServiceProvider);
+    return (code) =>
+      processPairingCode(
+        {
+          database,
+          deviceId: () => ref.read(deviceIdProvider.future),
+          deviceInfo: DeviceUtils.deviceInfo,
+        },
+        code,
+      );
+  },
   { keepAlive: true, name: 'pairingConfirmerProvider' },
 );
 
-/** The deep-link service, listening from its creation on (the root view creates it on phones). */
+/**
+ * The deep-link service, listening from its creation on (the root view creates it on phones). A code is
+ * confirmed once the start's sign-in has finished, so that a link that opened the app on a first start is not
+ * answered as if its session were gone.
+ */
 export const deepLinkServiceProvider = provider(
   (ref) => {
-    const service = new DeepLinkService(ref.read(deepLinksProvider), ref.read(pairingConfirmerProvider));
+    const service = new DeepLinkService(ref.read(deepLinksProvider), ref.read(pairingConfirmerProvider), {
+      whenSignedIn: () => ref.read(firebaseAuthProviderProvider.future),
+      isSignedIn: () => FirebaseAuthProvider.isLoggedIn,
+    });
     service.start();
     ref.onDispose(() => service.dispose());
     return service;
