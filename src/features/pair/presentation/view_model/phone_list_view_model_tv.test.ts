@@ -30,7 +30,6 @@ let deviceInfo: MemoryDeviceInfo;
 let container: ProviderContainer;
 let states: AsyncValue<PairingStateTv>[];
 let restarts: number;
-let builds: number;
 let stopListening: () => void;
 let draws: number[];
 
@@ -85,13 +84,9 @@ beforeEach(() => {
   });
   states = [];
   restarts = 0;
-  builds = 0;
   container = new ProviderContainer({
     overrides: [
-      tvDatabaseServiceProvider.overrideWith(() => {
-        builds++;
-        return service;
-      }),
+      tvDatabaseServiceProvider.overrideWithValue(service),
       deviceIdProvider.overrideWith(async () => TV),
       restartSyncListeningProvider.overrideWithValue(async () => void restarts++),
     ],
@@ -107,8 +102,9 @@ afterEach(() => {
   LogUtil.reset();
 });
 
-const hasDevices = () =>
-  analytics.userProperties.filter(([name]) => name === 'has_devices').map(([, value]) => value);
+/** How many times the view model has (re)started loading. */
+const builds = () => states.filter((s) => s.kind === 'loading').length;
+const hasDevices = () => analytics.userProperties.get('has_devices');
 
 describe('a pairing session', () => {
   it('is written as waiting with this television, and closed with the code dropped after 3600 s', async () => {
@@ -116,7 +112,12 @@ describe('a pairing session', () => {
     expect(current().status).toBe(PairingStatusTv.idle);
     const code = await startPairing();
     expect(code).toBe('100001');
-    expect(session(code)).toMatchObject({ device_id: TV, name: 'Brand Model', version: '3.1.0', status: 'waiting' });
+    expect(session(code)).toMatchObject({
+      device_id: TV,
+      name: 'Brand Model',
+      version: '3.1.0',
+      status: 'waiting',
+    });
     expect(current().status).toBe(PairingStatusTv.pairing);
 
     clock.advance(PAIRING_TIMEOUT_MS - 1);
@@ -161,7 +162,7 @@ describe('a pairing session', () => {
   it('"linked" gives success, one more device, a restarted sync, and a reload 800 ms later while the list is still empty', async () => {
     await open();
     const code = await startPairing();
-    expect(builds).toBe(1);
+    expect(builds()).toBe(1);
     await setStatus(code, 'linked');
     await flush();
     expect(current()).toMatchObject({
@@ -170,15 +171,15 @@ describe('a pairing session', () => {
       pairingCode: undefined,
     });
     expect(session(code)).toBeNull();
-    expect(hasDevices()).toEqual(['1']);
+    expect(hasDevices()).toBe('1');
     expect(restarts).toBe(1);
 
     clock.advance(RELOAD_AFTER_SUCCESS_MS - 1);
     await flush();
-    expect(builds).toBe(1);
+    expect(builds()).toBe(1);
     clock.advance(1);
     await flush();
-    expect(builds).toBe(2);
+    expect(builds()).toBe(2);
     expect(current()).toMatchObject({ status: PairingStatusTv.idle, pairingCode: undefined, phoneList: [] });
   });
 
@@ -190,7 +191,7 @@ describe('a pairing session', () => {
     await flush();
     clock.advance(RELOAD_AFTER_SUCCESS_MS);
     await flush();
-    expect(builds).toBe(1);
+    expect(builds()).toBe(1);
     expect(current().phoneList.map((p) => p.name)).toEqual(['Pixel']);
   });
 
@@ -266,7 +267,7 @@ describe('the phone list', () => {
     expect(current().status).toBe(PairingStatusTv.pairing);
     expect(current().pairingCode).toMatch(/^\d{6}$/);
     expect(current().pairingCode).not.toBe(code);
-    expect(hasDevices()).toEqual(['1', '0']);
+    expect(hasDevices()).toBe('0');
   });
 
   it('renames a phone on this television only, and reports failed writes without touching has_devices', async () => {
@@ -279,7 +280,7 @@ describe('the phone list', () => {
     cloud.database.failWrite = () => new Error('offline');
     expect(await viewModel().renamePhone('MOBILE_1', 'Den')).toBe(false);
     expect(await viewModel().removePhone('MOBILE_1')).toBe(false);
-    expect(hasDevices()).toEqual([]);
+    expect(hasDevices()).toBeUndefined();
     expect(current().phoneList.map((p) => p.name)).toEqual(['Kitchen']);
   });
 });

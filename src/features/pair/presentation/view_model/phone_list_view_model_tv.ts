@@ -172,7 +172,8 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
     if (!isTreeMap(value)) return;
     const status = String(value.status);
     if (status === PairStatus.verifying) {
-      if (this._value.status !== PairingStatusTv.verifying) this._publish({ status: PairingStatusTv.verifying });
+      if (this._value.status !== PairingStatusTv.verifying)
+        this._publish({ status: PairingStatusTv.verifying });
     } else if (status === PairStatus.linked) {
       LogUtil.info(`pair 配对成功: ${JSON.stringify(value)}`);
       this._onPairingSuccess(code);
