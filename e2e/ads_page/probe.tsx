@@ -11,12 +11,14 @@ import { webStartDeps } from '../../src/app/web_start_deps';
 import type {
   AdFacility,
   AdLoadCallbacks,
+  AdOrientation,
+  AdSize,
   ConsentStatus,
   ConsentTool,
   FullScreenAd,
   FullScreenAdStage,
   RequestConfiguration,
-  ViewAd,
+  ViewAdListener,
 } from '../../src/core/platform/ads/ad_facility';
 import { setAdFacilityFactory } from '../../src/core/platform/ads/ad_facility_provider';
 import {
@@ -148,12 +150,30 @@ class RecordingAdFacility implements AdFacility {
     return this.inner.loadInterstitialAd(unitId, this.recordLoad('interstitial', unitId, callbacks, true));
   }
 
-  loadBannerAd(unitId: string, widthPx: number, callbacks: AdLoadCallbacks<ViewAd>): Promise<void> {
-    return this.inner.loadBannerAd(unitId, widthPx, this.recordLoad('banner', unitId, callbacks, false));
+  getAnchoredAdaptiveBannerAdSize(orientation: AdOrientation, width: number): Promise<AdSize | undefined> {
+    this.log.push(`bannerSize:${orientation}:${width}`);
+    return this.inner.getAnchoredAdaptiveBannerAdSize(orientation, width);
   }
 
-  loadNativeAd(unitId: string, factoryId: string, callbacks: AdLoadCallbacks<ViewAd>): Promise<void> {
-    return this.inner.loadNativeAd(unitId, factoryId, this.recordLoad('native', unitId, callbacks, false));
+  loadBannerAd(unitId: string, size: AdSize, listener: ViewAdListener): Promise<void> {
+    return this.inner.loadBannerAd(unitId, size, this.recordViewLoad('banner', unitId, listener));
+  }
+
+  loadNativeAd(unitId: string, factoryId: string, listener: ViewAdListener): Promise<void> {
+    return this.inner.loadNativeAd(unitId, factoryId, this.recordViewLoad('native', unitId, listener));
+  }
+
+  private recordViewLoad(kind: AdLoadKind, unitId: string, listener: ViewAdListener): ViewAdListener {
+    const load = this.recordLoad(kind, unitId, listener, false);
+    return {
+      ...load,
+      onOpened: () => listener.onOpened(),
+      onClosed: () => listener.onClosed(),
+      onClicked: () => {
+        this.log.push(`clicked:${kind}`);
+        listener.onClicked();
+      },
+    };
   }
 
   private recordLoad<A>(

@@ -10,6 +10,11 @@ export function isConnectedResult(kinds: readonly ConnectionKind[]): boolean {
 
 /** The platform's connectivity: the active kinds now, and a stream of changes. */
 export interface ConnectivityMonitor {
+  /**
+   * False when the platform tells only online from offline (the browser): its reports are then "other" or
+   * "none", and "other" stands for any connection. Absent means the kinds are the platform's own.
+   */
+  readonly kindsKnown?: boolean;
   checkConnectivity(): Promise<ConnectionKind[]>;
   /** Calls `onChange` with each new report; answers the unsubscribe. */
   onConnectivityChanged(
@@ -31,6 +36,7 @@ function kindsOf(online: boolean): ConnectionKind[] {
 /** Reads an online/offline source as connection kinds: online is "other", offline "none". */
 export function monitorFromOnlineSource(source: OnlineStatusSource): ConnectivityMonitor {
   return {
+    kindsKnown: false,
     checkConnectivity: async () => kindsOf(await source.isOnline()),
     onConnectivityChanged: (onChange, onError) =>
       source.subscribe((online) => {

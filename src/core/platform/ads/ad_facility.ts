@@ -52,6 +52,11 @@ export interface FullScreenAd {
 
 /** A loaded banner or native advertisement, displayed by a view of the platform. */
 export interface ViewAd {
+  /**
+   * Puts the network's own display of the advertisement (its element, or a sandboxed frame) into `host`;
+   * answers the function that takes it out again. Nothing of it is built from markup of ours.
+   */
+  attach(host: HTMLElement): () => void;
   dispose(): Promise<void>;
 }
 
@@ -59,6 +64,21 @@ export interface AdLoadCallbacks<A> {
   onLoaded(ad: A): void;
   onFailedToLoad(error: AdError): void;
 }
+
+/** What a banner or native advertisement reports once it was requested. */
+export interface ViewAdListener extends AdLoadCallbacks<ViewAd> {
+  onOpened(): void;
+  onClosed(): void;
+  onClicked(): void;
+}
+
+/** A banner's size in logical pixels. */
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export type AdOrientation = 'portrait' | 'landscape';
 
 export type FullScreenAdKind = 'appOpen' | 'interstitial';
 
@@ -85,6 +105,9 @@ export interface AdFacility {
   /** Each load resolves once the request was accepted; the advertisement arrives through the callbacks. */
   loadAppOpenAd(unitId: string, callbacks: AdLoadCallbacks<FullScreenAd>): Promise<void>;
   loadInterstitialAd(unitId: string, callbacks: AdLoadCallbacks<FullScreenAd>): Promise<void>;
-  loadBannerAd(unitId: string, widthPx: number, callbacks: AdLoadCallbacks<ViewAd>): Promise<void>;
-  loadNativeAd(unitId: string, factoryId: string, callbacks: AdLoadCallbacks<ViewAd>): Promise<void>;
+  /** The anchored adaptive banner size for a whole-number width, or none when the network has none. */
+  getAnchoredAdaptiveBannerAdSize(orientation: AdOrientation, width: number): Promise<AdSize | undefined>;
+  loadBannerAd(unitId: string, size: AdSize, listener: ViewAdListener): Promise<void>;
+  /** `factoryId` names the platform-side layout that draws the advertisement. */
+  loadNativeAd(unitId: string, factoryId: string, listener: ViewAdListener): Promise<void>;
 }

@@ -2,6 +2,8 @@ import type {
   AdError,
   AdFacility,
   AdLoadCallbacks,
+  AdOrientation,
+  AdSize,
   ConsentTool,
   FullScreenAd,
   FullScreenAdKind,
@@ -10,13 +12,18 @@ import type {
   PresentedAd,
   RequestConfiguration,
   ViewAd,
+  ViewAdListener,
 } from './ad_facility';
 import { ConsentStatus } from './ad_facility';
+import { anchoredAdaptiveBannerSize } from './adaptive_banner_size';
 
 export type AdLoadKind = FullScreenAdKind | 'banner' | 'native';
 
-/** How loads of a kind are answered: at once with an advertisement, at once with an error, or on command. */
-export type LoadBehaviour = 'fill' | 'fail' | 'hold';
+/**
+ * How loads of a kind are answered: at once with an advertisement, at once with an error, on command, or by
+ * the load request itself throwing.
+ */
+export type LoadBehaviour = 'fill' | 'fail' | 'hold' | 'throw';
 
 /** How a show goes: on screen until dismissed, reported as failed, or the show request itself throws. */
 export type ShowBehaviour = 'present' | 'failToShow' | 'throw';
@@ -118,6 +125,54 @@ class MemoryFullScreenAd implements FullScreenAd {
 }
 
 /**
+ * A filled banner or native advertisement: a plain element of the fake network, labelled "Test ad" with the
+ * unit's kind, which reports a click to its listener.
+ */
+export class MemoryViewAd implements ViewAd {
+  disposed = false;
+  attachedTo: HTMLElement | undefined;
+
+  constructor(
+    readonly kind: 'banner' | 'native',
+    readonly detail: string,
+    private readonly listener: ViewAdListener,
+    private readonly facility: MemoryAdFacility,
+  ) {}
+
+  attach(host: HTMLElement): () => void {
+    const element = host.ownerDocument.createElement('div');
+    element.dataset['testAd'] = this.kind;
+    element.setAttribute('role', 'link');
+    element.style.cssText =
+      'box-sizing:border-box;width:100%;height:100%;display:flex;flex-direction:column;align-items:center;' +
+      'justify-content:center;gap:4px;background:#2b5fd9;color:#fff;font:600 14px sans-serif;cursor:pointer;';
+    const title = host.ownerDocument.createElement('span');
+    title.textContent = 'Test ad';
+    const detail = host.ownerDocument.createElement('span');
+    detail.style.cssText = 'font-weight:400;font-size:12px;opacity:.8;';
+    detail.textContent = `${this.kind} · ${this.detail}`;
+    element.append(title, detail);
+    const onClick = () => {
+      this.facility.calls.push(`click:${this.kind}`);
+      this.listener.onClicked();
+    };
+    element.addEventListener('click', onClick);
+    host.append(element);
+    this.attachedTo = host;
+    return () => {
+      element.removeEventListener('click', onClick);
+      element.remove();
+      if (this.attachedTo === host) this.attachedTo = undefined;
+    };
+  }
+
+  dispose(): Promise<void> {
+    this.disposed = true;
+    return Promise.resolve();
+  }
+}
+
+/**
  * An advertisement network for tests and browser journeys. Loads fill, fail or wait for a command; a shown
  * full-screen advertisement stays on the stage until `dismiss()` (or the overlay's close); `calls` records
  * every request made of it.
@@ -132,6 +187,10 @@ export class MemoryAdFacility implements AdFacility {
     native: 'fill',
   };
   showBehaviour: ShowBehaviour = 'present';
+  /** Whether the adaptive banner size query answers a size. */
+  adaptiveBannerSize: 'answer' | 'none' = 'answer';
+  /** Every banner and native advertisement handed out, in order. */
+  readonly viewAds: MemoryViewAd[] = [];
   /** When set, `initialize` rejects with it. */
   initializeError: unknown = undefined;
   configuration: RequestConfiguration = {
@@ -176,12 +235,26 @@ export class MemoryAdFacility implements AdFacility {
     return this.load('interstitial', unitId, callbacks, () => new MemoryFullScreenAd('interstitial', this));
   }
 
-  loadBannerAd(unitId: string, _widthPx: number, callbacks: AdLoadCallbacks<ViewAd>): Promise<void> {
-    return this.load('banner', unitId, callbacks, () => ({ dispose: () => Promise.resolve() }));
+  getAnchoredAdaptiveBannerAdSize(orientation: AdOrientation, width: number): Promise<AdSize | undefined> {
+    this.calls.push(`bannerSize:${orientation}:${width}`);
+    if (this.adaptiveBannerSize === 'none') return Promise.resolve(undefined);
+    return Promise.resolve(anchoredAdaptiveBannerSize(orientation, width));
   }
 
-  loadNativeAd(unitId: string, _factoryId: string, callbacks: AdLoadCallbacks<ViewAd>): Promise<void> {
-    return this.load('native', unitId, callbacks, () => ({ dispose: () => Promise.resolve() }));
+  loadBannerAd(unitId: string, size: AdSize, listener: ViewAdListener): Promise<void> {
+    return this.load('banner', unitId, listener, () =>
+      this.viewAd('banner', `${size.width}×${size.height}`, listener),
+    );
+  }
+
+  loadNativeAd(unitId: string, factoryId: string, listener: ViewAdListener): Promise<void> {
+    return this.load('native', unitId, listener, () => this.viewAd('native', factoryId, listener));
+  }
+
+  private viewAd(kind: 'banner' | 'native', detail: string, listener: ViewAdListener): MemoryViewAd {
+    const ad = new MemoryViewAd(kind, detail, listener, this);
+    this.viewAds.push(ad);
+    return ad;
   }
 
   /** Answers the held loads (all, or those of one kind) in the order they were made. */
@@ -223,6 +296,7 @@ export class MemoryAdFacility implements AdFacility {
       else callbacks.onFailedToLoad({ message: 'No fill', noFill: true });
     };
     const behaviour = this.loads[kind];
+    if (behaviour === 'throw') return Promise.reject(new Error(`${kind} load refused`));
     if (behaviour === 'hold') this.pending.push({ kind, settle });
     else queueMicrotask(() => settle(behaviour));
     return Promise.resolve();

@@ -2,12 +2,15 @@ import type {
   AdError,
   AdFacility,
   AdLoadCallbacks,
+  AdOrientation,
+  AdSize,
   ConsentTool,
   FullScreenAd,
   RequestConfiguration,
-  ViewAd,
+  ViewAdListener,
 } from './ad_facility';
 import { ConsentStatus } from './ad_facility';
+import { anchoredAdaptiveBannerSize } from './adaptive_banner_size';
 import { emptyAdStage } from './no_ad_stage';
 
 const NO_FILL: AdError = Object.freeze({ message: 'No fill', noFill: true });
@@ -64,11 +67,15 @@ export class WebAdFacility implements AdFacility {
     return noFill(callbacks);
   }
 
-  loadBannerAd(_unitId: string, _widthPx: number, callbacks: AdLoadCallbacks<ViewAd>): Promise<void> {
-    return noFill(callbacks);
+  getAnchoredAdaptiveBannerAdSize(orientation: AdOrientation, width: number): Promise<AdSize | undefined> {
+    return Promise.resolve(anchoredAdaptiveBannerSize(orientation, width));
   }
 
-  loadNativeAd(_unitId: string, _factoryId: string, callbacks: AdLoadCallbacks<ViewAd>): Promise<void> {
-    return noFill(callbacks);
+  loadBannerAd(_unitId: string, _size: AdSize, listener: ViewAdListener): Promise<void> {
+    return noFill(listener);
+  }
+
+  loadNativeAd(_unitId: string, _factoryId: string, listener: ViewAdListener): Promise<void> {
+    return noFill(listener);
   }
 }

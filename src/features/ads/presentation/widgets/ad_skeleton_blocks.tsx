@@ -1,0 +1,24 @@
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './ad_skeleton.module.css';
+
+/** About five font sizes of width per word. */
+const WORD_WIDTH_EM = 5;
+
+/** A shimmering shape of a loading advertisement. */
+export function SkeletonBlock({ style }: { style: CSSProperties }): ReactNode {
+  return <span className={styles.block} style={{ display: 'block', ...style }} data-skeleton-block="" />;
+}
+
+/** One line of text still to come: a rounded bar one font size high and five font sizes wide per word. */
+export function SkeletonText({ words, fontSize }: { words: number; fontSize: number | string }): ReactNode {
+  const size = typeof fontSize === 'number' ? `${fontSize}px` : fontSize;
+  return (
+    <span
+      className={`${styles.block} ${styles.text}`}
+      style={{ display: 'block', height: size, width: `calc(${size} * ${words * WORD_WIDTH_EM})` }}
+      data-skeleton-text={words}
+    />
+  );
+}
+
+export const skeletonStyles = styles;
