@@ -6,7 +6,7 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { AdUnitIds, adSourceOf, type BannerAdScene } from '../../data/ad_defines';
 import { adConfigServiceProvider } from '../../data/services/ad_config_service';
 import { consentManagerProvider } from '../../data/services/consent_manager';
-import { logFailedLoad } from './ad_load_log';
+import { logFailedLoad, viewAdActivity } from './ad_view_events';
 
 type Read = <T>(provider: ProviderBase<T>) => T;
 
@@ -90,12 +90,7 @@ export class BannerAdLoader {
         this.bannerAd = undefined;
         void ad?.dispose();
       },
-      onOpened: () => LogUtil.info(`[AdBannerWidget] Banner ad opened: ${text}`),
-      onClosed: () => LogUtil.info(`[AdBannerWidget] Banner ad closed: ${text}`),
-      onClicked: () => {
-        LogUtil.info(`[AdBannerWidget] Banner ad clicked: ${text}`);
-        void AnalyticsUtil.logAdClick(source);
-      },
+      ...viewAdActivity('AdBannerWidget', 'Banner ad', text, source),
     });
   }
 }

@@ -7,7 +7,7 @@ import type { BannerAdScene } from '../../data/ad_defines';
 import { adConfigServiceProvider } from '../../data/services/ad_config_service';
 import { BannerAdLoader } from './ad_banner_loader';
 import styles from './ad_banner_widget.module.css';
-import { SkeletonBlock, SkeletonText, skeletonStyles } from './ad_skeleton_blocks';
+import { SkeletonLead, skeletonStyles } from './ad_skeleton_blocks';
 import { AdViewHost } from './ad_view_host';
 
 /** The loading banner's lengths for the scale `s` (1.2 on tablets). */
@@ -32,15 +32,14 @@ function BannerAdSkeleton({ adSize }: { adSize: AdSize | undefined }): ReactNode
       data-ad-state="loading"
       aria-hidden="true"
     >
-      <div className={styles.row}>
-        <SkeletonBlock style={{ width: m.square, height: m.square, borderRadius: m.radius }} />
-        <span style={{ width: m.gap, flex: 'none' }} />
-        <div className={styles.lines}>
-          <SkeletonText words={4} fontSize={m.fontSize} />
-          <span style={{ height: m.lineGap, flex: 'none' }} />
-          <SkeletonText words={2} fontSize={m.fontSize} />
-        </div>
-      </div>
+      <SkeletonLead
+        square={m.square}
+        radius={m.radius}
+        gap={m.gap}
+        words={[4, 2]}
+        fontSize={m.fontSize}
+        lineGap={m.lineGap}
+      />
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { AdUnitIds, adSourceOf, type NativeAdLayoutType, type NativeAdScene } from '../../data/ad_defines';
 import { adConfigServiceProvider } from '../../data/services/ad_config_service';
 import { consentManagerProvider } from '../../data/services/consent_manager';
-import { logFailedLoad } from './ad_load_log';
+import { logFailedLoad, viewAdActivity } from './ad_view_events';
 
 type Read = <T>(provider: ProviderBase<T>) => T;
 
@@ -97,12 +97,7 @@ export class NativeAdLoader {
           void ad?.dispose();
           this.isLoading = false;
         },
-        onOpened: () => LogUtil.info(`[AdNativeWidget] Native ad opened: ${text}`),
-        onClosed: () => LogUtil.info(`[AdNativeWidget] Native ad closed: ${text}`),
-        onClicked: () => {
-          LogUtil.info(`[AdNativeWidget] Native ad clicked: ${text}`);
-          void AnalyticsUtil.logAdClick(source);
-        },
+        ...viewAdActivity('AdNativeWidget', 'Native ad', text, source),
       })
       // The request itself failed: no answer will come, and this view makes no further attempt.
       .catch((error: unknown) =>

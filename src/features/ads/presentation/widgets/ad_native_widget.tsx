@@ -6,7 +6,7 @@ import { NativeAdLayoutType, type NativeAdScene } from '../../data/ad_defines';
 import { adConfigServiceProvider } from '../../data/services/ad_config_service';
 import { NativeAdLoader } from './ad_native_loader';
 import styles from './ad_native_widget.module.css';
-import { SkeletonBlock, SkeletonText, skeletonStyles } from './ad_skeleton_blocks';
+import { SkeletonBlock, SkeletonLead, skeletonStyles } from './ad_skeleton_blocks';
 import { AdViewHost } from './ad_view_host';
 
 /** The loading medium card's inner lengths for the scale `s` (1.2 on tablets); the card's height is not scaled. */
@@ -36,15 +36,14 @@ function NativeAdSkeleton({ height }: { height: number }): ReactNode {
       data-ad-state="loading"
       aria-hidden="true"
     >
-      <div className={styles.head}>
-        <SkeletonBlock style={{ width: m.square, height: m.square, borderRadius: m.radius }} />
-        <span style={{ width: m.gap, flex: 'none' }} />
-        <div className={styles.lines}>
-          <SkeletonText words={3} fontSize={AMBIENT_TEXT} />
-          <span style={{ height: m.lineGap, flex: 'none' }} />
-          <SkeletonText words={2} fontSize={AMBIENT_TEXT} />
-        </div>
-      </div>
+      <SkeletonLead
+        square={m.square}
+        radius={m.radius}
+        gap={m.gap}
+        words={[3, 2]}
+        fontSize={AMBIENT_TEXT}
+        lineGap={m.lineGap}
+      />
       <span style={{ height: m.sectionGap, flex: 'none' }} />
       <div className={styles.body}>
         <SkeletonBlock style={{ width: m.media, borderRadius: m.radius }} />

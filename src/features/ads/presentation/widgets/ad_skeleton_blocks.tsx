@@ -22,3 +22,34 @@ export function SkeletonText({ words, fontSize }: { words: number; fontSize: num
 }
 
 export const skeletonStyles = styles;
+
+export interface SkeletonLeadProps {
+  square: number;
+  radius: number;
+  gap: number;
+  words: readonly [number, number];
+  fontSize: number | string;
+  lineGap: number;
+}
+
+/** The opening row of a loading advertisement: its icon, then two lines of text beside it. */
+export function SkeletonLead({
+  square,
+  radius,
+  gap,
+  words,
+  fontSize,
+  lineGap,
+}: SkeletonLeadProps): ReactNode {
+  return (
+    <div className={styles.lead}>
+      <SkeletonBlock style={{ width: square, height: square, borderRadius: radius }} />
+      <span style={{ width: gap, flex: 'none' }} />
+      <div className={styles.lines}>
+        <SkeletonText words={words[0]} fontSize={fontSize} />
+        <span style={{ height: lineGap, flex: 'none' }} />
+        <SkeletonText words={words[1]} fontSize={fontSize} />
+      </div>
+    </div>
+  );
+}
