@@ -4,6 +4,7 @@ import type { ProviderBase, Invalidatable } from '../../../../core/providers/sco
 import { NetworkUtils } from '../../../../core/utils/network_utils';
 import { LogUtil } from '../../../../core/utils/log_util';
 import {
+  afterDeviceSignIn,
   deviceIdentityProvider,
   FirebaseAuthProvider,
   firebaseAuthProviderProvider,
@@ -31,6 +32,7 @@ async function guardedSignIn(scope: SignInScope): Promise<CloudUser | undefined>
     const deviceId = await scope.read(deviceIdentityProvider.future);
     const user = await cloud.auth.signInAsDevice(deviceId);
     scope.invalidate(firebaseAuthProviderProvider);
+    await afterDeviceSignIn(scope);
     return user;
   } catch (error) {
     LogUtil.error('❌ [Auth] 稳定登录失败', error);

@@ -3,7 +3,7 @@ import { isTreeMap } from '../../../../core/platform/cloud/tree/tree_value';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { FirebasePaths } from '../models/firebase_paths';
 import { PresenceState } from '../models/pair_status';
-import { FirebaseAuthProvider } from './firebase_auth_provider';
+import { FirebaseAuthProvider } from './firebase_auth_state';
 import { emptyValueStream, valueStreamOf } from './value_stream';
 import type { ValueStream } from './value_stream';
 

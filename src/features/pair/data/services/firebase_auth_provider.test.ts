@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
 import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
 import { ProviderContainer } from '../../../../core/providers/scope';
@@ -8,6 +9,11 @@ import {
   FirebaseAuthProvider,
   firebaseAuthProviderProvider,
 } from './firebase_auth_provider';
+import type { TvPlaylistSyncService } from './tv_playlist_sync_service';
+import {
+  TvPlaylistSyncServiceNotifier,
+  tvPlaylistSyncServiceProvider,
+} from './tv_playlist_sync_service_notifier';
 
 const options = { databaseUrl: 'ws://127.0.0.1:9/cloud' };
 
@@ -21,12 +27,28 @@ beforeEach(() => {
 afterEach(() => {
   LogUtil.reset();
   CloudApp.reset();
+  AppInfo.reset();
 });
+
+let restarts = 0;
+
+class CountingSyncNotifier extends TvPlaylistSyncServiceNotifier {
+  override async build(): Promise<TvPlaylistSyncService | undefined> {
+    return undefined;
+  }
+  override async restartListening(): Promise<void> {
+    restarts++;
+  }
+}
 
 async function signIn(cloud: MemoryCloudServices, deviceId: string) {
   CloudApp.setServices(cloud);
+  restarts = 0;
   const container = new ProviderContainer({
-    overrides: [deviceIdentityProvider.overrideWith(async () => deviceId)],
+    overrides: [
+      deviceIdentityProvider.overrideWith(async () => deviceId),
+      tvPlaylistSyncServiceProvider.overrideWith(() => new CountingSyncNotifier()),
+    ],
   });
   try {
     return await container.read(firebaseAuthProviderProvider.future);
@@ -71,5 +93,16 @@ describe('firebaseAuthProviderProvider', () => {
     await expect(signIn(cloud, 'MOBILE_abc')).resolves.toBeUndefined();
     expect(cloud.auth.signIns).toEqual([]);
     expect(logs.lines('error')).toEqual([]);
+  });
+
+  it.each<[string, DeviceClass, { uid: string } | undefined, number]>([
+    ['a sign-in on a television restarts the sync listening', DeviceClass.tv, undefined, 1],
+    ['a kept sign-in on a television leaves it', DeviceClass.tv, { uid: 'TV_abc' }, 0],
+    ['a sign-in on a phone leaves it', DeviceClass.mobile, undefined, 0],
+  ])('%s', async (_label, form, kept, expected) => {
+    AppInfo.instance.deviceType = form;
+    const id = form === DeviceClass.tv ? 'TV_abc' : 'MOBILE_abc';
+    await expect(signIn(await initialised(kept), id)).resolves.toEqual({ uid: id });
+    expect(restarts).toBe(expected);
   });
 });

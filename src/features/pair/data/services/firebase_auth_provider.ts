@@ -1,32 +1,26 @@
+import { AppInfo } from '../../../../core/models/app_info';
 import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
 import type { CloudUser } from '../../../../core/platform/cloud/cloud_services';
 import { futureProvider } from '../../../../core/providers/scope';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
+import type { ProviderBase } from '../../../../core/providers/scope';
 import { LogUtil } from '../../../../core/utils/log_util';
+import { deviceIdentityProvider } from './firebase_auth_state';
+import { tvPlaylistSyncServiceProvider } from './tv_playlist_sync_service_notifier';
 
-/** The signed-in user of the default cloud app, without any network request. */
-export class FirebaseAuthProvider {
-  static get isLoggedIn(): boolean {
-    return FirebaseAuthProvider.currentUser !== undefined;
-  }
+export { deviceIdentityProvider, deviceIdProvider, FirebaseAuthProvider } from './firebase_auth_state';
 
-  static get currentUser(): CloudUser | undefined {
-    try {
-      return CloudApp.services.auth.currentUser;
-    } catch {
-      return undefined;
-    }
+/**
+ * After a sign-in on a television: the sync service's remote listener may have started signed out, and so
+ * receive nothing; it is replaced by one that now works. Its failure is logged; the sign-in stands.
+ */
+export async function afterDeviceSignIn(scope: { read<T>(provider: ProviderBase<T>): T }): Promise<void> {
+  if (!AppInfo.instance.isInitialized || !AppInfo.instance.isTv) return;
+  try {
+    await scope.read(tvPlaylistSyncServiceProvider.notifier).restartListening();
+  } catch (error) {
+    LogUtil.error('[FirebaseAuthProvider] restarting the playlist sync failed', error);
   }
 }
-
-/** The device identity the cloud user must carry ("TV_…" or "MOBILE_…"; empty when unknown). */
-export const deviceIdentityProvider = futureProvider(() => DeviceUtils.getDeviceId(), {
-  keepAlive: true,
-  name: 'deviceIdentityProvider',
-});
-
-/** The name pairing code uses for this device's id. */
-export const deviceIdProvider = deviceIdentityProvider;
 
 /**
  * Signs the device in and answers the signed-in user (undefined when none). A kept sign-in stays when its user
@@ -41,6 +35,7 @@ export const firebaseAuthProviderProvider = futureProvider<CloudUser | undefined
       return undefined;
     }
     const auth = cloud.auth;
+    let user: CloudUser;
     try {
       const deviceId = await ref.read(deviceIdentityProvider.future);
       if (deviceId === '') {
@@ -50,11 +45,13 @@ export const firebaseAuthProviderProvider = futureProvider<CloudUser | undefined
       const kept = auth.currentUser;
       if (kept && kept.uid === deviceId) return kept;
       if (kept) await auth.signOut();
-      return await auth.signInAsDevice(deviceId);
+      user = await auth.signInAsDevice(deviceId);
     } catch (error) {
       LogUtil.error('❌ [Auth] 稳定登录失败', error);
       return undefined;
     }
+    await afterDeviceSignIn(ref);
+    return user;
   },
   { keepAlive: true, name: 'firebaseAuthProviderProvider' },
 );

@@ -6,7 +6,7 @@ import type { Unsubscribe } from '../../../../core/platform/cloud/cloud_services
 import { LogUtil } from '../../../../core/utils/log_util';
 import { FirebasePaths } from '../models/firebase_paths';
 import { PresenceState } from '../models/pair_status';
-import { deviceIdentityProvider, FirebaseAuthProvider } from './firebase_auth_provider';
+import { deviceIdentityProvider, FirebaseAuthProvider } from './firebase_auth_state';
 
 /**
  * Marks this device online while it is connected: on every connection, the service is first told to mark
