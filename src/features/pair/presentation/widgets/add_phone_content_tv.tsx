@@ -1,0 +1,84 @@
+import { useMemo, type ReactNode } from 'react';
+import { Constants } from '../../../../core/config/constants';
+import { Assets } from '../../../../gen/assets/assets';
+import { useS } from '../../../../gen/l10n/localizations';
+import { pairingQrModules } from './pairing_qr_tv';
+import styles from './add_phone_content_tv.module.css';
+
+/** The margin inside the QR code's square, in the code's 200 design units. */
+const QR_SIDE = 200;
+const QR_MARGIN = 12;
+
+export interface AddPhoneContentTvProps {
+  pairingCode: string;
+  /** A phone has scanned the code and is confirming it. */
+  isScanned: boolean;
+}
+
+function PairingQrCode({ link, isScanned }: { link: string; isScanned: boolean }): ReactNode {
+  const s = useS();
+  const { size, path } = useMemo(() => pairingQrModules(link), [link]);
+  // The margin is kept in module units so that the modules fill the rest of the square exactly.
+  const margin = (QR_MARGIN * size) / (QR_SIDE - 2 * QR_MARGIN);
+  const box = size + 2 * margin;
+  return (
+    <div className={styles.qr} data-testid="pairing-qr">
+      <svg
+        className={styles.qrImage}
+        viewBox={`${-margin} ${-margin} ${box} ${box}`}
+        shapeRendering="crispEdges"
+        role="img"
+        aria-label={s.scanQrCode}
+      >
+        <rect x={-margin} y={-margin} width={box} height={box} fill="#D0D0D1" />
+        <path d={path} fill="#000" />
+      </svg>
+      {isScanned ? (
+        <div className={styles.used} data-testid="qr-used">
+          {s.qrCodeHasBeenUsed}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Step({ number, text, note }: { number: string; text: string; note?: string }): ReactNode {
+  return (
+    <li className={styles.step}>
+      <span className={styles.stepNumber}>{number}</span>
+      <span className={styles.stepText}>
+        {text}
+        {note !== undefined ? <span className={styles.note}>{note}</span> : null}
+      </span>
+    </li>
+  );
+}
+
+/** The pairing panel: what pairing gives, the steps, and the QR code of the pairing link for the code. */
+export function AddPhoneContentTv({ pairingCode, isScanned }: AddPhoneContentTvProps): ReactNode {
+  const s = useS();
+  return (
+    <div className={styles.scroll} data-testid="add-phone-content">
+      <div className={styles.panel}>
+        <div className={styles.info}>
+          {Assets.icons.iptvImgSync.svg({ className: styles.illustration })}
+          <p className={styles.description}>{s.pairTvWithPhoneDesc}</p>
+        </div>
+        <div className={styles.row}>
+          <div className={styles.guide}>
+            <p className={styles.guideTitle}>{s.pairPhoneGuideTitle}</p>
+            <ol className={styles.steps}>
+              <Step number="1." text={s.pairPhoneStep1} />
+              <Step number="2." text={s.pairPhoneStep2} note={s.pairPhoneStep2Note} />
+              <Step number="3." text={s.pairPhoneStep3} />
+            </ol>
+          </div>
+          <div className={styles.qrColumn}>
+            <PairingQrCode link={Constants.pairingDeepLink(pairingCode)} isScanned={isScanned} />
+            <p className={styles.caption}>{s.scanQrCode}</p>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
