@@ -9,6 +9,7 @@ import {
   FirebaseAuthProvider,
   firebaseAuthProviderProvider,
 } from './firebase_auth_provider';
+import { pairPresenceProviderProvider } from './pair_presence_provider';
 import type { TvPlaylistSyncService } from './tv_playlist_sync_service';
 import {
   TvPlaylistSyncServiceNotifier,
@@ -104,5 +105,19 @@ describe('firebaseAuthProviderProvider', () => {
     const id = form === DeviceClass.tv ? 'TV_abc' : 'MOBILE_abc';
     await expect(signIn(await initialised(kept), id)).resolves.toEqual({ uid: id });
     expect(restarts).toBe(expected);
+  });
+
+  it('presence watched before the first sign-in starts once the sign-in succeeds', async () => {
+    const cloud = await initialised();
+    CloudApp.setServices(cloud);
+    const container = new ProviderContainer({
+      overrides: [deviceIdentityProvider.overrideWith(async () => 'MOBILE_abc')],
+    });
+    container.listen(pairPresenceProviderProvider, () => undefined);
+    await container.read(pairPresenceProviderProvider.future);
+    await container.read(firebaseAuthProviderProvider.future);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cloud.database.valueAt('devices/MOBILE_abc/states/state')).toBe('online');
+    container.dispose();
   });
 });

@@ -5,6 +5,7 @@ import { futureProvider } from '../../../../core/providers/scope';
 import type { ProviderBase } from '../../../../core/providers/scope';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { deviceIdentityProvider } from './firebase_auth_state';
+import { pairPresenceProviderProvider } from './pair_presence_provider';
 import { tvPlaylistSyncServiceProvider } from './tv_playlist_sync_service_notifier';
 
 export { deviceIdentityProvider, deviceIdProvider, FirebaseAuthProvider } from './firebase_auth_state';
@@ -51,6 +52,8 @@ export const firebaseAuthProviderProvider = futureProvider<CloudUser | undefined
       return undefined;
     }
     await afterDeviceSignIn(ref);
+    // Presence built before this sign-in found nobody signed in and did nothing; now it can start.
+    ref.invalidate(pairPresenceProviderProvider);
     return user;
   },
   { keepAlive: true, name: 'firebaseAuthProviderProvider' },
