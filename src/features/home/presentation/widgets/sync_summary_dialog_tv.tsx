@@ -3,15 +3,29 @@ import { CommonDialogTV } from '../../../../core/widgets/common_dialog_tv';
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { DialogType } from '../../../../core/widgets/dialog_type';
 import type { S } from '../../../../gen/l10n/l10n';
+import { useS } from '../../../../gen/l10n/localizations';
 import type { AppRouter } from '../../../../routes/app_router';
-import type { TvSyncResult } from '../screens/home_screen_tv_services';
+import type { TvSyncResult } from '../../../pair/data/models/sync_results';
 import styles from './sync_summary_dialog_tv.module.css';
 
-function Counts({ result }: { result: TvSyncResult }): ReactNode {
+/** What the summary shows of one sync pass. */
+export type SyncSummary = Pick<TvSyncResult, 'senderName' | 'successCount' | 'failedCount'>;
+
+function SyncDetailItem({ label, value }: { label: string; value: number }): ReactNode {
   return (
-    <div className={styles.counts} data-testid="sync-summary-counts">
-      <span className={styles.good}>✓ {result.successCount}</span>
-      <span className={styles.bad}>✕ {result.failedCount}</span>
+    <div className={styles.item}>
+      <span className={styles.dot} />
+      <span>{`${label}: ${value}`}</span>
+    </div>
+  );
+}
+
+function SyncSummaryContent({ result }: { result: SyncSummary }): ReactNode {
+  const s = useS();
+  return (
+    <div className={styles.content} data-testid="sync-summary-counts">
+      <SyncDetailItem label={s.playlistSuccess} value={result.successCount} />
+      <SyncDetailItem label={s.playlistFailed} value={result.failedCount} />
     </div>
   );
 }
@@ -22,8 +36,8 @@ export const SyncSummaryDialogTv = {
     router: AppRouter,
     s: S,
     onClose: () => void,
-    onView: () => void,
-    result: TvSyncResult,
+    onViewPlaylists: () => void,
+    result: SyncSummary,
   ): Promise<void> {
     await showAppDialog(
       router,
@@ -36,9 +50,9 @@ export const SyncSummaryDialogTv = {
           cancelText={s.close}
           width={400}
           buttonWidth={150}
-          onConfirm={onView}
+          onConfirm={onViewPlaylists}
           onCancel={onClose}
-          extra={<Counts result={result} />}
+          extra={<SyncSummaryContent result={result} />}
         />
       ),
       { barrierDismissible: false },
