@@ -16,7 +16,6 @@ import { historyLayout } from '../../../recently_viewed/presentation/screens/his
 import { HistoryListMobile } from '../../../recently_viewed/presentation/widgets/history_list_mobile';
 import type { FavoriteItem } from '../../data/models/favorite_item';
 import { favoritesViewModelProvider } from '../view_model/favorites_view_model';
-import { FavoriteBannerSlot } from '../widgets/favorite_banner_slot';
 import { toggleFavoriteHeart } from './favorite_heart_toggle';
 import {
   emptyFavoriteMaps,
@@ -26,6 +25,8 @@ import {
 } from './favorites_screen_state';
 import styles from './favorites_screen_mobile.module.css';
 import { useFavoriteChannels } from './use_favorite_channels';
+import { BannerAdScene } from '../../../ads/data/ad_defines';
+import { AdBannerContainer } from '../../../ads/presentation/widgets/ad_banner_widget';
 
 const LIVE_ROW_HEIGHT = 68;
 const VOD_ROW_HEIGHT = 200;
@@ -171,7 +172,7 @@ export function FavoritesScreenMobile(): ReactNode {
     <div className={styles.page} style={phoneScaleVars(factor)} data-screen="FavoritesScreenMobile">
       <AppBarMobile title={s.favorites} onLeadingTap={() => void router.handleBack()} />
       <XtreamTabBarMobile selectedType={selected} onTabChanged={setSelected} />
-      <FavoriteBannerSlot />
+      <AdBannerContainer scene={BannerAdScene.favorite} />
       <div className={styles.content}>{content()}</div>
     </div>
   );

@@ -324,7 +324,7 @@ describe('HomeScreenMobile back and return', () => {
     expect(document.querySelector('[data-native-ad-slot]')?.getAttribute('data-native-ad-slot')).toBe(
       'home_native_1',
     );
-    expect(kit.adRequests).toEqual(['home_native_0', 'home_native_1']);
+    expect(kit.nativeAdLoads()).toBe(2);
   });
 });
 

@@ -17,7 +17,8 @@ import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { appRouteObserver } from '../../../../routes/router';
 import { useRouteAware, useRouter } from '../../../../routes/router_view';
-import { NativeAdSlotScene, NativeAdSlotStandIn } from '../../../ads/presentation/native_ad_slot_stand_in';
+import { NativeAdLayoutType, NativeAdScene } from '../../../ads/data/ad_defines';
+import { AdNativeContainer } from '../../../ads/presentation/widgets/ad_native_widget';
 import { favoriteStreamUrlsProvider } from '../../../favorite/presentation/view_model/favorite_stream_urls';
 import { favoritesViewModelProvider } from '../../../favorite/presentation/view_model/favorites_view_model';
 import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
@@ -350,11 +351,11 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
             </>
           )}
         </div>
-        <div className={styles.adSlot}>
-          <NativeAdSlotStandIn
+        <div className={styles.adSlot} data-native-ad-slot={`home_native_${nativeAdKeyCounter}`}>
+          <AdNativeContainer
             key={`home_native_${nativeAdKeyCounter}`}
-            scene={NativeAdSlotScene.home}
-            slotKey={`home_native_${nativeAdKeyCounter}`}
+            scene={NativeAdScene.home}
+            layoutType={NativeAdLayoutType.medium}
           />
         </div>
       </div>

@@ -27,7 +27,11 @@ import { AppRouter, type RouteDefinition } from '../../../../routes/app_router';
 import type { RouteExtra } from '../../../../routes/route_args';
 import { appRouteObserver } from '../../../../routes/router';
 import { RouterView } from '../../../../routes/router_view';
-import { nativeAdRequestsProvider } from '../../../ads/presentation/native_ad_slot_stand_in';
+import { adFacilityProvider } from '../../../../core/platform/ads/ad_facility_provider';
+import { MemoryAdFacility } from '../../../../core/platform/ads/memory_ad_facility';
+import { MemoryRemoteConfig } from '../../../../core/platform/remote_config/memory_remote_config';
+import { REMOTE_CONFIG_DEFAULTS, RemoteConfigUtil } from '../../../../core/utils/remote_config_util';
+import { consentManagerProvider } from '../../../ads/data/services/consent_manager';
 import {
   favoriteStreamUrlsProvider,
   FavoriteStreamUrls,
@@ -176,7 +180,8 @@ export interface HomeKit {
   favorites: RecordingFavoritesViewModel;
   appExit: MemoryAppExit;
   toasts: MemoryToastPresenter;
-  adRequests: string[];
+  /** The native advertisement requests made so far, one per view of the slot. */
+  nativeAdLoads(): number;
   openedStore: string[];
   log: ReturnType<typeof memoryLogSink>;
   settle(ms?: number): Promise<void>;
@@ -216,7 +221,11 @@ export async function openHome(options: HomeKitOptions = {}): Promise<HomeKit> {
   const viewModel = new FakeHomeViewModel(sources);
   const favorites = new RecordingFavoritesViewModel();
   const appExit = new MemoryAppExit();
-  const adRequests: string[] = [];
+  const adFacility = new MemoryAdFacility();
+  // The built-in remote defaults: advertisement scenes switched on, the assistant off.
+  const remote = new MemoryRemoteConfig();
+  await remote.setDefaults(REMOTE_CONFIG_DEFAULTS);
+  RemoteConfigUtil.configure({ service: remote, clock });
   const openedStore: string[] = [];
   const first = sources[0];
   const lastUsed = options.lastUsed ?? (first ? { url: first.url, userName: '' } : undefined);
@@ -258,10 +267,11 @@ export async function openHome(options: HomeKitOptions = {}): Promise<HomeKit> {
       updateCheckerProvider.overrideWithValue(updateCheck),
       appExitProvider.overrideWithValue(appExit),
       systemBarsProvider.overrideWithValue(new MemorySystemBars()),
-      nativeAdRequestsProvider.overrideWithValue({ request: (_scene, key) => adRequests.push(key) }),
+      adFacilityProvider.overrideWithValue(adFacility),
       ...(options.overrides ?? []),
     ],
   });
+  await container.read(consentManagerProvider.notifier).updateConsentStatus();
   const view = render(
     <ProviderScope container={container}>
       <ScreenScaleProvider designSize={phoneDesignSize} screenSize={phoneDesignSize}>
@@ -288,7 +298,7 @@ export async function openHome(options: HomeKitOptions = {}): Promise<HomeKit> {
     favorites,
     appExit,
     toasts,
-    adRequests,
+    nativeAdLoads: () => adFacility.calls.filter((call) => call.startsWith('load:native')).length,
     openedStore,
     log,
     settle,
@@ -303,6 +313,7 @@ export async function openHome(options: HomeKitOptions = {}): Promise<HomeKit> {
       AppInfo.reset();
       SpUtil.reset();
       DeviceUtils.reset();
+      RemoteConfigUtil.reset();
     },
   };
 }

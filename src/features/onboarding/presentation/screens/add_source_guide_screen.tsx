@@ -18,11 +18,8 @@ import { Assets, type SvgGenImage } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { AppRouter, RouteEntry } from '../../../../routes/app_router';
 import { useBackHandler, useRouteEntry, useRouter } from '../../../../routes/router_view';
-import {
-  AdNativeContainer,
-  NativeAdLayoutType,
-  NativeAdScene,
-} from '../../../ads/data/services/native_ad_stand_in';
+import { NativeAdLayoutType, NativeAdScene } from '../../../ads/data/ad_defines';
+import { AdNativeContainer } from '../../../ads/presentation/widgets/ad_native_widget';
 import { ParserLoadingScreenMobile } from '../../../play_list/presentation/screens/parser_loading_screen_mobile';
 import { PlaylistDataSource } from '../../../play_list/presentation/screens/playlist_data_source';
 import { aiFeatureFlagProvider } from '../../../play_list/presentation/view_model/ai_feature_flag_provider';

@@ -6,6 +6,8 @@ import { useS } from '../../../../gen/l10n/localizations';
 import { useRouter } from '../../../../routes/router_view';
 import styles from './onboarding_screen_mobile.module.css';
 import { useDemoSeeding } from './use_demo_seeding';
+import { BannerAdScene } from '../../../ads/data/ad_defines';
+import { AdBannerContainer } from '../../../ads/presentation/widgets/ad_banner_widget';
 
 /** Screens up to this width (logical pixels) get the smaller welcome text. */
 export const NARROW_SCREEN_WIDTH = 320;
@@ -54,6 +56,9 @@ export function OnboardingScreenMobile(): ReactNode {
           {s.welcomeMessage}
         </p>
         <AnimatedStartButton onPressed={onNextPressed} />
+      </div>
+      <div className={styles.banner}>
+        <AdBannerContainer scene={BannerAdScene.onboarding} />
       </div>
     </div>
   );

@@ -14,6 +14,8 @@ import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/
 import { useMounted } from './use_mounted';
 import { sourceGuideBackTarget } from './source_guide_back';
 import styles from './source_guide_screen.module.css';
+import { BannerAdScene } from '../../../ads/data/ad_defines';
+import { AdBannerContainer } from '../../../ads/presentation/widgets/ad_banner_widget';
 
 export interface SourceGuideScreenProps {
   /** Opened from onboarding: back then ends onboarding's add path at home. */
@@ -95,6 +97,7 @@ export function SourceGuideScreen({ isFromOnboarding }: SourceGuideScreenProps):
           </div>
         </div>
       </div>
+      <AdBannerContainer scene={BannerAdScene.guide} />
     </div>
   );
 }

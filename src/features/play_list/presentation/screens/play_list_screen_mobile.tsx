@@ -13,11 +13,8 @@ import { useS } from '../../../../gen/l10n/localizations';
 import { useBackHandler, useRouter } from '../../../../routes/router_view';
 import { InterstitialAdScene } from '../../../ads/data/ad_defines';
 import { adInterstitialManagerProvider } from '../../../ads/data/services/ad_interstitial_manager';
-import {
-  AdNativeContainer,
-  NativeAdLayoutType,
-  NativeAdScene,
-} from '../../../ads/data/services/native_ad_stand_in';
+import { NativeAdLayoutType, NativeAdScene } from '../../../ads/data/ad_defines';
+import { AdNativeContainer } from '../../../ads/presentation/widgets/ad_native_widget';
 import { accountDisplayName } from '../../../home/presentation/widgets/account_status_values';
 import { playListViewModelProvider } from '../view_model/play_list_view_model';
 import { AccountDialogType, AccountStatusDialog } from '../widgets/account_status_dialog';

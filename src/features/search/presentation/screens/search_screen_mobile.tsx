@@ -32,6 +32,8 @@ import { searchViewModelProvider } from '../view_model/search_view_model';
 import type { SearchUiState } from '../view_model/search_ui_state';
 import { playerArguments, searchBody, searchRows, type SearchRow } from './search_sections';
 import styles from './search_screen_mobile.module.css';
+import { BannerAdScene } from '../../../ads/data/ad_defines';
+import { AdBannerContainer } from '../../../ads/presentation/widgets/ad_banner_widget';
 
 const NO_KEYS: ReadonlySet<never> = new Set();
 const setOf = <T,>(value: AsyncValue<ReadonlySet<T>>): ReadonlySet<T> =>
@@ -83,6 +85,7 @@ export function SearchScreenMobile(): ReactNode {
           onTabChanged={(t) => viewModel.selectXtreamTab(t)}
         />
       ) : null}
+      <AdBannerContainer scene={BannerAdScene.search} />
       <div className={styles.content}>
         {body === 'empty' ? <EmptyWidget message={s.noResultFound} /> : null}
         {body === 'sections' ? <SearchSectionsMobile state={state} /> : null}

@@ -7,6 +7,8 @@ import { useRouter } from '../../../../routes/router_view';
 import type { SettingItem } from './setting_entries';
 import styles from './setting_screen_mobile.module.css';
 import { useAppVersion, useSettingActions } from './use_setting_actions';
+import { NativeAdLayoutType, NativeAdScene } from '../../../ads/data/ad_defines';
+import { AdNativeContainer } from '../../../ads/presentation/widgets/ad_native_widget';
 
 function SettingItemCard({ item, onTap }: { item: SettingItem; onTap: () => void }): ReactNode {
   return (
@@ -32,6 +34,7 @@ export function SettingScreenMobile(): ReactNode {
         ))}
         <TextFooterWidget text={`${s.versionLabel} ${version}`} />
       </div>
+      <AdNativeContainer scene={NativeAdScene.setting} layoutType={NativeAdLayoutType.medium} />
     </div>
   );
 }

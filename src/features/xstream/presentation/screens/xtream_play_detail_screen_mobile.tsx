@@ -27,6 +27,8 @@ import { XtreamEpisodesSection } from '../widgets/xtream_episodes_section';
 import { XtreamDetailPlayer } from './xtream_detail_player';
 import { detailErrorText, seasonTabsHeight } from './xtream_detail_texts';
 import styles from './xtream_play_detail_screen_mobile.module.css';
+import { BannerAdScene } from '../../../ads/data/ad_defines';
+import { AdBannerContainer } from '../../../ads/presentation/widgets/ad_banner_widget';
 
 /** The phone and tablet detail of one Xtream movie or series: inline video, facts, seasons and episodes. */
 export function XtreamPlayDetailScreenMobile(args: XtreamDetailArgs): ReactNode {
@@ -134,6 +136,8 @@ function DetailContent({
         onBack={onBack}
         onRetry={() => player.retry()}
       />
+      <div style={{ height: 16 * scale, flex: 'none' }} />
+      <AdBannerContainer scene={BannerAdScene.xtreamDetail} />
       <XtreamDetailInfo
         state={state}
         onFavorite={() => void onFavorite()}
