@@ -113,7 +113,11 @@ export function ScanQrScreen(): ReactNode {
   });
 
   return (
-    <div className={styles.page} style={phoneScaleVars(ResponsiveUtils.scaleFactor)} data-testid="scan-qr-screen">
+    <div
+      className={styles.page}
+      style={phoneScaleVars(ResponsiveUtils.scaleFactor)}
+      data-testid="scan-qr-screen"
+    >
       <AppBarMobile title={s.scanQrCode} onLeadingTap={() => void router.handleBack()} />
       <div className={styles.camera}>
         <video ref={video} className={styles.video} playsInline muted />

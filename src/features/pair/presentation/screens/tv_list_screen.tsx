@@ -97,7 +97,12 @@ export function TvListScreen(): ReactNode {
         onLeadingTap={() => void router.handleBack()}
         actions={
           hasList ? (
-            <button type="button" className={styles.addButton} aria-label={s.addNewTv} onClick={onAddTvPressed}>
+            <button
+              type="button"
+              className={styles.addButton}
+              aria-label={s.addNewTv}
+              onClick={onAddTvPressed}
+            >
               {Assets.icons.icTvAdd.svg({ className: styles.addIcon, color: 0xffffffff })}
             </button>
           ) : undefined

@@ -101,7 +101,9 @@ export class ScanQrViewModel extends AsyncNotifier<ScanState> {
       try {
         void AnalyticsUtil.setHasDevices((await service.getPairedTvList(phoneId)).length);
       } catch (error) {
-        LogUtil.warning(`[ScanQrViewModel] counting the paired televisions failed: ${redactErrorText(error)}`);
+        LogUtil.warning(
+          `[ScanQrViewModel] counting the paired televisions failed: ${redactErrorText(error)}`,
+        );
       }
     } catch (error) {
       LogUtil.error(`[ScanQrViewModel] pairing failed: ${redactErrorText(error)}`);

@@ -19,7 +19,10 @@ interface Groups {
   readonly phoneOnlyPlaylists: readonly PlaylistItemModel[];
 }
 
-function groupsOf(tvPlaylists: readonly SyncPlaylist[], phonePlaylists: readonly PlaylistItemModel[]): Groups {
+function groupsOf(
+  tvPlaylists: readonly SyncPlaylist[],
+  phonePlaylists: readonly PlaylistItemModel[],
+): Groups {
   const syncablePhonePlaylists = phonePlaylists.filter((p) => isSyncablePlaylist(p.url));
   const phoneUrls = new Set(syncablePhonePlaylists.map((p) => p.url));
   const tvUrls = new Set(tvPlaylists.map((p) => p.urlSource));
@@ -75,7 +78,9 @@ export class TvDetailState implements TvDetailStateInit {
   }
   get isEmpty(): boolean {
     return (
-      this.syncedPlaylists.length === 0 && this.tvOnlyPlaylists.length === 0 && this.phoneOnlyPlaylists.length === 0
+      this.syncedPlaylists.length === 0 &&
+      this.tvOnlyPlaylists.length === 0 &&
+      this.phoneOnlyPlaylists.length === 0
     );
   }
 

@@ -201,7 +201,9 @@ describe('TvDetailViewModel', () => {
   it('renames the television in the phone record and in the state', async () => {
     const state = await open([]);
     await viewModel().renameTv('Living Room TV');
-    expect(world.cloud.database.valueAt(`devices/${PHONE_ID}/paired_tvs/${TV_ID}/name`)).toBe('Living Room TV');
+    expect(world.cloud.database.valueAt(`devices/${PHONE_ID}/paired_tvs/${TV_ID}/name`)).toBe(
+      'Living Room TV',
+    );
     expect(data(state()).tv.name).toBe('Living Room TV');
     world.cloud.database.failWrite = () => new Error('refused');
     await expect(viewModel().renameTv('Other')).rejects.toThrow('refused');

@@ -1,11 +1,6 @@
 import type { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
 import type { Unsubscribe } from '../../../../core/platform/cloud/cloud_services';
-import {
-  AsyncNotifier,
-  AsyncValue,
-  asyncNotifierProvider,
-  family,
-} from '../../../../core/providers/scope';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family } from '../../../../core/providers/scope';
 import type { Ref } from '../../../../core/providers/scope';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';

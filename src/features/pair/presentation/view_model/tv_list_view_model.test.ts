@@ -28,7 +28,9 @@ describe('TvListViewModel', () => {
     const list = watchList(world);
     await eventually(() => expect(namesOf(list())).toEqual(['Hall:off', 'Den:off']));
     // The one-shot read and the first change event both named both televisions.
-    await eventually(() => expect(Object.fromEntries(world.service.openPresence)).toEqual({ TV_1: 1, TV_2: 1 }));
+    await eventually(() =>
+      expect(Object.fromEntries(world.service.openPresence)).toEqual({ TV_1: 1, TV_2: 1 }),
+    );
 
     await world.put('devices/TV_1/states', { state: 'online', last_changed: 5 });
     await eventually(() => expect(namesOf(list())).toEqual(['Hall:off', 'Den:on']));
