@@ -186,11 +186,7 @@ const ChannelRow = memo(function ChannelRow({
   onFavoriteTap,
 }: ChannelRowProps): ReactNode {
   return (
-    <div
-      className={styles.row}
-      style={{ height, transform: `translateY(${top}px)` }}
-      data-index={index}
-    >
+    <div className={styles.row} style={{ height, transform: `translateY(${top}px)` }} data-index={index}>
       <ChannelCardMobile
         channel={channel}
         isFavorite={isFavorite}
