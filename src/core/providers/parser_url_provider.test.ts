@@ -7,7 +7,7 @@ import { AnalyticsUtil } from '../utils/analytics_util';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { backgroundTasksProvider } from '../platform/background/background_tasks_provider';
-import { parseM3uContentTask } from '../../features/home/data/repositories/parse_m3u_content';
+import { parseM3uPackedTask } from '../../features/home/data/repositories/parse_m3u_content';
 import {
   guideText,
   playlistText,
@@ -152,13 +152,13 @@ describe('the URL ingestion stream', () => {
 
   it('ends a failure after parsing with the states reached so far, then the error', async () => {
     kit.server.route('/list.m3u', { body: playlistText(ENTRIES) });
-    kit.tasks.failing.add(parseM3uContentTask.name);
+    kit.tasks.failing.add(parseM3uPackedTask.name);
     const states = await run(kit.server.address('/list.m3u'));
     expect(plain(states)).toEqual([
       [0, '', 'idle'],
       [0.1, P, 'downloading'],
       [0.3, P, 'parsing'],
-      [0, `Error: worker died running ${parseM3uContentTask.name}`, 'error'],
+      [0, `Error: worker died running ${parseM3uPackedTask.name}`, 'error'],
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineBackgroundTask, runBackgroundTask } from './background_tasks';
+import { defineBackgroundTask, moveWithAnswer, runBackgroundTask } from './background_tasks';
 import { echoTask } from './echo_task';
 import { inlineBackgroundTasks } from './node_background_tasks';
 import { registerBackgroundTask, registerTaskList } from './task_registry';
@@ -21,6 +21,13 @@ registerBackgroundTask('fail-later', async () => {
 });
 registerBackgroundTask('uncloneable', () => ({ run: () => 1 }));
 registerBackgroundTask('double', (n: number) => n * 2);
+/** The buffers of its last answers, to see whether they were moved away. */
+const packed: Uint8Array[] = [];
+registerBackgroundTask('pack', (text: string) => {
+  const bytes = new TextEncoder().encode(text);
+  packed.push(bytes);
+  return moveWithAnswer({ bytes, length: text.length }, [bytes.buffer]);
+});
 registerBackgroundTask('ask', async (port: MessagePort) => {
   const answer = new Promise<unknown>((resolve) => (port.onmessage = (event) => resolve(event.data)));
   port.postMessage('question');
@@ -50,7 +57,7 @@ describe('the worker side', () => {
   ])('replies once with %s', async (_, request, expected) => {
     const post = vi.fn();
     await handleTaskRequest(request, post);
-    expect(post.mock.calls).toEqual([[expected]]);
+    expect(post.mock.calls).toEqual([[expected, []]]);
   });
 
   it('replies with an error when the output cannot be sent', async () => {
@@ -60,6 +67,14 @@ describe('the worker side', () => {
       structuredClone(reply); // what postMessage does; throws for functions
     });
     expect(replies.at(-1)).toMatchObject({ id: 5, ok: false, error: { name: 'DataCloneError' } });
+  });
+
+  it('moves the buffers a task marked with its answer, and only with a successful one', async () => {
+    const post = vi.fn();
+    await handleTaskRequest({ id: 6, task: 'pack', input: 'abc' }, post);
+    const [reply, transfer] = post.mock.calls[0] as [TaskReply, Transferable[]];
+    expect(reply).toMatchObject({ id: 6, ok: true, output: { length: 3 } });
+    expect(transfer).toEqual([packed.at(-1)?.buffer]);
   });
 
   it('ignores messages that are not requests', async () => {
@@ -97,8 +112,8 @@ class FakeWorker implements WorkerLike {
         );
       if (this.behaviour === 'garble') return this.emit('messageerror', new Event('messageerror'));
       this.emit('message', new MessageEvent('message', { data: { id: -1, ok: true, output: 'stray' } }));
-      void handleTaskRequest(request, (reply) =>
-        this.emit('message', new MessageEvent('message', { data: structuredClone(reply) })),
+      void handleTaskRequest(request, (reply, transfer) =>
+        this.emit('message', new MessageEvent('message', { data: structuredClone(reply, { transfer }) })),
       );
     }, 0);
   }
@@ -180,6 +195,19 @@ describe('inline background tasks', () => {
     ['output that cannot be cloned', 'uncloneable', 0, /could not be cloned/],
   ])('rejects for %s', async (_, task, input, message) => {
     await expect(inlineBackgroundTasks({ taskList: [echoTask] }).run(task, input)).rejects.toThrow(message);
+  });
+});
+
+describe('buffers moved with an answer', () => {
+  it.each([
+    ['through a worker', () => new WebBackgroundTasks(() => new FakeWorker('answer'))],
+    ['inline', () => inlineBackgroundTasks({ taskList: [echoTask] })],
+  ])('reach the caller whole and leave the task without them (%s)', async (_, tasks) => {
+    const answer = await tasks().run<string, { bytes: Uint8Array; length: number }>('pack', 'héllo');
+    expect(new TextDecoder().decode(answer.bytes)).toBe('héllo');
+    expect(answer.length).toBe(5);
+    // Moved, not copied: the task's own buffer is gone.
+    expect(packed.at(-1)?.byteLength).toBe(0);
   });
 });
 

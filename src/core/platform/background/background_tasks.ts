@@ -27,6 +27,24 @@ export function defineBackgroundTask<I, O>(
   return { name, run };
 }
 
+const movedWithAnswer = new WeakMap<object, readonly Transferable[]>();
+
+/**
+ * Marks a task's answer so that these buffers of it are moved to the caller rather than copied: a large answer
+ * packed into buffers then reaches the caller without the cost of a copy, and the worker gives them up. Answers
+ * `output` itself; run inline, the answer is handed over as it is.
+ */
+export function moveWithAnswer<O extends object>(output: O, transfer: readonly Transferable[]): O {
+  movedWithAnswer.set(output, transfer);
+  return output;
+}
+
+/** What `moveWithAnswer` marked on this answer (nothing for any other value). */
+export function transfersOfAnswer(output: unknown): Transferable[] {
+  if (typeof output !== 'object' || output === null) return [];
+  return [...(movedWithAnswer.get(output) ?? [])];
+}
+
 /** Runs a declared task with its input and output types. */
 export function runBackgroundTask<I, O>(
   tasks: BackgroundTasks,

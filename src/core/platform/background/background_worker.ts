@@ -6,10 +6,10 @@ import type { TaskReply } from './worker_protocol';
 registerTaskList(backgroundTaskList);
 
 const scope = globalThis as unknown as {
-  postMessage(message: TaskReply): void;
+  postMessage(message: TaskReply, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 };
 
 scope.addEventListener('message', (event) => {
-  void handleTaskRequest(event.data, (reply) => scope.postMessage(reply));
+  void handleTaskRequest(event.data, (reply, transfer) => scope.postMessage(reply, transfer));
 });

@@ -1,4 +1,9 @@
-import type { BackgroundTaskDefinition, BackgroundTasks, RunOptions } from './background_tasks';
+import {
+  transfersOfAnswer,
+  type BackgroundTaskDefinition,
+  type BackgroundTasks,
+  type RunOptions,
+} from './background_tasks';
 import { findBackgroundTask, registerTaskList } from './task_registry';
 
 export interface InlineOptions {
@@ -21,8 +26,8 @@ function loadAppTaskList(): Promise<void> {
 
 /**
  * Runs tasks on this thread, with worker semantics: input and output are structured clones (so a task cannot
- * share objects with its caller, and uncloneable data fails as it would in a worker), and the task starts
- * after a macrotask.
+ * share objects with its caller, and uncloneable data fails as it would in a worker), buffers marked to be
+ * moved are moved, and the task starts after a macrotask.
  */
 export function inlineBackgroundTasks(options: InlineOptions = {}): BackgroundTasks {
   const defer = options.defer ?? ((run: () => void) => void setTimeout(run, 0));
@@ -57,7 +62,9 @@ export function inlineBackgroundTasks(options: InlineOptions = {}): BackgroundTa
               }
               Promise.resolve()
                 .then(() => task(copy))
-                .then((output) => resolve(structuredClone(output) as O))
+                .then((output) =>
+                  resolve(structuredClone(output, { transfer: transfersOfAnswer(output) }) as O),
+                )
                 .catch(reject);
             }),
           reject,

@@ -1,5 +1,5 @@
 /** Entry of a background worker thread under Node: the same tasks and protocol as the browser's worker. */
-import { parentPort } from 'node:worker_threads';
+import { parentPort, type TransferListItem } from 'node:worker_threads';
 import { backgroundTaskList } from './task_list';
 import { registerTaskList } from './task_registry';
 import { handleTaskRequest } from './worker_protocol';
@@ -8,4 +8,11 @@ registerTaskList(backgroundTaskList);
 
 const port = parentPort;
 if (port)
-  port.on('message', (data: unknown) => void handleTaskRequest(data, (reply) => port.postMessage(reply)));
+  port.on(
+    'message',
+    (data: unknown) =>
+      void handleTaskRequest(data, (reply, transfer) =>
+        // Node types the transfer list apart from the DOM's; the buffers are the same.
+        port.postMessage(reply, transfer as unknown as TransferListItem[]),
+      ),
+  );

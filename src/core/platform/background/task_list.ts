@@ -1,6 +1,9 @@
 import type { BackgroundTaskDefinition } from './background_tasks';
 import { matchEpgDataTask } from '../../../features/home/data/repositories/match_epg_data';
-import { parseM3uContentTask } from '../../../features/home/data/repositories/parse_m3u_content';
+import {
+  parseM3uContentTask,
+  parseM3uPackedTask,
+} from '../../../features/home/data/repositories/parse_m3u_content';
 import { readAndMatchGuideTask } from '../../../features/home/data/repositories/read_and_match_guide';
 import { convertLiveItemsTask } from '../../../features/xstream/data/services/convert_live_items_task';
 import { echoTask } from './echo_task';
@@ -12,6 +15,7 @@ import { echoTask } from './echo_task';
 export const backgroundTaskList: readonly BackgroundTaskDefinition<never, unknown>[] = [
   echoTask,
   parseM3uContentTask,
+  parseM3uPackedTask,
   matchEpgDataTask,
   readAndMatchGuideTask,
   convertLiveItemsTask,

@@ -1,3 +1,4 @@
+import { transfersOfAnswer } from './background_tasks';
 import { findBackgroundTask } from './task_registry';
 
 export interface TaskRequest {
@@ -37,10 +38,13 @@ function isTaskRequest(data: unknown): data is TaskRequest {
 }
 
 /**
- * Runs one request inside the worker and posts exactly one reply: the output, the task's error, or the error
- * of posting an output that cannot be cloned.
+ * Runs one request inside the worker and posts exactly one reply: the output (with the buffers the task marked
+ * to be moved, see `moveWithAnswer`), the task's error, or the error of posting an output that cannot be cloned.
  */
-export async function handleTaskRequest(data: unknown, post: (reply: TaskReply) => void): Promise<void> {
+export async function handleTaskRequest(
+  data: unknown,
+  post: (reply: TaskReply, transfer: Transferable[]) => void,
+): Promise<void> {
   if (!isTaskRequest(data)) return;
   const { id, task, input } = data;
   let output: unknown;
@@ -49,12 +53,12 @@ export async function handleTaskRequest(data: unknown, post: (reply: TaskReply) 
     if (!run) throw new Error(`No background task named "${task}"`);
     output = await run(input);
   } catch (error) {
-    post({ id, ok: false, error: describeFailure(error) });
+    post({ id, ok: false, error: describeFailure(error) }, []);
     return;
   }
   try {
-    post({ id, ok: true, output });
+    post({ id, ok: true, output }, transfersOfAnswer(output));
   } catch (error) {
-    post({ id, ok: false, error: describeFailure(error) });
+    post({ id, ok: false, error: describeFailure(error) }, []);
   }
 }

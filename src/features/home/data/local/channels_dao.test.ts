@@ -3,7 +3,7 @@ import { createTestDatabase, TEST_ENGINES } from '../../../../core/database/test
 import { isBulkInsert, type BatchStatement } from '../../../../core/database/driver/sql_driver';
 import type { DriverCall } from '../../../../core/database/testing/instrumented_driver';
 import { InvalidDataException } from '../../../../core/database/table/table';
-import type { ChannelEntry, ChannelsDao } from './channels_dao';
+import type { ChannelEntry, ChannelsDao, PackedEntries } from './channels_dao';
 import { ChannelsCompanion } from './channels_table';
 
 const SOURCE = 'http://lists.example/a.m3u';
@@ -347,6 +347,102 @@ describe.each(TEST_ENGINES)('ChannelsDao on %s', (engine) => {
     expect(rows.map((r) => r.id)).toEqual(entries.map((_, i) => i + 2));
     const withGuide = rows.filter((r) => r.epgData !== null).map((r) => [r.streamUrl, r.epgData]);
     expect(withGuide).toEqual([...texts].map(([i, text]) => [`http://s/${i}`, text]));
+  });
+
+  describe('replacing a source from packed entries', () => {
+    const encoder = new TextEncoder();
+    /** Entries packed as the parse worker packs them, `size` rows a batch. */
+    const pack = (entries: readonly ChannelEntry[], size = 5000): PackedEntries => {
+      const batches: Uint8Array[] = [];
+      for (let start = 0; start < entries.length; start += size) {
+        const rows = entries
+          .slice(start, start + size)
+          .map((e) =>
+            [e.name, e.streamUrl, e.groupTitle ?? '', e.logo, e.tvgId, e.tvgName].map((v) => v ?? null),
+          );
+        batches.push(encoder.encode(JSON.stringify(rows)));
+      }
+      return { count: entries.length, batchSize: size, batches };
+    };
+    const stored = async (dao: ChannelsDao) => (await dao.getAllByUrl(SOURCE)).map((c) => c.toJson());
+    const ENTRIES: ChannelEntry[] = [
+      {
+        name: 'One "quoted", \\ back',
+        streamUrl: 'http://s/1',
+        groupTitle: 'News',
+        logo: 'http://l/1',
+        tvgId: 't1',
+        tvgName: 'T1',
+      },
+      { name: 'Größe 😀 \u2028 line', streamUrl: 'http://s/2' },
+      { name: '', streamUrl: 'http://s/1', groupTitle: 'Again' },
+      ...Array.from({ length: 7 }, (_, i) => ({
+        name: `N${i}`,
+        streamUrl: `http://s/n${i}`,
+        groupTitle: 'G',
+      })),
+    ];
+
+    it.each([1, 3, 5000])(
+      'stores what plain entries store, ids, stamps and kept scores included (batches of %i)',
+      async (size) => {
+        const prepare = async () => {
+          const test = setUp();
+          await test.dao.addChannelList([channel(1), channel(2), channel(5, { m3uUrl: OTHER })]);
+          await test.dao.incrementPlaybackScore('http://s/1', SOURCE);
+          await test.dao.decrementPlaybackScore('http://s/2', SOURCE);
+          return test;
+        };
+        const plain = await prepare();
+        const plainWritten = await plain.dao.replaceEntriesKeepingScores(SOURCE, {
+          entries: ENTRIES,
+          addTime: 7,
+        });
+        const packed = await prepare();
+        const reports: string[] = [];
+        const stop = packed.db.listenTableUpdates((updates) => reports.push(...updates.map((u) => u.table)));
+        const written = await packed.dao.replacePackedEntriesKeepingScores(SOURCE, pack(ENTRIES, size), 7);
+        stop();
+        expect(written).toEqual(plainWritten);
+        expect(await stored(packed.dao)).toEqual(await stored(plain.dao));
+        expect((await stored(packed.dao)).map((c) => c.playbackScore).slice(0, 3)).toEqual([1, -1, 1]);
+        expect(await packed.dao.getAllByUrl(OTHER)).toHaveLength(1);
+        // One report for the table, delivered once the whole replacement committed.
+        expect(reports).toEqual(['channels']);
+      },
+    );
+
+    it.each<[string, (packed: PackedEntries) => PackedEntries]>([
+      ['a batch holds fewer rows than it should', (p) => ({ ...p, count: p.count + 1 })],
+      ['a batch is missing', (p) => ({ ...p, batches: p.batches.slice(0, -1) })],
+      [
+        'a batch is not a list of rows',
+        (p) => ({ ...p, batches: [encoder.encode('{"a":1}'), ...p.batches.slice(1)] }),
+      ],
+    ])('fails and keeps the old channels and scores when %s', async (_, spoil) => {
+      const { dao } = setUp();
+      await dao.addChannelList(channels(4));
+      await dao.incrementPlaybackScore('http://s/3', SOURCE);
+      const before = await stored(dao);
+      await expect(
+        dao.replacePackedEntriesKeepingScores(SOURCE, spoil(pack(ENTRIES, 4)), 1),
+      ).rejects.toThrow();
+      expect(await stored(dao)).toEqual(before);
+    });
+
+    it('rolls the whole replacement back when a later batch fails', async () => {
+      const { dao, driver } = setUp();
+      await dao.addChannelList(channels(4));
+      const before = await stored(dao);
+      let batches = 0;
+      driver.failWhen = (statement) =>
+        'sql' in statement && statement.sql.includes('json_each') && ++batches === 3;
+      await expect(dao.replacePackedEntriesKeepingScores(SOURCE, pack(ENTRIES, 3), 1)).rejects.toThrow(
+        'injected failure',
+      );
+      driver.failWhen = undefined;
+      expect(await stored(dao)).toEqual(before);
+    });
   });
 
   it('tells whether a source has channels, by exact url only', async () => {

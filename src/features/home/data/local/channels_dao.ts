@@ -36,6 +36,17 @@ export interface ChannelEntries {
   readonly epgDataAt?: (index: number) => string | null | undefined;
 }
 
+/**
+ * Channels packed for the store: batches of UTF-8 JSON text, each an array of
+ * `[name, streamUrl, groupTitle, logo, tvgId, tvgName]` rows (absent values as null) in entry order.
+ */
+export interface PackedEntries {
+  readonly count: number;
+  /** Rows per batch; every batch but the last holds exactly this many. */
+  readonly batchSize: number;
+  readonly batches: readonly Uint8Array[];
+}
+
 /** Where the rows of a replacement went: the entry at position i has the id `firstId + i`. */
 export interface WrittenChannels {
   readonly firstId: number;
@@ -145,6 +156,47 @@ export class ChannelsDao extends DatabaseAccessor {
   }
 
   /**
+   * `replaceEntriesKeepingScores` for packed entries: each batch goes to the engine as the text it is, read
+   * there row by row (`json_each`), so that no row is built here. The same atomicity, ids, stamps and kept
+   * scores; a batch that does not hold the rows it should fails the replacement.
+   */
+  async replacePackedEntriesKeepingScores(
+    m3uUrl: string,
+    packed: PackedEntries,
+    addTime: number,
+  ): Promise<WrittenChannels> {
+    return this.replaceKeepingScores(m3uUrl, async (tx, scores) => {
+      const firstId = await nextChannelId(tx);
+      for (let index = 0; index < packed.batches.length; index++) {
+        const start = index * packed.batchSize;
+        const expected = Math.min(packed.batchSize, packed.count - start);
+        const [result] = await tx.batch([
+          {
+            statement: {
+              sql: PACKED_INSERT_SQL,
+              params: [firstId + start, m3uUrl, addTime, packed.batches[index] as Uint8Array],
+            },
+            update: INSERT_UPDATE,
+          },
+        ]);
+        if (result?.changes !== expected)
+          throw new InvalidDataException(
+            `The packed channels ${start} to ${start + expected - 1} came as ${result?.changes ?? 0} rows.`,
+          );
+      }
+      if (packed.batches.length * packed.batchSize < packed.count)
+        throw new InvalidDataException(`The packed channels hold fewer than ${packed.count} rows.`);
+      // The kept scores by stream address: few beside the rows, each found through the source-stream index.
+      const kept: BatchItem[] = [...scores].map(([streamUrl, score]) => ({
+        statement: { sql: KEPT_SCORE_SQL, params: [score, m3uUrl, streamUrl] },
+        update: { table: TABLE, kind: 'update' },
+      }));
+      if (kept.length > 0) await tx.batch(kept);
+      return { firstId, count: packed.count };
+    });
+  }
+
+  /**
    * Sets the guide text of rows written by `replaceEntriesKeepingScores`: `epgDataAt(i)` for the row with id
    * `firstId + i`, for every i below `count` that has one. One batch, so it is whole or not at all.
    */
@@ -246,6 +298,23 @@ async function insertInBatches(
   }
 }
 
+/** The id the engine would give the next row; given up front so that the caller knows each row's id. */
+async function nextChannelId(executor: QueryExecutor): Promise<number> {
+  const top = await executor.select(
+    compile(sqlBuilder.selectFrom(TABLE).select(sql<number>`max(id)`.as('top'))),
+  );
+  return Number(top[0]?.top ?? 0) + 1;
+}
+
+/** One packed batch into rows: ids from the first one given, the source's url and add time, no guide, score 0. */
+const PACKED_INSERT_SQL =
+  `INSERT INTO ${TABLE} (${ENTRY_COLUMNS.map((name) => `"${name}"`).join(', ')}) ` +
+  `SELECT ? + "key", value ->> 0, value ->> 1, coalesce(value ->> 2, ''), value ->> 3, value ->> 4, ` +
+  `value ->> 5, ?, ?, NULL, 0 FROM json_each(CAST(? AS TEXT))`;
+
+/** A kept score onto the new rows of its stream. */
+const KEPT_SCORE_SQL = `UPDATE ${TABLE} SET "playback_score" = ? WHERE "m3u_url" = ? AND "stream_url" = ?`;
+
 async function insertEntriesInBatches(
   executor: QueryExecutor,
   m3uUrl: string,
@@ -253,11 +322,7 @@ async function insertEntriesInBatches(
   scores: ReadonlyMap<string, number>,
 ): Promise<WrittenChannels> {
   const { entries, addTime, epgDataAt } = channels;
-  // The ids the engine would give one by one, given up front so the caller knows each row's id.
-  const top = await executor.select(
-    compile(sqlBuilder.selectFrom(TABLE).select(sql<number>`max(id)`.as('top'))),
-  );
-  const firstId = Number(top[0]?.top ?? 0) + 1;
+  const firstId = await nextChannelId(executor);
   for (let start = 0; start < entries.length; start += CHANNEL_BATCH_SIZE) {
     const end = Math.min(entries.length, start + CHANNEL_BATCH_SIZE);
     const values = new Array<SqlValue[]>(end - start);

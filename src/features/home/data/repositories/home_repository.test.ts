@@ -6,7 +6,7 @@ import { ChannelsCompanion } from '../local/channels_table';
 import { UrlListItemsCompanion } from '../../../play_list/data/local/url_list_items_table';
 import { HomeRepositoryDb } from './home_repository';
 import { readAndMatchGuideTask } from './read_and_match_guide';
-import { parseM3uContentTask } from './parse_m3u_content';
+import { parseM3uPackedTask } from './parse_m3u_content';
 import {
   guideText,
   playlistText,
@@ -108,7 +108,7 @@ describe('addSource', () => {
       ['Two', 'http://s/2', 'Sport', null, url, kit.now, null],
       ['Three', 'http://s/3', '', null, url, kit.now, null],
     ]);
-    expect(kit.tasks.runs).toEqual([parseM3uContentTask.name]);
+    expect(kit.tasks.runs).toEqual([parseM3uPackedTask.name]);
   });
 
   it('reads and matches the guide the header names, and stores it with the channels', async () => {
@@ -134,14 +134,14 @@ describe('addSource', () => {
     // Only the first guide address is read.
     expect(kit.server.requests.map((r) => r.path)).toEqual(['/guided.m3u', '/guide.xml']);
     // The guide worker starts first, so that the guide is read while the playlist is parsed.
-    expect(kit.tasks.runs).toEqual([readAndMatchGuideTask.name, parseM3uContentTask.name]);
+    expect(kit.tasks.runs).toEqual([readAndMatchGuideTask.name, parseM3uPackedTask.name]);
   });
 
   it('begins reading the guide while the playlist is still being parsed', async () => {
     const guideUrl = serve('/guide.xml', GUIDE);
     const url = serve('/early.m3u', playlistText(ENTRIES, guideUrl));
     kit.tasks.before = async (task) => {
-      if (task !== parseM3uContentTask.name) return;
+      if (task !== parseM3uPackedTask.name) return;
       // The parse is held until the guide read has begun: without the early read this never ends.
       const guideAsked = () => kit.server.requests.some((r) => r.path === '/guide.xml');
       for (let waited = 0; !guideAsked(); waited += 5) {
@@ -254,7 +254,7 @@ describe('a failure at any step of a re-import', () => {
   type Fault = (url: string) => void;
   const faults: [string, Fault][] = [
     ['the download answers 404', () => serve('/list.m3u', 'gone', 404)],
-    ['the parse worker dies', () => kit.tasks.failing.add(parseM3uContentTask.name)],
+    ['the parse worker dies', () => kit.tasks.failing.add(parseM3uPackedTask.name)],
     ['the guide worker dies', () => kit.tasks.failing.add(readAndMatchGuideTask.name)],
     [
       'the guide worker dies while the channels are written',
@@ -351,7 +351,7 @@ describe('an add abandoned before its write', () => {
         let parsing = () => {};
         const reached = new Promise<void>((resolve) => (parsing = resolve));
         kit.tasks.before = (task) => {
-          if (task !== parseM3uContentTask.name) return Promise.resolve();
+          if (task !== parseM3uPackedTask.name) return Promise.resolve();
           parsing();
           return new Promise(() => undefined);
         };

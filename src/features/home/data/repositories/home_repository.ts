@@ -24,8 +24,9 @@ import type { ChannelsDao } from '../local/channels_dao';
 import { channelsTable, type Channel } from '../local/channels_table';
 import { storedM3uChannel } from '../models/stored_m3u_channel';
 import { isRefreshableUrlSource } from '../services/source_kinds';
-import { channelEntries, matchGuideInBackground } from './match_epg_data';
-import { parseM3uContentTask } from './parse_m3u_content';
+import { matchGuideInBackground } from './match_epg_data';
+import { packChannels, unpackBatch, unpackKeys } from './packed_channels';
+import { parseM3uPackedTask, type PackedParseResult } from './parse_m3u_content';
 import { guidePartsOf, startGuideMatch, type GuideMatchWork, type GuideParts } from './read_and_match_guide';
 import { Slicer, sortInSlices, type SlicerOptions } from './sliced_work';
 
@@ -142,16 +143,18 @@ export function singleStreamResult(url: string, name: string): M3uParseResultDat
  * The downloaded playlist as channels: an HLS media or master playlist, or an ".m3u8" address whose text holds
  * no playlist header, counts as one stream.
  */
-function applySingleStreamRule(result: M3uParseResultData, url: string, name: string): M3uParseResultData {
-  if (result.isSingleStream || (result.channels.length === 0 && url.toLowerCase().endsWith('.m3u8'))) {
-    return singleStreamResult(url, name);
+function applySingleStreamRule(result: PackedParseResult, url: string, name: string): PackedParseResult {
+  if (result.isSingleStream || (result.channels.count === 0 && url.toLowerCase().endsWith('.m3u8'))) {
+    const single = singleStreamResult(url, name);
+    return { ...single, channels: packChannels(single.channels) };
   }
   return result;
 }
 
 /** What one download of a playlist became, ready to be written in one go. */
 interface PreparedPlaylist {
-  readonly result: M3uParseResultData;
+  /** The channels stay packed: they go to the store as they came from the parse worker. */
+  readonly result: PackedParseResult;
   readonly addTime: number;
   /** The header's guide addresses joined with ","; undefined when it names none. */
   readonly guideUrls: string | undefined;
@@ -222,7 +225,7 @@ export class HomeRepositoryDb implements HomeRepository {
     const row = new UrlListItemsCompanion({
       url,
       urlName: name !== '' ? name : url,
-      channerCount: result.channels.length,
+      channerCount: result.channels.count,
       addUrlTime: prepared.addTime,
       lastUseTime: prepared.addTime,
       updateTime: prepared.addTime,
@@ -232,7 +235,7 @@ export class HomeRepositoryDb implements HomeRepository {
     await this.write(url, prepared, (tx) => tx.urlListItemsDao.insertItem(row), signal);
 
     // The map belongs to the playlist being shown: another source's ingestion leaves it alone.
-    if (url === this._shownUrl) this.fillFromParse(prepared.result);
+    if (url === this._shownUrl) await this.fillFromParse(prepared.result);
     report(1.0, text('epgAnalyzing'));
   }
 
@@ -257,16 +260,16 @@ export class HomeRepositoryDb implements HomeRepository {
       const result = prepared.result;
       const guideUrls = prepared.guideUrls;
       const updated = stored.copyWith({
-        channerCount: result.channels.length,
+        channerCount: result.channels.count,
         updateTime: prepared.addTime,
         lastUseTime: prepared.addTime,
         epg: guideUrls !== undefined,
         epgUrl: Value.of<string | null>(guideUrls ?? null),
       });
       await this.write(url, prepared, (tx) => tx.urlListItemsDao.updateItem(updated));
-      this.fillFromParse(prepared.result);
+      await this.fillFromParse(prepared.result);
       this._shownUrl = url;
-      LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url}, ${result.channels.length} channels`);
+      LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url}, ${result.channels.count} channels`);
       return true;
     } catch (error) {
       LogUtil.error(`刷新播放列表失败: ${url}`, error);
@@ -342,7 +345,7 @@ export class HomeRepositoryDb implements HomeRepository {
     const ahead = this.readGuideAhead(body);
     try {
       const result = applySingleStreamRule(await abortable(this.parse(body), signal), url, name);
-      if (result.channels.length === 0) {
+      if (result.channels.count === 0) {
         ahead?.work.cancel();
         return undefined;
       }
@@ -354,9 +357,12 @@ export class HomeRepositoryDb implements HomeRepository {
     }
   }
 
-  /** The parse result as plain data: channels become instances only where the group map needs them. */
-  private async parse(body: string): Promise<M3uParseResultData> {
-    return runBackgroundTask(this.deps.backgroundTasks, parseM3uContentTask, body);
+  /**
+   * The parse result with its channels packed: they reach this thread as a few moved buffers, which go on to
+   * the database worker as they are, so that a large playlist is never rebuilt here as objects in one go.
+   */
+  private async parse(body: string): Promise<PackedParseResult> {
+    return runBackgroundTask(this.deps.backgroundTasks, parseM3uPackedTask, body);
   }
 
   /**
@@ -388,7 +394,7 @@ export class HomeRepositoryDb implements HomeRepository {
    * on a background worker; no guide when the header names none.
    */
   private async prepare(
-    result: M3uParseResultData,
+    result: PackedParseResult,
     ahead: GuideReadAhead | undefined,
     signal: AbortSignal | undefined,
     beforeGuide?: () => void,
@@ -402,8 +408,8 @@ export class HomeRepositoryDb implements HomeRepository {
     }
     beforeGuide?.();
     if (ahead?.guideUrls === guideUrls) {
-      // The keys go at once: the worker takes them in while it still reads.
-      const guides = ahead.work.match(result.channels);
+      // The keys go at once, moved as packed: the worker takes them in while it still reads.
+      const guides = ahead.work.match(result.channels.keys);
       await abortable(ahead.work.read, signal);
       afterGuide?.();
       return { result, addTime, guideUrls, guides };
@@ -411,7 +417,7 @@ export class HomeRepositoryDb implements HomeRepository {
     ahead?.work.cancel();
     const guide = await this.readGuide(guideUrls, signal);
     afterGuide?.();
-    const match = matchGuideInBackground(this.deps.backgroundTasks, result.channels, guide);
+    const match = matchGuideInBackground(this.deps.backgroundTasks, unpackKeys(result.channels.keys), guide);
     // Awaited inside the write; until then a failure must not count as unhandled.
     match.catch(() => undefined);
     return { result, addTime, guideUrls, guides: guidePartsOf(match) };
@@ -433,9 +439,10 @@ export class HomeRepositoryDb implements HomeRepository {
     await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
       // The connection may have been busy: an abort while waiting for it still writes nothing.
       signal?.throwIfAborted();
-      const written = await tx.channelsDao.replaceEntriesKeepingScores(
+      const written = await tx.channelsDao.replacePackedEntriesKeepingScores(
         url,
-        channelEntries(prepared.result.channels, prepared.addTime),
+        prepared.result.channels,
+        prepared.addTime,
       );
       // Each part of the guide texts is stored as it comes, while the worker encodes the next.
       const nextPart = () => (prepared.guides ? abortable(prepared.guides.next(), signal) : undefined);
@@ -446,13 +453,20 @@ export class HomeRepositoryDb implements HomeRepository {
     });
   }
 
-  /** Replaces the group map by a freshly parsed playlist. */
-  private fillFromParse(result: M3uParseResultData): void {
+  /**
+   * Replaces the group map by a freshly parsed playlist, its packed channels read a slice at a time so that
+   * the page keeps answering meanwhile.
+   */
+  private async fillFromParse(result: PackedParseResult): Promise<void> {
     const map = new Map<string, M3uChannel[]>();
     const hasGuide = result.epgUrls.length > 0;
-    for (const data of result.channels) {
-      const channel = M3uChannel.from(data);
-      file(map, hasGuide && !channel.hasEpgSource ? channel.copyWith({ hasEpgSource: true }) : channel);
+    const slicer = new Slicer(this.deps.slices);
+    for (const batch of result.channels.batches) {
+      for (const data of unpackBatch(batch)) {
+        const channel = M3uChannel.from(data);
+        file(map, hasGuide && !channel.hasEpgSource ? channel.copyWith({ hasEpgSource: true }) : channel);
+      }
+      if (slicer.spent()) await slicer.pause();
     }
     this._channelsByGroup = map;
   }
@@ -463,7 +477,7 @@ export class HomeRepositoryDb implements HomeRepository {
  * score first, ties in playlist order), then those rows. The ranking reads only id, title and score of every
  * row; whole rows are read for the first pages alone.
  */
-const FIRST_PAGES_SQL = `SELECT "channels".* FROM "channels" JOIN (
+export const FIRST_PAGES_SQL = `SELECT "channels".* FROM "channels" JOIN (
   SELECT "id" AS "page_id" FROM (
     SELECT "id", ROW_NUMBER() OVER (
       PARTITION BY CASE WHEN "group_title" = '' THEN ? ELSE "group_title" END

@@ -172,12 +172,16 @@ export function channelKeyColumns(channels: readonly M3uChannelData[]): ChannelK
   return { names, tvgIds, tvgNames };
 }
 
+/** The matching's input, from the channels or from their keys already in columns. */
 export function guideMatchInput(
-  channels: readonly M3uChannelData[],
+  channels: readonly M3uChannelData[] | ChannelKeyColumns,
   guide: EPGParseResultData,
 ): GuideMatchInput {
+  const keys = 'names' in channels ? channels : channelKeyColumns(channels);
   return {
-    ...channelKeyColumns(channels),
+    names: keys.names,
+    tvgIds: keys.tvgIds,
+    tvgNames: keys.tvgNames,
     guideChannels: guide.channels.map((c: EPGChannelData) => ({
       id: c.channelId,
       displayNames: c.displayNames,
@@ -446,7 +450,7 @@ export async function matchEpgDataInBackground(
 /** The matching on a background worker, with only the channels' keys and the guide sent there. */
 export function matchGuideInBackground(
   tasks: BackgroundTasks,
-  channels: readonly M3uChannelData[],
+  channels: readonly M3uChannelData[] | ChannelKeyColumns,
   guide: EPGParseResultData,
 ): Promise<GuideMatch> {
   return runBackgroundTask(tasks, matchEpgDataTask, guideMatchInput(channels, guide));

@@ -15,6 +15,7 @@ import {
   type ChannelKeyColumns,
   type GuideMatch,
 } from './match_epg_data';
+import { unpackKeys } from './packed_channels';
 
 /**
  * The guide read and matched on one background worker, so that the guide, however large, never has to cross
@@ -50,7 +51,11 @@ type ToIngestion =
   | { readonly kind: 'choice'; readonly slots: Int32Array }
   | ({ readonly kind: 'guides' } & GuideBytes)
   | { readonly kind: 'done' };
-type ToGuideTask = { readonly kind: 'keys'; readonly keys: ChannelKeyColumns } | { readonly kind: 'cancel' };
+type ToGuideTask =
+  | { readonly kind: 'keys'; readonly keys: ChannelKeyColumns }
+  /** The keys as packed by the parse (`PackedChannels.keys`), read here rather than by the ingestion. */
+  | { readonly kind: 'packedKeys'; readonly keys: Uint8Array }
+  | { readonly kind: 'cancel' };
 
 const PART_CHARS = 4_000_000;
 
@@ -110,9 +115,9 @@ export async function readAndMatchGuide(request: GuideMatchRequest): Promise<num
     send({ kind: 'read' });
     const message = await answer;
     let parts = 0;
-    if (message.kind === 'keys' && !cancelled.aborted) {
+    if (message.kind !== 'cancel' && !cancelled.aborted) {
       matchGuideDataInParts(
-        message.keys,
+        message.kind === 'keys' ? message.keys : unpackKeys(message.keys),
         guide,
         request.partChars ?? PART_CHARS,
         (slots) => send({ kind: 'choice', slots }, [slots.buffer]),
@@ -163,8 +168,11 @@ export function guidePartsOf(match: Promise<GuideMatch>): GuideParts {
 export interface GuideMatchWork {
   /** Settles once the guide has been read; fails when the worker does. */
   readonly read: Promise<void>;
-  /** Hands the channels' keys over (at once, even before the guide is read); the texts come as parts. */
-  match(channels: readonly M3uChannelData[]): GuideParts;
+  /**
+   * Hands the channels' keys over (at once, even before the guide is read); the texts come as parts. Packed
+   * keys (`PackedChannels.keys`) are moved to the worker: the buffer is unusable here afterwards.
+   */
+  match(channels: readonly M3uChannelData[] | Uint8Array): GuideParts;
   /**
    * Lets the worker go without matching (the playlist turned out to need no guide, or failed, or the
    * ingestion was abandoned): a read still under way stops, also after the keys went.
@@ -234,8 +242,8 @@ export function startGuideMatch(
     },
   );
 
-  const send = (message: ToGuideTask) => {
-    if (!answered) line.postMessage(message);
+  const send = (message: ToGuideTask, transfer: Transferable[] = []) => {
+    if (!answered) line.postMessage(message, transfer);
   };
   const nextPart = async (): Promise<GuidePart | undefined> => {
     for (;;) {
@@ -252,7 +260,8 @@ export function startGuideMatch(
   return {
     read,
     match(channels) {
-      send({ kind: 'keys', keys: channelKeyColumns(channels) });
+      if (channels instanceof Uint8Array) send({ kind: 'packedKeys', keys: channels }, [channels.buffer]);
+      else send({ kind: 'keys', keys: channelKeyColumns(channels) });
       return { next: nextPart };
     },
     cancel() {

@@ -1,0 +1,343 @@
+/**
+ * URL ingestion and home in Chromium, side by side with Node in one run. The ingestion benchmark's source (the
+ * generated 100,000-entry playlist naming a 200,000-programme gzip guide, served by the fixture server) is
+ * ingested under Node (worker threads, better-sqlite3 on a file) and in the page (the app's ingestion: the
+ * download through the host's relay, parse and guide matching in Web Workers, SQLite in its worker on OPFS, a
+ * persistent profile), the two taking turns so that the machine's drift reaches both alike. While the page
+ * ingests, its long tasks and animation frames are observed: the progress screen must keep animating. Then the
+ * app itself is opened on that source in the same profile, and the time from the home screen's appearance until
+ * its first channel rows are painted is set against a bare read of those rows through the database worker.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import type { Benchmark, BenchContext } from './harness.ts';
+import { median } from './harness.ts';
+import type { IngestionInBrowser } from './ingest_probe.ts';
+import { startHost } from '../host/server.ts';
+import { AppDatabase } from '../src/core/database/app_database.ts';
+import { BetterSqliteDriver } from '../src/core/database/driver/better_sqlite_driver.ts';
+import { TestSecureValueBox } from '../src/core/database/testing/test_database.ts';
+import { EpgService, EPGParser } from '../src/core/m3u8/epg_parser.ts';
+import { DioClient } from '../src/core/network/dio_client.ts';
+import { PlaylistApiService } from '../src/core/network/playlist_api_service.ts';
+import { nodeWorkerBackgroundTasks } from '../src/core/platform/background/node_worker_background_tasks.ts';
+import { systemClock } from '../src/core/platform/clock/web_clock.ts';
+import { directHttpTransport } from '../src/core/platform/http/web_http.ts';
+import { LogUtil } from '../src/core/utils/log_util.ts';
+import { HomeRepositoryDb } from '../src/features/home/data/repositories/home_repository.ts';
+import { findChromium } from '../tools/chromium.ts';
+import { startFixtureServer } from '../tools/fixture_server.ts';
+import { ensureGuideFile } from '../tools/generate_guide.ts';
+import { generatePlaylist } from '../tools/generate_playlist.ts';
+
+const ENTRIES = 100_000;
+const PROGRAMMES = 200_000;
+/** Re-imports on each side after the first import. */
+const RUNS = 3;
+/** Openings of home after the first. */
+const HOME_RUNS = 3;
+const LONG_TASK_LIMIT_MS = 200;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PROBE_PAGE = 'bench/ingest_probe.html';
+const HOME_ROWS = '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"]';
+
+/** What the app page notes about its home screen (set up by the init script below). */
+interface HomeOpening {
+  /** When the home screen's element appeared, ms since the page's start. */
+  home: number;
+  /** When its first channel row was in the document. */
+  rows: number;
+  /** When the frame with that row had been painted. */
+  painted: number;
+  tasks: [number, number][];
+}
+
+/**
+ * Runs in every page of the profile before its scripts: the app starts past onboarding (and the one-time rating
+ * page), and notes when home appears and when its first row is painted, with the page's long tasks.
+ */
+function noteHomeOpening(selectors: { home: string; rows: string }): void {
+  if (location.pathname !== '/') return;
+  localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+  localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+  const times = { home: -1, rows: -1, painted: -1, tasks: [] as [number, number][] };
+  (window as unknown as { homeOpening: typeof times }).homeOpening = times;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) times.tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const watcher = new MutationObserver(() => {
+    const now = performance.now();
+    if (times.home < 0 && document.querySelector(selectors.home)) times.home = now;
+    if (times.home >= 0 && times.rows < 0 && document.querySelector(selectors.rows)) {
+      times.rows = now;
+      watcher.disconnect();
+      // The task after the next animation frame runs once that frame is painted.
+      requestAnimationFrame(() => setTimeout(() => (times.painted = performance.now()), 0));
+    }
+  });
+  watcher.observe(document, { subtree: true, childList: true });
+}
+
+function probeCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([name, rest]) => {
+      const probe = (window as unknown as { ingestProbe: Record<string, (...a: unknown[]) => unknown> })
+        .ingestProbe;
+      return probe[name as string]!(...(rest as unknown[]));
+    },
+    [method, args] as const,
+  ) as Promise<T>;
+}
+
+async function openProbe(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.waitForFunction(
+    () =>
+      document.body?.getAttribute('data-probe-ready') === 'true' ||
+      document.body?.hasAttribute('data-probe-error'),
+    undefined,
+    { timeout: 60_000 },
+  );
+  const error = await page.evaluate(() => document.body.getAttribute('data-probe-error'));
+  if (error) throw new Error(`the ingestion probe did not start: ${error}`);
+}
+
+/** Opens the app on the profile's last used source and answers its home screen's opening. */
+async function openAppHome(page: Page, address: string): Promise<HomeOpening> {
+  await page.goto(address);
+  await page.waitForFunction(
+    () => ((window as unknown as { homeOpening?: HomeOpening }).homeOpening?.painted ?? -1) >= 0,
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  );
+  // Long tasks are reported after they end: let the last one in.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (window as unknown as { homeOpening: HomeOpening }).homeOpening);
+}
+
+interface NodeSide {
+  ingest(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The ingestion under Node as the program runs it there: worker threads and better-sqlite3 on a file. */
+function nodeIngestion(url: string, dir: string): NodeSide {
+  const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
+  const guideService = new EpgService(() => new EPGParser(client));
+  // Threads loaded ahead: a browser worker loads its bundle in tens of milliseconds, a thread here compiles
+  // the task modules from source first.
+  const threads = nodeWorkerBackgroundTasks({ spares: 2 });
+  const db = new AppDatabase(async () => new BetterSqliteDriver(join(dir, 'node.db')), {
+    secureBox: new TestSecureValueBox(),
+  });
+  const repository = new HomeRepositoryDb({
+    api: new PlaylistApiService(client),
+    urlListItemsDao: db.urlListItemsDao,
+    channelsDao: db.channelsDao,
+    readEpgService: () => guideService,
+    backgroundTasks: threads,
+  });
+  return {
+    async ingest() {
+      const start = performance.now();
+      await repository.addSource(url, 'Bench');
+      return performance.now() - start;
+    },
+    async close() {
+      await db.close();
+      threads.dispose();
+    },
+  };
+}
+
+function longestTask(tasks: readonly (readonly [number, number])[]): number {
+  return Math.max(0, ...tasks.map(([, duration]) => duration));
+}
+
+async function ingestionSideBySide(
+  context: BenchContext,
+  page: Page,
+  probeAddress: string,
+  node: NodeSide,
+  url: string,
+): Promise<void> {
+  await openProbe(page, probeAddress);
+  const nodeFirst = await node.ingest();
+  const browserFirst = await probeCall<IngestionInBrowser>(page, 'ingest', url, 'Bench 0');
+  if (browserFirst.finalPhase !== 'completed')
+    throw new Error(`the browser ingestion ended ${browserFirst.finalPhase}: ${browserFirst.message}`);
+  const nodeRuns: number[] = [];
+  const browserRuns: IngestionInBrowser[] = [];
+  const ratios: number[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    nodeRuns.push(await node.ingest());
+    const browser = await probeCall<IngestionInBrowser>(page, 'ingest', url, `Bench ${run}`);
+    if (browser.finalPhase !== 'completed')
+      throw new Error(`the browser re-import ended ${browser.finalPhase}: ${browser.message}`);
+    browserRuns.push(browser);
+    ratios.push(browser.ms / (nodeRuns.at(-1) as number));
+  }
+  const stored = await probeCall<{ channels: number; withGuide: number }>(page, 'stored', url);
+  const all = [browserFirst, ...browserRuns];
+  const longest = Math.max(...all.map((r) => longestTask(r.tasks)));
+  const nodeMs = median(nodeRuns);
+  const browserMs = median(browserRuns.map((r) => r.ms));
+  const ratio = median(ratios);
+  context.record('channels stored by the browser', stored.channels, 'channels');
+  context.record('of them with a guide', stored.withGuide, 'channels');
+  context.record('Node: first import', nodeFirst, 'ms');
+  context.record('browser: first import', browserFirst.ms, 'ms');
+  context.record('first import: browser / Node', browserFirst.ms / nodeFirst, 'x');
+  context.record(`Node: re-import (median of ${RUNS})`, nodeMs, 'ms');
+  context.record(`browser: re-import (median of ${RUNS})`, browserMs, 'ms');
+  context.record('re-import: browser / Node, each against the Node run just before it (median)', ratio, 'x');
+  context.record('the same, worst pair', Math.max(...ratios), 'x');
+  context.goal(
+    `the browser ingestion takes at most 3x the same ingestion under Node (re-imports: median ratio ` +
+      `${ratio.toFixed(2)} x, ${browserMs.toFixed(0)} ms against ${nodeMs.toFixed(0)} ms)`,
+    ratio <= 3 && stored.channels > 0,
+  );
+  context.record('main thread: longest task during the ingestions', longest, 'ms');
+  context.record(
+    'main thread: tasks over 50 ms per ingestion (median)',
+    median(all.map((r) => r.tasks.length)),
+    'tasks',
+  );
+  context.record(
+    'main thread: longest gap between animation frames (median over the ingestions)',
+    median(all.map((r) => r.longestFrameGap)),
+    'ms',
+  );
+  context.record(
+    'main thread: animation frames per second during the ingestions (median)',
+    median(all.map((r) => (r.frames * 1000) / r.ms)),
+    'fps',
+  );
+  context.goal(
+    `no main-thread task over ${LONG_TASK_LIMIT_MS} ms while the page ingests (longest ${longest.toFixed(0)} ms)`,
+    longest <= LONG_TASK_LIMIT_MS,
+  );
+}
+
+async function homeSideBySide(
+  context: BenchContext,
+  page: Page,
+  probeAddress: string,
+  appAddress: string,
+  url: string,
+): Promise<void> {
+  // The bare reads, in a fresh page over the stored file: the first one opens the database as well.
+  await openProbe(page, probeAddress);
+  const firstRead = await probeCall<{ ms: number; rows: number }>(page, 'readFirstPageRows', url);
+  const reads: { ms: number; rows: number }[] = [];
+  for (let run = 0; run <= HOME_RUNS; run++) {
+    reads.push(await probeCall<{ ms: number; rows: number }>(page, 'readFirstPageRows', url));
+  }
+  const openings: HomeOpening[] = [];
+  for (let run = 0; run <= HOME_RUNS; run++) openings.push(await openAppHome(page, appAddress));
+  await page.screenshot({ path: join(ROOT, 'bench', 'out', 'ingest-browser-home.png') });
+  const later = openings.slice(1);
+  const paint = (o: HomeOpening) => o.painted - o.home;
+  const readMs = median(reads.map((r) => r.ms));
+  const homeMs = median(later.map(paint));
+  const ratio = homeMs / readMs;
+  context.record('rows of the first page of every group', reads[0]?.rows ?? 0, 'rows');
+  context.record(
+    'bare read of those rows through the database worker, first after opening',
+    firstRead.ms,
+    'ms',
+  );
+  context.record(`bare read of those rows (median of ${HOME_RUNS + 1})`, readMs, 'ms');
+  context.record(
+    'home: first opening, home shown until its first rows are painted',
+    paint(openings[0]!),
+    'ms',
+  );
+  context.record(`home: shown until its first rows are painted (median of ${HOME_RUNS})`, homeMs, 'ms');
+  context.record(
+    `home: page start until home is shown (median of ${HOME_RUNS})`,
+    median(later.map((o) => o.home)),
+    'ms',
+  );
+  context.record('home / bare read', ratio, 'x');
+  context.record(
+    'home: longest main-thread task until the rows are painted (median)',
+    median(later.map((o) => longestTask(o.tasks.filter(([start]) => start >= o.home && start <= o.painted)))),
+    'ms',
+  );
+  context.goal(
+    `home paints its first rows within 2x a bare read of them (${homeMs.toFixed(0)} ms against ` +
+      `${readMs.toFixed(0)} ms: ${ratio.toFixed(2)} x)`,
+    ratio <= 2,
+  );
+}
+
+async function browserIngestionBench(context: BenchContext): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    process.stdout.write('  skipped: no Chromium found (install chromium or set CHROMIUM_PATH)\n');
+    return;
+  }
+  LogUtil.configure({ enabled: false });
+  const outDir = mkdtempSync(join(tmpdir(), 'ingest-browser-dist-'));
+  const profile = mkdtempSync(join(tmpdir(), 'ingest-browser-profile-'));
+  const nodeDir = mkdtempSync(join(tmpdir(), 'ingest-browser-node-'));
+  const server = await startFixtureServer();
+  let browser: BrowserContext | undefined;
+  let node: NodeSide | undefined;
+  let host: Awaited<ReturnType<typeof startHost>> | undefined;
+  try {
+    const guidePath = await ensureGuideFile(PROGRAMMES, true);
+    server.route('/guide.xml.gz', { file: guidePath });
+    server.route('/playlist.m3u', {
+      body: generatePlaylist({ entries: ENTRIES, guideUrl: server.address('/guide.xml.gz') }),
+      headers: { 'content-type': 'audio/x-mpegurl' },
+    });
+    const url = server.address('/playlist.m3u');
+    node = nodeIngestion(url, nodeDir);
+
+    // The app and the probe in one build, served by one host: one origin, so one OPFS file for both.
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { app: join(ROOT, 'index.html'), probe: join(ROOT, PROBE_PAGE) } },
+      },
+    });
+    host = await startHost({ port: 0, distDir: outDir, log: () => undefined });
+    browser = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      headless: true,
+      viewport: { width: 393, height: 852 },
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
+    await browser.addInitScript(noteHomeOpening, {
+      home: '[data-screen="HomeScreenMobile"]',
+      rows: HOME_ROWS,
+    });
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    const probeAddress = new URL(PROBE_PAGE, host.url).href;
+    await ingestionSideBySide(context, page, probeAddress, node, url);
+    await homeSideBySide(context, page, probeAddress, new URL('/', host.url).href, url);
+  } finally {
+    await browser?.close();
+    await host?.close();
+    await node?.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(nodeDir, { recursive: true, force: true });
+    LogUtil.reset();
+  }
+}
+
+export const benchmarks: Benchmark[] = [
+  { name: 'URL ingestion and home in the browser, against Node', run: browserIngestionBench },
+];
