@@ -66,7 +66,7 @@ export function AddTvScreen(): ReactNode {
 
   const steps = [s.guideStep1, s.guideStep2, s.guideStep3];
   return (
-    <div className={styles.page} style={phoneScaleVars(factor)} data-testid="add-tv-screen">
+    <div className={styles.page} style={phoneScaleVars(factor)} data-screen="AddTvScreen">
       <header className={styles.header}>
         <button
           type="button"

@@ -116,7 +116,7 @@ export function ScanQrScreen(): ReactNode {
     <div
       className={styles.page}
       style={phoneScaleVars(ResponsiveUtils.scaleFactor)}
-      data-testid="scan-qr-screen"
+      data-screen="ScanQrScreen"
     >
       <AppBarMobile title={s.scanQrCode} onLeadingTap={() => void router.handleBack()} />
       <div className={styles.camera}>

@@ -289,7 +289,7 @@ export function TvDetailScreen({ tvId, showSyncGuidance }: TvDetailScreenProps):
   };
 
   return (
-    <div className={styles.page} style={phoneScaleVars(factor)} data-testid="tv-detail-screen">
+    <div className={styles.page} style={phoneScaleVars(factor)} data-screen="TvDetailScreen">
       <AppBarMobile title={s.tvDetails} onLeadingTap={() => void router.handleBack()} actions={syncControl} />
       <main className={styles.content}>{body()}</main>
     </div>

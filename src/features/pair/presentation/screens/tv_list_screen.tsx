@@ -91,7 +91,7 @@ export function TvListScreen(): ReactNode {
   };
 
   return (
-    <div className={styles.page} style={phoneScaleVars(factor)} data-testid="tv-list-screen">
+    <div className={styles.page} style={phoneScaleVars(factor)} data-screen="TvListScreen">
       <AppBarMobile
         title={s.myTvs}
         onLeadingTap={() => void router.handleBack()}
