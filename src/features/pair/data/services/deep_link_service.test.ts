@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Constants } from '../../../../core/config/constants';
 import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
 import { MemoryDeepLinks } from '../../../../core/platform/deep_links/memory_deep_links';
 import { MemoryDeviceInfo } from '../../../../core/platform/device_info/memory_device_info';
@@ -42,6 +43,10 @@ describe('pairingCodeOf', () => {
     ['not a link', undefined],
   ])('%s gives %s', (uri, code) => {
     expect(pairingCodeOf(uri, HOST)).toBe(code);
+  });
+
+  it("reads the link a television shows in its QR code with this build's pairing host", () => {
+    expect(pairingCodeOf(Constants.pairingDeepLink('012345'))).toBe('012345');
   });
 });
 
