@@ -76,11 +76,15 @@ export function PhoneListScreenTv(): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The first time phones are listed, the first card takes the focus.
+  // The first time phones are listed, the first card takes the focus; a dialog still covering the screen
+  // (the verifying one) defers it until it has closed.
+  const focusFirstCard = () =>
+    requestAnimationFrame(() => {
+      if (!initialFocusDone.current && cardNodes[0]?.requestFocus()) initialFocusDone.current = true;
+    });
   useEffect(() => {
     if (phones.length === 0 || initialFocusDone.current) return;
-    initialFocusDone.current = true;
-    const frame = requestAnimationFrame(() => cardNodes[0]?.requestFocus());
+    const frame = focusFirstCard();
     return () => cancelAnimationFrame(frame);
   });
 
@@ -105,6 +109,7 @@ export function PhoneListScreenTv(): ReactNode {
       verifyingDialog.current = dialog.id;
       void dialog.closed.then(() => {
         if (verifyingDialog.current === dialog.id) verifyingDialog.current = undefined;
+        if (mounted.current) focusFirstCard();
       });
     } else if (before === PairingStatusTv.verifying && after !== PairingStatusTv.verifying) {
       const id = verifyingDialog.current;

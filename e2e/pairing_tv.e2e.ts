@@ -1,0 +1,203 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../host/server';
+import { decodeQrFrame } from '../src/core/platform/camera/qr_frame_decoder';
+import type { SocketLike } from '../src/core/platform/cloud/cloud_socket';
+import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_registration';
+import { WebCloudServices } from '../src/core/platform/cloud/web_cloud_services';
+import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service';
+import { waitForScreen } from './app_probe';
+import {
+  appUrl,
+  chromiumPath,
+  contextOptionsFor,
+  DIST_DIR,
+  launchBrowser,
+  screenshot,
+  watchProblems,
+  type PageProblems,
+} from './harness';
+import type { Browser } from 'playwright-core';
+
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+const PHONE_ID = 'MOBILE_e2e_phone';
+
+/** A phone of the test: the app's cloud client in Node, over the host's socket as a page of the host. */
+async function simulatedPhone(host: RunningHost) {
+  const origin = new URL(host.url).origin;
+  const cloud = new WebCloudServices(new MemoryDeviceRegistrations(), {
+    createSocket: (address) => new WebSocket(address, { origin }) as unknown as SocketLike,
+    minRetryMs: 20,
+    maxRetryMs: 100,
+    requestTimeoutMs: 3000,
+  });
+  await cloud.initializeApp({ databaseUrl: `${origin.replace(/^http/, 'ws')}/cloud` });
+  await cloud.auth.signInAsDevice(PHONE_ID);
+  return { cloud, service: new MobileDatabaseService(cloud.database, { isLoggedIn: () => true }) };
+}
+
+/** Reads the QR code on screen as a camera would: its picture is drawn into a canvas and decoded. */
+async function scanQrCode(page: Page): Promise<string | undefined> {
+  const frame = await page.evaluate(async () => {
+    const svg = document.querySelector('[data-testid="pairing-qr"] svg');
+    if (!svg) return undefined;
+    const side = 400;
+    const image = new Image(side, side);
+    const source = new XMLSerializer().serializeToString(svg);
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.drawImage(image, 0, 0, side, side);
+    return { data: [...context.getImageData(0, 0, side, side).data], width: side, height: side };
+  });
+  return frame && decodeQrFrame({ ...frame, data: Uint8ClampedArray.from(frame.data) });
+}
+
+async function scannedCode(page: Page): Promise<string> {
+  await page.locator('[data-testid="pairing-qr"]').waitFor({ timeout: 15_000 });
+  const link = await scanQrCode(page);
+  const match = /\/iptv\/pair\?code=(\d{6})$/.exec(link ?? '');
+  if (!match?.[1]) throw new Error(`the QR code holds no pairing link: ${link}`);
+  return match[1];
+}
+
+/** The label of what has the focus. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'none';
+    const id = active.getAttribute('data-testid');
+    if (id && id !== 'drawer-entry') return id;
+    return active.getAttribute('aria-label') ?? active.textContent ?? active.tagName;
+  });
+}
+
+async function waitFocused(page: Page, what: string): Promise<void> {
+  await expect.poll(() => focused(page), { timeout: 10_000 }).toBe(what);
+}
+
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await screenshot(page, `pairing_tv_${name}`);
+}
+
+describeInBrowser('pairing on the television, by the remote alone', () => {
+  let dir = '';
+  let host: RunningHost;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'pairing-tv-'));
+    host = await startHost({ port: 0, distDir: DIST_DIR, cloudDataFile: join(dir, 'cloud.sqlite') });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shows a code, pairs a phone, renames and removes it, and replaces an expired code', async () => {
+    const context = await browser.newContext(contextOptionsFor('tv'));
+    await context.addInitScript(() => {
+      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+    });
+    // The page's clock runs on as usual until the journey makes the hour pass.
+    await context.clock.install();
+    const page = await context.newPage();
+    const problems: PageProblems = watchProblems(page);
+    const phone = await simulatedPhone(host);
+    try {
+      // Home, the menu, down to "My Phone".
+      await page.goto(appUrl(host, 'tv'));
+      await waitForScreen(page, 'HomeScreenTv');
+      await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(/^(Menu|.*card.*)$/i);
+      if ((await focused(page)) !== 'Menu') throw new Error(`focus is on ${await focused(page)}`);
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="drawer-entry"]', { hasText: 'My Phone' }).waitFor();
+      for (let i = 0; i < 5 && (await focused(page)) !== 'My Phone'; i++) {
+        await page.keyboard.press('ArrowDown');
+        await page.waitForTimeout(60);
+      }
+      await waitFocused(page, 'My Phone');
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'PhoneListScreenTv');
+
+      // With no phone, the QR code of the pairing link comes by itself; its digits are nowhere in the text.
+      const code = await scannedCode(page);
+      expect(await page.locator('body').innerText()).not.toContain(code);
+      await settledShot(page, 'code');
+
+      // The phone scans it: the code is covered and the verifying dialog shows, then the list with the phone.
+      const session = await phone.service.getPairingSession(code);
+      const tvId = String(session?.child('device_id').value);
+      expect(tvId).toMatch(/^TV_/);
+      const tvName = String(session?.child('name').value);
+      await phone.cloud.database.ref(`pairing_sessions/${code}`).update({ status: 'verifying' });
+      await page.locator('[data-testid="qr-used"]').waitFor();
+      await page.getByText('Verifying the device...').waitFor();
+      await settledShot(page, 'verifying');
+      // A confirmation that failed puts "waiting" back: the same code is offered again.
+      await phone.cloud.database.ref(`pairing_sessions/${code}`).update({ status: 'waiting' });
+      await page.locator('[data-testid="qr-used"]').waitFor({ state: 'detached' });
+      expect(await scannedCode(page)).toBe(code);
+      await phone.service.confirmPairing(code, PHONE_ID, 'Pixel 9', '2.0.0', tvId, tvName, '1.0.0');
+      await page.getByText('Verifying the device...').waitFor({ state: 'detached' });
+      await page.locator('[data-testid="phone-card"]', { hasText: 'Pixel 9' }).waitFor();
+      await waitFocused(page, 'phone-card');
+      await settledShot(page, 'list');
+
+      // Rename: select opens the dialog, select edits, the new name is typed, down and select confirm.
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'rename-field');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('Living Room Phone');
+      await settledShot(page, 'rename');
+      await page.keyboard.press('ArrowDown');
+      await waitFocused(page, 'Confirm');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="phone-card"]', { hasText: 'Living Room Phone' }).waitFor();
+      await waitFocused(page, 'phone-card');
+
+      // Remove: right to the bin, select, confirm. The only phone gone, a fresh code is offered.
+      await page.keyboard.press('ArrowRight');
+      await waitFocused(page, 'phone-delete');
+      await page.keyboard.press('Enter');
+      await page.getByText('Remove Device?').waitFor();
+      await settledShot(page, 'remove');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="phone-card"]').waitFor({ state: 'detached' });
+      const fresh = await scannedCode(page);
+      expect(fresh).not.toBe(code);
+      expect(await phone.service.getPairedTvList(PHONE_ID)).toEqual([]);
+
+      // An hour later the code's session is closed and replaced by another.
+      await page.clock.fastForward('01:00:01');
+      await expect.poll(() => scanQrCode(page), { timeout: 15_000 }).not.toContain(fresh);
+      const replaced = await scannedCode(page);
+      expect(replaced).not.toBe(fresh);
+      expect((await phone.service.getPairingSession(fresh))?.exists).toBe(false);
+      await settledShot(page, 'replaced');
+
+      // Back hides the panel (a fresh code stays), the second back leaves.
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      await waitForScreen(page, 'PhoneListScreenTv');
+      await page.keyboard.press('Escape');
+      await waitForScreen(page, 'HomeScreenTv');
+      expect(problems.all()).toEqual([]);
+    } finally {
+      phone.cloud.stop();
+      await context.close();
+    }
+  });
+});
