@@ -18,9 +18,22 @@ import {
   phoneListViewModelTvProvider,
   type PhoneListViewModelTv,
 } from './phone_list_view_model_tv';
-import { restartSyncListeningProvider } from './restart_sync_listening_tv';
+import {
+  TvPlaylistSyncServiceNotifier,
+  tvPlaylistSyncServiceProvider,
+} from '../../data/services/tv_playlist_sync_service';
 
 const TV = 'TV_1';
+
+/** The sync notifier without a service, counting the restarts it is asked for. */
+class CountingSync extends TvPlaylistSyncServiceNotifier {
+  override async build() {
+    return undefined;
+  }
+  override async restartListening() {
+    restarts++;
+  }
+}
 const NOW = Date.UTC(2026, 0, 2);
 
 let clock: FakeClock;
@@ -88,7 +101,7 @@ beforeEach(() => {
     overrides: [
       tvDatabaseServiceProvider.overrideWithValue(service),
       deviceIdProvider.overrideWith(async () => TV),
-      restartSyncListeningProvider.overrideWithValue(async () => void restarts++),
+      tvPlaylistSyncServiceProvider.overrideWith(() => new CountingSync()),
     ],
   });
 });

@@ -13,7 +13,7 @@ import type { PairedPhoneItem } from '../../data/models/paired_device_item';
 import { tvDatabaseServiceProvider } from '../../data/services/database_service_providers';
 import { deviceIdProvider } from '../../data/services/firebase_auth_provider';
 import type { TvDatabaseService } from '../../data/services/tv_database_service';
-import { restartSyncListeningProvider } from './restart_sync_listening_tv';
+import { tvPlaylistSyncServiceProvider } from '../../data/services/tv_playlist_sync_service';
 
 /** How long a pairing code is offered before its session is closed. */
 export const PAIRING_TIMEOUT_MS = 3600 * 1000;
@@ -190,8 +190,10 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
     void this._closeSession(code);
     this._publish({ status: PairingStatusTv.success, isShowingAddPhone: false, pairingCode: null });
     void AnalyticsUtil.setHasDevices(this._value.phoneList.length + 1);
+    // The phone may push playlists before its pairing has reached the sync: every entry is examined afresh.
     void this.ref
-      .read(restartSyncListeningProvider)()
+      .read(tvPlaylistSyncServiceProvider.notifier)
+      .restartListening()
       .catch((error: unknown) => LogUtil.error('PhoneListViewModelTv: 重启同步监听失败', error));
     AppClock.current.setTimeout(() => {
       const state = this._data;
