@@ -1,9 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { FocusNode } from '../../../../core/utils/focus_node';
-import { Focus } from '../../../../core/widgets/focus/focus';
-import { selectKeyHandler } from '../../../../core/widgets/focus/select_key';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
+import { FocusButtonTv } from '../widgets/focus_button_tv';
 import styles from './phone_list_screen_tv.module.css';
 
 interface ButtonProps {
@@ -14,44 +13,39 @@ interface ButtonProps {
 /** The round back button of the navigation bar. */
 export function BackButton({ focusNode, onTap }: ButtonProps): ReactNode {
   const s = useS();
-  const [focused, setFocused] = useState(false);
   return (
-    <Focus
+    <FocusButtonTv
       focusNode={focusNode}
-      onKeyEvent={selectKeyHandler(onTap)}
-      onFocusChange={setFocused}
-      onClick={onTap}
-      className={focused ? `${styles.back} ${styles.backFocused}` : styles.back}
-      role="button"
-      aria-label={s.back}
-      data-testid="phone-list-back"
-      debugLabel="PhoneListScreenTv back"
+      onTap={onTap}
+      className={styles.back}
+      focusedClassName={styles.backFocused}
+      label={s.back}
+      testId="phone-list-back"
     >
-      {Assets.icons.icArrowBack.svg({
-        className: styles.backIcon,
-        color: focused ? 0xde000000 : 0xdeffffff,
-      })}
-    </Focus>
+      {(focused) =>
+        Assets.icons.icArrowBack.svg({ className: styles.backIcon, color: focused ? 0xde000000 : 0xdeffffff })
+      }
+    </FocusButtonTv>
   );
 }
 
 /** The amber "Add New Phone" pill of the navigation bar. */
 export function AddPhoneButton({ focusNode, onTap }: ButtonProps): ReactNode {
   const s = useS();
-  const [focused, setFocused] = useState(false);
   return (
-    <Focus
+    <FocusButtonTv
       focusNode={focusNode}
-      onKeyEvent={selectKeyHandler(onTap)}
-      onFocusChange={setFocused}
-      onClick={onTap}
-      className={focused ? `${styles.add} ${styles.addFocused}` : styles.add}
-      role="button"
-      data-testid="phone-list-add"
-      debugLabel="PhoneListScreenTv add"
+      onTap={onTap}
+      className={styles.add}
+      focusedClassName={styles.addFocused}
+      testId="phone-list-add"
     >
-      {Assets.icons.icAdd.svg({ className: styles.addIcon, color: focused ? 0xff000000 : 0xffffb22d })}
-      <span>{s.addNewPhone}</span>
-    </Focus>
+      {(focused) => (
+        <>
+          {Assets.icons.icAdd.svg({ className: styles.addIcon, color: focused ? 0xff000000 : 0xffffb22d })}
+          <span>{s.addNewPhone}</span>
+        </>
+      )}
+    </FocusButtonTv>
   );
 }

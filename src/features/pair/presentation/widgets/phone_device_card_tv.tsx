@@ -5,6 +5,7 @@ import { selectKeyHandler } from '../../../../core/widgets/focus/select_key';
 import { Assets, type SvgGenImage } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { PairedPhoneItem } from '../../data/models/paired_device_item';
+import { FocusButtonTv } from './focus_button_tv';
 import styles from './phone_device_card_tv.module.css';
 
 const FOCUSED_CONTENT = 0xde000000;
@@ -70,21 +71,17 @@ function ActionButton({
   icon: SvgGenImage;
 }): ReactNode {
   const s = useS();
-  const [focused, setFocused] = useState(false);
   return (
-    <Focus
+    <FocusButtonTv
       focusNode={focusNode}
-      onKeyEvent={selectKeyHandler(onTap)}
-      onFocusChange={setFocused}
-      onClick={onTap}
-      className={focused ? `${styles.action} ${styles.focused}` : styles.action}
-      role="button"
-      aria-label={s.delete}
-      data-testid="phone-delete"
-      debugLabel="PhoneDeviceCardTv delete"
+      onTap={onTap}
+      className={styles.action}
+      focusedClassName={styles.focused}
+      label={s.delete}
+      testId="phone-delete"
     >
-      {icon.svg({ className: styles.actionIcon, color: focused ? FOCUSED_CONTENT : CONTENT })}
-    </Focus>
+      {(focused) => icon.svg({ className: styles.actionIcon, color: focused ? FOCUSED_CONTENT : CONTENT })}
+    </FocusButtonTv>
   );
 }
 
