@@ -158,6 +158,13 @@ function longestTask(tasks: readonly (readonly [number, number])[]): number {
   return Math.max(0, ...tasks.map(([, duration]) => duration));
 }
 
+/** The run's long tasks as "duration ms in phase", the phase being the progress shown when each began. */
+function describeTasks(run: IngestionInBrowser): string {
+  const phaseAt = (start: number) =>
+    run.phases.filter(([, at]) => at <= start).at(-1)?.[0] ?? 'before the first state';
+  return run.tasks.map(([start, ms]) => `${ms.toFixed(0)} ms in ${phaseAt(start)}`).join(', ') || 'none';
+}
+
 async function ingestionSideBySide(
   context: BenchContext,
   page: Page,
@@ -202,6 +209,8 @@ async function ingestionSideBySide(
     ratio <= 3 && stored.channels > 0,
   );
   context.record('main thread: longest task during the ingestions', longest, 'ms');
+  const worst = all.reduce((top, run) => (longestTask(run.tasks) > longestTask(top.tasks) ? run : top));
+  process.stdout.write(`  long tasks of the ingestion with the longest one: ${describeTasks(worst)}\n`);
   context.record(
     'main thread: tasks over 50 ms per ingestion (median)',
     median(all.map((r) => r.tasks.length)),

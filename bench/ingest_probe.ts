@@ -91,7 +91,8 @@ function watchMainThread(): { stop(): Promise<MainThreadWatch> } {
 
 export interface IngestionInBrowser extends MainThreadWatch {
   ms: number;
-  phases: string[];
+  /** Each progress state's phase with when it came, ms from the start of the ingestion. */
+  phases: [string, number][];
   finalPhase: string;
   message: string;
 }
@@ -99,7 +100,7 @@ export interface IngestionInBrowser extends MainThreadWatch {
 /** One ingestion of `url` as the progress screen runs it, until its last state. */
 async function ingest(url: string, name: string): Promise<IngestionInBrowser> {
   const { container } = await ready;
-  const phases: string[] = [];
+  const phases: [string, number][] = [];
   const watch = watchMainThread();
   const start = performance.now();
   const last = await new Promise<ParserProgressState>((resolve) => {
@@ -107,7 +108,7 @@ async function ingest(url: string, name: string): Promise<IngestionInBrowser> {
       parserUrlProvider(url, name),
       (_previous, next: AsyncValue<ParserProgressState>) => {
         if (next.kind !== 'data') return;
-        phases.push(next.value.phase);
+        phases.push([next.value.phase, performance.now() - start]);
         if (TERMINAL.has(next.value.phase)) {
           close();
           resolve(next.value);
