@@ -259,9 +259,9 @@ describeInBrowser('phone home', () => {
     }
   }, 120_000);
 
-  // Skipped until appending a page to a 100,000-channel group gets cheaper: each append costs about 60 ms in
-  // the page today, and a few scroll tasks on the way down pass 200 ms.
-  it.skip('scrolls a 100,000-channel group from top to bottom by wheel without a long task over 200 ms', async () => {
+  // Every wheel reaches the paging threshold and adds one page: about 2,000 pages, each a scroll task that has
+  // to stay short however long the list has grown.
+  it('scrolls a 100,000-channel group from top to bottom by wheel without a long task over 200 ms', async () => {
     const { context, page, problems } = await ingestAndOpenHome(
       session,
       fixtures.address('/list100k.m3u'),
