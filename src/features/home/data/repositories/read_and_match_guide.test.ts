@@ -10,6 +10,7 @@ import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { startFixtureServer, type FixtureServer } from '../../../../../tools/fixture_server';
 import { guideText } from './ingestion_test_kit';
 import { guideMatchInput, guideTextAt, matchGuide } from './match_epg_data';
+import { packChannels } from './packed_channels';
 import { startGuideMatch, type GuideParts } from './read_and_match_guide';
 
 let server: FixtureServer;
@@ -60,23 +61,31 @@ async function allTexts(parts: GuideParts): Promise<(string | null)[]> {
 
 describe('the guide read and matched on its worker', () => {
   it.each([
-    ['in one part', undefined],
-    ['a part per guide', 1],
-  ])('gives, as UTF-8 bytes %s, the texts the matcher gives for the same guide', async (_, partChars) => {
-    server.route('/g.xml', { body: GUIDE });
-    const url = server.address('/g.xml');
-    const work = startGuideMatch(inlineBackgroundTasks(), url, {}, partChars);
-    // The keys may go before the guide is read.
-    const parts = work.match(CHANNELS);
-    await work.read;
-    const texts = await allTexts(parts);
+    ['in one part', undefined, 'channels'],
+    ['a part per guide', 1, 'channels'],
+    ['in one part', undefined, 'packed keys'],
+    ['a part per guide', 1, 'packed keys'],
+  ])(
+    'gives, as UTF-8 bytes %s, the texts the matcher gives for the same guide (from %s)',
+    async (_, partChars, from) => {
+      server.route('/g.xml', { body: GUIDE });
+      const url = server.address('/g.xml');
+      const work = startGuideMatch(inlineBackgroundTasks(), url, {}, partChars);
+      // The keys may go before the guide is read.
+      const keys = packChannels(CHANNELS).keys;
+      const parts = work.match(from === 'channels' ? CHANNELS : keys);
+      // Packed keys are moved to the worker, not copied.
+      if (from !== 'channels') expect(keys.byteLength).toBe(0);
+      await work.read;
+      const texts = await allTexts(parts);
 
-    const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
-    const guide: EPGParseResult = await new EpgService(() => new EPGParser(client)).fetchAndParse(url);
-    const expected = matchGuide(guideMatchInput(CHANNELS, guide));
-    expect(texts).toEqual(CHANNELS.map((_, i) => guideTextAt(expected, i)));
-    expect(texts.map((text) => text !== null)).toEqual([true, false, true]);
-  });
+      const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
+      const guide: EPGParseResult = await new EpgService(() => new EPGParser(client)).fetchAndParse(url);
+      const expected = matchGuide(guideMatchInput(CHANNELS, guide));
+      expect(texts).toEqual(CHANNELS.map((_, i) => guideTextAt(expected, i)));
+      expect(texts.map((text) => text !== null)).toEqual([true, false, true]);
+    },
+  );
 
   it.each([
     ['is let go before it has read', (work: ReturnType<typeof startGuideMatch>) => work.cancel()],
