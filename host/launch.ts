@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import type { EmbeddedRedisOptions } from '../cloud/embedded_cloud';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 
@@ -69,11 +70,12 @@ export async function launch(options: {
   distDir: string;
   log?: (line: string) => void;
   cloudDataFile?: string;
+  cloudRedis?: EmbeddedRedisOptions;
 }): Promise<Launched> {
-  const { port, distDir, log, cloudDataFile } = options;
+  const { port, distDir, log, cloudDataFile, cloudRedis } = options;
   let host: RunningHost;
   try {
-    host = await startHost({ port, distDir, log, cloudDataFile });
+    host = await startHost({ port, distDir, log, cloudDataFile, cloudRedis });
   } catch (error) {
     if (isAddressInUse(error) && port !== 0) throw new PortTakenError(port);
     throw error;

@@ -6,6 +6,16 @@ import { launch, parsePort } from './launch';
 
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
+/** A positive whole number of milliseconds from the environment, or undefined when unset. */
+function numberSetting(name: string): number | undefined {
+  const text = process.env[name]?.trim() ?? '';
+  if (text === '') return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value <= 0)
+    throw new Error(`${name} must be a positive whole number, not "${text}".`);
+  return value;
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(distDir, 'index.html'))) {
     process.stderr.write(`No built app in ${distDir}: run "npm run build" first.\n`);
@@ -15,10 +25,20 @@ async function main(): Promise<void> {
   // The pairing cloud's tree and device registrations outlive the build, so they sit outside dist/.
   const cloudDataFile =
     process.env.CLOUD_DATA_FILE?.trim() || join(homedir(), '.iptv-client', 'cloud.sqlite');
+  // Hosts that share one tree through Redis (CLOUD_REDIS_URL) keep no tree of their own.
+  const redisUrl = process.env.CLOUD_REDIS_URL?.trim();
   const { host, lines } = await launch({
     port,
     distDir,
     cloudDataFile,
+    cloudRedis: redisUrl
+      ? {
+          url: redisUrl,
+          prefix: process.env.CLOUD_REDIS_PREFIX || undefined,
+          leaseMs: numberSetting('CLOUD_LEASE_MS'),
+          checkMs: numberSetting('CLOUD_CHECK_MS'),
+        }
+      : undefined,
     log: (entry) => process.stdout.write(`${entry}\n`),
   });
   for (const line of lines) process.stdout.write(`${line}\n`);

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openEmbeddedCloud } from '../cloud/embedded_cloud';
+import type { EmbeddedRedisOptions } from '../cloud/embedded_cloud';
 import { ASSISTANT_PROXY_PATHS, createAssistantProxy } from './assistant_proxy';
 import { assistantSettingsFromEnv, type AssistantSettings } from './assistant_settings';
 import { createRelay } from './relay';
@@ -24,6 +25,8 @@ export interface HostOptions {
   assistant?: AssistantSettings;
   /** Runs the cloud service at /cloud with its data in this SQLite file; no cloud service without it. */
   cloudDataFile?: string;
+  /** Runs the cloud service at /cloud sharing its tree through this Redis instead (the data file is unused). */
+  cloudRedis?: EmbeddedRedisOptions;
 }
 
 export interface RunningHost {
@@ -59,12 +62,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   // Only pages this host served (same loopback origin) may open the cloud socket.
-  const cloud = options.cloudDataFile
-    ? await openEmbeddedCloud({
-        dataFile: options.cloudDataFile,
-        allowOrigin: (origin, req) => origin === `http://${req.headers.host ?? ''}`,
-      })
-    : undefined;
+  const cloud =
+    options.cloudDataFile || options.cloudRedis
+      ? await openEmbeddedCloud({
+          dataFile: options.cloudDataFile,
+          redis: options.cloudRedis,
+          allowOrigin: (origin, req) => origin === `http://${req.headers.host ?? ''}`,
+        })
+      : undefined;
   server.on('upgrade', (req, socket, head) => {
     const loopback = LOOPBACK_NAMES.has(hostName(req.headers.host ?? ''));
     if (!loopback || !cloud?.sockets.handleUpgrade(req, socket, head)) socket.destroy();
