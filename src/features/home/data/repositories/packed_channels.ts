@@ -55,7 +55,10 @@ export function packChannels(
   };
 }
 
-/** The buffers to move with packed channels (each batch and the keys own a buffer of their own). */
+/**
+ * The buffers to move with packed channels: each batch and the keys own a buffer of their own, a plain one
+ * (made by `TextEncoder`, never shared memory), which is what the cast below relies on.
+ */
 export function packedBuffers(packed: PackedChannels): ArrayBuffer[] {
   return [...packed.batches, packed.keys].map((bytes) => bytes.buffer as ArrayBuffer);
 }
