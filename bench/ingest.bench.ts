@@ -31,7 +31,7 @@ import type { ChannelEntry } from '../src/features/home/data/local/channels_dao.
 import type { Channel } from '../src/features/home/data/local/channels_table.ts';
 import { runBackgroundTask } from '../src/core/platform/background/background_tasks.ts';
 import { readAndMatchGuideTask } from '../src/features/home/data/repositories/read_and_match_guide.ts';
-import { parseM3uContentTask } from '../src/features/home/data/repositories/parse_m3u_content.ts';
+import { parseM3uPackedTask } from '../src/features/home/data/repositories/parse_m3u_content.ts';
 import { startFixtureServer } from '../tools/fixture_server.ts';
 import { ensureGuideFile } from '../tools/generate_guide.ts';
 import { generatePlaylist } from '../tools/generate_playlist.ts';
@@ -119,7 +119,7 @@ async function ingestBench(context: BenchContext): Promise<void> {
   const readAlone = async () => {
     await timed(
       (ms) => aloneParse.push(ms),
-      () => runBackgroundTask(inline, parseM3uContentTask, playlistBody),
+      () => runBackgroundTask(inline, parseM3uPackedTask, playlistBody),
     );
     await timed(
       (ms) => aloneGuide.push(ms),
@@ -131,7 +131,7 @@ async function ingestBench(context: BenchContext): Promise<void> {
   const tasks: BackgroundTasks = {
     run: <I, O>(name: string, input: I, options?: RunOptions) => {
       const key =
-        name === parseM3uContentTask.name
+        name === parseM3uPackedTask.name
           ? 'parse'
           : name === readAndMatchGuideTask.name
             ? 'guide'
