@@ -21,16 +21,23 @@ export interface SwipeRowProps {
  */
 export function SwipeRow({ action, actionLabel, onAction, children }: SwipeRowProps): ReactNode {
   const row = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ startX: number; startOffset: number; moved: boolean } | undefined>(undefined);
+  const drag = useRef<{ startX: number; startOffset: number; width: number; moved: boolean } | undefined>(
+    undefined,
+  );
+  const offsetNow = useRef(0);
   const suppressClick = useRef(false);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
 
-  const actionWidth = () => (row.current?.clientWidth ?? 0) * ACTION_SHARE;
+  const moveTo = (value: number) => {
+    offsetNow.current = value;
+    setOffset(value);
+  };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
-    drag.current = { startX: event.clientX, startOffset: offset, moved: false };
+    const width = (row.current?.clientWidth ?? 0) * ACTION_SHARE;
+    drag.current = { startX: event.clientX, startOffset: offsetNow.current, width, moved: false };
     suppressClick.current = false;
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -43,7 +50,7 @@ export function SwipeRow({ action, actionLabel, onAction, children }: SwipeRowPr
       setDragging(true);
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
-    setOffset(Math.min(0, Math.max(-actionWidth(), current.startOffset + dx)));
+    moveTo(Math.min(0, Math.max(-current.width, current.startOffset + dx)));
   };
   const onPointerEnd = () => {
     const current = drag.current;
@@ -51,7 +58,7 @@ export function SwipeRow({ action, actionLabel, onAction, children }: SwipeRowPr
     if (!current?.moved) return;
     suppressClick.current = true;
     setDragging(false);
-    setOffset((value) => (value < -actionWidth() / 2 ? -actionWidth() : 0));
+    moveTo(offsetNow.current < -current.width / 2 ? -current.width : 0);
   };
 
   const open = offset !== 0;
@@ -64,7 +71,7 @@ export function SwipeRow({ action, actionLabel, onAction, children }: SwipeRowPr
           aria-label={actionLabel}
           tabIndex={open ? 0 : -1}
           onClick={() => {
-            setOffset(0);
+            moveTo(0);
             onAction();
           }}
         >
@@ -79,12 +86,12 @@ export function SwipeRow({ action, actionLabel, onAction, children }: SwipeRowPr
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onClickCapture={(event) => {
-          if (suppressClick.current || open) {
-            event.stopPropagation();
-            event.preventDefault();
-            suppressClick.current = false;
-            if (open && !dragging) setOffset(0);
-          }
+          // The click that ends a drag is swallowed; a tap on an open row closes it instead of acting.
+          if (!suppressClick.current && !open) return;
+          event.stopPropagation();
+          event.preventDefault();
+          if (suppressClick.current) suppressClick.current = false;
+          else moveTo(0);
         }}
       >
         {children}
