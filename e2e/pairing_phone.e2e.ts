@@ -105,9 +105,12 @@ describeInBrowser('pairing on the phone, with a simulated television', () => {
     await waitForScreen(page, 'AddTvScreen');
     await shots(page, 'add_tv');
 
-    // The television shows its code; the camera sees the link.
-    expect(await tv.openPairing(CODE)).toBe(String(CODE));
+    // The camera sees the link before the television has opened its session: expired; Retry scans again.
     await page.getByRole('button', { name: 'Scan QR Code' }).click();
+    await page.getByText('QR Code Expired').waitFor({ timeout: 15_000 });
+    await shots(page, 'scan_expired');
+    expect(await tv.openPairing(CODE)).toBe(String(CODE));
+    await page.getByRole('button', { name: 'Retry' }).click();
     // The scan is replaced by the detail, with the guidance dialog over it.
     await page.getByText('How to Sync').waitFor({ timeout: 15_000 });
     await shots(page, 'tv_detail_guidance');
