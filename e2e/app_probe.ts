@@ -22,30 +22,33 @@ export async function waitForScreen(page: Page, screen: string): Promise<void> {
 }
 
 /**
- * Pushes a route the way a screen would. The app offers no handle for this, so the test finds the router
+ * Pushes a route (with its argument map, when given) the way a screen would. The app offers no handle for this, so the test finds the router
  * through React's own bookkeeping on the route stack's element (the router context's value).
  */
-export function pushRoute(page: Page, location: string): Promise<void> {
-  return page.evaluate((to) => {
-    const slot = document.querySelector('[data-route]');
-    const stackElement = slot?.parentElement;
-    if (!stackElement) throw new Error('no route stack');
-    const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
-    if (!fiberKey) throw new Error('no React fiber on the route stack');
-    type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-    for (
-      let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey] ?? null;
-      fiber;
-      fiber = fiber.return
-    ) {
-      const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
-      if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
-        void (value.push as (location: string) => Promise<unknown>).call(value, to);
-        return;
+export function pushRoute(page: Page, location: string, extra?: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    ([to, args]) => {
+      const slot = document.querySelector('[data-route]');
+      const stackElement = slot?.parentElement;
+      if (!stackElement) throw new Error('no route stack');
+      const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
+      if (!fiberKey) throw new Error('no React fiber on the route stack');
+      type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
+      for (
+        let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey] ?? null;
+        fiber;
+        fiber = fiber.return
+      ) {
+        const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
+        if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
+          void (value.push as (location: string, extra?: unknown) => Promise<unknown>).call(value, to, args);
+          return;
+        }
       }
-    }
-    throw new Error('router not found');
-  }, location);
+      throw new Error('router not found');
+    },
+    [location, extra] as const,
+  );
 }
 
 /**

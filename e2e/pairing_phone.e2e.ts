@@ -9,8 +9,15 @@ import type { RunningHost } from '../host/server';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { pushRoute, waitForScreen } from './app_probe';
 import { smallPlaylist } from './first_evening_support';
-import { appUrl, CHROMIUM_ARGS, chromiumPath, DIST_DIR, PHONE_CONTEXT, screenshot, watchProblems } from './harness';
-import { pushRouteWith } from './pairing_phone_page/app_routes';
+import {
+  appUrl,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  DIST_DIR,
+  PHONE_CONTEXT,
+  screenshot,
+  watchProblems,
+} from './harness';
 import { writeQrVideo } from './pairing_phone_page/qr_video';
 import { simulatedTv, type SimulatedTv } from './pairing_phone_page/tv_simulator';
 
@@ -33,7 +40,7 @@ async function shots(page: Page, name: string): Promise<void> {
 
 /** Adds a playlist by address through the phone's ingestion screen and waits for its home. */
 async function addPlaylist(page: Page, url: string, name: string): Promise<void> {
-  await pushRouteWith(page, '/loadingMobile', { url, name, type: 'url' });
+  await pushRoute(page, '/loadingMobile', { url, name, type: 'url' });
   await waitForScreen(page, 'HomeScreenMobile');
   const later = page.getByText('Maybe later');
   if (await later.isVisible({ timeout: 1500 }).catch(() => false)) await later.click();

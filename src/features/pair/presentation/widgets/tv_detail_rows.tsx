@@ -19,7 +19,13 @@ export interface PlaylistSyncRowProps {
 }
 
 /** One playlist of the phone or the television with its tick box. */
-export function PlaylistSyncRow({ picture, name, channelCount, checked, onTap }: PlaylistSyncRowProps): ReactNode {
+export function PlaylistSyncRow({
+  picture,
+  name,
+  channelCount,
+  checked,
+  onTap,
+}: PlaylistSyncRowProps): ReactNode {
   const s = useS();
   return (
     <button
