@@ -2,7 +2,7 @@ import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../../co
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { LogUtil } from '../../../../core/utils/log_util';
-import { redactErrorText } from '../../../../core/utils/url_redaction';
+import { redactErrorText, redactUrlsInText } from '../../../../core/utils/url_redaction';
 import { PairStatus } from '../../data/models/pair_status';
 import { mobileDatabaseServiceProvider } from '../../data/services/database_service_providers';
 import { deviceIdProvider } from '../../data/services/firebase_auth_provider';
@@ -49,7 +49,8 @@ export class ScanQrViewModel extends AsyncNotifier<ScanState> {
   }
 
   async processQrCode(text: string): Promise<void> {
-    LogUtil.info(`Processing QR code: ${text}`);
+    // A foreign code may carry an address with credentials: logged redacted.
+    LogUtil.info(`Processing QR code: ${redactUrlsInText(text)}`);
     const phoneId = await this.ref.read(deviceIdProvider.future);
     if (this.isDisposed) return;
     const service = this._service;
@@ -57,7 +58,7 @@ export class ScanQrViewModel extends AsyncNotifier<ScanState> {
     try {
       const code = parseScannedCode(text);
       if (code === undefined) {
-        LogUtil.info(`Invalid pairing code: ${text}`);
+        LogUtil.info(`Invalid pairing code: ${redactUrlsInText(text)}`);
         this.state = AsyncValue.error('Invalid pairing code');
         return;
       }
