@@ -32,14 +32,7 @@ function BannerAdSkeleton({ adSize }: { adSize: AdSize | undefined }): ReactNode
       data-ad-state="loading"
       aria-hidden="true"
     >
-      <SkeletonLead
-        square={m.square}
-        radius={m.radius}
-        gap={m.gap}
-        words={[4, 2]}
-        fontSize={m.fontSize}
-        lineGap={m.lineGap}
-      />
+      <SkeletonLead metrics={m} words={[4, 2]} fontSize={m.fontSize} />
     </div>
   );
 }

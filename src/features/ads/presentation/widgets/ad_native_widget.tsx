@@ -36,14 +36,7 @@ function NativeAdSkeleton({ height }: { height: number }): ReactNode {
       data-ad-state="loading"
       aria-hidden="true"
     >
-      <SkeletonLead
-        square={m.square}
-        radius={m.radius}
-        gap={m.gap}
-        words={[3, 2]}
-        fontSize={AMBIENT_TEXT}
-        lineGap={m.lineGap}
-      />
+      <SkeletonLead metrics={m} words={[3, 2]} fontSize={AMBIENT_TEXT} />
       <span style={{ height: m.sectionGap, flex: 'none' }} />
       <div className={styles.body}>
         <SkeletonBlock style={{ width: m.media, borderRadius: m.radius }} />

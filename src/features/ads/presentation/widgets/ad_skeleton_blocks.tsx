@@ -24,23 +24,15 @@ export function SkeletonText({ words, fontSize }: { words: number; fontSize: num
 export const skeletonStyles = styles;
 
 export interface SkeletonLeadProps {
-  square: number;
-  radius: number;
-  gap: number;
+  /** The icon's side and corner radius, the gap beside it and the gap between the two lines. */
+  metrics: { square: number; radius: number; gap: number; lineGap: number };
   words: readonly [number, number];
   fontSize: number | string;
-  lineGap: number;
 }
 
 /** The opening row of a loading advertisement: its icon, then two lines of text beside it. */
-export function SkeletonLead({
-  square,
-  radius,
-  gap,
-  words,
-  fontSize,
-  lineGap,
-}: SkeletonLeadProps): ReactNode {
+export function SkeletonLead({ metrics, words, fontSize }: SkeletonLeadProps): ReactNode {
+  const { square, radius, gap, lineGap } = metrics;
   return (
     <div className={styles.lead}>
       <SkeletonBlock style={{ width: square, height: square, borderRadius: radius }} />
