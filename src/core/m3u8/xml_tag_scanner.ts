@@ -11,7 +11,7 @@ function isBlank(c: number): boolean {
 }
 
 /** Where a tag name or an attribute name ends: a blank, `/` or `>`. */
-function endsName(c: number): boolean {
+export function endsName(c: number): boolean {
   return c === 0x2f || c === 0x3e || isBlank(c);
 }
 
@@ -29,15 +29,27 @@ export class OpenTag {
   readonly spans = new Int32Array(MAX_QUICK_ATTRIBUTES * 4);
 }
 
+/** The end of a name that starts at `start`, or -1 when the text ends inside it. */
+export function readNameEnd(text: string, start: number): number {
+  const length = text.length;
+  let at = start;
+  while (at < length && !endsName(text.charCodeAt(at))) at++;
+  return at >= length ? -1 : at;
+}
+
 /**
  * An open tag at `lt` whose name starts at `lt + 1` (the caller has made sure that character starts a name);
  * false hands it to the tokenizer.
  */
 export function readOpenTag(text: string, lt: number, tag: OpenTag): boolean {
+  const nameEnd = readNameEnd(text, lt + 1);
+  return nameEnd >= 0 && readAttributes(text, nameEnd, tag);
+}
+
+/** The rest of an open tag whose name ends at `nameEnd`: its attributes and its end. False as `readOpenTag`. */
+export function readAttributes(text: string, nameEnd: number, tag: OpenTag): boolean {
   const length = text.length;
-  let at = lt + 1;
-  while (at < length && !endsName(text.charCodeAt(at))) at++;
-  if (at >= length) return false;
+  let at = nameEnd;
   tag.nameEnd = at;
   let count = 0;
   const spans = tag.spans;

@@ -2,17 +2,15 @@ import { decodeXML } from 'entities';
 import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 import { EPGChannel } from './models/epg_channel';
 import { EPGProgram } from './models/epg_program';
-import { OpenTag, readCloseTagName, readOpenTag, startsElementName } from './xml_tag_scanner';
-
-/**
- * A copy of a text that shares no memory with the chunk it was cut from. The tokenizer works on slices of its
- * input chunks; keeping such a slice would keep the whole chunk alive, and with it, over a long guide, the
- * whole document. Short texts are copied by the engine anyway.
- */
-export function detachText(text: string): string {
-  if (text.length < 13) return text;
-  return (' ' + text).slice(1);
-}
+import { SharedTexts, detachText } from './shared_texts';
+import {
+  OpenTag,
+  endsName,
+  readAttributes,
+  readCloseTagName,
+  readNameEnd,
+  startsElementName,
+} from './xml_tag_scanner';
 
 /** Element names the reader acts on, as small codes so that known elements need no name text. */
 const enum Name {
@@ -49,35 +47,88 @@ const NAME_TEXT: readonly string[] = [
 
 /** The code of a known element name found in `text` from `start` to `end`, or `Name.Other`. */
 function nameCode(text: string, start: number, end: number): Name {
-  // The first letter tells the names of one length apart; the rest is compared only then.
-  const first = text.charCodeAt(start);
   switch (end - start) {
     case 2:
-      return first === 0x74 && text.charCodeAt(start + 1) === 0x76 ? Name.Tv : Name.Other;
-    case 4:
-      if (first !== 0x64) return Name.Other;
-      if (text.startsWith('desc', start)) return Name.Desc;
-      return text.startsWith('date', start) ? Name.Date : Name.Other;
+      return text.slice(start, end) === 'tv' ? Name.Tv : Name.Other;
+    case 4: {
+      const name = text.slice(start, end);
+      if (name === 'desc') return Name.Desc;
+      return name === 'date' ? Name.Date : Name.Other;
+    }
     case 5:
-      return first === 0x74 && text.startsWith('title', start) ? Name.Title : Name.Other;
-    case 7:
-      if (first !== 0x63) return Name.Other;
-      if (text.startsWith('channel', start)) return Name.Channel;
-      return text.startsWith('country', start) ? Name.Country : Name.Other;
+      return text.slice(start, end) === 'title' ? Name.Title : Name.Other;
+    case 7: {
+      const name = text.slice(start, end);
+      if (name === 'channel') return Name.Channel;
+      return name === 'country' ? Name.Country : Name.Other;
+    }
     case 8:
-      return first === 0x63 && text.startsWith('category', start) ? Name.Category : Name.Other;
+      return text.slice(start, end) === 'category' ? Name.Category : Name.Other;
     case 9:
-      return first === 0x70 && text.startsWith('programme', start) ? Name.Programme : Name.Other;
+      return text.slice(start, end) === 'programme' ? Name.Programme : Name.Other;
     case 12:
-      return first === 0x64 && text.startsWith('display-name', start) ? Name.DisplayName : Name.Other;
+      return text.slice(start, end) === 'display-name' ? Name.DisplayName : Name.Other;
     default:
       return Name.Other;
   }
 }
 
+/**
+ * The known element name that starts at `start` and ends right there (a blank, `/` or `>` follows), or
+ * `Name.Other`: for any other name, and for a known one the text ends right after.
+ */
+function knownNameAt(text: string, start: number): Name {
+  // The first letter tells which names to compare; a short slice compared whole is the quickest test.
+  switch (text.charCodeAt(start)) {
+    case 0x63:
+      if (isNameAt(text, start, 'category')) return Name.Category;
+      if (isNameAt(text, start, 'channel')) return Name.Channel;
+      return isNameAt(text, start, 'country') ? Name.Country : Name.Other;
+    case 0x64:
+      if (isNameAt(text, start, 'desc')) return Name.Desc;
+      if (isNameAt(text, start, 'display-name')) return Name.DisplayName;
+      return isNameAt(text, start, 'date') ? Name.Date : Name.Other;
+    case 0x70:
+      return isNameAt(text, start, 'programme') ? Name.Programme : Name.Other;
+    case 0x74:
+      if (isNameAt(text, start, 'title')) return Name.Title;
+      return isNameAt(text, start, 'tv') ? Name.Tv : Name.Other;
+    default:
+      return Name.Other;
+  }
+}
+
+function isNameAt(text: string, start: number, name: string): boolean {
+  const end = start + name.length;
+  return endsName(text.charCodeAt(end)) && text.slice(start, end) === name;
+}
+
 /** The predefined and numeric entities decoded; other named entities stay as written. */
 function decodeEntities(text: string): string {
   return text.indexOf('&') < 0 ? text : decodeXML(text);
+}
+
+function isProgrammeField(name: Name): boolean {
+  return (
+    name === Name.Title ||
+    name === Name.Desc ||
+    name === Name.Date ||
+    name === Name.Category ||
+    name === Name.Country
+  );
+}
+
+function nameLength(name: Name): number {
+  return (NAME_TEXT[name] as string).length;
+}
+
+/** `text.trim()`, spared when the text plainly starts and ends with a visible ASCII character. */
+function trimmed(text: string): string {
+  const last = text.length - 1;
+  if (last < 0) return text;
+  const first = text.charCodeAt(0);
+  const end = text.charCodeAt(last);
+  return first > 0x20 && first < 0x7f && end > 0x20 && end < 0x7f ? text : text.trim();
 }
 
 const enum Attr {
@@ -153,7 +204,7 @@ export class XmltvReader {
   private readonly otherNames: string[] = [];
   private otherNameNext = 0;
   /** Shared copies of programme texts that repeat, each its own key. */
-  private readonly sharedTexts = new Map<string, string>();
+  private readonly sharedTexts = new SharedTexts(SHARED_TEXTS_KEPT);
 
   private channelId: string | undefined;
   private displayNames: string[] = [];
@@ -287,9 +338,10 @@ export class XmltvReader {
       if (lt > at && this.field !== Name.Other) this.raw += text.slice(at, lt);
       const c = text.charCodeAt(lt + 1);
       if (c === 0x2f) {
-        const nameEnd = readCloseTagName(text, lt);
+        const known = knownNameAt(text, lt + 2);
+        const nameEnd = known === Name.Other ? readCloseTagName(text, lt) : lt + 2 + nameLength(known);
         if (nameEnd < 0) return lt;
-        this.closeIn(text, lt + 2, nameEnd);
+        this.closeIn(known, text, lt + 2, nameEnd);
         if (text.charCodeAt(nameEnd) === 0x3e) {
           at = nameEnd + 1;
         } else {
@@ -301,8 +353,17 @@ export class XmltvReader {
           at = gt + 1;
         }
       } else if (startsElementName(c)) {
-        if (!readOpenTag(text, lt, tag)) return lt;
-        this.open(this.nameIn(text, lt + 1, tag.nameEnd));
+        const known = knownNameAt(text, lt + 1);
+        const nameEnd = known === Name.Other ? readNameEnd(text, lt + 1) : lt + 1 + nameLength(known);
+        if (nameEnd < 0 || !readAttributes(text, nameEnd, tag)) return lt;
+        if (known !== Name.Other && !tag.selfClosing && this.opensField(known)) {
+          const next = this.wholeField(known, text, tag.end);
+          if (next >= 0) {
+            at = next;
+            continue;
+          }
+        }
+        this.open(known === Name.Other ? this.otherName(text, lt + 1, nameEnd) : known);
         if (tag.attributes > 0 && this.stack.length === this.itemDepth && this.field === Name.Other) {
           this.itemAttributes(text, tag);
         }
@@ -318,6 +379,27 @@ export class XmltvReader {
       }
     }
     return -1;
+  }
+
+  /** Whether an element of this known name, opened now, would start a field of the item being read. */
+  private opensField(name: Name): boolean {
+    if (this.stack.length !== this.itemDepth || this.field !== Name.Other) return false;
+    if (this.item === Name.Programme) return isProgrammeField(name);
+    return this.item === Name.Channel && name === Name.DisplayName;
+  }
+
+  /**
+   * A field whose open tag ends at `from` and whose text runs straight to its own plain end tag (`</title>`), as
+   * nearly every field of a guide does: read in one go, with no element opened. Gives where reading goes on, or
+   * -1 (nothing done) for any other shape.
+   */
+  private wholeField(field: Name, text: string, from: number): number {
+    const lt = text.indexOf('<', from);
+    if (lt < 0 || text.charCodeAt(lt + 1) !== 0x2f) return -1;
+    const nameEnd = lt + 2 + nameLength(field);
+    if (text.charCodeAt(nameEnd) !== 0x3e || text.slice(lt + 2, nameEnd) !== NAME_TEXT[field]) return -1;
+    this.setField(field, trimmed(decodeEntities(text.slice(from, lt))));
+    return nameEnd + 1;
   }
 
   /** The attributes of the channel or programme element just opened, as read quickly. */
@@ -340,34 +422,44 @@ export class XmltvReader {
   /** The code of a known element name in `text`, or the name text. */
   private nameIn(text: string, start: number, end: number): Name | string {
     const code = nameCode(text, start, end);
-    if (code !== Name.Other) return code;
-    // The other names of a guide are few and come back with every programme: reuse their texts.
-    const length = end - start;
-    const seen = this.otherNames;
-    for (let i = 0; i < seen.length; i++) {
-      const name = seen[i] as string;
-      if (name.length === length && text.startsWith(name, start)) return name;
-    }
-    const name = detachText(text.slice(start, end));
-    if (seen.length < OTHER_NAMES_KEPT) seen.push(name);
-    else seen[this.otherNameNext++ % OTHER_NAMES_KEPT] = name;
-    return name;
+    return code !== Name.Other ? code : this.otherName(text, start, end);
   }
 
-  /** An end tag read quickly; the same rule as `close`. */
-  private closeIn(text: string, start: number, end: number): void {
+  /** The text of an element name that is not a known one. */
+  private otherName(text: string, start: number, end: number): string {
+    // The other names of a guide are few and come back with every programme: reuse their texts.
+    const name = text.slice(start, end);
+    const seen = this.otherNames;
+    for (let i = 0; i < seen.length; i++) {
+      const known = seen[i] as string;
+      if (known === name) return known;
+    }
+    const kept = detachText(name);
+    if (seen.length < OTHER_NAMES_KEPT) seen.push(kept);
+    else seen[this.otherNameNext++ % OTHER_NAMES_KEPT] = kept;
+    return kept;
+  }
+
+  /**
+   * An end tag read quickly, `known` the code of its name if it is a known one; the same rule as `close`.
+   */
+  private closeIn(known: Name, text: string, start: number, end: number): void {
     // Any end tag ends a stretch of text, one that closes nothing too.
     if (this.field !== Name.Other) this.flushText();
     const stack = this.stack;
-    const code = nameCode(text, start, end);
-    const length = end - start;
-    for (let i = stack.length - 1; i >= 0; i--) {
-      const entry = stack[i] as Name | string;
-      if (
-        code === Name.Other
-          ? typeof entry === 'string' && entry.length === length && text.startsWith(entry, start)
-          : entry === code
-      ) {
+    const top = stack.length - 1;
+    if (known !== Name.Other) {
+      for (let i = top; i >= 0; i--) {
+        if (stack[i] === known) {
+          while (stack.length > i) this.pop();
+          return;
+        }
+      }
+      return;
+    }
+    const name = text.slice(start, end);
+    for (let i = top; i >= 0; i--) {
+      if (stack[i] === name) {
         while (stack.length > i) this.pop();
         return;
       }
@@ -456,17 +548,8 @@ export class XmltvReader {
         else this.skipDepth = depth;
         return;
       default:
-        if (
-          name === Name.Title ||
-          name === Name.Desc ||
-          name === Name.Date ||
-          name === Name.Category ||
-          name === Name.Country
-        ) {
-          this.beginField(name, depth);
-        } else {
-          this.skipDepth = depth;
-        }
+        if (typeof name !== 'string' && isProgrammeField(name)) this.beginField(name, depth);
+        else this.skipDepth = depth;
         return;
     }
   }
@@ -610,7 +693,14 @@ export class XmltvReader {
     this.flushText();
     const value = this.text.trim();
     this.text = '';
-    switch (this.field) {
+    this.setField(this.field, value);
+    this.field = Name.Other;
+    this.fieldDepth = -1;
+  }
+
+  /** A field's text, read whole: entities decoded and trimmed. */
+  private setField(field: Name, value: string): void {
+    switch (field) {
       case Name.DisplayName:
         if (value !== '') this.displayNames.push(detachText(value));
         break;
@@ -632,8 +722,6 @@ export class XmltvReader {
       default:
         break;
     }
-    this.field = Name.Other;
-    this.fieldDepth = -1;
   }
 
   private endItem(): void {
@@ -658,13 +746,7 @@ export class XmltvReader {
    * repeats few such values, and each kept programme then holds no text of its own for them.
    */
   private shared(value: string): string {
-    const known = this.sharedTexts.get(value);
-    if (known !== undefined) return known;
-    // A bounded table: a guide with ever new values starts it afresh now and then.
-    if (this.sharedTexts.size >= SHARED_TEXTS_KEPT) this.sharedTexts.clear();
-    const copy = detachText(value);
-    this.sharedTexts.set(copy, copy);
-    return copy;
+    return this.sharedTexts.get(value, 0, value.length);
   }
 
   /**
