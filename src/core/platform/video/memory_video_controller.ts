@@ -24,6 +24,7 @@ export class MemoryVideoController implements VideoController {
   constructor(
     readonly source: VideoSource,
     readonly options: VideoControllerOptions = {},
+    private readonly log?: string[],
   ) {}
 
   get value(): VideoValue {
@@ -85,6 +86,7 @@ export class MemoryVideoController implements VideoController {
 
   dispose(): Promise<void> {
     this.calls.push('dispose');
+    if (!this._disposed) this.log?.push(`dispose ${sourceLabel(this.source)}`);
     this._disposed = true;
     this.listeners.clear();
     this.pendingInit?.reject(new Error('disposed'));
@@ -124,11 +126,21 @@ export class MemoryVideoController implements VideoController {
   }
 }
 
+function sourceLabel(source: VideoSource): string {
+  return source.kind === 'asset' ? `asset:${source.path}` : source.url;
+}
+
 /** Hands out memory controllers and keeps them, newest last. */
 export class MemoryVideoControllerFactory implements VideoControllerFactory {
   readonly created: MemoryVideoController[] = [];
+  /**
+   * What was asked, in order, each with the source's address: "prepare", "release" (prepared work that no
+   * controller took, released), "create" and "dispose" (of a controller, once).
+   */
+  readonly log: string[] = [];
   /** When set, `create` throws this (to test failing creation). */
   failNextCreate: Error | undefined;
+  private prepared: { label: string; open: boolean } | undefined;
 
   create(source: VideoSource, options?: VideoControllerOptions): MemoryVideoController {
     if (this.failNextCreate) {
@@ -136,9 +148,23 @@ export class MemoryVideoControllerFactory implements VideoControllerFactory {
       this.failNextCreate = undefined;
       throw error;
     }
-    const controller = new MemoryVideoController(source, options);
+    const label = sourceLabel(source);
+    if (this.prepared?.label === label) this.prepared.open = false;
+    this.log.push(`create ${label}`);
+    const controller = new MemoryVideoController(source, options, this.log);
     this.created.push(controller);
     return controller;
+  }
+
+  prepare(source: VideoSource): () => void {
+    const prepared = { label: sourceLabel(source), open: true };
+    this.prepared = prepared;
+    this.log.push(`prepare ${prepared.label}`);
+    return () => {
+      if (!prepared.open) return;
+      prepared.open = false;
+      this.log.push(`release ${prepared.label}`);
+    };
   }
 
   get last(): MemoryVideoController | undefined {

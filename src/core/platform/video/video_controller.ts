@@ -84,4 +84,10 @@ export interface VideoController {
 /** Makes controllers; the web one in the app, the in-memory one in tests. */
 export interface VideoControllerFactory {
   create(source: VideoSource, options?: VideoControllerOptions): VideoController;
+  /**
+   * Says a controller for `source` is about to be created, so the factory may start the network part of
+   * opening it (nothing is decoded or shown); the controller created next for the same source takes that work
+   * over. Answers the release of work that no controller took; calling it after the take-over does nothing.
+   */
+  prepare?(source: VideoSource): () => void;
 }

@@ -16,6 +16,8 @@ class FakeHls {
     return true;
   }
   readonly handlers = new Map<string, Handler>();
+  readonly calls: string[] = [];
+  latestLevelDetails: { live: boolean } | undefined;
   constructor() {
     FakeHls.last = this;
   }
@@ -25,9 +27,15 @@ class FakeHls {
   emit(event: string, data: unknown): void {
     this.handlers.get(event)?.(event, data);
   }
-  attachMedia(): void {}
-  loadSource(): void {}
-  destroy(): void {}
+  attachMedia(): void {
+    this.calls.push('attachMedia');
+  }
+  loadSource(): void {
+    this.calls.push('loadSource');
+  }
+  destroy(): void {
+    this.calls.push('destroy');
+  }
 }
 
 const fakeMpegts = {
@@ -40,7 +48,7 @@ afterEach(() => {
   FakeHls.last = undefined;
 });
 
-function controllerFor(url: string): WebVideoController {
+function controllerFor(url: string, openedHls?: FakeHls): WebVideoController {
   return new WebVideoController(
     { kind: 'network', url },
     {
@@ -51,6 +59,9 @@ function controllerFor(url: string): WebVideoController {
       // The fakes stand in for the engines' classes, of which the controller uses only these members.
       loadHls: () => Promise.resolve(FakeHls as unknown as typeof Hls),
       loadMpegts: () => Promise.resolve(fakeMpegts as unknown as typeof Mpegts),
+      ...(openedHls
+        ? { openedHls: { hls: openedHls as unknown as Hls, HlsClass: FakeHls as unknown as typeof Hls } }
+        : {}),
     },
   );
 }
@@ -95,5 +106,28 @@ describe('WebVideoController length', () => {
     FakeHls.last?.emit(FakeHls.Events.LEVEL_LOADED, { details: { live: true } });
     expect(heard).toBe(1);
     expect(controller.value).toMatchObject({ isLive: true, durationMs: 0 });
+  });
+});
+
+describe('WebVideoController with hls.js opened ahead', () => {
+  const LIVE = 'http://127.0.0.1/live/index.m3u8';
+
+  it('attaches its element to the opened engine without loading the playlist again, live as it was read', async () => {
+    const engine = new FakeHls();
+    engine.latestLevelDetails = { live: true };
+    const controller = controllerFor(LIVE, engine);
+    await opened(controller);
+    expect(FakeHls.last).toBe(engine);
+    expect(engine.calls).toEqual(['attachMedia']);
+    reportMetadata(controller, 3);
+    expect(controller.value).toMatchObject({ isInitialized: true, isLive: true, durationMs: 0 });
+    await controller.dispose();
+    expect(engine.calls).toEqual(['attachMedia', 'destroy']);
+  });
+
+  it('destroys an opened engine it was released before using', async () => {
+    const engine = new FakeHls();
+    await controllerFor(LIVE, engine).dispose();
+    expect(engine.calls).toEqual(['destroy']);
   });
 });

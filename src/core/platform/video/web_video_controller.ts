@@ -4,7 +4,7 @@ import { redactUrlsInText } from '../../utils/url_redaction';
 import { LogUtil } from '../../utils/log_util';
 import type { HttpTransport } from '../http/http_transport';
 import { engineByAddress, engineByReply, type VideoEngineKind } from './engine_choice';
-import { relayLoaderClass, relayXhrSetup } from './hls_relay_loader';
+import { hlsConfigFor, type OpenedHls } from './hls_warmup';
 import {
   UNINITIALIZED_VIDEO_VALUE,
   type BufferedRange,
@@ -23,6 +23,8 @@ export interface WebVideoDeps {
   readonly http: HttpTransport;
   readonly loadHls?: () => Promise<typeof Hls>;
   readonly loadMpegts?: () => Promise<typeof Mpegts>;
+  /** hls.js already opened for this source's address (playlist and first fragment loaded); now the controller's. */
+  readonly openedHls?: OpenedHls;
 }
 
 const MEDIA_EVENTS = [
@@ -49,7 +51,20 @@ const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 const SNIFF_BYTES = 512;
 
-const defaultLoadHls = async (): Promise<typeof Hls> => (await import('hls.js')).default;
+let hlsModule: Promise<typeof Hls> | undefined;
+
+/** hls.js, loaded once for the page (a failed load is tried again next time). */
+export function loadHlsOnce(): Promise<typeof Hls> {
+  hlsModule ??= import('hls.js').then(
+    (module) => module.default,
+    (error: unknown) => {
+      hlsModule = undefined;
+      throw error;
+    },
+  );
+  return hlsModule;
+}
+
 const defaultLoadMpegts = async (): Promise<typeof Mpegts> => (await import('mpegts.js')).default;
 
 /**
@@ -72,6 +87,7 @@ export class WebVideoController implements VideoController {
   private readonly sniff = new AbortController();
   private initializing: Promise<void> | undefined;
   private readonly onMediaEvent = (event: Event): void => this.handleEvent(event.type);
+  private openedHls: OpenedHls | undefined;
 
   constructor(
     readonly source: VideoSource,
@@ -84,6 +100,7 @@ export class WebVideoController implements VideoController {
     video.setAttribute('data-video-controller', '');
     for (const type of MEDIA_EVENTS) video.addEventListener(type, this.onMediaEvent);
     this.element = video;
+    this.openedHls = deps.openedHls;
   }
 
   get value(): VideoValue {
@@ -146,7 +163,8 @@ export class WebVideoController implements VideoController {
     if (this._disposed) return;
     this.engine = kind;
     if (kind === 'hls') {
-      const HlsClass = await (this.deps.loadHls ?? defaultLoadHls)();
+      // An engine opened ahead brings its class, so it is attached without waiting for the module.
+      const HlsClass = this.openedHls?.HlsClass ?? (await (this.deps.loadHls ?? loadHlsOnce)());
       if (this._disposed) return;
       if (HlsClass.isSupported()) {
         this.startHls(HlsClass, source.url);
@@ -187,16 +205,11 @@ export class WebVideoController implements VideoController {
   }
 
   private startHls(HlsClass: typeof Hls, url: string): void {
-    const mapUrl = this.deps.mediaUrl;
-    const relayed = mapUrl(url) !== url;
-    const hls = new HlsClass({
-      enableWorker: false,
-      lowLatencyMode: false,
-      ...(relayed
-        ? { loader: relayLoaderClass(HlsClass.DefaultConfig.loader), xhrSetup: relayXhrSetup(mapUrl) }
-        : {}),
-    });
+    const opened = this.takeOpenedHls();
+    const hls = opened ?? new HlsClass(hlsConfigFor(HlsClass, url, this.deps.mediaUrl));
     this.hls = hls;
+    // An engine opened ahead has read its playlist already.
+    this.hlsLive = hls.latestLevelDetails?.live ?? false;
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
       if (!data.fatal || this._disposed) return;
       const status = data.response?.code;
@@ -208,7 +221,14 @@ export class WebVideoController implements VideoController {
       this.update();
     });
     hls.attachMedia(this.element);
-    hls.loadSource(url);
+    if (!opened) hls.loadSource(url);
+  }
+
+  /** The engine opened ahead, once: the first start uses it, and `dispose` frees one never started. */
+  private takeOpenedHls(): Hls | undefined {
+    const opened = this.openedHls?.hls;
+    this.openedHls = undefined;
+    return opened;
   }
 
   private startMpegts(mpegts: typeof Mpegts, kind: 'mpegts' | 'flv', url: string): void {
@@ -290,10 +310,12 @@ export class WebVideoController implements VideoController {
     this.sniff.abort();
     const video = this.element;
     for (const type of MEDIA_EVENTS) video.removeEventListener(type, this.onMediaEvent);
-    try {
-      this.hls?.destroy();
-    } catch (error) {
-      LogUtil.warning('[WebVideoController] hls.js release failed', error);
+    for (const hls of [this.hls, this.takeOpenedHls()]) {
+      try {
+        hls?.destroy();
+      } catch (error) {
+        LogUtil.warning('[WebVideoController] hls.js release failed', error);
+      }
     }
     this.hls = undefined;
     if (this.mpegts) {

@@ -201,6 +201,55 @@ describe('opening and the first start', () => {
   });
 });
 
+describe('opening ahead during the television waits', () => {
+  const tv = () => {
+    AppInfo.reset();
+    AppInfo.instance.deviceType = DeviceClass.tv;
+  };
+  const one = channel(1).streamUrl;
+  const two = channel(2).streamUrl;
+
+  it('prepares the next address once the old video is released, and creates it 500 ms later', async () => {
+    tv();
+    await open(one, {}, true);
+    factory.log.length = 0;
+    void vm.init(two, true, { args: args({ url: two }) });
+    await flush();
+    expect(factory.log).toEqual([`dispose ${one}`, `prepare ${two}`]);
+    await clock.advanceAsync(499);
+    expect(factory.log).toEqual([`dispose ${one}`, `prepare ${two}`]);
+    await clock.advanceAsync(1);
+    expect(factory.log).toEqual([`dispose ${one}`, `prepare ${two}`, `create ${two}`]);
+    // The shell still comes 50 ms after the video.
+    expect(vm.shellController).toBeUndefined();
+    await clock.advanceAsync(50);
+    expect(vm.shellController?.videoController).toBe(factory.last);
+  });
+
+  it('releases what a superseded opening or a disposal left untaken', async () => {
+    tv();
+    void vm.init(one, true, { args: args({ url: one }) });
+    await clock.advanceAsync(100);
+    void vm.init(two, true, { args: args({ url: two }) });
+    await clock.advanceAsync(100);
+    closeListener();
+    container.dispose();
+    await clock.advanceAsync(1000);
+    expect(factory.log).toEqual([`prepare ${one}`, `release ${one}`, `prepare ${two}`, `release ${two}`]);
+  });
+
+  it.each([
+    ['a network address on a television', one, true, [`prepare ${one}`, `create ${one}`]],
+    ['a network address on a phone', one, false, [`create ${one}`]],
+    ['an address the player refuses', 'javascript:alert(1)', true, []],
+    ['a credential-free Xtream key, which needs the database', 'xtream://live/4711', true, []],
+  ] as const)('%s', async (_, url, isTV, expected) => {
+    if (isTV) tv();
+    await open(url, { m3uUrl: 'http://xt.example:8080?username=joe' }, isTV);
+    expect(factory.log).toEqual(expected);
+  });
+});
+
 describe('errors and retries', () => {
   it('an error before the first start gives the error state, score -1 and no retry', async () => {
     await storeChannels(M3U, [channel(1)]);

@@ -99,10 +99,13 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   private _lastSwitchTimeMs = 0;
   /** The Xtream source row found when a credential-free key was resolved (the route may not carry it). */
   private _resolvedSourceId: number | undefined;
+  /** Releases the network work started ahead for the next controller, if no controller has taken it. */
+  private _releasePrepared: (() => void) | undefined;
   private readonly _listener = (): void => this._safeOnVideoStateChanged();
 
   build(): PlayerUiState {
     this.ref.onDispose(() => {
+      this._dropPrepared();
       void this._disposeControllers();
       this.showControlsSignal.dispose();
       this.hideControlsSignal.dispose();
@@ -167,7 +170,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     this._awaitingFirstStart = true;
     this._setState({ state: PlayerUiStateEnum.loading, errorMsg: null });
 
-    await this._disposeControllers();
+    await this._disposeControllers(isTV ? () => this._prepareSource(url, generation) : undefined);
     if (this._initGeneration !== generation) {
       LogUtil.info(`[PlayerViewModel] init superseded (generation ${generation})`);
       return;
@@ -182,6 +185,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       const source = await this._sourceFor(url);
       if (this._initGeneration !== generation || !this._isAlive) return;
       const video = this._createVideoController(source, isTV);
+      this._dropPrepared();
       this.videoController = video;
       if (isTV) {
         await wait(this.clock, TV_SHELL_WAIT_MS);
@@ -236,6 +240,32 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     return source;
   }
 
+  /**
+   * Once the old video is released, the television waits run before the next controller is created: the
+   * factory may fetch the next address meanwhile (nothing is decoded or shown, so the waits still separate the
+   * old video from the new one). Credential-free Xtream keys need the database and are left to the opening.
+   */
+  private _prepareSource(url: string, generation: number): void {
+    if (this._initGeneration !== generation || !this._isAlive) return;
+    try {
+      const factory = this.ref.read(videoControllerFactoryProvider);
+      if (!factory.prepare || parseXtreamLiveKey(url) !== undefined) return;
+      const source = videoSourceFor(url);
+      if (isRefused(source)) return;
+      this._dropPrepared();
+      this._releasePrepared = factory.prepare(source);
+    } catch (error) {
+      // Only a head start is lost: the controller opens the address itself.
+      LogUtil.warning('[PlayerViewModel] opening ahead failed', error);
+    }
+  }
+
+  private _dropPrepared(): void {
+    const release = this._releasePrepared;
+    this._releasePrepared = undefined;
+    release?.();
+  }
+
   private _createVideoController(source: VideoSource, isTV: boolean): VideoController {
     return this.ref.read(videoControllerFactoryProvider).create(source, { isTv: isTV });
   }
@@ -258,12 +288,17 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     });
   }
 
-  private async _disposeControllers(): Promise<void> {
+  /** `onReleased` runs once the old video is released (before the television wait), or at once when none is. */
+  private async _disposeControllers(onReleased?: () => void): Promise<void> {
     if (this._disposeCompleter) {
       await this._disposeCompleter;
+      onReleased?.();
       return;
     }
-    if (this._isDisposed || (!this.videoController && !this.shellController)) return;
+    if (this._isDisposed || (!this.videoController && !this.shellController)) {
+      onReleased?.();
+      return;
+    }
     let done!: () => void;
     this._disposeCompleter = new Promise<void>((resolve) => (done = resolve));
     const video = this.videoController;
@@ -286,6 +321,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       } catch (error) {
         LogUtil.warning('[PlayerViewModel] video release failed', error);
       }
+      onReleased?.();
       if (this.isTV) await wait(this.clock, TV_RELEASE_WAIT_MS);
     } catch (error) {
       LogUtil.error('[PlayerViewModel] release failed', error);
@@ -404,6 +440,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       if (this._initGeneration !== generation || !this._isAlive) return;
       const isTV = this.isTV;
       const video = this._createVideoController(source, isTV);
+      this._dropPrepared();
       this.videoController = video;
       const title = this.state.currentChannel?.name ?? this._args?.name ?? '';
       this.shellController = this._createShellController(title, isTV);
