@@ -410,11 +410,15 @@ export class XmltvReader {
       const nameStart = spans[base] as number;
       const nameEnd = spans[base + 1] as number;
       const attr = this.attributeCode(text, nameStart, nameEnd);
-      if (attr !== Attr.None) {
-        this.setAttribute(
-          attr,
-          decodeEntities(text.slice(spans[base + 2] as number, spans[base + 3] as number)),
-        );
+      if (attr === Attr.None) continue;
+      const valueStart = spans[base + 2] as number;
+      const valueEnd = spans[base + 3] as number;
+      if (attr === Attr.Id) {
+        this.setAttribute(attr, decodeEntities(text.slice(valueStart, valueEnd)));
+      } else {
+        // Shared straight from the input: the value is cut out only when the table does not have it yet.
+        const value = this.sharedTexts.get(text, valueStart, valueEnd);
+        this.setAttribute(attr, value.indexOf('&') < 0 ? value : this.shared(decodeXML(value)));
       }
     }
   }
@@ -613,22 +617,26 @@ export class XmltvReader {
     const length = end - start;
     if (this.item === Name.Channel) {
       // The first "id" counts.
-      if (this.channelId === undefined && length === 2 && text.startsWith('id', start)) return Attr.Id;
+      if (this.channelId === undefined && length === 2 && text.slice(start, end) === 'id') return Attr.Id;
     } else if (this.item === Name.Programme) {
       // A repeated attribute gives its last value.
-      if (length === 7 && text.startsWith('channel', start)) return Attr.Channel;
-      if (length === 5 && text.startsWith('start', start)) return Attr.Start;
-      if (length === 4 && text.startsWith('stop', start)) return Attr.Stop;
+      if (length === 5) return text.slice(start, end) === 'start' ? Attr.Start : Attr.None;
+      if (length === 4) return text.slice(start, end) === 'stop' ? Attr.Stop : Attr.None;
+      if (length === 7) return text.slice(start, end) === 'channel' ? Attr.Channel : Attr.None;
     }
     return Attr.None;
   }
 
   private attributeEnd(): void {
-    if (this.attr !== Attr.None) this.setAttribute(this.attr, decodeEntities(this.attrValue));
+    if (this.attr !== Attr.None) {
+      const value = decodeEntities(this.attrValue);
+      this.setAttribute(this.attr, this.attr === Attr.Id ? value : this.shared(value));
+    }
     this.attr = Attr.None;
     this.attrValue = '';
   }
 
+  /** `value` as kept: entities decoded, and shared unless it is a channel id. */
   private setAttribute(attr: Attr, value: string): void {
     switch (attr) {
       case Attr.Id:
@@ -767,9 +775,9 @@ export class XmltvReader {
     this.options.onProgramme(
       new EPGProgram({
         m3uUrl: this.programmeM3uUrl,
-        channelId: this.shared(this.programmeChannel ?? ''),
-        startTime: this.start === undefined ? undefined : this.shared(this.start),
-        stopTime: this.stop === undefined ? undefined : this.shared(this.stop),
+        channelId: this.programmeChannel ?? '',
+        startTime: this.start,
+        stopTime: this.stop,
         programTitle: title === undefined ? undefined : copy.slice(0, titleEnd),
         programDesc: desc === undefined ? undefined : copy.slice(titleEnd, descEnd),
         programDate: date === undefined ? undefined : copy.slice(descEnd, dateEnd),
