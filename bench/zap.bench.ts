@@ -17,7 +17,9 @@ import { median, type Benchmark, type BenchContext } from './harness.ts';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** What the television player waits on purpose in a switch: release 250 ms, before opening 250, shell 50. */
 const FIXED_WAITS_MS = 550;
-const ROUNDS = 6;
+const ROUNDS = 8;
+/** A switch that shows nothing by then is a fault (a key that went nowhere), not a slow figure. */
+const ZAP_TIMEOUT_MS = 10_000;
 
 type Probe = {
   playerProbe: {
@@ -27,6 +29,14 @@ type Probe = {
     zap(): Promise<number>;
   };
 };
+
+function within<T>(ms: number, work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 async function run(context: BenchContext): Promise<void> {
   const chromiumPath = findChromium();
@@ -57,6 +67,8 @@ async function run(context: BenchContext): Promise<void> {
     await page.goto(`${host.url}?form=tv`);
     await page.waitForSelector('body[data-probe-ready="true"]', { state: 'attached', timeout: 20_000 });
 
+    // The first open also loads hls.js, which the player has loaded by the time it switches: not counted.
+    await page.evaluate((url) => (window as unknown as Probe).playerProbe.bareOpen(url), a);
     const bare: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       bare.push(
@@ -64,12 +76,15 @@ async function run(context: BenchContext): Promise<void> {
       );
     }
 
-    const channels = [
-      { name: 'A', streamUrl: a, groupTitle: 'Bench' },
-      { name: 'B', streamUrl: b, groupTitle: 'Bench' },
-    ];
+    // A and B by turns, the first channel, one a switch and one more: on the last channel of a list the
+    // television controls come up and take the arrow keys, so the switches never reach it.
+    const channels = Array.from({ length: ROUNDS + 2 }, (_, i) => ({
+      name: `${i % 2 ? 'B' : 'A'}${i}`,
+      streamUrl: i % 2 ? b : a,
+      groupTitle: 'Bench',
+    }));
     await page.evaluate((args) => (window as unknown as Probe).playerProbe.open(args), {
-      name: 'A',
+      name: channels[0]?.name,
       url: a,
       channel: channels[0],
       channels,
@@ -85,12 +100,19 @@ async function run(context: BenchContext): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       // Past the 800 ms switch guard of the keys and of the view model.
       await page.waitForTimeout(900);
-      zaps.push(await page.evaluate(() => (window as unknown as Probe).playerProbe.zap()));
+      zaps.push(
+        await within(
+          ZAP_TIMEOUT_MS,
+          page.evaluate(() => (window as unknown as Probe).playerProbe.zap()),
+          `switch ${i + 1} showed no first frame`,
+        ),
+      );
     }
     const bareMs = median(bare);
     const zapMs = median(zaps);
     context.record('bare <video> + hls.js open to first frame (median)', bareMs, 'ms');
     context.record('player switch to first frame (median)', zapMs, 'ms');
+    context.record('player switch beyond its fixed waits (median)', zapMs - FIXED_WAITS_MS, 'ms');
     context.record(
       'player switch less its fixed waits, over the bare open',
       (zapMs - FIXED_WAITS_MS) / bareMs,

@@ -3,7 +3,7 @@
  * real start-up with a root view that shows the "/player" route, built by the app's route table from the
  * arguments a journey gives through `window.playerProbe`, and takes it away again (leaving the route).
  */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { startApp } from '../../src/app/start_app';
 import { webStartDeps } from '../../src/app/web_start_deps';
 import { M3uChannel } from '../../src/core/m3u8/models/m3u_channel';
@@ -12,6 +12,7 @@ import { relayUrlFor } from '../../src/core/platform/http/web_http';
 import { relayLoaderClass, relayXhrSetup } from '../../src/core/platform/video/hls_relay_loader';
 import { designSizeFor, ScreenScaleProvider } from '../../src/core/theme/screen_scale';
 import { AppThemeScope } from '../../src/core/theme/theme_scope';
+import { appKeyDispatcher } from '../../src/core/widgets/focus/key_dispatcher';
 import { LocalizationScope } from '../../src/gen/l10n/localizations';
 import { AppRouter } from '../../src/routes/app_router';
 import { appRoutes } from '../../src/routes/router';
@@ -49,6 +50,11 @@ function openPlayer(args: OpenArgs): void {
 
 function Probe(): ReactNode {
   const [tv] = useState(() => AppInfo.instance.deviceType === DeviceClass.tv);
+  // The app's key path, as its root view installs it: the television player takes its keys from there.
+  useEffect(
+    () => appKeyDispatcher.install({ onBack: () => void router.handleBack(), directionalTraversal: tv }),
+    [tv],
+  );
   return (
     <ScreenScaleProvider designSize={designSizeFor(tv ? 'tv' : 'mobile', false, tv)}>
       <LocalizationScope locale={{ languageCode: 'en' }}>
@@ -100,18 +106,32 @@ async function bareOpen(url: string): Promise<number> {
   return elapsed;
 }
 
+/** Resolves with the first player video element other than `before` (at once when one is shown already). */
+function nextVideo(before: HTMLVideoElement | null): Promise<HTMLVideoElement> {
+  return new Promise((resolve) => {
+    const found = (): boolean => {
+      const now = video();
+      if (!now || now === before) return false;
+      resolve(now);
+      return true;
+    };
+    if (found()) return;
+    // Seen in the same task it is inserted in, so its first frame cannot pass before the callback is asked for.
+    const watch = new MutationObserver(() => {
+      if (found()) watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 /** Presses "down" (next channel) and answers the milliseconds until the next channel's first frame. */
 async function zap(): Promise<number> {
   const before = video();
+  const next = nextVideo(before);
   const start = performance.now();
   window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
   window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', bubbles: true }));
-  let next = video();
-  while (!next || next === before) {
-    await new Promise((r) => setTimeout(r, 5));
-    next = video();
-  }
-  await firstFrame(next);
+  await firstFrame(await next);
   return performance.now() - start;
 }
 
