@@ -113,6 +113,12 @@ describe('XtreamPlayDetailScreenMobile', () => {
     act(() => videos.last!.reportInitialized());
     await waitFor(() => expect(document.querySelector('[data-player-area="playing"]')).not.toBeNull());
     expect(await database.db.playHistoryDao.getHistoryByStreamUrl('xtream://movie/1')).toBeDefined();
+    // The time ticks with the position; the length shows only once it is known.
+    const time = () => document.querySelector('[data-playback-time]')?.textContent;
+    act(() => videos.last!.report({ positionMs: 3_400, durationMs: 10_000 }));
+    expect(time()).toBe('00:03 / 00:10');
+    act(() => videos.last!.report({ positionMs: 65_000, durationMs: 0, isLive: true }));
+    expect(time()).toBe('01:05');
 
     fireEvent.click(screen.getByRole('button', { name: 'Favorites', pressed: false }));
     await waitFor(() => expect(toasts.texts).toEqual(['Added to favorites']));

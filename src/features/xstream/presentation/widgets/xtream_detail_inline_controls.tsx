@@ -3,7 +3,7 @@ import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { OverlayControlsController } from '../../../player/presentation/widgets/overlay_controls_controller';
-import { playbackTimeText } from './playback_time_text';
+import { positionOverLengthText } from './playback_time_text';
 import styles from './xtream_detail_inline_controls.module.css';
 
 /** Play and pause, the position over the length, a seek bar and full screen, over the inline video. */
@@ -62,8 +62,8 @@ export function XtreamDetailInlineControls({ shell }: { shell: OverlayControlsCo
           {(value.isPlaying ? Assets.icons.icPause : Assets.icons.icPlay).svg({ width: 32, height: 32 })}
         </button>
         <div className={styles.bar}>
-          <span className={styles.time}>
-            {playbackTimeText(value.positionMs)} / {playbackTimeText(duration)}
+          <span className={styles.time} data-playback-time="">
+            {positionOverLengthText(value.positionMs, duration)}
           </span>
           <div className={styles.track} onPointerDown={seek}>
             <div className={styles.played} style={{ width: `${fraction * 100}%` }} />
