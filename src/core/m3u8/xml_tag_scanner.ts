@@ -7,12 +7,25 @@
 
 /** Blanks as the tokenizer knows them: space, tab, line feed, form feed, carriage return. */
 function isBlank(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0c || c === 0x0d;
+  return c <= 0x20 && (c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0c || c === 0x0d);
 }
 
 /** Where a tag name or an attribute name ends: a blank, `/` or `>`. */
 export function endsName(c: number): boolean {
-  return c === 0x2f || c === 0x3e || isBlank(c);
+  return c === 0x3e || c === 0x2f || isBlank(c);
+}
+
+/**
+ * Whether `c` goes on a name: not a blank, `/`, `>` (nor `=` for an attribute name). Letters come first: they
+ * are above all of those.
+ */
+function inName(c: number): boolean {
+  return c > 0x3e || (c !== 0x3d && !endsName(c));
+}
+
+/** Whether `c` goes on a tag name (`=` does). */
+function inTagName(c: number): boolean {
+  return c > 0x3e || !endsName(c);
 }
 
 /** At most this many attributes are read quickly; a tag with more goes to the tokenizer. */
@@ -33,7 +46,7 @@ export class OpenTag {
 export function readNameEnd(text: string, start: number): number {
   const length = text.length;
   let at = start;
-  while (at < length && !endsName(text.charCodeAt(at))) at++;
+  while (at < length && inTagName(text.charCodeAt(at))) at++;
   return at >= length ? -1 : at;
 }
 
@@ -72,7 +85,7 @@ export function readAttributes(text: string, nameEnd: number, tag: OpenTag): boo
     if (c === 0x3d) return false;
     const nameStart = at;
     do c = text.charCodeAt(++at);
-    while (at < length && c !== 0x3d && !endsName(c));
+    while (at < length && inName(c));
     if (c !== 0x3d) return false;
     const quote = text.charCodeAt(at + 1);
     if (quote !== 0x22 && quote !== 0x27) return false;
@@ -100,7 +113,7 @@ export function readCloseTagName(text: string, lt: number): number {
   const length = text.length;
   let at = lt + 2;
   if (at >= length || endsName(text.charCodeAt(at))) return -1;
-  while (at < length && !endsName(text.charCodeAt(at))) at++;
+  while (at < length && inTagName(text.charCodeAt(at))) at++;
   return at >= length ? -1 : at;
 }
 
