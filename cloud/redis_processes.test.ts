@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_TIMESTAMP } from '../src/core/platform/cloud/cloud_services';
 import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_registration';
@@ -114,4 +115,33 @@ describe.skipIf(!hasRedisServer)('service processes sharing one tree through Red
     );
     expect(Date.now() - killedAt).toBeLessThan(30_000);
   }, 45_000);
+
+  it('keeps a device online that came back through another process before the dead one was reaped', async () => {
+    const prefix = `p${randomUUID()}:`;
+    const survivor = await inProcess(prefix);
+    const { url, child } = await childProcess(prefix);
+    const registrations = new MemoryDeviceRegistrations();
+    const present = async (d: TestDevice) => {
+      const states = d.cloud.database.ref('devices/MOBILE_2/states');
+      await states.onDisconnect().update({ state: 'offline', last_changed: SERVER_TIMESTAMP });
+      await states.update({ state: 'online', last_changed: SERVER_TIMESTAMP });
+    };
+    const first = await device(url, 'MOBILE_2', registrations);
+    await present(first);
+    await eventually(() => expect(survivor.core.valueAt('devices/MOBILE_2/states/state')).toBe('online'));
+    child.kill('SIGKILL');
+    first.stop();
+    const again = await device(survivor.url, 'MOBILE_2', registrations);
+    await present(again);
+    // Once the dead process is reaped, its stale "offline" must not have undone the live connection's "online".
+    const watcher = new Redis(redis?.url ?? '');
+    try {
+      await eventually(async () => expect(await watcher.scard(`${prefix}processes`)).toBe(1), 15_000);
+    } finally {
+      watcher.disconnect();
+    }
+    expect(survivor.core.valueAt('devices/MOBILE_2/states/state')).toBe('online');
+    again.stop();
+    await eventually(() => expect(survivor.core.valueAt('devices/MOBILE_2/states/state')).toBe('offline'));
+  }, 30_000);
 });

@@ -61,6 +61,10 @@ export interface RedisTreeOptions {
   checkMs?: number;
 }
 
+function heldKey(uid: string | undefined, path: readonly string[]): string {
+  return `${uid ?? ''}\n${path.join('/')}`;
+}
+
 function leaves(prefix: string, value: TreeValue, out: [string, string][]): void {
   if (value === null) return;
   if (!isTreeMap(value)) {
@@ -270,16 +274,40 @@ export class RedisTreeAuthority implements TreeAuthority {
       );
       if (claimed !== 'OK') continue;
       const all = await this.redis.hgetall(this.k('drops'));
+      const held = await this.heldDropPaths(all);
       for (const [connection, json] of Object.entries(all)) {
         if (!connection.startsWith(`${id}:`)) continue;
         try {
-          await this.orphanRunner?.(JSON.parse(json) as ConnectionDrops);
+          const drops = JSON.parse(json) as ConnectionDrops;
+          // A device that is connected again (here or through another live process) has registered the same
+          // action anew: the dead connection's would undo what the live one wrote since, so it is dropped.
+          const actions = drops.actions.filter((a) => !held.has(heldKey(drops.uid, a.path)));
+          await this.orphanRunner?.({ ...drops, actions });
         } finally {
           await this.redis.hdel(this.k('drops'), connection);
         }
       }
       await this.redis.srem(this.k('processes'), id);
     }
+  }
+
+  /** The drop action paths, per device, that connections of processes still holding a lease have registered. */
+  private async heldDropPaths(all: Record<string, string>): Promise<Set<string>> {
+    const held = new Set<string>();
+    const alive = new Map<string, boolean>();
+    for (const [connection, json] of Object.entries(all)) {
+      const process = connection.slice(0, connection.lastIndexOf(':'));
+      if (!alive.has(process))
+        alive.set(process, (await this.redis.exists(this.k(`lease:${process}`))) === 1);
+      if (!alive.get(process)) continue;
+      try {
+        const drops = JSON.parse(json) as ConnectionDrops;
+        for (const action of drops.actions) held.add(heldKey(drops.uid, action.path));
+      } catch {
+        // An unreadable entry holds nothing.
+      }
+    }
+    return held;
   }
 
   async close(): Promise<void> {
