@@ -1,0 +1,357 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page, WebSocket } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasRedisServer } from '../cloud/test_redis';
+import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
+import { pushRoute, waitForScreen } from './app_probe';
+import { ownProblems, routeEveningStreams } from './first_evening_support';
+import { chromiumPath, launchPersistent, screenshot, watchProblems, type PageProblems } from './harness';
+import type { AppForm } from './harness';
+import { pushRouteWith } from './pairing_phone_page/app_routes';
+import {
+  LEASE_MS,
+  readQrCode,
+  startServiceSetup,
+  watchPairingReads,
+  type ServiceSetup,
+} from './pairing_journey_support';
+
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+/** The playlist the phone sends over: four channels streaming a looped clip from the fixture server. */
+function eveningPlaylist(streamBase: string): string {
+  const lines = ['#EXTM3U'];
+  for (let i = 0; i < 4; i++) {
+    lines.push(`#EXTINF:-1 tvg-id="paired${i}" group-title="Paired",Paired ${i}`);
+    lines.push(`${streamBase}paired${i}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** One device of the journey: its own browser profile, and the page that shows the app. */
+interface Device {
+  readonly form: AppForm;
+  readonly context: BrowserContext;
+  page: Page;
+  problems: PageProblems;
+  /** The page's sockets to the cloud service, in the order they opened. */
+  sockets: WebSocket[];
+  /** Those of them the service has answered on. */
+  heard: WeakSet<WebSocket>;
+  /** Opens the app again in a new page of the same profile. */
+  reopen(url: string): Promise<void>;
+}
+
+async function openDevice(form: AppForm, dir: string, url: string): Promise<Device> {
+  const context = await launchPersistent(dir, form);
+  // Onboarding is another journey's: both devices start where a user who went through it would.
+  await context.addInitScript(() => localStorage.setItem('iptv.prefs.onboarding_completed', 'true'));
+  const watch = async (page: Page) => {
+    const sockets: WebSocket[] = [];
+    const heard = new WeakSet<WebSocket>();
+    page.on('websocket', (socket) => {
+      if (new URL(socket.url()).pathname !== '/cloud') return;
+      sockets.push(socket);
+      socket.once('framereceived', () => heard.add(socket));
+    });
+    const problems = watchProblems(page);
+    return { page, problems, sockets, heard };
+  };
+  const device: Device = {
+    form,
+    context,
+    ...(await watch(context.pages()[0] ?? (await context.newPage()))),
+    async reopen(to) {
+      Object.assign(device, await watch(await context.newPage()));
+      await device.page.goto(to);
+    },
+  };
+  await device.page.goto(url);
+  return device;
+}
+
+/** Whether the page's latest cloud socket opened after the first `after` ones, is open and was answered on. */
+function connectedAgain(device: Device, after: number): boolean {
+  const latest = device.sockets.at(-1);
+  return (
+    device.sockets.length > after && latest !== undefined && !latest.isClosed() && device.heard.has(latest)
+  );
+}
+
+/** The label of what has the focus on the television: a test id, else the control's label or text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'none';
+    const card = active.closest('[data-card-index]');
+    if (card) return `card ${card.getAttribute('data-card-index')}`;
+    const playlist = active.closest('[data-playlist-card]');
+    if (playlist) return `playlist ${playlist.getAttribute('data-playlist-card')}`;
+    const id = active.getAttribute('data-testid');
+    if (id && id !== 'drawer-entry') return id;
+    return (active.getAttribute('aria-label') ?? active.textContent ?? active.tagName).trim();
+  });
+}
+
+async function waitFocused(page: Page, what: string | RegExp, timeout = 10_000): Promise<void> {
+  await expect
+    .poll(() => focused(page), { timeout })
+    .toSatisfy((now: string) => (typeof what === 'string' ? now === what : what.test(now)));
+}
+
+/** Presses `key` until the focus is on `what`. */
+async function moveTo(page: Page, key: string, what: string | RegExp): Promise<void> {
+  const matches = (now: string) => (typeof what === 'string' ? now === what : what.test(now));
+  for (let i = 0; i < 10 && !matches(await focused(page)); i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(60);
+  }
+  await waitFocused(page, what, 2000);
+}
+
+/** From the television home, by keys: the menu (or back to the chips and left), then "My Phone". */
+async function openMyPhone(page: Page): Promise<void> {
+  await waitForScreen(page, 'HomeScreenTv');
+  await waitFocused(page, /^(Menu|card \d+)$/, 20_000);
+  if ((await focused(page)) === 'Menu') {
+    await page.keyboard.press('Enter');
+  } else {
+    await page.keyboard.press('Escape');
+    for (let i = 0; i < 30 && (await page.locator('[data-testid="home-drawer"]').count()) === 0; i++) {
+      await page.keyboard.press('ArrowLeft');
+      await page.waitForTimeout(40);
+    }
+  }
+  await page.locator('[data-testid="drawer-entry"]', { hasText: 'My Phone' }).waitFor();
+  await moveTo(page, 'ArrowDown', 'My Phone');
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'PhoneListScreenTv');
+}
+
+/** The route shown on top; screens under it stay in the page, hidden. */
+const top = (page: Page) => page.locator('[data-route]:not([hidden])').last();
+
+/** The television's card of the phone, and the phone's card of the television. */
+const phoneCard = (tv: Device) => top(tv.page).locator('[data-testid="phone-card"]');
+const tvCard = (phone: Device, tvId: string) => top(phone.page).locator(`[data-tv-id="${tvId}"]`);
+
+async function presence(card: ReturnType<typeof phoneCard>): Promise<string> {
+  const text = (await card.textContent({ timeout: 1000 }).catch(() => null)) ?? '';
+  return /Offline/.test(text) ? 'offline' : /Online/.test(text) ? 'online' : 'absent';
+}
+
+describeInBrowser.each([
+  { store: 'sqlite' as const, skip: false },
+  { store: 'redis' as const, skip: !hasRedisServer },
+])('pairing a phone and a television through the $store store', ({ store, skip }) => {
+  let dir = '';
+  let setup: ServiceSetup;
+  let fixtures: FixtureServer;
+  let playlistUrl = '';
+  const devices: Device[] = [];
+
+  beforeAll(async () => {
+    if (skip) return;
+    dir = mkdtempSync(join(tmpdir(), `pairing-journey-${store}-`));
+    setup = await startServiceSetup(store, join(dir, 'cloud.sqlite'));
+    fixtures = await startFixtureServer();
+    const streamBase = await routeEveningStreams(fixtures, '/paired/live/');
+    fixtures.route('/paired/evening.m3u', {
+      body: eveningPlaylist(streamBase),
+      headers: { 'content-type': 'audio/x-mpegurl' },
+    });
+    playlistUrl = fixtures.address('/paired/evening.m3u');
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const device of devices)
+      await screenshot(device.page, `pairing_journey_${store}_last_${device.form}`).catch(() => undefined);
+    for (const device of devices) await device.context.close().catch(() => undefined);
+    await setup?.close();
+    await fixtures?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.skipIf(skip)(
+    'pairs by the QR code, syncs a playlist that plays, rides out a service restart, and unpairs',
+    async () => {
+      const tvUrl = `${setup.tv.url}?form=tv`;
+      const shot = async (step: string, ...which: Device[]) => {
+        await Promise.all(which.map((d) => d.page.waitForTimeout(300)));
+        for (const device of which)
+          await screenshot(device.page, `pairing_journey_${store}_${step}_${device.form}`);
+      };
+
+      // The television opens "My Phone" from its drawer; with no phone yet its QR code shows by itself.
+      const tv = await openDevice('tv', join(dir, 'tv'), tvUrl);
+      devices.push(tv);
+      await openMyPhone(tv.page);
+      await tv.page.locator('[data-testid="pairing-qr"] svg').waitFor({ timeout: 15_000 });
+      await shot('code', tv);
+      const link = await readQrCode(tv.page, await tv.page.screenshot());
+      const code = new RegExp(`^${new URL(setup.tv.url).origin}/iptv/pair\\?code=(\\d{6})$`).exec(
+        link ?? '',
+      )?.[1];
+      expect(code, `the QR code reads ${link}`).toBeDefined();
+
+      // The phone opens the link. With two hosts, the pairing address is the one deployment behind both:
+      // the phone reaches it through its own host.
+      const phone = await openDevice('phone', join(dir, 'phone'), `${setup.phone.url}iptv/pair?code=${code}`);
+      devices.push(phone);
+      const reads = watchPairingReads(phone.page);
+      // Paired, it lands on the television's detail with the guide to syncing over it.
+      await phone.page.getByText('How to Sync').waitFor({ timeout: 15_000 });
+      await shot('confirm', phone, tv);
+      await phone.page.getByRole('button', { name: 'Got it' }).click();
+      await phone.page.getByText('Online').first().waitFor();
+      const tvName = ((await phone.page.getByTestId('tv-detail-name').textContent()) ?? '').trim();
+      expect(tvName).not.toBe('');
+
+      // Both list each other, online.
+      await phoneCard(tv).waitFor({ timeout: 15_000 });
+      await expect.poll(() => presence(phoneCard(tv))).toBe('online');
+      const phoneName = ((await phoneCard(tv).locator('span').first().textContent()) ?? '').trim();
+      expect(phoneName).not.toBe('');
+      await pushRoute(phone.page, '/myTv');
+      await waitForScreen(phone.page, 'TvListScreen');
+      const tvId = (await phone.page.locator('[data-tv-id]').first().getAttribute('data-tv-id')) ?? '';
+      expect(tvId).toMatch(/^TV_/);
+      await expect.poll(() => presence(tvCard(phone, tvId))).toBe('online');
+      await shot('paired', phone, tv);
+
+      // The phone adds a playlist, opens the television's detail, ticks it and syncs.
+      await pushRouteWith(phone.page, '/loadingMobile', { url: playlistUrl, name: 'Evening', type: 'url' });
+      await waitForScreen(phone.page, 'HomeScreenMobile');
+      const rating = phone.page.getByText('Maybe later');
+      if (await rating.isVisible({ timeout: 1500 }).catch(() => false)) await rating.click();
+      await pushRoute(phone.page, '/myTv');
+      await waitForScreen(phone.page, 'TvListScreen');
+      await tvCard(phone, tvId).click();
+      await waitForScreen(phone.page, 'TvDetailScreen');
+      await phone.page.locator('[data-playlist-row="Evening"]').click();
+      await shot('ticked', phone, tv);
+      await phone.page.getByTestId('sync-control').click();
+      await phone.page.getByText('Data has been pushed, please check your TV.').waitFor();
+
+      // The television loads it and says who sent it; "View Playlists" shows the new source.
+      await tv.page.getByText('Sync Summary').waitFor({ timeout: 30_000 });
+      await tv.page.getByText(`Received from ${phoneName}:`).waitFor();
+      await expect
+        .poll(() => tv.page.getByTestId('sync-summary-counts').innerText())
+        .toMatch(/:\s*1[\s\S]*:\s*0/);
+      await shot('summary', phone, tv);
+      await moveTo(tv.page, 'ArrowRight', 'View Playlists');
+      await tv.page.keyboard.press('Enter');
+      await waitForScreen(tv.page, 'PlayListScreenTv');
+      const source = tv.page.locator(`[data-playlist-card="${playlistUrl}"]`);
+      await source.waitFor();
+      await shot('playlists', tv);
+
+      // The new source's channels play on the television.
+      await moveTo(tv.page, 'ArrowDown', `playlist ${playlistUrl}`);
+      await tv.page.keyboard.press('Enter');
+      await waitForScreen(tv.page, 'HomeScreenTv');
+      await tv.page.getByText('Paired 1').waitFor({ timeout: 30_000 });
+      // The first playlist of one's own brings the rating request a moment later; it is declined by keys.
+      const later = tv.page.getByText('Maybe later');
+      await later.waitFor({ timeout: 10_000 });
+      await moveTo(tv.page, 'ArrowDown', 'rate-maybe-later');
+      await tv.page.keyboard.press('Enter');
+      await later.waitFor({ state: 'detached' });
+      await waitFocused(tv.page, /^card \d+$/, 20_000);
+      await tv.page.keyboard.press('Enter');
+      await waitForScreen(tv.page, 'PlayerScreenTV');
+      await expect
+        .poll(() => tv.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
+          timeout: 20_000,
+        })
+        .toBeGreaterThan(0.2);
+      await shot('playing', tv);
+      for (let i = 0; i < 3 && (await tv.page.locator('[data-screen="PlayerScreenTV"]').count()) > 0; i++) {
+        await tv.page.keyboard.press('Escape');
+        await tv.page.waitForTimeout(300);
+      }
+
+      // The service stops and starts again: both pages reconnect and their lists come back.
+      await openMyPhone(tv.page);
+      await expect.poll(() => presence(phoneCard(tv))).toBe('online');
+      await top(phone.page).getByRole('button', { name: 'Back' }).click();
+      await waitForScreen(phone.page, 'TvListScreen');
+      const socketsBefore = [tv.sockets.length, phone.sockets.length] as const;
+      const problemsBefore = [tv.problems.consoleErrors.length, phone.problems.consoleErrors.length] as const;
+      for (const host of setup.hosts) await host.kill();
+      for (const device of [tv, phone])
+        await expect.poll(() => device.sockets.at(-1)?.isClosed(), { timeout: 10_000 }).toBe(true);
+      await shot('service_down', phone, tv);
+      for (const host of setup.hosts) await host.start();
+      await expect.poll(() => connectedAgain(tv, socketsBefore[0]), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => connectedAgain(phone, socketsBefore[1]), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => presence(phoneCard(tv)), { timeout: 15_000 }).toBe('online');
+      await expect.poll(() => presence(tvCard(phone, tvId)), { timeout: 15_000 }).toBe('online');
+      if (setup.name === 'redis') {
+        // A killed process's drop actions run once its lease lapses; the presence must outlive them.
+        await tv.page.waitForTimeout(LEASE_MS * 2);
+        expect(await presence(phoneCard(tv))).toBe('online');
+        expect(await presence(tvCard(phone, tvId))).toBe('online');
+      }
+      // While the service was away the pages said so, and nothing else.
+      expect(tv.problems.consoleErrors.splice(problemsBefore[0]).filter(notOutage)).toEqual([]);
+      expect(phone.problems.consoleErrors.splice(problemsBefore[1]).filter(notOutage)).toEqual([]);
+      await shot('service_back', phone, tv);
+
+      // Closing the television's page turns it offline on the phone; opening it again, online.
+      const tvProblemsBefore = ownProblems(tv.problems);
+      await tv.page.close();
+      await expect.poll(() => presence(tvCard(phone, tvId)), { timeout: LEASE_MS + 5000 }).toBe('offline');
+      await shot('tv_closed', phone);
+      await tv.reopen(tvUrl);
+      await expect.poll(() => presence(tvCard(phone, tvId)), { timeout: 20_000 }).toBe('online');
+
+      // The television removes the phone by keys; the phone's list empties.
+      await openMyPhone(tv.page);
+      await phoneCard(tv).waitFor();
+      await waitFocused(tv.page, 'phone-card');
+      await shot('tv_back', phone, tv);
+      await tv.page.keyboard.press('ArrowRight');
+      await waitFocused(tv.page, 'phone-delete');
+      await tv.page.keyboard.press('Enter');
+      await tv.page.getByText('Remove Device?').waitFor();
+      await shot('remove', tv);
+      await tv.page.keyboard.press('Enter');
+      await phoneCard(tv).waitFor({ state: 'detached' });
+      await phone.page.getByTestId('tv-empty-guide').waitFor({ timeout: 15_000 });
+      await tv.page.locator('[data-testid="pairing-qr"] svg').waitFor();
+      await shot('removed', phone, tv);
+
+      // Six links with wrong codes within a minute: five find no session, the sixth is refused outright.
+      const shown = (await readQrCode(tv.page, await tv.page.screenshot()))?.slice(-6);
+      const wrong = ['314159', '271828', '161803', '141421', '173205', '223606'].filter((c) => c !== shown);
+      const started = Date.now();
+      for (const attempt of wrong.slice(0, 6)) {
+        await phone.page.goto(`${setup.phone.url}iptv/pair?code=${attempt}`);
+        await expect.poll(() => reads.replies.has(attempt), { timeout: 15_000 }).toBe(true);
+      }
+      expect(Date.now() - started).toBeLessThan(60_000);
+      const answers = wrong.slice(0, 6).map((c) => reads.replies.get(c));
+      expect(answers.slice(0, 5)).toEqual(Array(5).fill({ re: expect.any(Number), ok: true, value: null }));
+      expect(answers[5]).toMatchObject({ ok: false, code: 'too-many-attempts' });
+      expect(answers[5]?.message).toMatch(/too many wrong pairing codes/i);
+      await shot('refused', phone);
+
+      expect([...tvProblemsBefore, ...ownProblems(tv.problems)].filter(notOutage)).toEqual([]);
+      expect(ownProblems(phone.problems).filter(notOutage)).toEqual([]);
+    },
+    240_000,
+  );
+});
+
+/**
+ * What a page reports while its host is down: the cloud socket's failed reconnections, and a stream the player
+ * already let go of, cut mid-body (the stream engine closes it only at its next chunk).
+ */
+const notOutage = (line: string) =>
+  !/WebSocket connection to .*\/cloud|ERR_INCOMPLETE_CHUNKED_ENCODING \(http:\/\/127\.0\.0\.1:\d+\/relay\?/.test(
+    line,
+  );
