@@ -31,6 +31,16 @@ export function OverlayControlsShell({
   }, [shell]);
   const [, setFull] = useState(false);
   useEffect(() => shell.onFullScreenChange(() => setFull(shell.isFullScreen)), [shell]);
+  // A video that failed is hidden, so that the browser's own broken-media mark never shows under (or beside)
+  // the screen's notice; it shows again if the same controller recovers.
+  const video = shell.videoController;
+  const [failed, setFailed] = useState(video.value.errorDescription !== undefined);
+  useEffect(() => {
+    const check = () => setFailed(video.value.errorDescription !== undefined);
+    check();
+    video.addListener(check);
+    return () => video.removeListener(check);
+  }, [video]);
 
   const ratio = shell.aspectRatio && shell.aspectRatio > 0 ? shell.aspectRatio : undefined;
   let size: { width: number; height: number } | undefined;
@@ -45,12 +55,9 @@ export function OverlayControlsShell({
       <div
         className={styles.picture}
         style={size ? { width: size.width, height: size.height } : { width: '100%', height: '100%' }}
+        data-video-failed={failed ? '' : undefined}
       >
-        <VideoView
-          controller={shell.videoController}
-          fit={ratio ? 'fill' : 'contain'}
-          className={styles.video}
-        />
+        <VideoView controller={video} fit={ratio ? 'fill' : 'contain'} className={styles.video} />
       </div>
       {shell.showControls && renderControls ? (
         <div className={styles.controls}>{renderControls(shell)}</div>
