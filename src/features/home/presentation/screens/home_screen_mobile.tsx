@@ -8,6 +8,7 @@ import { useListen, useRead, useWatch } from '../../../../core/providers/react';
 import { AsyncValue } from '../../../../core/providers/scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
+import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
 import { AppBarMobile } from '../../../../core/widgets/app_bar_mobile';
@@ -33,7 +34,7 @@ import { DrawerWidgetMobile } from '../widgets/drawer_widget_mobile';
 import { XtreamContentMobile } from '../widgets/xtream_content_mobile';
 import type { VodCardData } from '../../data/models/vod_card_data';
 import { ExpandableTagBarMobile } from '../widgets/expandable_tag_bar_mobile';
-import { HomeChannelListMobile } from '../widgets/home_channel_list_mobile';
+import { HomeChannelListMobile, LIST_END_SPACE } from '../widgets/home_channel_list_mobile';
 import { HomeTipOverlayMobile } from '../widgets/home_tip_overlay_mobile';
 import { XtreamTabScaffold } from '../widgets/xtream_tab_scaffold';
 import {
@@ -41,6 +42,7 @@ import {
   runHomeOpeningSequence,
   scheduleRatingPrompt,
 } from './home_opening_checks_mobile';
+import { ADD_BUTTON_GAP, useAddButtonClearance } from './add_button_clearance';
 import { useIsTopRouteNow } from './use_is_top_route';
 import styles from './home_screen_mobile.module.css';
 
@@ -85,6 +87,18 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   const isTopRoute = useIsTopRouteNow();
 
   const [isTagBarExpanded, setTagBarExpanded] = useState(false);
+  // The floating add button stands over the lists; their end band grows by what it still covers, so that the
+  // last cards (and their favourite buttons) can always scroll clear of it.
+  const contentArea = useRef<HTMLDivElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  const k = ResponsiveUtils.scaleFactor;
+  const addClearance = useAddButtonClearance(
+    contentArea,
+    addButton,
+    LIST_END_SPACE * k,
+    ADD_BUTTON_GAP * k,
+    !isTagBarExpanded,
+  );
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   const [showTip, setShowTip] = useState(false);
   const [showHowToWatch, setShowHowToWatch] = useState(false);
@@ -333,9 +347,13 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   );
 
   const page = (
-    <div className={styles.page} style={phoneScaleVars()} data-screen="HomeScreenMobile">
+    <div
+      className={styles.page}
+      style={{ ...phoneScaleVars(k), ['--home-add-clearance' as string]: `${addClearance}px` }}
+      data-screen="HomeScreenMobile"
+    >
       <div className={styles.column}>
-        <div className={styles.content}>
+        <div ref={contentArea} className={styles.content}>
           {state.isLoading ? (
             <>
               {appBar(false)}
@@ -361,6 +379,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
       </div>
       {!isTagBarExpanded ? (
         <button
+          ref={addButton}
           type="button"
           className={styles.addButton}
           aria-label={s.add}
