@@ -327,14 +327,16 @@ describeInBrowser.each([
 
       // Six links with wrong codes within a minute: five find no session, the sixth is refused outright.
       const shown = (await readQrCode(tv.page, await tv.page.screenshot()))?.slice(-6);
-      const wrong = ['314159', '271828', '161803', '141421', '173205', '223606'].filter((c) => c !== shown);
+      const wrong = ['314159', '271828', '161803', '141421', '173205', '223606', '244948']
+        .filter((c) => c !== shown)
+        .slice(0, 6);
       const started = Date.now();
-      for (const attempt of wrong.slice(0, 6)) {
+      for (const attempt of wrong) {
         await phone.page.goto(`${setup.phone.url}iptv/pair?code=${attempt}`);
         await expect.poll(() => reads.replies.has(attempt), { timeout: 15_000 }).toBe(true);
       }
       expect(Date.now() - started).toBeLessThan(60_000);
-      const answers = wrong.slice(0, 6).map((c) => reads.replies.get(c));
+      const answers = wrong.map((c) => reads.replies.get(c));
       expect(answers.slice(0, 5)).toEqual(Array(5).fill({ re: expect.any(Number), ok: true, value: null }));
       expect(answers[5]).toMatchObject({ ok: false, code: 'too-many-attempts' });
       expect(answers[5]?.message).toMatch(/too many wrong pairing codes/i);

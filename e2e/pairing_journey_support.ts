@@ -85,8 +85,6 @@ export interface ServiceSetup {
   readonly phone: HostProcess;
   /** Every host of the setup, each once. */
   readonly hosts: readonly HostProcess[];
-  /** What the processes wrote, for a failure's message. */
-  readonly output: string[];
   close(): Promise<void>;
 }
 
@@ -112,7 +110,6 @@ export async function startServiceSetup(name: ServiceSetup['name'], dataFile: st
     tv,
     phone,
     hosts,
-    output,
     async close() {
       for (const host of hosts) await host.kill();
       await redis?.stop();
