@@ -131,3 +131,42 @@ describe('WebVideoController with hls.js opened ahead', () => {
     expect(engine.calls).toEqual(['destroy']);
   });
 });
+
+describe('WebVideoController opening', () => {
+  const LIVE = 'http://127.0.0.1/live/index.m3u8';
+
+  it('answers the opening before work its listeners queue, so autoplay goes first', async () => {
+    const controller = controllerFor(LIVE);
+    const order: string[] = [];
+    controller.addListener(() => queueMicrotask(() => order.push('listener work')));
+    const opening = controller.initialize().then(() => order.push('initialised'));
+    await opened(controller);
+    reportMetadata(controller, 3);
+    await opening;
+    await Promise.resolve();
+    expect(order).toEqual(['initialised', 'listener work']);
+  });
+
+  const endings: [string, (controller: WebVideoController) => void, RegExp][] = [
+    [
+      'a fatal engine error',
+      () => FakeHls.last?.emit('hlsError', { fatal: true, type: 'networkError', details: 'x' }),
+      /hls networkError: x/,
+    ],
+    ['a release while opening', (controller) => void controller.dispose(), /released before it started/],
+  ];
+  it.each(endings)('rejects the opening at %s', async (_, end, message) => {
+    const controller = controllerFor(LIVE);
+    const opening = controller.initialize();
+    await opened(controller);
+    end(controller);
+    await expect(opening).rejects.toThrow(message);
+  });
+
+  it('refuses at once to open once released, and starts no engine', async () => {
+    const controller = controllerFor(LIVE);
+    await controller.dispose();
+    await expect(controller.initialize()).rejects.toThrow(/released before it started/);
+    expect(FakeHls.last).toBeUndefined();
+  });
+});

@@ -86,6 +86,12 @@ export class WebVideoController implements VideoController {
   private mpegts: Mpegts.Player | undefined;
   private readonly sniff = new AbortController();
   private initializing: Promise<void> | undefined;
+  /**
+   * Settles what `initialize` answered once the video is initialised, has failed or is released. It runs before
+   * the listeners hear of the change, so whoever waits for the opening (the autoplay of the controls) goes on
+   * before the work the listeners start.
+   */
+  private settleOpening: (() => void) | undefined;
   private readonly onMediaEvent = (event: Event): void => this.handleEvent(event.type);
   private openedHls: OpenedHls | undefined;
 
@@ -124,32 +130,24 @@ export class WebVideoController implements VideoController {
   }
 
   initialize(): Promise<void> {
-    this.initializing ??= this.open();
-    return this.initializing;
-  }
-
-  private async open(): Promise<void> {
-    const ready = new Promise<void>((resolve, reject) => {
-      const check = (): void => {
-        if (this._value.errorDescription !== undefined) {
-          this.removeListener(check);
-          reject(new Error(this._value.errorDescription));
-        } else if (this._value.isInitialized) {
-          this.removeListener(check);
-          resolve();
-        } else if (this._disposed) {
-          this.removeListener(check);
-          reject(new Error('released before it started'));
-        }
+    if (this.initializing) return this.initializing;
+    this.initializing = new Promise<void>((resolve, reject) => {
+      this.settleOpening = () => {
+        const failure = this._value.errorDescription;
+        if (failure !== undefined) reject(new Error(failure));
+        else if (this._value.isInitialized) resolve();
+        else if (this._disposed) reject(new Error('released before it started'));
+        else return;
+        this.settleOpening = undefined;
       };
-      this.addListener(check);
     });
-    try {
-      await this.attachSource();
-    } catch (error) {
+    // Released before it was asked to open: it answers so at once and opens nothing.
+    this.settleOpening?.();
+    if (this._disposed) return this.initializing;
+    this.attachSource().catch((error: unknown) => {
       if (!this._disposed) this.setEngineError(describe(error));
-    }
-    return ready;
+    });
+    return this.initializing;
   }
 
   private async attachSource(): Promise<void> {
@@ -335,6 +333,7 @@ export class WebVideoController implements VideoController {
     video.removeAttribute('src');
     video.load();
     video.remove();
+    this.settleOpening?.();
     const listeners = [...this.listeners];
     this.listeners.clear();
     for (const listener of listeners) listener();
@@ -383,6 +382,7 @@ export class WebVideoController implements VideoController {
     if (sameValue(this._value, next)) return;
     this._value = next;
     video.toggleAttribute('data-live', live);
+    this.settleOpening?.();
     for (const listener of [...this.listeners]) listener();
   }
 }
