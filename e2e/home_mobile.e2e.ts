@@ -126,6 +126,7 @@ describeInBrowser('phone home', () => {
   beforeAll(async () => {
     fixtures = await startFixtureServer();
     fixtures.route('/list5k.m3u', { body: playlistOf(5000), headers: { 'content-type': 'audio/x-mpegurl' } });
+    fixtures.route('/list30.m3u', { body: playlistOf(30), headers: { 'content-type': 'audio/x-mpegurl' } });
     fixtures.route('/list100k.m3u', {
       body: playlistOf(100_000),
       headers: { 'content-type': 'audio/x-mpegurl' },
@@ -256,6 +257,43 @@ describeInBrowser('phone home', () => {
       expect(problems.all()).toEqual([]);
     } finally {
       await context.close();
+    }
+  }, 120_000);
+
+  it('lets the last cards scroll clear of the add button, on a phone and on a tablet', async () => {
+    for (const [form, options] of [
+      ['393x852', PHONE],
+      ['1024x768', TABLET],
+    ] as const) {
+      const { context, page, problems } = await ingestAndOpenHome(
+        session,
+        fixtures.address('/list30.m3u'),
+        60_000,
+        options,
+      );
+      try {
+        await page.evaluate((s) => {
+          const list = document.querySelector(s)!;
+          list.scrollTop = list.scrollHeight;
+        }, homeList);
+        const last = page.locator(`${homeList} [data-index="29"]`);
+        await last.waitFor();
+        // The advertisement slot settles under the list; the button's clearance follows it.
+        await page.waitForTimeout(300);
+        await page.evaluate((s) => {
+          const list = document.querySelector(s)!;
+          list.scrollTop = list.scrollHeight;
+        }, homeList);
+        const heart = await last.getByRole('button', { name: 'Favorites', exact: true }).boundingBox();
+        const card = await last.locator('[role="button"]').first().boundingBox();
+        const add = await page.locator('[data-home-add]').boundingBox();
+        expect(heart!.y + heart!.height).toBeLessThanOrEqual(add!.y);
+        expect(card!.y + card!.height).toBeLessThanOrEqual(add!.y);
+        await screenshot(page, `home-mobile-list-end-${form}`);
+        expect(homeProblems(problems)).toEqual([]);
+      } finally {
+        await context.close();
+      }
     }
   }, 120_000);
 
