@@ -14,7 +14,7 @@ import { AppThemeScope } from '../core/theme/theme_scope';
 import { AnalyticsUtil } from '../core/utils/analytics_util';
 import { AppClock } from '../core/utils/app_clock';
 import { ResponsiveUtils } from '../core/utils/responsive_utils';
-import { webToastPresenter } from '../core/utils/toast_util';
+import { ToastUtil, webToastPresenter } from '../core/utils/toast_util';
 import { appKeyDispatcher } from '../core/widgets/focus/key_dispatcher';
 import { ToastHost } from '../core/widgets/toast_host';
 import { LocalizationScope } from '../gen/l10n/localizations';
@@ -104,6 +104,7 @@ export function IPTVApp(): ReactNode {
         installReferrer: container.read(installReferrerProvider),
         push: (location, extra) => void router.push(location, extra),
         isMounted: () => mounted,
+        notifyFailure: (text) => ToastUtil.showError(text),
       });
     }, PAIRING_HOOK_DELAY_MS);
     return () => {

@@ -6,6 +6,7 @@ import { MemoryPreferencesStore } from '../core/platform/preferences/memory_pref
 import { LogUtil, memoryLogSink } from '../core/utils/log_util';
 import { SpKeys, SpUtil } from '../core/utils/sp_util';
 import {
+  DeepLinkNotPairing,
   DeepLinkPairingDeviceExists,
   DeepLinkPairingError,
   DeepLinkPairingExpired,
@@ -21,6 +22,9 @@ import {
   INSTALL_REFERRER_HANDLED_KEY,
 } from './pairing_hooks';
 import type { PairingHookDeps } from './pairing_hooks';
+import { S } from '../gen/l10n/l10n';
+
+S.load({ languageCode: 'en' });
 
 let logs: ReturnType<typeof memoryLogSink>;
 
@@ -87,6 +91,7 @@ function hooks(setup: Setup) {
     installReferrer: referrer,
     push: (location, extra) => void pushes.push([location, extra]),
     isMounted: () => mounted,
+    notifyFailure: () => {},
   };
   return { deps, pushes, confirmed, referrer, service, links, unmount: () => (mounted = false) };
 }
@@ -169,9 +174,28 @@ describe('handlePairingResult', () => {
   it('ignores results after unmounting', () => {
     const pushes: string[] = [];
     handlePairingResult(
-      { push: (l) => void pushes.push(l), isMounted: () => false },
+      { push: (l) => void pushes.push(l), isMounted: () => false, notifyFailure: () => {} },
       new DeepLinkPairingSuccess('TV', 'x'),
     );
     expect(pushes).toEqual([]);
+  });
+
+  it.each([
+    ['an expired code', new DeepLinkPairingExpired(), ['QR Code Expired']],
+    [
+      'a used code or a known television',
+      new DeepLinkPairingDeviceExists(),
+      ['This TV has already been added.'],
+    ],
+    ['a refused confirmation', new DeepLinkPairingError('too-many-attempts'), ['Operation failed']],
+    ['a link that is not a pairing link', new DeepLinkNotPairing('https://example.com/'), []],
+    ['a success', new DeepLinkPairingSuccess('TV', 'x'), []],
+  ])('tells the user of %s only when pairing failed', (_name, result, told) => {
+    const notified: string[] = [];
+    handlePairingResult(
+      { push: () => {}, isMounted: () => true, notifyFailure: (text) => void notified.push(text) },
+      result,
+    );
+    expect(notified).toEqual(told);
   });
 });

@@ -1,6 +1,7 @@
 import type { InstallReferrer } from '../core/platform/install_referrer/install_referrer';
 import type { CloudUser } from '../core/platform/cloud/cloud_services';
 import { LogUtil } from '../core/utils/log_util';
+import { S } from '../gen/l10n/l10n';
 import { SpKeys, SpUtil } from '../core/utils/sp_util';
 import { DeepLinkPairingSuccess } from '../features/pair/data/models/deep_link_result';
 import type { DeepLinkResult } from '../features/pair/data/models/deep_link_result';
@@ -44,11 +45,16 @@ export interface PairingHookDeps {
   push(location: string, extra: RouteExtra): void;
   /** False once the root view has gone. */
   isMounted(): boolean;
+  /** Tells the user that an opened pairing link did not pair (a short error toast). */
+  notifyFailure(text: string): void;
 }
 
-/** What a pairing result leads to: a log line, or for a success the television's detail page. */
+/**
+ * What a pairing result leads to: a log line, for a success the television's detail page. A link that was
+ * meant to pair but did not is also told to the user, or opening it would seem to do nothing.
+ */
 export function handlePairingResult(
-  deps: Pick<PairingHookDeps, 'push' | 'isMounted'>,
+  deps: Pick<PairingHookDeps, 'push' | 'isMounted' | 'notifyFailure'>,
   result: DeepLinkResult,
 ): void {
   if (!deps.isMounted()) return;
@@ -58,12 +64,15 @@ export function handlePairingResult(
       break;
     case 'pairingError':
       LogUtil.error(`Pairing failed: ${result.message}`);
+      deps.notifyFailure(S.current.operationFailed);
       break;
     case 'deviceExists':
       LogUtil.error('[Main] Pairing failed: this phone is already paired with that TV, or the code was used');
+      deps.notifyFailure(S.current.deviceExistsDesc);
       break;
     case 'expired':
       LogUtil.error('[Main] Pairing failed: the pairing code has expired');
+      deps.notifyFailure(S.current.qrCodeExpired);
       break;
     case 'pairingSuccess':
       deps.push('/tvDetail', { tvId: result.tvId, showSyncGuidance: true });
