@@ -222,6 +222,12 @@ describeInBrowser('the live player in Chromium', () => {
         },
       );
       await page.getByText('This channel is out of service').waitFor();
+      // Only the notice shows: the failed picture, with whatever the browser draws in it, is hidden.
+      const videos = await page
+        .locator('video')
+        .evaluateAll((list) => list.map((video) => getComputedStyle(video).visibility));
+      expect(videos.length).toBeGreaterThan(0);
+      expect(videos.filter((visibility) => visibility !== 'hidden')).toEqual([]);
       await screenshot(page, 'player_error_phone');
     } finally {
       await context.close();
