@@ -12,6 +12,8 @@ import {
   type MockInstance,
 } from 'vitest';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
+import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
 import { MemoryPreferencesStore } from '../../../../core/platform/preferences/memory_preferences';
 import { RateUsHelper } from '../../../../core/widgets/rate/rate_us_helper';
 import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
@@ -485,6 +487,30 @@ describe('HomeScreenMobile drawer', () => {
         .filter((e) => e.divider)
         .map((e) => e.id),
     ).toEqual(dividers);
+  });
+
+  it('offers My TVs after the history entry where the cloud service is configured', async () => {
+    const cloud = new MemoryCloudServices();
+    await cloud.initializeApp({ databaseUrl: 'ws://cloud.example/cloud' });
+    CloudApp.setServices(cloud);
+    try {
+      kit = await openHome({ sources: [source()], stored: { onboarding_completed: true } });
+      openDrawer();
+      expect(entries().map((e) => e.id)).toEqual([
+        'playlistManagement',
+        'favorites',
+        'recentlyViewed',
+        'myTvs',
+        'troubleshoot',
+        'contactUs',
+        'setting',
+      ]);
+      tapEntry('myTvs');
+      await kit.settle();
+      expect(kit.locations()).toEqual(['/home', '/myTv']);
+    } finally {
+      CloudApp.reset();
+    }
   });
 
   it('rate app closes the drawer and opens the store page', async () => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
 import { useRead } from '../../../../core/providers/react';
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { LogUtil } from '../../../../core/utils/log_util';
@@ -30,6 +31,8 @@ export interface DrawerActions {
   readonly router: AppRouter;
   readonly closeDrawer: () => void;
   readonly openStorePage: (url: string) => Promise<void>;
+  /** The cloud service is reachable in this build, so phones can pair with televisions. */
+  readonly pairingAvailable: boolean;
 }
 
 type Texts = Pick<
@@ -37,6 +40,7 @@ type Texts = Pick<
   | 'playlistManagement'
   | 'favorites'
   | 'recentlyViewed'
+  | 'myTvs'
   | 'rateApp'
   | 'troubleshoot'
   | 'shareUs'
@@ -48,7 +52,8 @@ type Texts = Pick<
 
 /**
  * The menu's entries in order. "Rate App" and "Share us" need the store page and are left out without it; the
- * dividers stay after the rating entry and after the sharing entry, so the groups keep their shape.
+ * dividers stay after the rating entry and after the sharing entry, so the groups keep their shape. "My TVs",
+ * the way to the paired televisions, shows only where pairing can work (the cloud service is configured).
  */
 export function drawerMenuItems(
   s: Texts,
@@ -86,6 +91,15 @@ export function drawerMenuItems(
       },
     },
   ];
+  if (actions.pairingAvailable) {
+    items.push({
+      id: 'myTvs',
+      group: 1,
+      icon: Assets.icons.icTvAdd,
+      label: s.myTvs,
+      run: () => void router.push('/myTv'),
+    });
+  }
   if (store !== undefined) {
     items.push({
       id: 'rateApp',
@@ -158,6 +172,7 @@ export function DrawerWidgetMobile({ onClose }: { onClose: () => void }): ReactN
     router,
     closeDrawer: onClose,
     openStorePage: (url) => openStorePage(opener, url),
+    pairingAvailable: CloudApp.services.isInitialized,
   });
   return (
     <nav
