@@ -224,6 +224,11 @@ describeInBrowser('first evening on a phone, by touch', () => {
             timeout: 20_000,
           })
           .toBeGreaterThan(0.2);
+        // The time ticks, and no length of zero stands beside it while the length is unknown.
+        const playbackTime = () =>
+          page.evaluate(() => document.querySelector('[data-playback-time]')?.textContent ?? '');
+        await expect.poll(playbackTime, { timeout: 10_000 }).toMatch(/^(?!00:00)\d+:\d\d/);
+        expect(await playbackTime()).not.toMatch(/ \/ 0?0:00$/);
         await shot('movie_playing');
         await page.goBack();
         await waitForScreen(page, 'HomeScreenMobile');
