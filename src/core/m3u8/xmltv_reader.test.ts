@@ -59,6 +59,8 @@ describe('XmltvReader programmes', () => {
     ['text split by a nested element, joined', '<title>a<b>b</b>c</title>', 'abc'],
     ['text around a nested self-closing element', '<title>a<br/>c</title>', 'ac'],
     ['trimmed text over several lines', '<title>\n   Two\n  words \n</title>', 'Two\n  words'],
+    ['not a longer name that starts like it', '<title>yes</title><titles>no</titles><titlex/>', 'yes'],
+    ['text around an end tag of a longer name, joined', '<title>a</titlex>b</title >', 'ab'],
   ])('reads %s', (_label, inner, title) => {
     expect(read(programme(inner)).programs[0]?.programTitle).toBe(title);
   });
