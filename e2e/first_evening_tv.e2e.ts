@@ -185,8 +185,9 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       await settledShot(page, 'onboarding');
       await page.keyboard.press('Enter');
       await waitForScreen(page, 'HomeScreenTv');
-      // The demo's first start leaves the focus on the menu button, which opens the drawer.
-      await waitFocused(page, /^(card 0|other Menu)$/, 20_000);
+      // Home opened without a source address (the last used one, here the demo) starts on the menu button,
+      // which opens the drawer; only a home opened for a given source starts on its first card.
+      await waitFocused(page, 'other Menu', 20_000);
       await page.getByText('Sample channel 1').waitFor();
       await settledShot(page, 'home_demo');
 
