@@ -118,6 +118,17 @@ function isProgrammeField(name: Name): boolean {
   );
 }
 
+/**
+ * A copy of a trimmed text that shares no memory with the chunk it was cut from, as one plain text: its first
+ * character and the rest, joined, make a new text that `trim()` writes out whole (there is nothing to cut); the
+ * engine drops the join itself at its next collection. A slice of a copy, as `detachText` gives, would keep a
+ * second object per text.
+ */
+function ownCopy(text: string): string {
+  if (text.length < 13) return text;
+  return (text.slice(0, 1) + text.slice(1)).trim();
+}
+
 function nameLength(name: Name): number {
   return (NAME_TEXT[name] as string).length;
 }
@@ -758,31 +769,25 @@ export class XmltvReader {
   }
 
   /**
-   * The programme's own texts (title, description, date, country) are copied out of the input chunks in one
-   * go: they are joined into one text, copied once, and cut back into fields, which then share only that small
-   * copy. The texts that repeat are shared between programmes.
+   * The programme's own texts (title, description, date, country) are copied out of the input chunks, each into
+   * a text of its own. The texts that repeat are shared between programmes.
    */
   private emitProgramme(): void {
     const title = this.title;
     const desc = this.desc;
     const date = this.date;
     const country = this.country;
-    const copy = (' ' + (title ?? '') + (desc ?? '') + (date ?? '') + (country ?? '')).slice(1);
-    const titleEnd = title?.length ?? 0;
-    const descEnd = titleEnd + (desc?.length ?? 0);
-    const dateEnd = descEnd + (date?.length ?? 0);
-    const countryEnd = dateEnd + (country?.length ?? 0);
     this.options.onProgramme(
       new EPGProgram({
         m3uUrl: this.programmeM3uUrl,
         channelId: this.programmeChannel ?? '',
         startTime: this.start,
         stopTime: this.stop,
-        programTitle: title === undefined ? undefined : copy.slice(0, titleEnd),
-        programDesc: desc === undefined ? undefined : copy.slice(titleEnd, descEnd),
-        programDate: date === undefined ? undefined : copy.slice(descEnd, dateEnd),
+        programTitle: title === undefined ? undefined : ownCopy(title),
+        programDesc: desc === undefined ? undefined : ownCopy(desc),
+        programDate: date === undefined ? undefined : ownCopy(date),
         programCategory: this.category === undefined ? undefined : this.shared(this.category),
-        programCountry: country === undefined ? undefined : copy.slice(dateEnd, countryEnd),
+        programCountry: country === undefined ? undefined : ownCopy(country),
       }),
     );
   }
