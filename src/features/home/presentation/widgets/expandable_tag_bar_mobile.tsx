@@ -140,5 +140,5 @@ function scrollRowTo(
   if (!tag || !row.contains(tag)) return;
   const left = tag.getBoundingClientRect().left - row.getBoundingClientRect().left + row.scrollLeft;
   const max = Math.max(0, row.scrollWidth - row.clientWidth);
-  row.scrollLeft = Math.min(Math.max(0, left), max);
+  row.scrollTo({ left: Math.min(Math.max(0, left), max), behavior: 'instant' });
 }
