@@ -201,6 +201,10 @@ const OTHER_ROUTES = [
 ];
 
 /** Opens "/home" in the phone form over fakes of the view models, repositories and platform facilities. */
+// The document of these tests lays nothing out and its elements cannot scroll: the group bar's jump to a tag
+// only needs the call to exist.
+if (typeof HTMLElement.prototype.scrollTo !== 'function') HTMLElement.prototype.scrollTo = () => {};
+
 export async function openHome(options: HomeKitOptions = {}): Promise<HomeKit> {
   const clock = new FakeClock(options.now ?? Date.UTC(2024, 4, 6, 9));
   AppClock.set(clock);
