@@ -94,7 +94,9 @@ export class CloudCore {
     }
     const core = new CloudCore(authority, options);
     authority.onChange((before, after, writes) => core.dispatch(before, after, writes));
-    authority.onOrphanedDrops((drops) => core.runDrops(drops));
+    // Before any connection can register its own: a device that comes back must not see its fresh writes
+    // undone by its dead connection's drop actions.
+    await authority.onOrphanedDrops((drops) => core.runDrops(drops));
     return core;
   }
 

@@ -1,6 +1,6 @@
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
-import type { CloudStore } from './cloud_store';
+import type { CloudStore, ConnectionDrops } from './cloud_store';
 
 /** A store that keeps nothing beyond the process, for tests of what does not depend on persistence. */
 export class MemoryCloudStore implements CloudStore {
@@ -28,6 +28,13 @@ export class MemoryCloudStore implements CloudStore {
     if (this.secrets.has(deviceId)) return false;
     this.secrets.set(deviceId, hash);
     return true;
+  }
+
+  /** Nothing outlives this process, so there are no drop actions to keep for a later one. */
+  async saveDrops(): Promise<void> {}
+
+  async keptDrops(): Promise<[string, ConnectionDrops][]> {
+    return [];
   }
 
   async close(): Promise<void> {}

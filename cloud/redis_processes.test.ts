@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
@@ -8,7 +7,7 @@ import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_reg
 import { startCloudService } from './cloud_server';
 import type { RunningCloudService } from './cloud_server';
 import { RedisTreeAuthority } from './redis_tree_authority';
-import { eventually, testDevice } from './test_devices';
+import { eventually, serviceProcess, testDevice } from './test_devices';
 import type { TestDevice } from './test_devices';
 import { hasRedisServer, startTestRedis } from './test_redis';
 import type { TestRedis } from './test_redis';
@@ -48,27 +47,16 @@ async function inProcess(prefix: string): Promise<RunningCloudService> {
 }
 
 /** A service process of its own, so that it can be killed outright. */
-async function childProcess(prefix: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
-    env: {
-      ...process.env,
-      CLOUD_PORT: '0',
+function childProcess(prefix: string): Promise<{ url: string; child: ChildProcess }> {
+  return serviceProcess(
+    {
       CLOUD_REDIS_URL: redis?.url ?? '',
       CLOUD_REDIS_PREFIX: prefix,
       CLOUD_LEASE_MS: String(LEASE_MS),
       CLOUD_CHECK_MS: String(CHECK_MS),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (data: Buffer) => {
-      const match = /cloud service: (\S+)/.exec(data.toString());
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', () => reject(new Error('the service process ended')));
-  });
-  return { url, child };
+    children,
+  );
 }
 
 async function device(

@@ -245,7 +245,8 @@ export class RedisTreeAuthority implements TreeAuthority {
     else await this.redis.hset(this.k('drops'), connection, JSON.stringify(drops));
   }
 
-  onOrphanedDrops(runner: (drops: ConnectionDrops) => Promise<void>): void {
+  /** Orphaned drop actions are found by the lease checks, which run from now on. */
+  async onOrphanedDrops(runner: (drops: ConnectionDrops) => Promise<void>): Promise<void> {
     this.orphanRunner = runner;
   }
 

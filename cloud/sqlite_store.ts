@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
-import type { CloudStore } from './cloud_store';
+import type { CloudStore, ConnectionDrops } from './cloud_store';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -11,6 +11,7 @@ CREATE TABLE IF NOT EXISTS device_secrets (
   secret_hash TEXT NOT NULL,
   registered_at INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS connection_drops (connection TEXT PRIMARY KEY, drops TEXT NOT NULL) WITHOUT ROWID;
 `;
 
 /** Every leaf under `prefix` as [path text, JSON text]. */
@@ -88,6 +89,34 @@ export class SqliteCloudStore implements CloudStore {
       )
       .run(deviceId, hash, at);
     return result.changes === 1;
+  }
+
+  async saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {
+    if (drops === undefined)
+      this.db.prepare('DELETE FROM connection_drops WHERE connection = ?').run(connection);
+    else
+      this.db
+        .prepare(
+          'INSERT INTO connection_drops (connection, drops) VALUES (?, ?) ON CONFLICT DO UPDATE SET drops = excluded.drops',
+        )
+        .run(connection, JSON.stringify(drops));
+  }
+
+  async keptDrops(): Promise<[string, ConnectionDrops][]> {
+    const rows = this.db.prepare('SELECT connection, drops FROM connection_drops').all() as {
+      connection: string;
+      drops: string;
+    }[];
+    const kept: [string, ConnectionDrops][] = [];
+    for (const { connection, drops } of rows) {
+      try {
+        kept.push([connection, JSON.parse(drops) as ConnectionDrops]);
+      } catch {
+        // An unreadable entry has nothing to run.
+        await this.saveDrops(connection, undefined);
+      }
+    }
+    return kept;
   }
 
   async close(): Promise<void> {

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { WebSocket } from 'ws';
 import type { SocketLike } from '../src/core/platform/cloud/cloud_socket';
 import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_registration';
@@ -37,6 +39,29 @@ export async function testDevice(
     dropConnection: () => sockets[sockets.length - 1]?.close(),
     stop: () => cloud.stop(),
   };
+}
+
+/**
+ * The service as a process of its own (so that it can be killed outright), set up by `env` over the test's
+ * own environment; resolves with its address once it listens.
+ */
+export async function serviceProcess(
+  env: Record<string, string>,
+  started: ChildProcess[],
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
+    env: { ...process.env, CLOUD_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  started.push(child);
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (data: Buffer) => {
+      const match = /cloud service: (\S+)/.exec(data.toString());
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', () => reject(new Error('the service process ended')));
+  });
+  return { url, child };
 }
 
 /** Waits until `check` passes (it throws until then), for at most `ms`. */
@@ -80,8 +105,8 @@ export class FailingAuthority implements TreeAuthority {
   saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {
     return this.inner.saveDrops(connection, drops);
   }
-  onOrphanedDrops(runner: (drops: ConnectionDrops) => Promise<void>): void {
-    this.inner.onOrphanedDrops(runner);
+  onOrphanedDrops(runner: (drops: ConnectionDrops) => Promise<void>): Promise<void> {
+    return this.inner.onOrphanedDrops(runner);
   }
   close(): Promise<void> {
     return this.inner.close();

@@ -1,17 +1,11 @@
 import { applyWrites } from '../src/core/platform/cloud/tree/tree_state';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
-import type { CloudStore } from './cloud_store';
+import type { CloudStore, ConnectionDrops } from './cloud_store';
+
+export type { ConnectionDrops } from './cloud_store';
 
 export type TreeChange = (before: TreeValue, after: TreeValue, writes: readonly NodeWrite[]) => void;
-
-/** The drop actions of one connection, kept where another process can run them if this one dies. */
-export interface ConnectionDrops {
-  readonly uid: string | undefined;
-  readonly actions: readonly { action: 'set' | 'update'; path: readonly string[]; value: unknown }[];
-  /** Sessions the connection's television opened; they end with it. */
-  readonly sessions: readonly string[];
-}
 
 /**
  * Who holds the tree: one process with its store, or several processes sharing one tree. `commit` asks
@@ -24,14 +18,21 @@ export interface TreeAuthority {
   onChange(listener: TreeChange): void;
   secretHash(deviceId: string): Promise<string | undefined>;
   registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean>;
-  /** Keeps a connection's drop actions beyond this process (no-op for a single process). */
+  /** Keeps a connection's drop actions beyond this process (undefined: they ran, or there are none). */
   saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void>;
-  /** Receives the drop actions of connections whose process died (never called for a single process). */
-  onOrphanedDrops(runner: (drops: ConnectionDrops) => Promise<void>): void;
+  /**
+   * Receives the drop actions of connections whose process died. Resolves once those already known to be
+   * orphaned have run, so the service takes connections only after that.
+   */
+  onOrphanedDrops(runner: (drops: ConnectionDrops) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
-/** One process owns the tree: batches run one at a time, persisted by the store before they apply. */
+/**
+ * One process owns the tree: batches run one at a time, persisted by the store before they apply. The
+ * store keeps the connections' drop actions; those found when the next process starts are all orphaned (the
+ * process that held them is gone), and they run before it takes any connection.
+ */
 export class LocalTreeAuthority implements TreeAuthority {
   private current: TreeValue = null;
   private queue: Promise<unknown> = Promise.resolve();
@@ -75,9 +76,19 @@ export class LocalTreeAuthority implements TreeAuthority {
     return this.store.registerSecretHash(deviceId, hash, at);
   }
 
-  async saveDrops(): Promise<void> {}
+  saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {
+    return this.store.saveDrops(connection, drops);
+  }
 
-  onOrphanedDrops(): void {}
+  async onOrphanedDrops(runner: (drops: ConnectionDrops) => Promise<void>): Promise<void> {
+    for (const [connection, drops] of await this.store.keptDrops()) {
+      try {
+        await runner(drops);
+      } finally {
+        await this.store.saveDrops(connection, undefined);
+      }
+    }
+  }
 
   async close(): Promise<void> {
     await this.queue;
