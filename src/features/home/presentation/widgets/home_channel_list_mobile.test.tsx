@@ -8,7 +8,6 @@ import {
   CHANNEL_ROW_HEIGHT,
   HomeChannelListMobile,
   LIST_END_SPACE,
-  rowWindow,
   type HomeChannelListMobileProps,
 } from './home_channel_list_mobile';
 import { HOW_TO_WATCH_ENTRY_HEIGHT } from './how_to_watch_entry_mobile';
@@ -16,19 +15,6 @@ import { HOW_TO_WATCH_ENTRY_HEIGHT } from './how_to_watch_entry_mobile';
 const VIEWPORT = 852;
 /** Rows of a phone viewport: 13 cover it, one more for a part row, four beyond each edge. */
 const WINDOW = 22;
-
-describe('rowWindow', () => {
-  it.each([
-    ['the top', 0, 100_000, 0],
-    ['within the first rows', 3 * CHANNEL_ROW_HEIGHT + 10, 100_000, 0],
-    ['further down, four rows above the first in view', 1000 * CHANNEL_ROW_HEIGHT + 67, 100_000, 996],
-    ['the end, still a whole window', 100 * CHANNEL_ROW_HEIGHT, 100, 100 - WINDOW],
-    ['a list shorter than the window', 500, 5, 0],
-    ['an offset above the top (overscroll)', -200, 100, 0],
-  ])('at %s', (_, offset, count, first) => {
-    expect(rowWindow(offset, VIEWPORT, CHANNEL_ROW_HEIGHT, count)).toEqual({ first, size: WINDOW });
-  });
-});
 
 const channels = (count: number) =>
   Array.from(
@@ -106,6 +92,17 @@ describe('HomeChannelListMobile', () => {
     rerender({ channels: channels(1050) });
     expect(row(list, 10)).toBe(shown);
     expect(shownIndexes(list)).toHaveLength(WINDOW);
+  });
+
+  it('asks for the next page on every scroll from 0.8 of the scroll extent', () => {
+    const onReachedEnd = vi.fn();
+    const { list } = show({ onReachedEnd });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 10_852 });
+    scrollTo(list, 7999);
+    expect(onReachedEnd).not.toHaveBeenCalled();
+    scrollTo(list, 8000);
+    scrollTo(list, 9000);
+    expect(onReachedEnd).toHaveBeenCalledTimes(2);
   });
 
   it('taps reach the handlers of the latest render with the channel and its mark', () => {

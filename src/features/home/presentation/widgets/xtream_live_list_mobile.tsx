@@ -1,13 +1,17 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import { liveStorageKey } from '../../../../core/utils/xtream_live_key';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
+import { useLatestHandler, WindowedList } from '../../../../core/widgets/windowed_list';
 import { useS } from '../../../../gen/l10n/localizations';
-import { ChannelCardMobile } from './channel_card_mobile';
-import { CHANNEL_ROW_HEIGHT, LIST_END_SPACE } from './home_channel_list_mobile';
-import { shouldLoadMoreLive } from './xtream_content_values';
+import {
+  CHANNEL_ROW_HEIGHT,
+  ChannelCardRow,
+  LIST_END_SPACE,
+  type ChannelCardRowProps,
+} from './home_channel_list_mobile';
+import { LIVE_PAGING_THRESHOLD } from './xtream_content_values';
 import styles from './xtream_live_list_mobile.module.css';
 
 export interface XtreamLiveListMobileProps {
@@ -26,7 +30,10 @@ export function isLiveFavorite(channel: M3uChannel, favoriteUrls: ReadonlySet<st
   return channel.streamUrl !== '' && favoriteUrls.has(liveStorageKey(channel.streamUrl, true));
 }
 
-/** The loaded live channels of the chosen category, virtualised; scrolling past half asks for the next page. */
+/**
+ * The loaded live channels of the chosen category, windowed over rows of one height whose elements are reused
+ * as the list scrolls; every scroll from half the extent on asks for the next page while more remain.
+ */
 export function XtreamLiveListMobile({
   channels,
   favoriteUrls,
@@ -37,17 +44,10 @@ export function XtreamLiveListMobile({
   onLoadMore,
 }: XtreamLiveListMobileProps): ReactNode {
   const s = useS();
-  const scroller = useRef<HTMLDivElement>(null);
   const k = ResponsiveUtils.scaleFactor;
-  // The virtualizer is a mutable object by design; this component is not memoised by the compiler.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: channels.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CHANNEL_ROW_HEIGHT * k,
-    paddingEnd: LIST_END_SPACE * k,
-    overscan: 6,
-  });
+  // The rows hold stable handlers that call the latest ones the host gave.
+  const channelTap = useLatestHandler((channel: M3uChannel) => onTap(channel));
+  const favoriteTap = useLatestHandler(onFavoriteTap);
 
   if (channels.length === 0) {
     return isLoadingMore ? (
@@ -59,39 +59,24 @@ export function XtreamLiveListMobile({
     );
   }
 
-  const onScroll = () => {
-    const element = scroller.current;
-    if (
-      element &&
-      shouldLoadMoreLive(element.scrollTop, element.scrollHeight - element.clientHeight, hasMore)
-    )
-      onLoadMore();
-  };
+  const rowProps = (channel: M3uChannel): ChannelCardRowProps => ({
+    channel,
+    isFavorite: isLiveFavorite(channel, favoriteUrls),
+    onTap: channelTap,
+    onFavoriteTap: favoriteTap,
+  });
 
   return (
-    <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-xtream-scroller="live">
-      <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const channel = channels[item.index];
-          if (!channel) return null;
-          const isFavorite = isLiveFavorite(channel, favoriteUrls);
-          return (
-            <div
-              key={item.key}
-              className={styles.row}
-              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
-              data-xtream-live-row={item.index}
-            >
-              <ChannelCardMobile
-                channel={channel}
-                isFavorite={isFavorite}
-                onTap={() => onTap(channel)}
-                onFavoriteTap={() => onFavoriteTap(channel, isFavorite)}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <WindowedList
+      items={channels}
+      rowHeight={CHANNEL_ROW_HEIGHT * k}
+      row={ChannelCardRow}
+      rowProps={rowProps}
+      endSpace={LIST_END_SPACE * k}
+      pagingThreshold={LIVE_PAGING_THRESHOLD}
+      onReachedThreshold={hasMore ? onLoadMore : undefined}
+      indexAttribute="data-xtream-live-row"
+      attributes={{ 'data-xtream-scroller': 'live' }}
+    />
   );
 }
