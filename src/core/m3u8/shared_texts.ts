@@ -1,8 +1,9 @@
 /**
  * One shared copy of texts that come back again and again (a guide's channel ids, times and categories), looked
- * up by a stretch of a larger text. A small direct-mapped table keyed by a few of the stretch's characters answers
- * most lookups; what it misses is looked up by the whole text in a map. Both are bounded: a guide with ever new
- * values costs copies, never memory.
+ * up by a stretch of a larger text. A small two-way table keyed by the stretch's characters (every second one
+ * on long stretches) answers most lookups; what it misses is looked up by the whole text in a map, which costs
+ * more: the engine hashes a new text outside the compiled code. Both are bounded: a guide with ever new values
+ * costs copies, never memory.
  */
 export class SharedTexts {
   private readonly recent: string[];
@@ -24,8 +25,7 @@ export class SharedTexts {
   get(text: string, start: number, end: number): string {
     const length = end - start;
     if (length <= 0) return '';
-    // Hashing every character costs more than the map's own lookup would save on long texts; every second one
-    // from the end tells apart the ids and times of a guide.
+    // Every second character of a long stretch still tells apart the ids and times of a guide.
     const step = (length >>> 4) + 1;
     let hash = length;
     for (let i = end - 1; i >= start; i -= step) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
