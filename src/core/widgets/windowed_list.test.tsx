@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rowWindow, WindowedList, type WindowedListProps } from './windowed_list';
 
@@ -97,6 +98,14 @@ describe('WindowedList', () => {
     expect(footer.style.height).toBe('150px');
     expect(shownIndexes(list).at(-1)).toBe(29);
     expect((list.firstElementChild as HTMLElement).style.height).toBe(`${30 * ROW + 150 + 80}px`);
+  });
+
+  it('hands its scrolling element to a host that asks, and follows the host scrolling it', () => {
+    const scrollerRef = createRef<HTMLDivElement>();
+    const { list } = show({ scrollerRef });
+    expect(scrollerRef.current).toBe(list);
+    scrollTo(scrollerRef.current!, 500 * ROW);
+    expect(shownIndexes(list)).toEqual(Array.from({ length: WINDOW }, (_, i) => 496 + i));
   });
 
   // The scroll extent here is 10,000 - 852.

@@ -7,6 +7,7 @@ import {
   type ComponentType,
   type Key,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import styles from './windowed_list.module.css';
 
@@ -68,6 +69,11 @@ export interface WindowedListProps<T, P extends object> {
   readonly indexAttribute?: DataAttribute;
   /** Attributes of the scrolling element. */
   readonly attributes?: Readonly<Record<DataAttribute, string>>;
+  /**
+   * Given the scrolling element, for a host that scrolls the list itself (to a row, say): the window follows
+   * any scroll of it, whoever sets it.
+   */
+  readonly scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -89,8 +95,10 @@ export function WindowedList<T, P extends object>({
   onReachedThreshold,
   indexAttribute = 'data-index',
   attributes,
+  scrollerRef,
 }: WindowedListProps<T, P>): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const [offset, setOffset] = useState(0);
   const [viewport, setViewport] = useState(0);
   // The offset last set, so that a scroll within the first row sets nothing (setting an equal state may still
@@ -107,7 +115,7 @@ export function WindowedList<T, P extends object>({
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [scroller]);
 
   const onScroll = () => {
     const element = scroller.current;

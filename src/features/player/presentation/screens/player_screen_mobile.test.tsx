@@ -226,7 +226,7 @@ describe('the phone player screen', () => {
   });
 
   it('opens the channel sheet on the playing channel and switches on a tap there', async () => {
-    // The virtualised list measures its scroller; jsdom lays nothing out.
+    // The windowed list measures its scroller; jsdom lays nothing out.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
     await open();
@@ -242,6 +242,34 @@ describe('the phone player screen', () => {
     await settle();
     expect(screen.queryByTestId('channel-drawer-mobile')).toBeNull();
     expect(factory.last?.source).toEqual({ kind: 'network', url: channels[2]!.streamUrl });
+  });
+
+  it('opens the channel sheet of a long list scrolled to the playing channel, building only the rows in view', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    const long = Array.from(
+      { length: 100_000 },
+      (_, n) =>
+        new M3uChannel({ name: `Ch ${n}`, streamUrl: `http://127.0.0.1:9/${n}.m3u8`, groupTitle: 'News' }),
+    );
+    await open({ name: 'Ch 60000', url: long[60_000]!.streamUrl, channel: long[60_000], channels: long });
+    await playNewest();
+    fireEvent.click(controls());
+    fireEvent.click(screen.getByRole('button', { name: 'Channel List' }));
+    // The opening scroll runs on animation frames, which come on real time.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    const list = screen.getByTestId('channel-drawer-list');
+    expect(list.scrollTop).toBe(60_000 * 48);
+    // jsdom tells no scroll for a scroll made by script; a browser does.
+    act(() => void fireEvent.scroll(list));
+    const rows = within(list).getAllByTestId('drawer-channel');
+    expect(rows.length).toBeLessThan(30);
+    const selected = rows.filter((row) => row.getAttribute('data-selected') === 'true');
+    expect(selected.map((row) => row.textContent)).toEqual(['Ch 60000']);
+    expect(selected[0]!.closest('[data-index]')?.getAttribute('data-index')).toBe('60000');
+    fireEvent.click(rows.find((row) => row.textContent === 'Ch 60001')!);
+    await settle();
+    expect(screen.queryByTestId('channel-drawer-mobile')).toBeNull();
+    expect(factory.last?.source).toEqual({ kind: 'network', url: long[60_001]!.streamUrl });
   });
 
   it('shows the guide under the video in portrait, its description as text', async () => {

@@ -1,10 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { useWatch } from '../../../../core/providers/react';
 import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { DefaultChannelIcon, NetworkImage } from '../../../../core/widgets/tv_network_image';
+import { useLatestHandler, WindowedList } from '../../../../core/widgets/windowed_list';
 import { useS } from '../../../../gen/l10n/localizations';
 import { playerViewModelProvider } from '../view_model/player_view_model';
 import styles from './channel_list_drawer_mobile.module.css';
@@ -48,8 +48,8 @@ function animateScroll(element: HTMLElement, target: number): () => void {
 
 /**
  * The phone player's channel sheet: the group's name over the channels of the switching list, the playing one
- * highlighted and scrolled into view on opening. Only the visible rows are built. A tap plays a channel and
- * closes the sheet.
+ * highlighted and scrolled into view on opening. Only the visible rows are built, kept slot by slot while the
+ * list scrolls. A tap plays a channel and closes the sheet.
  */
 export function ChannelListDrawerMobile({
   currentIndex,
@@ -63,13 +63,10 @@ export function ChannelListDrawerMobile({
   const scroller = useRef<HTMLDivElement>(null);
   const k = ResponsiveUtils.scaleFactor;
   const extent = (DRAWER_ROW_HEIGHT + DRAWER_ROW_GAP) * k;
-  // The virtualizer is a mutable object by design; this component is not memoised by the compiler.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: channels.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => extent,
-    overscan: 8,
+  // The rows hold a stable handler that calls the latest one given.
+  const select = useLatestHandler((channel: M3uChannel, index: number) => {
+    onChannelSelected(channel, index);
+    close();
   });
 
   useEffect(() => {
@@ -82,6 +79,13 @@ export function ChannelListDrawerMobile({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const rowProps = (channel: M3uChannel, index: number): DrawerRowProps => ({
+    channel,
+    index,
+    isSelected: index === currentIndex,
+    onSelect: select,
+  });
+
   return (
     <div
       className={`${styles.sheet} ${landscape ? styles.landscape : ''}`}
@@ -91,32 +95,33 @@ export function ChannelListDrawerMobile({
       <div className={styles.header} data-testid="channel-drawer-header">
         {groupTitle === '' ? s.allChannels : groupTitle}
       </div>
-      <div ref={scroller} className={styles.scroller} data-testid="channel-drawer-list">
-        <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const channel = channels[item.index];
-            if (!channel) return null;
-            return (
-              <div
-                key={item.key}
-                className={styles.row}
-                style={{ height: DRAWER_ROW_HEIGHT * k, transform: `translateY(${item.start}px)` }}
-                data-index={item.index}
-              >
-                <ChannelCardWidget
-                  channel={channel}
-                  isSelected={item.index === currentIndex}
-                  onTap={() => {
-                    onChannelSelected(channel, item.index);
-                    close();
-                  }}
-                />
-              </div>
-            );
-          })}
-        </div>
+      <div className={styles.list}>
+        <WindowedList
+          items={channels}
+          // A row's slot takes the gap under its card.
+          rowHeight={extent}
+          row={DrawerRow}
+          rowProps={rowProps}
+          scrollerRef={scroller}
+          attributes={{ 'data-testid': 'channel-drawer-list' }}
+        />
       </div>
     </div>
+  );
+}
+
+interface DrawerRowProps {
+  channel: M3uChannel;
+  index: number;
+  isSelected: boolean;
+  /** Stable: a row whose props are unchanged is not rendered again. */
+  onSelect: (channel: M3uChannel, index: number) => void;
+}
+
+/** A channel card as a row of the sheet. */
+function DrawerRow({ channel, index, isSelected, onSelect }: DrawerRowProps): ReactNode {
+  return (
+    <ChannelCardWidget channel={channel} isSelected={isSelected} onTap={() => onSelect(channel, index)} />
   );
 }
 
