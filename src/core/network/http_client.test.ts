@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startFixtureServer, type FixtureServer } from '../../../tools/fixture_server';
 import { FakeClock } from '../platform/clock/memory_clock';
 import { systemClock } from '../platform/clock/web_clock';
+import type { HttpTransport } from '../platform/http/http_transport';
 import { directHttpTransport } from '../platform/http/web_http';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { DioClient } from './dio_client';
@@ -105,6 +106,55 @@ describe('HttpClient statuses and bodies', () => {
     });
     const text = await new Response(response.data).text();
     expect(text).toBe('abcdefghij'.repeat(1000));
+  });
+
+  /** A reply whose body comes in exactly these pieces, whatever the network would have made of them. */
+  function piecesTransport(pieces: readonly number[][], status = 200, type = 'text/plain'): HttpTransport {
+    return {
+      fetch: async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (const piece of pieces) controller.enqueue(Uint8Array.from(piece));
+              controller.close();
+            },
+          }),
+          { status, headers: { 'content-type': type } },
+        ),
+    };
+  }
+
+  it.each<[string, number[][], string]>([
+    // "é" is C3 A9, "€" is E2 82 AC.
+    ['a two-byte letter cut between pieces', [[0x63, 0x61, 0x66, 0xc3], [0xa9]], 'café'],
+    ['a three-byte letter over three pieces', [[0x31, 0xe2], [0x82], [0xac, 0x32]], '1€2'],
+    [
+      'a byte-order mark, kept as the first character',
+      [
+        [0xef, 0xbb],
+        [0xbf, 0x61],
+      ],
+      '\ufeffa',
+    ],
+    ['a sequence left open at the end', [[0x61], [0xe2, 0x82]], 'a\ufffd'],
+    ['an invalid byte between pieces', [[0x61], [0xff], [0x62]], 'a\ufffdb'],
+  ])('decodes a body that arrives in pieces, piece by piece: %s', async (_label, pieces, text) => {
+    const clientOf = (status: number, type: string) =>
+      DioClient.create({ transport: piecesTransport(pieces, status, type), clock: systemClock }).dio;
+    const plain = await clientOf(200, 'text/plain').get<string>('http://pieces/', { responseType: 'plain' });
+    expect(plain.data).toBe(text);
+    const quoted = pieces.map((piece, i) => [
+      ...(i === 0 ? [0x22] : []),
+      ...piece,
+      ...(i === pieces.length - 1 ? [0x22] : []),
+    ]);
+    const json = DioClient.create({
+      transport: piecesTransport(quoted, 200, 'application/json'),
+      clock: systemClock,
+    });
+    expect((await json.dio.get('http://pieces/', { responseType: 'json' })).data).toBe(text);
+    const bad = await failure(clientOf(500, 'text/plain').get('http://pieces/', { responseType: 'plain' }));
+    expect(bad.response?.data).toBe(text);
   });
 
   it('fails with a connection error when nothing listens', async () => {

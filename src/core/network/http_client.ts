@@ -330,7 +330,7 @@ export class HttpClient {
           data =
             request.responseType === 'stream' || request.method === 'HEAD'
               ? undefined
-              : decodeText(await reader.readAll());
+              : await reader.readText();
         } catch {
           data = undefined;
         }
@@ -354,9 +354,9 @@ export class HttpClient {
         case 'bytes':
           return { ...head, data: await reader.readAll() };
         case 'plain':
-          return { ...head, data: decodeText(await reader.readAll()) };
+          return { ...head, data: await reader.readText() };
         case 'json': {
-          const text = decodeText(await reader.readAll());
+          const text = await reader.readText();
           const type = raw.headers.get('content-type') ?? '';
           if (!/json/i.test(type) || text.trim() === '') return { ...head, data: text };
           try {
@@ -471,6 +471,24 @@ class BodyReader {
       at += part.byteLength;
     }
     return out;
+  }
+
+  /**
+   * The body as text (`decodeText`), each piece decoded as it arrives: a large body is never joined and decoded
+   * in one go, which would hold the thread for the whole of it at the end.
+   */
+  async readText(): Promise<string> {
+    const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+    const texts: string[] = [];
+    for (;;) {
+      const part = await this.next();
+      if (!part) break;
+      // A sequence cut between two pieces is completed by the next one.
+      texts.push(decoder.decode(part, { stream: true }));
+    }
+    // A sequence still open at the end is malformed: it becomes a replacement character.
+    texts.push(decoder.decode());
+    return texts.join('');
   }
 
   cancel(): void {
