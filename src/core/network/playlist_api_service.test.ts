@@ -11,6 +11,7 @@ import {
   blobPlaylistFile,
   PlaylistApiService,
   PlaylistFetchException,
+  type PlaylistByteFile,
   type PlaylistFile,
 } from './playlist_api_service';
 
@@ -115,5 +116,45 @@ describe('PlaylistApiService.fetchM3uFromFile', () => {
   it('reads a picked file with invalid bytes replaced', async () => {
     const picked = blobPlaylistFile(new Blob([new Uint8Array([0x23, 0xff, 0x0a])]), 'list.m3u');
     expect(await service.fetchM3uFromFile(picked)).toBe('#\ufffd\n');
+  });
+});
+
+describe('PlaylistApiService.fetchM3uBytesFromFile', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  const file = (pieces: Uint8Array[], over: Partial<PlaylistByteFile> = {}): PlaylistByteFile => ({
+    path: '/files/list.m3u',
+    exists: () => Promise.resolve(true),
+    async *chunks() {
+      yield* pieces;
+    },
+    ...over,
+  });
+
+  it.each<[string, Uint8Array[], number[]]>([
+    ['pieces joined in order', [bytes(0x23, 0x45), bytes(0xff), bytes(0x0a)], [0x23, 0x45, 0xff, 0x0a]],
+    // A piece that is a view into a larger buffer must not carry the rest of that buffer along.
+    ['a single piece that views a larger buffer', [bytes(1, 2, 3, 4, 5).subarray(1, 3)], [2, 3]],
+    ['an empty file', [], []],
+  ])('gives the bytes of %s in a buffer of their own', async (_label, pieces, expected) => {
+    const read = await service.fetchM3uBytesFromFile(file(pieces));
+    expect([...read]).toEqual(expected);
+    expect([read.byteOffset, read.buffer.byteLength]).toEqual([0, expected.length]);
+    expect(log.lines('debug')).toContain(`M3U file loaded, size: ${expected.length} bytes`);
+  });
+
+  it('gives no bytes for a missing file, and passes a read error on, logging each', async () => {
+    const missing = file([bytes(1)], { exists: () => Promise.resolve(false) });
+    expect((await service.fetchM3uBytesFromFile(missing)).byteLength).toBe(0);
+    const broken = file([], {
+      // eslint-disable-next-line require-yield -- a file that fails before its first piece
+      async *chunks() {
+        throw new Error('disk gone');
+      },
+    });
+    await expect(service.fetchM3uBytesFromFile(broken)).rejects.toThrow('disk gone');
+    expect(log.lines('error')).toEqual([
+      'M3U file not found: /files/list.m3u',
+      'Fetch M3U from file failed: Error: disk gone',
+    ]);
   });
 });

@@ -28,6 +28,13 @@ export interface PlaylistFile {
   readAsString(): Promise<string>;
 }
 
+/** A local playlist file read as bytes, piece by piece. */
+export interface PlaylistByteFile {
+  readonly path: string;
+  exists(): Promise<boolean>;
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
 /** A picked file of the browser: it exists by being picked; invalid bytes become replacement characters. */
 export function blobPlaylistFile(blob: Blob, path: string): PlaylistFile {
   return {
@@ -76,6 +83,30 @@ export class PlaylistApiService {
       const text = await file.readAsString();
       LogUtil.debug(`M3U file loaded, size: ${text.length} bytes`);
       return text;
+    } catch (error) {
+      LogUtil.error(`Fetch M3U from file failed: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * `fetchM3uFromFile` giving the file's bytes instead of its text (no bytes for a missing file), in a buffer of
+   * their own that holds nothing else, so that it can be moved to a background worker, which reads it as text
+   * there. The same lines are printed, the size counted in bytes.
+   */
+  async fetchM3uBytesFromFile(file: PlaylistByteFile): Promise<Uint8Array> {
+    LogUtil.debug(`Fetch M3U from file: ${file.path}`);
+    try {
+      if (!(await file.exists())) {
+        LogUtil.error(`M3U file not found: ${file.path}`);
+        return new Uint8Array(0);
+      }
+      const pieces: Uint8Array<ArrayBuffer>[] = [];
+      // A file's pieces are plain buffers, never shared memory. The blob copies just the bytes each one views.
+      for await (const piece of file.chunks()) pieces.push(piece as Uint8Array<ArrayBuffer>);
+      const bytes = new Uint8Array(await new Blob(pieces).arrayBuffer());
+      LogUtil.debug(`M3U file loaded, size: ${bytes.byteLength} bytes`);
+      return bytes;
     } catch (error) {
       LogUtil.error(`Fetch M3U from file failed: ${errorText(error)}`);
       throw error;

@@ -1,14 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabaseProvider } from '../database/database_providers';
-import { EPGParser } from '../m3u8/epg_parser';
 import { ParserPhase, type ParserProgressState } from '../models/parser_progress_state';
-import { DioClient } from '../network/dio_client';
 import { MemoryAnalyticsSink } from '../platform/analytics/memory_analytics_sink';
-import { systemClock } from '../platform/clock/web_clock';
 import type { PlatformFile } from '../platform/file_picker/file_picker';
 import { MemoryCacheDirectory, MemoryFile } from '../platform/file_picker/memory_file_picker';
-import { directHttpTransport } from '../platform/http/web_http';
 import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { AnalyticsUtil } from '../utils/analytics_util';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
@@ -21,7 +17,8 @@ import {
   startIngestionKit,
   type IngestionKit,
 } from '../../features/home/data/repositories/ingestion_test_kit';
-import { matchEpgDataTask } from '../../features/home/data/repositories/match_epg_data';
+import { parseM3uFilePackedTask } from '../../features/home/data/repositories/parse_m3u_content';
+import { readAndMatchGuideTask } from '../../features/home/data/repositories/read_and_match_guide';
 import { EPG_FAILED_MESSAGE, ParserFileNotifier, parserFileProvider } from './parser_file_provider';
 import { ProviderContainer, type AsyncValue } from './scope';
 
@@ -63,11 +60,9 @@ const TERMINAL: readonly ParserPhase[] = [ParserPhase.completed, ParserPhase.emp
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 function notifier(): ParserFileNotifier {
-  const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
   return new ParserFileNotifier({
     api: kit.api,
     channelsDao: kit.database.db.channelsDao,
-    readEpgParser: () => new EPGParser(client),
     backgroundTasks: kit.tasks,
     clock: { now: () => kit.now },
   });
@@ -134,6 +129,8 @@ describe('the file ingestion stream', () => {
     ]);
     expect([...cache.files.keys()]).toEqual([key]);
     expect(new TextDecoder().decode(cache.files.get(key)?.bytes)).toBe(content);
+    // The text is parsed by a background task, never on the calling thread.
+    expect(kit.tasks.runs).toEqual([parseM3uFilePackedTask.name]);
 
     expect(
       analytics.events.map((e) => [
@@ -159,6 +156,7 @@ describe('the file ingestion stream', () => {
       [1.0, ADDED, 'completed'],
     ]);
     expect(kit.server.requests.map((r) => r.path)).toEqual(['/missing.xml', '/good.xml']);
+    expect(kit.tasks.runs).toEqual([parseM3uFilePackedTask.name, readAndMatchGuideTask.name]);
     const key = `${md5(content)}.m3u8`;
     expect(await sources()).toMatchObject([
       { url: key, urlName: 'My TV', epg: true, epgUrl: `${missing},${good}` },
@@ -168,6 +166,22 @@ describe('the file ingestion stream', () => {
       { channelId: 'one.tv', programTitle: 'Morning' },
     ]);
     expect(two?.epgData).toBeNull();
+  });
+
+  it('reads the file as UTF-8 text: a leading byte-order mark dropped, invalid bytes replaced', async () => {
+    const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+    const bytes = [
+      0xef,
+      0xbb,
+      0xbf,
+      ...utf8('#EXTM3U\n#EXTINF:-1,Caf\u00e9 '),
+      0xff,
+      ...utf8('\nhttp://s/1\n'),
+    ];
+    const file = new MemoryFile('/a/list.m3u', Uint8Array.from(bytes));
+    expect((await run(file)).at(-1)?.phase).toBe(ParserPhase.completed);
+    const [row] = await sources();
+    expect((await channels(row?.url ?? '')).map((c) => c.name)).toEqual(['Caf\u00e9 \ufffd']);
   });
 
   class VanishingFile extends MemoryFile {
@@ -241,7 +255,7 @@ describe('the file ingestion stream', () => {
 
   it('ends with one completed state and keeps the playlist stored when the guide cannot be matched', async () => {
     const good = guideRoute('/good.xml');
-    kit.tasks.failing.add(matchEpgDataTask.name);
+    kit.tasks.failing.add(readAndMatchGuideTask.name);
     const content = playlistText(ENTRIES, good);
     const states = await run(new MemoryFile('/a/list.m3u', content));
 
@@ -293,7 +307,7 @@ describe('the file ingestion stream', () => {
     ],
     [
       'the database refuses the channels',
-      () => (kit.database.driver.failWhen = (s) => 'bulk' in s && s.bulk.table === 'channels'),
+      () => (kit.database.driver.failWhen = (s) => 'sql' in s && s.sql.startsWith('INSERT INTO channels')),
       6,
       'injected failure',
       0,

@@ -1,18 +1,20 @@
 import type { ChannelsDao } from '../../features/home/data/local/channels_dao';
-import { backgroundTasksProvider } from '../platform/background/background_tasks_provider';
-import { channelEntries, matchGuideInBackground } from '../../features/home/data/repositories/match_epg_data';
+import type { PackedChannels } from '../../features/home/data/repositories/packed_channels';
+import {
+  parseM3uFilePackedTask,
+  type PackedParseResult,
+} from '../../features/home/data/repositories/parse_m3u_content';
+import { startGuideMatch } from '../../features/home/data/repositories/read_and_match_guide';
 import { UrlListItemsCompanion } from '../../features/play_list/data/local/url_list_items_table';
 import { englishText, S, type FixedMessageKey } from '../../gen/l10n/l10n';
 import { channelsDaoProvider } from '../database/database_providers';
-import type { EPGParser } from '../m3u8/epg_parser';
-import { epgParserProvider } from '../m3u8/epg_providers';
-import { M3uParser } from '../m3u8/m3u_parser';
-import type { M3uChannel } from '../m3u8/models/m3u_channel';
 import { ParserPhase, ParserProgressState } from '../models/parser_progress_state';
 import { playlistApiServiceProvider } from '../network/network_providers';
-import type { BackgroundTasks } from '../platform/background/background_tasks';
+import { runBackgroundTask, type BackgroundTasks } from '../platform/background/background_tasks';
+import { backgroundTasksProvider } from '../platform/background/background_tasks_provider';
 import type { Clock } from '../platform/clock/clock';
 import type { PlatformFile } from '../platform/file_picker/file_picker';
+import { currentHttpTransportConfig, type HttpTransportConfig } from '../platform/http/web_http';
 import { abortable } from '../utils/abortable';
 import { AnalyticsSourceType, AnalyticsUtil } from '../utils/analytics_util';
 import { AppClock } from '../utils/app_clock';
@@ -34,12 +36,13 @@ function text(key: FixedMessageKey): string {
 
 /** What the file ingestion works with. */
 export interface ParserFileDeps {
-  readonly api: { fetchM3uFromFile(file: PlatformFile): Promise<string> };
+  readonly api: { fetchM3uBytesFromFile(file: PlatformFile): Promise<Uint8Array> };
   /** Its database object also gives the transaction in which the source and its channels are written. */
   readonly channelsDao: ChannelsDao;
-  /** The guide reader of the moment (made afresh for each read). */
-  readonly readEpgParser: () => Pick<EPGParser, 'parseEpgUrls'>;
+  /** Runs the parse, and the guide read with its matching, away from this thread. */
   readonly backgroundTasks: BackgroundTasks;
+  /** How a worker reaches the guide; this page's transport by default. */
+  readonly guideTransport?: () => HttpTransportConfig;
   /** Source of the ingestion instant; the app's clock by default. */
   readonly clock?: Pick<Clock, 'now'>;
 }
@@ -48,22 +51,24 @@ function depsOf(ref: Ref): ParserFileDeps {
   return {
     api: ref.read(playlistApiServiceProvider),
     channelsDao: ref.read(channelsDaoProvider),
-    readEpgParser: () => ref.read(epgParserProvider),
     backgroundTasks: ref.read(backgroundTasksProvider),
   };
 }
 
 /** What the guide step needs of the stored playlist. */
 interface GuideJob {
-  readonly channels: readonly M3uChannel[];
+  readonly channels: PackedChannels;
   readonly key: string;
   readonly addTime: number;
 }
 
 /**
  * Reads one local playlist file into the database under the key of its content, with the guides its header
- * names, and reports the progress as states. A run ends with exactly one final state: completed, empty (the
- * file held no channel; nothing is stored) or error. Aborting the signal abandons the run: it ends without a
+ * names, and reports the progress as states. The file's bytes are moved to a background worker, which parses
+ * them and answers with the channels packed (see `PackedChannels`); those go to the database worker as they
+ * are, and their guide keys on to the worker that reads and matches the guide, so this thread never holds the
+ * text, the channels or the guide. A run ends with exactly one final state: completed, empty (the file held no
+ * channel; nothing is stored) or error. Aborting the signal abandons the run: it ends without a
  * further state or analytics event, the file read and the guide are let go, and nothing more is written (a
  * write already begun commits or rolls back whole).
  */
@@ -100,11 +105,11 @@ export class ParserFileNotifier {
       const key = M3uFileCacheUtil.generateCacheFileName(digest, file.path);
 
       yield new ParserProgressState(0.1, analyzing, ParserPhase.downloading);
-      const content = await abortable(this.deps.api.fetchM3uFromFile(file), signal);
+      const bytes = await abortable(this.deps.api.fetchM3uBytesFromFile(file), signal);
 
       yield new ParserProgressState(0.3, analyzing, ParserPhase.parsing);
-      const result = new M3uParser().parse(content);
-      if (result.channels.length === 0) {
+      const result = await abortable(this.parse(bytes), signal);
+      if (result.channels.count === 0) {
         // No playlist header, an empty file, one that vanished, or a header without entries: nothing to store.
         LogUtil.warning(`${TAG}: no channels in ${file.path}`);
         yield new ParserProgressState(-1, text('noChannelsFound'), ParserPhase.empty);
@@ -117,7 +122,7 @@ export class ParserFileNotifier {
       const row = new UrlListItemsCompanion({
         url: key,
         urlName: name !== '' ? name : FilePickerUtil.getFileName(file),
-        channerCount: result.channels.length,
+        channerCount: result.channels.count,
         addUrlTime: addTime,
         lastUseTime: addTime,
         updateTime: addTime,
@@ -132,7 +137,6 @@ export class ParserFileNotifier {
       final = new ParserProgressState(1.0, text('playlistAddedSuccess'), ParserPhase.completed);
       if (result.epgUrls.length > 0) {
         const guideFailed = yield* this._parseEpg(
-          this.deps.readEpgParser,
           result.epgUrls,
           { channels: result.channels, key, addTime },
           signal,
@@ -154,55 +158,66 @@ export class ParserFileNotifier {
   }
 
   /**
-   * Reads every guide of the header, matches it to the channels on a background worker and rewrites the
-   * channels with their programmes. Fails the run only when the signal aborts (the guide is then not
-   * written); otherwise gives true when the guide could not be used (the playlist then stays stored without
-   * guide).
+   * Reads every guide of the header and matches it to the channels on one background worker, which takes the
+   * packed guide keys and answers with the guide texts, then rewrites the channels with their programmes in one
+   * transaction. Fails the run only when the signal aborts (the guide is then not written); otherwise gives true
+   * when the guide could not be used (the playlist then stays stored without guide).
    */
   async *_parseEpg(
-    readParser: () => Pick<EPGParser, 'parseEpgUrls'>,
     epgUrls: readonly string[],
     job: GuideJob,
     signal?: AbortSignal,
   ): AsyncGenerator<ParserProgressState, boolean, undefined> {
     const epgText = text('epgAnalyzing');
     yield new ParserProgressState(0.7, epgText, ParserPhase.epg);
-    let progress = 0.7;
+    const http = (this.deps.guideTransport ?? currentHttpTransportConfig)();
+    const work = startGuideMatch(this.deps.backgroundTasks, epgUrls, http);
     try {
-      const guide = await abortable(
-        readParser().parseEpgUrls(
-          epgUrls,
-          (percent) => {
-            progress = 0.7 + (0.3 * percent) / 100;
-          },
-          signal,
-        ),
-        signal,
-      );
+      // The keys go at once, moved: the worker takes them in while it still reads. The rows need them no more.
+      const guides = work.match(job.channels.keys);
+      await abortable(work.read, signal);
       // An aborted read may answer with what it had: that is not the guide.
       signal?.throwIfAborted();
-      const match = await abortable(
-        matchGuideInBackground(this.deps.backgroundTasks, job.channels, guide),
-        signal,
-      );
-      signal?.throwIfAborted();
-      await this.deps.channelsDao.replaceEntriesKeepingScores(
-        job.key,
-        channelEntries(job.channels, job.addTime, match),
-      );
+      await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
+        signal?.throwIfAborted();
+        const written = await tx.channelsDao.replacePackedEntriesKeepingScores(
+          job.key,
+          job.channels,
+          job.addTime,
+        );
+        // Each part of the guide texts is stored as it comes, while the worker encodes the next.
+        const next = () => abortable(guides.next(), signal);
+        for (let part = await next(); part; part = await next()) {
+          await tx.channelsDao.writeEpgData(written, part.at);
+        }
+      });
     } catch (error) {
+      // The read stops, also when it is still under way.
+      work.cancel();
       if (signal?.aborted) throw error;
       LogUtil.error(`${TAG}: reading the guide failed`, error);
       return true;
     }
-    yield new ParserProgressState(progress, epgText, ParserPhase.epg);
+    // The reader's progress ends at 100 percent with every read it completes.
+    yield new ParserProgressState(1.0, epgText, ParserPhase.epg);
     return false;
+  }
+
+  /**
+   * The parse on a background worker: the bytes are moved there (unusable here afterwards), the channels come
+   * back packed.
+   */
+  private parse(bytes: Uint8Array): Promise<PackedParseResult> {
+    return runBackgroundTask(this.deps.backgroundTasks, parseM3uFilePackedTask, bytes, {
+      // The api reads the file into a buffer of its own, never shared memory.
+      transfer: [bytes.buffer as ArrayBuffer],
+    });
   }
 
   /** The source row and its channels in one transaction; channels keep the scores of their stream addresses. */
   private async store(
     key: string,
-    channels: readonly M3uChannel[],
+    channels: PackedChannels,
     addTime: number,
     row: UrlListItemsCompanion,
     signal: AbortSignal | undefined,
@@ -211,7 +226,7 @@ export class ParserFileNotifier {
     await this.deps.channelsDao.attachedDatabase.transaction(async (tx) => {
       // The connection may have been busy: an abort while waiting for it still writes nothing.
       signal?.throwIfAborted();
-      await tx.channelsDao.replaceEntriesKeepingScores(key, channelEntries(channels, addTime));
+      await tx.channelsDao.replacePackedEntriesKeepingScores(key, channels, addTime);
       await tx.urlListItemsDao.insertItem(row);
     });
   }

@@ -27,8 +27,8 @@ afterEach(() => {
 const md5Hex = (bytes: Uint8Array | string) => createHash('md5').update(bytes).digest('hex');
 
 /** Bytes that are not valid UTF-8 and longer than one read piece of the disk file. */
-function awkwardBytes(): Uint8Array {
-  const bytes = new Uint8Array(200_000);
+function awkwardBytes(size = 200_000): Uint8Array {
+  const bytes = new Uint8Array(size);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 7) % 256;
   return bytes;
 }
@@ -48,6 +48,16 @@ describe('calculateFileMd5', () => {
       'a file in memory read in small pieces',
       () => new MemoryFile('/x/list.m3u', '#EXTM3U\n#EXTINF:-1,Ä\nhttp://s/1\n'),
       md5Hex('#EXTM3U\n#EXTINF:-1,Ä\nhttp://s/1\n'),
+    ],
+    [
+      // Hashed a step at a time, with the page let in between.
+      'a file in memory read in one piece of several hashing steps',
+      () => {
+        const file = new MemoryFile('/x/big.m3u', awkwardBytes(700_001));
+        file.chunkSize = 1_000_000;
+        return file;
+      },
+      md5Hex(awkwardBytes(700_001)),
     ],
     ['an empty file', () => new MemoryFile('/x/empty.m3u', ''), 'd41d8cd98f00b204e9800998ecf8427e'],
   ])('hashes %s as lower-case hex of its bytes', async (_label, make, expected) => {

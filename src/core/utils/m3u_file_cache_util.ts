@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { yieldToEventLoop } from '../database/table/map_rows';
 import type { FileCacheDirectory, PlatformFile } from '../platform/file_picker/file_picker';
 import { defaultFilePlatform } from '../platform/file_picker/file_platform';
 import { LogUtil } from './log_util';
@@ -7,6 +8,11 @@ import { LogUtil } from './log_util';
 const TAG = 'M3uFileCacheUtil';
 
 const DIGEST = /^[0-9a-f]{32}$/;
+
+/** Bytes hashed between two looks at the time (about a millisecond's work). */
+const HASH_STEP = 256 * 1024;
+/** Hashing time on the page's thread between two yields to its other work. */
+const HASH_SLICE_MS = 8;
 
 let directory: FileCacheDirectory | undefined;
 
@@ -29,11 +35,24 @@ export class M3uFileCacheUtil {
     directory = undefined;
   }
 
-  /** The MD5 of the file's bytes as 32 lower-case hexadecimal digits, read piece by piece. */
+  /**
+   * The MD5 of the file's bytes as 32 lower-case hexadecimal digits, read piece by piece. The hashing of a large
+   * file (tens of megabytes take a tenth of a second) is cut into slices of a few milliseconds: pieces that are
+   * already read come one after the other without a task between them, so the page's other work is let in.
+   */
   static async calculateFileMd5(file: PlatformFile): Promise<string> {
     try {
       const hash = md5.create();
-      for await (const piece of file.chunks()) hash.update(piece);
+      let sliceStart = performance.now();
+      for await (const piece of file.chunks()) {
+        for (let at = 0; at < piece.byteLength; at += HASH_STEP) {
+          hash.update(piece.subarray(at, at + HASH_STEP));
+          if (performance.now() - sliceStart >= HASH_SLICE_MS) {
+            await yieldToEventLoop();
+            sliceStart = performance.now();
+          }
+        }
+      }
       return bytesToHex(hash.digest());
     } catch (error) {
       LogUtil.error(`${TAG}: Reading ${file.path} for its digest failed`, error);

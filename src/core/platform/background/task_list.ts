@@ -2,6 +2,7 @@ import type { BackgroundTaskDefinition } from './background_tasks';
 import { matchEpgDataTask } from '../../../features/home/data/repositories/match_epg_data';
 import {
   parseM3uContentTask,
+  parseM3uFilePackedTask,
   parseM3uPackedTask,
 } from '../../../features/home/data/repositories/parse_m3u_content';
 import { readAndMatchGuideTask } from '../../../features/home/data/repositories/read_and_match_guide';
@@ -16,6 +17,7 @@ export const backgroundTaskList: readonly BackgroundTaskDefinition<never, unknow
   echoTask,
   parseM3uContentTask,
   parseM3uPackedTask,
+  parseM3uFilePackedTask,
   matchEpgDataTask,
   readAndMatchGuideTask,
   convertLiveItemsTask,

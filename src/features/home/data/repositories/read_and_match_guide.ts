@@ -25,7 +25,12 @@ import { unpackKeys } from './packed_channels';
  * part while the next is made.
  */
 export interface GuideMatchRequest {
-  readonly guideUrls: string;
+  /**
+   * The header's guide addresses joined with ",": the first one is read, and a failure reads as an empty guide.
+   * As a list: every address is read in turn, a failing address counted and skipped, and a failure of the
+   * reader itself fails the task.
+   */
+  readonly guideUrls: string | readonly string[];
   /** How the worker reaches the guide (the page's relay, when it has one). */
   readonly http: HttpTransportConfig;
   readonly port: MessagePort;
@@ -109,9 +114,12 @@ export async function readAndMatchGuide(request: GuideMatchRequest): Promise<num
     const { answer, cancelled } = listen(port);
     const transport = httpTransportFromConfig(request.http);
     const client = DioClient.create({ transport, clock: systemClock }).dio;
-    // The guide service never fails: an unreadable guide is an empty one.
-    const service = new EpgService(() => new EPGParser(client));
-    const guide = await service.fetchAndParse(request.guideUrls, cancelled);
+    const { guideUrls } = request;
+    const guide =
+      typeof guideUrls === 'string'
+        ? // The guide service never fails: an unreadable guide is an empty one.
+          await new EpgService(() => new EPGParser(client)).fetchAndParse(guideUrls, cancelled)
+        : await new EPGParser(client).parseEpgUrls(guideUrls, undefined, cancelled);
     send({ kind: 'read' });
     const message = await answer;
     let parts = 0;
@@ -180,9 +188,10 @@ export interface GuideMatchWork {
   cancel(): void;
 }
 
+/** `guideUrls` as in `GuideMatchRequest`: the first address of a joined list, or every address of a list. */
 export function startGuideMatch(
   tasks: BackgroundTasks,
-  guideUrls: string,
+  guideUrls: string | readonly string[],
   http: HttpTransportConfig,
   partChars?: number,
 ): GuideMatchWork {
