@@ -30,7 +30,7 @@ import { directHttpTransport } from '../src/core/platform/http/web_http.ts';
 import { LogUtil } from '../src/core/utils/log_util.ts';
 import { HomeRepositoryDb } from '../src/features/home/data/repositories/home_repository.ts';
 import { findChromium } from '../tools/chromium.ts';
-import { startFixtureServer } from '../tools/fixture_server.ts';
+import { startFixtureServer, type FixtureServer } from '../tools/fixture_server.ts';
 import { ensureGuideFile } from '../tools/generate_guide.ts';
 import { generatePlaylist } from '../tools/generate_playlist.ts';
 
@@ -40,7 +40,7 @@ const PROGRAMMES = 200_000;
 const RUNS = 3;
 /** Openings of home after the first. */
 const HOME_RUNS = 3;
-const LONG_TASK_LIMIT_MS = 200;
+export const LONG_TASK_LIMIT_MS = 200;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROBE_PAGE = 'bench/ingest_probe.html';
 const HOME_ROWS = '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"]';
@@ -82,7 +82,7 @@ function noteHomeOpening(selectors: { home: string; rows: string }): void {
   watcher.observe(document, { subtree: true, childList: true });
 }
 
-function probeCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+export function probeCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     ([name, rest]) => {
       const probe = (window as unknown as { ingestProbe: Record<string, (...a: unknown[]) => unknown> })
@@ -93,7 +93,7 @@ function probeCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T
   ) as Promise<T>;
 }
 
-async function openProbe(page: Page, address: string): Promise<void> {
+export async function openProbe(page: Page, address: string): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(
     () =>
@@ -154,12 +154,12 @@ function nodeIngestion(url: string, dir: string): NodeSide {
   };
 }
 
-function longestTask(tasks: readonly (readonly [number, number])[]): number {
+export function longestTask(tasks: readonly (readonly [number, number])[]): number {
   return Math.max(0, ...tasks.map(([, duration]) => duration));
 }
 
 /** The run's long tasks as "duration ms in phase", the phase being the progress shown when each began. */
-function describeTasks(run: IngestionInBrowser): string {
+export function describeTasks(run: IngestionInBrowser): string {
   const phaseAt = (start: number) =>
     run.phases.filter(([, at]) => at <= start).at(-1)?.[0] ?? 'before the first state';
   return run.tasks.map(([start, ms]) => `${ms.toFixed(0)} ms in ${phaseAt(start)}`).join(', ') || 'none';
@@ -285,7 +285,25 @@ async function homeSideBySide(
   );
 }
 
-async function browserIngestionBench(context: BenchContext): Promise<void> {
+/** What the browser benchmarks of ingestion share: the built app and probe, served by one host, in Chromium. */
+export interface BrowserIngestionSetup {
+  readonly page: Page;
+  readonly probeAddress: string;
+  readonly appAddress: string;
+  /** The fixture server, with the guide routed at `/guide.xml.gz`. */
+  readonly server: FixtureServer;
+  /** The generated playlist's text, naming that guide. */
+  readonly playlist: string;
+}
+
+/**
+ * Runs `body` over the generated playlist and guide, the app and probe built into one output served by one host
+ * (one origin, so one OPFS file for both), and a persistent Chromium profile; everything is taken down after.
+ * Without Chromium it says so and runs nothing.
+ */
+export async function withBrowserIngestion(
+  body: (setup: BrowserIngestionSetup) => Promise<void>,
+): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     process.stdout.write('  skipped: no Chromium found (install chromium or set CHROMIUM_PATH)\n');
@@ -294,22 +312,13 @@ async function browserIngestionBench(context: BenchContext): Promise<void> {
   LogUtil.configure({ enabled: false });
   const outDir = mkdtempSync(join(tmpdir(), 'ingest-browser-dist-'));
   const profile = mkdtempSync(join(tmpdir(), 'ingest-browser-profile-'));
-  const nodeDir = mkdtempSync(join(tmpdir(), 'ingest-browser-node-'));
   const server = await startFixtureServer();
   let browser: BrowserContext | undefined;
-  let node: NodeSide | undefined;
   let host: Awaited<ReturnType<typeof startHost>> | undefined;
   try {
     const guidePath = await ensureGuideFile(PROGRAMMES, true);
     server.route('/guide.xml.gz', { file: guidePath });
-    server.route('/playlist.m3u', {
-      body: generatePlaylist({ entries: ENTRIES, guideUrl: server.address('/guide.xml.gz') }),
-      headers: { 'content-type': 'audio/x-mpegurl' },
-    });
-    const url = server.address('/playlist.m3u');
-    node = nodeIngestion(url, nodeDir);
-
-    // The app and the probe in one build, served by one host: one origin, so one OPFS file for both.
+    const playlist = generatePlaylist({ entries: ENTRIES, guideUrl: server.address('/guide.xml.gz') });
     await build({
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
@@ -332,18 +341,37 @@ async function browserIngestionBench(context: BenchContext): Promise<void> {
       rows: HOME_ROWS,
     });
     const page = browser.pages()[0] ?? (await browser.newPage());
-    const probeAddress = new URL(PROBE_PAGE, host.url).href;
-    await ingestionSideBySide(context, page, probeAddress, node, url);
-    await homeSideBySide(context, page, probeAddress, new URL('/', host.url).href, url);
+    await body({
+      page,
+      probeAddress: new URL(PROBE_PAGE, host.url).href,
+      appAddress: new URL('/', host.url).href,
+      server,
+      playlist,
+    });
   } finally {
     await browser?.close();
     await host?.close();
-    await node?.close();
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
-    rmSync(nodeDir, { recursive: true, force: true });
     LogUtil.reset();
+  }
+}
+
+async function browserIngestionBench(context: BenchContext): Promise<void> {
+  const nodeDir = mkdtempSync(join(tmpdir(), 'ingest-browser-node-'));
+  let node: NodeSide | undefined;
+  try {
+    await withBrowserIngestion(async ({ page, probeAddress, appAddress, server, playlist }) => {
+      server.route('/playlist.m3u', { body: playlist, headers: { 'content-type': 'audio/x-mpegurl' } });
+      const url = server.address('/playlist.m3u');
+      node = nodeIngestion(url, nodeDir);
+      await ingestionSideBySide(context, page, probeAddress, node, url);
+      await homeSideBySide(context, page, probeAddress, appAddress, url);
+    });
+  } finally {
+    await node?.close();
+    rmSync(nodeDir, { recursive: true, force: true });
   }
 }
 

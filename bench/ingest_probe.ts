@@ -1,18 +1,21 @@
 /**
- * A page for the browser benchmark of URL ingestion, built as an entry of its own beside the app (never part of
+ * A page for the browser benchmarks of ingestion, built as an entry of its own beside the app (never part of
  * the app's bundle): what start-up would set up (texts, preferences, the worker database in the provider scope),
- * then the ingestion of the app (`parserUrlProvider`: the download through the host's relay, parse and guide
- * matching in Web Workers, SQLite in its worker on OPFS), with the page's long tasks and animation frames
- * observed while it runs. Offered on `window.ingestProbe`.
+ * then the ingestion of the app, by URL (`parserUrlProvider`: the download through the host's relay, parse and
+ * guide matching in Web Workers, SQLite in its worker on OPFS) or of the file set on the page's file input
+ * (`parserFileProvider`, its copy kept in OPFS), with the page's long tasks and animation frames observed while
+ * it runs. Offered on `window.ingestProbe`.
  */
 import { AppDatabase } from '../src/core/database/app_database';
 import { appDatabaseProvider } from '../src/core/database/database_providers';
 import type { ParserProgressState } from '../src/core/models/parser_progress_state';
 import { MemoryAnalyticsSink } from '../src/core/platform/analytics/memory_analytics_sink';
 import { MemoryPreferencesStore } from '../src/core/platform/preferences/memory_preferences';
+import { WebPickedFile } from '../src/core/platform/file_picker/web_file_picker';
 import { WebSecureValueBox } from '../src/core/platform/secure_box/web_secure_box';
+import { parserFileProvider } from '../src/core/providers/parser_file_provider';
 import { parserUrlProvider } from '../src/core/providers/parser_url_provider';
-import { ProviderContainer, type AsyncValue } from '../src/core/providers/scope';
+import { ProviderContainer, type AsyncValue, type StreamProvider } from '../src/core/providers/scope';
 import { AnalyticsUtil } from '../src/core/utils/analytics_util';
 import { LogUtil } from '../src/core/utils/log_util';
 import { SpUtil } from '../src/core/utils/sp_util';
@@ -97,15 +100,15 @@ export interface IngestionInBrowser extends MainThreadWatch {
   message: string;
 }
 
-/** One ingestion of `url` as the progress screen runs it, until its last state. */
-async function ingest(url: string, name: string): Promise<IngestionInBrowser> {
+/** One ingestion as the progress screen runs it, until its last state. */
+async function watchIngestion(provider: StreamProvider<ParserProgressState>): Promise<IngestionInBrowser> {
   const { container } = await ready;
   const phases: [string, number][] = [];
   const watch = watchMainThread();
   const start = performance.now();
   const last = await new Promise<ParserProgressState>((resolve) => {
     const close = container.listen(
-      parserUrlProvider(url, name),
+      provider,
       (_previous, next: AsyncValue<ParserProgressState>) => {
         if (next.kind !== 'data') return;
         phases.push([next.value.phase, performance.now() - start]);
@@ -119,6 +122,17 @@ async function ingest(url: string, name: string): Promise<IngestionInBrowser> {
   });
   const ms = performance.now() - start;
   return { ms, phases, finalPhase: last.phase, message: last.message, ...(await watch.stop()) };
+}
+
+function ingest(url: string, name: string): Promise<IngestionInBrowser> {
+  return watchIngestion(parserUrlProvider(url, name));
+}
+
+/** The file set on the page's file input, as the browser's picker hands it over, ingested under `name`. */
+function ingestFile(name: string): Promise<IngestionInBrowser> {
+  const picked = (document.getElementById('probe-file') as HTMLInputElement | null)?.files?.[0];
+  if (!picked) return Promise.reject(new Error('no file was set on the probe page'));
+  return watchIngestion(parserFileProvider(new WebPickedFile(picked), name));
 }
 
 /** The rows home paints first (the first page of every group), read straight through the database worker. */
@@ -138,7 +152,7 @@ async function stored(url: string): Promise<{ channels: number; withGuide: numbe
   return { channels: Number(rows[0]?.channels ?? 0), withGuide: Number(rows[0]?.with_guide ?? 0) };
 }
 
-const probe = { ingest, readFirstPageRows, stored };
+const probe = { ingest, ingestFile, readFirstPageRows, stored };
 (window as unknown as { ingestProbe: typeof probe }).ingestProbe = probe;
 void ready.then(
   () => document.body.setAttribute('data-probe-ready', 'true'),
