@@ -1,10 +1,17 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startHost } from '../host/server';
 import { DIST_DIR } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+// The host opens its cloud data file before it listens: keep it out of the home folder and apart from other runs.
+const DATA_DIR = mkdtempSync(join(tmpdir(), 'start-port-'));
+afterAll(() => rmSync(DATA_DIR, { recursive: true, force: true }));
 
 interface Finished {
   code: number | null;
@@ -14,7 +21,11 @@ interface Finished {
 /** Runs a command in the project with extra environment, collecting everything it writes. */
 function run(command: string, args: string[], env: Record<string, string>): Promise<Finished> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'pipe' });
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env: { ...process.env, CLOUD_DATA_FILE: join(DATA_DIR, 'cloud.sqlite'), ...env },
+      stdio: 'pipe',
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
