@@ -6,6 +6,7 @@ import {
   useState,
   type CSSProperties,
   type FocusEvent,
+  type Key,
   type ReactNode,
 } from 'react';
 import type { FocusKeyHandler, FocusNode } from '../../utils/focus_node';
@@ -37,6 +38,11 @@ export interface FocusListProps {
   overscan?: number;
   /** Space between rows in CSS pixels. */
   gap?: number;
+  /**
+   * Names what row `index` holds (its index when absent). A row's measured size is kept under its key, so a row
+   * whose index comes to hold something else (a last row moved on by rows added before it) needs a key of its own.
+   */
+  rowKey?: (index: number) => Key;
   controller?: FocusListController;
   onFocusedIndexChange?: (index: number) => void;
   className?: string;
@@ -65,6 +71,7 @@ export function FocusList({
   horizontal = false,
   overscan = DEFAULT_OVERSCAN,
   gap = 0,
+  rowKey,
   controller,
   onFocusedIndexChange,
   className,
@@ -96,6 +103,7 @@ export function FocusList({
     overscan,
     gap,
     rangeExtractor,
+    ...(rowKey ? { getItemKey: rowKey } : {}),
   });
   const items = virtualizer.getVirtualItems();
   rows.update(items.map((item) => item.index));
@@ -116,13 +124,16 @@ export function FocusList({
     [count, rows, virtualizer],
   );
 
-  // A row asked for before it was drawn takes the focus once it is.
+  // A row asked for before it could take the focus (not drawn yet, or holding nothing focusable, such as a last
+  // row that rows added since have moved on) takes it once it can, scrolled into view again: it was scrolled to
+  // when asked for, at the place and size it had then.
   useLayoutEffect(() => {
     const index = pendingIndex.current;
     if (index === undefined) return;
     const node = rows.nodeAt(index);
     if (node?.isAttached) {
       pendingIndex.current = undefined;
+      virtualizer.scrollToIndex(index, { align: 'auto' });
       node.requestFocus({ preventScroll: true });
     }
   });

@@ -56,6 +56,8 @@ export function ChannelsList({
       count={count}
       gap={scale.h(GAP)}
       controller={controller}
+      // The footer keeps its own key: a page added moves it on, and the card taking its place is measured anew.
+      rowKey={(index) => (index < channels.length ? index : 'footer')}
       estimateSize={(index) =>
         index < channels.length
           ? scale.h(CARD_HEIGHT)
