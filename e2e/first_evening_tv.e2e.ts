@@ -147,6 +147,25 @@ const currentTime = (page: Page) =>
     () => document.querySelector<HTMLVideoElement>('video[data-video-controller]')?.currentTime ?? 0,
   );
 
+/** The player shows `channel` playing: its loading view gone, the picture moving. */
+async function waitPlaying(page: Page, channel: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const player = document.querySelector('[data-screen="PlayerScreenTV"]');
+      const video = document.querySelector<HTMLVideoElement>('video[data-video-controller]');
+      return (
+        player?.getAttribute('data-current-channel') === name &&
+        player.getAttribute('data-player-state') === 'playing' &&
+        !document.querySelector('[data-overlay="loading"]') &&
+        !!video &&
+        video.currentTime > 0
+      );
+    },
+    channel,
+    { timeout: 20_000 },
+  );
+}
+
 describeInBrowser('first evening on a television, by the remote alone', () => {
   const session = useE2eSession({ browser: false });
   let fixtures: FixtureServer;
@@ -261,7 +280,10 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       await pressBackCode(page, 10009);
       await page.locator('[data-testid="channel-drawer"]').waitFor({ state: 'detached' });
 
-      // The controls, over to the guide, the guide drawer; left closes it.
+      // The controls, over to the guide, the guide drawer; left closes it. OK does nothing over the loading view
+      // (the stream of the channel switched to may still be opening on a busy machine): it is pressed once the
+      // picture plays, as a viewer would.
+      await waitPlaying(page, second);
       await page.keyboard.press('Enter');
       await page.waitForFunction(
         () => document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'shown',
