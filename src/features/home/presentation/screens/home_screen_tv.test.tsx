@@ -255,7 +255,14 @@ describe('HomeScreenTv', () => {
       openStore: async (url) => void stores.push(url),
     };
     const rate = vi.spyOn(RateUsHelper, 'showAfterFirstAddPlaylist').mockResolvedValue(undefined);
-    const repository = { getLastUsePlaylist: async () => EXPIRED_ACCOUNT } as unknown as PlayListRepository;
+    // The home's playlist sync reads and watches the list of sources through the same repository.
+    const repository = {
+      getLastUsePlaylist: async () => EXPIRED_ACCOUNT,
+      getAllPlaylists: async () => [EXPIRED_ACCOUNT],
+      async *watchAllPlaylists() {
+        yield [EXPIRED_ACCOUNT];
+      },
+    } as unknown as PlayListRepository;
     const { clock } = await openOnFirstCard([
       updateCheckerProvider.overrideWithValue(checker),
       playListRepositoryProvider.overrideWithValue(repository),
