@@ -226,7 +226,11 @@ describeInBrowser.each([
       await waitForScreen(phone.page, 'HomeScreenMobile');
       const rating = phone.page.getByText('Maybe later');
       if (await rating.isVisible({ timeout: 1500 }).catch(() => false)) await rating.click();
-      await pushRoute(phone.page, '/myTv');
+      // Back to the television through the side menu's "My TVs".
+      await phone.page.locator('[data-screen="HomeScreenMobile"] [data-app-bar-leading]').click();
+      await phone.page.locator('[data-drawer-entry="myTvs"]').waitFor();
+      await shot('menu', phone);
+      await phone.page.getByText('My TVs').click();
       await waitForScreen(phone.page, 'TvListScreen');
       await tvCard(phone, tvId).click();
       await waitForScreen(phone.page, 'TvDetailScreen');
