@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
+import { MeasuredRows } from '../../../../core/widgets/measured_rows';
 import { TextFooterWidget } from '../../../../core/widgets/text_footer_widget';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { HistoryLayout } from '../screens/history_rows';
@@ -48,43 +49,36 @@ export function HistoryListMobile<T>({
     },
     overscan: 4,
   });
-  return (
-    <div ref={scroller} className={styles.scroller} data-testid={testId} data-history-scroller="">
-      <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => {
-          const row = rows[virtual.index];
-          if (!row) return null;
-          const place = { transform: `translateY(${virtual.start}px)` };
-          return (
-            <div
-              key={virtual.key}
-              ref={virtualizer.measureElement}
-              data-index={virtual.index}
-              className={styles.row}
-              style={place}
-            >
-              {row.kind === 'header' ? (
-                <HistoryDateHeader dateKey={row.dateKey} />
-              ) : row.kind === 'footer' ? (
-                <div className={styles.footer}>
-                  <TextFooterWidget text={s.hasBeenToBottom} />
-                </div>
-              ) : (
-                <div
-                  className={columns > 1 ? styles.grid : styles.single}
-                  style={columns > 1 ? { gridTemplateColumns: `repeat(${columns}, 1fr)` } : undefined}
-                >
-                  {row.items.map((item, offset) => (
-                    <div key={row.first + offset} className={styles.cell}>
-                      {renderItem(item, row.first + offset)}
-                    </div>
-                  ))}
-                </div>
-              )}
-            </div>
-          );
-        })}
+  const renderRow = (row: (typeof rows)[number]): ReactNode =>
+    row.kind === 'header' ? (
+      <HistoryDateHeader dateKey={row.dateKey} />
+    ) : row.kind === 'footer' ? (
+      <div className={styles.footer}>
+        <TextFooterWidget text={s.hasBeenToBottom} />
       </div>
-    </div>
+    ) : (
+      <div
+        className={columns > 1 ? styles.grid : styles.single}
+        style={columns > 1 ? { gridTemplateColumns: `repeat(${columns}, 1fr)` } : undefined}
+      >
+        {row.items.map((item, offset) => (
+          <div key={row.first + offset} className={styles.cell}>
+            {renderItem(item, row.first + offset)}
+          </div>
+        ))}
+      </div>
+    );
+  return (
+    <MeasuredRows
+      virtualizer={virtualizer}
+      scrollerRef={scroller}
+      rows={rows}
+      renderRow={renderRow}
+      classNames={{ scroller: styles.scroller, content: styles.content, row: styles.row }}
+      scrollerAttributes={{
+        ...(testId !== undefined ? { 'data-testid': testId } : {}),
+        'data-history-scroller': '',
+      }}
+    />
   );
 }

@@ -13,6 +13,7 @@ import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { EpgNowPlayingCard, EpgUpcomingCard } from '../../../../core/widgets/epg_item_cards';
 import { SearchBarMobile } from '../../../../core/widgets/search_bar_mobile';
+import { MeasuredRows } from '../../../../core/widgets/measured_rows';
 import { TextFooterWidget } from '../../../../core/widgets/text_footer_widget';
 import { S } from '../../../../gen/l10n/l10n';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -181,25 +182,14 @@ function SearchSectionsMobile({ state }: { state: SearchUiState }): ReactNode {
   };
 
   return (
-    <div ref={scroller} className={styles.scroller} data-search-scroller="">
-      <div className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (!row) return null;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className={styles.row}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {renderRow(row)}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <MeasuredRows
+      virtualizer={virtualizer}
+      scrollerRef={scroller}
+      rows={rows}
+      renderRow={renderRow}
+      classNames={{ scroller: styles.scroller, content: styles.list, row: styles.row }}
+      scrollerAttributes={{ 'data-search-scroller': '' }}
+    />
   );
 }
 

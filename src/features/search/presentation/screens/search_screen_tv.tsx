@@ -12,6 +12,7 @@ import { softKeyboard } from '../../../../core/widgets/focus/soft_keyboard';
 import { TextFieldController } from '../../../../core/widgets/focus/text_field_controller';
 import { NoKeyboardFocusNode } from '../../../../core/widgets/no_keyboard_focus_node';
 import { SearchBarTv } from '../../../../core/widgets/search_bar_tv';
+import { MeasuredRows } from '../../../../core/widgets/measured_rows';
 import { TextFooterWidget } from '../../../../core/widgets/text_footer_widget';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useRouter } from '../../../../routes/router_view';
@@ -282,25 +283,14 @@ function SectionsTv({ state, nodes, resultsFocus, onUpAtTop }: SectionsTvProps):
   };
 
   return (
-    <div ref={scroller} className={styles.scroller} data-search-scroller="">
-      <div className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (!row) return null;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className={styles.row}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {renderRow(row)}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <MeasuredRows
+      virtualizer={virtualizer}
+      scrollerRef={scroller}
+      rows={rows}
+      renderRow={renderRow}
+      classNames={{ scroller: styles.scroller, content: styles.list, row: styles.row }}
+      scrollerAttributes={{ 'data-search-scroller': '' }}
+    />
   );
 }
 
