@@ -32,6 +32,7 @@ import type { HomeUiState } from '../view_model/home_ui_state';
 import { homeViewModelProvider } from '../view_model/home_view_model';
 import { DrawerWidgetMobile } from '../widgets/drawer_widget_mobile';
 import { XtreamContentMobile } from '../widgets/xtream_content_mobile';
+import { xtreamContentData } from '../widgets/xtream_content_values';
 import type { VodCardData } from '../../data/models/vod_card_data';
 import { ExpandableTagBarMobile } from '../widgets/expandable_tag_bar_mobile';
 import { HomeChannelListMobile, LIST_END_SPACE } from '../widgets/home_channel_list_mobile';
@@ -429,16 +430,8 @@ function XtreamTabBody({ type, state, ...actions }: XtreamTabBodyProps): ReactNo
         <AccentSpinner size={36} />
       ) : (
         <XtreamContentMobile
-          liveChannels={state.xstreamLiveChannels}
-          movies={state.xstreamMovies}
-          series={state.xstreamSeries}
-          liveCategories={state.xstreamLiveCategories}
-          movieCategories={state.xstreamMovieCategories}
-          seriesCategories={state.xstreamSeriesCategories}
+          {...xtreamContentData(state)}
           contentType={type}
-          liveHasMore={state.xstreamLiveHasMore}
-          liveTotalCount={state.xstreamLiveTotalCount}
-          isLoadingMoreLive={state.isLoadingMoreLive}
           onLiveChannelTap={actions.onLiveChannelTap}
           onMovieTap={actions.onPosterTap}
           onSeriesTap={actions.onPosterTap}

@@ -39,6 +39,7 @@ import { NavTitleBar } from '../widgets/nav_title_bar_tv';
 import { SyncSummaryDialogTv } from '../widgets/sync_summary_dialog_tv';
 import { XstreamTabBarTv } from '../widgets/xstream_tab_bar_tv';
 import { XtreamContentTv, type XtreamContentTvState } from '../widgets/xtream_content_tv';
+import { xtreamContentData } from '../widgets/xtream_content_values';
 import styles from './home_screen_tv.module.css';
 import { cardGroupMove, clampedGroupIndex, initialFocusTarget, pageBackStep } from './home_screen_tv_keys';
 import {
@@ -434,16 +435,8 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
       <div className={styles.channels} data-testid="home-xtream-content">
         <XtreamContentTv
           ref={xtreamContent}
-          liveChannels={state.xstreamLiveChannels}
-          movies={state.xstreamMovies}
-          series={state.xstreamSeries}
-          liveCategories={state.xstreamLiveCategories}
-          movieCategories={state.xstreamMovieCategories}
-          seriesCategories={state.xstreamSeriesCategories}
+          {...xtreamContentData(state)}
           contentType={xtreamTab}
-          liveHasMore={state.xstreamLiveHasMore}
-          liveTotalCount={state.xstreamLiveTotalCount}
-          isLoadingMoreLive={state.isLoadingMoreLive}
           initialCategoryName={xtreamTab === XtreamContentType.liveTV ? xtreamInitialCategory : undefined}
           onLiveChannelTap={(channel) =>
             void router.push('/player', {

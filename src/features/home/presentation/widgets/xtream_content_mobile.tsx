@@ -8,7 +8,6 @@ import { useS } from '../../../../gen/l10n/localizations';
 import { favoriteStreamUrlsProvider } from '../../../favorite/presentation/view_model/favorite_stream_urls';
 import { favoriteXtreamIdsProvider } from '../../../favorite/presentation/view_model/favorite_xtream_ids';
 import type { VodCardData } from '../../data/models/vod_card_data';
-import type { XtreamCategory } from '../../data/models/xtream_category';
 import { XtreamContentType } from '../../data/models/xtream_content_type';
 import { ExpandableTagBarMobile } from './expandable_tag_bar_mobile';
 import {
@@ -22,28 +21,15 @@ import {
   currentCategories,
   filterVodItems,
   findInitialCategory,
+  type XtreamContentCallbacks,
+  type XtreamContentData,
 } from './xtream_content_values';
 import styles from './xtream_content_mobile.module.css';
 import { XtreamLiveListMobile } from './xtream_live_list_mobile';
 import { XtreamPosterGridMobile } from './xtream_poster_grid_mobile';
 
-export interface XtreamContentMobileProps {
-  liveChannels: readonly M3uChannel[];
-  movies: readonly VodCardData[];
-  series: readonly VodCardData[];
-  liveCategories: readonly XtreamCategory[];
-  movieCategories: readonly XtreamCategory[];
-  seriesCategories: readonly XtreamCategory[];
+export interface XtreamContentMobileProps extends XtreamContentData, XtreamContentCallbacks {
   contentType: XtreamContentType;
-  liveHasMore: boolean;
-  liveTotalCount: number;
-  isLoadingMoreLive: boolean;
-  onLiveChannelTap: (channel: M3uChannel) => void;
-  onMovieTap: (card: VodCardData) => void;
-  onSeriesTap: (card: VodCardData) => void;
-  onLoadMoreLive: () => void;
-  /** Undefined means every category. */
-  onLiveCategorySelected: (categoryId: number | undefined) => void;
   onFavoriteToggle: (item: VodCardData | M3uChannel, isFavorite: boolean) => Promise<void>;
   /** A live category to select, by exact name, when first shown or when this changes. */
   initialCategoryName?: string | undefined;

@@ -7,12 +7,9 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { FocusNodePool } from '../../../../core/utils/focus_node_pool';
 import { FocusListController } from '../../../../core/widgets/focus/focus_list';
 import { useS } from '../../../../gen/l10n/localizations';
-import type { VodCardData } from '../../data/models/vod_card_data';
-import type { XtreamCategory } from '../../data/models/xtream_category';
 import { XtreamContentType } from '../../data/models/xtream_content_type';
 import { ChannelsList } from './channel_list_tv';
 import { scrollChipIntoView, XtreamCategoryChipsTv } from './xtream_category_chips_tv';
@@ -26,6 +23,8 @@ import {
   findInitialCategory,
   positionOfCategoryId,
   shouldLoadMoreLive,
+  type XtreamContentCallbacks,
+  type XtreamContentData,
 } from './xtream_content_values';
 import styles from './xtream_content_tv.module.css';
 import { XtreamPosterGridTv } from './xtream_poster_grid_tv';
@@ -40,24 +39,9 @@ export interface XtreamContentTvState {
   focusContentIndex(index: number): void;
 }
 
-export interface XtreamContentTvProps {
+export interface XtreamContentTvProps extends XtreamContentData, XtreamContentCallbacks {
   ref?: Ref<XtreamContentTvState>;
-  liveChannels: readonly M3uChannel[];
-  movies: readonly VodCardData[];
-  series: readonly VodCardData[];
-  liveCategories: readonly XtreamCategory[];
-  movieCategories: readonly XtreamCategory[];
-  seriesCategories: readonly XtreamCategory[];
   contentType: XtreamContentType;
-  liveHasMore: boolean;
-  liveTotalCount: number;
-  isLoadingMoreLive: boolean;
-  onLiveChannelTap: (channel: M3uChannel) => void;
-  onMovieTap: (card: VodCardData) => void;
-  onSeriesTap: (card: VodCardData) => void;
-  onLoadMoreLive: () => void;
-  /** Undefined means every category. */
-  onLiveCategorySelected: (categoryId: number | undefined) => void;
   onFocusTabBar: () => void;
   onOpenDrawer: () => void;
   /** A live category to select, by exact name, when first shown or when this changes. */

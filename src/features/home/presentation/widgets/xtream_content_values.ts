@@ -2,6 +2,7 @@ import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import type { VodCardData } from '../../data/models/vod_card_data';
 import type { XtreamCategory } from '../../data/models/xtream_category';
 import { XtreamContentType } from '../../data/models/xtream_content_type';
+import type { HomeUiState } from '../view_model/home_ui_state';
 
 /** The id of the leading chip: no category filter. */
 export const ALL_CATEGORY_ID = '__ALL__';
@@ -16,6 +17,36 @@ export interface XtreamContentLists {
   readonly movieCategories: readonly XtreamCategory[];
   readonly seriesCategories: readonly XtreamCategory[];
   readonly liveTotalCount: number;
+}
+
+/** What both forms of the Xtream content show of the home state. */
+export interface XtreamContentData extends XtreamContentLists {
+  readonly liveHasMore: boolean;
+  readonly isLoadingMoreLive: boolean;
+}
+
+export function xtreamContentData(state: HomeUiState): XtreamContentData {
+  return {
+    liveChannels: state.xstreamLiveChannels,
+    movies: state.xstreamMovies,
+    series: state.xstreamSeries,
+    liveCategories: state.xstreamLiveCategories,
+    movieCategories: state.xstreamMovieCategories,
+    seriesCategories: state.xstreamSeriesCategories,
+    liveHasMore: state.xstreamLiveHasMore,
+    liveTotalCount: state.xstreamLiveTotalCount,
+    isLoadingMoreLive: state.isLoadingMoreLive,
+  };
+}
+
+/** What both forms of the Xtream content hand back to the home screen. */
+export interface XtreamContentCallbacks {
+  onLiveChannelTap: (channel: M3uChannel) => void;
+  onMovieTap: (card: VodCardData) => void;
+  onSeriesTap: (card: VodCardData) => void;
+  onLoadMoreLive: () => void;
+  /** Undefined means every category. */
+  onLiveCategorySelected: (categoryId: number | undefined) => void;
 }
 
 export function currentCategories(
