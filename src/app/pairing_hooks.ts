@@ -5,13 +5,11 @@ import { S } from '../gen/l10n/l10n';
 import { SpKeys, SpUtil } from '../core/utils/sp_util';
 import { DeepLinkPairingSuccess } from '../features/pair/data/models/deep_link_result';
 import type { DeepLinkResult } from '../features/pair/data/models/deep_link_result';
-import type { DeepLinkService } from '../features/pair/data/services/deep_link_service';
+import { PAIRING_CODE, type DeepLinkService } from '../features/pair/data/services/deep_link_service';
 import type { RouteExtra } from '../routes/route_args';
 
 /** Set once the install referrer of this installation has been looked at, so its code is used only once. */
 export const INSTALL_REFERRER_HANDLED_KEY = SpKeys.installReferrerHandled;
-
-const PAIRING_CODE = /^\d{6}$/;
 
 type ReferrerRead = { readonly ok: true; readonly code: string | undefined } | { readonly ok: false };
 

@@ -1,5 +1,6 @@
-/** Path of the pairing link. */
-export const PAIRING_LINK_PATH = '/iptv/pair';
+import { PAIRING_LINK_PATH } from '../platform/deep_links/deep_links';
+
+export { PAIRING_LINK_PATH };
 
 function setting(name: string): string | undefined {
   const value = (import.meta.env as Record<string, unknown> | undefined)?.[name];

@@ -13,7 +13,25 @@ export type PairingConfirmer = (code: string) => Promise<DeepLinkResult>;
 export const PAIRING_LINK_SCHEME = 'qv-iptv';
 const PAIRING_SCHEME_HOST = 'pair';
 
-const PAIRING_CODE = /^[0-9]{6}$/;
+/** A pairing code: exactly six ASCII digits. */
+export const PAIRING_CODE = /^[0-9]{6}$/;
+
+function parsedLink(uri: string): URL | undefined {
+  try {
+    return new URL(uri);
+  } catch {
+    return undefined;
+  }
+}
+
+function isWebPairingLink(url: URL, pairingHost: string): boolean {
+  return url.host === pairingHost.toLowerCase() && url.pathname === PAIRING_LINK_PATH;
+}
+
+function linkCode(url: URL): string | undefined {
+  const code = url.searchParams.get('code');
+  return code !== null && PAIRING_CODE.test(code) ? code : undefined;
+}
 
 /**
  * The six-digit code of a pairing link, or undefined when the link is not one. A pairing link is either on the
@@ -24,20 +42,22 @@ export function pairingCodeOf(
   uri: string,
   pairingHost: string = Constants.pairingLinkHost(),
 ): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(uri);
-  } catch {
-    return undefined;
-  }
-  const onHost = url.host === pairingHost.toLowerCase() && url.pathname === PAIRING_LINK_PATH;
+  const url = parsedLink(uri);
+  if (!url) return undefined;
   const onScheme =
     url.protocol === `${PAIRING_LINK_SCHEME}:` &&
     url.host === PAIRING_SCHEME_HOST &&
     (url.pathname === '' || url.pathname === '/');
-  if (!onHost && !onScheme) return undefined;
-  const code = url.searchParams.get('code');
-  return code !== null && PAIRING_CODE.test(code) ? code : undefined;
+  return isWebPairingLink(url, pairingHost) || onScheme ? linkCode(url) : undefined;
+}
+
+/** The code of a pairing link in its web form only (the form a television's QR code holds), else undefined. */
+export function webPairingCodeOf(
+  uri: string,
+  pairingHost: string = Constants.pairingLinkHost(),
+): string | undefined {
+  const url = parsedLink(uri);
+  return url && isWebPairingLink(url, pairingHost) ? linkCode(url) : undefined;
 }
 
 export interface DeepLinkServiceOptions {
