@@ -18,30 +18,6 @@ function playlist(stream: string): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** Pushes a route with arguments the way a screen would, through the router on the route stack. */
-function pushWith(page: Page, location: string, extra: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    ([to, args]) => {
-      const stackElement = document.querySelector('[data-route]')?.parentElement;
-      const fiberKey = Object.keys(stackElement ?? {}).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-      for (
-        let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey ?? ''] ?? null;
-        fiber;
-        fiber = fiber.return
-      ) {
-        const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
-        if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
-          void (value.push as (l: string, e: unknown) => Promise<unknown>).call(value, to, args);
-          return;
-        }
-      }
-      throw new Error('router not found');
-    },
-    [location, extra] as const,
-  );
-}
-
 /** Waits until the player shows moving video (the first start writes the history entry). */
 async function waitForPlayback(page: Page): Promise<void> {
   await page.waitForFunction(() => location.hash.startsWith('#/player'));
@@ -94,7 +70,7 @@ describeInBrowser('favourites and history', () => {
     try {
       await page.goto(appUrl(session.host, 'phone'));
       await waitForScreen(page, 'HomeScreenMobile');
-      await pushWith(page, '/loadingMobile', { url: listUrl, name: 'Fixture list' });
+      await pushRoute(page, '/loadingMobile', { url: listUrl, name: 'Fixture list' });
       const homeList = '[data-screen="HomeScreenMobile"] [data-home-channel-list]';
       await page.waitForFunction((s) => document.querySelector(`${s} [data-index="3"]`) != null, homeList, {
         timeout: 60_000,

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { generatePlaylist } from '../tools/generate_playlist';
-import { waitForScreen } from './app_probe';
+import { pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -12,31 +12,6 @@ function playlistOf(entries: number): string {
   return generatePlaylist({ entries })
     .replace(/ x-tvg-url="[^"]*"/, '')
     .replace(/ tvg-logo="[^"]*"/g, '');
-}
-
-/** Pushes a route with its arguments the way a screen would, through the router found on the route stack. */
-function pushWith(page: Page, location: string, extra: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    ([to, args]) => {
-      const stackElement = document.querySelector('[data-route]')?.parentElement;
-      if (!stackElement) throw new Error('no route stack');
-      const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-      for (
-        let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey ?? ''] ?? null;
-        fiber;
-        fiber = fiber.return
-      ) {
-        const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
-        if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
-          void (value.push as (l: string, e: unknown) => Promise<unknown>).call(value, to, args);
-          return;
-        }
-      }
-      throw new Error('router not found');
-    },
-    [location, extra] as const,
-  );
 }
 
 /** What has the focus: a card's index, a chip's label, a drawer entry's label, or another element's label. */
@@ -103,7 +78,7 @@ async function openHomeWith(session: ReturnType<typeof useE2eSession>, url: stri
   const problems = watchProblems(page);
   await page.goto(appUrl(session.host, 'tv'));
   await waitForScreen(page, 'HomeScreenTv');
-  await pushWith(page, '/loading', { url, name: 'Fixture list' });
+  await pushRoute(page, '/loading', { url, name: 'Fixture list' });
   await page.waitForFunction(
     (address) => {
       const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);

@@ -9,7 +9,6 @@ import { pushRoute, waitForScreen } from './app_probe';
 import { ownProblems, routeEveningStreams } from './first_evening_support';
 import { chromiumPath, launchPersistent, screenshot, watchProblems, type PageProblems } from './harness';
 import type { AppForm } from './harness';
-import { pushRouteWith } from './pairing_phone_page/app_routes';
 import {
   LEASE_MS,
   readQrCode,
@@ -222,7 +221,7 @@ describeInBrowser.each([
       await shot('paired', phone, tv);
 
       // The phone adds a playlist, opens the television's detail, ticks it and syncs.
-      await pushRouteWith(phone.page, '/loadingMobile', { url: playlistUrl, name: 'Evening', type: 'url' });
+      await pushRoute(phone.page, '/loadingMobile', { url: playlistUrl, name: 'Evening', type: 'url' });
       await waitForScreen(phone.page, 'HomeScreenMobile');
       const rating = phone.page.getByText('Maybe later');
       if (await rating.isVisible({ timeout: 1500 }).catch(() => false)) await rating.click();

@@ -18,31 +18,6 @@ const playlist = (names: readonly string[]) =>
     '',
   ].join('\n');
 
-/** Pushes a route with arguments through the router found on the route stack. */
-function pushWith(page: Page, location: string, extra: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    ([to, args]) => {
-      const stackElement = document.querySelector('[data-route]')?.parentElement;
-      if (!stackElement) throw new Error('no route stack');
-      const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-      for (
-        let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey ?? ''] ?? null;
-        fiber;
-        fiber = fiber.return
-      ) {
-        const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
-        if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
-          void (value.push as (l: string, e: unknown) => Promise<unknown>).call(value, to, args);
-          return;
-        }
-      }
-      throw new Error('router not found');
-    },
-    [location, extra] as const,
-  );
-}
-
 /** Home is the only route left (the stack was replaced). */
 const atHome = (page: Page) =>
   page.waitForFunction(
@@ -169,7 +144,7 @@ describeInBrowser('playlist list', () => {
   /** The three sources: the demo, a URL playlist and an Xtream account, the account added last. */
   async function seed(form: AppForm, page: Page): Promise<string> {
     const list = fixtures.address('/list.m3u');
-    await pushWith(page, form === 'tv' ? '/loading' : '/loadingMobile', { url: list, name: 'Fixture list' });
+    await pushRoute(page, form === 'tv' ? '/loading' : '/loadingMobile', { url: list, name: 'Fixture list' });
     await atHome(page);
     return list;
   }

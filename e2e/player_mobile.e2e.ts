@@ -1,35 +1,10 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
-import { pressBack, waitForScreen } from './app_probe';
+import { pressBack, pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
-
-/** Pushes a route with its arguments the way a screen would, through the router found on the route stack. */
-function pushWith(page: Page, location: string, extra: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    ([to, args]) => {
-      const stackElement = document.querySelector('[data-route]')?.parentElement;
-      if (!stackElement) throw new Error('no route stack');
-      const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-      for (
-        let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey ?? ''] ?? null;
-        fiber;
-        fiber = fiber.return
-      ) {
-        const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
-        if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
-          void (value.push as (l: string, e: unknown) => Promise<unknown>).call(value, to, args);
-          return;
-        }
-      }
-      throw new Error('router not found');
-    },
-    [location, extra] as const,
-  );
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function xmltvTime(ms: number): string {
@@ -131,7 +106,7 @@ describeInBrowser('the phone player', () => {
     const problems = watchProblems(page);
     await page.goto(appUrl(session.host, 'phone'));
     await waitForScreen(page, 'HomeScreenMobile');
-    await pushWith(page, '/loadingMobile', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
+    await pushRoute(page, '/loadingMobile', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
     const firstCard =
       '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"] [role="button"]';
     await page.waitForSelector(firstCard, { timeout: 30_000 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
-import { waitForScreen } from './app_probe';
+import { pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -42,31 +42,6 @@ function playlist(guideUrl: string, streams: readonly string[]): string {
     lines.push(`#EXTINF:-1 tvg-id="fixture.${i}" group-title="Fixtures",Fixture ${i}`, url);
   });
   return `${lines.join('\n')}\n`;
-}
-
-/** Pushes a route with its arguments the way a screen would, through the router found on the route stack. */
-function pushWith(page: Page, location: string, extra: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    ([to, args]) => {
-      const stackElement = document.querySelector('[data-route]')?.parentElement;
-      if (!stackElement) throw new Error('no route stack');
-      const fiberKey = Object.keys(stackElement).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-      for (
-        let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey ?? ''] ?? null;
-        fiber;
-        fiber = fiber.return
-      ) {
-        const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
-        if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
-          void (value.push as (l: string, e: unknown) => Promise<unknown>).call(value, to, args);
-          return;
-        }
-      }
-      throw new Error('router not found');
-    },
-    [location, extra] as const,
-  );
 }
 
 const focusedCard = (page: Page) =>
@@ -131,7 +106,7 @@ describeInBrowser('television player by the remote', () => {
     try {
       await page.goto(appUrl(session.host, 'tv'));
       await waitForScreen(page, 'HomeScreenTv');
-      await pushWith(page, '/loading', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
+      await pushRoute(page, '/loading', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
       await page.waitForFunction(
         () => document.activeElement?.closest('[data-card-index="0"]') != null,
         undefined,

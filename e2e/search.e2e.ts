@@ -45,30 +45,6 @@ function guide(now: number): string {
   ].join('\n');
 }
 
-/** Pushes a route with arguments the way a screen would, through the router on the route stack. */
-function pushWith(page: Page, location: string, extra: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    ([to, args]) => {
-      const stackElement = document.querySelector('[data-route]')?.parentElement;
-      const fiberKey = Object.keys(stackElement ?? {}).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-      for (
-        let fiber = (stackElement as unknown as Record<string, Fiber>)[fiberKey ?? ''] ?? null;
-        fiber;
-        fiber = fiber.return
-      ) {
-        const value = fiber.memoizedProps?.value as { push?: unknown; handleBack?: unknown } | undefined;
-        if (value && typeof value.push === 'function' && typeof value.handleBack === 'function') {
-          void (value.push as (l: string, e: unknown) => Promise<unknown>).call(value, to, args);
-          return;
-        }
-      }
-      throw new Error('router not found');
-    },
-    [location, extra] as const,
-  );
-}
-
 async function waitForPlayback(page: Page): Promise<void> {
   await page.waitForFunction(() => location.hash.startsWith('#/player'));
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, {
@@ -113,7 +89,7 @@ async function openWithPlaylist(
   const home = form === 'tv' ? 'HomeScreenTv' : 'HomeScreenMobile';
   await page.goto(appUrl(session.host, form));
   await waitForScreen(page, home);
-  await pushWith(page, form === 'tv' ? '/loading' : '/loadingMobile', { url, name: 'Fixture list' });
+  await pushRoute(page, form === 'tv' ? '/loading' : '/loadingMobile', { url, name: 'Fixture list' });
   // The guide is in once the home shows the programme on air.
   await page.waitForFunction(
     (screen) => document.querySelector(`[data-screen="${screen}"]`)?.textContent?.includes('Newsroom Live'),
