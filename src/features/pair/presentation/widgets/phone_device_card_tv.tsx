@@ -48,7 +48,7 @@ function PhoneCard({
       data-testid="phone-card"
       debugLabel="PhoneDeviceCardTv card"
     >
-      {Assets.icons.icPhoneList.svg({ className: styles.phoneIcon })}
+      {Assets.icons.icPhoneList.svg({ className: styles.phoneIcon, color: content })}
       <div className={styles.texts}>
         <span className={styles.name}>{phone.name}</span>
         <span className={styles.status}>
