@@ -211,7 +211,9 @@ describeInBrowser.each([
       // Both list each other, online.
       await phoneCard(tv).waitFor({ timeout: 15_000 });
       await expect.poll(() => presence(phoneCard(tv))).toBe('online');
-      const phoneName = ((await phoneCard(tv).locator('span').first().textContent()) ?? '').trim();
+      const phoneName = (
+        (await phoneCard(tv).locator('span:not([aria-hidden])').first().textContent()) ?? ''
+      ).trim();
       expect(phoneName).not.toBe('');
       await pushRoute(phone.page, '/myTv');
       await waitForScreen(phone.page, 'TvListScreen');
