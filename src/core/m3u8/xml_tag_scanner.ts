@@ -5,6 +5,14 @@
  * the text ends inside, an unquoted or missing attribute value, blanks around `=`, a stray `/`.
  */
 
+/**
+ * The character at `at`, or -1 past the end. Every read here stays inside the text: once a read at some place in
+ * the code has gone past the end, the engine stops compiling that read inline and calls out for it from then on.
+ */
+export function codeAt(text: string, at: number): number {
+  return at < text.length ? text.charCodeAt(at) : -1;
+}
+
 /** Blanks as the tokenizer knows them: space, tab, line feed, form feed, carriage return. */
 function isBlank(c: number): boolean {
   return c <= 0x20 && (c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0c || c === 0x0d);
@@ -17,7 +25,7 @@ export function endsName(c: number): boolean {
 
 /**
  * Whether `c` goes on a name: not a blank, `/`, `>` (nor `=` for an attribute name). Letters come first: they
- * are above all of those.
+ * are above all of those. Callers stop at the end of the text themselves.
  */
 function inName(c: number): boolean {
   return c > 0x3e || (c !== 0x3d && !endsName(c));
@@ -61,33 +69,32 @@ export function readOpenTag(text: string, lt: number, tag: OpenTag): boolean {
 
 /** The rest of an open tag whose name ends at `nameEnd`: its attributes and its end. False as `readOpenTag`. */
 export function readAttributes(text: string, nameEnd: number, tag: OpenTag): boolean {
-  const length = text.length;
   let at = nameEnd;
   tag.nameEnd = at;
   let count = 0;
   const spans = tag.spans;
   for (;;) {
-    let c = text.charCodeAt(at);
-    while (isBlank(c)) c = text.charCodeAt(++at);
+    let c = codeAt(text, at);
+    while (isBlank(c)) c = codeAt(text, ++at);
     if (c === 0x3e) {
       tag.selfClosing = false;
       break;
     }
     if (c === 0x2f) {
-      if (text.charCodeAt(at + 1) !== 0x3e) return false;
+      if (codeAt(text, at + 1) !== 0x3e) return false;
       at++;
       tag.selfClosing = true;
       break;
     }
-    // NaN past the end: the text ends inside the tag.
-    if (Number.isNaN(c) || count === MAX_QUICK_ATTRIBUTES) return false;
+    // The text ends inside the tag.
+    if (c < 0 || count === MAX_QUICK_ATTRIBUTES) return false;
     // The tokenizer reads a name that starts with `=` as part of the name.
     if (c === 0x3d) return false;
     const nameStart = at;
-    do c = text.charCodeAt(++at);
-    while (at < length && inName(c));
+    do c = codeAt(text, ++at);
+    while (c >= 0 && inName(c));
     if (c !== 0x3d) return false;
-    const quote = text.charCodeAt(at + 1);
+    const quote = codeAt(text, at + 1);
     if (quote !== 0x22 && quote !== 0x27) return false;
     const close = text.indexOf(quote === 0x22 ? '"' : "'", at + 2);
     if (close < 0) return false;
@@ -119,5 +126,5 @@ export function readCloseTagName(text: string, lt: number): number {
 
 /** Whether the character after `<` starts an element name (XML mode: anything but a blank, `/`, `>`, `!`, `?`). */
 export function startsElementName(c: number): boolean {
-  return !Number.isNaN(c) && !endsName(c) && c !== 0x21 && c !== 0x3f;
+  return c >= 0 && !endsName(c) && c !== 0x21 && c !== 0x3f;
 }

@@ -5,6 +5,7 @@ import { EPGProgram } from './models/epg_program';
 import { SharedTexts, detachText } from './shared_texts';
 import {
   OpenTag,
+  codeAt,
   endsName,
   readAttributes,
   readCloseTagName,
@@ -79,7 +80,7 @@ function nameCode(text: string, start: number, end: number): Name {
  */
 function knownNameAt(text: string, start: number): Name {
   // The first letter tells which names to compare; a short slice compared whole is the quickest test.
-  switch (text.charCodeAt(start)) {
+  switch (codeAt(text, start)) {
     case 0x63:
       if (isNameAt(text, start, 'category')) return Name.Category;
       if (isNameAt(text, start, 'channel')) return Name.Channel;
@@ -100,7 +101,7 @@ function knownNameAt(text: string, start: number): Name {
 
 function isNameAt(text: string, start: number, name: string): boolean {
   const end = start + name.length;
-  return endsName(text.charCodeAt(end)) && text.slice(start, end) === name;
+  return endsName(codeAt(text, end)) && text.slice(start, end) === name;
 }
 
 /** The predefined and numeric entities decoded; other named entities stay as written. */
@@ -347,7 +348,7 @@ export class XmltvReader {
         return -1;
       }
       if (lt > at && this.field !== Name.Other) this.raw += text.slice(at, lt);
-      const c = text.charCodeAt(lt + 1);
+      const c = codeAt(text, lt + 1);
       if (c === 0x2f) {
         const known = knownNameAt(text, lt + 2);
         const nameEnd = known === Name.Other ? readCloseTagName(text, lt) : lt + 2 + nameLength(known);
@@ -406,9 +407,9 @@ export class XmltvReader {
    */
   private wholeField(field: Name, text: string, from: number): number {
     const lt = text.indexOf('<', from);
-    if (lt < 0 || text.charCodeAt(lt + 1) !== 0x2f) return -1;
+    if (lt < 0 || codeAt(text, lt + 1) !== 0x2f) return -1;
     const nameEnd = lt + 2 + nameLength(field);
-    if (text.charCodeAt(nameEnd) !== 0x3e || text.slice(lt + 2, nameEnd) !== NAME_TEXT[field]) return -1;
+    if (codeAt(text, nameEnd) !== 0x3e || text.slice(lt + 2, nameEnd) !== NAME_TEXT[field]) return -1;
     this.setField(field, trimmed(decodeEntities(text.slice(from, lt))));
     return nameEnd + 1;
   }
