@@ -212,6 +212,12 @@ export class XmltvReader {
   /** An end tag's name has been read: everything up to the next `>` is ignored. */
   private skipToGt = false;
   private readonly tag = new OpenTag();
+  /**
+   * Where the next `&` is in the text being scanned, looked for from `entitySearchFrom` on (the text's length
+   * when there is none): one search serves every field and value up to it, instead of one search each.
+   */
+  private nextEntity = -1;
+  private entitySearchFrom = 0;
   /** Texts of other element names met lately, and which to replace next once there are enough. */
   private readonly otherNames: string[] = [];
   private otherNameNext = 0;
@@ -341,6 +347,8 @@ export class XmltvReader {
       at = gt + 1;
     }
     const tag = this.tag;
+    this.nextEntity = -1;
+    this.entitySearchFrom = 0;
     while (at < length) {
       const lt = text.indexOf('<', at);
       if (lt < 0) {
@@ -410,8 +418,21 @@ export class XmltvReader {
     if (lt < 0 || codeAt(text, lt + 1) !== 0x2f) return -1;
     const nameEnd = lt + 2 + nameLength(field);
     if (codeAt(text, nameEnd) !== 0x3e || text.slice(lt + 2, nameEnd) !== NAME_TEXT[field]) return -1;
-    this.setField(field, trimmed(decodeEntities(text.slice(from, lt))));
+    const value = text.slice(from, lt);
+    this.setField(field, trimmed(this.hasEntity(text, from, lt) ? decodeXML(value) : value));
     return nameEnd + 1;
+  }
+
+  /** Whether `text`, the text being scanned, holds a `&` from `start` to `end`. */
+  private hasEntity(text: string, start: number, end: number): boolean {
+    let next = this.nextEntity;
+    if (next < start || start < this.entitySearchFrom) {
+      next = text.indexOf('&', start);
+      if (next < 0) next = text.length;
+      this.nextEntity = next;
+      this.entitySearchFrom = start;
+    }
+    return next < end;
   }
 
   /** The attributes of the channel or programme element just opened, as read quickly. */
@@ -426,11 +447,15 @@ export class XmltvReader {
       const valueStart = spans[base + 2] as number;
       const valueEnd = spans[base + 3] as number;
       if (attr === Attr.Id) {
-        this.setAttribute(attr, decodeEntities(text.slice(valueStart, valueEnd)));
+        const value = text.slice(valueStart, valueEnd);
+        this.setAttribute(attr, this.hasEntity(text, valueStart, valueEnd) ? decodeXML(value) : value);
       } else {
         // Shared straight from the input: the value is cut out only when the table does not have it yet.
         const value = this.sharedTexts.get(text, valueStart, valueEnd);
-        this.setAttribute(attr, value.indexOf('&') < 0 ? value : this.shared(decodeXML(value)));
+        this.setAttribute(
+          attr,
+          this.hasEntity(text, valueStart, valueEnd) ? this.shared(decodeXML(value)) : value,
+        );
       }
     }
   }
