@@ -19,7 +19,7 @@ import { systemClock } from '../src/core/platform/clock/web_clock';
 import { directHttpTransport } from '../src/core/platform/http/web_http';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { ensureGuideFile, guideFilePath } from '../tools/generate_guide';
-import type { BenchContext, Benchmark } from './harness';
+import { median, type BenchContext, type Benchmark } from './harness';
 
 const PROGRAMMES = 200_000;
 const LARGER = PROGRAMMES * 4;
@@ -96,6 +96,24 @@ async function limit(url: string): Promise<number> {
   return count;
 }
 
+/**
+ * Ours against the limit in pairs run back to back, the order swapped from pair to pair: the speed of this
+ * machine drifts by a third from one block of runs to the next, far more than within a pair.
+ */
+async function oursOverLimit(url: string): Promise<number> {
+  const ratios: number[] = [];
+  for (let pair = 0; pair < 9; pair++) {
+    const times = { ours: 0, limit: 0 };
+    for (const name of pair % 2 === 0 ? (['ours', 'limit'] as const) : (['limit', 'ours'] as const)) {
+      const start = performance.now();
+      await (name === 'ours' ? parsers.ours(url) : limit(url));
+      times[name] = performance.now() - start;
+    }
+    ratios.push(times.ours / times.limit);
+  }
+  return median(ratios);
+}
+
 async function serve(
   server: FixtureServer,
   programmes: number,
@@ -131,6 +149,8 @@ async function compare(context: BenchContext, server: FixtureServer): Promise<vo
       runs: 5,
     },
   );
+  const nearLimit = await oursOverLimit(url);
+  context.record('ours / limit, taking turns (median of 9 pairs)', nearLimit, 'x');
   const web = await context.measure(
     'ours with the platform DecompressionStream (the browser path)',
     () =>
@@ -143,9 +163,9 @@ async function compare(context: BenchContext, server: FixtureServer): Promise<vo
   const ours = times.ours as number;
   const txml = times.txml as number;
   context.record('txml / ours', txml / ours, 'x');
-  context.record('ours / limit', ours / limitTime, 'x');
+  context.record('ours / limit (each a block of 5 runs)', ours / limitTime, 'x');
   context.goal(`at least 1.5x faster than txml (${(txml / ours).toFixed(2)}x)`, txml / ours >= 1.5);
-  context.goal(`within 2x of the limit (${(ours / limitTime).toFixed(2)}x)`, ours / limitTime <= 2);
+  context.goal(`within 2x of the limit, taking turns (${nearLimit.toFixed(2)}x)`, nearLimit <= 2);
   for (const [name, time] of Object.entries(times)) {
     if (name !== 'ours')
       context.goal(`faster than ${name} (${ours.toFixed(0)} ms vs ${time.toFixed(0)} ms)`, ours < time);
