@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
@@ -11,6 +9,7 @@ import { startFixtureServer, type FixtureServer } from '../tools/fixture_server'
 import { waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
+import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -81,14 +80,7 @@ describeInBrowser('adding a source', () => {
 
   beforeAll(async () => {
     // The app with a handle for the journeys, built as the host's app page so that it gets the relay token.
-    outDir = mkdtempSync(join(tmpdir(), 'add-source-dist-'));
-    await build({
-      root: PAGE_DIR,
-      configFile: join(ROOT, 'vite.config.ts'),
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildPage(PAGE_DIR, 'add-source-dist-');
     host = await startHost({ port: 0, distDir: outDir, log: () => {} });
     fixtures = await startFixtureServer();
     xtream = await startFakeXtreamServer();

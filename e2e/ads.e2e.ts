@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { AdUnitIds } from '../src/features/ads/data/ad_defines';
@@ -20,6 +18,8 @@ import {
   watchProblems,
 } from './harness';
 import type { AppForm, PageProblems } from './harness';
+import { adCalls, adsProbe } from './ads_probe';
+import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -78,17 +78,6 @@ interface Opened {
   problems: PageProblems;
 }
 
-const probe = <T>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(
-    ([name, rest]) => {
-      const p = (window as unknown as { adsProbe: Record<string, (...a: unknown[]) => unknown> }).adsProbe;
-      return p[name as string]!(...(rest as unknown[]));
-    },
-    [method, args] as const,
-  ) as Promise<T>;
-
-const calls = (page: Page) => probe<string[]>(page, 'calls');
-
 const atHome = async (page: Page, form: AppForm) => {
   await page.waitForFunction(() => location.hash.startsWith('#/home'), undefined, { timeout: 20_000 });
   await waitForScreen(page, form === 'tv' ? 'HomeScreenTv' : 'HomeScreenMobile');
@@ -105,15 +94,15 @@ async function closeOverlay(page: Page): Promise<void> {
 
 /** The user leaves the app for `ms` of real time and comes back. */
 async function awayFor(page: Page, ms: number): Promise<void> {
-  await probe(page, 'setVisibility', 'hidden');
+  await adsProbe(page, 'setVisibility', 'hidden');
   // The time away is what is being tested: it has to pass for real, nothing else can be waited for.
   await page.waitForTimeout(ms);
-  await probe(page, 'setVisibility', 'visible');
+  await adsProbe(page, 'setVisibility', 'visible');
 }
 
 /** Phone: the guide's link entry, the disclaimer when it is asked, then the dialog with the address typed. */
 async function phoneAddLink(page: Page, url: string): Promise<void> {
-  await probe(page, 'pushRoute', '/addSourceGuide');
+  await adsProbe(page, 'pushRoute', '/addSourceGuide');
   await waitForScreen(page, 'AddSourceGuideScreen');
   await page.getByText('I have the m3u channel link').click();
   const accept = page.getByText('Continue');
@@ -139,14 +128,7 @@ describeInBrowser('advertising with an advertisement network', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'ads-dist-'));
-    await build({
-      root: PAGE_DIR,
-      configFile: join(ROOT, 'vite.config.ts'),
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildPage(PAGE_DIR, 'ads-dist-');
     host = await startHost({ port: 0, distDir: outDir, log: () => {} });
     fixtures = await startFixtureServer();
     fixtures.route('/first.m3u', { body: PLAYLIST, delayMs: 300 });
@@ -180,7 +162,7 @@ describeInBrowser('advertising with an advertisement network', () => {
     const opened = await open('phone', 'fake');
     await overlay(opened.page, 'appOpen');
     await atHome(opened.page, 'phone');
-    expect(await calls(opened.page)).toContain(`load:appOpen:${AdUnitIds.appOpenLaunch}`);
+    expect(await adCalls(opened.page)).toContain(`load:appOpen:${AdUnitIds.appOpenLaunch}`);
     await closeOverlay(opened.page);
     return opened;
   }
@@ -192,17 +174,17 @@ describeInBrowser('advertising with an advertisement network', () => {
       await waitForScreen(page, 'ParserLoadingScreenMobile');
       await atHome(page, 'phone');
       expect(await page.$('[data-ad-overlay]')).toBeNull();
-      expect((await calls(page)).filter((c) => c.includes('interstitial'))).toEqual([]);
+      expect((await adCalls(page)).filter((c) => c.includes('interstitial'))).toEqual([]);
       await dismissRating(page);
 
       await phoneAddLink(page, fixtures.address('/second.m3u'));
       await overlay(page, 'interstitial');
       // The interstitial stands between the progress screen and home.
-      expect(await probe<string | null>(page, 'presented')).toBe('interstitial');
+      expect(await adsProbe<string | null>(page, 'presented')).toBe('interstitial');
       expect(await page.evaluate(() => location.hash)).not.toMatch(/^#\/home/);
       expect(await topScreen(page)).toBe('ParserLoadingScreenMobile');
       await screenshot(page, 'ads_phone_interstitial');
-      expect(await calls(page)).toEqual(
+      expect(await adCalls(page)).toEqual(
         expect.arrayContaining([
           `load:interstitial:${AdUnitIds.interstitial}`,
           'loaded:interstitial',
@@ -213,12 +195,12 @@ describeInBrowser('advertising with an advertisement network', () => {
       // The back key does not reach the screens beneath, and a return while it is up brings no app-open ad.
       await page.keyboard.press('Escape');
       await awayFor(page, AWAY_MS);
-      expect(await probe<string | null>(page, 'presented')).toBe('interstitial');
+      expect(await adsProbe<string | null>(page, 'presented')).toBe('interstitial');
       expect(await topScreen(page)).toBe('ParserLoadingScreenMobile');
-      expect((await calls(page)).filter((c) => c === 'show:appOpen')).toHaveLength(1);
+      expect((await adCalls(page)).filter((c) => c === 'show:appOpen')).toHaveLength(1);
       await closeOverlay(page);
       await atHome(page, 'phone');
-      expect(await calls(page)).toContain('dismissed:interstitial');
+      expect(await adCalls(page)).toContain('dismissed:interstitial');
       expect(await page.$('[data-ad-overlay]')).toBeNull();
       expect(adProblems(problems)).toEqual([]);
     } finally {
@@ -229,7 +211,7 @@ describeInBrowser('advertising with an advertisement network', () => {
   it('phone, fake network: a short absence shows nothing; four seconds away shows the app-open advertisement', async () => {
     const { context, page, problems } = await openPhoneWithFake();
     try {
-      const shows = async () => (await calls(page)).filter((c) => c === 'show:appOpen').length;
+      const shows = async () => (await adCalls(page)).filter((c) => c === 'show:appOpen').length;
       const launchShows = await shows();
       expect(launchShows).toBe(1);
 
@@ -237,18 +219,18 @@ describeInBrowser('advertising with an advertisement network', () => {
       // The return's decision is taken as the page comes back: a show would already be recorded.
       expect(await shows()).toBe(launchShows);
       expect(await page.$('[data-ad-overlay]')).toBeNull();
-      expect(await calls(page)).toContain(`load:appOpen:${AdUnitIds.appOpenBack}`);
+      expect(await adCalls(page)).toContain(`load:appOpen:${AdUnitIds.appOpenBack}`);
 
       await awayFor(page, AWAY_MS);
       await overlay(page, 'appOpen');
       expect(await shows()).toBe(launchShows + 1);
       await screenshot(page, 'ads_phone_app_open');
       await page.keyboard.press('Escape');
-      expect(await probe<string | null>(page, 'presented')).toBe('appOpen');
+      expect(await adsProbe<string | null>(page, 'presented')).toBe('appOpen');
       expect(await topScreen(page)).toBe('HomeScreenMobile');
       await closeOverlay(page);
       await waitForScreen(page, 'HomeScreenMobile');
-      expect((await calls(page)).filter((c) => c === 'dismissed:appOpen')).toHaveLength(2);
+      expect((await adCalls(page)).filter((c) => c === 'dismissed:appOpen')).toHaveLength(2);
       expect(adProblems(problems)).toEqual([]);
     } finally {
       await context.close();
@@ -260,13 +242,17 @@ describeInBrowser('advertising with an advertisement network', () => {
     try {
       await atHome(page, 'tv');
       for (const path of ['/first.m3u', '/second.m3u']) {
-        await probe(page, 'pushRoute', '/loading', { url: fixtures.address(path), name: path, type: 'url' });
+        await adsProbe(page, 'pushRoute', '/loading', {
+          url: fixtures.address(path),
+          name: path,
+          type: 'url',
+        });
         await waitForScreen(page, 'ParserLoadingScreen');
         await atHome(page, 'tv');
       }
       await awayFor(page, AWAY_MS);
       await waitForScreen(page, 'HomeScreenTv');
-      expect(await calls(page)).toEqual([]);
+      expect(await adCalls(page)).toEqual([]);
       expect(await page.$('[data-ad-overlay]')).toBeNull();
       expect(adProblems(problems)).toEqual([]);
     } finally {
@@ -283,7 +269,7 @@ describeInBrowser('advertising with an advertisement network', () => {
       const splashMs = Date.now() - splashAt;
       expect(splashMs).toBeGreaterThan(700);
       expect(splashMs).toBeLessThan(2500);
-      expect(await calls(page)).toEqual(
+      expect(await adCalls(page)).toEqual(
         expect.arrayContaining([
           'initialize',
           `load:appOpen:${AdUnitIds.appOpenLaunch}`,
@@ -298,7 +284,7 @@ describeInBrowser('advertising with an advertisement network', () => {
       await phoneAddLink(page, fixtures.address('/second.m3u'));
       await waitForScreen(page, 'ParserLoadingScreenMobile');
       await atHome(page, 'phone');
-      expect(await calls(page)).toEqual(
+      expect(await adCalls(page)).toEqual(
         expect.arrayContaining([
           `load:interstitial:${AdUnitIds.interstitial}`,
           'failedToLoad:interstitial:No fill',
@@ -307,7 +293,7 @@ describeInBrowser('advertising with an advertisement network', () => {
 
       await awayFor(page, AWAY_MS);
       await waitForScreen(page, 'HomeScreenMobile');
-      const log = await calls(page);
+      const log = await adCalls(page);
       expect(log).toContain(`load:appOpen:${AdUnitIds.appOpenBack}`);
       expect(log.filter((c) => c.startsWith('loaded:') || c.startsWith('show:'))).toEqual([]);
       expect(await page.$('[data-ad-overlay]')).toBeNull();

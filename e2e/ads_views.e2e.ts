@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
@@ -11,6 +9,8 @@ import { MEDIA_FIXTURE_DIR, startFixtureServer, type FixtureServer } from '../to
 import { waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { PageProblems } from './harness';
+import { adCalls, adsProbe } from './ads_probe';
+import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -72,17 +72,7 @@ function slotPlace(page: Page, selector: string): Promise<SlotPlace | null> {
   }, selector);
 }
 
-const probe = <T>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(
-    ([name, rest]) => {
-      const p = (window as unknown as { adsProbe: Record<string, (...a: unknown[]) => unknown> }).adsProbe;
-      return p[name as string]!(...(rest as unknown[]));
-    },
-    [method, args] as const,
-  ) as Promise<T>;
-
-const calls = (page: Page) => probe<string[]>(page, 'calls');
-const count = async (page: Page, call: string) => (await calls(page)).filter((c) => c === call).length;
+const count = async (page: Page, call: string) => (await adCalls(page)).filter((c) => c === call).length;
 
 /**
  * Page problems other than the cloud link and the fake Xtream server's made-up image addresses, which are not
@@ -119,14 +109,7 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
   let browser: Browser;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'ads-views-dist-'));
-    await build({
-      root: PAGE_DIR,
-      configFile: join(ROOT, 'vite.config.ts'),
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildPage(PAGE_DIR, 'ads-views-dist-');
     host = await startHost({ port: 0, distDir: outDir, log: () => {} });
     fixtures = await startFixtureServer();
     fixtures.route('/first.m3u', { body: PLAYLIST });
@@ -218,7 +201,7 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
         expect(howToAdd.before).not.toBeNull();
 
         // The source guide: the banner below its scrolling content, at the bottom.
-        await probe(page, 'pushRoute', '/sourceGuide');
+        await adsProbe(page, 'pushRoute', '/sourceGuide');
         await waitForScreen(page, 'SourceGuideScreen');
         const guide = await bannerSlot('guide', 'source_guide');
         expectBetween(guide);
@@ -244,7 +227,7 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
         const homeLoads = await count(page, 'load:native:4821937465018273/9137460285');
 
         // Settings: the native card below the list; the return home asks for a new card.
-        await probe(page, 'pushRoute', '/setting');
+        await adsProbe(page, 'pushRoute', '/setting');
         await waitForScreen(page, 'SettingScreenMobile');
         expectBetween(await nativeSlot('setting', 'setting'));
         await page.goBack();
@@ -254,14 +237,14 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
         expect(await count(page, 'load:native:4821937465018273/9137460285')).toBe(homeLoads + 2);
 
         // Favourites and search: the banner under the bars, above the content.
-        await probe(page, 'pushRoute', '/favorite');
+        await adsProbe(page, 'pushRoute', '/favorite');
         await waitForScreen(page, 'FavoritesScreenMobile');
         const favorite = await bannerSlot('favorite', 'favorites');
         expectBetween(favorite);
         expect(favorite.before).not.toBeNull();
         await page.goBack();
         await waitForScreen(page, 'HomeScreenMobile');
-        await probe(page, 'pushRoute', '/search');
+        await adsProbe(page, 'pushRoute', '/search');
         await waitForScreen(page, 'SearchScreenMobile');
         const search = await bannerSlot('search', 'search');
         expectBetween(search);
@@ -270,7 +253,7 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
         await waitForScreen(page, 'HomeScreenMobile');
 
         // The playlist list: the native card below the list; then an Xtream account from its add button.
-        await probe(page, 'pushRoute', '/playList');
+        await adsProbe(page, 'pushRoute', '/playList');
         await waitForScreen(page, 'PlayListScreenMobile');
         await page.waitForSelector('[data-playlist-card]');
         expectBetween(await nativeSlot('playlist', 'playlists'));
@@ -301,7 +284,7 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
         expect(detail.before).not.toBeNull();
         expect(detail.after).not.toBeNull();
 
-        const log = await calls(page);
+        const log = await adCalls(page);
         if (fills) {
           expect(
             log.filter((c) => c.startsWith('failedToLoad:banner') || c.startsWith('failedToLoad:native')),

@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
@@ -16,6 +14,7 @@ import {
   watchProblems,
   type PageProblems,
 } from './harness';
+import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -71,14 +70,7 @@ describeInBrowser('cards in the browser with a real guide', () => {
   let guide: Guide;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'cards-page-dist-'));
-    await build({
-      root: PAGE_DIR,
-      configFile: join(ROOT, 'vite.config.ts'),
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildPage(PAGE_DIR, 'cards-page-dist-');
     host = await startHost({ port: 0, distDir: outDir, log: () => {} });
     fixtures = await startFixtureServer();
     guide = guideAround(Date.now());

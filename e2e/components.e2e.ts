@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import {
@@ -15,6 +13,7 @@ import {
   watchProblems,
   type PageProblems,
 } from './harness';
+import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -35,14 +34,7 @@ describeInBrowser('shared components in the browser', () => {
 
   beforeAll(async () => {
     // The component page is an entry of its own, built apart from the app, with the app's packaged assets.
-    outDir = mkdtempSync(join(tmpdir(), 'components-page-dist-'));
-    await build({
-      root: PAGE_DIR,
-      configFile: join(ROOT, 'vite.config.ts'),
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildPage(PAGE_DIR, 'components-page-dist-');
     host = await startHost({ port: 0, distDir: outDir, log: () => {} });
     browser = await launchBrowser();
   });

@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import {
@@ -21,6 +19,7 @@ import {
   watchProblems,
   type AppForm,
 } from './harness';
+import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -83,14 +82,7 @@ describeInBrowser('the live player in Chromium', () => {
   let tsUrl: string;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'player-probe-dist-'));
-    await build({
-      root: PAGE_DIR,
-      configFile: join(ROOT, 'vite.config.ts'),
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildPage(PAGE_DIR, 'player-probe-dist-');
     host = await startHost({ port: 0, distDir: outDir, log: (line) => relayLines.push(line) });
     fixtures = await startFixtureServer();
     hlsUrl = await routeHlsFixture(fixtures, '/live/a', 'hls_a', { live: true });

@@ -1,14 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ICAL from 'ical.js';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { chromiumPath, launchBrowser, PHONE_CONTEXT, screenshot, watchProblems } from './harness';
+import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -58,14 +57,7 @@ describeInBrowser('programme reminders from a guide card', () => {
   let guide: ReturnType<typeof guideAround>;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'reminders-page-dist-'));
-    await build({
-      root: PAGE_DIR,
-      configFile: join(ROOT, 'vite.config.ts'),
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildPage(PAGE_DIR, 'reminders-page-dist-');
     host = await startHost({ port: 0, distDir: outDir, log: () => {} });
     fixtures = await startFixtureServer();
     guide = guideAround(Date.now());

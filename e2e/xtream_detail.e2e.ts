@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
@@ -16,6 +14,7 @@ import {
   watchProblems,
   type AppForm,
 } from './harness';
+import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -88,14 +87,7 @@ describeInBrowser('the movie and series detail in Chromium', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'detail-probe-dist-'));
-    await build({
-      root: PAGE_DIR,
-      configFile: join(ROOT, 'vite.config.ts'),
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildPage(PAGE_DIR, 'detail-probe-dist-');
     host = await startHost({ port: 0, distDir: outDir, log: () => undefined });
     server = await startFakeXtreamServer({
       username: 'joe',

@@ -1,14 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
 import { MEDIA_FIXTURE_DIR } from '../tools/fixture_server';
 import { chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
+import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -69,14 +68,7 @@ describeInBrowser('the television movie and series detail in Chromium, keyboard 
   let browser: Browser;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'detail-tv-probe-dist-'));
-    await build({
-      root: PAGE_DIR,
-      configFile: join(ROOT, 'vite.config.ts'),
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildPage(PAGE_DIR, 'detail-tv-probe-dist-');
     writeFileSync(join(outDir, 'movie_subtitles.srt'), SUBTITLES);
     host = await startHost({ port: 0, distDir: outDir, log: () => undefined });
     server = await startFakeXtreamServer({
