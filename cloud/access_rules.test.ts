@@ -28,7 +28,8 @@ const tree = normalizeValue(
     },
     pairing_sessions: {
       '111111': { device_id: 'TV_A', status: 'waiting', created_at: T },
-      '222222': { device_id: 'TV_B', status: 'verifying', created_at: T },
+      // MOBILE_Q is confirming this one.
+      '222222': { device_id: 'TV_B', status: 'verifying', created_at: T, verifier: 'MOBILE_Q' },
       '333333': { device_id: 'TV_B', status: 'linked', created_at: T },
     },
     tv_channels: { TV_A: { state: { playlists: { x: playlist('TV_A') } } } },
@@ -127,6 +128,11 @@ const rows: Row[] = [
   ['MOBILE_Q', 'update', 'pairing_sessions/111111', { status: 'linked' }, false],
   ['MOBILE_Q', 'update', 'pairing_sessions/111111', { status: 'verifying', device_id: 'TV_B' }, false],
   ['MOBILE_Q', 'update', 'pairing_sessions/222222', { status: 'waiting' }, true],
+  // Another phone can neither block nor finish a confirmation it did not start.
+  ['MOBILE_P', 'update', 'pairing_sessions/222222', { status: 'waiting' }, false],
+  ['MOBILE_P', 'update', '', confirm('MOBILE_P', 'TV_B', '222222'), false],
+  ['MOBILE_P', 'get', 'pairing_sessions/222222', null, false],
+  ['MOBILE_Q', 'get', 'pairing_sessions/222222', null, true],
   ['MOBILE_Q', 'update', 'pairing_sessions/333333', { status: 'waiting' }, false],
   ['MOBILE_Q', 'update', 'pairing_sessions/555555', { status: 'verifying' }, false],
   ['TV_B', 'update', 'pairing_sessions/222222', { status: 'linked' }, false],

@@ -39,6 +39,28 @@ export function sessionOwner(root: TreeValue, code: string): string | undefined 
   return typeof owner === 'string' ? owner : undefined;
 }
 
+/** Fields the service keeps in a "verifying" session: the phone confirming it, and since when. */
+export const VERIFIER = 'verifier';
+export const VERIFYING_SINCE = 'verifying_since';
+
+/** The phone that set the session to "verifying", while it is. */
+export function sessionVerifier(root: TreeValue, code: string): string | undefined {
+  const session = getAt(root, ['pairing_sessions', code]);
+  if (field(session, 'status') !== 'verifying') return undefined;
+  const verifier = field(session, VERIFIER);
+  return typeof verifier === 'string' ? verifier : undefined;
+}
+
+/**
+ * Whether a phone may read the session under `code`: one that waits for a phone, or the one this phone is
+ * confirming. Anything else (no session, another phone's, a linked one) reads as no session at all.
+ */
+export function phoneMaySeeSession(root: TreeValue, uid: string, code: string, path: TreePath): boolean {
+  if (!isPhone(uid) || !SESSION_CODE.test(code) || path.length > 3) return false;
+  const status = field(getAt(root, ['pairing_sessions', code]), 'status');
+  return status === 'waiting' || (status === 'verifying' && sessionVerifier(root, code) === uid);
+}
+
 /**
  * Whether `uid` may read (once, or as a listener) the node at `path`. Session reads by a phone are allowed
  * here; the caller counts a read of an absent code as a wrong attempt.
@@ -54,9 +76,8 @@ export function canRead(uid: string | undefined, path: TreePath, kind: ReadKind,
   }
   if (branch === 'tv_channels' && id !== undefined) return id === uid || arePaired(root, uid, id);
   if (branch === 'pairing_sessions' && id !== undefined && SESSION_CODE.test(id) && path.length <= 3) {
-    const owner = sessionOwner(root, id);
-    if (owner === uid) return true;
-    return kind === 'get' && isPhone(uid);
+    if (sessionOwner(root, id) === uid) return true;
+    return kind === 'get' && phoneMaySeeSession(root, uid, id, path);
   }
   return false;
 }
@@ -138,6 +159,9 @@ function checkSessionWrite(
   if (!isPhone(uid) || current === null) return 'no such session for this phone';
   const move = `${String(field(current, 'status'))}>${String(value)}`;
   if (!STATUS_MOVES.has(move)) return `status may not move ${move}`;
+  // A session being confirmed belongs to the phone confirming it.
+  if (field(current, 'status') === 'verifying' && sessionVerifier(before, code) !== uid)
+    return 'another phone is confirming this code';
   if (value === 'linked') {
     const tv = sessionOwner(before, code);
     const writes = (p: string[]): boolean =>
@@ -168,8 +192,7 @@ function confirmsPairingWith(
       w.path.length === 3 &&
       w.value === 'linked' &&
       sessionOwner(before, code) === tv &&
-      field(getAt(before, ['pairing_sessions', code]), 'status') === 'verifying' &&
-      isPhone(phone)
+      sessionVerifier(before, code) === phone
     );
   });
 }

@@ -1,30 +1,48 @@
-/** Counts failed attempts per key in a sliding window; a key at the limit is refused until old ones age out. */
+import type { AttemptRule } from './service_limits';
+
+/** A key (a connection, a device, an address, the whole service) and the rules its attempts are held to. */
+export type LimitedKey = readonly [key: string, rules: readonly AttemptRule[]];
+
+/**
+ * Counts attempts per key in sliding windows; a key that has reached one of its rules' limits is refused until
+ * its old attempts age out.
+ */
 export class AttemptLimiter {
   private readonly attempts = new Map<string, number[]>();
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
+  constructor(private readonly now: () => number) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const times = (this.attempts.get(key) ?? []).filter((t) => t > since);
-    if (times.length === 0) this.attempts.delete(key);
-    else this.attempts.set(key, times);
-    return times;
+  private recent(key: string, windowMs: number): number[] {
+    const since = this.now() - windowMs;
+    const times = this.attempts.get(key) ?? [];
+    let first = 0;
+    while (first < times.length && (times[first] as number) <= since) first++;
+    const kept = first === 0 ? times : times.slice(first);
+    if (kept.length === 0) this.attempts.delete(key);
+    else if (first > 0) this.attempts.set(key, kept);
+    return kept;
   }
 
-  isBlocked(...keys: string[]): boolean {
-    return keys.some((key) => this.recent(key).length >= this.limit);
+  isBlocked(keys: readonly LimitedKey[]): boolean {
+    return keys.some(([key, rules]) => {
+      const longest = Math.max(...rules.map((r) => r.windowMs));
+      const times = this.recent(key, longest);
+      const now = this.now();
+      return rules.some((r) => times.filter((t) => t > now - r.windowMs).length >= r.limit);
+    });
   }
 
-  record(...keys: string[]): void {
-    for (const key of keys) this.attempts.set(key, [...this.recent(key), this.now()]);
+  record(keys: readonly LimitedKey[]): void {
+    for (const [key, rules] of keys) {
+      this.recent(key, Math.max(...rules.map((r) => r.windowMs)));
+      const times = this.attempts.get(key);
+      if (times) times.push(this.now());
+      else this.attempts.set(key, [this.now()]);
+    }
   }
 
-  forget(key: string): void {
-    this.attempts.delete(key);
+  /** Forgets keys whose attempts have all aged out of `windowMs`. */
+  sweep(windowMs: number): void {
+    for (const key of [...this.attempts.keys()]) this.recent(key, windowMs);
   }
 }

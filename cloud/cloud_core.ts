@@ -12,16 +12,28 @@ import { getAt, setWrite, updateWrites } from '../src/core/platform/cloud/tree/t
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import {
   TreeValueError,
+  dataMap,
   isTreeMap,
-  normalizeValue,
   orderedChildren,
+  valuesEqual,
 } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
-import { SESSION_CODE, canRead, checkWrites, sessionOwner } from './access_rules';
+import {
+  VERIFIER,
+  VERIFYING_SINCE,
+  canRead,
+  checkWrites,
+  phoneMaySeeSession,
+  sessionOwner,
+} from './access_rules';
 import { AttemptLimiter } from './attempt_limiter';
+import type { LimitedKey } from './attempt_limiter';
 import { CloudError } from './cloud_error';
 import type { CloudStore } from './cloud_store';
 import { DeviceRegistry } from './device_registry';
+import { cloneValue } from './live_tree';
+import { DEFAULT_LIMITS } from './service_limits';
+import type { ServiceLimits } from './service_limits';
 import { LocalTreeAuthority } from './tree_authority';
 import type { ConnectionDrops, TreeAuthority } from './tree_authority';
 
@@ -31,12 +43,24 @@ export interface CloudCoreOptions {
   /** Who holds the tree (several processes share one through Redis); a local one over `store` by default. */
   authority?: TreeAuthority;
   now?: () => number;
-  /** Reads of absent pairing codes allowed per device and per connection in the window. */
-  wrongCodeLimit?: number;
-  wrongCodeWindowMs?: number;
+  /** Limits that differ from the defaults. */
+  limits?: Partial<ServiceLimits>;
   sessionLifetimeMs?: number;
   processId?: string;
 }
+
+/**
+ * How deep the tree reaches: a playlist's field is six keys down ("tv_channels/<tv>/state/playlists/<id>/name")
+ * and a server timestamp there one more. A path, with the maps of the value written at it, may not go deeper.
+ */
+export const TREE_DEPTH = 8;
+
+/**
+ * The one answer to a write on a pairing code that is not the writer's own open session, whatever the reason
+ * (no such code, another phone's confirmation, a linked session), so that no answer tells a code apart.
+ */
+export const CODE_REFUSAL = 'Refused: no pairing session of yours is open under this code.';
+const TOO_MANY_ATTEMPTS = 'Too many wrong pairing codes: wait a minute and try again.';
 
 interface CoreListener {
   readonly path: TreePath;
@@ -65,6 +89,7 @@ export class CloudCore {
   private nextConnection = 1;
   readonly registry: DeviceRegistry;
   readonly limiter: AttemptLimiter;
+  readonly limits: ServiceLimits;
   readonly now: () => number;
   readonly sessionLifetimeMs: number;
   readonly connections = new Set<CloudConnection>();
@@ -77,11 +102,13 @@ export class CloudCore {
   ) {
     this.now = options.now ?? Date.now;
     this.processId = options.processId ?? randomUUID();
-    this.registry = new DeviceRegistry(authority, this.now);
-    this.limiter = new AttemptLimiter(
-      options.wrongCodeLimit ?? 5,
-      options.wrongCodeWindowMs ?? 60_000,
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.limiter = new AttemptLimiter(this.now);
+    this.registry = new DeviceRegistry(
+      authority,
       this.now,
+      this.limiter,
+      this.limits.registrationsPerAddress,
     );
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? 3600_000;
   }
@@ -93,7 +120,7 @@ export class CloudCore {
       authority = await LocalTreeAuthority.open(options.store);
     }
     const core = new CloudCore(authority, options);
-    authority.onChange((before, after, writes) => core.dispatch(before, after, writes));
+    authority.onChange((writes, apply) => core.dispatch(writes, apply));
     // Before any connection can register its own: a device that comes back must not see its fresh writes
     // undone by its dead connection's drop actions.
     await authority.onOrphanedDrops((drops) => core.runDrops(drops));
@@ -104,8 +131,9 @@ export class CloudCore {
     return this.authority.root;
   }
 
-  connect(send: (message: CloudServerMessage) => void): CloudConnection {
-    const connection = new CloudConnection(this, this.nextConnection++, send);
+  /** A new client connection; `address` is the client's network address, which limits are kept by. */
+  connect(send: (message: CloudServerMessage) => void, address = ''): CloudConnection {
+    const connection = new CloudConnection(this, this.nextConnection++, send, address);
     this.connections.add(connection);
     return connection;
   }
@@ -127,19 +155,91 @@ export class CloudCore {
     this.listeners.remove(listener);
   }
 
-  /** Checks and applies one atomic batch against the tree as it is when the batch runs. */
-  commit(writer: Writer, writes: NodeWrite[], options: { ifAbsent?: boolean } = {}): Promise<void> {
-    return this.authority.commit((before) => {
-      if (writer === SERVICE) return writes;
-      const [first] = writes;
-      if (options.ifAbsent && (writes.length !== 1 || !first || getAt(before, first.path) !== null))
-        throw new CloudError('already-exists', 'The node exists already.');
-      const reason = checkWrites(writer, writes, before, options);
-      if (reason !== undefined) throw new CloudError('permission-denied', `Refused: ${reason}`);
-      return options.ifAbsent && first
-        ? [...writes, ...this.replacedSessions(before, writer, first.path)]
-        : writes;
-    });
+  /**
+   * Checks and applies one atomic batch against the tree as it is when the batch runs. A batch that touches a
+   * pairing code other than the writer's own session is an attempt at that code: refused, it gets the one
+   * answer `CODE_REFUSAL` and counts against the limits of `by` (its connection, device and address).
+   */
+  async commit(
+    writer: Writer,
+    writes: NodeWrite[],
+    options: { ifAbsent?: boolean; by?: CloudConnection } = {},
+  ): Promise<void> {
+    if (writer === SERVICE) return this.authority.commit(() => writes);
+    const uid = writer;
+    const probe = writes.some(
+      ({ path }) =>
+        path[0] === 'pairing_sessions' &&
+        (uid === undefined || path[1] === undefined || sessionOwner(this.root, path[1]) !== uid),
+    );
+    const creating = options.ifAbsent === true;
+    const keys = options.by?.limitKeys() ?? [];
+    // Creating a session reveals only whether one code is taken; the service-wide budget does not hold it up.
+    if (probe && this.limiter.isBlocked(creating ? keys.slice(0, -1) : keys))
+      throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
+    try {
+      await this.authority.commit((before) => this.decide(uid, writes, before, creating));
+    } catch (error) {
+      const refused = error instanceof CloudError && error.code === 'permission-denied';
+      if (probe && (refused || (error instanceof CloudError && error.code === 'already-exists'))) {
+        this.limiter.record(keys);
+        if (refused) throw new CloudError('permission-denied', CODE_REFUSAL);
+      }
+      throw error;
+    }
+  }
+
+  private decide(
+    uid: string | undefined,
+    writes: NodeWrite[],
+    before: TreeValue,
+    ifAbsent: boolean,
+  ): NodeWrite[] {
+    const [first] = writes;
+    if (ifAbsent && (writes.length !== 1 || !first || getAt(before, first.path) !== null))
+      throw new CloudError('already-exists', 'The node exists already.');
+    const reason = checkWrites(uid, writes, before, { ifAbsent });
+    if (reason !== undefined) throw new CloudError('permission-denied', `Refused: ${reason}`);
+    const tree = this.authority.tree;
+    for (const [owner, growth] of tree.growth(writes))
+      if (growth > 0 && tree.bytesOf(owner) + growth > this.limits.deviceQuotaBytes)
+        throw new CloudError(
+          'resource-exhausted',
+          `The storage of ${owner} is full (${this.limits.deviceQuotaBytes} bytes): nothing was written.`,
+        );
+    if (ifAbsent && first) return [this.stamped(first), ...this.replacedSessions(before, uid, first.path)];
+    return [...writes, ...this.verifierWrites(uid, writes)];
+  }
+
+  /** A new session's start is the service's time, whatever the television wrote. */
+  private stamped(write: NodeWrite): NodeWrite {
+    const { path, value } = write;
+    if (path[0] !== 'pairing_sessions' || path.length !== 2 || !isTreeMap(value)) return write;
+    const session = dataMap();
+    for (const key of Object.keys(value)) session[key] = value[key] as TreeValue;
+    session.created_at = this.now();
+    return { path, value: session };
+  }
+
+  /** A phone's "verifying" names it in the session; going back to "waiting" frees the session again. */
+  private verifierWrites(uid: string | undefined, writes: readonly NodeWrite[]): NodeWrite[] {
+    const out: NodeWrite[] = [];
+    for (const { path, value } of writes) {
+      const [branch, code, key] = path;
+      if (branch !== 'pairing_sessions' || code === undefined || key !== 'status' || path.length !== 3)
+        continue;
+      if (value === 'verifying' && uid !== undefined)
+        out.push(
+          { path: [branch, code, VERIFIER], value: uid },
+          { path: [branch, code, VERIFYING_SINCE], value: this.now() },
+        );
+      if (value === 'waiting')
+        out.push(
+          { path: [branch, code, VERIFIER], value: null },
+          { path: [branch, code, VERIFYING_SINCE], value: null },
+        );
+    }
+    return out;
   }
 
   /** A television's new session ends its earlier ones. */
@@ -151,30 +251,79 @@ export class CloudCore {
       .map(([other]) => ({ path: ['pairing_sessions', other], value: null }));
   }
 
-  dispatch(before: TreeValue, after: TreeValue, writes: readonly NodeWrite[]): void {
-    for (const [listener, value] of this.listeners.changed(before, after, writes)) {
-      const uid = listener.connection.uid;
-      if (canRead(uid, listener.path, 'listen', after)) {
-        listener.onValue(value);
-        continue;
+  /**
+   * Tells the listeners a batch may concern (on its paths and below them) their new value, when it changed.
+   * The tree changes in place, so what they saw is copied before `apply`; only their own nodes are.
+   */
+  dispatch(writes: readonly NodeWrite[], apply: () => void): void {
+    const touched = this.listeners.touched(writes).map(([path, listeners]) => {
+      const root = this.root;
+      const value = cloneValue(getAt(root, path));
+      const couldRead = new Map<CoreListener, boolean>();
+      for (const listener of listeners)
+        couldRead.set(listener, canRead(listener.connection.uid, listener.path, 'listen', root));
+      return { path, listeners: [...listeners], value, couldRead };
+    });
+    apply();
+    const root = this.root;
+    for (const { path, listeners, value, couldRead } of touched) {
+      const next = getAt(root, path);
+      if (valuesEqual(value, next)) continue;
+      for (const listener of listeners) {
+        const uid = listener.connection.uid;
+        if (canRead(uid, listener.path, 'listen', root)) {
+          listener.onValue(next);
+          continue;
+        }
+        // A node the listener could see is gone (a closed session): it learns that, then the listener ends.
+        if (next === null && couldRead.get(listener) === true) listener.onValue(null);
+        listener.connection.cancel(listener.id);
       }
-      // A node the listener could see is gone (a closed session): it learns that, then the listener ends.
-      if (value === null && canRead(uid, listener.path, 'listen', before)) listener.onValue(null);
-      listener.connection.cancel(listener.id);
     }
   }
 
-  /** Ends sessions older than their lifetime and forgets expired tokens. */
+  /**
+   * Ends sessions older than their lifetime, puts back to "waiting" those a phone left "verifying" for too
+   * long, and forgets expired tokens and aged attempts.
+   */
   async sweep(): Promise<void> {
     this.registry.sweep();
-    const now = this.now();
-    const expired = orderedChildren(getAt(this.root, ['pairing_sessions']))
-      .filter(([, session]) => {
-        const created = isTreeMap(session) ? session.created_at : undefined;
-        return typeof created !== 'number' || created + this.sessionLifetimeMs <= now;
-      })
-      .map(([code]) => ({ path: ['pairing_sessions', code], value: null }));
-    if (expired.length > 0) await this.commit(SERVICE, expired);
+    this.limiter.sweep(Math.max(...this.limitWindows()));
+    await this.authority.commit((root) => this.sweepWrites(root, this.now()));
+  }
+
+  private sweepWrites(root: TreeValue, now: number): NodeWrite[] {
+    const writes: NodeWrite[] = [];
+    for (const [code, session] of orderedChildren(getAt(root, ['pairing_sessions']))) {
+      const created = isTreeMap(session) ? session.created_at : undefined;
+      if (typeof created !== 'number' || created + this.sessionLifetimeMs <= now) {
+        writes.push({ path: ['pairing_sessions', code], value: null });
+        continue;
+      }
+      const since = isTreeMap(session) ? session[VERIFYING_SINCE] : undefined;
+      if (
+        isTreeMap(session) &&
+        session.status === 'verifying' &&
+        (typeof since !== 'number' || since + this.limits.verifyingMs <= now)
+      )
+        writes.push(
+          { path: ['pairing_sessions', code, 'status'], value: 'waiting' },
+          { path: ['pairing_sessions', code, VERIFIER], value: null },
+          { path: ['pairing_sessions', code, VERIFYING_SINCE], value: null },
+        );
+    }
+    return writes;
+  }
+
+  private limitWindows(): number[] {
+    const l = this.limits;
+    return [
+      l.codeAttemptsPerConnection,
+      l.codeAttemptsPerDevice,
+      ...l.codeAttemptsPerAddress,
+      l.codeAttemptsServiceWide,
+      l.registrationsPerAddress,
+    ].map((r) => r.windowMs);
   }
 
   /** Runs a connection's drop actions, then ends the sessions its television opened. */
@@ -217,19 +366,42 @@ export class CloudCore {
 /** One client's connection: its signed-in device, listeners and drop actions. */
 export class CloudConnection {
   uid: string | undefined;
+  /** The sign-in token's key, so that signing out ends it. */
+  private tokenKey: string | undefined;
   private readonly listeners = new Map<number, CoreListener>();
   private readonly dropActions = new Map<string, DropAction>();
   readonly openedSessions = new Set<string>();
   private closed = false;
+  /** When the client last sent something, and since when it has been signed out (monotonic ms). */
+  lastReceivedAt = performance.now();
+  signedOutSince: number | undefined = performance.now();
 
   constructor(
     private readonly core: CloudCore,
     readonly number: number,
     private readonly send: (message: CloudServerMessage) => void,
+    readonly address: string,
   ) {}
+
+  /** Whether the connection does nothing that needs it kept: no listener, no drop action. */
+  get holdsNothing(): boolean {
+    return this.listeners.size === 0 && this.dropActions.size === 0;
+  }
+
+  /** The keys this connection's code attempts count against; the service-wide one comes last. */
+  limitKeys(): LimitedKey[] {
+    const l = this.core.limits;
+    return [
+      [`connection:${this.key}`, [l.codeAttemptsPerConnection]],
+      ...(this.uid === undefined ? [] : [[`device:${this.uid}`, [l.codeAttemptsPerDevice]] as LimitedKey]),
+      [`address:${this.address}`, l.codeAttemptsPerAddress],
+      ['service', [l.codeAttemptsServiceWide]],
+    ];
+  }
 
   /** Handles one message as received; malformed ones get an "invalid-argument" reply when they carry an id. */
   async receive(text: string): Promise<void> {
+    this.lastReceivedAt = performance.now();
     let request: CloudRequest;
     try {
       request = JSON.parse(text) as CloudRequest;
@@ -242,21 +414,29 @@ export class CloudConnection {
     if (reply.ok && request.op === 'listen') this.sendCurrent(request.id);
   }
 
+  private setUid(uid: string | undefined, tokenKey: string | undefined): void {
+    this.uid = uid;
+    this.tokenKey = tokenKey;
+    this.signedOutSince = uid === undefined ? performance.now() : undefined;
+  }
+
   private async handle(request: CloudRequest): Promise<CloudReply> {
     const id = request.id;
     const core = this.core;
     switch (request.op) {
       case 'call':
         if (request.name !== LOGIN_FUNCTION) throw new CloudError('not-found', 'No such function.');
-        return { re: id, ok: true, data: await core.registry.login(request.data) };
+        return { re: id, ok: true, data: await core.registry.login(request.data, this.address) };
       case 'auth': {
-        const uid = typeof request.token === 'string' ? core.registry.verify(request.token) : undefined;
-        if (uid === undefined) throw new CloudError('unauthenticated', 'The sign-in token is not valid.');
-        this.uid = uid;
-        return { re: id, ok: true, uid };
+        const signedIn = typeof request.token === 'string' ? core.registry.verify(request.token) : undefined;
+        if (signedIn === undefined)
+          throw new CloudError('unauthenticated', 'The sign-in token is not valid.');
+        this.setUid(signedIn.uid, signedIn.key);
+        return { re: id, ok: true, uid: signedIn.uid };
       }
       case 'signOut':
-        this.uid = undefined;
+        if (this.tokenKey !== undefined) core.registry.revoke(this.tokenKey);
+        this.setUid(undefined, undefined);
         return { re: id, ok: true };
       case 'get':
         return { re: id, ok: true, value: this.read(pathOf(request.path)) };
@@ -264,6 +444,8 @@ export class CloudConnection {
         const path = pathOf(request.path);
         if (!canRead(this.uid, path, 'listen', core.tree))
           throw new CloudError('permission-denied', 'This node may not be watched.');
+        if (this.listeners.size >= core.limits.listenersPerConnection)
+          throw new CloudError('resource-exhausted', 'This connection holds as many listeners as it may.');
         const listener: CoreListener = {
           path,
           id,
@@ -279,8 +461,9 @@ export class CloudConnection {
         return { re: id, ok: true };
       case 'set': {
         const path = pathOf(request.path);
-        await core.commit(this.uid, setWrite(path, request.value, core.now()), {
+        await core.commit(this.uid, setWrite(path, request.value, core.now(), TREE_DEPTH), {
           ifAbsent: request.ifAbsent === true,
+          by: this,
         });
         if (request.ifAbsent === true && path[0] === 'pairing_sessions' && path.length === 2 && path[1]) {
           this.openedSessions.add(path[1]);
@@ -289,7 +472,11 @@ export class CloudConnection {
         return { re: id, ok: true };
       }
       case 'update':
-        await core.commit(this.uid, updateWrites(pathOf(request.path), request.values, core.now()));
+        await core.commit(
+          this.uid,
+          updateWrites(pathOf(request.path), request.values, core.now(), TREE_DEPTH),
+          { by: this },
+        );
         return { re: id, ok: true };
       case 'onDisconnect': {
         const path = pathOf(request.path);
@@ -297,9 +484,12 @@ export class CloudConnection {
         if (request.action !== 'set' && request.action !== 'update')
           throw new CloudError('invalid-argument', 'Unknown drop action.');
         // Checked now so that a bad action fails at registration rather than silently at the drop.
-        if (request.action === 'set') normalizeValue(request.value, 0);
-        else updateWrites(path, request.value, 0);
-        this.dropActions.set(pathText(path), { action: request.action, path, value: request.value });
+        if (request.action === 'set') setWrite(path, request.value, 0, TREE_DEPTH);
+        else updateWrites(path, request.value, 0, TREE_DEPTH);
+        const text = pathText(path);
+        if (!this.dropActions.has(text) && this.dropActions.size >= core.limits.dropActionsPerConnection)
+          throw new CloudError('resource-exhausted', 'This connection holds as many drop actions as it may.');
+        this.dropActions.set(text, { action: request.action, path, value: request.value });
         await this.saveDrops();
         return { re: id, ok: true };
       }
@@ -312,20 +502,31 @@ export class CloudConnection {
     }
   }
 
+  /**
+   * A read. A pairing session that is not the reader's own reads as no session at all unless the reader is a
+   * phone that may see it (one waiting, or the one it is confirming); such a read by a phone that finds nothing
+   * counts as a wrong code. A television learns nothing from another's code, so its reads are not counted.
+   */
   private read(path: TreePath): TreeValue {
     const core = this.core;
+    const root = core.tree;
     const [branch, code] = path;
-    const sessionRead = branch === 'pairing_sessions' && code !== undefined && SESSION_CODE.test(code);
-    const owner = sessionRead ? sessionOwner(core.tree, code) : undefined;
-    const keys = [`device:${this.uid ?? ''}`, `connection:${this.number}`];
-    const guarded = sessionRead && owner !== this.uid;
-    if (guarded && core.limiter.isBlocked(...keys))
-      throw new CloudError('too-many-attempts', 'Too many wrong pairing codes: wait a minute and try again.');
-    if (!canRead(this.uid, path, 'get', core.tree))
+    const uid = this.uid;
+    if (
+      branch === 'pairing_sessions' &&
+      code !== undefined &&
+      (uid === undefined || sessionOwner(root, code) !== uid)
+    ) {
+      if (uid === undefined || !uid.startsWith('MOBILE_')) return null;
+      const keys = this.limitKeys();
+      if (core.limiter.isBlocked(keys)) throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
+      if (phoneMaySeeSession(root, uid, code, path)) return cloneValue(getAt(root, path));
+      core.limiter.record(keys);
+      return null;
+    }
+    if (!canRead(uid, path, 'get', root))
       throw new CloudError('permission-denied', 'This node may not be read.');
-    const value = getAt(core.tree, path);
-    if (guarded && owner === undefined) core.limiter.record(...keys);
-    return value;
+    return cloneValue(getAt(root, path));
   }
 
   /** The connection's name among all processes' connections. */
@@ -368,7 +569,9 @@ export class CloudConnection {
 
 function pathOf(text: unknown): TreePath {
   if (typeof text !== 'string') throw new CloudError('invalid-argument', 'A path is required.');
-  return parsePath(text);
+  const path = parsePath(text);
+  if (path.length > TREE_DEPTH) throw new CloudError('invalid-argument', 'The path is deeper than the tree.');
+  return path;
 }
 
 function errorReply(re: number, error: unknown): CloudReply {

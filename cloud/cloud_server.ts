@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { CLOUD_SOCKET_PATH } from '../src/core/platform/cloud/protocol/cloud_protocol';
 import { CloudCore } from './cloud_core';
+import type { CloudConnection } from './cloud_core';
 import type { CloudCoreOptions } from './cloud_core';
 
 export interface CloudSocketOptions {
@@ -19,6 +20,8 @@ export interface CloudSocketOptions {
   heartbeatMs?: number;
   /** How often expired sessions and tokens are swept. */
   sweepMs?: number;
+  /** How often connections are checked against the sign-in and idle time limits. */
+  timeoutCheckMs?: number;
 }
 
 export interface CloudSockets {
@@ -30,17 +33,49 @@ export interface CloudSockets {
 
 const MAX_MESSAGE_BYTES = 1 << 20;
 
+/** Close codes the service ends a connection with (the client reconnects when it needs to). */
+const CLOSE_UNAUTHENTICATED = 4001;
+const CLOSE_IDLE = 4002;
+
+/**
+ * The client's address: the socket's, or, when the socket is a proxy named trusted, the nearest address in
+ * X-Forwarded-For that is not one of those proxies.
+ */
+export function clientAddress(req: IncomingMessage, trustedProxies: readonly string[]): string {
+  const direct = req.socket.remoteAddress ?? '';
+  if (!trustedProxies.includes(direct)) return direct;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((hop) => hop.trim())
+    .filter(Boolean);
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i] as string;
+    if (!trustedProxies.includes(hop)) return hop;
+  }
+  return direct;
+}
+
 /** The WebSocket side of the service, to be fed the upgrade requests of an HTTP server. */
 export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
   const { core } = options;
+  const limits = core.limits;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
+  const byAddress = new Map<string, number>();
+  const connections = new Map<WebSocket, CloudConnection>();
+  const release = (address: string): void => {
+    const left = (byAddress.get(address) ?? 1) - 1;
+    if (left <= 0) byAddress.delete(address);
+    else byAddress.set(address, left);
+  };
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, address: string) => {
     alive.set(ws, true);
     const connection = core.connect((message) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
-    });
+    }, address);
+    connections.set(ws, connection);
     // Messages of one connection are handled in order.
     let chain: Promise<void> = Promise.resolve();
     ws.on('message', (data, isBinary) => {
@@ -50,10 +85,29 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
     });
     ws.on('pong', () => alive.set(ws, true));
     ws.on('close', () => {
+      connections.delete(ws);
+      release(address);
       chain = chain.then(() => connection.close()).catch(() => undefined);
     });
     ws.on('error', () => ws.terminate());
   });
+
+  // A connection that never signs in, or that signed in and then holds nothing and says nothing, only takes
+  // room: it is closed.
+  const timeouts = setInterval(
+    () => {
+      const now = performance.now();
+      for (const [ws, connection] of connections) {
+        const since = connection.signedOutSince;
+        if (since !== undefined && now - since >= limits.unauthenticatedMs)
+          ws.close(CLOSE_UNAUTHENTICATED, 'Sign in first.');
+        else if (connection.holdsNothing && now - connection.lastReceivedAt >= limits.idleMs)
+          ws.close(CLOSE_IDLE, 'Idle.');
+      }
+    },
+    options.timeoutCheckMs ?? Math.min(1000, limits.unauthenticatedMs / 2),
+  );
+  timeouts.unref();
 
   const heartbeat = setInterval(() => {
     for (const ws of wss.clients) {
@@ -78,7 +132,23 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return true;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      const address = clientAddress(req, limits.trustedProxies);
+      const held = byAddress.get(address) ?? 0;
+      if (held >= limits.connectionsPerAddress) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 10\r\n\r\n', () =>
+          socket.destroy(),
+        );
+        return true;
+      }
+      byAddress.set(address, held + 1);
+      let upgraded = false;
+      socket.once('close', () => {
+        if (!upgraded) release(address);
+      });
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        upgraded = true;
+        wss.emit('connection', ws, address);
+      });
       return true;
     },
     get connectionCount() {
@@ -87,6 +157,7 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
     async close() {
       clearInterval(heartbeat);
       clearInterval(sweep);
+      clearInterval(timeouts);
       const closing = [...core.connections].map((c) => c.close());
       for (const ws of wss.clients) ws.terminate();
       await Promise.all(closing);

@@ -1,7 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { DEVICE_ID_FORM } from '../src/core/platform/cloud/protocol/cloud_protocol';
+import type { AttemptLimiter } from './attempt_limiter';
 import type { CloudStore } from './cloud_store';
 import { CloudError } from './cloud_error';
+import type { AttemptRule } from './service_limits';
 
 export const TOKEN_LIFETIME_MS = 3600_000;
 
@@ -20,10 +22,15 @@ export class DeviceRegistry {
   constructor(
     private readonly store: Pick<CloudStore, 'secretHash' | 'registerSecretHash'>,
     private readonly now: () => number,
+    private readonly limiter: AttemptLimiter,
+    private readonly registrations: AttemptRule,
   ) {}
 
-  /** Answers a sign-in token for the device, or fails with "permission-denied". */
-  async login(data: unknown): Promise<{ token: string }> {
+  /**
+   * Answers a sign-in token for the device, or fails with "permission-denied". A device id not seen before is
+   * registered, as many a time from one client address as the registration limit allows.
+   */
+  async login(data: unknown, address = ''): Promise<{ token: string }> {
     const { deviceId, secret } = (typeof data === 'object' && data !== null ? data : {}) as Record<
       string,
       unknown
@@ -35,9 +42,13 @@ export class DeviceRegistry {
     const hash = sha256(secret);
     let stored = await this.store.secretHash(deviceId);
     if (stored === undefined) {
-      if (await this.store.registerSecretHash(deviceId, hash.toString('hex'), this.now()))
+      const key = [[`registration:${address}`, [this.registrations]]] as const;
+      if (this.limiter.isBlocked(key))
+        throw new CloudError('too-many-attempts', 'Too many new devices from this address: try again later.');
+      if (await this.store.registerSecretHash(deviceId, hash.toString('hex'), this.now())) {
         stored = hash.toString('hex');
-      else stored = await this.store.secretHash(deviceId);
+        this.limiter.record(key);
+      } else stored = await this.store.secretHash(deviceId);
     }
     const expected = Buffer.from(stored ?? '', 'hex');
     if (expected.length !== hash.length || !timingSafeEqual(expected, hash))
@@ -50,8 +61,8 @@ export class DeviceRegistry {
     return { token };
   }
 
-  /** The device a token signs in, or undefined for an unknown or expired token. */
-  verify(token: string): string | undefined {
+  /** The device a token signs in with the token's key, or undefined for an unknown or expired token. */
+  verify(token: string): { uid: string; key: string } | undefined {
     const key = sha256(token).toString('hex');
     const entry = this.tokens.get(key);
     if (!entry) return undefined;
@@ -59,7 +70,12 @@ export class DeviceRegistry {
       this.tokens.delete(key);
       return undefined;
     }
-    return entry.uid;
+    return { uid: entry.uid, key };
+  }
+
+  /** Ends a token (its key, as `verify` gave it): it signs nobody in any more. */
+  revoke(key: string): void {
+    this.tokens.delete(key);
   }
 
   sweep(): void {

@@ -1,8 +1,9 @@
 import { Redis } from 'ioredis';
-import { applyWrites } from '../src/core/platform/cloud/tree/tree_state';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import { LiveTree, toDataMaps, treeFromLeaves } from './live_tree';
+import { applyObserved } from './tree_authority';
 import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
 
 /**
@@ -75,19 +76,6 @@ function leaves(prefix: string, value: TreeValue, out: [string, string][]): void
     leaves(prefix === '' ? key : `${prefix}/${key}`, child, out);
 }
 
-function buildTree(rows: Record<string, string>): TreeValue {
-  const root: Record<string, unknown> = {};
-  let any = false;
-  for (const [path, json] of Object.entries(rows)) {
-    const keys = path.split('/');
-    let node = root;
-    for (const key of keys.slice(0, -1)) node = (node[key] ??= {}) as Record<string, unknown>;
-    node[keys[keys.length - 1] as string] = JSON.parse(json) as unknown;
-    any = true;
-  }
-  return any ? (root as TreeValue) : null;
-}
-
 /**
  * The tree shared by several service processes through Redis. Each process keeps a copy, kept current by
  * the published batches, decides each batch against it and commits only if nobody committed in between
@@ -95,9 +83,9 @@ function buildTree(rows: Record<string, string>): TreeValue {
  * runs the dead one's connection drop actions.
  */
 export class RedisTreeAuthority implements TreeAuthority {
-  private current: TreeValue = null;
+  readonly tree = new LiveTree();
   private version = 0;
-  private readonly listeners: TreeChange[] = [];
+  private listener: TreeChange | undefined;
   private readonly versionWaiters: { version: number; resolve: () => void }[] = [];
   private orphanRunner: ((drops: ConnectionDrops) => Promise<void>) | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -134,22 +122,20 @@ export class RedisTreeAuthority implements TreeAuthority {
   }
 
   get root(): TreeValue {
-    return this.current;
+    return this.tree.value;
   }
 
   onChange(listener: TreeChange): void {
-    this.listeners.push(listener);
+    this.listener = listener;
   }
 
   private async reload(): Promise<void> {
     const result = await this.redis.multi().get(this.k('version')).hgetall(this.k('leaves')).exec();
     const version = Number(result?.[0]?.[1] ?? 0);
     if (version <= this.version && this.version !== 0) return;
-    const before = this.current;
-    this.current = buildTree((result?.[1]?.[1] ?? {}) as Record<string, string>);
+    const root = treeFromLeaves(Object.entries((result?.[1]?.[1] ?? {}) as Record<string, string>));
     this.version = version;
-    const writes: NodeWrite[] = [{ path: [], value: this.current }];
-    for (const listener of this.listeners) listener(before, this.current, writes);
+    applyObserved(this.tree, [{ path: [], value: root }], this.listener);
     this.wake();
   }
 
@@ -166,10 +152,9 @@ export class RedisTreeAuthority implements TreeAuthority {
       void this.reload().catch(() => undefined);
       return;
     }
-    const before = this.current;
-    this.current = applyWrites(before, batch.w);
+    const writes = batch.w.map((w) => ({ path: w.path, value: toDataMaps(w.value) }));
     this.version = batch.v;
-    for (const listener of this.listeners) listener(before, this.current, batch.w);
+    applyObserved(this.tree, writes, this.listener);
     this.wake();
   }
 
@@ -202,7 +187,7 @@ export class RedisTreeAuthority implements TreeAuthority {
     const run = this.queue.then(async () => {
       for (let attempt = 0; attempt < 50; attempt++) {
         const expected = this.version;
-        const writes = decide(this.current);
+        const writes = decide(this.tree.value);
         if (writes.length === 0) return;
         const args: string[] = [
           String(expected),

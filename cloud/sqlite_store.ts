@@ -3,6 +3,7 @@ import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import type { CloudStore, ConnectionDrops } from './cloud_store';
+import { treeFromLeaves } from './live_tree';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -57,18 +58,10 @@ export class SqliteCloudStore implements CloudStore {
   }
 
   async loadTree(): Promise<TreeValue> {
-    const root: Record<string, unknown> = {};
-    const rows = this.db.prepare('SELECT path, value FROM tree_leaves').all() as {
-      path: string;
-      value: string;
-    }[];
-    for (const { path, value } of rows) {
-      const keys = path.split('/');
-      let node = root;
-      for (const key of keys.slice(0, -1)) node = (node[key] ??= {}) as Record<string, unknown>;
-      node[keys[keys.length - 1] as string] = JSON.parse(value) as unknown;
-    }
-    return rows.length === 0 ? null : (root as TreeValue);
+    const rows = this.db.prepare('SELECT path, value FROM tree_leaves').raw().iterate() as Iterable<
+      [string, string]
+    >;
+    return treeFromLeaves(rows);
   }
 
   async commit(writes: readonly NodeWrite[]): Promise<void> {

@@ -6,6 +6,7 @@ import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_reg
 import { WebCloudServices } from '../src/core/platform/cloud/web_cloud_services';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import type { LiveTree } from './live_tree';
 import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
 
 /** A device of a test: the page's cloud client over a real socket, with its own registrations. */
@@ -85,6 +86,9 @@ export class FailingAuthority implements TreeAuthority {
 
   get root(): TreeValue {
     return this.inner.root;
+  }
+  get tree(): LiveTree {
+    return this.inner.tree;
   }
   async commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void> {
     if (this.failNext) {

@@ -1,11 +1,40 @@
-import { applyWrites } from '../src/core/platform/cloud/tree/tree_state';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import type { CloudStore, ConnectionDrops } from './cloud_store';
+import { LiveTree } from './live_tree';
 
 export type { ConnectionDrops } from './cloud_store';
 
-export type TreeChange = (before: TreeValue, after: TreeValue, writes: readonly NodeWrite[]) => void;
+/**
+ * Hears of every batch as it applies: the tree reads as before until `apply` is called, and as after from
+ * then on (the tree is changed in place, so that a write costs only what it changes).
+ */
+export type TreeChange = (writes: readonly NodeWrite[], apply: () => void) => void;
+
+/** Applies a batch to the tree, through the change listener when there is one. */
+export function applyObserved(
+  tree: LiveTree,
+  writes: readonly NodeWrite[],
+  listener: TreeChange | undefined,
+): void {
+  const apply = (): void => tree.apply(writes);
+  if (!listener) {
+    apply();
+    return;
+  }
+  let applied = false;
+  try {
+    listener(writes, () => {
+      if (applied) return;
+      applied = true;
+      apply();
+    });
+  } catch {
+    // The batch is stored: a listener that fails must neither keep it from the tree nor make it look refused.
+  } finally {
+    if (!applied) apply();
+  }
+}
 
 /**
  * Who holds the tree: one process with its store, or several processes sharing one tree. `commit` asks
@@ -13,8 +42,11 @@ export type TreeChange = (before: TreeValue, after: TreeValue, writes: readonly 
  * it, reaches the change listeners in order.
  */
 export interface TreeAuthority {
+  /** The tree as this process holds it now (it changes in place). */
   readonly root: TreeValue;
+  readonly tree: LiveTree;
   commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void>;
+  /** Sets the one listener of applied batches. */
   onChange(listener: TreeChange): void;
   secretHash(deviceId: string): Promise<string | undefined>;
   registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean>;
@@ -34,38 +66,35 @@ export interface TreeAuthority {
  * process that held them is gone), and they run before it takes any connection.
  */
 export class LocalTreeAuthority implements TreeAuthority {
-  private current: TreeValue = null;
+  readonly tree = new LiveTree();
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly listeners: TreeChange[] = [];
+  private listener: TreeChange | undefined;
 
   private constructor(private readonly store: CloudStore) {}
 
   static async open(store: CloudStore): Promise<LocalTreeAuthority> {
     const authority = new LocalTreeAuthority(store);
-    authority.current = await store.loadTree();
+    authority.tree.replace(await store.loadTree());
     return authority;
   }
 
   get root(): TreeValue {
-    return this.current;
+    return this.tree.value;
   }
 
   commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void> {
     const run = this.queue.then(async () => {
-      const before = this.current;
-      const writes = decide(before);
+      const writes = decide(this.tree.value);
       if (writes.length === 0) return;
       await this.store.commit(writes);
-      const after = applyWrites(before, writes);
-      this.current = after;
-      for (const listener of this.listeners) listener(before, after, writes);
+      applyObserved(this.tree, writes, this.listener);
     });
     this.queue = run.catch(() => undefined);
     return run;
   }
 
   onChange(listener: TreeChange): void {
-    this.listeners.push(listener);
+    this.listener = listener;
   }
 
   secretHash(deviceId: string): Promise<string | undefined> {

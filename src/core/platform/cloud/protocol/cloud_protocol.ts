@@ -33,6 +33,7 @@ export type CloudErrorCode =
   | 'permission-denied'
   | 'already-exists'
   | 'too-many-attempts'
+  | 'resource-exhausted'
   | 'not-found'
   | 'unavailable'
   | 'internal';

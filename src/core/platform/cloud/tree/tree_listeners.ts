@@ -59,6 +59,17 @@ export class ListenerRegistry<L extends TreeListener = TreeListener> {
 
   /** The listeners whose value differs between the two roots after `writes`, with their new value. */
   changed(before: TreeValue, after: TreeValue, writes: readonly NodeWrite[]): [L, TreeValue][] {
+    const out: [L, TreeValue][] = [];
+    for (const [path, listeners] of this.touched(writes)) {
+      const next = getAt(after, path);
+      if (valuesEqual(getAt(before, path), next)) continue;
+      for (const listener of listeners) out.push([listener, next]);
+    }
+    return out;
+  }
+
+  /** The paths with listeners that `writes` may change (on a write's path and below it), with those listeners. */
+  touched(writes: readonly NodeWrite[]): [TreePath, ReadonlySet<L>][] {
     const touched = new Map<TrieNode<L>, TreePath>();
     for (const write of writes) {
       let node: TrieNode<L> | undefined = this.root;
@@ -72,13 +83,8 @@ export class ListenerRegistry<L extends TreeListener = TreeListener> {
       }
       if (node) this.collectBelow(node, path, touched);
     }
-    const out: [L, TreeValue][] = [];
-    for (const [node, path] of touched) {
-      if (node.listeners.size === 0) continue;
-      const next = getAt(after, path);
-      if (valuesEqual(getAt(before, path), next)) continue;
-      for (const listener of node.listeners) out.push([listener, next]);
-    }
+    const out: [TreePath, ReadonlySet<L>][] = [];
+    for (const [node, path] of touched) if (node.listeners.size > 0) out.push([path, node.listeners]);
     return out;
   }
 

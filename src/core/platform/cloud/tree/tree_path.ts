@@ -18,8 +18,17 @@ export class TreePathError extends Error {
   }
 }
 
+/** Keys that name parts of JavaScript objects themselves; as tree keys they could reach an object's prototype. */
+const OBJECT_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
+
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && key.length <= 768 && !FORBIDDEN_KEY.test(key) && !hasControlCharacter(key);
+  return (
+    key.length > 0 &&
+    key.length <= 768 &&
+    !FORBIDDEN_KEY.test(key) &&
+    !hasControlCharacter(key) &&
+    !OBJECT_KEYS.has(key)
+  );
 }
 
 /** "a/b/c" (leading, trailing and doubled slashes ignored) → ["a", "b", "c"]; "" or "/" is the root. */

@@ -1,6 +1,6 @@
-import { parsePath, pathText } from './tree_path';
+import { parsePath } from './tree_path';
 import type { TreePath } from './tree_path';
-import { compareKeys, isTreeMap, normalizeValue } from './tree_value';
+import { compareKeys, dataMap, isTreeMap, normalizeValue } from './tree_value';
 import type { TreeMap, TreeValue } from './tree_value';
 
 /** One whole-node replacement; null removes the node. */
@@ -13,7 +13,7 @@ export function getAt(root: TreeValue, path: TreePath): TreeValue {
   let node: TreeValue = root;
   for (const key of path) {
     if (!isTreeMap(node)) return null;
-    node = node[key] ?? null;
+    node = Object.hasOwn(node, key) ? (node[key] ?? null) : null;
   }
   return node;
 }
@@ -27,9 +27,10 @@ export function setAt(root: TreeValue, path: TreePath, value: TreeValue): TreeVa
   if (path.length === 0) return value;
   const [key, ...rest] = path as [string, ...string[]];
   const map: TreeMap = isTreeMap(root) ? root : {};
-  const child = setAt(map[key] ?? null, rest, value);
-  if ((map[key] ?? null) === child) return root;
-  const copy: Record<string, TreeValue> = {};
+  const current = Object.hasOwn(map, key) ? (map[key] ?? null) : null;
+  const child = setAt(current, rest, value);
+  if (current === child) return root;
+  const copy = dataMap();
   let inserted = false;
   for (const k of Object.keys(map)) {
     if (!inserted && child !== null && compareKeys(key, k) <= 0) {
@@ -50,9 +51,17 @@ export function applyWrites(root: TreeValue, writes: readonly NodeWrite[]): Tree
   return next;
 }
 
-/** A set of the node at `path`, normalised at the server time `now`. */
-export function setWrite(path: TreePath, value: unknown, now: number): NodeWrite[] {
-  return [{ path, value: normalizeValue(value, now) }];
+/**
+ * A set of the node at `path`, normalised at the server time `now`. `maxDepth` bounds how deep the written
+ * node reaches, counting its path's keys and the levels of maps in the value.
+ */
+export function setWrite(
+  path: TreePath,
+  value: unknown,
+  now: number,
+  maxDepth = Number.POSITIVE_INFINITY,
+): NodeWrite[] {
+  return [{ path, value: normalizeValue(value, now, maxDepth - path.length) }];
 }
 
 /**
@@ -60,18 +69,30 @@ export function setWrite(path: TreePath, value: unknown, now: number): NodeWrite
  * replaced; null deletes it. Children not named stay. Two keys where one contains the other are refused, as
  * the result would depend on their order.
  */
-export function updateWrites(base: TreePath, values: unknown, now: number): NodeWrite[] {
+export function updateWrites(
+  base: TreePath,
+  values: unknown,
+  now: number,
+  maxDepth = Number.POSITIVE_INFINITY,
+): NodeWrite[] {
   if (!isTreeMap(values)) throw new TypeError('An update takes a map of relative paths to values');
-  const writes = Object.keys(values).map((relative) => ({
-    path: [...base, ...parsePath(relative)],
-    value: normalizeValue(values[relative], now),
-  }));
-  const texts = writes.map((write) => pathText(write.path));
-  if (new Set(texts).size !== texts.length) throw new TypeError('Update paths repeat');
-  for (const a of texts)
-    for (const b of texts)
-      if (a !== '' && b.startsWith(`${a}/`)) throw new TypeError(`Update paths overlap: "${a}" and "${b}"`);
+  const writes = Object.keys(values).map((relative) => {
+    const path = [...base, ...parsePath(relative)];
+    if (path.length > maxDepth) throw new TypeError('An update path is deeper than the tree allows');
+    return { path, value: normalizeValue(values[relative], now, maxDepth - path.length) };
+  });
   if (writes.some((write) => write.path.length === 0 && writes.length > 1))
     throw new TypeError('Update paths overlap at the root');
+  // Joined by a character below any a key may hold and sorted, a path that contains another comes right after it.
+  const texts = writes.map((write) => write.path.join('\u0000')).sort();
+  for (let i = 1; i < texts.length; i++) {
+    const a = texts[i - 1] as string;
+    const b = texts[i] as string;
+    if (a === b) throw new TypeError('Update paths repeat');
+    if (b.startsWith(`${a}\u0000`))
+      throw new TypeError(
+        `Update paths overlap: "${a.replaceAll('\u0000', '/')}" and "${b.replaceAll('\u0000', '/')}"`,
+      );
+  }
   return writes;
 }

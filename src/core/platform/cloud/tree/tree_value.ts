@@ -25,26 +25,37 @@ function isServerTimestamp(value: TreeMap): boolean {
   return keys.length === 1 && keys[0] === '.sv' && value['.sv'] === 'timestamp';
 }
 
+/** A map whose keys are only data: no key, whatever its text, reaches a prototype. */
+export function dataMap(): Record<string, TreeValue> {
+  return Object.create(null) as Record<string, TreeValue>;
+}
+
 /**
  * Checks a written value and brings it to its stored form: server timestamps become `now`, null children are
  * dropped, maps left empty become null, and children are kept in ascending key order. Anything that is not a
- * tree value (arrays, undefined, non-finite numbers, invalid keys) fails with `TreeValueError`.
+ * tree value (arrays, undefined, non-finite numbers, invalid keys, maps nested deeper than `maxDepth`) fails
+ * with `TreeValueError`, before any of it is used.
  */
-export function normalizeValue(value: unknown, now: number): TreeValue {
+export function normalizeValue(value: unknown, now: number, maxDepth = Number.POSITIVE_INFINITY): TreeValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new TreeValueError('Numbers must be finite');
     return value;
   }
   if (!isTreeMap(value)) throw new TreeValueError(`Not a tree value: ${typeof value}`);
+  if (maxDepth < 1) throw new TreeValueError('The value is nested deeper than the tree allows');
   if (isServerTimestamp(value)) return now;
-  const out: Record<string, TreeValue> = {};
+  const out = dataMap();
+  let any = false;
   for (const key of sortKeys(Object.keys(value))) {
     if (!isValidKey(key)) throw new TreeValueError(`Invalid key: ${key}`);
-    const child = normalizeValue(value[key], now);
-    if (child !== null) out[key] = child;
+    const child = normalizeValue(value[key], now, maxDepth - 1);
+    if (child !== null) {
+      out[key] = child;
+      any = true;
+    }
   }
-  return Object.keys(out).length === 0 ? null : out;
+  return any ? out : null;
 }
 
 const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
@@ -80,5 +91,5 @@ export function valuesEqual(a: TreeValue, b: TreeValue): boolean {
   if (!isTreeMap(a) || !isTreeMap(b)) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => key in b && valuesEqual(a[key] as TreeValue, b[key] as TreeValue));
+  return keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key] as TreeValue, b[key] as TreeValue));
 }
