@@ -9,7 +9,7 @@ import type { RunningCloudService } from './cloud_server';
 import { RedisTreeAuthority } from './redis_tree_authority';
 import { SqliteCloudStore } from './sqlite_store';
 import { FailingAuthority, eventually, testDevice } from './test_devices';
-import { hasRedisServer, startTestRedis } from './test_redis';
+import { startTestRedis } from './test_redis';
 import type { TestRedis } from './test_redis';
 import { LocalTreeAuthority } from './tree_authority';
 import type { TreeAuthority } from './tree_authority';
@@ -28,7 +28,7 @@ let redis: TestRedis | undefined;
 let prefix = '';
 
 beforeAll(async () => {
-  if (hasRedisServer) redis = await startTestRedis();
+  redis = await startTestRedis();
 });
 afterAll(async () => {
   await redis?.stop();
@@ -36,17 +36,11 @@ afterAll(async () => {
 
 const stores: StoreKind[] = [
   { name: 'SQLite', open: () => LocalTreeAuthority.open(new SqliteCloudStore(join(dir, 'cloud.sqlite'))) },
-  ...(hasRedisServer
-    ? [
-        {
-          name: 'Redis',
-          open: () => RedisTreeAuthority.open({ url: redis?.url ?? '', processId: randomUUID(), prefix }),
-        },
-      ]
-    : []),
+  {
+    name: 'Redis',
+    open: () => RedisTreeAuthority.open({ url: redis?.url ?? '', processId: randomUUID(), prefix }),
+  },
 ];
-
-it.skipIf(hasRedisServer)('runs the service tests on Redis too (skipped: no redis-server found)', () => {});
 
 describe.each(stores)('cloud service on $name', (kind) => {
   let service: RunningCloudService;

@@ -13,7 +13,7 @@ import { RedisTreeAuthority } from './redis_tree_authority';
 import { SqliteCloudStore } from './sqlite_store';
 import { eventually, testDevice } from './test_devices';
 import type { TestDevice } from './test_devices';
-import { hasRedisServer, startTestRedis } from './test_redis';
+import { startTestRedis } from './test_redis';
 import type { TestRedis } from './test_redis';
 import { LocalTreeAuthority } from './tree_authority';
 import type { TreeAuthority } from './tree_authority';
@@ -22,7 +22,7 @@ let redis: TestRedis | undefined;
 let dir = '';
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'pairing-'));
-  if (hasRedisServer) redis = await startTestRedis();
+  redis = await startTestRedis();
 });
 afterAll(async () => {
   await redis?.stop();
@@ -31,19 +31,15 @@ afterAll(async () => {
 
 const kinds: [string, () => Promise<TreeAuthority>][] = [
   ['SQLite', () => LocalTreeAuthority.open(new SqliteCloudStore(join(dir, `${randomUUID()}.sqlite`)))],
-  ...(hasRedisServer
-    ? [
-        [
-          'Redis',
-          () =>
-            RedisTreeAuthority.open({
-              url: redis?.url ?? '',
-              processId: randomUUID(),
-              prefix: `${randomUUID()}:`,
-            }),
-        ] as [string, () => Promise<TreeAuthority>],
-      ]
-    : []),
+  [
+    'Redis',
+    () =>
+      RedisTreeAuthority.open({
+        url: redis?.url ?? '',
+        processId: randomUUID(),
+        prefix: `${randomUUID()}:`,
+      }),
+  ],
 ];
 
 let service: RunningCloudService | undefined;

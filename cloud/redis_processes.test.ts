@@ -9,7 +9,7 @@ import type { RunningCloudService } from './cloud_server';
 import { RedisTreeAuthority } from './redis_tree_authority';
 import { eventually, serviceProcess, testDevice } from './test_devices';
 import type { TestDevice } from './test_devices';
-import { hasRedisServer, startTestRedis } from './test_redis';
+import { startTestRedis } from './test_redis';
 import type { TestRedis } from './test_redis';
 
 const LEASE_MS = 1500;
@@ -21,7 +21,7 @@ const devices: TestDevice[] = [];
 const children: ChildProcess[] = [];
 
 beforeAll(async () => {
-  if (hasRedisServer) redis = await startTestRedis();
+  redis = await startTestRedis();
 });
 afterAll(async () => {
   await redis?.stop();
@@ -70,7 +70,7 @@ async function device(
   return d;
 }
 
-describe.skipIf(!hasRedisServer)('service processes sharing one tree through Redis', () => {
+describe('service processes sharing one tree through Redis', () => {
   it('a write through one process reaches a listener on another', async () => {
     const prefix = `p${randomUUID()}:`;
     const [one, two] = [await inProcess(prefix), await inProcess(prefix)];

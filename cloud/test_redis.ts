@@ -16,7 +16,10 @@ async function freePort(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0;
 }
 
-/** A throwaway redis-server on loopback, keeping nothing on disk. */
+/**
+ * A throwaway redis-server on loopback, keeping nothing on disk. Fails, saying why, when none can be started:
+ * the tests that need one must not pass without it.
+ */
 export async function startTestRedis(): Promise<TestRedis> {
   const port = await freePort();
   const child = spawn(
@@ -27,14 +30,17 @@ export async function startTestRedis(): Promise<TestRedis> {
     },
   );
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('redis-server did not start')), 5000);
+    const timer = setTimeout(() => reject(new Error('redis-server did not start within 5 s')), 5000);
+    child.once('error', (error) =>
+      reject(new Error(`redis-server could not be started (install Debian's redis-server): ${error.message}`)),
+    );
     child.stdout.on('data', (data: Buffer) => {
       if (data.toString().includes('Ready to accept connections')) {
         clearTimeout(timer);
         resolve();
       }
     });
-    child.once('exit', () => reject(new Error('redis-server exited')));
+    child.once('exit', (code) => reject(new Error(`redis-server exited at start (code ${String(code)})`)));
   });
   return {
     url: `redis://127.0.0.1:${port}`,
