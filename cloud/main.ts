@@ -2,13 +2,15 @@
  * The cloud service as a process of its own: `tsx cloud/main.ts`. Settings from the environment:
  * CLOUD_PORT (8090; 0 for any free one), CLOUD_REDIS_URL (share one tree with other processes through Redis;
  * without it the tree is in the SQLite file CLOUD_DATA_FILE), CLOUD_REDIS_PREFIX, CLOUD_LEASE_MS,
- * CLOUD_CHECK_MS, and CLOUD_ALLOWED_ORIGINS (comma-separated page origins allowed to connect).
+ * CLOUD_CHECK_MS, CLOUD_ALLOWED_ORIGINS (comma-separated page origins allowed to connect), and the limits
+ * that `limitsFromEnv` reads.
  */
 import { randomUUID } from 'node:crypto';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { startCloudService } from './cloud_server';
 import { RedisTreeAuthority } from './redis_tree_authority';
+import { limitsFromEnv } from './service_limits';
 import { SqliteCloudStore } from './sqlite_store';
 
 async function main(): Promise<void> {
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
   const service = await startCloudService({
     port,
     processId,
+    limits: limitsFromEnv(env),
     allowOrigin: (origin) => origins.has(origin),
     ...(redisUrl
       ? {

@@ -1,0 +1,477 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
+import { normalizeValue } from '../src/core/platform/cloud/tree/tree_value';
+import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import { CODE_REFUSAL } from './cloud_core';
+import { startCloudService } from './cloud_server';
+import type { RunningCloudService } from './cloud_server';
+import { RawClient } from './hostile_client';
+import { RedisTreeAuthority } from './redis_tree_authority';
+import { DEFAULT_LIMITS, failuresPerHour } from './service_limits';
+import type { ServiceLimits } from './service_limits';
+import { SqliteCloudStore } from './sqlite_store';
+import { eventually } from './test_devices';
+import { startTestRedis } from './test_redis';
+import type { TestRedis } from './test_redis';
+import { LocalTreeAuthority } from './tree_authority';
+import type { TreeAuthority } from './tree_authority';
+
+const T0 = Date.UTC(2026, 0, 1);
+const LIVE = '424242';
+const MINUTE = 60_000;
+
+let redis: TestRedis | undefined;
+let dir = '';
+let prefix = '';
+
+beforeAll(async () => {
+  redis = await startTestRedis();
+});
+afterAll(async () => {
+  await redis?.stop();
+});
+
+const stores: { name: string; open(): Promise<TreeAuthority> }[] = [
+  { name: 'SQLite', open: () => LocalTreeAuthority.open(new SqliteCloudStore(join(dir, 'cloud.sqlite'))) },
+  {
+    name: 'Redis',
+    open: () => RedisTreeAuthority.open({ url: redis?.url ?? '', processId: randomUUID(), prefix }),
+  },
+];
+
+/** The tree as text with its keys in order, to tell whether anything at all changed. */
+function canonical(value: TreeValue): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const keys = Object.keys(value).sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k] ?? null)}`).join(',')}}`;
+}
+
+const playlist = (id: string, by: string) => ({
+  id,
+  name: id,
+  channelCount: 1,
+  urlSource: `http://tv.example/${id}.m3u`,
+  updatedBy: by,
+  updatedAt: 1,
+  isDeleted: false,
+});
+const entry = { name: 'n', version: '1', paired_at: T0 };
+
+/**
+ * A home: a television with its playlists, paired with its owner's phone, showing a live code; another
+ * television's session that a phone is confirming, and one already linked.
+ */
+const HOME: NodeWrite[] = [
+  {
+    path: [],
+    value: normalizeValue(
+      {
+        devices: {
+          TV_HOME: { paired_phones: { MOBILE_OWNER: entry }, states: { state: 'online', last_changed: T0 } },
+          MOBILE_OWNER: { paired_tvs: { TV_HOME: entry } },
+        },
+        tv_channels: { TV_HOME: { state: { playlists: { p1: playlist('p1', 'TV_HOME') } } } },
+        pairing_sessions: {
+          [LIVE]: { device_id: 'TV_HOME', name: 'Home TV', version: '1', status: 'waiting', created_at: T0 },
+          '515151': {
+            device_id: 'TV_OTHER',
+            status: 'verifying',
+            created_at: T0,
+            verifier: 'MOBILE_FRIEND',
+            verifying_since: T0,
+          },
+          '616161': { device_id: 'TV_OTHER', status: 'linked', created_at: T0 },
+        },
+      },
+      T0,
+    ),
+  },
+];
+
+/** Limits too high to get in the way, for the tests that are not about them. */
+const ROOMY: Partial<ServiceLimits> = {
+  codeAttemptsPerConnection: { limit: 1000, windowMs: MINUTE },
+  codeAttemptsPerDevice: { limit: 1000, windowMs: MINUTE },
+  codeAttemptsPerAddress: [{ limit: 1000, windowMs: MINUTE }],
+  codeAttemptsServiceWide: { limit: 1000, windowMs: MINUTE },
+  registrationsPerAddress: { limit: 1000, windowMs: MINUTE },
+};
+
+describe.each(stores)('a hostile client against the service on $name', (kind) => {
+  let service: RunningCloudService | undefined;
+  let now = T0;
+  const clients: RawClient[] = [];
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'hostile-'));
+    prefix = `h${randomUUID()}:`;
+    now = T0;
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.close();
+    await service?.close();
+    service = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Starts the service over the home tree (or `seed`, written as it stands, past every check). */
+  async function start(limits: Partial<ServiceLimits> = ROOMY, seed: NodeWrite[] = HOME): Promise<void> {
+    const authority = await kind.open();
+    await authority.commit(() => seed);
+    await authority.close();
+    service = await startCloudService({
+      authority: await kind.open(),
+      now: () => now,
+      limits: { ...DEFAULT_LIMITS, ...limits },
+      heartbeatMs: 60_000,
+      sweepMs: 60_000,
+      timeoutCheckMs: 20,
+    });
+  }
+
+  async function client(headers: Record<string, string> = {}): Promise<RawClient> {
+    const c = await RawClient.open(service?.url ?? '', headers);
+    clients.push(c);
+    return c;
+  }
+
+  async function signedIn(deviceId: string, headers: Record<string, string> = {}): Promise<RawClient> {
+    const c = await client(headers);
+    expect((await c.signIn(deviceId)).ok).toBe(true);
+    return c;
+  }
+
+  const tree = (): string => canonical(service?.core.tree ?? null);
+
+  describe('keys that name parts of objects', () => {
+    it.each<[string, string]>([
+      ['a path key', '{"op":"set","path":"devices/MOBILE_X/__proto__/MOBILE_X","value":true,"id":1}'],
+      [
+        'a value key',
+        '{"op":"set","path":"devices/MOBILE_X","value":{"__proto__":{"MOBILE_X":true}},"id":1}',
+      ],
+      ['an update key', '{"op":"update","path":"devices/MOBILE_X","values":{"constructor/x":1},"id":1}'],
+      ['a nested key', '{"op":"update","path":"","values":{"devices/MOBILE_X/a":{"prototype":1}},"id":1}'],
+      [
+        'a drop action',
+        '{"op":"onDisconnect","path":"devices/MOBILE_X","action":"set","value":{"__proto__":1},"id":1}',
+      ],
+    ])('are refused in %s, and nothing is written', async (_name, text) => {
+      await start();
+      const stranger = await signedIn('MOBILE_X');
+      const before = tree();
+      expect(await stranger.sendText(text, 1)).toMatchObject({ ok: false, code: 'invalid-argument' });
+      expect(tree()).toBe(before);
+      expect(({} as Record<string, unknown>).MOBILE_X).toBeUndefined();
+    });
+
+    it('held in a stored tree, are only data: the stranger reaches no television', async () => {
+      await start(ROOMY, [
+        ...HOME,
+        { path: ['devices', 'MOBILE_X', '__proto__', 'MOBILE_X'], value: true },
+        { path: ['devices', 'MOBILE_X', 'paired_tvs', 'TV_HOME'], value: normalizeValue(entry, T0) },
+      ]);
+      const stranger = await signedIn('MOBILE_X');
+      const before = tree();
+      expect(({} as Record<string, unknown>).MOBILE_X).toBeUndefined();
+      expect(await stranger.get('tv_channels/TV_HOME/state/playlists')).toMatchObject({
+        ok: false,
+        code: 'permission-denied',
+      });
+      expect(
+        await stranger.update('tv_channels/TV_HOME/state/playlists', { p2: playlist('p2', 'MOBILE_X') }),
+      ).toMatchObject({ ok: false, code: 'permission-denied' });
+      expect(tree()).toBe(before);
+      // Its own branch still reads back, the key among the others.
+      const own = await stranger.get('devices/MOBILE_X');
+      expect(own.ok && Object.keys(own.value ?? {})).toEqual(['__proto__', 'paired_tvs']);
+    });
+  });
+
+  describe('pairing codes', () => {
+    it('answer every attempt that is not on the caller’s own open session alike', async () => {
+      await start();
+      const stranger = await signedIn('MOBILE_X');
+      const strangerTv = await signedIn('TV_X');
+      const before = tree();
+      const writes = await Promise.all([
+        stranger.update('pairing_sessions/100000', { status: 'verifying' }),
+        stranger.update('pairing_sessions/515151', { status: 'linked' }),
+        stranger.update('pairing_sessions/515151', { status: 'waiting' }),
+        stranger.update('pairing_sessions/616161', { status: 'verifying' }),
+        stranger.update(`pairing_sessions/${LIVE}`, { device_id: 'TV_X' }),
+        stranger.set('pairing_sessions/abc/status', 'verifying'),
+        strangerTv.set(`pairing_sessions/${LIVE}`, null),
+      ]);
+      for (const reply of writes)
+        expect(reply).toEqual({ re: reply.re, ok: false, code: 'permission-denied', message: CODE_REFUSAL });
+      const reads = await Promise.all(
+        ['100000', '515151', '616161', `${LIVE}/device_id/x`].map((c) =>
+          stranger.get(`pairing_sessions/${c}`),
+        ),
+      );
+      expect(reads.map(RawClient.outcome)).toEqual([null, null, null, null]);
+      expect(RawClient.outcome(await strangerTv.get(`pairing_sessions/${LIVE}`))).toBeNull();
+      expect(tree()).toBe(before);
+    });
+
+    type Spread = (i: number) => Promise<RawClient>;
+    const limited: [
+      string,
+      Partial<ServiceLimits>,
+      (start: (h?: Record<string, string>) => Promise<RawClient>) => Spread,
+    ][] = [
+      [
+        'per connection, whatever device it signs in as',
+        { codeAttemptsPerConnection: { limit: 4, windowMs: MINUTE } },
+        (open) => {
+          const one = open();
+          return async (i) => {
+            const c = await one;
+            await c.signIn(`MOBILE_C${i}`);
+            return c;
+          };
+        },
+      ],
+      [
+        'per device, over any number of connections',
+        { codeAttemptsPerDevice: { limit: 4, windowMs: MINUTE } },
+        (open) => async () => {
+          const c = await open();
+          await c.signIn('MOBILE_D');
+          return c;
+        },
+      ],
+      [
+        'per address, over any number of devices and connections',
+        { codeAttemptsPerAddress: [{ limit: 4, windowMs: MINUTE }] },
+        (open) => async (i) => {
+          const c = await open();
+          await c.signIn(`MOBILE_A${i}`);
+          return c;
+        },
+      ],
+      [
+        'per address within the hour',
+        {
+          codeAttemptsPerAddress: [
+            { limit: 1000, windowMs: MINUTE },
+            { limit: 4, windowMs: 60 * MINUTE },
+          ],
+        },
+        (open) => async (i) => {
+          now += MINUTE;
+          const c = await open();
+          await c.signIn(`MOBILE_H${i}`);
+          return c;
+        },
+      ],
+      [
+        'service-wide, over any number of addresses',
+        { codeAttemptsServiceWide: { limit: 4, windowMs: MINUTE }, trustedProxies: ['127.0.0.1'] },
+        (open) => async (i) => {
+          const c = await open({ 'X-Forwarded-For': `203.0.113.${i + 1}` });
+          await c.signIn(`MOBILE_S${i}`);
+          return c;
+        },
+      ],
+    ];
+
+    it.each(limited)('are limited %s', async (_name, limits, spread) => {
+      await start({ ...ROOMY, ...limits });
+      const next = spread((headers) => client(headers));
+      const before = tree();
+      // Wrong codes read and written alike count.
+      for (let i = 0; i < 4; i++) {
+        const c = await next(i);
+        const reply =
+          i % 2 === 0
+            ? await c.get(`pairing_sessions/10000${i}`)
+            : await c.update(`pairing_sessions/10000${i}`, { status: 'verifying' });
+        expect(reply.ok ? reply.value : reply.message).toBe(i % 2 === 0 ? null : CODE_REFUSAL);
+      }
+      const blocked = await next(4);
+      for (const reply of [
+        await blocked.get(`pairing_sessions/${LIVE}`),
+        await blocked.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }),
+      ])
+        expect(reply).toMatchObject({ ok: false, code: 'too-many-attempts' });
+      expect(tree()).toBe(before);
+      now += 61 * MINUTE;
+      const later = await next(5);
+      expect(RawClient.outcome(await later.get(`pairing_sessions/${LIVE}/device_id`))).toBe('TV_HOME');
+    });
+
+    it('limit new device ids per address', async () => {
+      await start({ ...ROOMY, registrationsPerAddress: { limit: 3, windowMs: 60 * MINUTE } });
+      const c = await client();
+      for (let i = 0; i < 3; i++) expect((await c.signIn(`MOBILE_R${i}`)).ok).toBe(true);
+      expect(await c.signIn('MOBILE_R3')).toMatchObject({ ok: false, code: 'too-many-attempts' });
+      // Devices already registered still sign in.
+      expect((await c.signIn('MOBILE_R0')).ok).toBe(true);
+    });
+
+    it('leave a stranger under a 1 % chance of finding a given code in its hour, as the limits stand', () => {
+      for (const addresses of [1, 100, 1_000_000])
+        expect((failuresPerHour(DEFAULT_LIMITS, addresses) * 1.1) / 900_000).toBeLessThan(0.01);
+    });
+  });
+
+  it('lets only the phone that set "verifying" go on, and frees the session when it does not', async () => {
+    await start();
+    const stranger = await signedIn('MOBILE_X');
+    const owner = await signedIn('MOBILE_NEW');
+    expect((await stranger.update(`pairing_sessions/${LIVE}`, { status: 'verifying' })).ok).toBe(true);
+    const held = tree();
+    const confirm = (phone: string) => ({
+      [`pairing_sessions/${LIVE}/status`]: 'linked',
+      [`devices/TV_HOME/paired_phones/${phone}`]: entry,
+      [`devices/${phone}/paired_tvs/TV_HOME`]: entry,
+    });
+    for (const reply of [
+      await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }),
+      await owner.update(`pairing_sessions/${LIVE}`, { status: 'waiting' }),
+      await owner.update('', confirm('MOBILE_NEW')),
+    ])
+      expect(reply).toMatchObject({ ok: false, code: 'permission-denied', message: CODE_REFUSAL });
+    expect(RawClient.outcome(await owner.get(`pairing_sessions/${LIVE}`))).toBeNull();
+    expect(tree()).toBe(held);
+
+    now += DEFAULT_LIMITS.verifyingMs;
+    await service?.core.sweep();
+    expect(service?.core.valueAt(`pairing_sessions/${LIVE}`)).toEqual({
+      created_at: T0,
+      device_id: 'TV_HOME',
+      name: 'Home TV',
+      status: 'waiting',
+      version: '1',
+    });
+    expect((await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' })).ok).toBe(true);
+    expect((await owner.update('', confirm('MOBILE_NEW'))).ok).toBe(true);
+    expect(service?.core.valueAt('devices/TV_HOME/paired_phones/MOBILE_NEW')).not.toBeNull();
+    expect(service?.core.valueAt('devices/TV_HOME/paired_phones/MOBILE_X')).toBeNull();
+  });
+
+  describe('messages that would cost more than their size', () => {
+    const deep = (levels: number): unknown => {
+      let value: unknown = 'x';
+      for (let i = 0; i < levels; i++) value = { n: value };
+      return value;
+    };
+    const segments = Array.from({ length: 16_000 }, (_, i) => `k${i}`).join('/');
+
+    it.each<[string, (tv: RawClient) => Promise<unknown>]>([
+      ['a path of 16,000 keys', (tv) => tv.set(`devices/TV_HOME/${segments}`, 1)],
+      ['an update key of 16,000 keys', (tv) => tv.update('devices/TV_HOME', { [segments]: 1 })],
+      [
+        'a playlist nested 4,500 deep',
+        (tv) => {
+          // Written out as text: the client's own JSON writer would run out of stack first.
+          const name = `${'{"n":'.repeat(4500)}"x"${'}'.repeat(4500)}`;
+          const p2 = JSON.stringify(playlist('p2', 'TV_HOME')).replace('"name":"p2"', `"name":${name}`);
+          const text = `{"op":"update","path":"tv_channels/TV_HOME/state/playlists","values":{"p2":${p2}},"id":900}`;
+          return tv.sendText(text, 900);
+        },
+      ],
+      [
+        'a value one level deeper than the tree',
+        (tv) => tv.set('tv_channels/TV_HOME/state/playlists/p2', deep(4)),
+      ],
+      [
+        'paths that overlap',
+        (tv) => tv.update('devices/TV_HOME', { states: { state: 'offline' }, 'states/state': 'online' }),
+      ],
+    ])('are refused before anything is applied: %s', async (_name, send) => {
+      await start();
+      const tv = await signedIn('TV_HOME');
+      await tv.send({ op: 'listen', path: 'tv_channels/TV_HOME/state/playlists' });
+      const before = tree();
+      expect(await send(tv)).toMatchObject({ ok: false, code: 'invalid-argument' });
+      expect(tree()).toBe(before);
+      // The television still hears of its playlists afterwards.
+      expect(
+        (await tv.update('tv_channels/TV_HOME/state/playlists', { p3: playlist('p3', 'TV_HOME') })).ok,
+      ).toBe(true);
+      await eventually(() => {
+        const last = tv.events.at(-1);
+        expect(last && 'value' in last && Object.keys(last.value ?? {})).toEqual(['p1', 'p3']);
+      });
+    });
+  });
+
+  describe('floods and hoarding', () => {
+    it('caps the connections of one address', async () => {
+      await start({ ...ROOMY, connectionsPerAddress: 3 });
+      const held = await Promise.all([client(), client(), client()]);
+      await expect(client()).rejects.toThrow(/429/);
+      held[0]?.close();
+      await held[0]?.closed();
+      await eventually(async () => expect((await client()).isOpen).toBe(true));
+    });
+
+    it('closes a connection that does not sign in, and a signed-in one that holds nothing and says nothing', async () => {
+      await start({ ...ROOMY, unauthenticatedMs: 150, idleMs: 300 });
+      const silent = await client();
+      const idle = await signedIn('MOBILE_IDLE');
+      const listening = await signedIn('TV_HOME');
+      expect((await listening.send({ op: 'listen', path: 'devices/TV_HOME/states' })).ok).toBe(true);
+      expect(await silent.closed()).toBe(4001);
+      expect(await idle.closed()).toBe(4002);
+      expect(listening.isOpen).toBe(true);
+    });
+
+    it('holds each device to its storage quota, with a clear error, and lets it free room', async () => {
+      await start({ ...ROOMY, deviceQuotaBytes: 4000 });
+      const tv = await signedIn('TV_HOME');
+      const big = (n: number) =>
+        Object.fromEntries(Array.from({ length: n }, (_, i) => [`q${i}`, playlist(`q${i}`, 'TV_HOME')]));
+      expect((await tv.update('tv_channels/TV_HOME/state/playlists', big(5))).ok).toBe(true);
+      const before = tree();
+      const refused = await tv.update('tv_channels/TV_HOME/state/playlists', big(40));
+      expect(refused).toMatchObject({ ok: false, code: 'resource-exhausted' });
+      expect(refused.ok ? '' : refused.message).toMatch(/storage of TV_HOME is full/);
+      expect(tree()).toBe(before);
+      expect((await tv.set('tv_channels/TV_HOME/state/playlists', null)).ok).toBe(true);
+      expect((await tv.update('tv_channels/TV_HOME/state/playlists', big(10))).ok).toBe(true);
+    });
+  });
+
+  describe('tokens and session life', () => {
+    it('ends a token at sign-out', async () => {
+      await start();
+      const first = await client();
+      const token = await first.token('MOBILE_OWNER');
+      expect((await first.send({ op: 'auth', token })).ok).toBe(true);
+      expect((await first.send({ op: 'signOut' })).ok).toBe(true);
+      const second = await client();
+      expect(await second.send({ op: 'auth', token })).toMatchObject({ ok: false, code: 'unauthenticated' });
+      expect(RawClient.outcome(await second.get('devices/MOBILE_OWNER'))).toBe('permission-denied');
+    });
+
+    it('ends a session 3600 s after it opened, whatever its television writes', async () => {
+      await start();
+      const tv = await signedIn('TV_SELF');
+      const forever = 8.64e15;
+      const session = {
+        device_id: 'TV_SELF',
+        name: 'n',
+        version: '1',
+        status: 'waiting',
+        created_at: forever,
+      };
+      expect((await tv.set('pairing_sessions/777777', session, true)).ok).toBe(true);
+      expect(service?.core.valueAt('pairing_sessions/777777/created_at')).toBe(T0);
+      const before = tree();
+      expect((await tv.update('pairing_sessions/777777', { created_at: forever })).ok).toBe(false);
+      expect((await tv.set('pairing_sessions/777777', session)).ok).toBe(false);
+      expect(tree()).toBe(before);
+      now += 3600_000;
+      await service?.core.sweep();
+      expect(service?.core.valueAt('pairing_sessions/777777')).toBeNull();
+    });
+  });
+});
