@@ -86,7 +86,7 @@ describe('English catalogue', () => {
     expect(keys).toEqual([...keys].sort(byCodeUnits));
     expect(new Set(keys).size).toBe(keys.length);
     expect(english.localeName).toBe('en');
-    expect(english.messages.size).toBe(305);
+    expect(english.messages.size).toBe(311);
   });
 
   it('has argument messages for exactly the argument keys and no empty text', () => {
