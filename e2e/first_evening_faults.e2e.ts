@@ -115,23 +115,36 @@ describeInBrowser('first evening: faults', () => {
     }
   }, 90_000);
 
-  it('a second tab of the app says clearly that the app is open in another tab', async () => {
+  it('a second tab of the app waits its turn, takes over on request, and hands the app back when closed', async () => {
     const profile = await freshProfile('phone');
     const page = profile.page;
+    const waiting = (tab: Page) => tab.locator('[data-other-tab]');
     try {
       await phoneWithFirstSource(page);
       const second = await profile.context.newPage();
       await second.goto(appUrl(session.host, 'phone'));
-      await waitForApp(second);
-      const alert = second.getByRole('alert');
-      await alert.waitFor({ timeout: 20_000 });
+      await waiting(second).waitFor({ timeout: 20_000 });
       await screenshot(second, 'first_evening_fault_second_tab');
-      const text = (await alert.textContent()) ?? '';
-      expect(text).toContain(DATABASE_IN_OTHER_TAB_MESSAGE);
-      expect(text).not.toMatch(/SqliteException|DATABASE_IN_OTHER_TAB/);
-      await second.close();
-      // The first tab goes on working.
+      const text = (await waiting(second).textContent()) ?? '';
+      expect(text).toContain('The app is open in another tab');
+      expect(text).toContain('It opens here as soon as that tab is closed.');
+      expect(text).not.toContain(DATABASE_IN_OTHER_TAB_MESSAGE);
+      // The first tab goes on working meanwhile.
       await firstSourceIntact(page);
+
+      // "Use the app here": the first tab lets go and waits in turn; the second runs the app on the same data.
+      await second.getByRole('button', { name: 'Use the app here' }).click();
+      await waitForApp(second);
+      await firstSourceIntact(second);
+      await waiting(page).waitFor({ timeout: 20_000 });
+      await screenshot(page, 'first_evening_fault_first_tab_waits');
+
+      // Closing the second tab hands the app back to the first, which never showed a dead end.
+      await second.close();
+      await waiting(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await firstSourceIntact(page);
+      await expect(page.locator('[data-database-error]').count()).resolves.toBe(0);
+      expect(ownProblems(profile.problems)).toEqual([]);
     } finally {
       await profile.close();
     }

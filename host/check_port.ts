@@ -1,8 +1,9 @@
 import { checkPortFree, parsePort } from './launch';
+import { parseListenAddress } from './network_addresses';
 
 // Runs before the build of `npm start`, so a second start on a taken port stops before building anything.
 async function main(): Promise<void> {
-  await checkPortFree(parsePort(process.env.PORT));
+  await checkPortFree(parsePort(process.env.PORT), parseListenAddress(process.env.HOST));
 }
 
 main().catch((error: unknown) => {

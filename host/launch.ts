@@ -1,12 +1,11 @@
 import { createServer } from 'node:net';
 import type { EmbeddedRedisOptions } from '../cloud/embedded_cloud';
+import { LOOPBACK_LISTEN_ADDRESS } from './network_addresses';
+import type { InterfaceList } from './network_addresses';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 
 export const DEFAULT_PORT = 8080;
-
-/** The one interface the host listens on (see server.ts). */
-const LISTEN_ADDRESS = '127.0.0.1';
 
 /** The port asked for in `PORT`: unset or empty means the default, 0 means any free port. */
 export function parsePort(value: string | undefined): number {
@@ -49,12 +48,15 @@ function isAddressInUse(error: unknown): boolean {
  * Fails with `PortTakenError` when the port cannot be listened on; the start runs it before building, so a
  * second start stops at once. Port 0 is always free.
  */
-export async function checkPortFree(port: number): Promise<void> {
+export async function checkPortFree(
+  port: number,
+  listenAddress: string = LOOPBACK_LISTEN_ADDRESS,
+): Promise<void> {
   if (port === 0) return;
   const probe = createServer();
   await new Promise<void>((resolve, reject) => {
     probe.once('error', (error) => reject(isAddressInUse(error) ? new PortTakenError(port) : error));
-    probe.listen(port, LISTEN_ADDRESS, () => probe.close(() => resolve()));
+    probe.listen(port, listenAddress, () => probe.close(() => resolve()));
   });
 }
 
@@ -71,16 +73,25 @@ export async function launch(options: {
   log?: (line: string) => void;
   cloudDataFile?: string;
   cloudRedis?: EmbeddedRedisOptions;
+  /** From `HOST`: loopback by default, "0.0.0.0" for the home network. */
+  listenAddress?: string;
+  addresses?: InterfaceList;
 }): Promise<Launched> {
-  const { port, distDir, log, cloudDataFile, cloudRedis } = options;
+  const { port } = options;
   let host: RunningHost;
   try {
-    host = await startHost({ port, distDir, log, cloudDataFile, cloudRedis });
+    host = await startHost(options);
   } catch (error) {
     if (isAddressInUse(error) && port !== 0) throw new PortTakenError(port);
     throw error;
   }
   const lines = [`IPTV client: open ${host.url} (television form: ${host.url}?form=tv)`];
+  if (host.networkUrls.length > 0) {
+    lines.push('On a phone or television of the home network, open:');
+    for (const url of host.networkUrls) lines.push(`  ${url} (television form: ${url}?form=tv)`);
+  } else if (options.listenAddress !== undefined && options.listenAddress !== LOOPBACK_LISTEN_ADDRESS) {
+    lines.push(`Listening on ${options.listenAddress}, but this machine has no network address to offer.`);
+  }
   if (port === 0) lines.push(anyPortNote(host.url));
   return { host, lines };
 }

@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch, parsePort } from './launch';
+import { parseListenAddress } from './network_addresses';
 
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const port = parsePort(process.env.PORT);
+  // Loopback unless HOST says otherwise (HOST=0.0.0.0 serves the phones and televisions of the home network).
+  const listenAddress = parseListenAddress(process.env.HOST);
   // The pairing cloud's tree and device registrations outlive the build, so they sit outside dist/.
   const cloudDataFile =
     process.env.CLOUD_DATA_FILE?.trim() || join(homedir(), '.iptv-client', 'cloud.sqlite');
@@ -30,6 +33,7 @@ async function main(): Promise<void> {
   const { host, lines } = await launch({
     port,
     distDir,
+    listenAddress,
     cloudDataFile,
     cloudRedis: redisUrl
       ? {

@@ -9,6 +9,7 @@ import type {
 } from 'node:http';
 import https from 'node:https';
 import { redactUrl } from './redact_url';
+import { RefusedTarget, REFUSED_TARGET_TEXT, type TargetGuard } from './relay_guard';
 import { sendText } from './replies';
 
 export interface RelayOptions {
@@ -26,6 +27,8 @@ export interface RelayContext {
   /** This run's secret, handed only to the served page. */
   token: string;
   log: (line: string) => void;
+  /** How a client's requests may leave the relay; undefined (the client is not guarded) by default. */
+  guardFor?: (req: IncomingMessage) => TargetGuard | undefined;
 }
 
 export interface Relay {
@@ -82,6 +85,7 @@ interface Exchange {
   upstream?: ClientRequest;
   /** Why the reply ended early, when it did. */
   outcome?: string;
+  guard?: TargetGuard;
 }
 
 export function createRelay(context: RelayContext, options: RelayOptions = {}): Relay {
@@ -107,7 +111,11 @@ export function createRelay(context: RelayContext, options: RelayOptions = {}): 
     const targets = query.getAll('url');
     const target = targets.length === 1 ? parseTarget(targets[0] ?? '') : undefined;
     // Known from the start so that refusals are logged with their (redacted) target too.
-    const exchange: Exchange = { method: req.method === 'HEAD' ? 'HEAD' : 'GET', target };
+    const exchange: Exchange = {
+      method: req.method === 'HEAD' ? 'HEAD' : 'GET',
+      target,
+      guard: context.guardFor?.(req),
+    };
     res.on('close', () => {
       if (!res.writableFinished) {
         exchange.upstream?.destroy();
@@ -198,7 +206,15 @@ export function createRelay(context: RelayContext, options: RelayOptions = {}): 
   function requestOnce(exchange: Exchange, url: URL, headers: OutgoingHttpHeaders): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
       const lib = url.protocol === 'https:' ? https : http;
-      const agent = url.protocol === 'https:' ? agents['https:'] : agents['http:'];
+      const agent = exchange.guard
+        ? exchange.guard.agentFor(url)
+        : url.protocol === 'https:'
+          ? agents['https:']
+          : agents['http:'];
+      if (!agent) {
+        reject(new RefusedTarget());
+        return;
+      }
       const request = lib.request(url, { method: exchange.method, headers, agent }, (response) => {
         clearTimeout(timer);
         resolve(response);
@@ -359,6 +375,7 @@ export function isStreamReply(
 
 function describeFailure(error: unknown): [number, string] {
   if (error instanceof FirstByteTimeout) return [504, 'The address did not answer in time.'];
+  if (error instanceof RefusedTarget) return [403, REFUSED_TARGET_TEXT];
   const code = (error as NodeJS.ErrnoException | undefined)?.code ?? '';
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
     return [502, "The address's host name could not be found."];

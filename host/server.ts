@@ -6,7 +6,16 @@ import { openEmbeddedCloud } from '../cloud/embedded_cloud';
 import type { EmbeddedRedisOptions } from '../cloud/embedded_cloud';
 import { ASSISTANT_PROXY_PATHS, createAssistantProxy } from './assistant_proxy';
 import { assistantSettingsFromEnv, type AssistantSettings } from './assistant_settings';
+import {
+  LOOPBACK_LISTEN_ADDRESS,
+  originOf,
+  reachableAddresses,
+  servedHostNames,
+  systemAddresses,
+  type InterfaceList,
+} from './network_addresses';
 import { createRelay } from './relay';
+import { createTargetGuard } from './relay_guard';
 import type { RelayOptions } from './relay';
 import { sendText } from './replies';
 import { serveStatic } from './static_files';
@@ -27,30 +36,43 @@ export interface HostOptions {
   cloudDataFile?: string;
   /** Runs the cloud service at /cloud sharing its tree through this Redis instead (the data file is unused). */
   cloudRedis?: EmbeddedRedisOptions;
+  /** The interface to listen on: loopback by default; "0.0.0.0" puts the host on the home network. */
+  listenAddress?: string;
+  /** This machine's addresses (tests hand their own). */
+  addresses?: InterfaceList;
 }
 
 export interface RunningHost {
-  /** The address to open, with a trailing slash. */
+  /** The address to open on this machine, with a trailing slash. */
   url: string;
+  /** The addresses other devices of the home network open, each with a trailing slash; none on loopback. */
+  networkUrls: string[];
   port: number;
   /** This run's relay token, as written into the app's page. */
   token: string;
   close(): Promise<void>;
 }
 
-/** The only interface the host listens on: the relay must never be reachable from another machine. */
-const LISTEN_ADDRESS = '127.0.0.1';
-
-/**
- * Host names a browser on this machine uses for us. Anything else in `Host` means a foreign name resolved to
- * loopback (DNS rebinding), and such a page must get neither the token nor the relay.
- */
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** How long the list of this machine's addresses is trusted before it is read again (a new lease, a new Wi-Fi). */
+const ADDRESSES_TTL_MS = 5000;
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('hex');
   const log = options.log ?? (() => {});
-  const relay = createRelay({ token, log }, options.relay);
+  const listenAddress = options.listenAddress ?? LOOPBACK_LISTEN_ADDRESS;
+  const addresses = cachedAddresses(options.addresses ?? systemAddresses);
+  let port = 0;
+  const guard = createTargetGuard({ ownPort: () => port, addresses });
+  const relay = createRelay({ token, log, guardFor: guard.forClient }, options.relay);
+  // Any other name in `Host` means a foreign name resolved to us (DNS rebinding), and such a page must get
+  // neither the token nor the relay.
+  const answersAs = (hostHeader: string): boolean =>
+    servedHostNames(listenAddress, addresses).has(hostName(hostHeader));
+  /** Where a page opened on this machine sends another device: the first network address, if any. */
+  const networkOrigin = (): string | undefined => {
+    const first = reachableAddresses(listenAddress, addresses)[0];
+    return first === undefined ? undefined : originOf(first, port);
+  };
   const assistant = createAssistantProxy({
     token,
     log,
@@ -71,14 +93,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         })
       : undefined;
   server.on('upgrade', (req, socket, head) => {
-    const loopback = LOOPBACK_NAMES.has(hostName(req.headers.host ?? ''));
-    if (!loopback || !cloud?.sockets.handleUpgrade(req, socket, head)) socket.destroy();
+    if (!answersAs(req.headers.host ?? '') || !cloud?.sockets.handleUpgrade(req, socket, head))
+      socket.destroy();
   });
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const host = req.headers.host ?? '';
-    if (!LOOPBACK_NAMES.has(hostName(host))) {
-      sendText(res, 421, 'This host answers only as 127.0.0.1 or localhost.');
+    if (!answersAs(host)) {
+      sendText(res, 421, 'This host answers only as 127.0.0.1, localhost or its own network address.');
       return;
     }
     const raw = req.url ?? '/';
@@ -103,21 +125,27 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       );
       return;
     }
-    await serveStatic(req, res, { distDir: options.distDir, token, cloud: cloud !== undefined });
+    await serveStatic(req, res, {
+      distDir: options.distDir,
+      token,
+      cloud: cloud !== undefined,
+      networkOrigin: networkOrigin(),
+    });
   }
 
   await new Promise<void>((resolve, reject) => {
     const onError = (error: Error): void => reject(error);
     server.once('error', onError);
-    server.listen(options.port ?? 0, LISTEN_ADDRESS, () => {
+    server.listen(options.port ?? 0, listenAddress, () => {
       server.off('error', onError);
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
 
   return {
-    url: `http://${LISTEN_ADDRESS}:${port}/`,
+    url: `http://${LOOPBACK_LISTEN_ADDRESS}:${port}/`,
+    networkUrls: reachableAddresses(listenAddress, addresses).map((address) => `${originOf(address, port)}/`),
     port,
     token,
     close: () =>
@@ -126,6 +154,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         // Streams would otherwise hold the server open for as long as they play.
         server.closeAllConnections();
         relay.close();
+        guard.close();
         void cloud?.close();
       }),
   };
@@ -139,4 +168,13 @@ function hostName(hostHeader: string): string {
   }
   const colon = lower.indexOf(':');
   return colon < 0 ? lower : lower.slice(0, colon);
+}
+
+function cachedAddresses(read: InterfaceList): InterfaceList {
+  let kept: { at: number; list: ReturnType<InterfaceList> } | undefined;
+  return () => {
+    const now = Date.now();
+    if (!kept || now - kept.at > ADDRESSES_TTL_MS) kept = { at: now, list: read() };
+    return kept.list;
+  };
 }

@@ -53,11 +53,15 @@ export interface StaticOptions {
   token: string;
   /** This host runs the cloud service: the page is told so, and connects to it only then. */
   cloud?: boolean;
+  /** The host's address on the home network ("http://192.168.1.5:8080"), for links handed to other devices. */
+  networkOrigin?: string;
 }
 
 /** Serves the built app: files as they are, the app's page with the relay token, routes fall back to it. */
 /** The page meta that says the serving host runs the cloud service, and the service's path. */
 export const CLOUD_META_NAME = 'iptv-cloud';
+/** The page meta that names the host's address on the home network, when it listens there. */
+export const NETWORK_ORIGIN_META_NAME = 'iptv-network-origin';
 const CLOUD_PATH = '/cloud';
 
 export async function serveStatic(
@@ -77,7 +81,7 @@ export async function serveStatic(
   }
   const appPage = join(root, 'index.html');
   if (target === root || target === appPage) {
-    await serveAppPage(req, res, appPage, options.token, options.cloud === true);
+    await serveAppPage(req, res, appPage, options);
     return;
   }
   const info = await stat(target).catch(() => undefined);
@@ -89,7 +93,7 @@ export async function serveStatic(
   // extension is a missing asset, and the app's page in its place would only confuse the loader.
   const lastSegment = target.slice(target.lastIndexOf(sep) + 1);
   if (info?.isDirectory() || !lastSegment.includes('.')) {
-    await serveAppPage(req, res, appPage, options.token, options.cloud === true);
+    await serveAppPage(req, res, appPage, options);
     return;
   }
   sendText(res, 404, 'Not found.');
@@ -118,15 +122,17 @@ async function serveAppPage(
   req: IncomingMessage,
   res: ServerResponse,
   appPage: string,
-  token: string,
-  cloud: boolean,
+  options: StaticOptions,
 ): Promise<void> {
   const html = await readFile(appPage, 'utf8').catch(() => undefined);
   if (html === undefined) {
     sendText(res, 404, 'The app is not built: run "npm run build".');
     return;
   }
-  const body = Buffer.from(injectRelayToken(html, token, cloud), 'utf8');
+  const body = Buffer.from(
+    injectRelayToken(html, options.token, options.cloud === true, options.networkOrigin),
+    'utf8',
+  );
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': body.length,
@@ -142,10 +148,11 @@ async function serveAppPage(
  * The build refers to its assets relatively, so without the base a reload of a nested route such as `/a/b`
  * would look for them under `/a/`.
  */
-export function injectRelayToken(html: string, token: string, cloud = false): string {
+export function injectRelayToken(html: string, token: string, cloud = false, networkOrigin?: string): string {
   const tags =
     `<base href="/"><meta name="iptv-relay" content="${token}">` +
-    (cloud ? `<meta name="${CLOUD_META_NAME}" content="${CLOUD_PATH}">` : '');
+    (cloud ? `<meta name="${CLOUD_META_NAME}" content="${CLOUD_PATH}">` : '') +
+    (networkOrigin ? `<meta name="${NETWORK_ORIGIN_META_NAME}" content="${networkOrigin}">` : '');
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) {
     const at = head.index + head[0].length;

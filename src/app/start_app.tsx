@@ -5,6 +5,8 @@ import { CloudApp } from '../core/platform/cloud/cloud_app';
 import { CloudServiceException } from '../core/platform/cloud/cloud_services';
 import type { CloudOptions, CloudServices } from '../core/platform/cloud/cloud_services';
 import type { CrashReports } from '../core/platform/crash_reports/crash_reports';
+import { OtherTabView } from '../core/database/other_tab_view';
+import type { TabOwnership } from '../core/database/tab_ownership';
 import { PORTRAIT_ORIENTATIONS } from '../core/platform/orientation/orientation_control';
 import type { OrientationControl } from '../core/platform/orientation/orientation_control';
 import type { PreferencesStore } from '../core/platform/preferences/preferences_store';
@@ -52,6 +54,14 @@ export interface StartAppDeps<D = unknown> {
   isTablet(): boolean;
   /** The root view; the app's own by default (tests may hand a probe). */
   rootView?: ReactNode;
+  /**
+   * Where several tabs of the app can be open: only the tab that owns the app opens the database; another
+   * waits for it, and meanwhile hands over `pageLink` (the pairing link it was opened with).
+   */
+  tabs?: {
+    ownership: Pick<TabOwnership, 'claim' | 'whenOwner' | 'handLinkToOwner' | 'askOwnerToLetGo'>;
+    pageLink: string | undefined;
+  };
 }
 
 export interface StartedApp<D = unknown> {
@@ -122,6 +132,19 @@ export async function startApp<D>(deps: StartAppDeps<D>): Promise<StartedApp<D>>
 
   // 9. First day of use (its write is not awaited).
   AnalyticsUtil.markFirstDayIfNeeded();
+
+  // One tab owns the database: another waits its turn on a page that says so.
+  if (deps.tabs && !(await deps.tabs.ownership.claim())) {
+    LogUtil.info('[Main] The app is open in another tab: this one waits');
+    // A scope of its own (keyed), so that the app's scope below is a new one with the database override.
+    root.render(
+      <ProviderScope key="other-tab">
+        <OtherTabView tab={deps.tabs.ownership} link={deps.tabs.pageLink} />
+      </ProviderScope>,
+    );
+    await deps.tabs.ownership.whenOwner();
+    LogUtil.info('[Main] This tab now runs the app');
+  }
 
   // 10. The database object over its lazily opened connection.
   const database = deps.createDatabase();

@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppDatabase } from '../core/database/app_database';
 import { appDatabaseProvider } from '../core/database/database_providers';
+import { pageTabOwnership } from '../core/database/tab_ownership';
+import { PAIRING_LINK_PATH } from '../core/platform/deep_links/deep_links';
 import { cloudOptionsFromSettings } from '../core/platform/cloud/cloud_services';
 import { StoredDeviceRegistrations } from '../core/platform/cloud/device_registration';
 import { WebCloudServices } from '../core/platform/cloud/web_cloud_services';
@@ -48,5 +50,9 @@ export function webStartDeps(doc: Document = document): StartAppDeps<AppDatabase
     databaseOverride: (database) => appDatabaseProvider.overrideWithValue(database),
     orientation: new WebOrientationControl(),
     isTablet: () => ResponsiveUtils.isTablet(),
+    tabs: {
+      ownership: pageTabOwnership(),
+      pageLink: window.location.pathname.endsWith(PAIRING_LINK_PATH) ? window.location.href : undefined,
+    },
   };
 }

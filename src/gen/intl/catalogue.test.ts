@@ -8,8 +8,9 @@ const sharedKeys = [
   'aboutDescription aboutUs aboutUsTitle account accountIssue accountIssueMessage accountStatus active',
   'actor adapt adaptToScreen add addAPlaylist addButtonHintText addM3uPlaylist addNewPhone addNewTv',
   'addPlaylist addPlaylistToSyncToTv addXtreamCodeApi addYourPlaylistHere addedGroupsSuccess',
-  'addedToFavorites aiAssistant all allChannels appVersion askAi aspectRatio back buffering',
-  'calendarPermissionDenied cameraAccess cameraAccessRequired cameraPermissionDenied cancel',
+  'addedToFavorites aiAssistant all allChannels appOpenInOtherTab appOpenInOtherTabDesc appVersion askAi',
+  'aspectRatio back buffering',
+  'calendarPermissionDenied cameraAccess cameraAccessRequired cameraNotAvailable cameraPermissionDenied cancel',
   'cannotOpenLink cannotOpenURL categories channelList channelMinus channelOutOfService channelPlus',
   'channels channelsCount checkAccount clearHistory clearHistoryConfirm clickAgainToExitApp close',
   'codeAlreadyUsed codeAlreadyUsedDesc confirm connectYourTvTo connectingToServer connections',
@@ -29,7 +30,8 @@ const sharedKeys = [
   'noDescriptionIsAvailableForThisShow noEpgInfo noFavorites noMovies noNetwork noPlaylistHintText',
   'noPlaylistsAvailable noRecentlyViewed noResultFound noSeries note nowPlaying offline ok online',
   'openSettings operationFailed other pairPhoneGuideTitle pairPhoneStep1 pairPhoneStep2',
-  'pairPhoneStep2Note pairPhoneStep3 pairTvWithPhoneDesc parseCompleted parseFailed password',
+  'pairPhoneStep2Note pairPhoneStep3 pairTvWithPhoneDesc pairWithTv pairingLinkHandedOver parseCompleted',
+  'parseFailed password',
   'playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed',
   'playlistDeleteSuccess playlistFailed playlistManagement playlistNameHintText playlistSuccess',
   'playlistUpdatedSuccess playlistUpdatedSuccessfully playlistUrlHintText playlistsOnPhone',
@@ -51,7 +53,7 @@ const sharedKeys = [
   'troubleshootStep2GeoRestrictionsTitle troubleshootStep3ServerProblemsMessage',
   'troubleshootStep3ServerProblemsTitle tvDetails unableToParsePlaylist unknown unknownProgram',
   'upNextIn upcoming update updateAvailable updateAvailableMessage updateFailed updatePlaylist',
-  'updateRecommended updateXtream updatingPlaylist userName verifyingAccount verifyingDevice',
+  'updateRecommended updateXtream updatingPlaylist useAppHere userName verifyingAccount verifyingDevice',
   'verifyingDeviceDesc versionLabel view viewPlaylists welcomeMessage whyAreSomeChannelsNotAvailable',
   'xtreamButton xtreamServerUnresponsive',
 ]
@@ -78,13 +80,13 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 describe('English catalogue', () => {
   it('holds exactly the shared key list plus continueBtn and linkCopied, each once, in ascending code-unit order', () => {
-    expect(sharedKeys).toHaveLength(303);
+    expect(sharedKeys).toHaveLength(309);
     const keys = Object.keys(englishEntries);
     expect([...keys].sort()).toEqual([...englishKeys].sort());
     expect(keys).toEqual([...keys].sort(byCodeUnits));
     expect(new Set(keys).size).toBe(keys.length);
     expect(english.localeName).toBe('en');
-    expect(english.messages.size).toBe(305);
+    expect(english.messages.size).toBe(311);
   });
 
   it('has argument messages for exactly the argument keys and no empty text', () => {

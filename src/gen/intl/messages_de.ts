@@ -33,6 +33,8 @@ const entries = {
   aiAssistant: 'AI-Assistent',
   all: 'Alle',
   allChannels: 'Alle Kanäle',
+  appOpenInOtherTab: 'Die App ist in einem anderen Tab geöffnet',
+  appOpenInOtherTabDesc: 'Sie öffnet sich hier, sobald jener Tab geschlossen ist.',
   appVersion: 'App-Version:',
   askAi: 'KI fragen',
   aspectRatio: 'Seitenverhältnis',
@@ -41,6 +43,7 @@ const entries = {
   calendarPermissionDenied: 'Bitte Kalenderzugriff aktivieren, um Sendungen zu planen.',
   cameraAccess: 'Kamera-Zugriff',
   cameraAccessRequired: 'Wir benötigen Zugriff auf Ihre Kamera, um den QR-Code zu scannen.',
+  cameraNotAvailable: 'Hier ist keine Kamera nutzbar. Browser geben die Kamera nur sicheren (https-)Seiten frei: Öffnen Sie den QR-Code des Fernsehers stattdessen mit der Kamera-App Ihres Telefons.',
   cameraPermissionDenied:
     'Kamera-Zugriff verweigert. Bitte erlauben Sie den Kamera-Zugriff in den Einstellungen.',
   cancel: 'Abbrechen',
@@ -189,6 +192,8 @@ const entries = {
   pairPhoneStep3: 'Starten Sie die App auf Ihrem Telefon.',
   pairTvWithPhoneDesc:
     'Nach Verbindung mit dem Smartphone:\n• Playlists zwischen Geräten synchronisieren.\n• Übertrage Kanäle sofort vom Smartphone zur Wiedergabe auf dem TV.',
+  pairWithTv: 'Mit diesem Fernseher koppeln?',
+  pairingLinkHandedOver: 'Ihr Kopplungslink wurde an sie übergeben: Machen Sie in jenem Tab weiter.',
   parseCompleted: 'Analyse abgeschlossen',
   parseFailed: argMessage('Analyse fehlgeschlagen: ', ''),
   password: 'Passwort',
@@ -315,6 +320,7 @@ const entries = {
   updateRecommended: 'Enthält Stabilitätsverbesserungen und neue Funktionen. Update empfohlen.',
   updateXtream: 'Xtream aktualisieren',
   updatingPlaylist: 'Wiedergabeliste wird aktualisiert...',
+  useAppHere: 'App hier verwenden',
   userName: 'Benutzername',
   verifyingAccount: 'Playlist wird analysiert…',
   verifyingDevice: 'Gerät wird überprüft…',

@@ -36,6 +36,8 @@ const entries = {
   aiAssistant: 'Assistant IA',
   all: 'Tout',
   allChannels: 'Toutes les chaînes',
+  appOpenInOtherTab: 'L’application est ouverte dans un autre onglet',
+  appOpenInOtherTabDesc: 'Elle s’ouvrira ici dès que cet onglet sera fermé.',
   appVersion: 'Version de l’application :',
   askAi: 'Demander à l’IA',
   aspectRatio: 'Format d’image',
@@ -44,6 +46,7 @@ const entries = {
   calendarPermissionDenied: "Veuillez autoriser l'accès au calendrier pour programmer.",
   cameraAccess: 'Accès à la caméra',
   cameraAccessRequired: 'Nous avons besoin d’accéder à votre caméra pour scanner le code QR.',
+  cameraNotAvailable: 'Aucune caméra n’est utilisable ici. Les navigateurs ne donnent la caméra qu’aux pages sécurisées (https) : ouvrez plutôt le code QR du téléviseur avec l’appareil photo de votre téléphone.',
   cameraPermissionDenied:
     'Autorisation de la caméra refusée. Veuillez autoriser l’accès à la caméra dans les paramètres.',
   cancel: 'Annuler',
@@ -192,6 +195,8 @@ const entries = {
   pairPhoneStep3: 'Lancez l’application sur votre téléphone.',
   pairTvWithPhoneDesc:
     'Après connexion au téléphone :\n• Synchroniser les playlists entre les appareils.\n• Diffusez instantanément des chaînes depuis votre téléphone vers la TV.',
+  pairWithTv: 'Associer à ce téléviseur ?',
+  pairingLinkHandedOver: 'Votre lien d’association lui a été transmis : continuez dans cet onglet.',
   parseCompleted: 'Analyse terminée',
   parseFailed: argMessage('Échec de l’analyse : ', ''),
   password: 'Mot de passe',
@@ -319,6 +324,7 @@ const entries = {
     'Inclut des améliorations de stabilité et de nouvelles fonctionnalités. Mise à jour recommandée.',
   updateXtream: 'Mettre à jour Xtream',
   updatingPlaylist: 'Mise à jour de la liste de lecture...',
+  useAppHere: 'Utiliser l’application ici',
   userName: 'Nom d’utilisateur',
   verifyingAccount: 'Analyse de la playlist…',
   verifyingDevice: 'Vérification de l’appareil…',

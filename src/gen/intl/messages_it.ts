@@ -33,6 +33,8 @@ const entries = {
   aiAssistant: 'Assistente AI',
   all: 'Tutti',
   allChannels: 'Tutti i canali',
+  appOpenInOtherTab: 'L’app è aperta in un’altra scheda',
+  appOpenInOtherTabDesc: 'Si aprirà qui non appena quella scheda verrà chiusa.',
   appVersion: 'Versione App:',
   askAi: 'Chiedi all’AI',
   aspectRatio: 'Proporzioni',
@@ -41,6 +43,7 @@ const entries = {
   calendarPermissionDenied: "Abilita l'accesso al calendario per pianificare i programmi.",
   cameraAccess: 'Accesso alla fotocamera',
   cameraAccessRequired: 'Abbiamo bisogno di accedere alla tua fotocamera per scansionare il codice QR.',
+  cameraNotAvailable: 'Qui non è possibile usare la fotocamera. I browser la concedono solo alle pagine sicure (https): apri invece il codice QR della TV con l’app fotocamera del telefono.',
   cameraPermissionDenied:
     'Autorizzazione della fotocamera negata. Consenti l’accesso alla fotocamera nelle impostazioni.',
   cancel: 'Annulla',
@@ -188,6 +191,8 @@ const entries = {
   pairPhoneStep3: 'Avvia l’app sul tuo telefono.',
   pairTvWithPhoneDesc:
     'Dopo la connessione al telefono:\n• Sincronizzare le playlist tra i dispositivi.\n• Invia istantaneamente i canali dal telefono alla TV.',
+  pairWithTv: 'Abbinare a questa TV?',
+  pairingLinkHandedOver: 'Il link di abbinamento le è stato passato: continua in quella scheda.',
   parseCompleted: 'Analisi completata',
   parseFailed: argMessage('Analisi non riuscita: ', ''),
   password: 'Password',
@@ -312,6 +317,7 @@ const entries = {
   updateRecommended: 'Include miglioramenti della stabilità e nuove funzionalità. Aggiornamento consigliato.',
   updateXtream: 'Aggiorna Xtream',
   updatingPlaylist: 'Aggiornamento della playlist...',
+  useAppHere: 'Usa l’app qui',
   userName: 'Nome utente',
   verifyingAccount: 'Analisi della playlist…',
   verifyingDevice: 'Verifica del dispositivo…',

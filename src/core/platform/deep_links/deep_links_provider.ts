@@ -1,3 +1,4 @@
+import { currentPageTabOwnership } from '../../database/tab_ownership';
 import { provider } from '../../providers/scope';
 import type { DeepLinks } from './deep_links';
 import { MemoryDeepLinks } from './memory_deep_links';
@@ -7,7 +8,10 @@ import { WebDeepLinks } from './web_deep_links';
 export const deepLinksProvider = provider<DeepLinks>(
   () =>
     typeof window !== 'undefined' && window.location
-      ? new WebDeepLinks(window.location)
+      ? new WebDeepLinks(
+          window.location,
+          (listener) => currentPageTabOwnership()?.onLink(listener) ?? (() => {}),
+        )
       : new MemoryDeepLinks(),
   { keepAlive: true, name: 'deepLinksProvider' },
 );

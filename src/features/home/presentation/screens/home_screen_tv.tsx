@@ -36,6 +36,7 @@ import {
   showXstreamIssueDialog,
 } from '../widgets/home_startup_dialogs_tv';
 import { NavTitleBar } from '../widgets/nav_title_bar_tv';
+import { playListViewModelProvider } from '../../../play_list/presentation/view_model/play_list_view_model';
 import { SyncSummaryDialogTv } from '../widgets/sync_summary_dialog_tv';
 import { XstreamTabBarTv } from '../widgets/xstream_tab_bar_tv';
 import { XtreamContentTv, type XtreamContentTvState } from '../widgets/xtream_content_tv';
@@ -239,11 +240,17 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
         const notifier = container.read(tvPlaylistSyncNotifierProvider);
         notifier.setOnSyncCompleted((result) => {
           if (!isMounted()) return;
+          // A playlist screen already open (under the dialog, or the one pushed next) must list the new sources.
+          const showCurrentList = () => container.invalidate(playListViewModelProvider);
           void SyncSummaryDialogTv.show(
             router,
             s,
-            () => LogUtil.info('[HomeScreenTv] sync summary closed'),
             () => {
+              LogUtil.info('[HomeScreenTv] sync summary closed');
+              showCurrentList();
+            },
+            () => {
+              showCurrentList();
               if (isMounted()) void router.push('/playList');
             },
             result,

@@ -24,8 +24,12 @@ function parsedLink(uri: string): URL | undefined {
   }
 }
 
-function isWebPairingLink(url: URL, pairingHost: string): boolean {
-  return url.host === pairingHost.toLowerCase() && url.pathname === PAIRING_LINK_PATH;
+/** The host, or hosts, whose "/iptv/pair" links are pairing links. */
+export type PairingHosts = string | readonly string[];
+
+function isWebPairingLink(url: URL, pairingHosts: PairingHosts): boolean {
+  const hosts = typeof pairingHosts === 'string' ? [pairingHosts] : pairingHosts;
+  return hosts.some((host) => url.host === host.toLowerCase()) && url.pathname === PAIRING_LINK_PATH;
 }
 
 function linkCode(url: URL): string | undefined {
@@ -40,7 +44,7 @@ function linkCode(url: URL): string | undefined {
  */
 export function pairingCodeOf(
   uri: string,
-  pairingHost: string = Constants.pairingLinkHost(),
+  pairingHost: PairingHosts = Constants.pairingLinkHosts(),
 ): string | undefined {
   const url = parsedLink(uri);
   if (!url) return undefined;
@@ -54,7 +58,7 @@ export function pairingCodeOf(
 /** The code of a pairing link in its web form only (the form a television's QR code holds), else undefined. */
 export function webPairingCodeOf(
   uri: string,
-  pairingHost: string = Constants.pairingLinkHost(),
+  pairingHost: PairingHosts = Constants.pairingLinkHosts(),
 ): string | undefined {
   const url = parsedLink(uri);
   return url && isWebPairingLink(url, pairingHost) ? linkCode(url) : undefined;
@@ -66,7 +70,7 @@ export interface DeepLinkServiceOptions {
   /** Whether a cloud user is signed in now; a code answered while signed out may come back later. */
   isSignedIn?: () => boolean;
   handledCodes?: Pick<HandledPairingCodes, 'has' | 'add'>;
-  pairingHost?: () => string;
+  pairingHost?: () => PairingHosts;
 }
 
 /**
@@ -85,7 +89,7 @@ export class DeepLinkService {
   private readonly whenSignedIn: () => Promise<unknown>;
   private readonly isSignedIn: () => boolean;
   private readonly handledCodes: Pick<HandledPairingCodes, 'has' | 'add'>;
-  private readonly pairingHost: () => string;
+  private readonly pairingHost: () => PairingHosts;
 
   constructor(
     private readonly links: DeepLinks,
@@ -95,7 +99,7 @@ export class DeepLinkService {
     this.whenSignedIn = options.whenSignedIn ?? (async () => undefined);
     this.isSignedIn = options.isSignedIn ?? (() => true);
     this.handledCodes = options.handledCodes ?? new HandledPairingCodes();
-    this.pairingHost = options.pairingHost ?? (() => Constants.pairingLinkHost());
+    this.pairingHost = options.pairingHost ?? (() => Constants.pairingLinkHosts());
   }
 
   /** Starts listening; the initial link is handled first. */

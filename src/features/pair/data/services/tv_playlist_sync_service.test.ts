@@ -149,6 +149,24 @@ describe('TvPlaylistSyncService', () => {
     expect(home.loads).toEqual([]);
   });
 
+  it('offers phones only what they can load: no Xtream account or local file, not even one an earlier run left', async () => {
+    const account = new PlaylistItemModel({
+      ...source('http://panel.example:8080?username=bob'),
+      userName: 'bob',
+    });
+    const file = source('9f86d081884c7d659a2feaa0c55ad015', 'evening.m3u');
+    await cloud.database.ref(NODE).update({
+      [syncPlaylistId(account.url)]: SyncPlaylist.fromLocal('bob', 5, account.url, TV, () => clock).toJson(),
+    });
+    playlists.sources = [source('http://a.example/a.m3u'), account, file];
+    await build().initialize();
+    await flush();
+    expect(storedUrls()).toEqual(['http://a.example/a.m3u']);
+    playlists.change([account, file, source('http://c.example/c.m3u')]);
+    await flush();
+    expect(storedUrls()).toEqual(['http://c.example/c.m3u']);
+  });
+
   it('two pushes, one failing: one load, the failed entry removed, the result named after the phone', async () => {
     await build().initialize();
     home.outcomes.set('http://bad.example/x.m3u', 'fail');

@@ -5,7 +5,7 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
 import { englishText, S } from '../../../../gen/l10n/l10n';
 import type { HomeRepository } from '../../../home/data/repositories/home_repository';
-import { DEMO_PLAYLIST_URL } from '../../../home/data/services/source_kinds';
+import { DEMO_PLAYLIST_URL, isRefreshableUrlSource } from '../../../home/data/services/source_kinds';
 import type { PlayListRepository } from '../../../play_list/data/repositories/play_list_repository';
 import { SyncPlaylist, syncPlaylistId } from '../models/sync_playlist';
 import { TvSyncResult } from '../models/sync_results';
@@ -127,9 +127,13 @@ export class TvPlaylistSyncService {
     this.knownLocalIds.clear();
   }
 
+  /**
+   * The entries a phone can take over: playlists loaded by their address. The demo, Xtream accounts (a phone
+   * cannot load an account from its address alone) and local files (keyed by their digest) are not mirrored.
+   */
   private localEntries(sources: readonly PlaylistItemModel[], now: number): SyncPlaylist[] {
     return sources
-      .filter((source) => source.url !== DEMO_PLAYLIST_URL)
+      .filter((source) => isRefreshableUrlSource(source))
       .map(
         (source) =>
           new SyncPlaylist(
@@ -150,6 +154,11 @@ export class TvPlaylistSyncService {
       const entries = this.localEntries(sources, this.now());
       this.knownLocalIds = new Set(entries.map((entry) => entry.id));
       if (entries.length > 0) await this.deps.database.uploadLocalPlaylists(entries, this.deps.tvId);
+      // Accounts and files an earlier run still mirrored would be offered to phones that cannot load them.
+      const unmirrored = sources
+        .filter((source) => !isRefreshableUrlSource(source) && source.url !== DEMO_PLAYLIST_URL)
+        .map((source) => syncPlaylistId(source.url));
+      if (unmirrored.length > 0) await this.deps.database.removePlaylists(this.deps.tvId, unmirrored);
     } catch (error) {
       LogUtil.error(`${TAG} uploading the local playlists failed: ${errorText(error)}`);
     }
