@@ -20,6 +20,7 @@ import { appRouteObserver } from '../../../../routes/router';
 import { useRouteAware, useRouter } from '../../../../routes/router_view';
 import { NativeAdLayoutType, NativeAdScene } from '../../../ads/data/ad_defines';
 import { AdNativeContainer } from '../../../ads/presentation/widgets/ad_native_widget';
+import { useAdPlacesShown } from '../../../ads/presentation/widgets/use_ad_place';
 import { favoriteStreamUrlsProvider } from '../../../favorite/presentation/view_model/favorite_stream_urls';
 import { favoritesViewModelProvider } from '../../../favorite/presentation/view_model/favorites_view_model';
 import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
@@ -49,6 +50,8 @@ import styles from './home_screen_mobile.module.css';
 
 /** The tip bubble's offset above its base distance: just over the add button. */
 const TIP_BUBBLE_OFFSET = 180;
+/** How far the add button (and the tip over it) sits lower when the build has no advertisement place. */
+const NATIVE_AD_ROOM = 196;
 const XTREAM_TABS = [XtreamContentType.liveTV, XtreamContentType.movies, XtreamContentType.series] as const;
 
 export interface HomeScreenMobileProps {
@@ -93,6 +96,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   const contentArea = useRef<HTMLDivElement>(null);
   const addButton = useRef<HTMLButtonElement>(null);
   const k = ResponsiveUtils.scaleFactor;
+  const adPlaces = useAdPlacesShown();
   const addClearance = useAddButtonClearance(
     contentArea,
     addButton,
@@ -382,7 +386,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
         <button
           ref={addButton}
           type="button"
-          className={styles.addButton}
+          className={adPlaces ? styles.addButton : `${styles.addButton} ${styles.addButtonNoAds}`}
           aria-label={s.add}
           data-home-add=""
           onClick={() => {
@@ -393,7 +397,9 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
         </button>
       ) : null}
       {showTip ? (
-        <HomeTipOverlayMobile bubbleOffset={TIP_BUBBLE_OFFSET} onDismiss={() => setShowTip(false)} />
+        <HomeTipOverlayMobile
+          bubbleOffset={adPlaces ? TIP_BUBBLE_OFFSET : TIP_BUBBLE_OFFSET - NATIVE_AD_ROOM}
+          onDismiss={() => setShowTip(false)} />
       ) : null}
       {isDrawerOpen ? (
         <>
