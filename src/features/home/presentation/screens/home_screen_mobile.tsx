@@ -37,6 +37,7 @@ import { xtreamContentData } from '../widgets/xtream_content_values';
 import type { VodCardData } from '../../data/models/vod_card_data';
 import { ExpandableTagBarMobile } from '../widgets/expandable_tag_bar_mobile';
 import { HomeChannelListMobile, LIST_END_SPACE } from '../widgets/home_channel_list_mobile';
+import { PromptGate } from '../../../../core/widgets/rate/prompt_gate';
 import { HomeTipOverlayMobile } from '../widgets/home_tip_overlay_mobile';
 import { XtreamTabScaffold } from '../widgets/xtream_tab_scaffold';
 import {
@@ -106,6 +107,8 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   );
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   const [showTip, setShowTip] = useState(false);
+  // The rating prompt waits while the first-run tip is up: one prompt at a time.
+  const [tipGate] = useState(() => new PromptGate());
   const [showHowToWatch, setShowHowToWatch] = useState(false);
   const [nativeAdKeyCounter, setNativeAdKeyCounter] = useState(0);
   const pendingInitialGroup = useRef<string | undefined>(initialGroup);
@@ -150,6 +153,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
           autoUpdater,
           updateChecker,
           showTip: (withHowToWatch) => {
+            tipGate.hold();
             setShowTip(true);
             setShowHowToWatch(withHowToWatch);
           },
@@ -177,7 +181,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   useListen(homeViewModelProvider, (previous, next) => {
     // Home stays mounted under the routes pushed over it; the prompt only shows while nothing covers it.
     if (isGoodLoadOfRealSource(previous, next))
-      afterFrame(() => scheduleRatingPrompt(router, () => isMounted() && isTopRoute()));
+      afterFrame(() => scheduleRatingPrompt(router, () => isMounted() && isTopRoute(), tipGate));
     if (pendingInitialGroup.current && !next.isLoading && next.groups.length > 0)
       afterFrame(consumePendingGroup);
   });
@@ -399,7 +403,11 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
       {showTip ? (
         <HomeTipOverlayMobile
           bubbleOffset={adPlaces ? TIP_BUBBLE_OFFSET : TIP_BUBBLE_OFFSET - NATIVE_AD_ROOM}
-          onDismiss={() => setShowTip(false)} />
+          onDismiss={() => {
+            setShowTip(false);
+            tipGate.release();
+          }}
+        />
       ) : null}
       {isDrawerOpen ? (
         <>
