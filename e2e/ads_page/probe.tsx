@@ -123,6 +123,10 @@ class RecordingAdFacility implements AdFacility {
     this.consent = new RecordingConsentTool(inner.consent, this.log);
   }
 
+  get canFill(): boolean {
+    return this.inner.canFill;
+  }
+
   get stage(): FullScreenAdStage {
     return this.inner.stage;
   }

@@ -47,7 +47,7 @@ const sharedKeys = [
   'step6EnjoyWatching stretch supportedFormatsHintText sure sync syncCompleted syncFailed',
   'syncFromPhone syncFromTv syncGuidanceContent syncInProgress syncNotSupportedForXtream',
   'syncPlaylistsAcrossMultipleDevices syncSuccessful syncSummary synced syncedPlaylistsCount',
-  'systemLanguage takesSomeTime tapToRetry termsOfUse theServerIsNotResponding thisDevice',
+  'systemLanguage takesSomeTime tapToRetry termsOfUse thanksForFeedback theServerIsNotResponding thisDevice',
   'toAddPlaylistHintText today troubleshoot troubleshootStep1ExpiredLinksMessage',
   'troubleshootStep1ExpiredLinksTitle troubleshootStep2GeoRestrictionsMessage',
   'troubleshootStep2GeoRestrictionsTitle troubleshootStep3ServerProblemsMessage',
@@ -80,13 +80,13 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 describe('English catalogue', () => {
   it('holds exactly the shared key list plus continueBtn and linkCopied, each once, in ascending code-unit order', () => {
-    expect(sharedKeys).toHaveLength(309);
+    expect(sharedKeys).toHaveLength(310);
     const keys = Object.keys(englishEntries);
     expect([...keys].sort()).toEqual([...englishKeys].sort());
     expect(keys).toEqual([...keys].sort(byCodeUnits));
     expect(new Set(keys).size).toBe(keys.length);
     expect(english.localeName).toBe('en');
-    expect(english.messages.size).toBe(311);
+    expect(english.messages.size).toBe(312);
   });
 
   it('has argument messages for exactly the argument keys and no empty text', () => {

@@ -716,6 +716,7 @@ const typography: [Language, string, RegExp, string[]][] = [
       'playlistUpdatedSuccessfully',
       'startJourney',
       'syncGuidanceContent',
+      'thanksForFeedback',
     ],
   ],
   [
@@ -793,6 +794,7 @@ const typography: [Language, string, RegExp, string[]][] = [
       'playlistUpdatedSuccessfully',
       'startJourney',
       'syncGuidanceContent',
+      'thanksForFeedback',
     ],
   ],
   [

@@ -291,6 +291,7 @@ const entries = {
   takesSomeTime: 'Es wird einige Zeit dauern, bitte warten...',
   tapToRetry: 'Tippen, um erneut zu versuchen',
   termsOfUse: 'Nutzungsbedingungen',
+  thanksForFeedback: 'Danke für Ihr Feedback.',
   theServerIsNotResponding: 'Der Server antwortet nicht.',
   thisDevice: 'Dieses Gerät',
   toAddPlaylistHintText: 'um eine Wiedergabeliste hinzuzufügen.',

@@ -292,6 +292,7 @@ export const englishEntries = {
   takesSomeTime: 'It will take some time, please wait...',
   tapToRetry: 'Tap to Retry',
   termsOfUse: 'Terms of Use',
+  thanksForFeedback: 'Thank you for your feedback.',
   theServerIsNotResponding: 'The server is not responding.',
   thisDevice: 'This Device',
   toAddPlaylistHintText: 'to Add a playlist.',

@@ -288,6 +288,7 @@ const entries = {
   takesSomeTime: 'Esto tomará algún tiempo, por favor espere...',
   tapToRetry: 'Toque para reintentar',
   termsOfUse: 'Términos de uso',
+  thanksForFeedback: 'Gracias por tus comentarios.',
   theServerIsNotResponding: 'El servidor no responde.',
   thisDevice: 'Este dispositivo',
   toAddPlaylistHintText: 'para agregar una lista de reproducción.',

@@ -294,6 +294,7 @@ const entries = {
   takesSomeTime: 'Cela va prendre un peu de temps, veuillez patienter...',
   tapToRetry: 'Appuyez pour réessayer',
   termsOfUse: 'Conditions d’utilisation',
+  thanksForFeedback: 'Merci pour votre avis.',
   theServerIsNotResponding: 'Le serveur ne répond pas.',
   thisDevice: 'Cet appareil',
   toAddPlaylistHintText: 'pour ajouter une liste de lecture.',

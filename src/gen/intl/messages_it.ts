@@ -289,6 +289,7 @@ const entries = {
   takesSomeTime: 'Ci vorrà del tempo, attendere prego...',
   tapToRetry: 'Tocca per riprovare',
   termsOfUse: 'Termini di utilizzo',
+  thanksForFeedback: 'Grazie per il tuo feedback.',
   theServerIsNotResponding: 'Il server non risponde.',
   thisDevice: 'Questo dispositivo',
   toAddPlaylistHintText: 'per aggiungere una playlist.',

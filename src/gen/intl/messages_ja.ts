@@ -290,6 +290,7 @@ const entries: Required<LanguageEntries> = {
   takesSomeTime: 'しばらく時間がかかります。お待ちください...',
   tapToRetry: 'タップして再試行',
   termsOfUse: '利用規約',
+  thanksForFeedback: 'フィードバックありがとうございます。',
   theServerIsNotResponding: 'サーバーが応答していません。',
   thisDevice: 'このデバイス',
   toAddPlaylistHintText: 'プレイリストを追加するために。',

@@ -289,6 +289,7 @@ const entries: Required<LanguageEntries> = {
   takesSomeTime: '시간이 다소 걸립니다. 잠시 기다려 주세요...',
   tapToRetry: '탭하여 다시 시도',
   termsOfUse: '이용 약관',
+  thanksForFeedback: '의견을 보내 주셔서 감사합니다.',
   theServerIsNotResponding: '서버가 응답하지 않습니다.',
   thisDevice: '이 기기',
   toAddPlaylistHintText: '재생목록을 추가하려면.',

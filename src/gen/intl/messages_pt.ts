@@ -288,6 +288,7 @@ const entries = {
   takesSomeTime: 'Isso levará algum tempo, aguarde...',
   tapToRetry: 'Toque para tentar novamente',
   termsOfUse: 'Termos de uso',
+  thanksForFeedback: 'Obrigado pelo seu feedback.',
   theServerIsNotResponding: 'O servidor não está respondendo.',
   thisDevice: 'Este dispositivo',
   toAddPlaylistHintText: 'para adicionar uma lista de reprodução.',

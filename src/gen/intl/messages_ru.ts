@@ -293,6 +293,7 @@ const entries: Required<LanguageEntries> = {
   takesSomeTime: 'Это займёт некоторое время, пожалуйста, подождите...',
   tapToRetry: 'Нажмите, чтобы повторить',
   termsOfUse: 'Условия использования',
+  thanksForFeedback: 'Спасибо за ваш отзыв.',
   theServerIsNotResponding: 'Сервер не отвечает.',
   thisDevice: 'Это устройство',
   toAddPlaylistHintText: 'чтобы добавить плейлист.',

@@ -289,6 +289,7 @@ const entries: Required<LanguageEntries> = {
   takesSomeTime: '这需要一些时间，请稍候...',
   tapToRetry: '点击重试',
   termsOfUse: '使用条款',
+  thanksForFeedback: '感谢您的反馈。',
   theServerIsNotResponding: '服务器没有响应。',
   thisDevice: '本设备',
   toAddPlaylistHintText: '以添加播放列表。',

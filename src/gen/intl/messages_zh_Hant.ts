@@ -289,6 +289,7 @@ const entries: Required<LanguageEntries> = {
   takesSomeTime: '這需要一些時間，請稍候...',
   tapToRetry: '點擊重試',
   termsOfUse: '使用條款',
+  thanksForFeedback: '感謝您的回饋。',
   theServerIsNotResponding: '伺服器沒有回應。',
   thisDevice: '本設備',
   toAddPlaylistHintText: '以新增播放列表。',

@@ -96,6 +96,11 @@ export interface FullScreenAdStage {
 }
 
 export interface AdFacility {
+  /**
+   * Whether this network can ever fill a request. Without one (the web build) every request is answered with
+   * no fill, so an advertisement place takes no room at all instead of waiting as a placeholder.
+   */
+  readonly canFill: boolean;
   readonly consent: ConsentTool;
   readonly stage: FullScreenAdStage;
   getRequestConfiguration(): Promise<RequestConfiguration>;

@@ -178,6 +178,8 @@ export class MemoryViewAd implements ViewAd {
  * every request made of it.
  */
 export class MemoryAdFacility implements AdFacility {
+  /** Set false to stand for a build without a network (every place takes no room). */
+  canFill = true;
   readonly consent = new MemoryConsentTool();
   readonly calls: string[] = [];
   readonly loads: Record<AdLoadKind, LoadBehaviour> = {

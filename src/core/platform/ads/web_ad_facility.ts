@@ -37,6 +37,7 @@ function noFill<A>(callbacks: AdLoadCallbacks<A>): Promise<void> {
  * once with "no fill", so the app goes on exactly as it does for an unfilled advertisement.
  */
 export class WebAdFacility implements AdFacility {
+  readonly canFill = false;
   readonly consent = webConsent;
   readonly stage = emptyAdStage;
   private configuration: RequestConfiguration = {

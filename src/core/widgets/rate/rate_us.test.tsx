@@ -6,8 +6,10 @@ import {
   settle,
   type ScreenScope,
 } from '../../../features/setting/presentation/screen_test_scope';
-import { MemoryPreferencesStore } from '../../platform/preferences/memory_preferences';
-import { SpUtil } from '../../utils/sp_util';
+import { contactSettingsProvider } from '../../../features/home/presentation/widgets/contact_settings';
+import { MemoryToastPresenter } from '../../platform/toast/memory_toast_presenter';
+import type { Override } from '../../providers/scope';
+import { ToastUtil } from '../../utils/toast_util';
 import { press } from '../focus/focus_test_support';
 import { rateKeyOutcome, starImage, topPicture, type RateFocus } from './rate_keys';
 import { MAYBE_LATER_DELAY_MS } from './rate_us';
@@ -57,8 +59,15 @@ describe('rateKeyOutcome', () => {
 let scope: ScreenScope | undefined;
 let shown: Promise<void> | undefined;
 
-async function prompt(form: 'tv' | 'mobile', stored: Record<string, boolean | number> = {}) {
-  scope = await renderScreens([{ path: '/home', build: () => <p>home</p> }], { form, stored });
+const CONTACT = contactSettingsProvider.overrideWithValue({ feedbackEmail: 'help@publisher.example' });
+
+async function prompt(
+  form: 'tv' | 'mobile',
+  stored: Record<string, boolean | number> = {},
+  overrides: readonly Override[] = [],
+) {
+  vi.stubEnv('VITE_STORE_PAGE_URL', 'https://store.example/app');
+  scope = await renderScreens([{ path: '/home', build: () => <p>home</p> }], { form, stored, overrides });
   const { router } = scope;
   shown = RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
   await settle();
@@ -74,22 +83,29 @@ afterEach(() => {
   shown = undefined;
   StoreListing.setOpener(undefined);
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 const dialog = () => screen.queryByRole('dialog');
 
 describe('RateUsHelper', () => {
-  it('stores both marks, then opens the prompt at five stars; later calls show nothing', async () => {
+  it('opens the prompt at five stars and spends it only on "Maybe later"; later calls show nothing', async () => {
     const { store, router, clock } = await prompt('mobile');
-    expect(store.get('spKeyCustomRateShowDate')).toBe(clock.now() - RATE_PROMPT_DELAY_MS);
-    expect(store.get('first_add_playlist_completed')).toBe(true);
     expect(dialog()?.getAttribute('data-rating')).toBe('5');
     expect(screen.getByText('Sure!')).toBeTruthy();
+    // Still open: a prompt the user never answered (the app was left) stays due.
+    expect(store.get('spKeyCustomRateShowDate')).toBeUndefined();
+    expect(store.get('first_add_playlist_completed')).toBeUndefined();
+    await RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
+    await settle(clock, RATE_PROMPT_DELAY_MS);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await settle(clock, MAYBE_LATER_DELAY_MS);
     fireEvent.click(screen.getByText('Maybe later'));
     await settle();
     await shown;
     expect(dialog()).toBeNull();
+    expect(store.get('spKeyCustomRateShowDate')).toBe(clock.now());
+    expect(store.get('first_add_playlist_completed')).toBe(true);
     expect(store.get('spKeyCustomRateConfirmDate')).toBeUndefined();
     await RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
     await settle(clock, RATE_PROMPT_DELAY_MS);
@@ -105,18 +121,12 @@ describe('RateUsHelper', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('is not shown when the marks cannot be stored', async () => {
+  it('is not shown where the build names no store page to rate the app on', async () => {
     scope = await renderScreens([{ path: '/home', build: () => <p>home</p> }], { form: 'mobile' });
-    class ReadOnlyStore extends MemoryPreferencesStore {
-      override async set(): Promise<void> {
-        throw new Error('read-only');
-      }
-    }
-    SpUtil.reset();
-    await SpUtil.init(new ReadOnlyStore());
     await RateUsHelper.showAfterFirstAddPlaylist({ router: scope.router, isMounted: () => true });
     await settle(scope.clock, RATE_PROMPT_DELAY_MS);
     expect(dialog()).toBeNull();
+    expect(scope.store.get('first_add_playlist_completed')).toBeUndefined();
   });
 });
 
@@ -146,7 +156,25 @@ describe('RateUsPage', () => {
     await settle();
     expect(dialog()).toBeNull();
     expect(store.get('spKeyCustomRateConfirmDate')).toBeTypeOf('number');
+    expect(store.get('first_add_playlist_completed')).toBe(true);
     expect(opened).toEqual(['store']);
+  });
+
+  it('a low rating with no contact place closes the prompt with thanks, not an empty dialog', async () => {
+    const toasts = new MemoryToastPresenter();
+    ToastUtil.setPresenter(toasts);
+    try {
+      const { store } = await prompt('mobile');
+      fireEvent.click(screen.getByLabelText('2'));
+      fireEvent.click(screen.getByText('Feedback'));
+      await settle();
+      expect(document.querySelector('[data-rating]')).toBeNull();
+      expect(document.querySelector('[data-contact-dialog], [data-testid="contact-dialog"]')).toBeNull();
+      expect(toasts.texts).toEqual(['Thank you for your feedback.']);
+      expect(store.get('spKeyCustomRateConfirmDate')).toBeTypeOf('number');
+    } finally {
+      ToastUtil.setPresenter(undefined);
+    }
   });
 
   it.each([
@@ -156,7 +184,7 @@ describe('RateUsPage', () => {
     'one to three stars close the prompt and open the contact dialog of the form (%s)',
     async (form, shownDialog, otherDialog) => {
       const open = vi.spyOn(StoreListing, 'open');
-      const { store } = await prompt(form);
+      const { store } = await prompt(form, {}, [CONTACT]);
       fireEvent.click(screen.getByLabelText('3'));
       expect(screen.getByText('Feedback')).toBeTruthy();
       expect(dialog()?.querySelector('[data-picture]')?.getAttribute('data-picture')).toBe('like');

@@ -7,7 +7,8 @@ import { AppInfo, DeviceClass } from '../../models/app_info';
 import { AppClock } from '../../utils/app_clock';
 import { FocusNode, type FocusKeyHandler } from '../../utils/focus_node';
 import { LogUtil } from '../../utils/log_util';
-import { SpKeys, SpUtil } from '../../utils/sp_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { useRead } from '../../providers/react';
 import { phoneScaleVars } from '../app_button_platform';
 import { showAppDialog } from '../dialog_route';
 import { Focus } from '../focus/focus';
@@ -15,9 +16,14 @@ import { FocusScope } from '../focus/focus_scope';
 import { FocusableItem } from '../focusable_item';
 import { ContactUsDialogMobile } from '../../../features/home/presentation/widgets/contact_us_dialog_mobile';
 import { ContactUsDialog } from '../../../features/home/presentation/widgets/contact_us_dialog_tv';
+import {
+  contactSettingsProvider,
+  hasContactPlace,
+} from '../../../features/home/presentation/widgets/contact_settings';
 import { rateKeyOutcome, starImage, topPicture, type RateFocus } from './rate_keys';
 import { RateAnimation } from './rate_animation';
 import styles from './rate_us.module.css';
+import { markRatePromptSpent } from './rate_marks';
 import { StoreListing } from './store_listing';
 
 /** "Maybe later" is offered this long after the prompt opens. */
@@ -63,6 +69,7 @@ export function RateUsPage(): ReactNode {
   }));
   const [mounted] = useState(() => new Shown());
   const [scaled, setScaled] = useState(false);
+  const contactable = hasContactPlace(useRead(contactSettingsProvider));
 
   // The back key does nothing while the prompt is open.
   useBackHandler(() => true);
@@ -86,7 +93,7 @@ export function RateUsPage(): ReactNode {
 
   const handleSubmit = async () => {
     LogUtil.info(`RateUsPage: rating submitted, stars=${rating}`);
-    await SpUtil.putInt(SpKeys.customRateConfirmDate, AppClock.current.now());
+    await markRatePromptSpent('confirmed');
     if (rating > 3) {
       if (mounted.value) closeSelf(router, entry.id);
       StoreListing.open();
@@ -94,10 +101,18 @@ export function RateUsPage(): ReactNode {
     }
     if (!mounted.value) return;
     closeSelf(router, entry.id);
+    // With nowhere to send feedback to, a low rating ends with thanks instead of an empty dialog.
+    if (!contactable) {
+      ToastUtil._show(s.thanksForFeedback);
+      return;
+    }
     await (isTV ? ContactUsDialog.show(router) : ContactUsDialogMobile.show(router));
   };
 
-  const handleCancel = () => closeSelf(router, entry.id);
+  const handleCancel = () => {
+    closeSelf(router, entry.id);
+    void markRatePromptSpent('shown');
+  };
 
   const keysOf =
     (focus: RateFocus): FocusKeyHandler =>

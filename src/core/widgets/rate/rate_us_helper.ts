@@ -3,6 +3,7 @@ import { AppClock } from '../../utils/app_clock';
 import { LogUtil } from '../../utils/log_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { RateUsPage } from './rate_us';
+import { storePageUrl } from './store_listing';
 
 /** What the prompt needs of its caller: the router to open it on and whether the caller is still shown. */
 export interface RateContext {
@@ -12,30 +13,37 @@ export interface RateContext {
 
 export const RATE_PROMPT_DELAY_MS = 500;
 
+/** Routers with a prompt on screen or about to be: a second good load meanwhile must not open another. */
+const promptPendingOn = new WeakSet<AppRouter>();
+
 /** Decides whether the one-time rating prompt is due and shows it. */
 export const RateUsHelper = {
   /**
-   * Shows the prompt once per installation, after the first own playlist has loaded. Completes at once when
-   * nothing is shown, otherwise when the prompt has closed. Both marks are stored before it shows; when the
-   * store cannot take them the prompt is not shown, so it can never come back.
+   * Shows the prompt after the first own playlist has loaded, only where the build names a store page to rate
+   * the app on. Completes at once when nothing is shown, otherwise when the prompt has closed. The prompt is
+   * spent (never shown again) once the user answered it: rated, or chose "Maybe later" (`markRatePromptSpent`).
    */
   async showAfterFirstAddPlaylist(context: RateContext): Promise<void> {
-    if (!context.isMounted()) return;
+    if (!context.isMounted() || promptPendingOn.has(context.router)) return;
+    if (storePageUrl() === undefined) {
+      LogUtil.debug('[RateUsHelper] no store page to rate the app on');
+      return;
+    }
     if (SpUtil.getBool(SpKeys.firstAddPlaylistCompleted)) {
       LogUtil.debug('[RateUsHelper] already done after the first playlist');
       return;
     }
     if (!(await RateUsHelper.shouldShowRateDialog())) return;
-    LogUtil.info('[RateUsHelper] showing the rating prompt');
-    const shownDate = await SpUtil.putInt(SpKeys.customRateShowDate, AppClock.current.now());
-    const firstAdd = shownDate ? await SpUtil.putBool(SpKeys.firstAddPlaylistCompleted, true) : false;
-    if (!shownDate || !firstAdd) {
-      LogUtil.error('[RateUsHelper] the rating marks could not be stored; the prompt is not shown');
-      return;
+    promptPendingOn.add(context.router);
+    try {
+      LogUtil.info('[RateUsHelper] showing the rating prompt');
+      await new Promise<void>((resolve) => AppClock.current.setTimeout(resolve, RATE_PROMPT_DELAY_MS));
+      if (context.isMounted()) await RateUsPage.show(context.router);
+    } finally {
+      promptPendingOn.delete(context.router);
     }
-    await new Promise<void>((resolve) => AppClock.current.setTimeout(resolve, RATE_PROMPT_DELAY_MS));
-    if (context.isMounted()) await RateUsPage.show(context.router);
   },
+
 
   /** True exactly when the prompt was never shown and never answered. */
   async shouldShowRateDialog(): Promise<boolean> {

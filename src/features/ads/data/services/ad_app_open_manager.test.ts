@@ -54,6 +54,18 @@ describe('AdAppOpenManager', () => {
     expect(appOpenLoads(world)).toBe(2);
   });
 
+  it('a load request that throws is a failed load, and the next load asks again', async () => {
+    world = await readyWorld();
+    world.facility.loads.appOpen = 'throw';
+    await manager(world).loadAd(AppOpenAdScene.launch);
+    expect(world.container.read(adAppOpenManagerProvider)).toBe(AppOpenAdLoadState.failed);
+    expect(manager(world).sceneLoadState(AppOpenAdScene.launch)).toBe(AppOpenAdLoadState.failed);
+    world.facility.loads.appOpen = 'fill';
+    await manager(world).loadAd(AppOpenAdScene.launch);
+    await world.flush();
+    expect([appOpenLoads(world), manager(world).isAdAvailable]).toEqual([2, true]);
+  });
+
   it.each([
     ['launch switched off', AppOpenAdScene.launch, { ad_switch_appopen_launch: false }, false],
     ['back within its interval', AppOpenAdScene.back, {}, true],

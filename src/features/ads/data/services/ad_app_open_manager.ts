@@ -78,23 +78,32 @@ export class AdAppOpenManager extends Notifier<AppOpenAdLoadState> {
     this.sceneLoadStates.set(scene, AppOpenAdLoadState.loading);
     this.state = AppOpenAdLoadState.loading;
     LogUtil.info(`[AdAppOpenManager] Start loading app open ad for scene: ${text}`);
-    await this.ref.read(adFacilityProvider).loadAppOpenAd(unitIdOf(scene), {
-      onLoaded: (ad) => {
-        LogUtil.info(`[AdAppOpenManager] App open ad for ${text} loaded successfully`);
-        this.slots[scene] = { ad, loadedAt: AppClock.current.now() };
-        this.sceneLoadStates.set(scene, AppOpenAdLoadState.loaded);
-        this.state = AppOpenAdLoadState.loaded;
-      },
-      onFailedToLoad: (error) => {
-        // An unfilled request is the network's ordinary answer (every request, in the web build).
-        const line = `[AdAppOpenManager] App open ad for ${text} failed to load: ${error.message}`;
-        if (error.noFill === true) LogUtil.warning(line);
-        else LogUtil.error(line);
-        this.slots[scene] = { ad: undefined, loadedAt: undefined };
-        this.sceneLoadStates.set(scene, AppOpenAdLoadState.failed);
-        this.state = AppOpenAdLoadState.failed;
-      },
-    });
+    let answered = false;
+    const failed = (error: AdError) => {
+      answered = true;
+      // An unfilled request is the network's ordinary answer (every request, in the web build).
+      const line = `[AdAppOpenManager] App open ad for ${text} failed to load: ${error.message}`;
+      if (error.noFill === true) LogUtil.warning(line);
+      else LogUtil.error(line);
+      this.slots[scene] = { ad: undefined, loadedAt: undefined };
+      this.sceneLoadStates.set(scene, AppOpenAdLoadState.failed);
+      this.state = AppOpenAdLoadState.failed;
+    };
+    try {
+      await this.ref.read(adFacilityProvider).loadAppOpenAd(unitIdOf(scene), {
+        onLoaded: (ad) => {
+          answered = true;
+          LogUtil.info(`[AdAppOpenManager] App open ad for ${text} loaded successfully`);
+          this.slots[scene] = { ad, loadedAt: AppClock.current.now() };
+          this.sceneLoadStates.set(scene, AppOpenAdLoadState.loaded);
+          this.state = AppOpenAdLoadState.loaded;
+        },
+        onFailedToLoad: failed,
+      });
+    } catch (error) {
+      // A request refused outright gets no answer: it ends as a failed load, so nobody waits on "loading".
+      if (!answered) failed({ message: error instanceof Error ? error.message : String(error) });
+    }
   }
 
   /** Starts a load that nobody waits for. */

@@ -145,6 +145,22 @@ describe('AdInterstitialManager shows and loads', () => {
     },
   );
 
+  it('a load request that throws is a failed load: loadAdWithTimeout answers at once and a later load asks again', async () => {
+    world = await readyWorld({}, false);
+    world.facility.loads.interstitial = 'throw';
+    let answer: boolean | undefined;
+    void manager(world)
+      .loadAdWithTimeout()
+      .then((value) => (answer = value));
+    await world.flush();
+    expect(answer).toBe(false);
+    expect(world.container.read(adInterstitialManagerProvider)).toBe(InterstitialAdLoadState.failed);
+    expect(world.clock.pendingTimers).toBe(0);
+    world.facility.loads.interstitial = 'fill';
+    expect(await manager(world).loadAd(selectPlaylist)).toBe(true);
+    expect(loads(world)).toBe(2);
+  });
+
   it('loadAdWithTimeout gives up after 5 s; the late ad is still held', async () => {
     world = await readyWorld({}, false);
     world.facility.loads.interstitial = 'hold';

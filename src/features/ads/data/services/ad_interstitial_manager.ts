@@ -85,23 +85,32 @@ export class AdInterstitialManager extends Notifier<InterstitialAdLoadState> {
       signal.complete();
     };
     LogUtil.info(`[AdInterstitialManager] Start loading interstitial ad for scene: ${text}`);
-    await this.ref.read(adFacilityProvider).loadInterstitialAd(AdUnitIds.interstitial, {
-      onLoaded: (ad) => {
-        LogUtil.info('[AdInterstitialManager] Interstitial ad loaded');
-        this.interstitialAd = ad;
-        this.state = InterstitialAdLoadState.loaded;
-        settle();
-      },
-      onFailedToLoad: (error) => {
-        // An unfilled request is the network's ordinary answer (every request, in the web build).
-        const line = `[AdInterstitialManager] Interstitial ad failed to load: ${error.message}`;
-        if (error.noFill === true) LogUtil.warning(line);
-        else LogUtil.error(line);
-        this.interstitialAd = undefined;
-        this.state = InterstitialAdLoadState.failed;
-        settle();
-      },
-    });
+    let answered = false;
+    const failed = (error: AdError) => {
+      answered = true;
+      // An unfilled request is the network's ordinary answer (every request, in the web build).
+      const line = `[AdInterstitialManager] Interstitial ad failed to load: ${error.message}`;
+      if (error.noFill === true) LogUtil.warning(line);
+      else LogUtil.error(line);
+      this.interstitialAd = undefined;
+      this.state = InterstitialAdLoadState.failed;
+      settle();
+    };
+    try {
+      await this.ref.read(adFacilityProvider).loadInterstitialAd(AdUnitIds.interstitial, {
+        onLoaded: (ad) => {
+          answered = true;
+          LogUtil.info('[AdInterstitialManager] Interstitial ad loaded');
+          this.interstitialAd = ad;
+          this.state = InterstitialAdLoadState.loaded;
+          settle();
+        },
+        onFailedToLoad: failed,
+      });
+    } catch (error) {
+      // A request refused outright gets no answer: it ends as a failed load, so no waiter sits out its limit.
+      if (!answered) failed({ message: error instanceof Error ? error.message : String(error) });
+    }
     return this.interstitialAd !== undefined;
   }
 

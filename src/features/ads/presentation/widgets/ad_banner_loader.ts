@@ -55,6 +55,7 @@ export class BannerAdLoader {
 
   private async loadAd(screen: BannerScreen): Promise<void> {
     const text = bannerSceneText(this.scene);
+    if (!this.read(adFacilityProvider).canFill) return;
     if (!this.read(adConfigServiceProvider).isBannerAdEnabled(this.scene)) {
       LogUtil.info(`[AdBannerWidget] Ad disabled for scene: ${text}`);
       return;

@@ -27,6 +27,14 @@ describe('AdBannerContainer', () => {
     expect(world.facility.calls).toEqual([]);
   });
 
+  it('without a network that can fill: no element, no placeholder, nothing requested', async () => {
+    world = await adViewsWorld();
+    world.facility.canFill = false;
+    await world.show(<AdBannerContainer scene={BannerAdScene.onboarding} />);
+    expect(document.querySelector('[data-ad-banner], [data-ad-state]')).toBeNull();
+    expect(world.facility.calls).toEqual([]);
+  });
+
   it('consent not given: the placeholder only, nothing requested', async () => {
     world = await adViewsWorld({ consent: false });
     world.facility.loads.banner = 'hold';

@@ -9,6 +9,7 @@ import { BannerAdLoader } from './ad_banner_loader';
 import styles from './ad_banner_widget.module.css';
 import { SkeletonLead, skeletonStyles } from './ad_skeleton_blocks';
 import { AdViewHost } from './ad_view_host';
+import { useAdPlacesShown } from './use_ad_place';
 
 /** The loading banner's lengths for the scale `s` (1.2 on tablets). */
 export function bannerSkeletonMetrics(s: number) {
@@ -46,6 +47,7 @@ export function AdBannerWidget({ scene }: { scene: BannerAdScene }): ReactNode {
   const config = useRead(adConfigServiceProvider);
   const [adSize, setAdSize] = useState<AdSize | undefined>(undefined);
   const [loaded, setLoaded] = useState<{ ad: ViewAd; size: AdSize } | undefined>(undefined);
+  const placesShown = useAdPlacesShown();
 
   useEffect(() => {
     const loader: BannerAdLoader = new BannerAdLoader(
@@ -61,7 +63,7 @@ export function AdBannerWidget({ scene }: { scene: BannerAdScene }): ReactNode {
     return () => loader.dispose();
   }, [container, scene]);
 
-  if (!config.isBannerAdEnabled(scene)) return <div className={styles.off} data-ad-state="off" />;
+  if (!placesShown || !config.isBannerAdEnabled(scene)) return <div className={styles.off} data-ad-state="off" />;
   if (!loaded) return <BannerAdSkeleton adSize={adSize} />;
   return (
     <div
@@ -77,6 +79,9 @@ export function AdBannerWidget({ scene }: { scene: BannerAdScene }): ReactNode {
 /** Where a screen places the banner of a scene: 8 above and below, the banner centred. */
 export function AdBannerContainer({ scene }: { scene: BannerAdScene }): ReactNode {
   const config = useRead(adConfigServiceProvider);
+  const placesShown = useAdPlacesShown();
+  // Without a network that can fill it the place is not there at all.
+  if (!placesShown) return null;
   // A switched-off scene takes no space at all, its padding included.
   const on = config.isBannerAdEnabled(scene);
   return (

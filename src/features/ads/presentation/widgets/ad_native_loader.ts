@@ -61,6 +61,7 @@ export class NativeAdLoader {
   private attempt(checkOffline: boolean): void {
     if (this.disposed || this.isLoaded || this.isLoading) return;
     const text = nativeSceneText(this.scene);
+    if (!this.read(adFacilityProvider).canFill) return;
     if (checkOffline && this.read(networkConnectivityProvider) === NetworkStatus.disconnected) {
       LogUtil.info(`[AdNativeWidget] Offline, waiting for a connection: ${text}`);
       this.watchConnectivity();
@@ -99,10 +100,12 @@ export class NativeAdLoader {
         },
         ...viewAdActivity('AdNativeWidget', 'Native ad', text, source),
       })
-      // The request itself failed: no answer will come, and this view makes no further attempt.
-      .catch((error: unknown) =>
-        LogUtil.error(`[AdNativeWidget] Native ad failed to load: ${String(error)}`),
-      );
+      // The request itself failed: no answer will come, so it ends as a failed load (a later usable
+      // connection may try again).
+      .catch((error: unknown) => {
+        LogUtil.error(`[AdNativeWidget] Native ad failed to load: ${String(error)}`);
+        if (!this.isLoaded) this.isLoading = false;
+      });
   }
 
   dispose(): void {

@@ -40,6 +40,14 @@ describe('AdNativeContainer', () => {
     expect(world.facility.calls).toEqual([]);
   });
 
+  it('without a network that can fill: no element, no placeholder, nothing requested', async () => {
+    world = await adViewsWorld();
+    world.facility.canFill = false;
+    await world.show(<AdNativeContainer scene={NativeAdScene.home} layoutType={medium} />);
+    expect(document.querySelector('[data-ad-native], [data-ad-state]')).toBeNull();
+    expect(world.facility.calls).toEqual([]);
+  });
+
   it('consent not given: the placeholder card only, nothing requested', async () => {
     world = await adViewsWorld({ consent: false });
     await world.show(<AdNativeContainer scene={NativeAdScene.playlist} layoutType={medium} />);
@@ -159,16 +167,17 @@ describe('AdNativeContainer', () => {
     expect(world.monitor.listenerCount).toBe(before);
   });
 
-  it('a load request that throws leaves the placeholder and makes no further attempt', async () => {
+  it('a load request that throws counts as a failed load: the next usable connection tries again', async () => {
     world = await offlineWorld(device());
     world.facility.loads.native = 'throw';
     await world.show(<AdNativeContainer scene={NativeAdScene.setting} layoutType={medium} />);
     act(() => world?.monitor.report(['wifi']));
     await world.settle();
+    expect([viewLoads(world.facility).length, state()]).toEqual([1, 'loading']);
+    expect(world.logs.lines('error').some((line) => line.includes('Native ad failed to load'))).toBe(true);
     world.facility.loads.native = 'fill';
     act(() => world?.monitor.report(['mobile']));
     await world.settle();
-    expect([viewLoads(world.facility).length, state()]).toEqual([1, 'loading']);
-    expect(world.logs.lines('error').some((line) => line.includes('Native ad failed to load'))).toBe(true);
+    expect([viewLoads(world.facility).length, state()]).toEqual([2, 'loaded']);
   });
 });

@@ -8,6 +8,7 @@ import { NativeAdLoader } from './ad_native_loader';
 import styles from './ad_native_widget.module.css';
 import { SkeletonBlock, SkeletonLead, skeletonStyles } from './ad_skeleton_blocks';
 import { AdViewHost } from './ad_view_host';
+import { useAdPlacesShown } from './use_ad_place';
 
 /** The loading medium card's inner lengths for the scale `s` (1.2 on tablets); the card's height is not scaled. */
 export function nativeSkeletonMetrics(s: number) {
@@ -69,6 +70,7 @@ export function AdNativeWidget({ scene, layoutType }: AdNativeWidgetProps): Reac
   const container = useContainer();
   const config = useRead(adConfigServiceProvider);
   const [loaded, setLoaded] = useState<ViewAd | undefined>(undefined);
+  const placesShown = useAdPlacesShown();
 
   useEffect(() => {
     const loader = new NativeAdLoader((provider) => container.read(provider), scene, layoutType, setLoaded);
@@ -77,7 +79,7 @@ export function AdNativeWidget({ scene, layoutType }: AdNativeWidgetProps): Reac
   }, [container, scene, layoutType]);
 
   const height = layoutType.defaultHeight;
-  if (!config.isNativeAdEnabled(scene)) return <div className={styles.off} data-ad-state="off" />;
+  if (!placesShown || !config.isNativeAdEnabled(scene)) return <div className={styles.off} data-ad-state="off" />;
   if (!loaded) return <NativeAdSkeleton height={height} />;
   return (
     <div className={styles.ad} style={{ height }} data-ad-state="loaded">
@@ -89,6 +91,9 @@ export function AdNativeWidget({ scene, layoutType }: AdNativeWidgetProps): Reac
 /** Where a screen places the native advertisement of a scene: a rounded card in the medium layout. */
 export function AdNativeContainer({ scene }: AdNativeWidgetProps): ReactNode {
   const config = useRead(adConfigServiceProvider);
+  const placesShown = useAdPlacesShown();
+  // Without a network that can fill it the place is not there at all.
+  if (!placesShown) return null;
   // A switched-off scene takes no space at all, its margins included.
   const on = config.isNativeAdEnabled(scene);
   return (

@@ -7,6 +7,7 @@ import { ToastUtil } from '../../../../core/utils/toast_util';
 import { CommonDialogMobile } from '../../../../core/widgets/common_dialog_mobile';
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { DialogType } from '../../../../core/widgets/dialog_type';
+import { PromptGate } from '../../../../core/widgets/rate/prompt_gate';
 import { RateUsHelper } from '../../../../core/widgets/rate/rate_us_helper';
 import { Assets } from '../../../../gen/assets/assets';
 import type { S } from '../../../../gen/l10n/l10n';
@@ -180,12 +181,20 @@ export function isGoodLoadOfRealSource(previous: HomeUiState | undefined, next: 
 /**
  * After a good load: waits two seconds and, if the screen is still shown (mounted and not covered by another
  * route), asks for the rating prompt. A covered screen asks for nothing, so a later good load may ask again.
+ * While the first-run tip is up (the gate is held) the prompt waits for it to be dismissed: one at a time.
  */
-export function scheduleRatingPrompt(router: AppRouter, isShown: () => boolean): void {
+export function scheduleRatingPrompt(
+  router: AppRouter,
+  isShown: () => boolean,
+  tipGate: PromptGate = new PromptGate(),
+): void {
   AppClock.current.setTimeout(() => {
-    if (!isShown()) return;
-    RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: isShown }).catch((error: unknown) =>
-      LogUtil.error('[HomeScreenMobile] rating prompt failed', error),
-    );
+    void tipGate
+      .whenFree()
+      .then(() => {
+        if (!isShown()) return;
+        return RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: isShown });
+      })
+      .catch((error: unknown) => LogUtil.error('[HomeScreenMobile] rating prompt failed', error));
   }, RATING_PROMPT_DELAY_MS);
 }

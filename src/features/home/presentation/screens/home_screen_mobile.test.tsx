@@ -261,6 +261,20 @@ describe('HomeScreenMobile rating prompt', () => {
     expect(ratingPrompt).toHaveBeenCalledTimes(expected);
   });
 
+  it('waits while the first-run tip is up and asks once it is dismissed: one prompt at a time', async () => {
+    kit = await openHome({
+      sources: [source()],
+      extra: { url: URL_A },
+      stored: { onboarding_guide_shown: true },
+    });
+    expect(document.querySelector('[data-home-tip]')).not.toBeNull();
+    await kit.settle(5000);
+    expect(ratingPrompt).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('OK'));
+    await kit.settle();
+    expect(ratingPrompt).toHaveBeenCalledTimes(1);
+  });
+
   it('a load skipped while covered leaves the next good load free to ask', async () => {
     const URL_B = 'https://lists.example/b.m3u';
     kit = await openHome({
@@ -407,7 +421,11 @@ describe('HomeScreenMobile drawer', () => {
   });
 
   it('contact us opens the contact dialog over the open drawer', async () => {
-    kit = await openHome({ sources: [source()], stored: { onboarding_completed: true } });
+    kit = await openHome({
+      sources: [source()],
+      stored: { onboarding_completed: true },
+      overrides: [contactSettingsProvider.overrideWithValue({ feedbackEmail: 'help@publisher.example' })],
+    });
     openDrawer();
     tapEntry('contactUs');
     await kit.settle();
@@ -469,10 +487,10 @@ describe('HomeScreenMobile drawer', () => {
       ['rateApp', 'shareUs'],
     ],
     [
-      'without one',
+      'with no settings: no rating, no contact, sharing the app itself',
       false,
-      ['playlistManagement', 'favorites', 'recentlyViewed', 'troubleshoot', 'contactUs', 'setting'],
-      ['recentlyViewed', 'troubleshoot'],
+      ['playlistManagement', 'favorites', 'recentlyViewed', 'troubleshoot', 'shareUs', 'setting'],
+      ['recentlyViewed', 'shareUs'],
     ],
   ])('lists its entries %s, with the dividers after each group', async (_name, withStore, ids, dividers) => {
     kit = await openHome({
@@ -502,7 +520,7 @@ describe('HomeScreenMobile drawer', () => {
         'recentlyViewed',
         'myTvs',
         'troubleshoot',
-        'contactUs',
+        'shareUs',
         'setting',
       ]);
       tapEntry('myTvs');
@@ -547,6 +565,18 @@ describe('HomeScreenMobile drawer', () => {
     expect(drawerShown()).toBe(true);
   });
 
+  it('share us without a store page copies the app address with "Link copied" where there is no share sheet', async () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    kit = await openHome({ sources: [source()], stored: { onboarding_completed: true } });
+    openDrawer();
+    tapEntry('shareUs');
+    await kit.settle();
+    vi.unstubAllGlobals();
+    expect(writeText).toHaveBeenCalledWith(new URL('./', document.baseURI).href);
+    expect(kit.toasts.texts.at(-1)).toBe('Link copied');
+  });
+
   it('the contact dialog shows the version, mails the feedback address and opens the privacy page it shows', async () => {
     const opened: string[] = [];
     const mailed: string[] = [];
@@ -571,7 +601,11 @@ describe('HomeScreenMobile drawer', () => {
   });
 
   it('the contact dialog leaves out the rows whose settings are absent', async () => {
-    kit = await openHome({ sources: [source()], stored: { onboarding_completed: true } });
+    kit = await openHome({
+      sources: [source()],
+      stored: { onboarding_completed: true },
+      overrides: [contactSettingsProvider.overrideWithValue({ feedbackForm: 'https://forms.example/f' })],
+    });
     openDrawer();
     tapEntry('contactUs');
     await kit.settle();

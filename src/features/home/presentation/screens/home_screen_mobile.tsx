@@ -20,6 +20,7 @@ import { appRouteObserver } from '../../../../routes/router';
 import { useRouteAware, useRouter } from '../../../../routes/router_view';
 import { NativeAdLayoutType, NativeAdScene } from '../../../ads/data/ad_defines';
 import { AdNativeContainer } from '../../../ads/presentation/widgets/ad_native_widget';
+import { useAdPlacesShown } from '../../../ads/presentation/widgets/use_ad_place';
 import { favoriteStreamUrlsProvider } from '../../../favorite/presentation/view_model/favorite_stream_urls';
 import { favoritesViewModelProvider } from '../../../favorite/presentation/view_model/favorites_view_model';
 import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
@@ -36,6 +37,7 @@ import { xtreamContentData } from '../widgets/xtream_content_values';
 import type { VodCardData } from '../../data/models/vod_card_data';
 import { ExpandableTagBarMobile } from '../widgets/expandable_tag_bar_mobile';
 import { HomeChannelListMobile, LIST_END_SPACE } from '../widgets/home_channel_list_mobile';
+import { PromptGate } from '../../../../core/widgets/rate/prompt_gate';
 import { HomeTipOverlayMobile } from '../widgets/home_tip_overlay_mobile';
 import { XtreamTabScaffold } from '../widgets/xtream_tab_scaffold';
 import {
@@ -49,6 +51,8 @@ import styles from './home_screen_mobile.module.css';
 
 /** The tip bubble's offset above its base distance: just over the add button. */
 const TIP_BUBBLE_OFFSET = 180;
+/** How far the add button (and the tip over it) sits lower when the build has no advertisement place. */
+const NATIVE_AD_ROOM = 196;
 const XTREAM_TABS = [XtreamContentType.liveTV, XtreamContentType.movies, XtreamContentType.series] as const;
 
 export interface HomeScreenMobileProps {
@@ -93,6 +97,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   const contentArea = useRef<HTMLDivElement>(null);
   const addButton = useRef<HTMLButtonElement>(null);
   const k = ResponsiveUtils.scaleFactor;
+  const adPlaces = useAdPlacesShown();
   const addClearance = useAddButtonClearance(
     contentArea,
     addButton,
@@ -102,6 +107,8 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   );
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   const [showTip, setShowTip] = useState(false);
+  // The rating prompt waits while the first-run tip is up: one prompt at a time.
+  const [tipGate] = useState(() => new PromptGate());
   const [showHowToWatch, setShowHowToWatch] = useState(false);
   const [nativeAdKeyCounter, setNativeAdKeyCounter] = useState(0);
   const pendingInitialGroup = useRef<string | undefined>(initialGroup);
@@ -146,6 +153,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
           autoUpdater,
           updateChecker,
           showTip: (withHowToWatch) => {
+            tipGate.hold();
             setShowTip(true);
             setShowHowToWatch(withHowToWatch);
           },
@@ -173,7 +181,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   useListen(homeViewModelProvider, (previous, next) => {
     // Home stays mounted under the routes pushed over it; the prompt only shows while nothing covers it.
     if (isGoodLoadOfRealSource(previous, next))
-      afterFrame(() => scheduleRatingPrompt(router, () => isMounted() && isTopRoute()));
+      afterFrame(() => scheduleRatingPrompt(router, () => isMounted() && isTopRoute(), tipGate));
     if (pendingInitialGroup.current && !next.isLoading && next.groups.length > 0)
       afterFrame(consumePendingGroup);
   });
@@ -382,7 +390,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
         <button
           ref={addButton}
           type="button"
-          className={styles.addButton}
+          className={adPlaces ? styles.addButton : `${styles.addButton} ${styles.addButtonNoAds}`}
           aria-label={s.add}
           data-home-add=""
           onClick={() => {
@@ -393,7 +401,13 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
         </button>
       ) : null}
       {showTip ? (
-        <HomeTipOverlayMobile bubbleOffset={TIP_BUBBLE_OFFSET} onDismiss={() => setShowTip(false)} />
+        <HomeTipOverlayMobile
+          bubbleOffset={adPlaces ? TIP_BUBBLE_OFFSET : TIP_BUBBLE_OFFSET - NATIVE_AD_ROOM}
+          onDismiss={() => {
+            setShowTip(false);
+            tipGate.release();
+          }}
+        />
       ) : null}
       {isDrawerOpen ? (
         <>

@@ -182,15 +182,15 @@ describe('HomeScreenTv', () => {
     expect(focusedChipLabel()).toBe('News');
   });
 
-  it('left on a card of group 0 opens the drawer: five entries, the first focused, right closes it', async () => {
+  it('left on a card of group 0 opens the drawer: its entries, the first focused, right closes it', async () => {
     await openOnFirstCard();
     await key('left');
     const entries = screen.getAllByTestId('drawer-entry');
+    // No contact setting: no "Contact us" that would open a dialog with nowhere to write to.
     expect(entries.map((entry) => entry.textContent)).toEqual([
       'Playlist Management',
       'Recently Viewed',
       'My Phone',
-      'Contact us',
       'Setting',
     ]);
     await waitFor(() => expect(document.activeElement).toBe(entries[0]));

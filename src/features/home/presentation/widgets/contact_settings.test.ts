@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactSettingsFrom } from './contact_settings';
+import { contactSettingsFrom, hasContactPlace } from './contact_settings';
 
 describe('contactSettingsFrom', () => {
   it('reads every entry when all are set', () => {
@@ -46,9 +46,25 @@ describe('contactSettingsFrom', () => {
     });
   });
 
-  it("falls back to the publisher site's privacy page", () => {
-    expect(
-      contactSettingsFrom({ VITE_PUBLISHER_SITE_URL: 'https://publisher.example' }).privacyPolicy,
-    ).toBe('https://publisher.example/privacy-policy');
+  it("names the settings screen's privacy page: the publisher site's, else the app's own", () => {
+    expect(contactSettingsFrom({ VITE_PUBLISHER_SITE_URL: 'https://publisher.example' }).privacyPolicy).toBe(
+      'https://publisher.example/privacy-policy',
+    );
+    expect(contactSettingsFrom({}, 'http://127.0.0.1:8080/').privacyPolicy).toBe(
+      'http://127.0.0.1:8080/legal/privacy-policy.html',
+    );
+  });
+
+  it.each([
+    ['nothing set', {}, false],
+    ['an e-mail address', { VITE_FEEDBACK_EMAIL: 'help@publisher.example' }, true],
+    ['a feedback page', { VITE_FEEDBACK_FORM_URL: 'https://forms.example/f' }, true],
+    [
+      'only a privacy policy and a store page',
+      { VITE_PRIVACY_POLICY_URL: 'https://p.example/', VITE_STORE_PAGE_URL: 'https://s.example/' },
+      false,
+    ],
+  ])('a place to contact with %s: %s', (_name, settings, expected) => {
+    expect(hasContactPlace(contactSettingsFrom(settings, 'http://127.0.0.1:8080/'))).toBe(expected);
   });
 });

@@ -1,10 +1,12 @@
 import { provider } from '../../../../core/providers/scope';
+import { assetUrl } from '../../../../gen/assets/asset_views';
 import { externalAddressesFrom, type BuildSettings } from '../../../setting/data/services/external_addresses';
 
 /** Where users reach the publisher; an absent entry hides the row or link that would use it. */
 export interface ContactSettings {
   readonly feedbackEmail?: string;
   readonly privacyPolicy?: string;
+  /** A web page for feedback: opened from the dialogs and drawn as the television's QR code. */
   readonly feedbackForm?: string;
   /** The app's page in the store: what "Share us" sends and "Rate App" opens. */
   readonly storePage?: string;
@@ -13,7 +15,6 @@ export interface ContactSettings {
 /** The build settings of the contact entries. */
 export const ContactSettingNames = Object.freeze({
   feedbackEmail: 'VITE_FEEDBACK_EMAIL',
-  privacyPolicy: 'VITE_PRIVACY_POLICY_URL',
   feedbackForm: 'VITE_FEEDBACK_FORM_URL',
 } as const);
 
@@ -36,21 +37,26 @@ function httpsAddress(value: unknown): string | undefined {
   }
 }
 
+/** Whether the settings name a place where users can reach the publisher (the "Contact us" entries need one). */
+export function hasContactPlace(settings: ContactSettings): boolean {
+  return settings.feedbackEmail !== undefined || settings.feedbackForm !== undefined;
+}
+
 /**
- * The contact entries from the build settings. The privacy-policy address falls back to the publisher site's
- * page that the settings screen links to, so both screens name the same page.
+ * The contact entries from the build settings. The privacy policy is the one the settings screen opens, so
+ * both screens name the same page.
  */
-export function contactSettingsFrom(settings: BuildSettings): ContactSettings {
-  const shared = externalAddressesFrom(settings);
+export function contactSettingsFrom(settings: BuildSettings, appBase?: string): ContactSettings {
+  const shared = externalAddressesFrom(settings, appBase);
   return {
     feedbackEmail: emailAddress(settings[ContactSettingNames.feedbackEmail]),
-    privacyPolicy: httpsAddress(settings[ContactSettingNames.privacyPolicy]) ?? shared.privacyPolicy,
+    privacyPolicy: shared.privacyPolicy,
     feedbackForm: httpsAddress(settings[ContactSettingNames.feedbackForm]),
     storePage: shared.storePage,
   };
 }
 
 export const contactSettingsProvider = provider<ContactSettings>(
-  () => contactSettingsFrom((import.meta.env as BuildSettings | undefined) ?? {}),
+  () => contactSettingsFrom((import.meta.env as BuildSettings | undefined) ?? {}, assetUrl('')),
   { keepAlive: true, name: 'contactSettingsProvider' },
 );

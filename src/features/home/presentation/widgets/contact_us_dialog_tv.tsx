@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useRead } from '../../../../core/providers/react';
 import type { FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { DeviceUtils } from '../../../../core/utils/device_utils';
@@ -7,13 +7,13 @@ import { ToastUtil } from '../../../../core/utils/toast_util';
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { useFocusNode } from '../../../../core/widgets/focus/focus';
 import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
-import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { AppRouter } from '../../../../routes/app_router';
 import { useRouteEntry, useRouter } from '../../../../routes/router_view';
 import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
 import type { ExternalUrlOpener } from '../../../../core/platform/url_opener/url_opener';
 import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
+import { pairingQrModules } from '../../../pair/presentation/widgets/pairing_qr_tv';
 import { contactSettingsProvider } from './contact_settings';
 import styles from './contact_us_dialog_tv.module.css';
 
@@ -91,6 +91,30 @@ function PrivacyPolicyLink({ url }: { url: string }): ReactNode {
   );
 }
 
+/** The feedback page's address as a QR code that a phone's camera opens, with "Scan to feedback" below. */
+function FeedbackQrCode({ address }: { address: string }): ReactNode {
+  const s = useS();
+  const { size, path } = useMemo(() => pairingQrModules(address), [address]);
+  // A quiet zone of two modules keeps the code readable against the dark dialog.
+  const box = size + 4;
+  return (
+    <div className={styles.qr}>
+      <svg
+        className={styles.qrImage}
+        viewBox={`-2 -2 ${box} ${box}`}
+        shapeRendering="crispEdges"
+        role="img"
+        aria-label={s.scanToFeedback}
+        data-testid="feedback-qr"
+      >
+        <rect x={-2} y={-2} width={box} height={box} fill="#fff" />
+        <path d={path} fill="#000" />
+      </svg>
+      <span className={styles.qrText}>{s.scanToFeedback}</span>
+    </div>
+  );
+}
+
 function InfoRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
   return (
     <div className={styles.row}>
@@ -111,12 +135,7 @@ export function ContactUsDialogView(): ReactNode {
       <div className={styles.panel} role="dialog" aria-modal="true" data-testid="contact-dialog">
         <h2 className={styles.title}>{s.contactUs}</h2>
         <div className={styles.body}>
-          {contact.feedbackForm ? (
-            <div className={styles.qr}>
-              {Assets.images.iptvQrcodeWebfeedback.image({ className: styles.qrImage, fit: 'contain' })}
-              <span className={styles.qrText}>{s.scanToFeedback}</span>
-            </div>
-          ) : null}
+          {contact.feedbackForm ? <FeedbackQrCode address={contact.feedbackForm} /> : null}
           <div className={styles.rows}>
             <InfoRow label={s.appVersion}>
               <VersionText />

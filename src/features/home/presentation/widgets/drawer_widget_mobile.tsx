@@ -5,12 +5,13 @@ import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { Assets, type SvgGenImage } from '../../../../gen/assets/assets';
+import { assetUrl } from '../../../../gen/assets/asset_views';
 import type { S } from '../../../../gen/l10n/l10n';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { AppRouter } from '../../../../routes/app_router';
 import { useRouter } from '../../../../routes/router_view';
 import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
-import { type ContactSettings, contactSettingsProvider } from './contact_settings';
+import { type ContactSettings, contactSettingsProvider, hasContactPlace } from './contact_settings';
 import { ContactUsDialogMobile } from './contact_us_dialog_mobile';
 import styles from './drawer_widget_mobile.module.css';
 import { shareApp } from './share_app_mobile';
@@ -33,6 +34,8 @@ export interface DrawerActions {
   readonly openStorePage: (url: string) => Promise<void>;
   /** The cloud service is reachable in this build, so phones can pair with televisions. */
   readonly pairingAvailable: boolean;
+  /** The app's own address: what "Share us" sends when there is no store page. */
+  readonly appAddress: string;
 }
 
 type Texts = Pick<
@@ -51,9 +54,10 @@ type Texts = Pick<
 >;
 
 /**
- * The menu's entries in order. "Rate App" and "Share us" need the store page and are left out without it; the
- * dividers stay after the rating entry and after the sharing entry, so the groups keep their shape. "My TVs",
- * the way to the paired televisions, shows only where pairing can work (the cloud service is configured).
+ * The menu's entries in order. "Rate App" needs the store page and "Contact us" a place to reach the publisher;
+ * each is left out without it. "Share us" sends the store page, or else the app's own address. The dividers
+ * stay at the ends of the first two groups, so the groups keep their shape. "My TVs", the way to the paired
+ * televisions, shows only where pairing can work (the cloud service is configured).
  */
 export function drawerMenuItems(
   s: Texts,
@@ -119,23 +123,29 @@ export function drawerMenuItems(
     label: s.troubleshoot,
     run: () => void router.push('/troubleshoot'),
   });
-  if (store !== undefined) {
+  items.push({
+    id: 'shareUs',
+    group: 2,
+    icon: Assets.icons.icShare,
+    label: s.shareUs,
+    // The store's title speaks of the store: the app's own address goes out on its own.
+    run: () =>
+      void shareApp(
+        store !== undefined
+          ? { title: s.shareUsTitle, link: store, copiedText: s.linkCopied }
+          : { link: actions.appAddress, copiedText: s.linkCopied },
+      ),
+  });
+  if (hasContactPlace(settings)) {
     items.push({
-      id: 'shareUs',
-      group: 2,
-      icon: Assets.icons.icShare,
-      label: s.shareUs,
-      run: () => void shareApp({ title: s.shareUsTitle, link: store, copiedText: s.linkCopied }),
-    });
-  }
-  items.push(
-    {
       id: 'contactUs',
       group: 3,
       icon: Assets.icons.icMail,
       label: s.contactUs,
       run: () => void ContactUsDialogMobile.show(router),
-    },
+    });
+  }
+  items.push(
     {
       id: 'setting',
       group: 3,
@@ -173,6 +183,7 @@ export function DrawerWidgetMobile({ onClose }: { onClose: () => void }): ReactN
     closeDrawer: onClose,
     openStorePage: (url) => openStorePage(opener, url),
     pairingAvailable: CloudApp.services.isInitialized,
+    appAddress: assetUrl(''),
   });
   return (
     <nav

@@ -5,8 +5,10 @@ import { useS } from '../../../../gen/l10n/localizations';
 import { FocusNode } from '../../../../core/utils/focus_node';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
+import { useRead } from '../../../../core/providers/react';
 import { useRouter } from '../../../../routes/router_view';
 import { drawerEntryKey } from '../screens/home_screen_tv_keys';
+import { contactSettingsProvider, hasContactPlace } from './contact_settings';
 import { ContactUsDialog } from './contact_us_dialog_tv';
 import styles from './drawer_widget_tv.module.css';
 
@@ -105,6 +107,8 @@ export function DrawerWidget({ onClose, active }: DrawerWidgetProps): ReactNode 
   const s = useS();
   const router = useRouter();
   const [highlighted, setHighlighted] = useState(0);
+  // "Contact us" shows only where the settings name a place to reach the publisher.
+  const contactable = hasContactPlace(useRead(contactSettingsProvider));
   const items: readonly MenuItem[] = [
     {
       icon: Assets.icons.icPlaylistEdit,
@@ -117,7 +121,9 @@ export function DrawerWidget({ onClose, active }: DrawerWidgetProps): ReactNode 
       action: () => void router.push('/recentlyViewed'),
     },
     { icon: Assets.icons.icPhone, label: s.myPhone, action: () => void router.push('/myPhone') },
-    { icon: Assets.icons.icMail, label: s.contactUs, action: () => void ContactUsDialog.show(router) },
+    ...(contactable
+      ? [{ icon: Assets.icons.icMail, label: s.contactUs, action: () => void ContactUsDialog.show(router) }]
+      : []),
     { icon: Assets.icons.icSetting, label: s.setting, action: () => void router.push('/setting') },
   ];
   const panel = (

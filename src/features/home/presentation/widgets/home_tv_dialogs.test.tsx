@@ -10,6 +10,7 @@ import { renderScreens, settle, type ScreenScope } from '../../../setting/presen
 import type { ExternalUrlOpener } from '../../../../core/platform/url_opener/url_opener';
 import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { contactSettingsProvider } from './contact_settings';
+import { decodeQrFrame, type FramePixels } from '../../../../core/platform/camera/qr_frame_decoder';
 import { ContactUsDialog } from './contact_us_dialog_tv';
 import { AccountStatusContent } from './home_startup_dialogs_tv';
 
@@ -69,6 +70,22 @@ describe('AccountStatusContent', () => {
     expect(screen.getAllByTestId('account-status-row')[1]?.textContent).toContain('Expired');
   });
 });
+
+/** The drawn code as camera pixels: 4 pixels a module, dark modules from the path's squares, white around. */
+function rasterise(svg: Element): FramePixels {
+  const [x0, , side] = (svg.getAttribute('viewBox') ?? '').split(' ').map(Number) as [number, number, number];
+  const scale = 4;
+  const width = side * scale;
+  const data = new Uint8ClampedArray(width * width * 4).fill(255);
+  const path = svg.querySelector('path')?.getAttribute('d') ?? '';
+  for (const [, col, row] of path.matchAll(/M(\d+) (\d+)/g)) {
+    const left = (Number(col) - x0) * scale;
+    const top = (Number(row) - x0) * scale;
+    for (let y = top; y < top + scale; y++)
+      for (let x = left; x < left + scale; x++) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+  }
+  return { data, width, height: width };
+}
 
 describe('ContactUsDialog', () => {
   let scope: ScreenScope | undefined;
@@ -151,6 +168,13 @@ describe('ContactUsDialog', () => {
     await settle();
     expect(opened).toEqual([]);
     expect(toasts.texts).toEqual(['Cannot open link']);
+  });
+
+  it('draws the feedback page as a QR code that a camera reads back to that address', async () => {
+    await open({ feedbackForm: 'https://forms.example/feedback?app=tv' });
+    const svg = screen.getByTestId('feedback-qr');
+    expect(screen.getByText('Scan to feedback')).toBeTruthy();
+    expect(decodeQrFrame(rasterise(svg))).toBe('https://forms.example/feedback?app=tv');
   });
 
   it('back closes it', async () => {

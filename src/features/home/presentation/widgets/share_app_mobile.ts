@@ -11,8 +11,8 @@ export interface ShareHost {
 }
 
 export interface ShareAppRequest {
-  /** Title and subject of the share. */
-  title: string;
+  /** Title and subject of the share; none shares the bare link. */
+  title?: string;
   link: string;
   /** The toast shown when the text was copied instead. */
   copiedText: string;
@@ -23,7 +23,7 @@ function isDismissal(error: unknown): boolean {
 }
 
 /**
- * Shares the app's store page through the browser's share sheet; where the browser has none (or refuses the
+ * Shares the app's store page (or its own address) through the browser's share sheet; where the browser has none (or refuses the
  * data), the title and link are copied with a toast saying so. The outcome is logged, never shown otherwise.
  */
 export async function shareApp(
@@ -40,7 +40,11 @@ export async function shareApp(
 async function attemptShare(request: ShareAppRequest, host: ShareHost | undefined): Promise<ShareOutcome> {
   if (typeof host?.share === 'function') {
     try {
-      await host.share({ title: request.title, text: request.title, url: request.link });
+      await host.share(
+        request.title === undefined
+          ? { url: request.link }
+          : { title: request.title, text: request.title, url: request.link },
+      );
       return 'success';
     } catch (error) {
       if (isDismissal(error)) return 'dismissed';
@@ -49,7 +53,9 @@ async function attemptShare(request: ShareAppRequest, host: ShareHost | undefine
   }
   if (typeof host?.clipboard?.writeText !== 'function') return 'unavailable';
   try {
-    await host.clipboard.writeText(`${request.title} ${request.link}`);
+    await host.clipboard.writeText(
+      request.title === undefined ? request.link : `${request.title} ${request.link}`,
+    );
   } catch {
     return 'unavailable';
   }

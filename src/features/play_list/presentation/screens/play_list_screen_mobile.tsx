@@ -15,6 +15,7 @@ import { InterstitialAdScene } from '../../../ads/data/ad_defines';
 import { adInterstitialManagerProvider } from '../../../ads/data/services/ad_interstitial_manager';
 import { NativeAdLayoutType, NativeAdScene } from '../../../ads/data/ad_defines';
 import { AdNativeContainer } from '../../../ads/presentation/widgets/ad_native_widget';
+import { useAdPlacesShown } from '../../../ads/presentation/widgets/use_ad_place';
 import { accountDisplayName } from '../../../home/presentation/widgets/account_status_values';
 import { playListViewModelProvider } from '../view_model/play_list_view_model';
 import { AccountDialogType, AccountStatusDialog } from '../widgets/account_status_dialog';
@@ -29,6 +30,7 @@ const BACK_AD_WAIT_MS = 5000;
 /** The phone list of stored sources: choose, edit, re-log, look at an account, delete; add via the guide. */
 export function PlayListScreenMobile(): ReactNode {
   const s = useS();
+  const adPlaces = useAdPlacesShown();
   const router = useRouter();
   const container = useContainer();
   const state = useWatch(playListViewModelProvider);
@@ -150,7 +152,7 @@ export function PlayListScreenMobile(): ReactNode {
       </div>
       <button
         type="button"
-        className={styles.add}
+        className={adPlaces ? styles.add : `${styles.add} ${styles.addNoAds}`}
         aria-label={s.addPlaylist}
         data-add-button=""
         onClick={() => {

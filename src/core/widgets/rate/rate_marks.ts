@@ -1,0 +1,14 @@
+import { AppClock } from '../../utils/app_clock';
+import { LogUtil } from '../../utils/log_util';
+import { SpKeys, SpUtil } from '../../utils/sp_util';
+
+/**
+ * Marks the rating prompt as answered, so it is not shown again: `confirmed` when the user rated (the store
+ * page, the contact dialog or thanks followed), `shown` when they chose "Maybe later".
+ */
+export async function markRatePromptSpent(how: 'shown' | 'confirmed'): Promise<void> {
+  const key = how === 'confirmed' ? SpKeys.customRateConfirmDate : SpKeys.customRateShowDate;
+  const dated = await SpUtil.putInt(key, AppClock.current.now());
+  const firstAdd = await SpUtil.putBool(SpKeys.firstAddPlaylistCompleted, true);
+  if (!dated || !firstAdd) LogUtil.error('[RateUsHelper] the rating marks could not be stored');
+}
