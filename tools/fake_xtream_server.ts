@@ -58,7 +58,9 @@ export type FakeXtreamFailure =
   | { kind: 'itemWithoutId' }
   | { kind: 'notAnObjectItem' }
   /** An account reply of status 200 that refuses the login, without a server block. */
-  | { kind: 'refusedLogin'; auth: unknown; message?: string; status?: string };
+  | { kind: 'refusedLogin'; auth: unknown; message?: string; status?: string }
+  /** A reply of any status, type and body, as some panels refuse a login. */
+  | { kind: 'reply'; status: number; contentType: string; body: string };
 
 export interface FakeXtreamServer {
   /** Scheme, host and port, e.g. http://127.0.0.1:43121 */
@@ -310,6 +312,10 @@ export async function startFakeXtreamServer(
       return;
     }
     const failure = failures.get(target) ?? null;
+    if (failure?.kind === 'reply') {
+      res.writeHead(failure.status, { 'content-type': failure.contentType }).end(failure.body);
+      return;
+    }
     if (failure?.kind === 'status') {
       res.writeHead(failure.status, { 'content-type': 'text/plain' }).end(`status ${failure.status}`);
       return;

@@ -193,7 +193,18 @@ describe('M3uParser header and single streams', () => {
       '#EXTM3U x-tvg-url="" x-tvg-url="http://g/late"',
       ['http://g/late'],
     ],
-    ['no guide attribute', '#EXTM3U url-tvg="http://g/other"', []],
+    [
+      'url-tvg when x-tvg-url is absent',
+      '#EXTM3U url-tvg="http://g/a.xml,http://g/b.xml"',
+      ['http://g/a.xml', 'http://g/b.xml'],
+    ],
+    ['tvg-url when x-tvg-url is absent', '#EXTM3U refresh="1" TVG-URL="http://g/t"', ['http://g/t']],
+    [
+      'x-tvg-url before the other names',
+      '#EXTM3U url-tvg="http://g/other" x-tvg-url="http://g/main"',
+      ['http://g/main'],
+    ],
+    ['no guide attribute', '#EXTM3U my-tvg-url="http://g/other" x-epg="http://g/e"', []],
     ['only the header line is read', '#EXTM3U\n#EXTINF:-1 x-tvg-url="http://g/entry",A', []],
   ])('reads the header guide list: %s', (_label, header, urls) => {
     expect(parse(`${header}\n#EXTINF:-1,A\nhttp://s/a\n`).epgUrls).toEqual(urls);

@@ -54,9 +54,14 @@ function isWordChar(c: number): boolean {
 
 /** The guide attribute of the header, compared without regard to case. Not global: no state between calls. */
 const HEADER_GUIDE_ATTRIBUTE = /x-tvg-url="([^"]+)"/i;
+/**
+ * The other names playlists give the same attribute, read when x-tvg-url is absent. The name must stand on its
+ * own, so "tvg-url" is not found again inside "x-tvg-url".
+ */
+const HEADER_GUIDE_ALIASES = /(?:^|[^\w-])(?:url-tvg|tvg-url)="([^"]+)"/i;
 
 function headerGuideUrls(header: string): string[] {
-  const match = HEADER_GUIDE_ATTRIBUTE.exec(header);
+  const match = HEADER_GUIDE_ATTRIBUTE.exec(header) ?? HEADER_GUIDE_ALIASES.exec(header);
   if (!match) return [];
   const urls: string[] = [];
   for (const piece of (match[1] as string).split(',')) {

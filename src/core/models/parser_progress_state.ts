@@ -33,16 +33,26 @@ export class ParserProgressState {
     /** Shown under the progress bar; may be empty. */
     readonly message: string,
     readonly phase: ParserPhase,
+    /**
+     * For the error phase: whether trying the same again may succeed. A refused login, a playlist the server
+     * does not have or an address that cannot be requested fail the same way every time.
+     */
+    readonly retryable: boolean = true,
   ) {}
 
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof ParserProgressState)) return false;
-    return this.progress === other.progress && this.message === other.message && this.phase === other.phase;
+    return (
+      this.progress === other.progress &&
+      this.message === other.message &&
+      this.phase === other.phase &&
+      this.retryable === other.retryable
+    );
   }
 
   get hashCode(): number {
-    return hashValues('ParserProgressState', [this.progress, this.message, this.phase]);
+    return hashValues('ParserProgressState', [this.progress, this.message, this.phase, this.retryable]);
   }
 
   toString(): string {

@@ -1,5 +1,6 @@
 import { LogUtil } from '../utils/log_util';
 import type { HttpClient } from './http_client';
+import { requireWebAddress } from './web_address';
 
 /** Request headers of a playlist download, added to the client's defaults. */
 export const PLAYLIST_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -55,10 +56,12 @@ export class PlaylistApiService {
 
   /**
    * The playlist text at the URL, exactly as received (UTF-8, malformed bytes replaced). An abort of the signal
-   * ends the download and closes its connection; it fails with a cancel error.
+   * ends the download and closes its connection; it fails with a cancel error. A URL that is not an absolute
+   * http or https address is never requested: it fails with `NotAWebAddressError`.
    */
   async fetchM3u(url: string, options: { signal?: AbortSignal } = {}): Promise<string> {
     try {
+      requireWebAddress(url);
       const response = await this.client.get<string>(url, {
         headers: { ...PLAYLIST_REQUEST_HEADERS },
         responseType: 'plain',

@@ -158,8 +158,29 @@ describe('the URL ingestion stream', () => {
       [0, '', 'idle'],
       [0.1, P, 'downloading'],
       [0.3, P, 'parsing'],
-      [0, `Error: worker died running ${parseM3uPackedTask.name}`, 'error'],
+      [0, 'Unable to parse the playlist, please make sure the playlist is normal.', 'error'],
     ]);
+  });
+
+  it.each([
+    ['a 404', '/missing.m3u', 'Failed to load playlist: 404', false],
+    ['a 500', '/broken.m3u', 'Failed to load playlist: 500', true],
+    ['a server that never answers', '/hanging.m3u', 'The server is not responding.', true],
+    ['a closed port', 'http://127.0.0.1:1/list.m3u', 'The server is not responding.', true],
+    ['words typed in place of an address', 'my playlist', 'Cannot open URL', false],
+    ['a path without a server', '/lists/tv', 'Cannot open URL', false],
+  ])('names the cause of %s, and retries only what may pass', async (_, path, message, retryable) => {
+    await kit.close();
+    kit = await startIngestionKit({ httpSettings: { connectTimeoutMs: 300 } });
+    kit.server.route('/broken.m3u', { status: 500, body: 'oops' });
+    kit.server.route('/hanging.m3u', { delayMs: 5_000, body: playlistText(ENTRIES) });
+    const url = path.endsWith('.m3u') && path.startsWith('/') ? kit.server.address(path) : path;
+
+    const last = (await run(url)).at(-1);
+
+    expect([last?.message, last?.phase, last?.retryable]).toEqual([message, 'error', retryable]);
+    // Nothing is ever asked of the page's own host for what is not an address.
+    if (url === path) expect(kit.server.requests).toEqual([]);
   });
 
   it('reaches the repository without blanks and "@", stores the playlist and records the analytics', async () => {

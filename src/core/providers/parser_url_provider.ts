@@ -8,6 +8,7 @@ import { AnalyticsUtil } from '../utils/analytics_util';
 import { LogUtil } from '../utils/log_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { redactErrorText, redactUrl } from '../utils/url_redaction';
+import { playlistFailure } from './ingestion_failure_texts';
 import { family, streamProvider, type Ref, type StreamProvider } from './scope';
 
 /** The phase a progress value stands for: the last of the thresholds it reaches; -1 means nothing was found. */
@@ -134,9 +135,9 @@ export class ParserUrlNotifier {
   }
 
   private _failed(url: string, error: unknown): ParserProgressState {
-    const text = redactErrorText(error);
-    LogUtil.error(`ParserUrlNotifier -> 播放列表解析失败url: ${url} error: ${text}`);
-    return new ParserProgressState(0, text, ParserPhase.error);
+    LogUtil.error(`ParserUrlNotifier -> 播放列表解析失败url: ${redactUrl(url)} error: ${redactErrorText(error)}`);
+    const failure = playlistFailure(error);
+    return new ParserProgressState(0, failure.message, ParserPhase.error, failure.retryable);
   }
 
   /** Analytics and the first-run mark; their failures are logged and never reach the stream. */

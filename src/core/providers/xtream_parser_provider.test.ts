@@ -226,7 +226,7 @@ describe('failures end in the error state', () => {
     expect(last?.phase).toBe(ParserPhase.error);
     expect(last?.progress).toBe(0);
     expect(last?.message).toBe(
-      'XTreamCodeClientException: Failed to retrieve Vods from action get_vod_streams.\n' +
+      'Load failed: XTreamCodeClientException: Failed to retrieve Vods from action get_vod_streams.\n' +
         '        Server responded with the error code 401.',
     );
     expect(states.at(-2)?.phase).toBe(ParserPhase.parsing);
@@ -260,7 +260,9 @@ describe('failures end in the error state', () => {
     async (_label, auth, message, shown) => {
       server.fail('account', { kind: 'refusedLogin', auth, message });
       const states = await run();
-      expect(summary(states).at(-1)).toEqual([0, shown, 'error']);
+      expect(summary(states).at(-1)).toEqual([0, `Account Issue: ${shown}`, 'error']);
+      // The same credentials are refused again: nothing to retry.
+      expect(states.at(-1)?.retryable).toBe(false);
       expect(states.at(-2)?.progress).toBe(0.2);
       expect(store.calls).toEqual([]);
     },
@@ -268,13 +270,13 @@ describe('failures end in the error state', () => {
 
   it('reports a missing source row id with its own text', async () => {
     store.sourceId = null;
-    expect((await run()).at(-1)?.message).toBe('Exception: Save source failed');
+    expect((await run()).at(-1)?.message).toBe('Load failed: Exception: Save source failed');
   });
 
   it('reports malformed JSON with the decoder error, and never shows the password', async () => {
     server.fail('account', { kind: 'malformedJson' });
     const last = (await run(params({ password: 'pass' }))).at(-1);
-    expect(last?.message).toMatch(/^SyntaxError: /);
+    expect(last?.message).toMatch(/^Load failed: SyntaxError: /);
     expect(last?.message).not.toContain('pass');
   });
 
@@ -282,7 +284,54 @@ describe('failures end in the error state', () => {
     const closed = await startFakeXtreamServer();
     await closed.close();
     const last = (await run(params({ url: closed.url }))).at(-1);
-    expect(last?.phase).toBe(ParserPhase.error);
+    expect([last?.phase, last?.message, last?.retryable]).toEqual([
+      ParserPhase.error,
+      'Xtream server unresponsive.',
+      true,
+    ]);
+  });
+
+  it.each([
+    [
+      'a 401 with a plain text',
+      401,
+      'text/plain',
+      'Invalid username or password',
+      'Invalid username or password',
+    ],
+    [
+      'a 403 with a JSON message',
+      403,
+      'application/json',
+      '{"message":"Your subscription has expired"}',
+      'Your subscription has expired',
+    ],
+    [
+      'a 401 that refuses in its JSON',
+      401,
+      'application/json',
+      '{"user_info":{"auth":0,"message":"Banned"}}',
+      'Banned',
+    ],
+  ])(
+    'reads the refusal of %s as the panel said it, without retrying',
+    async (_l, status, type, body, said) => {
+      server.fail('account', { kind: 'reply', status, contentType: type, body });
+      const last = (await run()).at(-1);
+      expect([last?.message, last?.retryable]).toEqual([`Account Issue: ${said}`, false]);
+    },
+  );
+
+  it('reaches a server typed without a scheme over http, never relative to the page', async () => {
+    const states = await run(params({ url: `127.0.0.1:${server.port}` }));
+    expect(states.at(-1)?.phase).toBe(ParserPhase.completed);
+  });
+
+  it('requests nothing for a server address that cannot be read', async () => {
+    const before = server.requests.length;
+    const last = (await run(params({ url: 'my server' }))).at(-1);
+    expect([last?.message, last?.retryable]).toEqual(['Cannot open URL', false]);
+    expect(server.requests.length).toBe(before);
   });
 });
 

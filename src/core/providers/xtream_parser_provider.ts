@@ -1,4 +1,3 @@
-import { HttpTimeoutError } from '../../features/xstream/data/services/http_client_factory';
 import type { XtreamGuideMap } from '../../features/xstream/data/services/xtream_guide_reader';
 import { fetchAndBuildEpgMap } from '../../features/xstream/data/services/xtream_guide_reader';
 import { XtreamCode, type XtreamNetwork } from '../../features/xstream/data/services/xtream_code';
@@ -23,8 +22,8 @@ import { AnalyticsUtil } from '../utils/analytics_util';
 import { AppClock } from '../utils/app_clock';
 import { LogUtil } from '../utils/log_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { redactErrorText } from '../utils/url_redaction';
 import { xtreamServerAddress } from '../utils/xtream_port';
+import { xtreamFailure } from './ingestion_failure_texts';
 import { family, streamProvider } from './scope';
 
 /** Items converted and written per database call. */
@@ -115,7 +114,7 @@ export class ParserXtreamNotifier {
     } catch (error) {
       outcome = 'failed';
       await this._abandon(itemImport);
-      yield new ParserProgressState(0, this._errorText(error), ParserPhase.error);
+      yield this._failed(error);
     } finally {
       // Also reached when the last listener leaves in the middle of a run.
       if (outcome === 'open') await this._abandon(itemImport);
@@ -130,15 +129,15 @@ export class ParserXtreamNotifier {
     }
   }
 
-  private _errorText(error: unknown): string {
+  private _failed(error: unknown): ParserProgressState {
     if (error instanceof XTreamCodeClientException) {
-      LogUtil.error(`ParserXtreamNotifier -> Xtream 解析失败 ${error.message}`);
       // Its text holds no credentials: an action and a status, or the server's own message already redacted.
-      return error.toString();
+      LogUtil.error(`ParserXtreamNotifier -> Xtream 解析失败 ${error.message}`);
+    } else {
+      LogUtil.error('ParserXtreamNotifier -> the run failed', error);
     }
-    LogUtil.error('ParserXtreamNotifier -> the run failed', error);
-    if (error instanceof HttpTimeoutError) return text('xtreamServerUnresponsive');
-    return redactErrorText(error);
+    const failure = xtreamFailure(error);
+    return new ParserProgressState(0, failure.message, ParserPhase.error, failure.retryable);
   }
 
   private async _initializeXtreamClient(params: XtreamSourceParams): Promise<void> {

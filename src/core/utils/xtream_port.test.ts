@@ -11,7 +11,12 @@ describe('xtreamServerAddress', () => {
     ['https://host:80', 'https://host', '80'],
     ['http://HOST.example:80/x?y=1', 'http://host.example', '80'],
     ['http://[::1]:8080', 'http://[::1]', '8080'],
-    ['host.example:8080', 'host.example:8080', '80'],
+    // Typed without a scheme: http, as a browser reads it.
+    ['host.example:8080', 'http://host.example', '8080'],
+    ['127.0.0.1:18101', 'http://127.0.0.1', '18101'],
+    [' localhost:8080/panel', 'http://localhost', '8080'],
+    ['tv.example', 'http://tv.example', '80'],
+    ['not an address', 'not an address', '80'],
   ])('%s is reached at %s port %s', (address, base, port) => {
     expect(xtreamServerAddress(address)).toEqual({ base, port });
   });

@@ -677,6 +677,28 @@ describe('refreshPlaylistByUrl', () => {
     ]);
   });
 
+  it('shows what it stored: the guide texts and the scores, most watched first', async () => {
+    const guideUrl = serve('/guide.xml', GUIDE);
+    const entries = [...ENTRIES, { name: 'Two', stream: 'http://s/2b', group: 'News', tvgName: 'TWO HD' }];
+    const url = serve('/list.m3u', playlistText(entries, guideUrl));
+    await add(url);
+    await kit.repository.loadPlaylistByUrl(url);
+    await kit.database.db.channelsDao.incrementPlaybackScore('http://s/2b', url);
+
+    kit.now += 26 * 3_600_000;
+    expect(await kit.repository.refreshPlaylistByUrl(url)).toBe(true);
+
+    const news = kit.repository.channelsByGroup.get('News') ?? [];
+    expect(news.map((c) => [c.name, c.playbackScore, c.epgPrograms.map((p) => p.programTitle)])).toEqual([
+      ['Two', 1, ['Match']],
+      ['One', 0, ['Earlier', 'Later']],
+    ]);
+    // The same map a load of the stored rows gives.
+    const shown = kit.repository.channelsByGroup;
+    const loaded = await kit.repository.loadPlaylistGroupsByUrl(url);
+    expect([...shown.entries()]).toEqual([...(loaded?.channelsByGroup.entries() ?? [])]);
+  });
+
   it.each([
     ['has no source row', undefined],
     ['is an Xtream account', 'joe'],

@@ -25,7 +25,7 @@ import { channelsTable, type Channel } from '../local/channels_table';
 import { storedM3uChannel } from '../models/stored_m3u_channel';
 import { isRefreshableUrlSource } from '../services/source_kinds';
 import { matchGuideInBackground } from './match_epg_data';
-import { packChannels, unpackBatch, unpackKeys } from './packed_channels';
+import { packChannels, unpackKeys } from './packed_channels';
 import { parseM3uPackedTask, type PackedParseResult } from './parse_m3u_content';
 import { guidePartsOf, startGuideMatch, type GuideMatchWork, type GuideParts } from './read_and_match_guide';
 import { Slicer, sortInSlices, type SlicerOptions } from './sliced_work';
@@ -235,7 +235,7 @@ export class HomeRepositoryDb implements HomeRepository {
     await this.write(url, prepared, (tx) => tx.urlListItemsDao.insertItem(row), signal);
 
     // The map belongs to the playlist being shown: another source's ingestion leaves it alone.
-    if (url === this._shownUrl) await this.fillFromParse(prepared.result);
+    if (url === this._shownUrl) await this.fillFromStore(url, guideUrls !== undefined);
     report(1.0, text('epgAnalyzing'));
   }
 
@@ -267,7 +267,7 @@ export class HomeRepositoryDb implements HomeRepository {
         epgUrl: Value.of<string | null>(guideUrls ?? null),
       });
       await this.write(url, prepared, (tx) => tx.urlListItemsDao.updateItem(updated));
-      await this.fillFromParse(prepared.result);
+      await this.fillFromStore(url, updated.epg);
       this._shownUrl = url;
       LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url}, ${result.channels.count} channels`);
       return true;
@@ -454,21 +454,12 @@ export class HomeRepositoryDb implements HomeRepository {
   }
 
   /**
-   * Replaces the group map by a freshly parsed playlist, its packed channels read a slice at a time so that
-   * the page keeps answering meanwhile.
+   * Replaces the group map by the source's rows as just written: the matched guides and the kept scores are
+   * in them, and a parse result has neither.
    */
-  private async fillFromParse(result: PackedParseResult): Promise<void> {
-    const map = new Map<string, M3uChannel[]>();
-    const hasGuide = result.epgUrls.length > 0;
-    const slicer = new Slicer(this.deps.slices);
-    for (const batch of result.channels.batches) {
-      for (const data of unpackBatch(batch)) {
-        const channel = M3uChannel.from(data);
-        file(map, hasGuide && !channel.hasEpgSource ? channel.copyWith({ hasEpgSource: true }) : channel);
-      }
-      if (slicer.spent()) await slicer.pause();
-    }
-    this._channelsByGroup = map;
+  private async fillFromStore(url: string, hasEpgSource: boolean): Promise<void> {
+    const rows = await this.deps.channelsDao.getAllByUrl(url);
+    this._channelsByGroup = await groupRows(rows, hasEpgSource, new Slicer(this.deps.slices));
   }
 }
 

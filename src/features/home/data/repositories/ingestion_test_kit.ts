@@ -5,6 +5,7 @@
 import { createTestDatabase, type TestDatabase } from '../../../../core/database/testing/test_database';
 import { EpgService, EPGParser } from '../../../../core/m3u8/epg_parser';
 import { DioClient } from '../../../../core/network/dio_client';
+import type { HttpClientSettings } from '../../../../core/network/http_client';
 import { PlaylistApiService } from '../../../../core/network/playlist_api_service';
 import type { BackgroundTasks, RunOptions } from '../../../../core/platform/background/background_tasks';
 import { inlineBackgroundTasks } from '../../../../core/platform/background/node_background_tasks';
@@ -92,11 +93,19 @@ export interface IngestionKit {
   close(): Promise<void>;
 }
 
-export async function startIngestionKit(): Promise<IngestionKit> {
+/** `httpSettings` replaces some of the playlist client's settings (short time limits, say). */
+export async function startIngestionKit(
+  options: { httpSettings?: Partial<HttpClientSettings> } = {},
+): Promise<IngestionKit> {
   const server = await startFixtureServer();
   const database = createTestDatabase();
   const tasks = new FaultyBackgroundTasks();
-  const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
+  const settings = options.httpSettings;
+  const client = DioClient.create({
+    transport: directHttpTransport,
+    clock: systemClock,
+    ...(settings ? { settings } : {}),
+  }).dio;
   const api = new PlaylistApiService(client);
   const guideService = new EpgService(() => new EPGParser(client));
   const kit: IngestionKit = {

@@ -64,6 +64,7 @@ class Driver {
   }
 }
 
+const refused = new ParserProgressState(0, 'Account Issue: Invalid login', ParserPhase.error, false);
 const failingAt = (ms: number) => () => [[0, idle] as const, [ms, failed] as const];
 
 describe('reduceParserLoading: failures', () => {
@@ -80,6 +81,13 @@ describe('reduceParserLoading: failures', () => {
       failed: 0,
     },
     {
+      case: 'is refused at 50 ms, which no retry would change',
+      script: () => [[0, idle] as const, [50, refused] as const],
+      restarts: 0,
+      view: 'retry',
+      failed: 1,
+    },
+    {
       case: 'fails fast once, then fails slowly',
       script: (i: number) => (i < 1 ? failingAt(100)() : failingAt(900)()),
       restarts: 1,
@@ -93,6 +101,15 @@ describe('reduceParserLoading: failures', () => {
     expect(driver.count('restart')).toBe(restarts);
     expect(driver.machine.view.kind).toBe(view);
     expect(driver.count('logFailed')).toBe(failedEvents);
+  });
+
+  it.each([
+    ['a slow failure', failingAt(900), 'HTTP 404'],
+    ['a refusal', () => [[0, idle] as const, [50, refused] as const], 'Account Issue: Invalid login'],
+  ])('shows the text of %s on the failure page', (_, script, message) => {
+    const driver = new Driver(script);
+    driver.runAttempt();
+    expect(driver.machine.view).toEqual({ kind: 'retry', message });
   });
 
   it('shows the initialising view, not the error, while retrying silently', () => {

@@ -14,7 +14,8 @@ export const TOAST_DELAY_MS = 6000;
 export type ParserLoadingView =
   | { readonly kind: 'initializing' }
   | { readonly kind: 'progress'; readonly state: ParserProgressState }
-  | { readonly kind: 'retry' }
+  /** The failure page; `message` is the failed state's text (none when the stream itself failed). */
+  | { readonly kind: 'retry'; readonly message?: string }
   | { readonly kind: 'empty' };
 
 export interface ParserLoadingMachine {
@@ -87,8 +88,9 @@ function stopStopwatch(machine: ParserLoadingMachine, now: number): [ParserLoadi
   return [{ ...machine, stoppedElapsed: elapsed }, elapsed];
 }
 
-const isFast = (machine: ParserLoadingMachine, elapsed: number) =>
-  elapsed < FAST_FAILURE_MS && machine.fastRetryCount < MAX_FAST_RETRIES;
+/** A fast failure is retried silently, unless the state says the same attempt fails the same way again. */
+const retriesSilently = (machine: ParserLoadingMachine, elapsed: number, failed: ParserProgressState) =>
+  failed.retryable && elapsed < FAST_FAILURE_MS && machine.fastRetryCount < MAX_FAST_RETRIES;
 
 const step = (machine: ParserLoadingMachine, ...effects: ParserLoadingEffect[]): ParserLoadingStep => ({
   machine,
@@ -103,7 +105,8 @@ const PRELOAD_PHASES: ReadonlySet<ParserPhase> = new Set([
 
 /**
  * The progress screens' retry and analytics rules, shared by both forms: a failure within 500 ms of a start or
- * restart is retried silently after 300 ms, at most 5 times per manual start; one success or failure event per
+ * restart is retried silently after 300 ms, at most 5 times per manual start, unless it is one that would
+ * only repeat itself; one success or failure event per
  * attempt; home once on completion (or on skip during the guide phase); the toast at most once per manual
  * start. A loading value (the stream starting again) is never read as an outcome.
  */
@@ -176,7 +179,7 @@ function onValue(
       const phase = value.value.phase;
       if (phase === ParserPhase.error) {
         const [stopped, elapsed] = stopStopwatch(machine, now);
-        if (isFast(stopped, elapsed)) return scheduleAutoRetry(stopped);
+        if (retriesSilently(stopped, elapsed, value.value)) return scheduleAutoRetry(stopped);
         return render({ ...stopped, isAutoRetrying: false }, value, now, options);
       }
       if (phase !== ParserPhase.completed && phase !== ParserPhase.empty) return step(machine);
@@ -223,8 +226,8 @@ function render(
       return step({ ...next, view: { kind: 'empty' } }, ...effects);
     case ParserPhase.error: {
       const [stopped, elapsed] = stopStopwatch(next, now);
-      if (isFast(stopped, elapsed)) return scheduleAutoRetry(stopped);
-      next = { ...stopped, view: { kind: 'retry' } };
+      if (retriesSilently(stopped, elapsed, state)) return scheduleAutoRetry(stopped);
+      next = { ...stopped, view: { kind: 'retry', message: state.message } };
       if (!next.resultLogged) {
         next = { ...next, resultLogged: true };
         effects.push('logFailed');

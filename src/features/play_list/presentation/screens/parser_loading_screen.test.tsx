@@ -159,6 +159,34 @@ describe.each(forms)('progress screen, $form form', (form) => {
     expect(events('source_add_failed')).toHaveLength(1);
   });
 
+  it.each([
+    ['a playlist', { url: 'http://lists.test/a.m3u', name: 'A' }, failed, 'HTTP 404', 6],
+    [
+      'an account',
+      {
+        name: 'Panel',
+        xtreamParams: new XtreamSourceParams({
+          url: 'http://p.test',
+          username: 'u',
+          password: 'p',
+          name: '',
+        }),
+      },
+      new ParserProgressState(0, 'Account Issue: Invalid username or password', ParserPhase.error, false),
+      'Account Issue: Invalid username or password',
+      1,
+    ],
+  ])(
+    'shows what failed %s on the failure page, retrying only what may pass',
+    async (_, extra, state, text, runs) => {
+      const streams = fakeStreams(() => [[100, state]]);
+      open(form, extra, streams);
+      for (let i = 0; i < 6; i++) await advance(400);
+      expect(streams.log.runs).toBe(runs);
+      expect(document.querySelector(form.failurePage)?.textContent).toContain(text);
+    },
+  );
+
   it('goes home once with the key the store used and one success event', async () => {
     const streams = fakeStreams(() => [
       [200, downloading],

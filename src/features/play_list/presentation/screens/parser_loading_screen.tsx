@@ -11,7 +11,7 @@ import { useBackHandler, useRouter } from '../../../../routes/router_view';
 import { AnalyticsSourceType } from '../../../../core/utils/analytics_util';
 import { ParserEmptyScreen } from '../widgets/parser_empty_screen';
 import { RetryScreen } from '../widgets/retry_screen';
-import { parserLoadingSource, type ParserLoadingScreenProps } from './parser_loading_source';
+import { failureMessage, parserLoadingSource, type ParserLoadingScreenProps } from './parser_loading_source';
 import { PlaylistDataSource } from './playlist_data_source';
 import styles from './parser_loading_screen.module.css';
 import { LEAVE_DELAY_MS, useParserLoading } from './use_parser_loading';
@@ -51,7 +51,7 @@ function ParserLoadingScreenTvBody(props: ParserLoadingScreenProps): ReactNode {
         onRetry={loading.retry}
         onBack={loading.back}
         url={source.address}
-        message={isXtream ? s.xtreamServerUnresponsive : undefined}
+        message={failureMessage(source, view.message, s)}
         hideAiButton={hideAiButton}
       />
     );

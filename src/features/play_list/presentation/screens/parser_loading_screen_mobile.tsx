@@ -13,7 +13,7 @@ import { useRouter } from '../../../../routes/router_view';
 import { InterstitialAdScene } from '../../../ads/data/ad_defines';
 import { adInterstitialManagerProvider } from '../../../ads/data/services/ad_interstitial_manager';
 import { aiFeatureFlagProvider } from '../view_model/ai_feature_flag_provider';
-import { parserLoadingSource, type ParserLoadingScreenProps } from './parser_loading_source';
+import { failureMessage, parserLoadingSource, type ParserLoadingScreenProps } from './parser_loading_source';
 import { PlaylistDataSource } from './playlist_data_source';
 import styles from './parser_loading_screen_mobile.module.css';
 import { useParserLoading } from './use_parser_loading';
@@ -62,7 +62,7 @@ export function ParserLoadingScreenMobile(props: ParserLoadingScreenProps): Reac
     const ai = offerAi && !isXtream;
     return (
       <StatusScreen.parseError
-        message={isXtream ? s.xtreamServerUnresponsive : undefined}
+        message={failureMessage(source, view.message, s)}
         url={isXtream ? undefined : source.address}
         onRetry={loading.retry}
         onBack={loading.back}

@@ -77,3 +77,18 @@ export function parserLoadingSource(props: ParserLoadingScreenProps): ParserLoad
     address: props.url,
   };
 }
+
+/**
+ * The text of a failure page: what the address or account ingestion said went wrong. A file's failures and a
+ * stream that failed by itself keep the page's default text; an account failure without a text of its own
+ * reads as an unresponsive server.
+ */
+export function failureMessage(
+  source: ParserLoadingSource,
+  failed: string | undefined,
+  texts: { readonly xtreamServerUnresponsive: string },
+): string | undefined {
+  if (source.dataSource === PlaylistDataSource.file) return undefined;
+  if (failed !== undefined && failed !== '') return failed;
+  return source.dataSource === PlaylistDataSource.xtream ? texts.xtreamServerUnresponsive : undefined;
+}

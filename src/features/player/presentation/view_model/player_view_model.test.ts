@@ -405,6 +405,9 @@ describe('demo, history and Xtream live keys', () => {
     expect(await vm.toggleFavorite(false)).toBe(true);
     const rows = await database.raw('SELECT stream_url, m3u_url FROM favorites');
     expect(rows).toEqual([{ stream_url: 'xtream://live/4711', m3u_url: account }]);
+    // The heart looks the favourite up by the key it was stored under, as home does.
+    const controls = vm.shellController?.customControls;
+    expect(controls?.form === 'mobile' && controls.streamUrl).toBe('xtream://live/4711');
     expect(await vm.toggleFavorite(true)).toBe(false);
     expect(await database.raw('SELECT stream_url FROM favorites')).toEqual([]);
   });

@@ -581,6 +581,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
         onEpgPressed: this._onEpgPressed,
       };
     }
+    const current = this.state.currentChannel;
     return {
       form: 'mobile',
       title,
@@ -592,7 +593,8 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       isFavorite: this._isFavorite ?? false,
       onToggleFavorite: (shown) => this.toggleFavorite(shown),
       hasEpg: this.state.hasEpg,
-      streamUrl: this.state.currentChannel?.streamUrl,
+      // The key favourites keep the channel under (credential-free for an Xtream live channel).
+      streamUrl: current ? this._storageKey(current.streamUrl) : undefined,
     };
   }
 

@@ -73,3 +73,31 @@ export function refusedLoginMessage(reply: JsonObject): string | null {
   };
   return said('message') ?? said('status') ?? 'Login refused';
 }
+
+/** Statuses of an account reply that refuse the credentials. */
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([401, 403]);
+
+/**
+ * The server's own words in an account reply of a status other than 200 that refuses the login: a 4xx reply
+ * whose JSON refuses as above, or one of 401 or 403 whose body is a short plain text or a JSON object with a
+ * "message" or "error" text. Null for any other reply (a server error, an HTML page, an empty body).
+ */
+export function refusedLoginReplyMessage(status: number, body: string): string | null {
+  if (status < 400 || status >= 500) return null;
+  const trimmed = body.trim();
+  let json: unknown;
+  try {
+    json = JSON.parse(trimmed);
+  } catch {
+    json = undefined;
+  }
+  if (isJsonObject(json)) {
+    const refused = refusedLoginMessage(json);
+    if (refused !== null) return refused;
+    if (!REFUSING_STATUSES.has(status)) return null;
+    const said = readText(json, 'message')?.trim() || readText(json, 'error')?.trim();
+    return said ? said : null;
+  }
+  if (!REFUSING_STATUSES.has(status) || json !== undefined) return null;
+  return trimmed !== '' && trimmed.length <= 200 && !trimmed.includes('<') ? trimmed : null;
+}

@@ -249,13 +249,18 @@ describe('single replies', () => {
   });
   it.each([
     ['subtitles a text', movie({ subtitles: 'en' })],
-    ['container_extension missing', movie({}, {})],
-    ['container_extension null', movie({}, { container_extension: null })],
-    ['container_extension an object', movie({}, { container_extension: {} })],
     ['movie_data missing', { info: {} }],
-    ['movie_data an empty list, so without a container extension', { info: {}, movie_data: [] }],
   ])('the movie reply fails with %s', (_label, json) => {
     expect(() => XTremeCodeVodInfo.fromJson(json)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['missing', movie({}, {})],
+    ['null', movie({}, { container_extension: null })],
+    ['an object', movie({}, { container_extension: {} })],
+    ['missing from movie data sent as an empty list', { info: {}, movie_data: [] }],
+  ])('reads a movie reply whose container extension is %s as naming none', (_label, json) => {
+    expect(XTremeCodeVodInfo.fromJson(json).movieData.containerExtension).toBeNull();
   });
 
   it('reads a movie reply with absent or null strict dates', () => {

@@ -6,7 +6,6 @@ import {
   intList,
   rawList,
   requiredObject,
-  requiredText,
   stringList,
   text,
   textDate,
@@ -53,7 +52,8 @@ const movieDataFields = {
   added: epochSeconds('added'),
   categoryId: int('category_id'),
   categoryIds: intList('category_ids'),
-  containerExtension: requiredText('container_extension'),
+  // Published replies sometimes leave it out; the list item or the default then gives the file type.
+  containerExtension: text('container_extension'),
   customSid: text('custom_sid'),
   directSource: text('direct_source'),
 };

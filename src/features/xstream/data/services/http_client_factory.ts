@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '../../../../core/platform/clock/clock';
 import type { HttpTransport } from '../../../../core/platform/http/http_transport';
+import { requireWebAddress } from '../../../../core/network/web_address';
 
 /**
  * The small HTTP client the Xtream code talks through. Servers that accept a connection and then never answer
@@ -26,6 +27,14 @@ export class HttpTimeoutError extends Error {
         : `The reply stayed silent for longer than ${limitMs} ms`,
     );
     this.name = 'HttpTimeoutError';
+  }
+}
+
+/** The request never reached an answer: no connection, a refused one, or a relay that could not reach it. */
+export class HttpConnectionError extends Error {
+  constructor(cause: unknown) {
+    super(`Connection failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'HttpConnectionError';
   }
 }
 
@@ -66,9 +75,10 @@ export class XtreamHttpClient {
     return this._closed;
   }
 
-  /** Sends a GET; resolves once the status and headers are in. */
+  /** Sends a GET to an absolute http(s) address; resolves once the status and headers are in. */
   async get(url: string): Promise<HttpClientResponse> {
     if (this._closed) throw new HttpClientClosedError();
+    requireWebAddress(url);
     const { clock } = this._deps;
     const controller = new AbortController();
     this._open.add(controller);
@@ -93,7 +103,7 @@ export class XtreamHttpClient {
       done();
       if (timedOut) throw timedOut;
       if (this._closed) throw new HttpClientClosedError();
-      throw error;
+      throw new HttpConnectionError(error);
     } finally {
       clock.clearTimeout(timer);
     }

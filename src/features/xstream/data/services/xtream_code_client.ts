@@ -1,6 +1,10 @@
 import { LogUtil } from '../../../../core/utils/log_util';
 import { isJsonObject, type JsonObject } from '../models/json_helper';
-import { refusedLoginMessage, XTremeCodeGeneralInformation } from '../models/xtreme_code_account';
+import {
+  refusedLoginMessage,
+  refusedLoginReplyMessage,
+  XTremeCodeGeneralInformation,
+} from '../models/xtreme_code_account';
 import { XTremeCodeCategory } from '../models/xtreme_code_category';
 import {
   XTremeCodeLiveStreamItem,
@@ -88,8 +92,18 @@ export class XtreamCodeClient {
     return this._http;
   }
 
+  /**
+   * The account. A reply in which the server refuses the login, with status 200 or as a 401 or 403 that says
+   * why, fails with `XTreamCodeLoginException` carrying the server's words.
+   */
   async serverInformation(): Promise<XTremeCodeGeneralInformation> {
-    const json = await this._request(this.baseUrl, (status) => generalInformationFailure(status));
+    const reply = await this._http.getBytes(this.baseUrl);
+    if (reply.status !== 200) {
+      const said = refusedLoginReplyMessage(reply.status, new TextDecoder().decode(reply.body));
+      if (said !== null) throw new XTreamCodeLoginException(redactServerMessage(said, this._credentials()));
+      throw new XTreamCodeClientException(generalInformationFailure(reply.status));
+    }
+    const json = JSON.parse(decoderFor(reply.headers.get('content-type')).decode(reply.body)) as unknown;
     if (isJsonObject(json)) {
       const refused = refusedLoginMessage(json);
       if (refused !== null)

@@ -102,12 +102,16 @@ describe('movies and series to rows and back', () => {
   });
 
   it.each([
-    ['not JSON', { backdropPath: 'a.jpg' }, SyntaxError],
-    ['not an array', { backdropPath: '"a.jpg"' }, TypeError],
-    ['numbers where texts belong', { backdropPath: '[1]' }, TypeError],
-    ['texts where integers belong', { categoryIds: '["1"]' }, TypeError],
-  ])('fails on a stored list that is %s', (_label, row, error) => {
-    expect(() => SeriesItemToXTremeCode.toXTremeCode(row)).toThrow(error);
+    ['not JSON', 'a.jpg'],
+    ['not an array', '"a.jpg"'],
+    ['numbers where texts belong', '[1]'],
+  ])('reads a stored backdrop list that is %s as none', (_label, backdropPath) => {
+    const series = SeriesItemToXTremeCode.toXTremeCode({ seriesId: 8, name: 'S', backdropPath });
+    expect([series.seriesId, series.name, series.backdropPath]).toEqual([8, 'S', null]);
+  });
+
+  it('fails on a stored category list of texts where integers belong', () => {
+    expect(() => SeriesItemToXTremeCode.toXTremeCode({ categoryIds: '["1"]' })).toThrow(TypeError);
   });
 });
 

@@ -1,3 +1,4 @@
+import { LogUtil } from '../../../../core/utils/log_util';
 import { XstreamUserInfoCompanion } from '../local/xstream_user_info_table';
 import { LiveItemsCompanion, SeriesItemsCompanion, VodItemsCompanion } from '../local/xtream_items_tables';
 import type { XTremeCodeUserInfo } from '../models/xtreme_code_account';
@@ -219,6 +220,16 @@ function decodeList<T>(
   return value as T[];
 }
 
+/** The stored backdrop list; a text that is not a JSON list of addresses (an old or damaged row) is none. */
+function storedBackdrops(text: string | null | undefined): string[] | null {
+  try {
+    return decodeList<string>(text, 'string', 'backdropPath');
+  } catch (error) {
+    LogUtil.warning('SeriesItemToXTremeCode -> unreadable stored backdrop list, read as none', error);
+    return null;
+  }
+}
+
 /** The fields of a stored series row that have a counterpart in the server's series item. */
 export interface SeriesRowForItem {
   readonly num?: number | null;
@@ -263,7 +274,10 @@ export interface VodRowForItem {
 }
 
 export const SeriesItemToXTremeCode = {
-  /** Fails with a TypeError or SyntaxError when a stored list text is not a JSON array of the right kind. */
+  /**
+   * Fails with a TypeError or SyntaxError when the stored category list is not a JSON array of integers; an
+   * unreadable backdrop list is read as none.
+   */
   toXTremeCode(row: SeriesRowForItem): XTremeCodeSeriesItem {
     return XTremeCodeSeriesItem.create({
       num: row.num ?? null,
@@ -281,7 +295,7 @@ export const SeriesItemToXTremeCode = {
       lastModified: row.lastModified ?? null,
       rating: row.rating ?? null,
       rating5based: row.rating5based ?? null,
-      backdropPath: decodeList<string>(row.backdropPath, 'string', 'backdropPath'),
+      backdropPath: storedBackdrops(row.backdropPath),
       youtubeTrailer: row.youtubeTrailer ?? null,
       episodeRunTime: row.episodeRunTime ?? null,
       categoryId: row.categoryId ?? null,

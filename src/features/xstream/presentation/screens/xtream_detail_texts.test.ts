@@ -3,7 +3,11 @@ import { XTremeCodeVodInfo } from '../../../xstream/data/models/xtreme_code_vod_
 import { HttpTimeoutError } from '../../../xstream/data/services/http_client_factory';
 import { XTreamCodeClientException } from '../../../xstream/data/services/xtream_code_client';
 import { XtreamDetailUiState } from '../view_model/xtream_detail_ui_state';
-import { XtreamDetailException, XtreamDetailTimeoutException } from '../view_model/xtream_detail_view_model';
+import {
+  XtreamDetailException,
+  XtreamDetailTimeoutException,
+  XtreamDetailUnreadableException,
+} from '../view_model/xtream_detail_view_model';
 import {
   detailErrorText,
   detailFacts,
@@ -22,6 +26,10 @@ describe('detail texts', () => {
     [new XtreamDetailTimeoutException('Movie info request timed out'), 'Not responding'],
     [new HttpTimeoutError('connect', 60_000), 'Not responding'],
     [
+      new XtreamDetailUnreadableException('Failed to fetch movie info: TypeError: x'),
+      'Failed to load details',
+    ],
+    [
       new XtreamDetailException('Failed to fetch movie info: boom'),
       'Exception: Failed to fetch movie info: boom',
     ],
@@ -34,7 +42,11 @@ describe('detail texts', () => {
       'XTreamCodeClientException: Server responded with 500',
     ],
   ])('error %#', (error, expected) => {
-    expect(detailErrorText(error, 'Not responding')).toBe(expected);
+    const texts = {
+      theServerIsNotResponding: 'Not responding',
+      failedToLoadDetails: 'Failed to load details',
+    };
+    expect(detailErrorText(error, texts)).toBe(expected);
   });
 
   it.each([

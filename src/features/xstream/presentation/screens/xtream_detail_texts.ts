@@ -1,12 +1,22 @@
 import { redactErrorText } from '../../../../core/utils/url_redaction';
 import { HttpTimeoutError } from '../../../xstream/data/services/http_client_factory';
 import type { XtreamDetailUiState } from '../view_model/xtream_detail_ui_state';
-import { XtreamDetailTimeoutException } from '../view_model/xtream_detail_view_model';
+import {
+  XtreamDetailTimeoutException,
+  XtreamDetailUnreadableException,
+} from '../view_model/xtream_detail_view_model';
 
-/** The error text of the load-failure page: time-outs as the catalogue's notice, the rest redacted. */
-export function detailErrorText(error: unknown, serverNotResponding: string): string {
+/**
+ * The error text of the load-failure page: time-outs and replies that cannot be read as the catalogue's
+ * notices, the rest redacted.
+ */
+export function detailErrorText(
+  error: unknown,
+  texts: { readonly theServerIsNotResponding: string; readonly failedToLoadDetails: string },
+): string {
   if (error instanceof XtreamDetailTimeoutException || error instanceof HttpTimeoutError)
-    return serverNotResponding;
+    return texts.theServerIsNotResponding;
+  if (error instanceof XtreamDetailUnreadableException) return texts.failedToLoadDetails;
   if (error instanceof Error && (error.name === 'Error' || error.name === 'TypeError')) {
     return redactErrorText(`Exception: ${error.message}`);
   }

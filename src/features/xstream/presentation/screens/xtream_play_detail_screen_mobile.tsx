@@ -50,7 +50,7 @@ export function XtreamPlayDetailScreenMobile(args: XtreamDetailArgs): ReactNode 
   } else if (value.kind === 'error') {
     body = (
       <StatusScreen.error
-        errorText={detailErrorText(value.error, s.theServerIsNotResponding)}
+        errorText={detailErrorText(value.error, s)}
         onRetry={() => void viewModel.refresh()}
       />
     );

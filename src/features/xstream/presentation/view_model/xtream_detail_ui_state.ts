@@ -17,6 +17,8 @@ export interface XtreamDetailUiStateFields {
   readonly favoriteXtreamId?: number | undefined;
   /** The address of the source the item belongs to; favourites and history are filed under it. */
   readonly sourceUrl?: string;
+  /** The name the item had in its list: the title when the server's detail names none. */
+  readonly listedName?: string;
 }
 
 const FIELD_NAMES = [
@@ -28,6 +30,7 @@ const FIELD_NAMES = [
   'isFavorite',
   'favoriteXtreamId',
   'sourceUrl',
+  'listedName',
 ] as const;
 
 function deepEqual(a: unknown, b: unknown): boolean {
@@ -67,6 +70,7 @@ export class XtreamDetailUiState {
   readonly isFavorite: boolean;
   readonly favoriteXtreamId: number | undefined;
   readonly sourceUrl: string;
+  readonly listedName: string;
 
   constructor(fields: XtreamDetailUiStateFields = {}) {
     this.vodInfo = fields.vodInfo;
@@ -77,6 +81,7 @@ export class XtreamDetailUiState {
     this.isFavorite = fields.isFavorite ?? false;
     this.favoriteXtreamId = fields.favoriteXtreamId;
     this.sourceUrl = fields.sourceUrl ?? '';
+    this.listedName = fields.listedName ?? '';
     Object.freeze(this);
   }
 
@@ -198,8 +203,16 @@ export class XtreamDetailUiState {
     return movie?.coverBig ?? movie?.movieImage ?? this.seriesInfo?.info.cover ?? undefined;
   }
 
+  /** The detail's own name, else the movie data's name or title (where published replies carry it), else the list's. */
   get name(): string {
-    return this.vodInfo?.info.name ?? this.seriesInfo?.info.name ?? '';
+    const movie = this.vodInfo;
+    return (
+      nonEmpty(movie?.info.name) ??
+      nonEmpty(movie?.movieData.name) ??
+      nonEmpty(movie?.movieData.title) ??
+      nonEmpty(this.seriesInfo?.info.name) ??
+      this.listedName
+    );
   }
 
   get plot(): string {

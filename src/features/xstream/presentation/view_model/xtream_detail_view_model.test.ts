@@ -22,6 +22,7 @@ import type { XtreamDetailUiState } from './xtream_detail_ui_state';
 import {
   xtreamDetailViewModelProvider,
   XtreamDetailTimeoutException,
+  XtreamDetailUnreadableException,
   type XtreamDetailViewModel,
 } from './xtream_detail_view_model';
 
@@ -201,6 +202,54 @@ describe('movies', () => {
     expect(AsyncValue.isLoading(container.read(provider))).toBe(true);
     await refreshing;
     expect(state().vodInfo).toBeDefined();
+  });
+});
+
+describe('movie replies as panels publish them', () => {
+  beforeEach(() => newContainer());
+
+  const reply = (body: unknown) =>
+    serverA.fail('get_vod_info', {
+      kind: 'reply',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    [
+      'in the movie data',
+      { info: { plot: 'p' }, movie_data: { stream_id: 1, name: 'Published', container_extension: 'mkv' } },
+      'Published',
+      'mkv',
+    ],
+    [
+      'as its title',
+      { info: { name: '' }, movie_data: { stream_id: 1, title: 'Titled', container_extension: 'mkv' } },
+      'Titled',
+      'mkv',
+    ],
+    [
+      'nowhere but in the list, without a file type',
+      { info: [], movie_data: { stream_id: 1 } },
+      'Movie 1',
+      'mp4',
+    ],
+  ])('names a movie named %s, plays it and records it by that name', async (_, body, name, extension) => {
+    const id = await storeAccount(serverA);
+    reply(body);
+    const { vm, state } = await open({ type: XtreamContentType.movies, item: movieCard(await movieRow(id)) });
+    expect(state().name).toBe(name);
+    expect(vm.getMovieUrl()).toBe(`${serverA.url}/movie/user/${enc(PASSWORD)}/1.${extension}`);
+    const key = await vm.recordHistory();
+    expect((await database.db.playHistoryDao.getHistoryByStreamUrl(key ?? ''))?.name).toBe(name);
+  });
+
+  it('fails cleanly on the reply for an unknown id', async () => {
+    const id = await storeAccount(serverA);
+    reply({ info: [] });
+    const { state } = await open({ type: XtreamContentType.movies, item: movieCard(await movieRow(id)) });
+    expect(() => state()).toThrow(XtreamDetailUnreadableException);
   });
 });
 

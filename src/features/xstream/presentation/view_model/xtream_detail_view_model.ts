@@ -39,6 +39,17 @@ export class XtreamDetailException extends Error {
   }
 }
 
+/**
+ * The server answered with a movie reply that cannot be read (an unknown id gives `{"info":[]}`); the page shows
+ * the catalogue's "failed to load details", never the reader's own error.
+ */
+export class XtreamDetailUnreadableException extends XtreamDetailException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'XtreamDetailUnreadableException';
+  }
+}
+
 /** The server did not answer in time; the page shows the catalogue's "server is not responding". */
 export class XtreamDetailTimeoutException extends XtreamDetailException {
   constructor(message: string) {
@@ -114,6 +125,8 @@ export class XtreamDetailViewModel extends AsyncNotifier<XtreamDetailUiState> {
   private _client: XtreamCodeClient | undefined;
   private _generation = 0;
   private _lastHistoryKey: string | undefined;
+  /** The file type the movie's list item names, for a detail reply that names none. */
+  private _listedExtension: string | null = null;
 
   constructor(readonly args: XtreamDetailArgs) {
     super();
@@ -182,7 +195,8 @@ export class XtreamDetailViewModel extends AsyncNotifier<XtreamDetailUiState> {
   getMovieUrl(): string | undefined {
     const data = this.current?.vodInfo?.movieData;
     if (!data || data.streamId === null || !this._client) return undefined;
-    return this._client.movieUrl(data.streamId, data.containerExtension);
+    const extension = data.containerExtension || this._listedExtension || 'mp4';
+    return this._client.movieUrl(data.streamId, extension);
   }
 
   /** The address of what the page plays first: the movie, else the selected episode. */
@@ -308,6 +322,8 @@ export class XtreamDetailViewModel extends AsyncNotifier<XtreamDetailUiState> {
 
   private async _fetchMovie(client: XtreamCodeClient, sourceUrl: string): Promise<XtreamDetailUiState> {
     const movie = toServerMovie(this.item);
+    this._listedExtension = movie.containerExtension;
+    const listedName = movie.name || movie.title || '';
     try {
       const info = await withLimit(
         client.vodInfo(movie),
@@ -318,17 +334,27 @@ export class XtreamDetailViewModel extends AsyncNotifier<XtreamDetailUiState> {
       const id = info.movieData.streamId ?? undefined;
       const isFavorite =
         id === undefined ? false : await this.database.favoritesDao.isXtreamFavorite(id, 'movie');
-      return new XtreamDetailUiState({ vodInfo: info, isFavorite, favoriteXtreamId: id, sourceUrl });
+      return new XtreamDetailUiState({
+        vodInfo: info,
+        isFavorite,
+        favoriteXtreamId: id,
+        sourceUrl,
+        listedName,
+      });
     } catch (error) {
       const text = redactErrorText(error);
       LogUtil.error(`[XtreamDetailViewModel] movie info failed (${redactUrl(sourceUrl)})`, text);
       if (isTimeout(error)) throw new XtreamDetailTimeoutException('Movie info request timed out');
+      // A reply that is JSON but not a movie: the model reader's type error says nothing to a user.
+      if (error instanceof TypeError)
+        throw new XtreamDetailUnreadableException(`Failed to fetch movie info: ${text}`);
       throw new XtreamDetailException(`Failed to fetch movie info: ${text}`);
     }
   }
 
   private async _fetchSeries(client: XtreamCodeClient, sourceUrl: string): Promise<XtreamDetailUiState> {
     const { series, seriesId } = toServerSeries(this.item);
+    const listedName = series.name || series.title || '';
     let info;
     try {
       info = await withLimit(
@@ -353,6 +379,7 @@ export class XtreamDetailViewModel extends AsyncNotifier<XtreamDetailUiState> {
       isFavorite,
       favoriteXtreamId: seriesId,
       sourceUrl,
+      listedName,
     });
   }
 }

@@ -1,0 +1,77 @@
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+} from '../../features/xstream/data/services/http_client_factory';
+import {
+  XTreamCodeClientException,
+  XTreamCodeLoginException,
+} from '../../features/xstream/data/services/xtream_code_client';
+import { englishText, S, type FixedMessageKey } from '../../gen/l10n/l10n';
+import { HttpClientException } from '../network/http_client';
+import { PlaylistFetchException } from '../network/playlist_api_service';
+import { NotAWebAddressError } from '../network/web_address';
+import { redactErrorText } from '../utils/url_redaction';
+
+/** What an ingestion's failure page says, and whether the same attempt could succeed another time. */
+export interface IngestionFailure {
+  readonly message: string;
+  readonly retryable: boolean;
+}
+
+function text(key: FixedMessageKey): string {
+  return S.maybeCurrent?.[key] ?? englishText(key);
+}
+
+function loadPlaylistFailed(detail: string): string {
+  return S.maybeCurrent?.loadPlaylistFailed(detail) ?? englishText('loadPlaylistFailed', detail);
+}
+
+/** A status the server gives again whatever the client does; a server error may pass. */
+const isLastingStatus = (status: number) => status < 500;
+
+/**
+ * The true cause of a failed playlist download, in the catalogue's words: an address that cannot be
+ * requested, a server that did not answer, the status a server answered with; anything else (the text read
+ * from a server that answered) is a playlist that could not be read.
+ */
+export function playlistFailure(error: unknown): IngestionFailure {
+  if (error instanceof NotAWebAddressError) return { message: text('cannotOpenURL'), retryable: false };
+  if (error instanceof PlaylistFetchException)
+    return { message: loadPlaylistFailed(String(error.status)), retryable: !isLastingStatus(error.status) };
+  if (error instanceof HttpClientException) {
+    switch (error.type) {
+      case 'connectionError':
+      case 'connectionTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+        return { message: text('theServerIsNotResponding'), retryable: true };
+      case 'badResponse': {
+        const status = error.status;
+        if (status === undefined) return { message: text('theServerIsNotResponding'), retryable: true };
+        return { message: loadPlaylistFailed(String(status)), retryable: !isLastingStatus(status) };
+      }
+      default:
+        break;
+    }
+  }
+  return { message: text('unableToParsePlaylist'), retryable: true };
+}
+
+/**
+ * The true cause of a failed account ingestion: what the panel said when it refused the login, an address
+ * that cannot be requested, a server that did not answer; any other failure as the catalogue's load failure
+ * with its (redacted) text.
+ */
+export function xtreamFailure(error: unknown): IngestionFailure {
+  if (error instanceof XTreamCodeLoginException)
+    return { message: `${text('accountIssue')}: ${error.message}`, retryable: false };
+  if (error instanceof NotAWebAddressError) return { message: text('cannotOpenURL'), retryable: false };
+  if (error instanceof HttpTimeoutError || error instanceof HttpConnectionError)
+    return { message: text('xtreamServerUnresponsive'), retryable: true };
+  // The client's own failures hold no credentials: an action and a status.
+  const detail = error instanceof XTreamCodeClientException ? error.toString() : redactErrorText(error);
+  return {
+    message: S.maybeCurrent?.loadFailed(detail) ?? englishText('loadFailed', detail),
+    retryable: true,
+  };
+}
