@@ -6,11 +6,14 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppRouter, BackHandler, RouteEntry } from './app_router';
 import { RouteArgs } from './route_args';
+import type { FocusMark } from '../core/widgets/focus/focus_memory';
+import { RouteFocus } from './route_focus';
 import type { RouteAware, RouteObserver } from './route_observer';
 
 const RouterContext = createContext<AppRouter | null>(null);
@@ -33,6 +36,11 @@ export function RouterView({ router }: { router: AppRouter }): ReactNode {
     () => router.stack,
     () => router.stack,
   );
+  // Where the focus was in entries removed by the last change of the stack, by path.
+  const [leftFocus] = useState(() => new Map<string, FocusMark>());
+  useLayoutEffect(() => {
+    leftFocus.clear();
+  });
   let lastPage = stack.length - 1;
   while (lastPage > 0 && stack[lastPage]!.kind !== 'page') lastPage--;
   return (
@@ -44,6 +52,7 @@ export function RouterView({ router }: { router: AppRouter }): ReactNode {
             entry={entry}
             hidden={index < lastPage}
             inert={index < stack.length - 1}
+            leftFocus={leftFocus}
           />
         ))}
       </div>
@@ -55,26 +64,36 @@ function RouteSlot({
   entry,
   hidden,
   inert,
+  leftFocus,
 }: {
   entry: RouteEntry;
   hidden: boolean;
   inert: boolean;
+  leftFocus: Map<string, FocusMark>;
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  const lastFocused = useRef<HTMLElement | null>(null);
-  // Put the focus back where it was when the entry above goes away.
+  const focus = useRef<RouteFocus | null>(null);
+  // The entry keeps its focus while covered and gets it back when the entry above goes away.
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    if (inert) {
-      const active = element.ownerDocument.activeElement;
-      if (active instanceof HTMLElement && element.contains(active)) lastFocused.current = active;
-    } else if (lastFocused.current) {
-      const target = lastFocused.current;
-      lastFocused.current = null;
-      if (element.contains(target)) target.focus();
-    }
+    focus.current ??= new RouteFocus(element);
+    if (inert) focus.current.cover();
+    else focus.current.uncover();
   }, [inert]);
+  useLayoutEffect(() => {
+    const element = box.current;
+    const left = leftFocus.get(entry.path);
+    if (element && left) {
+      leftFocus.delete(entry.path);
+      focus.current ??= new RouteFocus(element);
+      focus.current.takeOver(left);
+    }
+    return () => {
+      const mark = focus.current?.dispose();
+      if (mark) leftFocus.set(entry.path, mark);
+    };
+  }, [entry.path, leftFocus]);
   return (
     <RouteEntryContext.Provider value={entry}>
       <div

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FocusNode, type FocusKeyHandler } from '../../utils/focus_node';
 import { FocusParentContext, useFocusParent, useKeyDispatcher } from './focus_context';
+import { findFocusTarget, markFocus } from './focus_memory';
 import { inertOthers, liesUnderCover } from './inert_others';
 import { initialFocusTarget } from './traversal';
 
@@ -62,7 +63,9 @@ export function FocusScope({
     if (!element) return undefined;
     const doc = element.ownerDocument;
     const opener =
-      doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
+      doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body
+        ? markFocus(doc.activeElement)
+        : null;
     const removeScope = dispatcher.pushScope({
       element,
       dismiss: () => {
@@ -106,12 +109,15 @@ export function FocusScope({
       undoInert();
       // A scope closed under a covering page leaves the focus to that page.
       if (covered || !latest.current.restoreFocus || !focusWasInside || !opener) return;
-      focusIfAllowed(opener);
+      // The control that opened the scope, or its nearest neighbour when it has gone meanwhile.
+      const restore = () =>
+        focusIfAllowed(findFocusTarget(dispatcher.focusRoot(doc), opener, element) ?? null);
+      restore();
       // What lies beneath may still be inert until the closing update is committed.
-      if (doc.activeElement !== opener) {
+      if (doc.activeElement !== opener.element) {
         queueMicrotask(() => {
           const now = doc.activeElement;
-          if (!now || now === doc.body || !now.isConnected || element.contains(now)) focusIfAllowed(opener);
+          if (!now || now === doc.body || !now.isConnected || element.contains(now)) restore();
         });
       }
     };

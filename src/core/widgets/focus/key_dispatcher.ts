@@ -1,5 +1,6 @@
 import { FocusNode, type KeyEventResult, type TraversalDirection } from '../../utils/focus_node';
 import { addAppKeyListener, type AppKeyEvent } from '../../utils/key_adapter';
+import { keepFocus } from './focus_keeper';
 import { liesUnderCover } from './inert_others';
 import { moveFocusInDirection } from './traversal';
 
@@ -45,8 +46,11 @@ export class KeyDispatcher {
     this.options = options;
     const target: EventTarget = doc.defaultView ?? doc;
     const remove = addAppKeyListener((event) => this.dispatch(event, doc) === 'handled', target);
+    // With the remote alone, a focus that went nowhere would leave the user stranded.
+    const stopKeeping = options.directionalTraversal ? keepFocus(doc, () => this.focusRoot(doc)) : undefined;
     return () => {
       remove();
+      stopKeeping?.();
       if (this.options === options) this.options = undefined;
     };
   }

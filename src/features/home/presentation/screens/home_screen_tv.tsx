@@ -514,7 +514,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
         {titleBar}
         {body}
       </div>
-      {drawerOpen ? <DrawerWidget active={isTop} onClose={() => setDrawerOpen(false)} /> : null}
+      {drawerOpen ? <DrawerWidget onClose={() => setDrawerOpen(false)} /> : null}
     </div>,
     // Run only on a back press, never while rendering.
     // eslint-disable-next-line react-hooks/refs

@@ -56,11 +56,6 @@ function MenuItemWidget({
 
 export interface DrawerWidgetProps {
   onClose: () => void;
-  /**
-   * Whether the home route is the top one. While another screen or a dialog covers it the menu stays drawn but
-   * gives up its focus region, so that the screen on top has the keys.
-   */
-  active: boolean;
 }
 
 function MenuPanel({
@@ -103,7 +98,7 @@ function MenuPanel({
  * The television home's side menu. Opening it focuses and highlights the first entry; the highlight follows the
  * focus. Choosing an entry leaves the menu open, so coming back finds it as it was; right and back close it.
  */
-export function DrawerWidget({ onClose, active }: DrawerWidgetProps): ReactNode {
+export function DrawerWidget({ onClose }: DrawerWidgetProps): ReactNode {
   const s = useS();
   const router = useRouter();
   const [highlighted, setHighlighted] = useState(0);
@@ -129,15 +124,13 @@ export function DrawerWidget({ onClose, active }: DrawerWidgetProps): ReactNode 
   const panel = (
     <MenuPanel items={items} highlighted={highlighted} onHighlight={setHighlighted} onClose={onClose} />
   );
+  // While another screen or a dialog covers the home, the scope lies under cover and leaves it the keys; it
+  // stays mounted so that closing the menu later gives the focus back to the control that opened it.
   return (
     <div className={styles.frame}>
-      {active ? (
-        <FocusScope onDismiss={onClose} debugLabel="DrawerWidget" className={styles.scope}>
-          {panel}
-        </FocusScope>
-      ) : (
-        <div className={styles.scope}>{panel}</div>
-      )}
+      <FocusScope onDismiss={onClose} debugLabel="DrawerWidget" className={styles.scope}>
+        {panel}
+      </FocusScope>
       <div className={styles.shade} onClick={onClose} />
     </div>
   );

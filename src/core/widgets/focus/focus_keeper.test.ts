@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dispatchHarness, focusedId, installRects, type DispatchHarness } from './focus_test_support';
+
+let harness: DispatchHarness | undefined;
+let removeRects: () => void;
+
+beforeEach(() => {
+  removeRects = installRects({ first: [0, 0, 200, 40], second: [0, 50, 200, 40], third: [0, 100, 200, 40] });
+  document.body.innerHTML = `
+    <div id="list">
+      <button data-testid="first">One</button>
+      <button data-testid="second">Two</button>
+      <button data-testid="third">Three</button>
+    </div>`;
+});
+
+afterEach(() => {
+  harness?.uninstall();
+  harness = undefined;
+  removeRects();
+  document.body.innerHTML = '';
+});
+
+const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+const frames = () => new Promise((resolve) => setTimeout(resolve, 80));
+
+describe('the focus on television', () => {
+  it('goes to the neighbour of a control that was removed while it had the focus', async () => {
+    harness = dispatchHarness(true);
+    byId('third').focus();
+    byId('third').remove();
+    await frames();
+    expect(focusedId()).toBe('second');
+  });
+
+  it('waits for a region that has no control yet and takes the first one drawn', async () => {
+    harness = dispatchHarness(true);
+    byId('second').focus();
+    const list = document.getElementById('list')!;
+    list.innerHTML = '';
+    await frames();
+    expect(document.activeElement).toBe(document.body);
+    list.innerHTML = '<button data-testid="first">One again</button>';
+    await frames();
+    expect(focusedId()).toBe('first');
+  });
+
+  it('is left alone on touch screens', async () => {
+    harness = dispatchHarness(false);
+    byId('third').focus();
+    byId('third').remove();
+    await frames();
+    expect(document.activeElement).toBe(document.body);
+  });
+});

@@ -1,0 +1,121 @@
+import { FocusNode } from '../../utils/focus_node';
+import { traversalCandidates, type Rect } from './traversal';
+
+/**
+ * Where the focus was: the element, what it looked like to the user (so that a copy drawn again after a
+ * reload or row recycling counts as the same control) and where it sat on the page.
+ */
+export interface FocusMark {
+  readonly element: HTMLElement;
+  readonly identity: string;
+  readonly rect: Rect;
+}
+
+/** Controls that a screen wants recognised across redraws carry this attribute with a stable key. */
+export const FOCUS_KEY_ATTRIBUTE = 'data-focus-key';
+
+const INDEX_ATTRIBUTES = ['data-card-index', 'data-cell-index', 'data-index'] as const;
+
+/** A control's identity as the user sees it: its own key when given, else its kind, label and row. */
+export function focusIdentity(element: HTMLElement): string {
+  const key = element.getAttribute(FOCUS_KEY_ATTRIBUTE);
+  if (key !== null) return `key:${key}`;
+  const parts = [
+    element.tagName,
+    element.getAttribute('data-testid') ?? '',
+    element.getAttribute('role') ?? '',
+  ];
+  for (const attribute of INDEX_ATTRIBUTES) {
+    const row = element.closest(`[${attribute}]`);
+    if (row) parts.push(`${attribute}=${row.getAttribute(attribute)}`);
+  }
+  parts.push(element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 80));
+  return parts.join('|');
+}
+
+export function markFocus(element: HTMLElement): FocusMark {
+  const box = element.getBoundingClientRect();
+  return {
+    element,
+    identity: focusIdentity(element),
+    rect: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+  };
+}
+
+function centreDistance(a: Rect, b: Rect): number {
+  const dx = (a.left + a.right) / 2 - (b.left + b.right) / 2;
+  const dy = (a.top + a.bottom) / 2 - (b.top + b.bottom) / 2;
+  return dx * dx + dy * dy;
+}
+
+/** The controls of `root` that the focus may go to, leaving out those inside `outside` (a layer closing). */
+function candidatesOf(root: HTMLElement, outside?: HTMLElement) {
+  const all = traversalCandidates(root);
+  return outside ? all.filter((candidate) => !outside.contains(candidate.item)) : all;
+}
+
+/** The marked control if it is still there, else its redrawn copy, else none. */
+export function findSameControl(
+  root: HTMLElement,
+  mark: FocusMark,
+  outside?: HTMLElement,
+): HTMLElement | undefined {
+  const { element } = mark;
+  if (
+    element.isConnected &&
+    root.contains(element) &&
+    !outside?.contains(element) &&
+    !element.closest('[inert]') &&
+    (FocusNode.ofElement(element)?.canRequestFocus ?? element.tabIndex >= 0)
+  )
+    return element;
+  const candidates = candidatesOf(root, outside);
+  let best: HTMLElement | undefined;
+  let bestDistance = Infinity;
+  for (const candidate of candidates) {
+    if (focusIdentity(candidate.item) !== mark.identity) continue;
+    const distance = centreDistance(candidate.rect, mark.rect);
+    if (distance < bestDistance) {
+      best = candidate.item;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** The marked control (or its copy), else the control nearest to where it was; undefined when `root` has none. */
+export function findFocusTarget(
+  root: HTMLElement,
+  mark: FocusMark,
+  outside?: HTMLElement,
+): HTMLElement | undefined {
+  const same = findSameControl(root, mark, outside);
+  if (same) return same;
+  let best: HTMLElement | undefined;
+  let bestDistance = Infinity;
+  for (const candidate of candidatesOf(root, outside)) {
+    const distance = centreDistance(candidate.rect, mark.rect);
+    if (distance < bestDistance) {
+      best = candidate.item;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** Focuses the element through its focus node when it has one, and brings it into view. */
+export function focusInView(element: HTMLElement): boolean {
+  const node = FocusNode.ofElement(element);
+  if (node) node.requestFocus({ preventScroll: true });
+  else element.focus({ preventScroll: true });
+  if (element.ownerDocument.activeElement !== element) return false;
+  element.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  return true;
+}
+
+/** Whether the page's focus rests on nothing the user can reach inside `root`. */
+export function isFocusLost(root: HTMLElement): boolean {
+  const active = root.ownerDocument.activeElement;
+  if (!(active instanceof HTMLElement) || active === root.ownerDocument.body) return true;
+  return active.closest('[inert]') !== null || !root.contains(active);
+}
