@@ -7,6 +7,7 @@ import { startHost, type RunningHost } from '../host/server';
 import {
   routeHlsFixture,
   routeLoopedStream,
+  stallingStreamHandler,
   startFixtureServer,
   type FixtureServer,
 } from '../tools/fixture_server';
@@ -31,6 +32,7 @@ interface OpenArgs {
   url: string;
   m3uUrl?: string;
   channel?: { name: string; streamUrl: string; groupTitle: string };
+  channels?: { name: string; streamUrl: string; groupTitle: string }[];
 }
 interface VideoInfo {
   currentTime: number;
@@ -87,6 +89,17 @@ describeInBrowser('the live player in Chromium', () => {
     fixtures = await startFixtureServer();
     hlsUrl = await routeHlsFixture(fixtures, '/live/a', 'hls_a', { live: true });
     tsUrl = await routeLoopedStream(fixtures, '/live/joe/s3cret/4711.ts', 'clip.m2ts');
+    fixtures.route('/stalling/live.ts', await stallingStreamHandler('clip.m2ts'));
+    fixtures.route('/broken/index.m3u8', {
+      body: ['#EXTM3U', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD']
+        .concat(
+          [0, 1, 2, 3].flatMap((n) => ['#EXTINF:1.0,', `seg${n}.m2ts`]),
+          ['#EXT-X-ENDLIST', ''],
+        )
+        .join('\n'),
+      headers: { 'content-type': 'application/vnd.apple.mpegurl' },
+    });
+    fixtures.routePrefix('/broken/', { status: 500, body: 'broken' });
     browser = await launchBrowser();
   });
 
@@ -221,6 +234,98 @@ describeInBrowser('the live player in Chromium', () => {
       expect(videos.length).toBeGreaterThan(0);
       expect(videos.filter((visibility) => visibility !== 'hidden')).toEqual([]);
       await screenshot(page, 'player_error_phone');
+    } finally {
+      await context.close();
+    }
+  });
+
+  const failingStreams = [
+    ['a .ts stream answering 404', '/gone/live/1.ts'],
+    ['an HLS playlist answering 404', '/gone/index.m3u8'],
+    ['an HLS stream whose segments answer 500', '/broken/index.m3u8'],
+  ] as const;
+  it.each(
+    failingStreams.flatMap(([kind, path]) =>
+      (['tv', 'phone'] as const).map((form) => [kind, path, form] as const),
+    ),
+  )(
+    '%s: out of service with the countdown within seconds, then the next channel (%s, %s)',
+    async (_, path, form) => {
+      const { context, page } = await openProbe(form);
+      try {
+        const broken = { name: 'Broken', streamUrl: fixtures.address(path), groupTitle: 'G' };
+        const good = { name: 'Good', streamUrl: tsUrl, groupTitle: 'G' };
+        const started = Date.now();
+        await probe.open(page, {
+          name: broken.name,
+          url: broken.streamUrl,
+          channel: broken,
+          channels: [broken, good],
+        });
+        await page.getByText('This channel is out of service').waitFor({ timeout: 30_000 });
+        await page.getByText('Up next in').waitFor({ timeout: 1000 });
+        expect(Date.now() - started).toBeLessThan(10_000);
+        await screenshot(
+          page,
+          `player_failed_${path.split('/').slice(1, 3).join('_').replace('.', '_')}_${form}`,
+        );
+        await page.waitForFunction(
+          () => {
+            const video = (window as unknown as ProbeWindow).playerProbe.video();
+            return video?.engine === 'mpegts' && video.currentTime > 0.5;
+          },
+          undefined,
+          { timeout: 15_000, polling: 100 },
+        );
+        expect(await probe.state(page)).toBe('playing');
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it('a live stream that stops sending turns to buffering, then is opened again', async () => {
+    const { context, page } = await openProbe();
+    const requests = () => fixtures.requests.filter((r) => r.path === '/stalling/live.ts').length;
+    try {
+      const before = requests();
+      await probe.open(page, { name: 'Stalling', url: fixtures.address('/stalling/live.ts') });
+      await waitForTime(page, 1);
+      await page.waitForFunction(
+        () => (window as unknown as ProbeWindow).playerProbe.state() === 'buffering',
+        undefined,
+        {
+          timeout: 15_000,
+          polling: 100,
+        },
+      );
+      const frozenAt = (await probe.video(page))?.currentTime ?? 0;
+      await screenshot(page, 'player_stalled_phone');
+      // Past the stall limit it fails like any other started stream: retried, with a new connection.
+      const deadline = Date.now() + 40_000;
+      while (requests() < before + 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+      expect(requests()).toBeGreaterThanOrEqual(before + 2);
+      expect(frozenAt).toBeGreaterThan(0.5);
+    } finally {
+      await context.close();
+    }
+  }, 70_000);
+
+  it('opened without a network, the player shows "No network." and plays by itself once it is back', async () => {
+    const { context, page } = await openProbe();
+    try {
+      // Once online first, so that the player's own code is loaded.
+      await probe.open(page, { name: 'Live TS', url: tsUrl });
+      await waitForTime(page, 0.5);
+      await probe.close(page);
+      await context.setOffline(true);
+      await probe.open(page, { name: 'Live TS', url: tsUrl });
+      await page.getByText('No network.').waitFor();
+      await screenshot(page, 'player_no_network_phone');
+      await context.setOffline(false);
+      await waitForTime(page, 1);
+      expect(await page.getByText('No network.').count()).toBe(0);
     } finally {
       await context.close();
     }

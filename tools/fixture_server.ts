@@ -369,6 +369,28 @@ export async function loopedStreamHandler(file: string, loopMs = 4000): Promise<
   };
 }
 
+async function readMediaFixture(file: string): Promise<Buffer> {
+  const { readFile } = await import('node:fs/promises');
+  const { fileURLToPath } = await import('node:url');
+  return readFile(fileURLToPath(new URL(file, MEDIA_FIXTURE_DIR)));
+}
+
+/**
+ * A handler that answers with a transport-stream file once and then goes silent with the connection kept open
+ * (no length, no end): a live stream whose source stopped sending. Each request starts again from the top.
+ */
+export async function stallingStreamHandler(file: string): Promise<FixtureHandler> {
+  const bytes = await readMediaFixture(file);
+  return async (request, response) => {
+    response.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-cache' });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    await write(response, bytes);
+  };
+}
+
 /**
  * Routes a transport-stream file as an endless live stream: the file again and again, the first copy at once and
  * each further one after `loopMs`, until the client goes away.

@@ -9,6 +9,19 @@ import { relayLoaderClass, relayXhrSetup } from './hls_relay_loader';
 export const HLS_WARMUP_KEEP_MS = 5000;
 
 /**
+ * Segments that keep failing fail the stream within a few seconds, as a missing playlist does (hls.js would try
+ * for half a minute); the player itself opens a started stream again.
+ */
+export const FRAGMENT_LOAD_POLICY: HlsConfig['fragLoadPolicy'] = {
+  default: {
+    maxTimeToFirstByteMs: 10_000,
+    maxLoadTimeMs: 120_000,
+    timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+    errorRetry: { maxNumRetry: 1, retryDelayMs: 1000, maxRetryDelayMs: 1000 },
+  },
+};
+
+/**
  * The hls.js settings of every player: no worker (the relay loader runs on the page), no low-latency parts, and
  * the first fragment fetched before a media element is attached (only used by an instance opened ahead).
  * `mapUrl` gives the address a request must really go to; when it maps, requests go through the relay.
@@ -23,6 +36,7 @@ export function hlsConfigFor(
     enableWorker: false,
     lowLatencyMode: false,
     startFragPrefetch: true,
+    fragLoadPolicy: FRAGMENT_LOAD_POLICY,
     ...(relayed
       ? { loader: relayLoaderClass(HlsClass.DefaultConfig.loader), xhrSetup: relayXhrSetup(mapUrl) }
       : {}),

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock/clock';
 import {
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
@@ -20,15 +21,20 @@ export class MemoryVideoController implements VideoController {
   readonly calls: string[] = [];
   /** Makes `dispose` reject (after releasing), to test callers that must go on. */
   failDispose = false;
+  /** With a clock: since when the position moves with it (initialised and playing). */
+  private movingSince: number | undefined;
 
   constructor(
     readonly source: VideoSource,
     readonly options: VideoControllerOptions = {},
     private readonly log?: string[],
+    private readonly clock?: Clock,
   ) {}
 
+  /** With a clock, an initialised video that plays moves its position with the clock's time. */
   get value(): VideoValue {
-    return this._value;
+    if (this.clock === undefined || this.movingSince === undefined) return this._value;
+    return { ...this._value, positionMs: this._value.positionMs + this.clock.now() - this.movingSince };
   }
 
   get isDisposed(): boolean {
@@ -88,6 +94,7 @@ export class MemoryVideoController implements VideoController {
     this.calls.push('dispose');
     if (!this._disposed) this.log?.push(`dispose ${sourceLabel(this.source)}`);
     this._disposed = true;
+    this.movingSince = undefined;
     this.listeners.clear();
     this.pendingInit?.reject(new Error('disposed'));
     this.pendingInit = undefined;
@@ -121,7 +128,9 @@ export class MemoryVideoController implements VideoController {
   }
 
   private set(changes: Partial<VideoValue>): void {
-    this._value = { ...this._value, ...changes };
+    this._value = { ...this.value, ...changes };
+    const moving = this._value.isInitialized && this._value.isPlaying && !this._disposed;
+    this.movingSince = moving && this.clock ? this.clock.now() : undefined;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -142,6 +151,9 @@ export class MemoryVideoControllerFactory implements VideoControllerFactory {
   failNextCreate: Error | undefined;
   private prepared: { label: string; open: boolean } | undefined;
 
+  /** With a clock, the videos made play in its time (see `MemoryVideoController.value`). */
+  constructor(private readonly clock?: Clock) {}
+
   create(source: VideoSource, options?: VideoControllerOptions): MemoryVideoController {
     if (this.failNextCreate) {
       const error = this.failNextCreate;
@@ -151,7 +163,7 @@ export class MemoryVideoControllerFactory implements VideoControllerFactory {
     const label = sourceLabel(source);
     if (this.prepared?.label === label) this.prepared.open = false;
     this.log.push(`create ${label}`);
-    const controller = new MemoryVideoController(source, options, this.log);
+    const controller = new MemoryVideoController(source, options, this.log, this.clock);
     this.created.push(controller);
     return controller;
   }

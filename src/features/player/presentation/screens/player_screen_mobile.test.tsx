@@ -147,7 +147,8 @@ beforeEach(async () => {
   ToastUtil.setPresenter(toasts);
   orientation = new MemoryOrientationControl();
   OrientationUtil.configure(orientation);
-  factory = new MemoryVideoControllerFactory();
+  // Playing videos move on with the test clock, as a stream that plays does.
+  factory = new MemoryVideoControllerFactory(clock);
   volume = new MemoryMediaVolume();
   database = createTestDatabase();
   container = new ProviderContainer({

@@ -93,7 +93,8 @@ beforeEach(async () => {
     checkConnectivity: () => Promise.resolve(['wifi']),
     onConnectivityChanged: () => () => undefined,
   });
-  factory = new MemoryVideoControllerFactory();
+  // Playing videos move on with the test clock, as a stream that plays does.
+  factory = new MemoryVideoControllerFactory(clock);
   database = createTestDatabase();
   restore = [stubLayout()];
 });

@@ -19,21 +19,62 @@ export interface PlayerStartDeps {
   readonly isShown: () => boolean;
   readonly setNetworkOk: (ok: boolean) => void;
   readonly viewModel: () => PlayerViewModel;
+  /** Tells whether the network is there each time that changes; answers the unsubscribe. */
+  readonly onConnectivityChanged?: (listener: (connected: boolean) => void) => () => void;
+}
+
+/**
+ * `runPlayerStart`, and when the network is missing at the start, again as soon as it is reported back: the
+ * no-network view clears and the channel opens by itself. Answers the end of that wait (the screen's teardown).
+ */
+export function startPlayerWhenConnected(
+  args: PlayerScreenArgs,
+  form: PlayerStartForm,
+  deps: PlayerStartDeps,
+): () => void {
+  let finished = false;
+  let running = false;
+  let unsubscribe: (() => void) | undefined;
+  const finish = () => {
+    finished = true;
+    unsubscribe?.();
+    unsubscribe = undefined;
+  };
+  const attempt = () => {
+    if (finished || running) return;
+    running = true;
+    runPlayerStart(args, form, deps).then(
+      (opened) => {
+        running = false;
+        if (opened || !deps.isShown()) finish();
+        else if (!finished)
+          unsubscribe ??= deps.onConnectivityChanged?.((connected) => connected && attempt());
+      },
+      (error: unknown) => {
+        running = false;
+        finish();
+        LogUtil.error('[Player] start failed', error);
+      },
+    );
+  };
+  attempt();
+  return finish;
 }
 
 /**
  * The start sequence both player screens run after their first frame: the network check, then (connected and
- * still shown) the current channel, the switching list and the opening of the address.
+ * still shown) the current channel, the switching list and the opening of the address. Answers whether it
+ * opened the address.
  */
 export async function runPlayerStart(
   args: PlayerScreenArgs,
   form: PlayerStartForm,
   deps: PlayerStartDeps,
-): Promise<void> {
+): Promise<boolean> {
   const connected = await deps.isNetworkConnected();
-  if (!deps.isShown()) return;
+  if (!deps.isShown()) return false;
   deps.setNetworkOk(connected);
-  if (!connected) return;
+  if (!connected) return false;
   const vm = deps.viewModel();
   if (args.channel) vm.setCurrentChannel(args.channel);
   const list: readonly M3uChannel[] | undefined = args.channels;
@@ -55,6 +96,7 @@ export async function runPlayerStart(
     args: next,
     ...(form.isTV ? {} : { onOpenDrawer: form.onOpenChannelDrawer, onToggleEpg: form.onToggleEpg }),
   });
+  return true;
 }
 
 /** Keep-screen-on at start and at teardown: a failure is logged and ignored. */

@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { wakeLockProvider } from '../../../../core/platform/wake_lock/wake_lock_provider';
 import { useContainer, useRead, useWatch } from '../../../../core/providers/react';
+import { isConnectedResult } from '../../../../core/services/connectivity_monitor';
+import { LogUtil } from '../../../../core/utils/log_util';
 import { NetworkUtils } from '../../../../core/utils/network_utils';
 import { useAppLifecyclePlayer } from '../mixins/app_lifecycle_player_mixin';
 import type { PlayerUiState } from '../view_model/player_ui_state';
 import { playerViewModelProvider, type PlayerViewModel } from '../view_model/player_view_model';
 import type { OverlayControlsController } from '../widgets/overlay_controls_controller';
-import { keepScreenOn, runPlayerStart, type PlayerStartForm } from './player_start';
+import { keepScreenOn, startPlayerWhenConnected, type PlayerStartForm } from './player_start';
 import type { PlayerScreenArgs } from './player_screen_args';
 
 export interface PlayerScreenModel {
@@ -48,19 +50,27 @@ export function usePlayerScreen(
     keepScreenOn(wakeLock, true);
     const start = latest.current;
     let frame: number | undefined;
+    let stopWaiting: (() => void) | undefined;
     if (start.args.url !== '') {
-      const run = () =>
-        void runPlayerStart(start.args, start.form, {
+      const run = () => {
+        stopWaiting = startPlayerWhenConnected(start.args, start.form, {
           isNetworkConnected: () => NetworkUtils.isNetworkConnected(),
           isShown: () => shown,
           setNetworkOk,
           viewModel: () => container.read(playerViewModelProvider.notifier),
+          onConnectivityChanged: (listener) =>
+            NetworkUtils.monitor.onConnectivityChanged(
+              (kinds) => listener(isConnectedResult(kinds)),
+              (error: unknown) => LogUtil.error('[Player] connectivity report failed', error),
+            ),
         });
+      };
       if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
       else run();
     }
     return () => {
       shown = false;
+      stopWaiting?.();
       if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
       latest.current.teardown?.();
       keepScreenOn(wakeLock, false);

@@ -24,6 +24,9 @@ import {
   MAX_RETRIES,
   playerViewModelProvider,
   retryDelayMs,
+  START_LIMIT_MS,
+  STALL_BUFFERING_MS,
+  STALL_LIMIT_MS,
   type PlayerViewModel,
 } from './player_view_model';
 
@@ -336,6 +339,69 @@ describe('errors and retries', () => {
     await flush();
     expect(await score(channel(2).streamUrl)).toBe(1);
     expect(playEvents().filter((e) => e.name === 'play_channel_succ')).toHaveLength(5);
+  });
+});
+
+describe('a video that does not move', () => {
+  async function playing(at = 1000) {
+    const video = await open();
+    video.reportInitialized();
+    await flush();
+    video.report({ positionMs: at });
+    expect(state().state).toBe(PlayerUiStateEnum.playing);
+    return video;
+  }
+
+  it('shows a started video standing still as buffering, and playing again once it moves', async () => {
+    const video = await playing();
+    await clock.advanceAsync(STALL_BUFFERING_MS - 500);
+    expect(state().state).toBe(PlayerUiStateEnum.playing);
+    // Reports that do not move the position (buffered ranges, a wait for data) do not end the stall.
+    await clock.advanceAsync(500);
+    video.report({ isBuffering: true, buffered: [{ startMs: 0, endMs: 1000 }] });
+    expect(state().state).toBe(PlayerUiStateEnum.buffering);
+    video.report({ isBuffering: false, positionMs: 1250 });
+    expect(state().state).toBe(PlayerUiStateEnum.playing);
+    expect(factory.created).toHaveLength(1);
+  });
+
+  it('takes a stall past its limit for a failure of the started stream: retried with a new video', async () => {
+    const video = await playing();
+    await clock.advanceAsync(STALL_LIMIT_MS);
+    expect(state().state).toBe(PlayerUiStateEnum.buffering);
+    expect(video.listenerCount).toBe(0);
+    await clock.advanceAsync(retryDelayMs(1));
+    expect(factory.created).toHaveLength(2);
+    expect(video.isDisposed).toBe(true);
+    // The new one started, so its stall is again a first retry.
+    factory.last!.reportInitialized();
+    await flush();
+    await clock.advanceAsync(STALL_LIMIT_MS + retryDelayMs(1) - 500);
+    expect(factory.created).toHaveLength(2);
+    await clock.advanceAsync(500);
+    expect(factory.created).toHaveLength(3);
+  });
+
+  it('a paused video may stand still', async () => {
+    const video = await playing();
+    await video.pause();
+    await clock.advanceAsync(STALL_LIMIT_MS * 3);
+    expect(state().state).toBe(PlayerUiStateEnum.playing);
+    expect(factory.created).toHaveLength(1);
+  });
+
+  it('a video that never starts fails like one that reports its error: the error state, score -1', async () => {
+    await storeChannels(M3U, [channel(1)]);
+    vm.setCurrentChannel(channel(1));
+    const video = await open();
+    video.report({ isBuffering: true });
+    await clock.advanceAsync(START_LIMIT_MS - 500);
+    expect(state().state).toBe(PlayerUiStateEnum.buffering);
+    await clock.advanceAsync(500);
+    expect(state().state).toBe(PlayerUiStateEnum.error);
+    expect(await score(channel(1).streamUrl)).toBe(-1);
+    await clock.advanceAsync(120_000);
+    expect(factory.created).toHaveLength(1);
   });
 });
 

@@ -7,11 +7,12 @@ import { PlatformException } from '../../../../core/exceptions/platform_exceptio
 import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
-import type { Clock } from '../../../../core/platform/clock/clock';
+import type { Clock, TimerHandle } from '../../../../core/platform/clock/clock';
 import {
   videoAspectRatio,
   type VideoController,
   type VideoSource,
+  type VideoValue,
 } from '../../../../core/platform/video/video_controller';
 import { videoControllerFactoryProvider } from '../../../../core/platform/video/video_providers';
 import { isRefused, videoSourceFor } from '../../../../core/platform/video/video_source';
@@ -44,6 +45,14 @@ export const TV_SHELL_WAIT_MS = 50;
 export const TV_RELEASE_WAIT_MS = 250;
 export const SWITCH_WINDOW_MS = 800;
 export const HIDE_CONTROLS_AFTER_MS = 6000;
+/** A started video whose position stands still this long while it should play is buffering. */
+export const STALL_BUFFERING_MS = 2000;
+/** Standing still this long, it has failed: a failure like any other of a started stream. */
+export const STALL_LIMIT_MS = 12_000;
+/** A video that has not started this long after it was opened has failed. */
+export const START_LIMIT_MS = 12_000;
+/** How often the position of the video being played is looked at. */
+export const WATCH_PERIOD_MS = 500;
 
 /** The delay before retry number `retry` (1, 2, ...): 2 s per retry, at least 2 s and at most 30 s. */
 export function retryDelayMs(retry: number): number {
@@ -102,9 +111,17 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   /** Releases the network work started ahead for the next controller, if no controller has taken it. */
   private _releasePrepared: (() => void) | undefined;
   private readonly _listener = (): void => this._safeOnVideoStateChanged();
+  /** Looks at the position of the video being played (started by every opening, stopped at its failure). */
+  private _watchTimer: TimerHandle | undefined;
+  private _openedAtMs = 0;
+  private _lastPositionMs = 0;
+  private _lastProgressAtMs = 0;
+  /** The started video stands still while it should play (shown as buffering until it moves again). */
+  private _stalled = false;
 
   build(): PlayerUiState {
     this.ref.onDispose(() => {
+      this._stopWatching();
       this._dropPrepared();
       void this._disposeControllers();
       this.showControlsSignal.dispose();
@@ -199,6 +216,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       this.shellController = this._createShellController(title, isTV);
       this.controllerVersion.increment();
       video.addListener(this._listener);
+      this._startWatching(video);
     } catch (error) {
       if (!this._isAlive) return;
       this._failOpening(error);
@@ -299,6 +317,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       onReleased?.();
       return;
     }
+    this._stopWatching();
     let done!: () => void;
     this._disposeCompleter = new Promise<void>((resolve) => (done = resolve));
     const video = this.videoController;
@@ -349,9 +368,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     const value = video.value;
     if (value.errorDescription !== undefined) {
       LogUtil.error(`[PlayerViewModel] playback error: ${value.errorDescription}`);
-      // One report per controller: the video keeps its error while it lives.
-      video.removeListener(this._listener);
-      this._handlePlaybackError(value.errorDescription);
+      this._failVideo(video, value.errorDescription);
       return;
     }
     if (this._awaitingFirstStart && value.isBuffering) {
@@ -364,6 +381,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       this._hasPlayedSuccessfully = true;
       this._retryCount = 0;
       this._updatePlaybackScore(true);
+      this._noteProgress(value, true);
       const own = videoAspectRatio(value);
       const ratio = own > 0 ? own : this._defaultAspectRatio;
       void this.ref.read(recentlyViewedViewModelProvider.notifier).addOrUpdateHistory(this._historyItem());
@@ -372,10 +390,83 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       this._setState({ state: PlayerUiStateEnum.playing, aspectRatio: ratio });
       return;
     }
+    if (this._awaitingFirstStart) return;
+    // A short wait for data after the start is not shown; a position that stands still is (see `_watch`).
+    this._noteProgress(value);
+    if (this._stalled) return;
     if (value.isPlaying && this.state.state !== PlayerUiStateEnum.playing) {
       this._hasPlayedSuccessfully = true;
       this._retryCount = 0;
       this._setState({ state: PlayerUiStateEnum.playing });
+    }
+  }
+
+  /** One report per controller: the video keeps its error while it lives, and is no longer watched. */
+  private _failVideo(video: VideoController, description: string): void {
+    video.removeListener(this._listener);
+    this._stopWatching();
+    this._handlePlaybackError(description);
+  }
+
+  private _startWatching(video: VideoController): void {
+    this._stopWatching();
+    const now = this.clock.now();
+    this._openedAtMs = now;
+    this._lastPositionMs = video.value.positionMs;
+    this._lastProgressAtMs = now;
+    this._stalled = false;
+    this._watchTimer = this.clock.setInterval(() => this._safeWatch(video), WATCH_PERIOD_MS);
+  }
+
+  private _stopWatching(): void {
+    this.clock.clearInterval(this._watchTimer);
+    this._watchTimer = undefined;
+  }
+
+  /** The position moved (or is meant to stand: paused): the video is not stalled. */
+  private _noteProgress(value: VideoValue, force = false): void {
+    if (!force && value.isPlaying && value.positionMs === this._lastPositionMs) return;
+    this._lastPositionMs = value.positionMs;
+    this._lastProgressAtMs = this.clock.now();
+    this._stalled = false;
+  }
+
+  private _safeWatch(video: VideoController): void {
+    try {
+      this._watch(video);
+    } catch (error) {
+      LogUtil.error('[PlayerViewModel] watching the video failed', error);
+    }
+  }
+
+  /**
+   * Catches what the video itself does not report: one that never starts, and a started one whose position
+   * stands still while it should play (a source that stopped sending). Standing still is shown as buffering;
+   * past the limits either is a playback failure, handled as the video's own errors are.
+   */
+  private _watch(video: VideoController): void {
+    if (this.videoController !== video || video.isDisposed || !this._isAlive) {
+      this._stopWatching();
+      return;
+    }
+    const value = video.value;
+    if (value.errorDescription !== undefined) return;
+    const now = this.clock.now();
+    if (this._awaitingFirstStart) {
+      if (now - this._openedAtMs >= START_LIMIT_MS)
+        this._failVideo(video, `not started within ${START_LIMIT_MS / 1000} s`);
+      return;
+    }
+    this._noteProgress(value);
+    const still = now - this._lastProgressAtMs;
+    if (still >= STALL_LIMIT_MS) {
+      LogUtil.warning(`[PlayerViewModel] the position stood still for ${still} ms`);
+      this._failVideo(video, `stalled for ${STALL_LIMIT_MS / 1000} s`);
+      return;
+    }
+    if (still >= STALL_BUFFERING_MS && !this._stalled) {
+      this._stalled = true;
+      this._setState({ state: PlayerUiStateEnum.buffering });
     }
   }
 
@@ -447,6 +538,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       this.controllerVersion.increment();
       video.addListener(this._listener);
       this._awaitingFirstStart = true;
+      this._startWatching(video);
     } catch (error) {
       LogUtil.error('[PlayerViewModel] retry failed', error);
       this._setState({ state: PlayerUiStateEnum.error, errorMsg: redactUrlsInText(String(error)) });

@@ -16,17 +16,17 @@ afterEach(() => {
   AppClock.reset();
 });
 
-const show = (props: Partial<Parameters<typeof ChannelCountDownWidget>[0]>) =>
-  render(
-    <LocalizationScope locale={{ languageCode: 'en' }}>
-      <ChannelCountDownWidget
-        message="This channel is out of service"
-        countdownSeconds={3}
-        showCountdown
-        {...props}
-      />
-    </LocalizationScope>,
-  );
+const notice = (props: Partial<Parameters<typeof ChannelCountDownWidget>[0]>) => (
+  <LocalizationScope locale={{ languageCode: 'en' }}>
+    <ChannelCountDownWidget
+      message="This channel is out of service"
+      countdownSeconds={3}
+      showCountdown
+      {...props}
+    />
+  </LocalizationScope>
+);
+const show = (props: Partial<Parameters<typeof ChannelCountDownWidget>[0]>) => render(notice(props));
 const tick = (ms: number) => act(() => clock.advance(ms));
 
 describe('ChannelCountDownWidget', () => {
@@ -52,6 +52,18 @@ describe('ChannelCountDownWidget', () => {
     tick(10_000);
     expect(done).not.toHaveBeenCalled();
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('starts counting when a next channel turns up after the notice', () => {
+    const done = vi.fn();
+    const { rerender } = show({ showCountdown: false, onCountdownComplete: done });
+    tick(5000);
+    rerender(notice({ onCountdownComplete: done }));
+    expect(screen.getByText(/Up next in/)).toBeTruthy();
+    tick(2999);
+    expect(done).not.toHaveBeenCalled();
+    tick(1);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it('closed before 0 never calls back', () => {

@@ -12,7 +12,7 @@ export interface ChannelCountDownWidgetProps {
 
 /**
  * The out-of-service notice. With `showCountdown` it counts down once a second from `countdownSeconds` and calls
- * back at 0; the count starts once, when the notice appears, and stops when it goes.
+ * back at 0; the count starts when the countdown is shown and stops when it or the notice goes.
  */
 export function ChannelCountDownWidget({
   message,
@@ -26,11 +26,14 @@ export function ChannelCountDownWidget({
   useEffect(() => {
     complete.current = onCountdownComplete;
   });
-  const started = useRef({ show: showCountdown, seconds: countdownSeconds });
+  const seconds = useRef(countdownSeconds);
+  // The count starts when the countdown is first shown: with the notice, or when a next channel turns up later
+  // (a switching list read after the failure).
   useEffect(() => {
-    if (!started.current.show) return undefined;
+    if (!showCountdown) return undefined;
     const clock = AppClock.current;
-    let left = started.current.seconds;
+    let left = seconds.current;
+    setRemaining(left);
     const timer = clock.setInterval(() => {
       left -= 1;
       setRemaining(left);
@@ -39,7 +42,7 @@ export function ChannelCountDownWidget({
       complete.current?.();
     }, 1000);
     return () => clock.clearInterval(timer);
-  }, []);
+  }, [showCountdown]);
   return (
     <div className={styles.centre} data-overlay="out-of-service">
       <div className={styles.notice}>
