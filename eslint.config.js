@@ -21,7 +21,7 @@ export default tseslint.config(
   },
   {
     // Vitest loads reporters and configs through their default export.
-    files: ['tools/test_reporter.ts', '*.config.ts', 'eslint.config.js'],
+    files: ['tools/test_reporter.ts', '**/*.config.ts', 'eslint.config.js'],
     rules: { 'no-restricted-syntax': 'off' },
   },
 );

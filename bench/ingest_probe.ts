@@ -20,7 +20,8 @@ import { AnalyticsUtil } from '../src/core/utils/analytics_util';
 import { LogUtil } from '../src/core/utils/log_util';
 import { SpUtil } from '../src/core/utils/sp_util';
 import { S } from '../src/gen/l10n/l10n';
-import { FIRST_PAGES_SQL, UNGROUPED } from '../src/features/home/data/repositories/home_repository';
+import { FIRST_PAGES_SQL } from '../src/features/home/data/local/channels_dao';
+import { UNGROUPED } from '../src/features/home/data/repositories/home_repository';
 import { PAGE_SIZE } from '../src/features/home/presentation/view_model/home_group_layout';
 
 const TERMINAL = new Set(['completed', 'empty', 'error']);

@@ -41,7 +41,7 @@ function countVitest(label: string, ok: boolean, summaryFile: string): void {
 
 rmSync('.test-results', { recursive: true, force: true });
 const npx = 'npx';
-countStaticCheck('typecheck', run('typecheck', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']));
+countStaticCheck('typecheck', run('typecheck', npx, ['tsc', '-b']));
 countStaticCheck('lint', run('lint', npx, ['eslint', '--max-warnings=0', '.']));
 countVitest(
   'unit',

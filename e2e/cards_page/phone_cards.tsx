@@ -10,6 +10,7 @@ import { ExpandableTagBarMobile } from '../../src/features/home/presentation/wid
 import { VodCardMobile } from '../../src/features/home/presentation/widgets/vod_card_mobile';
 import { XtreamTabBarMobile } from '../../src/features/home/presentation/widgets/xtream_tab_bar_mobile';
 import { XtreamTabScaffold } from '../../src/features/home/presentation/widgets/xtream_tab_scaffold';
+import { useReminderAlarm } from '../../src/features/player/presentation/widgets/use_reminder_alarm';
 import { record } from '../components_page/record';
 
 const GROUPS = ['All', 'News', 'Sport', 'Movies', 'Kids', 'Music', 'Documentary', 'Regional'];
@@ -25,6 +26,7 @@ export function PhoneCards({
   const [group, setGroup] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const [tab, setTab] = useState<XtreamContentType>('liveTV');
+  const alarm = useReminderAlarm();
   const guided = channels[0];
   const now = AppClock.current.now();
   const running = guided ? EpgUtil.getCurrentProgram(guided.epgPrograms, now) : undefined;
@@ -74,7 +76,7 @@ export function PhoneCards({
             data-testid="guide"
           >
             {running ? <EpgNowPlayingCard program={running} onTap={() => record('tap', 'now')} /> : null}
-            {next ? <EpgUpcomingCard program={next} onTap={() => record('tap', 'next')} /> : null}
+            {next ? <EpgUpcomingCard program={next} onTap={() => record('tap', 'next')} onAlarm={alarm} /> : null}
           </div>
           <div style={{ display: 'flex', gap: 12, padding: '0 16px' }}>
             {posters.map((poster) => (

@@ -17,6 +17,7 @@ import { EpgUtil } from '../../src/core/utils/epg_util';
 import { ResponsiveUtils } from '../../src/core/utils/responsive_utils';
 import { EpgUpcomingCard } from '../../src/core/widgets/epg_item_cards';
 import { ToastHost } from '../../src/core/widgets/toast_host';
+import { useReminderAlarm } from '../../src/features/player/presentation/widgets/use_reminder_alarm';
 import { LocalizationScope } from '../../src/gen/l10n/localizations';
 import { AppRouter } from '../../src/routes/app_router';
 import { RouterView } from '../../src/routes/router_view';
@@ -35,6 +36,7 @@ class PageAnalytics extends MemoryAnalyticsSink {
 AnalyticsUtil.configure({ sink: new PageAnalytics() });
 
 function Guide({ channel }: { channel: M3uChannel }): ReactNode {
+  const alarm = useReminderAlarm();
   const now = AppClock.current.now();
   const upcoming = channel.epgPrograms.filter(
     (p) => (EpgUtil.parseXmltvTime(p.startTime)?.getTime() ?? 0) > now,
@@ -42,7 +44,12 @@ function Guide({ channel }: { channel: M3uChannel }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }} data-testid="guide">
       {upcoming.map((program, i) => (
-        <EpgUpcomingCard key={i} program={program} onTap={() => record('tap', String(i))} />
+        <EpgUpcomingCard
+          key={i}
+          program={program}
+          onTap={() => record('tap', String(i))}
+          onAlarm={alarm}
+        />
       ))}
     </div>
   );

@@ -143,8 +143,14 @@ export function windowErrorSource(win: Window = window): UncaughtErrorSource {
   };
 }
 
+/** The part of Node's `process` that reports uncaught errors. */
+export interface ProcessErrorEvents {
+  on(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown;
+  off(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown;
+}
+
 /** Node's counterpart (tests, scripts): uncaught exceptions and unhandled rejections of the process. */
-export function processErrorSource(proc: NodeJS.Process = process): UncaughtErrorSource {
+export function processErrorSource(proc: ProcessErrorEvents): UncaughtErrorSource {
   return {
     install(handler) {
       const onException = (error: unknown) => void handler(error, undefined);

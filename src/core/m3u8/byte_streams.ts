@@ -4,7 +4,6 @@
  * consumes it and nothing buffers the document. Stopping early (a `return` from the consumer) releases the
  * download.
  */
-import type * as Zlib from 'node:zlib';
 
 /** The chunks of a web byte stream; stopping early cancels the stream. */
 export async function* chunksOf(
@@ -45,15 +44,28 @@ function isNode(): boolean {
   return typeof proc?.versions?.node === 'string';
 }
 
-let zlibModule: Promise<typeof Zlib | undefined> | undefined;
+/** The part of `node:zlib` used here, typed locally: the page is typed without Node's modules. */
+interface Gunzip {
+  on(event: 'data', listener: (part: Uint8Array) => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'end', listener: () => void): unknown;
+  write(chunk: Uint8Array, done: () => void): boolean;
+  end(): void;
+  destroy(): void;
+}
+interface Zlib {
+  createGunzip(options: { chunkSize: number }): Gunzip;
+}
+
+let zlibModule: Promise<Zlib | undefined> | undefined;
 
 /** `node:zlib` under Node; the browser build never loads it. */
-function loadZlib(): Promise<typeof Zlib | undefined> {
+function loadZlib(): Promise<Zlib | undefined> {
   if (!isNode()) return Promise.resolve(undefined);
   // A name in a variable keeps the bundler from resolving the module for the browser build.
   const name = 'node:zlib';
   zlibModule ??= import(/* @vite-ignore */ name).then(
-    (m: typeof Zlib) => m,
+    (m: Zlib) => m,
     () => undefined,
   );
   return zlibModule;
@@ -69,7 +81,7 @@ const ZLIB_HIGH_WATER = 1024 * 1024;
  * of the one before, within `ZLIB_HIGH_WATER` bytes of waiting output.
  */
 async function* gunzipWithZlib(
-  zlib: typeof Zlib,
+  zlib: Zlib,
   source: AsyncIterable<Uint8Array>,
 ): AsyncGenerator<Uint8Array, void, undefined> {
   const gunzip = zlib.createGunzip({ chunkSize: 128 * 1024 });

@@ -4,18 +4,12 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EPGProgram } from '../m3u8/models/epg_program';
 import { FakeClock } from '../platform/clock/memory_clock';
-import { AnalyticsUtil } from '../utils/analytics_util';
 import { AppClock } from '../utils/app_clock';
 import { DeviceUtils } from '../utils/device_utils';
-import { showScheduleReminderDialog } from '../../features/player/presentation/widgets/schedule_reminder_dialog';
 import { renderRouter, type ScopeOptions } from './app_button_test_scope';
 import { EpgNowPlayingCard, EpgUpcomingCard, formatProgramTime } from './epg_item_cards';
 
-vi.mock('../../features/player/presentation/widgets/schedule_reminder_dialog', () => ({
-  showScheduleReminderDialog: vi.fn(() => Promise.resolve()),
-}));
-
-/** The cards sit on a routed screen (the alarm opens its question over it). */
+/** The cards sit on a routed screen, as on the player and search screens. */
 function renderInScope(ui: ReactNode, options?: ScopeOptions) {
   return renderRouter([{ path: '/', build: () => ui }], options).view;
 }
@@ -28,7 +22,6 @@ afterEach(() => {
   AppClock.reset();
   DeviceUtils.reset();
   vi.restoreAllMocks();
-  vi.mocked(showScheduleReminderDialog).mockClear();
 });
 
 describe('formatProgramTime (tests run in UTC)', () => {
@@ -87,35 +80,35 @@ describe('EpgUpcomingCard', () => {
     ['an offset guide', '20240101223000 +0130', '20240101233000 +0130', '21:00 - 22:00'],
   ])('with %s shows "%s"', (_, startTime, stopTime, range) => {
     renderInScope(
-      <EpgUpcomingCard program={card({ startTime, stopTime, programTitle: 'Film' })} onTap={vi.fn()} />,
+      <EpgUpcomingCard
+        program={card({ startTime, stopTime, programTitle: 'Film' })}
+        onTap={vi.fn()}
+        onAlarm={vi.fn()}
+      />,
     );
     expect(screen.getByText('Film')).toBeTruthy();
     expect(screen.getByText(range)).toBeTruthy();
   });
 
-  it('the alarm records the click and starts the reminder flow, and does not run the card tap', () => {
-    const logged = vi.spyOn(AnalyticsUtil, 'logClickEpgTimer').mockResolvedValue();
+  it('the alarm runs its own action with the programme, and does not run the card tap', () => {
     const onTap = vi.fn();
+    const onAlarm = vi.fn();
     const program = card({
       startTime: '20240101210000 +0000',
       stopTime: '20240101220000 +0000',
       programTitle: 'Film',
     });
-    renderInScope(<EpgUpcomingCard program={program} onTap={onTap} />);
+    renderInScope(<EpgUpcomingCard program={program} onTap={onTap} onAlarm={onAlarm} />);
     fireEvent.click(screen.getByRole('button', { name: 'Remind Me on Phone' }));
-    expect(logged).toHaveBeenCalledOnce();
-    expect(showScheduleReminderDialog).toHaveBeenCalledWith(
-      expect.objectContaining({ router: expect.anything() }),
-      program,
-    );
+    expect(onAlarm).toHaveBeenCalledExactlyOnceWith(program);
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('Film'));
     expect(onTap).toHaveBeenCalledOnce();
-    expect(showScheduleReminderDialog).toHaveBeenCalledOnce();
+    expect(onAlarm).toHaveBeenCalledOnce();
   });
 
   it('sizes are multiplied by 1.2 on tablets', () => {
-    renderInScope(<EpgUpcomingCard program={card({ programTitle: 'Film' })} onTap={vi.fn()} />, {
+    renderInScope(<EpgUpcomingCard program={card({ programTitle: 'Film' })} onTap={vi.fn()} onAlarm={vi.fn()} />, {
       tablet: true,
     });
     expect(
@@ -137,6 +130,7 @@ describe.each([
           programTitle: title,
         })}
         onTap={vi.fn()}
+        onAlarm={vi.fn()}
       />,
     );
     expect(container.querySelector('[role="button"]')).toBeNull();

@@ -2,19 +2,12 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Assets } from '../../gen/assets/assets';
 import { useS } from '../../gen/l10n/localizations';
 import type { EPGProgram } from '../m3u8/models/epg_program';
-import { AnalyticsUtil } from '../utils/analytics_util';
 import { AppClock } from '../utils/app_clock';
 import { EpgUtil } from '../utils/epg_util';
-import { LogUtil } from '../utils/log_util';
 import { TimeUtils } from '../utils/time_utils';
 import { phoneScaleVars } from './app_button_platform';
 import styles from './epg_item_cards.module.css';
 import { progressFraction, remainingMinutes } from './epg_progress_widget_values';
-import { showScheduleReminderDialog } from '../../features/player/presentation/widgets/schedule_reminder_dialog';
-import {
-  useScheduleReminderContext,
-  type ScheduleReminderContext,
-} from '../../features/player/presentation/widgets/schedule_reminder_dialog_context';
 
 export interface EpgItemCardProps {
   program: EPGProgram;
@@ -57,22 +50,20 @@ export function EpgNowPlayingCard({ program, onTap }: EpgItemCardProps): ReactNo
   );
 }
 
-function showScheduleDialog(context: ScheduleReminderContext | undefined, program: EPGProgram): void {
-  const report = (error: unknown) => LogUtil.error('[EpgUpcomingCard] reminder failed', error);
-  AnalyticsUtil.logClickEpgTimer().catch(report);
-  showScheduleReminderDialog(context, program).catch(report);
+export interface EpgUpcomingCardProps extends EpgItemCardProps {
+  /** The alarm's action, which offers a reminder for the programme (the player's `useReminderAlarm`). */
+  onAlarm: (program: EPGProgram) => void;
 }
 
 /** The phone card of a later programme: title, time range and the alarm that offers a reminder. */
-export function EpgUpcomingCard({ program, onTap }: EpgItemCardProps): ReactNode {
+export function EpgUpcomingCard({ program, onTap, onAlarm: alarm }: EpgUpcomingCardProps): ReactNode {
   const s = useS();
-  const reminderContext = useScheduleReminderContext();
   const title = program.programTitle ?? '';
   if (title === '') return null;
   const onAlarm = (event: MouseEvent) => {
     // The alarm is a target of its own: the card's tap must not run too.
     event.stopPropagation();
-    showScheduleDialog(reminderContext, program);
+    alarm(program);
   };
   return (
     <div

@@ -14,7 +14,7 @@ export interface RunOptions {
 /** A task body: plain data in, plain data out. */
 export type BackgroundTask<I = unknown, O = unknown> = (input: I) => O | Promise<O>;
 
-/** A named task, declared once and listed in `task_list.ts` so the worker knows it. */
+/** A named task, declared once and listed in `src/app/task_list.ts` so the worker knows it. */
 export interface BackgroundTaskDefinition<I = unknown, O = unknown> {
   readonly name: string;
   readonly run: BackgroundTask<I, O>;

@@ -11,7 +11,7 @@ const { workerData } = require('node:worker_threads');
 import('tsx/esm/api').then((api) => { api.register(); return import(workerData.entry); });
 `;
 
-const APP_ENTRY = new URL('./node_background_worker.ts', import.meta.url).href;
+const APP_ENTRY = new URL('../../../app/node_background_worker.ts', import.meta.url).href;
 
 /** A worker thread seen through the browser worker's events. */
 interface Thread extends WorkerLike {

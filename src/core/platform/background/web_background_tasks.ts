@@ -10,8 +10,9 @@ export interface WorkerLike {
   addEventListener(type: 'message' | 'messageerror' | 'error', listener: (event: Event) => void): void;
 }
 
+/** The worker's entry is the app's: it registers the app's task list, which names the features' tasks. */
 function moduleWorker(): WorkerLike {
-  return new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('../../../app/background_worker.ts', import.meta.url), { type: 'module' });
 }
 
 let nextRequestId = 0;

@@ -15,7 +15,7 @@ export class NodeSecureValueBox extends AesGcmValueBox {
   }
 }
 
-async function loadOrCreateKey(dataDir: string): Promise<CryptoKey> {
+async function loadOrCreateKey(dataDir: string): ReturnType<typeof importSealingKey> {
   const path = join(dataDir, KEY_FILE_NAME);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const fresh = globalThis.crypto.getRandomValues(new Uint8Array(32));

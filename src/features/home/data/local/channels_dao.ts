@@ -68,6 +68,21 @@ const ENTRY_COLUMNS = [
   channelsColumns.playbackScore,
 ].map((column) => column.sqlName);
 
+/**
+ * The ids of each group's first channels (the group being the title, or the given title for an empty one; highest
+ * score first, ties in playlist order), then those rows. The ranking reads only id, title and score of every
+ * row; whole rows are read for the first pages alone.
+ */
+export const FIRST_PAGES_SQL = `SELECT "channels".* FROM "channels" JOIN (
+  SELECT "id" AS "page_id" FROM (
+    SELECT "id", ROW_NUMBER() OVER (
+      PARTITION BY CASE WHEN "group_title" = '' THEN ? ELSE "group_title" END
+      ORDER BY "playback_score" DESC, "id"
+    ) AS "page_row"
+    FROM "channels" WHERE "m3u_url" = ?
+  ) WHERE "page_row" <= ?
+) ON "channels"."id" = "page_id" ORDER BY "channels"."id"`;
+
 /** The channels of M3U sources, addressed by source url (`m3uUrl`) and stream address. */
 export class ChannelsDao extends DatabaseAccessor {
   /** The source's rows in insertion order. */
@@ -84,6 +99,15 @@ export class ChannelsDao extends DatabaseAccessor {
       .where('m3u_url', '=', m3uUrl)
       .limit(1);
     return (await this.executor.select(compile(query))).length > 0;
+  }
+
+  /** The first `pageSize` channels of each group of the source (`FIRST_PAGES_SQL`), in insertion order. */
+  async getFirstPagesByUrl(m3uUrl: string, pageSize: number, ungroupedTitle: string): Promise<Channel[]> {
+    const rows = await this.executor.select({
+      sql: FIRST_PAGES_SQL,
+      params: [ungroupedTitle, m3uUrl, pageSize],
+    });
+    return rows.map((row) => channelsTable.map(row));
   }
 
   /**

@@ -21,7 +21,7 @@ import { englishText, S, type FixedMessageKey } from '../../../../gen/l10n/l10n'
 import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
 import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data/local/url_list_items_table';
 import type { ChannelsDao } from '../local/channels_dao';
-import { channelsTable, type Channel } from '../local/channels_table';
+import type { Channel } from '../local/channels_table';
 import { storedM3uChannel } from '../models/stored_m3u_channel';
 import { isRefreshableUrlSource } from '../services/source_kinds';
 import { matchGuideInBackground } from './match_epg_data';
@@ -297,15 +297,8 @@ export class HomeRepositoryDb implements HomeRepository {
   }
 
   async readFirstPages(source: UrlListItem, pageSize: number): Promise<PlaylistGroups> {
-    const rows = await this.deps.channelsDao.attachedDatabase.executor.select({
-      sql: FIRST_PAGES_SQL,
-      params: [UNGROUPED, source.url, pageSize],
-    });
-    const map = await groupRows(
-      rows.map((row) => channelsTable.map(row)),
-      source.epg,
-      new Slicer(this.deps.slices),
-    );
+    const rows = await this.deps.channelsDao.getFirstPagesByUrl(source.url, pageSize, UNGROUPED);
+    const map = await groupRows(rows, source.epg, new Slicer(this.deps.slices));
     return { groups: sortedTitles(map), channelsByGroup: map };
   }
 
@@ -462,21 +455,6 @@ export class HomeRepositoryDb implements HomeRepository {
     this._channelsByGroup = await groupRows(rows, hasEpgSource, new Slicer(this.deps.slices));
   }
 }
-
-/**
- * The ids of each group's first channels (the group being the title, or "Ungrouped" for an empty one; highest
- * score first, ties in playlist order), then those rows. The ranking reads only id, title and score of every
- * row; whole rows are read for the first pages alone.
- */
-export const FIRST_PAGES_SQL = `SELECT "channels".* FROM "channels" JOIN (
-  SELECT "id" AS "page_id" FROM (
-    SELECT "id", ROW_NUMBER() OVER (
-      PARTITION BY CASE WHEN "group_title" = '' THEN ? ELSE "group_title" END
-      ORDER BY "playback_score" DESC, "id"
-    ) AS "page_row"
-    FROM "channels" WHERE "m3u_url" = ?
-  ) WHERE "page_row" <= ?
-) ON "channels"."id" = "page_id" ORDER BY "channels"."id"`;
 
 /** Code-unit order, as the group titles are shown. */
 function sortedTitles(map: ReadonlyMap<string, unknown>): string[] {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { urlListItemsDaoProvider } from '../../../../core/database/database_providers';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { ParserProgressState } from '../../../../core/models/parser_progress_state';
 import { MemoryAnalyticsSink } from '../../../../core/platform/analytics/memory_analytics_sink';
@@ -18,7 +17,8 @@ import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { FilePickerUtil } from '../../../../core/utils/file_picker_util';
 import { SpKeys, SpUtil } from '../../../../core/utils/sp_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
-import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
+import type { PlayListRepository } from '../../../play_list/data/repositories/play_list_repository';
+import { playListRepositoryProvider } from '../../../play_list/data/repositories/play_list_repository_provider';
 import { renderRouterInScope } from '../../../play_list/presentation/play_list_test_scope';
 import { aiFeatureFlagProvider } from '../../../play_list/presentation/view_model/ai_feature_flag_provider';
 import { AddSourceGuideScreen } from './add_source_guide_screen';
@@ -56,12 +56,12 @@ afterEach(() => {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 function open(options: { fromOnboarding?: boolean; ai?: boolean } = {}) {
-  const dao = {
-    getItemByUrl: async (url: string) => {
+  const playlists = {
+    hasPlaylist: async (url: string) => {
       looked.push(url);
-      return stored.has(url) ? ({ url } as never) : undefined;
+      return stored.has(url);
     },
-  } as unknown as UrlListItemsDao;
+  } as unknown as PlayListRepository;
   const rendered = renderRouterInScope(
     [
       { path: '/', build: () => <p>below</p> },
@@ -77,7 +77,7 @@ function open(options: { fromOnboarding?: boolean; ai?: boolean } = {}) {
     ],
     {
       overrides: [
-        urlListItemsDaoProvider.overrideWithValue(dao),
+        playListRepositoryProvider.overrideWithValue(playlists),
         aiFeatureFlagProvider.overrideWithValue(options.ai ?? false),
         parserFileProvider.overrideWith(() =>
           streamProvider<ParserProgressState>(async function* () {

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { XtreamSourceParams } from '../../../../core/models/xtream_source_params';
 import type { PlatformFile } from '../../../../core/platform/file_picker/file_picker';
-import { urlListItemsDaoProvider } from '../../../../core/database/database_providers';
 import { useContainer, useWatch } from '../../../../core/providers/react';
 import type { Color } from '../../../../core/theme/color';
 import { AnalyticsSourceType, AnalyticsUtil } from '../../../../core/utils/analytics_util';
@@ -21,6 +20,7 @@ import { useBackHandler, useRouteEntry, useRouter } from '../../../../routes/rou
 import { NativeAdLayoutType, NativeAdScene } from '../../../ads/data/ad_defines';
 import { AdNativeContainer } from '../../../ads/presentation/widgets/ad_native_widget';
 import { ParserLoadingScreenMobile } from '../../../play_list/presentation/screens/parser_loading_screen_mobile';
+import { playListRepositoryProvider } from '../../../play_list/data/repositories/play_list_repository_provider';
 import { PlaylistDataSource } from '../../../play_list/presentation/screens/playlist_data_source';
 import { aiFeatureFlagProvider } from '../../../play_list/presentation/view_model/ai_feature_flag_provider';
 import { DisclaimerDialogMobile } from '../../../play_list/presentation/widgets/disclaimer_dialog_mobile';
@@ -115,7 +115,7 @@ export function AddSourceGuideScreen({ isFromOnboarding }: AddSourceGuideScreenP
       await M3uFileCacheUtil.calculateFileMd5(file),
       file.path,
     );
-    if (await container.read(urlListItemsDaoProvider).getItemByUrl(key)) {
+    if (await container.read(playListRepositoryProvider).hasPlaylist(key)) {
       if (isMounted()) ToastUtil._show(s.playlistAlreadyExists);
       return;
     }

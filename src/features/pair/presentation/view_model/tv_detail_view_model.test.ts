@@ -47,6 +47,9 @@ class MemoryPlayListRepository implements PlayListRepository {
   async getLastUsePlaylist() {
     return this.sources[0];
   }
+  async hasPlaylist(url: string) {
+    return this.sources.some((item) => item.url === url);
+  }
   async updatePlaylist(_old: string, url: string, name: string, options?: { onProgress?: ProgressCallback }) {
     this.attempts.push(url);
     if (this.failing.has(url)) throw new Error('download failed');

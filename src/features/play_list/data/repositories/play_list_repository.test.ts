@@ -124,6 +124,15 @@ describe('listing', () => {
     expect(seen).toEqual([[], ['http://a']]);
   });
 
+  it('hasPlaylist answers for a stored address only, matched exactly', async () => {
+    await kit.database.db.urlListItemsDao.insertItem(
+      UrlListItemsCompanion.insert({ url: 'file_cache_ab12_list.m3u', addUrlTime: 1 }),
+    );
+    expect(await repository.hasPlaylist('file_cache_ab12_list.m3u')).toBe(true);
+    expect(await repository.hasPlaylist('file_cache_ab12_list.M3U')).toBe(false);
+    expect(await repository.hasPlaylist('')).toBe(false);
+  });
+
   it('getLastUsePlaylist gives the most recently used source with its figures', async () => {
     expect(await repository.getLastUsePlaylist()).toBeUndefined();
     const id = await addXtream('http://x?username=user', 2_000_000_000);

@@ -22,6 +22,8 @@ export interface PlayListRepository {
   /** The full list, again after every change of the sources. */
   watchAllPlaylists(): AsyncIterable<PlaylistItemModel[]>;
   getLastUsePlaylist(): Promise<PlaylistItemModel | undefined>;
+  /** Whether a source is stored under this address (for a file, its cache key). */
+  hasPlaylist(url: string): Promise<boolean>;
   /** Downloads an M3U source again, possibly under a new URL; failures reach the caller. */
   updatePlaylist(
     oldUrl: string,
@@ -80,6 +82,10 @@ export class PlayListRepositoryImpl implements PlayListRepository {
    * written (one transaction, scores kept). A download that fails or holds no channel leaves the old source as
    * it was. Under a new URL, the old source is removed once the new one is stored.
    */
+  async hasPlaylist(url: string): Promise<boolean> {
+    return (await this.deps.urlListItemsDao.getItemByUrl(url)) !== undefined;
+  }
+
   async updatePlaylist(
     oldUrl: string,
     newUrl: string,

@@ -41,6 +41,7 @@ function fakeRepository(list: PlaylistItemModel[]): PlayListRepository {
   return {
     getAllPlaylists: () => Promise.resolve([...list]),
     watchAllPlaylists: () => (async function* () {})(),
+    hasPlaylist: (url) => Promise.resolve(list.some((item) => item.url === url)),
     getLastUsePlaylist: () => Promise.resolve(undefined),
     updatePlaylist: () => Promise.resolve(),
     updatePlaylistItem: () => Promise.resolve(),

@@ -9,6 +9,7 @@ import { EpgNowPlayingCard, EpgUpcomingCard } from '../../../../core/widgets/epg
 import { useRouter } from '../../../../routes/router_view';
 import { showEpgDetailDialog } from './epg_detail_dialog';
 import styles from './epg_list_widget.module.css';
+import { useReminderAlarm } from './use_reminder_alarm';
 
 /** Height of the list under the video, in design units. */
 export const EPG_LIST_HEIGHT = 300;
@@ -31,6 +32,7 @@ export function EpgListWidget({
 }): ReactNode {
   const router = useRouter();
   const scale = useScale();
+  const alarm = useReminderAlarm();
   const now = AppClock.current.now();
   const programs = listedPrograms(channel.epgPrograms, now);
   return (
@@ -44,7 +46,7 @@ export function EpgListWidget({
         return EpgUtil.isPlaying(program, now) ? (
           <EpgNowPlayingCard key={index} program={program} onTap={onTap} />
         ) : (
-          <EpgUpcomingCard key={index} program={program} onTap={onTap} />
+          <EpgUpcomingCard key={index} program={program} onTap={onTap} onAlarm={alarm} />
         );
       })}
     </div>

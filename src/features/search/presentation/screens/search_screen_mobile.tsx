@@ -28,6 +28,7 @@ import { XtreamPosterGridMobile } from '../../../home/presentation/widgets/xtrea
 import { XtreamTabBarMobile } from '../../../home/presentation/widgets/xtream_tab_bar_mobile';
 import { showScheduleReminderDialog } from '../../../player/presentation/widgets/schedule_reminder_dialog';
 import { useScheduleReminderContext } from '../../../player/presentation/widgets/schedule_reminder_dialog_context';
+import { useReminderAlarm } from '../../../player/presentation/widgets/use_reminder_alarm';
 import type { EpgSearchResult } from '../../data/models/epg_search_result';
 import { searchViewModelProvider } from '../view_model/search_view_model';
 import type { SearchUiState } from '../view_model/search_ui_state';
@@ -102,6 +103,7 @@ function SearchSectionsMobile({ state }: { state: SearchUiState }): ReactNode {
   const s = useS();
   const router = useRouter();
   const reminders = useScheduleReminderContext();
+  const alarm = useReminderAlarm();
   const favorites = setOf(useWatch(favoriteStreamUrlsProvider));
   const favoritesVm = useRead(favoritesViewModelProvider.notifier);
   const rows = useMemo(() => searchRows(state), [state]);
@@ -149,7 +151,9 @@ function SearchSectionsMobile({ state }: { state: SearchUiState }): ReactNode {
           />
         );
       case 'upcoming':
-        return <EpgUpcomingCard program={row.result.program} onTap={() => remind(row.result)} />;
+        return (
+          <EpgUpcomingCard program={row.result.program} onTap={() => remind(row.result)} onAlarm={alarm} />
+        );
       case 'channel': {
         const on = isFavorite(row.channel);
         return (

@@ -1,7 +1,7 @@
 import { backgroundTaskList } from './task_list';
-import { registerTaskList } from './task_registry';
-import { handleTaskRequest } from './worker_protocol';
-import type { TaskReply } from './worker_protocol';
+import { registerTaskList } from '../core/platform/background/task_registry';
+import { handleTaskRequest } from '../core/platform/background/worker_protocol';
+import type { TaskReply } from '../core/platform/background/worker_protocol';
 
 registerTaskList(backgroundTaskList);
 

@@ -1,13 +1,13 @@
-import type { BackgroundTaskDefinition } from './background_tasks';
-import { matchEpgDataTask } from '../../../features/home/data/repositories/match_epg_data';
+import type { BackgroundTaskDefinition } from '../core/platform/background/background_tasks';
+import { matchEpgDataTask } from '../features/home/data/repositories/match_epg_data';
 import {
   parseM3uContentTask,
   parseM3uFilePackedTask,
   parseM3uPackedTask,
-} from '../../../features/home/data/repositories/parse_m3u_content';
-import { readAndMatchGuideTask } from '../../../features/home/data/repositories/read_and_match_guide';
-import { convertLiveItemsTask } from '../../../features/xstream/data/services/convert_live_items_task';
-import { echoTask } from './echo_task';
+} from '../features/home/data/repositories/parse_m3u_content';
+import { readAndMatchGuideTask } from '../features/home/data/repositories/read_and_match_guide';
+import { convertLiveItemsTask } from '../features/xstream/data/services/convert_live_items_task';
+import { echoTask } from '../core/platform/background/echo_task';
 
 /**
  * Every task the background worker can run. A feature adds its task here: declare it with

@@ -1,8 +1,8 @@
 /** Entry of a background worker thread under Node: the same tasks and protocol as the browser's worker. */
 import { parentPort, type TransferListItem } from 'node:worker_threads';
 import { backgroundTaskList } from './task_list';
-import { registerTaskList } from './task_registry';
-import { handleTaskRequest } from './worker_protocol';
+import { registerTaskList } from '../core/platform/background/task_registry';
+import { handleTaskRequest } from '../core/platform/background/worker_protocol';
 
 registerTaskList(backgroundTaskList);
 

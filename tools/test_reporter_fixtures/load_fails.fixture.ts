@@ -1,0 +1,5 @@
+import { it } from 'vitest';
+
+throw new Error('the module cannot load');
+
+it('never collected', () => {});
