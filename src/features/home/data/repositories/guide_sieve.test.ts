@@ -78,7 +78,9 @@ describe('GuideSieve', () => {
       const keysAt = Math.floor(rand() * (events.length + 2));
       const sieve = sieved(events, keys, keysAt);
       const kept = new EPGParseResult({ channels: sieve.channels, programs: sieve.programs });
-      expect(matchGuide(guideMatchInput(keys, kept))).toEqual(matchGuide(guideMatchInput(keys, whole(events))));
+      expect(matchGuide(guideMatchInput(keys, kept))).toEqual(
+        matchGuide(guideMatchInput(keys, whole(events))),
+      );
     }
   });
 
