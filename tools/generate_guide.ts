@@ -19,6 +19,13 @@ export interface GuideOptions {
   /** Programmes per channel; the channel count follows. */
   perChannel?: number;
   seed?: number;
+  /**
+   * How many channels (the first ones) carry the ids a generated playlist names; the others get ids and names
+   * no playlist entry has. All of them by default.
+   */
+  matchedChannels?: number;
+  /** Writes only the matched channels and their programmes (the same ones the full guide has). */
+  onlyMatched?: boolean;
 }
 
 const TITLES = [
@@ -61,10 +68,14 @@ export function guideChannelCount(options: GuideOptions): number {
 export function* guidePieces(options: GuideOptions): Generator<string> {
   const rand = seededRandom(options.seed ?? 7);
   const channels = guideChannelCount(options);
+  const matched = Math.min(channels, options.matchedChannels ?? channels);
+  const written = options.onlyMatched ? matched : channels;
+  const prefix = (c: number) => (c < matched ? 'ch' : 'xc');
   let piece =
     '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="fixture">\n';
-  for (let c = 0; c < channels; c++) {
-    piece += `<channel id="ch${c}.example"><display-name lang="en">Channel ${c}</display-name><display-name>CH-${c} HD</display-name><icon src="http://logos.example/${c}.png"/></channel>\n`;
+  for (let c = 0; c < written; c++) {
+    const name = c < matched ? 'Channel' : 'Elsewhere';
+    piece += `<channel id="${prefix(c)}${c}.example"><display-name lang="en">${name} ${c}</display-name><display-name>${prefix(c).toUpperCase()}-${c} HD</display-name><icon src="http://logos.example/${c}.png"/></channel>\n`;
   }
   const base = Date.UTC(2024, 0, 1);
   for (let i = 0; i < options.programmes; i++) {
@@ -78,13 +89,14 @@ export function* guidePieces(options: GuideOptions): Generator<string> {
       desc += `${w === 0 ? '' : ' '}${WORDS[Math.floor(rand() * WORDS.length)] as string}`;
     const r = rand();
     const descXml = r < 0.05 ? `<![CDATA[${desc} <live>]]>` : r < 0.1 ? `${desc} &amp; more &lt;b&gt;` : desc;
-    piece += `<programme start="${xmltvTime(start)}" stop="${xmltvTime(start + 30 * 60_000)}" channel="ch${c}.example">`;
-    piece += `<title lang="en">${title}</title><desc lang="en">${descXml}</desc>`;
-    piece += `<category lang="en">${CATEGORIES[i % CATEGORIES.length] as string}</category>`;
+    let item = `<programme start="${xmltvTime(start)}" stop="${xmltvTime(start + 30 * 60_000)}" channel="${prefix(c)}${c}.example">`;
+    item += `<title lang="en">${title}</title><desc lang="en">${descXml}</desc>`;
+    item += `<category lang="en">${CATEGORIES[i % CATEGORIES.length] as string}</category>`;
     if (r > 0.8)
-      piece += '<rating system="MPAA"><value>PG</value></rating><icon src="http://img.example/p.png"/>';
-    if (r > 0.9) piece += '<date>2024</date><country>NL</country>';
-    piece += '</programme>\n';
+      item += '<rating system="MPAA"><value>PG</value></rating><icon src="http://img.example/p.png"/>';
+    if (r > 0.9) item += '<date>2024</date><country>NL</country>';
+    // A channel left out still draws its random values, so the others' programmes stay the same.
+    if (c < written) piece += `${item}</programme>\n`;
     if (piece.length >= 64 * 1024) {
       yield piece;
       piece = '';
@@ -102,8 +114,8 @@ export function generateGuide(options: GuideOptions): string {
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), 'out');
 
-export function guideFilePath(programmes: number, gzip: boolean): string {
-  return join(outDir, `guide_${programmes}.xml${gzip ? '.gz' : ''}`);
+export function guideFilePath(programmes: number, gzip: boolean, variant = ''): string {
+  return join(outDir, `guide_${programmes}${variant}.xml${gzip ? '.gz' : ''}`);
 }
 
 export async function writeGuideFile(path: string, options: GuideOptions, gzip: boolean): Promise<void> {
@@ -116,9 +128,16 @@ export async function writeGuideFile(path: string, options: GuideOptions, gzip: 
 }
 
 /** The generated guide file, written on first use. */
-export async function ensureGuideFile(programmes: number, gzip: boolean): Promise<string> {
-  const path = guideFilePath(programmes, gzip);
-  if (!existsSync(path)) await writeGuideFile(path, { programmes }, gzip);
+export async function ensureGuideFile(
+  programmes: number,
+  gzip: boolean,
+  matching: Pick<GuideOptions, 'matchedChannels' | 'onlyMatched'> = {},
+): Promise<string> {
+  const { matchedChannels, onlyMatched } = matching;
+  const variant =
+    matchedChannels === undefined ? '' : `_matched${matchedChannels}${onlyMatched ? '_only' : ''}`;
+  const path = guideFilePath(programmes, gzip, variant);
+  if (!existsSync(path)) await writeGuideFile(path, { programmes, ...matching }, gzip);
   return path;
 }
 

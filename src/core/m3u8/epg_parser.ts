@@ -17,6 +17,27 @@ export type EpgProgressCallback = (percent: number) => void;
 export interface EPGParserOptions {
   /** Forces one gunzip engine (benchmarks); by default zlib under Node, the platform's elsewhere. */
   readonly gunzipEngine?: GunzipEngine;
+  /** Where what is read goes (all of it, in reading order, by default); the result gives what it holds. */
+  readonly collector?: GuideCollector;
+}
+
+/** Takes the channels and programmes of a read as they come, and holds those the result is to give. */
+export interface GuideCollector {
+  addChannel(channel: EPGChannel): void;
+  addProgramme(programme: EPGProgram): void;
+  readonly channels: readonly EPGChannel[];
+  readonly programs: readonly EPGProgram[];
+}
+
+function collectAll(): GuideCollector {
+  const channels: EPGChannel[] = [];
+  const programs: EPGProgram[] = [];
+  return {
+    channels,
+    programs,
+    addChannel: (channel) => channels.push(channel),
+    addProgramme: (programme) => programs.push(programme),
+  };
 }
 
 /**
@@ -54,8 +75,7 @@ export class EPGParser {
       onProgress?.(100);
       return EPGParseResult.empty;
     }
-    const channels: EPGChannel[] = [];
-    const programs: EPGProgram[] = [];
+    const collector = this.options.collector ?? collectAll();
     let success = 0;
     let failed = 0;
     const n = urls.length;
@@ -67,7 +87,7 @@ export class EPGParser {
       }
       onProgress?.((i / n) * 100);
       try {
-        await this.parseEpgUrl(url, channels, programs, signal);
+        await this.parseEpgUrl(url, collector, signal);
         success++;
         LogUtil.debug(`${TAG}: Successfully parsed URL ${i}: ${redactUrl(url)}`);
       } catch (error) {
@@ -76,6 +96,7 @@ export class EPGParser {
       }
     }
     onProgress?.(100);
+    const { channels, programs } = collector;
     LogUtil.debug(
       `${TAG}: Parse completed. Success: ${success}, Failed: ${failed}, Total: ${n},programs: ${programs.length},channels: ${channels.length}`,
     );
@@ -85,13 +106,12 @@ export class EPGParser {
   /** One address: download, then walk. The program's own exceptions pass on; anything else is wrapped. */
   private async parseEpgUrl(
     url: string,
-    channels: EPGChannel[],
-    programs: EPGProgram[],
+    collector: GuideCollector,
     signal: AbortSignal | undefined,
   ): Promise<void> {
     try {
       const body = await this.fetchEpgStream(url, signal);
-      await this.parseStream(url, body, channels, programs);
+      await this.parseStream(url, body, collector);
     } catch (error) {
       if (error instanceof AppException) throw error;
       LogUtil.error(`${TAG}: Unexpected error parsing ${redactUrl(url)}`, error);
@@ -133,13 +153,12 @@ export class EPGParser {
   private async parseStream(
     url: string,
     body: ReadableStream<Uint8Array>,
-    channels: EPGChannel[],
-    programs: EPGProgram[],
+    collector: GuideCollector,
   ): Promise<void> {
     const reader = new XmltvReader({
       m3uUrl: url,
-      onChannel: (channel) => channels.push(channel),
-      onProgramme: (programme) => programs.push(programme),
+      onChannel: (channel) => collector.addChannel(channel),
+      onProgramme: (programme) => collector.addProgramme(programme),
     });
     try {
       await readXmltvStream(chunksOf(body), reader, this.options.gunzipEngine);

@@ -15,6 +15,7 @@ import {
   type ChannelKeyColumns,
   type GuideMatch,
 } from './match_epg_data';
+import { GuideSieve } from './guide_sieve';
 import { unpackKeys } from './packed_channels';
 
 /**
@@ -90,15 +91,26 @@ function asBytes(first: number, texts: readonly string[]): GuideBytes {
 
 /**
  * The ingestion's answer (the keys, or a cancellation), and a signal that aborts at a cancellation, which may
- * also come after the keys while the guide is still being read.
+ * also come after the keys while the guide is still being read. Keys that come while the guide is read go to
+ * `sieve` at once.
  */
-function listen(port: MessagePort): { answer: Promise<ToGuideTask>; cancelled: AbortSignal } {
+function listen(
+  port: MessagePort,
+  sieve: GuideSieve,
+): { answer: Promise<ChannelKeyColumns | undefined>; cancelled: AbortSignal } {
   const stop = new AbortController();
-  const answer = new Promise<ToGuideTask>((resolve) => {
+  const answer = new Promise<ChannelKeyColumns | undefined>((resolve) => {
     // Setting the handler starts the port; what was sent before waits in its queue.
     port.onmessage = (event: MessageEvent<ToGuideTask>) => {
-      if (event.data.kind === 'cancel') stop.abort();
-      resolve(event.data);
+      const message = event.data;
+      if (message.kind === 'cancel') {
+        stop.abort();
+        resolve(undefined);
+        return;
+      }
+      const keys = message.kind === 'keys' ? message.keys : unpackKeys(message.keys);
+      sieve.takeKeys(keys);
+      resolve(keys);
     };
   });
   return { answer, cancelled: stop.signal };
@@ -111,21 +123,24 @@ export async function readAndMatchGuide(request: GuideMatchRequest): Promise<num
   try {
     // Listening from the start: keys sent while the guide is read are taken in between its pieces, and a
     // cancellation, before or after them, stops the read.
-    const { answer, cancelled } = listen(port);
+    // Once the keys are in, only the programmes they can match are kept.
+    const sieve = new GuideSieve();
+    const { answer, cancelled } = listen(port, sieve);
     const transport = httpTransportFromConfig(request.http);
     const client = DioClient.create({ transport, clock: systemClock }).dio;
+    const parser = () => new EPGParser(client, { collector: sieve });
     const { guideUrls } = request;
     const guide =
       typeof guideUrls === 'string'
         ? // The guide service never fails: an unreadable guide is an empty one.
-          await new EpgService(() => new EPGParser(client)).fetchAndParse(guideUrls, cancelled)
-        : await new EPGParser(client).parseEpgUrls(guideUrls, undefined, cancelled);
+          await new EpgService(parser).fetchAndParse(guideUrls, cancelled)
+        : await parser().parseEpgUrls(guideUrls, undefined, cancelled);
     send({ kind: 'read' });
-    const message = await answer;
+    const keys = await answer;
     let parts = 0;
-    if (message.kind !== 'cancel' && !cancelled.aborted) {
+    if (keys !== undefined && !cancelled.aborted) {
       matchGuideDataInParts(
-        message.kind === 'keys' ? message.keys : unpackKeys(message.keys),
+        keys,
         guide,
         request.partChars ?? PART_CHARS,
         (slots) => send({ kind: 'choice', slots }, [slots.buffer]),
