@@ -106,6 +106,9 @@ export class RedisTreeAuthority implements TreeAuthority {
   static async open(options: RedisTreeOptions): Promise<RedisTreeAuthority> {
     const redis = new Redis(options.url, { maxRetriesPerRequest: 3 });
     const subscriber = new Redis(options.url);
+    // Failures reach the commands that meet them; the clients reconnect by themselves.
+    redis.on('error', () => undefined);
+    subscriber.on('error', () => undefined);
     const authority = new RedisTreeAuthority(redis, subscriber, options);
     subscriber.on('message', (_channel: string, message: string) => authority.received(message));
     await subscriber.subscribe(authority.k('changes'));
