@@ -95,6 +95,7 @@ function pageDir(dir: string): string {
 }
 
 const BATCH = 5000;
+const MONTH_AGO = Date.now() - 30 * 86_400_000;
 
 const kinds: TreeKind[] = [
   {
@@ -103,7 +104,7 @@ const kinds: TreeKind[] = [
       const file = join(dir, 'cloud.sqlite');
       const store = new SqliteCloudStore(file);
       for (let i = 0; i < writes.length; i += BATCH) await store.commit(writes.slice(i, i + BATCH));
-      for (const id of secrets) await store.registerSecretHash(id, '00'.repeat(32), 0);
+      for (const id of secrets) await store.registerSecretHash(id, '00'.repeat(32), MONTH_AGO);
       await store.close();
       const host = await hostWith(env, { port: 0, distDir: pageDir(dir), cloudDataFile: file });
       return { host, cloudUrl: `ws://127.0.0.1:${host.port}/cloud`, close: () => host.close() };
@@ -123,7 +124,9 @@ const kinds: TreeKind[] = [
             }
             for (let i = 0; i < secrets.length; i += 1000)
               await Promise.all(
-                secrets.slice(i, i + 1000).map((id) => seeder.registerSecretHash(id, '00'.repeat(32))),
+                secrets
+                  .slice(i, i + 1000)
+                  .map((id) => seeder.registerSecretHash(id, '00'.repeat(32), MONTH_AGO)),
               );
             await seeder.close();
             const host = await hostWith(env, {
@@ -148,10 +151,9 @@ const kinds: TreeKind[] = [
 /** Registered, signed in once, never paired, offline for a month. */
 function idleDevices(count: number): { writes: NodeWrite[]; ids: string[] } {
   const ids = Array.from({ length: count }, (_, i) => `${i % 2 === 0 ? 'TV' : 'MOBILE'}_idle${i}`);
-  const monthAgo = Date.now() - 30 * 86_400_000;
   const writes = ids.map((id) => ({
     path: ['devices', id, 'states'],
-    value: normalizeValue({ state: 'offline', last_changed: monthAgo }, monthAgo),
+    value: normalizeValue({ state: 'offline', last_changed: MONTH_AGO }, MONTH_AGO),
   }));
   return { writes, ids };
 }

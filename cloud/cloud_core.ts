@@ -62,6 +62,17 @@ export const TREE_DEPTH = 8;
 export const CODE_REFUSAL = 'Refused: no pairing session of yours is open under this code.';
 const TOO_MANY_ATTEMPTS = 'Too many wrong pairing codes: wait a minute and try again.';
 
+/** How often, and how many at a time, devices long away are looked at for forgetting. */
+const FORGETTING_EVERY_MS = 10 * 60_000;
+const FORGETTING_BATCH = 500;
+
+function hasPaired(root: TreeValue, id: string): boolean {
+  return (
+    getAt(root, ['devices', id, 'paired_tvs']) !== null ||
+    getAt(root, ['devices', id, 'paired_phones']) !== null
+  );
+}
+
 interface CoreListener {
   readonly path: TreePath;
   readonly id: number;
@@ -95,6 +106,7 @@ export class CloudCore {
   readonly connections = new Set<CloudConnection>();
   /** Names this process's connections among those of all processes sharing the tree. */
   readonly processId: string;
+  private lastForgetting: number;
 
   private constructor(
     readonly authority: TreeAuthority,
@@ -111,6 +123,7 @@ export class CloudCore {
       this.limits.registrationsPerAddress,
     );
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? 3600_000;
+    this.lastForgetting = this.now();
   }
 
   static async open(options: CloudCoreOptions): Promise<CloudCore> {
@@ -290,6 +303,39 @@ export class CloudCore {
     this.registry.sweep();
     this.limiter.sweep(Math.max(...this.limitWindows()));
     await this.authority.commit((root) => this.sweepWrites(root, this.now()));
+    if (this.now() - this.lastForgetting >= FORGETTING_EVERY_MS) {
+      this.lastForgetting = this.now();
+      await this.forgetIdleDevices();
+    }
+  }
+
+  /**
+   * Forgets devices that never paired and have not signed in for `idleDeviceMs`: their registration and their
+   * branches go. A paired device is kept however long it is away; it is marked as looked at, so that the
+   * next passes reach others. Answers how many were forgotten.
+   */
+  async forgetIdleDevices(): Promise<number> {
+    const connected = new Set([...this.connections].map((c) => c.uid));
+    const stale = await this.authority.staleDevices(this.now() - this.limits.idleDeviceMs, FORGETTING_BATCH);
+    let forgotten = 0;
+    for (const id of stale) {
+      if (connected.has(id)) continue;
+      if (hasPaired(this.root, id)) {
+        await this.authority.markSeen(id, this.now());
+        continue;
+      }
+      await this.authority.commit((root) =>
+        hasPaired(root, id)
+          ? []
+          : [
+              { path: ['devices', id], value: null },
+              { path: ['tv_channels', id], value: null },
+            ].filter((w) => getAt(root, w.path) !== null),
+      );
+      await this.authority.forgetDevice(id);
+      forgotten++;
+    }
+    return forgotten;
   }
 
   private sweepWrites(root: TreeValue, now: number): NodeWrite[] {

@@ -20,7 +20,7 @@ export class DeviceRegistry {
   private readonly tokens = new Map<string, { uid: string; expiresAt: number }>();
 
   constructor(
-    private readonly store: Pick<CloudStore, 'secretHash' | 'registerSecretHash'>,
+    private readonly store: Pick<CloudStore, 'secretHash' | 'registerSecretHash' | 'markSeen'>,
     private readonly now: () => number,
     private readonly limiter: AttemptLimiter,
     private readonly registrations: AttemptRule,
@@ -53,6 +53,7 @@ export class DeviceRegistry {
     const expected = Buffer.from(stored ?? '', 'hex');
     if (expected.length !== hash.length || !timingSafeEqual(expected, hash))
       throw new CloudError('permission-denied', 'This device has not proved its registration.');
+    await this.store.markSeen(deviceId, this.now());
     const token = randomBytes(32).toString('base64url');
     this.tokens.set(sha256(token).toString('hex'), {
       uid: deviceId,

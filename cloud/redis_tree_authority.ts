@@ -224,8 +224,23 @@ export class RedisTreeAuthority implements TreeAuthority {
     return (await this.redis.hget(this.k('secrets'), deviceId)) ?? undefined;
   }
 
-  async registerSecretHash(deviceId: string, hash: string): Promise<boolean> {
-    return (await this.redis.hsetnx(this.k('secrets'), deviceId, hash)) === 1;
+  async registerSecretHash(deviceId: string, hash: string, at = Date.now()): Promise<boolean> {
+    const stored = (await this.redis.hsetnx(this.k('secrets'), deviceId, hash)) === 1;
+    if (stored) await this.redis.zadd(this.k('seen'), at, deviceId);
+    return stored;
+  }
+
+  async markSeen(deviceId: string, at: number): Promise<void> {
+    // XX: only devices that are registered (a forgotten one is not brought back by a late sign-in).
+    await this.redis.zadd(this.k('seen'), 'XX', at, deviceId);
+  }
+
+  async staleDevices(before: number, limit: number): Promise<string[]> {
+    return this.redis.zrangebyscore(this.k('seen'), '-inf', `(${before}`, 'LIMIT', 0, limit);
+  }
+
+  async forgetDevice(deviceId: string): Promise<void> {
+    await this.redis.multi().hdel(this.k('secrets'), deviceId).zrem(this.k('seen'), deviceId).exec();
   }
 
   async saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {

@@ -106,6 +106,15 @@ export class FailingAuthority implements TreeAuthority {
   registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean> {
     return this.inner.registerSecretHash(deviceId, hash, at);
   }
+  markSeen(deviceId: string, at: number): Promise<void> {
+    return this.inner.markSeen(deviceId, at);
+  }
+  staleDevices(before: number, limit: number): Promise<string[]> {
+    return this.inner.staleDevices(before, limit);
+  }
+  forgetDevice(deviceId: string): Promise<void> {
+    return this.inner.forgetDevice(deviceId);
+  }
   saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {
     return this.inner.saveDrops(connection, drops);
   }
