@@ -27,7 +27,7 @@ import {
   sessionOwner,
 } from './access_rules';
 import { AttemptLimiter } from './attempt_limiter';
-import type { LimitedKey } from './attempt_limiter';
+import type { AttemptCounter, LimitedKey } from './attempt_limiter';
 import { CloudError } from './cloud_error';
 import type { CloudStore } from './cloud_store';
 import { DeviceRegistry } from './device_registry';
@@ -99,7 +99,7 @@ export class CloudCore {
   private readonly listeners = new ListenerRegistry<CoreListener>();
   private nextConnection = 1;
   readonly registry: DeviceRegistry;
-  readonly limiter: AttemptLimiter;
+  readonly limiter: AttemptCounter;
   readonly limits: ServiceLimits;
   readonly now: () => number;
   readonly sessionLifetimeMs: number;
@@ -115,7 +115,7 @@ export class CloudCore {
     this.now = options.now ?? Date.now;
     this.processId = options.processId ?? randomUUID();
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
-    this.limiter = new AttemptLimiter(this.now);
+    this.limiter = authority.sharedAttempts?.(this.now) ?? new AttemptLimiter(this.now);
     this.registry = new DeviceRegistry(
       authority,
       this.now,
@@ -188,14 +188,14 @@ export class CloudCore {
     const creating = options.ifAbsent === true;
     const keys = options.by?.limitKeys() ?? [];
     // Creating a session reveals only whether one code is taken; the service-wide budget does not hold it up.
-    if (probe && this.limiter.isBlocked(creating ? keys.slice(0, -1) : keys))
+    if (probe && (await this.limiter.isBlocked(creating ? keys.slice(0, -1) : keys)))
       throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
     try {
       await this.authority.commit((before) => this.decide(uid, writes, before, creating));
     } catch (error) {
       const refused = error instanceof CloudError && error.code === 'permission-denied';
       if (probe && (refused || (error instanceof CloudError && error.code === 'already-exists'))) {
-        this.limiter.record(keys);
+        await this.limiter.record(keys);
         if (refused) throw new CloudError('permission-denied', CODE_REFUSAL);
       }
       throw error;
@@ -485,7 +485,7 @@ export class CloudConnection {
         this.setUid(undefined, undefined);
         return { re: id, ok: true };
       case 'get':
-        return { re: id, ok: true, value: this.read(pathOf(request.path)) };
+        return { re: id, ok: true, value: await this.read(pathOf(request.path)) };
       case 'listen': {
         const path = pathOf(request.path);
         if (!canRead(this.uid, path, 'listen', core.tree))
@@ -553,7 +553,7 @@ export class CloudConnection {
    * phone that may see it (one waiting, or the one it is confirming); such a read by a phone that finds nothing
    * counts as a wrong code. A television learns nothing from another's code, so its reads are not counted.
    */
-  private read(path: TreePath): TreeValue {
+  private async read(path: TreePath): Promise<TreeValue> {
     const core = this.core;
     const root = core.tree;
     const [branch, code] = path;
@@ -565,9 +565,9 @@ export class CloudConnection {
     ) {
       if (uid === undefined || !uid.startsWith('MOBILE_')) return null;
       const keys = this.limitKeys();
-      if (core.limiter.isBlocked(keys)) throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
+      if (await core.limiter.isBlocked(keys)) throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
       if (phoneMaySeeSession(root, uid, code, path)) return cloneValue(getAt(root, path));
-      core.limiter.record(keys);
+      await core.limiter.record(keys);
       return null;
     }
     if (!canRead(uid, path, 'get', root))

@@ -3,6 +3,7 @@ import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import { LiveTree, toDataMaps, treeFromLeaves } from './live_tree';
+import { RedisAttemptCounter } from './redis_attempt_counter';
 import { applyObserved } from './tree_authority';
 import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
 
@@ -218,6 +219,10 @@ export class RedisTreeAuthority implements TreeAuthority {
     });
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  sharedAttempts(now: () => number): RedisAttemptCounter {
+    return new RedisAttemptCounter(this.redis, this.k('attempts:'), now);
   }
 
   async secretHash(deviceId: string): Promise<string | undefined> {

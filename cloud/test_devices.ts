@@ -6,6 +6,7 @@ import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_reg
 import { WebCloudServices } from '../src/core/platform/cloud/web_cloud_services';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import type { AttemptCounter } from './attempt_limiter';
 import type { LiveTree } from './live_tree';
 import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
 
@@ -89,6 +90,9 @@ export class FailingAuthority implements TreeAuthority {
   }
   get tree(): LiveTree {
     return this.inner.tree;
+  }
+  get sharedAttempts(): ((now: () => number) => AttemptCounter) | undefined {
+    return this.inner.sharedAttempts?.bind(this.inner);
   }
   async commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void> {
     if (this.failNext) {

@@ -1,6 +1,7 @@
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import type { CloudStore, ConnectionDrops, DeviceRecords } from './cloud_store';
+import type { AttemptCounter } from './attempt_limiter';
 import { LiveTree } from './live_tree';
 
 export type { ConnectionDrops } from './cloud_store';
@@ -46,6 +47,8 @@ export interface TreeAuthority extends DeviceRecords {
   readonly root: TreeValue;
   readonly tree: LiveTree;
   commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void>;
+  /** A counter of attempts shared by every process of this tree; without it each process counts its own. */
+  sharedAttempts?(now: () => number): AttemptCounter;
   /** Sets the one listener of applied batches. */
   onChange(listener: TreeChange): void;
   /** Keeps a connection's drop actions beyond this process (undefined: they ran, or there are none). */
