@@ -1,177 +1,437 @@
 /**
- * The cloud service under load on loopback: 1,000 devices (500 televisions, 500 phones) connect and sign
- * in, pair through sessions, then every phone pushes playlists to its television for a bounded time while
- * the television listens (each phone twice a second). Reports messages per second, the 95th-percentile latency from a write to its
- * listener, memory, and whether any change was lost.
+ * The cloud service under load, inside the host as it runs for users, on loopback:
+ * - 1,000 devices (500 televisions, 500 phones) connect and sign in, pair through sessions, then every phone
+ *   pushes playlists to its television for a bounded time while the television listens (each phone twice a
+ *   second), and the host's page is fetched all the while;
+ * - the same beside 100,000 registered idle devices (signed in once, never paired, offline), whose branches
+ *   the writes must not pay for;
+ * - a flood: as many sockets as this machine's descriptor limit allows (20,000 when it can) opened within a
+ *   few seconds from one address and held, while the page is fetched and a television and a phone from
+ *   another address pair.
+ * Reports messages per second, the latency from a write to its listener, the page's latency, memory, and
+ * whether any change was lost.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startCloudService } from '../cloud/cloud_server.ts';
-import { randomUUID } from 'node:crypto';
 import { RedisTreeAuthority } from '../cloud/redis_tree_authority.ts';
 import { SqliteCloudStore } from '../cloud/sqlite_store.ts';
 import { hasRedisServer, startTestRedis } from '../cloud/test_redis.ts';
 import type { TestRedis } from '../cloud/test_redis.ts';
-import type { TreeAuthority } from '../cloud/tree_authority.ts';
-import { LocalTreeAuthority } from '../cloud/tree_authority.ts';
 import { testDevice } from '../cloud/test_devices.ts';
 import type { TestDevice } from '../cloud/test_devices.ts';
+import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state.ts';
+import { normalizeValue } from '../src/core/platform/cloud/tree/tree_value.ts';
 import { SyncPlaylist } from '../src/features/pair/data/models/sync_playlist.ts';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service.ts';
 import { TvDatabaseService } from '../src/features/pair/data/services/tv_database_service.ts';
-import type { Benchmark } from './harness.ts';
+import { startHost } from '../host/server.ts';
+import type { RunningHost } from '../host/server.ts';
+import type { BenchContext, Benchmark } from './harness.ts';
 
 const PAIRS = 500;
 const PUSH_SECONDS = 10;
 /** Each phone pushes once per interval (from a random offset), so the service sees a steady offered load. */
 const PUSH_INTERVAL_MS = 500;
+const IDLE_DEVICES = 100_000;
+const FLOOD_SOCKETS = 20_000;
+const FLOOD_SECONDS = 10;
+/** How often the page is fetched while the service is under load. */
+const PAGE_EVERY_MS = 50;
+
+/** A deployment of this size: limits raised from the defaults, which suit a household's host. */
+const LOAD_SETTINGS: Record<string, string> = {
+  CLOUD_CONNECTIONS_PER_ADDRESS: String(PAIRS * 2 + 100),
+  CLOUD_REGISTRATIONS_PER_ADDRESS: String(PAIRS * 2 + 100),
+};
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
+interface Deployment {
+  host: RunningHost;
+  cloudUrl: string;
+  close(): Promise<void>;
+}
+
 interface TreeKind {
   name: string;
-  open(dir: string): Promise<{ authority: TreeAuthority; redis?: TestRedis }>;
+  /** Writes `writes` to a fresh store, registers `secrets` devices, and starts a host over it. */
+  deploy(
+    dir: string,
+    writes: NodeWrite[],
+    secrets: string[],
+    env: Record<string, string>,
+  ): Promise<Deployment>;
 }
+
+/** Starts the host with `env` as its settings for the time of the start. */
+async function hostWith(
+  env: Record<string, string>,
+  options: Parameters<typeof startHost>[0],
+): Promise<RunningHost> {
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    return await startHost(options);
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+function pageDir(dir: string): string {
+  const dist = join(dir, 'dist');
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body>app</body></html>');
+  return dist;
+}
+
+const BATCH = 5000;
+const MONTH_AGO = Date.now() - 30 * 86_400_000;
 
 const kinds: TreeKind[] = [
   {
     name: 'SQLite',
-    open: async (dir) => ({
-      authority: await LocalTreeAuthority.open(new SqliteCloudStore(join(dir, 'cloud.sqlite'))),
-    }),
+    async deploy(dir, writes, secrets, env) {
+      const file = join(dir, 'cloud.sqlite');
+      const store = new SqliteCloudStore(file);
+      for (let i = 0; i < writes.length; i += BATCH) await store.commit(writes.slice(i, i + BATCH));
+      for (const id of secrets) await store.registerSecretHash(id, '00'.repeat(32), MONTH_AGO);
+      await store.close();
+      const host = await hostWith(env, { port: 0, distDir: pageDir(dir), cloudDataFile: file });
+      return { host, cloudUrl: `ws://127.0.0.1:${host.port}/cloud`, close: () => host.close() };
+    },
   },
   ...(hasRedisServer
     ? [
         {
           name: 'Redis',
-          open: async () => {
-            const redis = await startTestRedis();
-            const authority = await RedisTreeAuthority.open({ url: redis.url, processId: randomUUID() });
-            return { authority, redis };
+          async deploy(dir: string, writes: NodeWrite[], secrets: string[], env: Record<string, string>) {
+            const redis: TestRedis = await startTestRedis();
+            const prefix = `bench${randomUUID()}:`;
+            const seeder = await RedisTreeAuthority.open({ url: redis.url, processId: randomUUID(), prefix });
+            for (let i = 0; i < writes.length; i += BATCH) {
+              const batch = writes.slice(i, i + BATCH);
+              await seeder.commit(() => batch);
+            }
+            for (let i = 0; i < secrets.length; i += 1000)
+              await Promise.all(
+                secrets
+                  .slice(i, i + 1000)
+                  .map((id) => seeder.registerSecretHash(id, '00'.repeat(32), MONTH_AGO)),
+              );
+            await seeder.close();
+            const host = await hostWith(env, {
+              port: 0,
+              distDir: pageDir(dir),
+              cloudRedis: { url: redis.url, prefix },
+            });
+            return {
+              host,
+              cloudUrl: `ws://127.0.0.1:${host.port}/cloud`,
+              async close() {
+                await host.close();
+                await redis.stop();
+              },
+            };
           },
         },
       ]
     : []),
 ];
 
-export const benchmarks: Benchmark[] = kinds.map((kind) => ({
-  name: `cloud service on ${kind.name}: ${PAIRS * 2} devices pairing and pushing playlists for ${PUSH_SECONDS} s`,
-  async run(ctx) {
-    const dir = mkdtempSync(join(tmpdir(), 'cloud-bench-'));
-    const { authority, redis } = await kind.open(dir);
-    const service = await startCloudService({ authority });
-    const devices: TestDevice[] = [];
-    try {
+/** Registered, signed in once, never paired, offline for a month. */
+function idleDevices(count: number): { writes: NodeWrite[]; ids: string[] } {
+  const ids = Array.from({ length: count }, (_, i) => `${i % 2 === 0 ? 'TV' : 'MOBILE'}_idle${i}`);
+  const writes = ids.map((id) => ({
+    path: ['devices', id, 'states'],
+    value: normalizeValue({ state: 'offline', last_changed: MONTH_AGO }, MONTH_AGO),
+  }));
+  return { writes, ids };
+}
+
+/** Fetches the host's page one request after another, on a kept-alive connection as a browser does. */
+function pollPage(url: string): { stop(): Promise<{ latencies: number[]; failures: number }> } {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const latencies: number[] = [];
+  let failures = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
       const start = performance.now();
-      const tvs: TestDevice[] = [];
-      const phones: TestDevice[] = [];
-      for (let i = 0; i < PAIRS; i++) {
-        tvs.push(await testDevice(service.url));
-        phones.push(await testDevice(service.url));
-      }
-      devices.push(...tvs, ...phones);
-      await Promise.all(tvs.map((d, i) => d.cloud.auth.signInAsDevice(`TV_${i}`)));
-      await Promise.all(phones.map((d, i) => d.cloud.auth.signInAsDevice(`MOBILE_${i}`)));
-      ctx.record('connect and sign in, all devices', performance.now() - start, 'ms');
-      ctx.record('connections', service.sockets.connectionCount, 'connections');
-
-      const pairStart = performance.now();
-      const signedIn = { isLoggedIn: () => true };
-      await Promise.all(
-        tvs.map(async (tv, i) => {
-          const code = await new TvDatabaseService(tv.cloud.database, signedIn).createPairingSession(
-            `TV_${i}`,
-            'TV',
-            '1',
-          );
-          const phone = new MobileDatabaseService((phones[i] as TestDevice).cloud.database, signedIn);
-          await phone.getPairingSession(code);
-          await phone.confirmPairing(code, `MOBILE_${i}`, 'Phone', '1', `TV_${i}`, 'TV', '1');
-        }),
-      );
-      ctx.record('pair all', performance.now() - pairStart, 'ms');
-
-      const sentAt = new Map<string, number>();
-      const latencies: number[] = [];
-      const received = new Map<number, Set<string>>();
-      const stops = tvs.map((tv, i) =>
-        tv.cloud.database.ref(`tv_channels/TV_${i}/state/playlists`).onValue((snapshot) => {
-          const now = performance.now();
-          const seen = received.get(i) ?? new Set<string>();
-          received.set(i, seen);
-          for (const child of snapshot.children) {
-            if (child.key === null || seen.has(child.key)) continue;
-            seen.add(child.key);
-            const at = sentAt.get(child.key);
-            if (at !== undefined) latencies.push(now - at);
-          }
-        }),
-      );
-      const heapBefore = process.memoryUsage();
-      const pushStart = performance.now();
-      const deadline = pushStart + PUSH_SECONDS * 1000;
-      let writes = 0;
-      const sent = new Map<number, Set<string>>();
-      await Promise.all(
-        phones.map(async (phone, i) => {
-          const service = new MobileDatabaseService(phone.cloud.database, signedIn);
-          const mine = new Set<string>();
-          sent.set(i, mine);
-          const offset = Math.random() * PUSH_INTERVAL_MS;
-          await new Promise((resolve) => setTimeout(resolve, offset));
-          for (let round = 0; performance.now() < deadline; round++) {
-            const due = pushStart + offset + round * PUSH_INTERVAL_MS;
-            const playlist = SyncPlaylist.fromLocal(
-              `P${round}`,
-              round,
-              `http://p${i}.example/${round}.m3u`,
-              `MOBILE_${i}`,
-            );
-            sentAt.set(playlist.id, performance.now());
-            mine.add(playlist.id);
-            await service.syncPlaylistsToTv(`MOBILE_${i}`, [playlist], `TV_${i}`);
-            writes++;
-            const wait = due + PUSH_INTERVAL_MS - performance.now();
-            if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-          }
-        }),
-      );
-      const pushMs = performance.now() - pushStart;
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      for (const stop of stops) stop();
-      let lost = 0;
-      for (const [i, ids] of sent) for (const id of ids) if (!received.get(i)?.has(id)) lost++;
-      const memory = process.memoryUsage();
-      ctx.record('writes per second', (writes / pushMs) * 1000, 'writes/s');
-      ctx.record(
-        'messages per second (requests, replies and events)',
-        ((writes * 2 + latencies.length) / pushMs) * 1000,
-        'messages/s',
-      );
-      ctx.record('write → listener latency, median', percentile(latencies, 50), 'ms');
-      ctx.record('write → listener latency, 95th percentile', percentile(latencies, 95), 'ms');
-      ctx.record('changes lost', lost, 'changes');
-      ctx.record(
-        'resident memory (service and clients, one process)',
-        Math.round(memory.rss / 2 ** 20),
-        'MiB',
-      );
-      ctx.record(
-        'heap growth during the pushes',
-        Math.round((memory.heapUsed - heapBefore.heapUsed) / 2 ** 20),
-        'MiB',
-      );
-      ctx.goal('no change lost', lost === 0 && writes > 0);
-      ctx.goal('95th-percentile write → listener latency under 250 ms', percentile(latencies, 95) < 250);
-    } finally {
-      for (const device of devices) device.stop();
-      await service.close();
-      await redis?.stop();
-      rmSync(dir, { recursive: true, force: true });
+      const ok = await new Promise<boolean>((resolve) => {
+        const req = http.get(url, { agent, timeout: 5000 }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode === 200));
+        });
+        req.on('timeout', () => req.destroy());
+        req.on('error', () => resolve(false));
+      });
+      if (ok) latencies.push(performance.now() - start);
+      else failures++;
+      await new Promise((resolve) => setTimeout(resolve, PAGE_EVERY_MS));
     }
-  },
-}));
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      agent.destroy();
+      return { latencies, failures };
+    },
+  };
+}
+
+const signedIn = { isLoggedIn: () => true };
+
+async function pair(tv: TestDevice, tvId: string, phone: TestDevice, phoneId: string): Promise<void> {
+  const code = await new TvDatabaseService(tv.cloud.database, signedIn).createPairingSession(tvId, 'TV', '1');
+  const service = new MobileDatabaseService(phone.cloud.database, signedIn);
+  await service.getPairingSession(code);
+  await service.confirmPairing(code, phoneId, 'Phone', '1', tvId, 'TV', '1');
+}
+
+/** The 95th-percentile write → listener latency of the run without idle devices, per kind of tree. */
+const baseline = new Map<string, number>();
+
+async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'cloud-bench-'));
+  const seeded = idleDevices(idle);
+  const seedStart = performance.now();
+  const deployment = await kind.deploy(dir, seeded.writes, seeded.ids, LOAD_SETTINGS);
+  if (idle > 0)
+    ctx.record(`store ${idle} idle devices and start the host`, performance.now() - seedStart, 'ms');
+  const devices: TestDevice[] = [];
+  try {
+    const start = performance.now();
+    const tvs: TestDevice[] = [];
+    const phones: TestDevice[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      tvs.push(await testDevice(deployment.cloudUrl));
+      phones.push(await testDevice(deployment.cloudUrl));
+    }
+    devices.push(...tvs, ...phones);
+    await Promise.all(tvs.map((d, i) => d.cloud.auth.signInAsDevice(`TV_${i}`)));
+    await Promise.all(phones.map((d, i) => d.cloud.auth.signInAsDevice(`MOBILE_${i}`)));
+    ctx.record('connect and sign in, all devices', performance.now() - start, 'ms');
+
+    const pairStart = performance.now();
+    await Promise.all(tvs.map((tv, i) => pair(tv, `TV_${i}`, phones[i] as TestDevice, `MOBILE_${i}`)));
+    ctx.record('pair all', performance.now() - pairStart, 'ms');
+
+    const sentAt = new Map<string, number>();
+    const latencies: number[] = [];
+    const received = new Map<number, Set<string>>();
+    const stops = tvs.map((tv, i) =>
+      tv.cloud.database.ref(`tv_channels/TV_${i}/state/playlists`).onValue((snapshot) => {
+        const now = performance.now();
+        const seen = received.get(i) ?? new Set<string>();
+        received.set(i, seen);
+        for (const child of snapshot.children) {
+          if (child.key === null || seen.has(child.key)) continue;
+          seen.add(child.key);
+          const at = sentAt.get(child.key);
+          if (at !== undefined) latencies.push(now - at);
+        }
+      }),
+    );
+    const page = pollPage(deployment.host.url);
+    const heapBefore = process.memoryUsage();
+    const pushStart = performance.now();
+    const deadline = pushStart + PUSH_SECONDS * 1000;
+    let writes = 0;
+    const sent = new Map<number, Set<string>>();
+    await Promise.all(
+      phones.map(async (phone, i) => {
+        const service = new MobileDatabaseService(phone.cloud.database, signedIn);
+        const mine = new Set<string>();
+        sent.set(i, mine);
+        const offset = Math.random() * PUSH_INTERVAL_MS;
+        await new Promise((resolve) => setTimeout(resolve, offset));
+        for (let round = 0; performance.now() < deadline; round++) {
+          const due = pushStart + offset + round * PUSH_INTERVAL_MS;
+          const playlist = SyncPlaylist.fromLocal(
+            `P${round}`,
+            round,
+            `http://p${i}.example/${round}.m3u`,
+            `MOBILE_${i}`,
+          );
+          sentAt.set(playlist.id, performance.now());
+          mine.add(playlist.id);
+          await service.syncPlaylistsToTv(`MOBILE_${i}`, [playlist], `TV_${i}`);
+          writes++;
+          const wait = due + PUSH_INTERVAL_MS - performance.now();
+          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+      }),
+    );
+    const pushMs = performance.now() - pushStart;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const pageRun = await page.stop();
+    for (const stop of stops) stop();
+    let lost = 0;
+    for (const [i, ids] of sent) for (const id of ids) if (!received.get(i)?.has(id)) lost++;
+    const memory = process.memoryUsage();
+    const p95 = percentile(latencies, 95);
+    const pageP95 = percentile(pageRun.latencies, 95);
+    ctx.record('writes per second', (writes / pushMs) * 1000, 'writes/s');
+    ctx.record(
+      'messages per second (requests, replies and events)',
+      ((writes * 2 + latencies.length) / pushMs) * 1000,
+      'messages/s',
+    );
+    ctx.record('write → listener latency, median', percentile(latencies, 50), 'ms');
+    ctx.record('write → listener latency, 95th percentile', p95, 'ms');
+    ctx.record('changes lost', lost, 'changes');
+    ctx.record('page fetches', pageRun.latencies.length, 'fetches');
+    ctx.record('page fetches failed', pageRun.failures, 'fetches');
+    ctx.record('page latency, 95th percentile', pageP95, 'ms');
+    ctx.record(
+      'resident memory (host, service and clients, one process)',
+      Math.round(memory.rss / 2 ** 20),
+      'MiB',
+    );
+    ctx.record(
+      'heap growth during the pushes',
+      Math.round((memory.heapUsed - heapBefore.heapUsed) / 2 ** 20),
+      'MiB',
+    );
+    ctx.goal('no change lost', lost === 0 && writes > 0);
+    ctx.goal(
+      'the page answers every fetch within 200 ms at the 95th percentile',
+      pageRun.failures === 0 && pageP95 < 200,
+    );
+    if (idle === 0) {
+      baseline.set(kind.name, p95);
+      ctx.goal('95th-percentile write → listener latency under 250 ms', p95 < 250);
+    } else {
+      const base = baseline.get(kind.name);
+      if (base !== undefined)
+        ctx.record('95th-percentile latency against the run without idle devices', p95 / base, '×');
+      ctx.goal(
+        `95th-percentile write → listener latency within 1.5× of the run without idle devices`,
+        base !== undefined && p95 <= 1.5 * base,
+      );
+    }
+  } finally {
+    for (const device of devices) device.stop();
+    await deployment.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The descriptors this process may open: the flood's client runs under the same limit. */
+function descriptorLimit(): number {
+  const result = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
+  const n = Number(result.stdout.trim());
+  return Number.isFinite(n) && n > 0 ? n : 1024;
+}
+
+/**
+ * The attacker: a process of its own that opens `count` sockets from 198.51.100.7 (as the proxy in front of
+ * the service tells it; every socket here comes from loopback) within a few seconds, holds
+ * those the service keeps, and opens any that closes again a second later, until told to stop. It prints what
+ * it saw.
+ */
+const FLOOD_CLIENT = `
+const { WebSocket } = require('ws');
+const [url, count] = [process.argv[1], Number(process.argv[2])];
+let open = 0, opened = 0, refused = 0, stopping = false;
+function attempt() {
+  if (stopping) return;
+  const ws = new WebSocket(url, { headers: { 'X-Forwarded-For': '198.51.100.7' } });
+  let held = false;
+  ws.on('open', () => { held = true; open++; opened++; });
+  ws.on('error', (error) => { if (/429/.test(error.message)) refused++; });
+  ws.on('close', () => { if (held) open--; setTimeout(attempt, 1000); });
+}
+// In waves, so that the attempts reach the service rather than wait in the kernel's queue of new connections.
+for (let i = 0; i < count; i += 250) setTimeout(() => { for (let j = i; j < Math.min(count, i + 250); j++) attempt(); }, i / 10);
+process.stdin.on('data', () => {
+  stopping = true;
+  process.stdout.write(JSON.stringify({ opened, refused, open }) + '\\n');
+  process.exit(0);
+});
+`;
+
+async function flood(ctx: BenchContext, kind: TreeKind): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'cloud-flood-'));
+  // Room for the process's own files, the real devices and the page.
+  const sockets = Math.min(FLOOD_SOCKETS, descriptorLimit() - 500);
+  ctx.record('flood sockets (limited by the descriptor limit when below 20,000)', sockets, 'sockets');
+  // Behind a proxy on loopback, which names each client's address; the real devices come from loopback itself.
+  const deployment = await kind.deploy(dir, [], [], { CLOUD_TRUSTED_PROXIES: '127.0.0.1' });
+  const devices: TestDevice[] = [];
+  const attacker = spawn(process.execPath, ['-e', FLOOD_CLIENT, deployment.cloudUrl, String(sockets)], {
+    cwd: process.cwd(),
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  try {
+    const floodStart = performance.now();
+    const page = pollPage(deployment.host.url);
+    // The pairing starts once every socket of the flood has been launched.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const pairStart = performance.now();
+    const tv = await testDevice(deployment.cloudUrl);
+    const phone = await testDevice(deployment.cloudUrl);
+    devices.push(tv, phone);
+    await tv.cloud.auth.signInAsDevice('TV_home');
+    await phone.cloud.auth.signInAsDevice('MOBILE_home');
+    await pair(tv, 'TV_home', phone, 'MOBILE_home');
+    const paired = (await phone.cloud.database.ref('devices/MOBILE_home/paired_tvs/TV_home').get()).exists;
+    ctx.record(
+      'a real television and phone connect, sign in and pair during the flood',
+      performance.now() - pairStart,
+      'ms',
+    );
+    await new Promise((resolve) =>
+      setTimeout(resolve, FLOOD_SECONDS * 1000 - (performance.now() - floodStart)),
+    );
+    const pageRun = await page.stop();
+    const seen = await new Promise<{ opened: number; refused: number; open: number }>((resolve) => {
+      attacker.stdout?.once('data', (data: Buffer) => resolve(JSON.parse(data.toString()) as never));
+      attacker.stdin?.write('stop\n');
+    });
+    ctx.record('flood sockets the service let open', seen.opened, 'sockets');
+    ctx.record('flood sockets open at the end', seen.open, 'sockets');
+    ctx.record('flood attempts refused', seen.refused, 'attempts');
+    ctx.record('page fetches', pageRun.latencies.length, 'fetches');
+    ctx.record('page fetches failed', pageRun.failures, 'fetches');
+    ctx.record('page latency, 95th percentile', percentile(pageRun.latencies, 95), 'ms');
+    ctx.goal('a real television and phone pair during the flood', paired);
+    ctx.goal(
+      'the page answers every fetch within 200 ms at the 95th percentile during the flood',
+      pageRun.failures === 0 && percentile(pageRun.latencies, 95) < 200,
+    );
+  } finally {
+    attacker.kill('SIGKILL');
+    for (const device of devices) device.stop();
+    await deployment.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export const benchmarks: Benchmark[] = [
+  ...kinds.flatMap((kind) => [
+    {
+      name: `cloud service on ${kind.name}: ${PAIRS * 2} devices pairing and pushing playlists for ${PUSH_SECONDS} s`,
+      run: (ctx: BenchContext) => pushLoad(ctx, kind, 0),
+    },
+    {
+      name: `cloud service on ${kind.name}: the same beside ${IDLE_DEVICES} registered idle devices`,
+      run: (ctx: BenchContext) => pushLoad(ctx, kind, IDLE_DEVICES),
+    },
+  ]),
+  ...kinds.slice(0, 1).map((kind) => ({
+    name: `cloud service on ${kind.name}: a flood of ${FLOOD_SOCKETS} sockets from one address`,
+    run: (ctx: BenchContext) => flood(ctx, kind),
+  })),
+];

@@ -5,9 +5,17 @@ export type LimitedKey = readonly [key: string, rules: readonly AttemptRule[]];
 
 /**
  * Counts attempts per key in sliding windows; a key that has reached one of its rules' limits is refused until
- * its old attempts age out.
+ * its old attempts age out. Kept by one process, or shared by all processes of one tree.
  */
-export class AttemptLimiter {
+export interface AttemptCounter {
+  isBlocked(keys: readonly LimitedKey[]): Promise<boolean>;
+  record(keys: readonly LimitedKey[]): Promise<void>;
+  /** Forgets keys whose attempts have all aged out of `windowMs`. */
+  sweep(windowMs: number): void;
+}
+
+/** The counter of one process. */
+export class AttemptLimiter implements AttemptCounter {
   private readonly attempts = new Map<string, number[]>();
 
   constructor(private readonly now: () => number) {}
@@ -23,7 +31,7 @@ export class AttemptLimiter {
     return kept;
   }
 
-  isBlocked(keys: readonly LimitedKey[]): boolean {
+  async isBlocked(keys: readonly LimitedKey[]): Promise<boolean> {
     return keys.some(([key, rules]) => {
       const longest = Math.max(...rules.map((r) => r.windowMs));
       const times = this.recent(key, longest);
@@ -32,7 +40,7 @@ export class AttemptLimiter {
     });
   }
 
-  record(keys: readonly LimitedKey[]): void {
+  async record(keys: readonly LimitedKey[]): Promise<void> {
     for (const [key, rules] of keys) {
       this.recent(key, Math.max(...rules.map((r) => r.windowMs)));
       const times = this.attempts.get(key);
@@ -41,7 +49,6 @@ export class AttemptLimiter {
     }
   }
 
-  /** Forgets keys whose attempts have all aged out of `windowMs`. */
   sweep(windowMs: number): void {
     for (const key of [...this.attempts.keys()]) this.recent(key, windowMs);
   }

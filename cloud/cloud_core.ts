@@ -27,7 +27,7 @@ import {
   sessionOwner,
 } from './access_rules';
 import { AttemptLimiter } from './attempt_limiter';
-import type { LimitedKey } from './attempt_limiter';
+import type { AttemptCounter, LimitedKey } from './attempt_limiter';
 import { CloudError } from './cloud_error';
 import type { CloudStore } from './cloud_store';
 import { DeviceRegistry } from './device_registry';
@@ -62,6 +62,17 @@ export const TREE_DEPTH = 8;
 export const CODE_REFUSAL = 'Refused: no pairing session of yours is open under this code.';
 const TOO_MANY_ATTEMPTS = 'Too many wrong pairing codes: wait a minute and try again.';
 
+/** How often, and how many at a time, devices long away are looked at for forgetting. */
+const FORGETTING_EVERY_MS = 10 * 60_000;
+const FORGETTING_BATCH = 500;
+
+function hasPaired(root: TreeValue, id: string): boolean {
+  return (
+    getAt(root, ['devices', id, 'paired_tvs']) !== null ||
+    getAt(root, ['devices', id, 'paired_phones']) !== null
+  );
+}
+
 interface CoreListener {
   readonly path: TreePath;
   readonly id: number;
@@ -88,13 +99,14 @@ export class CloudCore {
   private readonly listeners = new ListenerRegistry<CoreListener>();
   private nextConnection = 1;
   readonly registry: DeviceRegistry;
-  readonly limiter: AttemptLimiter;
+  readonly limiter: AttemptCounter;
   readonly limits: ServiceLimits;
   readonly now: () => number;
   readonly sessionLifetimeMs: number;
   readonly connections = new Set<CloudConnection>();
   /** Names this process's connections among those of all processes sharing the tree. */
   readonly processId: string;
+  private lastForgetting: number;
 
   private constructor(
     readonly authority: TreeAuthority,
@@ -103,7 +115,7 @@ export class CloudCore {
     this.now = options.now ?? Date.now;
     this.processId = options.processId ?? randomUUID();
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
-    this.limiter = new AttemptLimiter(this.now);
+    this.limiter = authority.sharedAttempts?.(this.now) ?? new AttemptLimiter(this.now);
     this.registry = new DeviceRegistry(
       authority,
       this.now,
@@ -111,6 +123,7 @@ export class CloudCore {
       this.limits.registrationsPerAddress,
     );
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? 3600_000;
+    this.lastForgetting = this.now();
   }
 
   static async open(options: CloudCoreOptions): Promise<CloudCore> {
@@ -175,14 +188,14 @@ export class CloudCore {
     const creating = options.ifAbsent === true;
     const keys = options.by?.limitKeys() ?? [];
     // Creating a session reveals only whether one code is taken; the service-wide budget does not hold it up.
-    if (probe && this.limiter.isBlocked(creating ? keys.slice(0, -1) : keys))
+    if (probe && (await this.limiter.isBlocked(creating ? keys.slice(0, -1) : keys)))
       throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
     try {
       await this.authority.commit((before) => this.decide(uid, writes, before, creating));
     } catch (error) {
       const refused = error instanceof CloudError && error.code === 'permission-denied';
       if (probe && (refused || (error instanceof CloudError && error.code === 'already-exists'))) {
-        this.limiter.record(keys);
+        await this.limiter.record(keys);
         if (refused) throw new CloudError('permission-denied', CODE_REFUSAL);
       }
       throw error;
@@ -290,6 +303,39 @@ export class CloudCore {
     this.registry.sweep();
     this.limiter.sweep(Math.max(...this.limitWindows()));
     await this.authority.commit((root) => this.sweepWrites(root, this.now()));
+    if (this.now() - this.lastForgetting >= FORGETTING_EVERY_MS) {
+      this.lastForgetting = this.now();
+      await this.forgetIdleDevices();
+    }
+  }
+
+  /**
+   * Forgets devices that never paired and have not signed in for `idleDeviceMs`: their registration and their
+   * branches go. A paired device is kept however long it is away; it is marked as looked at, so that the
+   * next passes reach others. Answers how many were forgotten.
+   */
+  async forgetIdleDevices(): Promise<number> {
+    const connected = new Set([...this.connections].map((c) => c.uid));
+    const stale = await this.authority.staleDevices(this.now() - this.limits.idleDeviceMs, FORGETTING_BATCH);
+    let forgotten = 0;
+    for (const id of stale) {
+      if (connected.has(id)) continue;
+      if (hasPaired(this.root, id)) {
+        await this.authority.markSeen(id, this.now());
+        continue;
+      }
+      await this.authority.commit((root) =>
+        hasPaired(root, id)
+          ? []
+          : [
+              { path: ['devices', id], value: null },
+              { path: ['tv_channels', id], value: null },
+            ].filter((w) => getAt(root, w.path) !== null),
+      );
+      await this.authority.forgetDevice(id);
+      forgotten++;
+    }
+    return forgotten;
   }
 
   private sweepWrites(root: TreeValue, now: number): NodeWrite[] {
@@ -439,7 +485,7 @@ export class CloudConnection {
         this.setUid(undefined, undefined);
         return { re: id, ok: true };
       case 'get':
-        return { re: id, ok: true, value: this.read(pathOf(request.path)) };
+        return { re: id, ok: true, value: await this.read(pathOf(request.path)) };
       case 'listen': {
         const path = pathOf(request.path);
         if (!canRead(this.uid, path, 'listen', core.tree))
@@ -507,7 +553,7 @@ export class CloudConnection {
    * phone that may see it (one waiting, or the one it is confirming); such a read by a phone that finds nothing
    * counts as a wrong code. A television learns nothing from another's code, so its reads are not counted.
    */
-  private read(path: TreePath): TreeValue {
+  private async read(path: TreePath): Promise<TreeValue> {
     const core = this.core;
     const root = core.tree;
     const [branch, code] = path;
@@ -519,9 +565,9 @@ export class CloudConnection {
     ) {
       if (uid === undefined || !uid.startsWith('MOBILE_')) return null;
       const keys = this.limitKeys();
-      if (core.limiter.isBlocked(keys)) throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
+      if (await core.limiter.isBlocked(keys)) throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
       if (phoneMaySeeSession(root, uid, code, path)) return cloneValue(getAt(root, path));
-      core.limiter.record(keys);
+      await core.limiter.record(keys);
       return null;
     }
     if (!canRead(uid, path, 'get', root))

@@ -127,6 +127,9 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
     handleUpgrade(req, socket, head) {
       const path = (req.url ?? '/').split('?')[0];
       if (path !== CLOUD_SOCKET_PATH) return false;
+      // Handed over by the HTTP server, the socket has no error listener left: a client that resets it must
+      // not take the process down.
+      socket.on('error', () => socket.destroy());
       const origin = req.headers.origin;
       if (origin !== undefined && !(options.allowOrigin?.(origin, req) ?? false)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SERVER_TIMESTAMP } from '../src/core/platform/cloud/cloud_services';
 import { startCloudService } from './cloud_server';
+import { DEFAULT_LIMITS } from './service_limits';
 import type { RunningCloudService } from './cloud_server';
 import { RedisTreeAuthority } from './redis_tree_authority';
 import { SqliteCloudStore } from './sqlite_store';
@@ -237,6 +238,25 @@ describe.each(stores)('cloud service on $name', (kind) => {
     phone.dropConnection();
     await eventually(() => expect(seen).toContain('offline'));
     await eventually(() => expect(seen.at(-1)).toBe('online'));
+  });
+
+  it('forgets a device that never paired once it has been away long, and keeps paired and recent ones', async () => {
+    const tv = await device('TV_1');
+    const phone = await device('MOBILE_1');
+    await openSession(tv, '888888');
+    await confirm(phone, '888888', 'TV_1');
+    const lonely = await device('TV_LONELY');
+    await lonely.cloud.database.ref('devices/TV_LONELY/states').set({ state: 'online', last_changed: 1 });
+    for (const d of devices.splice(0)) d.stop();
+    now += DEFAULT_LIMITS.idleDeviceMs + 1;
+    (await device('MOBILE_RECENT')).stop();
+    await eventually(() => expect(service.core.connections.size).toBe(0));
+    expect(await service.core.forgetIdleDevices()).toBe(1);
+    expect(service.core.valueAt('devices/TV_LONELY')).toBeNull();
+    expect(service.core.valueAt('devices/TV_1/paired_phones/MOBILE_1')).not.toBeNull();
+    expect(await service.core.forgetIdleDevices()).toBe(0);
+    // Its id is free again: a device that claims it now registers anew.
+    await expect(device('TV_LONELY')).resolves.toBeDefined();
   });
 
   it('keeps the tree across a restart of the service', async () => {

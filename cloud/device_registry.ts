@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { DEVICE_ID_FORM } from '../src/core/platform/cloud/protocol/cloud_protocol';
-import type { AttemptLimiter } from './attempt_limiter';
+import type { AttemptCounter } from './attempt_limiter';
 import type { CloudStore } from './cloud_store';
 import { CloudError } from './cloud_error';
 import type { AttemptRule } from './service_limits';
@@ -20,9 +20,9 @@ export class DeviceRegistry {
   private readonly tokens = new Map<string, { uid: string; expiresAt: number }>();
 
   constructor(
-    private readonly store: Pick<CloudStore, 'secretHash' | 'registerSecretHash'>,
+    private readonly store: Pick<CloudStore, 'secretHash' | 'registerSecretHash' | 'markSeen'>,
     private readonly now: () => number,
-    private readonly limiter: AttemptLimiter,
+    private readonly limiter: AttemptCounter,
     private readonly registrations: AttemptRule,
   ) {}
 
@@ -43,16 +43,17 @@ export class DeviceRegistry {
     let stored = await this.store.secretHash(deviceId);
     if (stored === undefined) {
       const key = [[`registration:${address}`, [this.registrations]]] as const;
-      if (this.limiter.isBlocked(key))
+      if (await this.limiter.isBlocked(key))
         throw new CloudError('too-many-attempts', 'Too many new devices from this address: try again later.');
       if (await this.store.registerSecretHash(deviceId, hash.toString('hex'), this.now())) {
         stored = hash.toString('hex');
-        this.limiter.record(key);
+        await this.limiter.record(key);
       } else stored = await this.store.secretHash(deviceId);
     }
     const expected = Buffer.from(stored ?? '', 'hex');
     if (expected.length !== hash.length || !timingSafeEqual(expected, hash))
       throw new CloudError('permission-denied', 'This device has not proved its registration.');
+    await this.store.markSeen(deviceId, this.now());
     const token = randomBytes(32).toString('base64url');
     this.tokens.set(sha256(token).toString('hex'), {
       uid: deviceId,

@@ -6,6 +6,7 @@ import type { CloudStore, ConnectionDrops } from './cloud_store';
 export class MemoryCloudStore implements CloudStore {
   readonly commits: NodeWrite[][] = [];
   private readonly secrets = new Map<string, string>();
+  private readonly seen = new Map<string, number>();
   /** When set, the next commit fails with it (a store failure leaves the tree untouched). */
   failNext: Error | undefined;
 
@@ -24,10 +25,27 @@ export class MemoryCloudStore implements CloudStore {
     return this.secrets.get(deviceId);
   }
 
-  async registerSecretHash(deviceId: string, hash: string): Promise<boolean> {
+  async registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean> {
     if (this.secrets.has(deviceId)) return false;
     this.secrets.set(deviceId, hash);
+    this.seen.set(deviceId, at);
     return true;
+  }
+
+  async markSeen(deviceId: string, at: number): Promise<void> {
+    if (this.secrets.has(deviceId)) this.seen.set(deviceId, at);
+  }
+
+  async staleDevices(before: number, limit: number): Promise<string[]> {
+    return [...this.seen]
+      .filter(([, at]) => at < before)
+      .slice(0, limit)
+      .map(([id]) => id);
+  }
+
+  async forgetDevice(deviceId: string): Promise<void> {
+    this.secrets.delete(deviceId);
+    this.seen.delete(deviceId);
   }
 
   /** Nothing outlives this process, so there are no drop actions to keep for a later one. */

@@ -71,6 +71,25 @@ async function device(
 }
 
 describe('service processes sharing one tree through Redis', () => {
+  it('count wrong pairing codes together, so a client gains nothing by spreading them', async () => {
+    const prefix = `p${randomUUID()}:`;
+    const [a, b] = [await inProcess(prefix), await inProcess(prefix)];
+    const registrations = new MemoryDeviceRegistrations();
+    const phones = [
+      await device(a.url, 'MOBILE_G', registrations),
+      await device(b.url, 'MOBILE_G', registrations),
+    ];
+    // Five a minute per device: three through one process and two through the other use them up.
+    for (let i = 0; i < 5; i++)
+      expect((await phones[i % 2]?.cloud.database.ref(`pairing_sessions/10000${i}`).get())?.exists).toBe(
+        false,
+      );
+    for (const phone of phones)
+      await expect(phone.cloud.database.ref('pairing_sessions/100009').get()).rejects.toMatchObject({
+        code: 'too-many-attempts',
+      });
+  });
+
   it('a write through one process reaches a listener on another', async () => {
     const prefix = `p${randomUUID()}:`;
     const [one, two] = [await inProcess(prefix), await inProcess(prefix)];

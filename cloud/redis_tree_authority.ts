@@ -3,6 +3,7 @@ import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import { LiveTree, toDataMaps, treeFromLeaves } from './live_tree';
+import { RedisAttemptCounter } from './redis_attempt_counter';
 import { applyObserved } from './tree_authority';
 import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
 
@@ -106,6 +107,9 @@ export class RedisTreeAuthority implements TreeAuthority {
   static async open(options: RedisTreeOptions): Promise<RedisTreeAuthority> {
     const redis = new Redis(options.url, { maxRetriesPerRequest: 3 });
     const subscriber = new Redis(options.url);
+    // Failures reach the commands that meet them; the clients reconnect by themselves.
+    redis.on('error', () => undefined);
+    subscriber.on('error', () => undefined);
     const authority = new RedisTreeAuthority(redis, subscriber, options);
     subscriber.on('message', (_channel: string, message: string) => authority.received(message));
     await subscriber.subscribe(authority.k('changes'));
@@ -217,12 +221,31 @@ export class RedisTreeAuthority implements TreeAuthority {
     return run;
   }
 
+  sharedAttempts(now: () => number): RedisAttemptCounter {
+    return new RedisAttemptCounter(this.redis, this.k('attempts:'), now);
+  }
+
   async secretHash(deviceId: string): Promise<string | undefined> {
     return (await this.redis.hget(this.k('secrets'), deviceId)) ?? undefined;
   }
 
-  async registerSecretHash(deviceId: string, hash: string): Promise<boolean> {
-    return (await this.redis.hsetnx(this.k('secrets'), deviceId, hash)) === 1;
+  async registerSecretHash(deviceId: string, hash: string, at = Date.now()): Promise<boolean> {
+    const stored = (await this.redis.hsetnx(this.k('secrets'), deviceId, hash)) === 1;
+    if (stored) await this.redis.zadd(this.k('seen'), at, deviceId);
+    return stored;
+  }
+
+  async markSeen(deviceId: string, at: number): Promise<void> {
+    // XX: only devices that are registered (a forgotten one is not brought back by a late sign-in).
+    await this.redis.zadd(this.k('seen'), 'XX', at, deviceId);
+  }
+
+  async staleDevices(before: number, limit: number): Promise<string[]> {
+    return this.redis.zrangebyscore(this.k('seen'), '-inf', `(${before}`, 'LIMIT', 0, limit);
+  }
+
+  async forgetDevice(deviceId: string): Promise<void> {
+    await this.redis.multi().hdel(this.k('secrets'), deviceId).zrem(this.k('seen'), deviceId).exec();
   }
 
   async saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {

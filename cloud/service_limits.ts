@@ -27,6 +27,8 @@ export interface ServiceLimits {
   /** Listeners and drop actions one connection may hold. */
   readonly listenersPerConnection: number;
   readonly dropActionsPerConnection: number;
+  /** A device that never paired and has not signed in for this long is forgotten, with its branches. */
+  readonly idleDeviceMs: number;
   /** Addresses of proxies in front of the service whose X-Forwarded-For names the client. */
   readonly trustedProxies: readonly string[];
 }
@@ -64,6 +66,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   verifyingMs: 30_000,
   listenersPerConnection: 200,
   dropActionsPerConnection: 20,
+  idleDeviceMs: 90 * 24 * HOUR,
   trustedProxies: [],
 };
 
@@ -93,7 +96,7 @@ function rule(base: AttemptRule, limit: string | undefined): AttemptRule {
  * The limits from settings in the environment, each falling back to its default:
  * CLOUD_CODE_FAILURES_PER_CONNECTION, _PER_DEVICE, _PER_ADDRESS (a minute), _PER_ADDRESS_HOURLY,
  * _SERVICE_WIDE (a minute); CLOUD_REGISTRATIONS_PER_ADDRESS (an hour); CLOUD_CONNECTIONS_PER_ADDRESS;
- * CLOUD_UNAUTHENTICATED_MS; CLOUD_IDLE_MS; CLOUD_DEVICE_QUOTA_BYTES; CLOUD_VERIFYING_MS;
+ * CLOUD_UNAUTHENTICATED_MS; CLOUD_IDLE_MS; CLOUD_DEVICE_QUOTA_BYTES; CLOUD_VERIFYING_MS; CLOUD_IDLE_DEVICE_MS;
  * CLOUD_TRUSTED_PROXIES (comma-separated addresses).
  */
 export function limitsFromEnv(env: Record<string, string | undefined>): ServiceLimits {
@@ -114,6 +117,7 @@ export function limitsFromEnv(env: Record<string, string | undefined>): ServiceL
     idleMs: positive(env.CLOUD_IDLE_MS) ?? d.idleMs,
     deviceQuotaBytes: positive(env.CLOUD_DEVICE_QUOTA_BYTES) ?? d.deviceQuotaBytes,
     verifyingMs: positive(env.CLOUD_VERIFYING_MS) ?? d.verifyingMs,
+    idleDeviceMs: positive(env.CLOUD_IDLE_DEVICE_MS) ?? d.idleDeviceMs,
     trustedProxies: (env.CLOUD_TRUSTED_PROXIES ?? '')
       .split(',')
       .map((a) => a.trim())

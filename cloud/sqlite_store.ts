@@ -39,6 +39,11 @@ export class SqliteCloudStore implements CloudStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    // Files written before sign-ins were noted have no such column: until a device signs in again, the time
+    // it registered stands for the time it was last seen.
+    const columns = this.db.prepare('PRAGMA table_info(device_secrets)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'last_seen'))
+      this.db.exec('ALTER TABLE device_secrets ADD COLUMN last_seen INTEGER');
     const deleteNode = this.db.prepare('DELETE FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?)');
     const deleteAll = this.db.prepare('DELETE FROM tree_leaves');
     const deleteLeaf = this.db.prepare('DELETE FROM tree_leaves WHERE path = ?');
@@ -82,6 +87,21 @@ export class SqliteCloudStore implements CloudStore {
       )
       .run(deviceId, hash, at);
     return result.changes === 1;
+  }
+
+  async markSeen(deviceId: string, at: number): Promise<void> {
+    this.db.prepare('UPDATE device_secrets SET last_seen = ? WHERE device_id = ?').run(at, deviceId);
+  }
+
+  async staleDevices(before: number, limit: number): Promise<string[]> {
+    const rows = this.db
+      .prepare('SELECT device_id FROM device_secrets WHERE COALESCE(last_seen, registered_at) < ? LIMIT ?')
+      .all(before, limit) as { device_id: string }[];
+    return rows.map((r) => r.device_id);
+  }
+
+  async forgetDevice(deviceId: string): Promise<void> {
+    this.db.prepare('DELETE FROM device_secrets WHERE device_id = ?').run(deviceId);
   }
 
   async saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {

@@ -6,6 +6,7 @@ import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_reg
 import { WebCloudServices } from '../src/core/platform/cloud/web_cloud_services';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import type { AttemptCounter } from './attempt_limiter';
 import type { LiveTree } from './live_tree';
 import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
 
@@ -90,6 +91,9 @@ export class FailingAuthority implements TreeAuthority {
   get tree(): LiveTree {
     return this.inner.tree;
   }
+  get sharedAttempts(): ((now: () => number) => AttemptCounter) | undefined {
+    return this.inner.sharedAttempts?.bind(this.inner);
+  }
   async commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void> {
     if (this.failNext) {
       this.failNext = false;
@@ -105,6 +109,15 @@ export class FailingAuthority implements TreeAuthority {
   }
   registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean> {
     return this.inner.registerSecretHash(deviceId, hash, at);
+  }
+  markSeen(deviceId: string, at: number): Promise<void> {
+    return this.inner.markSeen(deviceId, at);
+  }
+  staleDevices(before: number, limit: number): Promise<string[]> {
+    return this.inner.staleDevices(before, limit);
+  }
+  forgetDevice(deviceId: string): Promise<void> {
+    return this.inner.forgetDevice(deviceId);
   }
   saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {
     return this.inner.saveDrops(connection, drops);

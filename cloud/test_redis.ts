@@ -32,7 +32,9 @@ export async function startTestRedis(): Promise<TestRedis> {
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('redis-server did not start within 5 s')), 5000);
     child.once('error', (error) =>
-      reject(new Error(`redis-server could not be started (install Debian's redis-server): ${error.message}`)),
+      reject(
+        new Error(`redis-server could not be started (install Debian's redis-server): ${error.message}`),
+      ),
     );
     child.stdout.on('data', (data: Buffer) => {
       if (data.toString().includes('Ready to accept connections')) {

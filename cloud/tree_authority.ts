@@ -1,6 +1,7 @@
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
-import type { CloudStore, ConnectionDrops } from './cloud_store';
+import type { CloudStore, ConnectionDrops, DeviceRecords } from './cloud_store';
+import type { AttemptCounter } from './attempt_limiter';
 import { LiveTree } from './live_tree';
 
 export type { ConnectionDrops } from './cloud_store';
@@ -41,15 +42,15 @@ export function applyObserved(
  * `decide` for a batch against the current tree and applies it whole; every applied batch, whoever wrote
  * it, reaches the change listeners in order.
  */
-export interface TreeAuthority {
+export interface TreeAuthority extends DeviceRecords {
   /** The tree as this process holds it now (it changes in place). */
   readonly root: TreeValue;
   readonly tree: LiveTree;
   commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void>;
+  /** A counter of attempts shared by every process of this tree; without it each process counts its own. */
+  sharedAttempts?(now: () => number): AttemptCounter;
   /** Sets the one listener of applied batches. */
   onChange(listener: TreeChange): void;
-  secretHash(deviceId: string): Promise<string | undefined>;
-  registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean>;
   /** Keeps a connection's drop actions beyond this process (undefined: they ran, or there are none). */
   saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void>;
   /**
@@ -103,6 +104,18 @@ export class LocalTreeAuthority implements TreeAuthority {
 
   registerSecretHash(deviceId: string, hash: string, at: number): Promise<boolean> {
     return this.store.registerSecretHash(deviceId, hash, at);
+  }
+
+  markSeen(deviceId: string, at: number): Promise<void> {
+    return this.store.markSeen(deviceId, at);
+  }
+
+  staleDevices(before: number, limit: number): Promise<string[]> {
+    return this.store.staleDevices(before, limit);
+  }
+
+  forgetDevice(deviceId: string): Promise<void> {
+    return this.store.forgetDevice(deviceId);
   }
 
   saveDrops(connection: string, drops: ConnectionDrops | undefined): Promise<void> {

@@ -1,0 +1,29 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { SqliteCloudStore } from './sqlite_store';
+
+let dir = '';
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+it('opens a file from before sign-ins were noted, taking registration times for them', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sqlite-store-'));
+  const file = join(dir, 'cloud.sqlite');
+  const old = new Database(file);
+  old.exec(`
+    CREATE TABLE tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE device_secrets (device_id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL, registered_at INTEGER NOT NULL) WITHOUT ROWID;
+    INSERT INTO device_secrets VALUES ('TV_old', 'ab', 100), ('TV_new', 'cd', 900);
+    INSERT INTO tree_leaves VALUES ('devices/TV_old/states/state', '"offline"');
+  `);
+  old.close();
+  const store = new SqliteCloudStore(file);
+  expect(await store.staleDevices(500, 10)).toEqual(['TV_old']);
+  await store.markSeen('TV_old', 1000);
+  expect(await store.staleDevices(950, 10)).toEqual(['TV_new']);
+  expect(await store.secretHash('TV_old')).toBe('ab');
+  expect(await store.loadTree()).toEqual({ devices: { TV_old: { states: { state: 'offline' } } } });
+  await store.close();
+});
