@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppRouter, BackHandler, RouteEntry } from './app_router';
+import { CodeLoadErrorPage, isCodeLoadError } from './code_load_error';
 import { RouteArgs } from './route_args';
 import type { RouteAware, RouteObserver } from './route_observer';
 
@@ -135,6 +136,7 @@ class RouteErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
 
   override render(): ReactNode {
     if (this.state.error !== undefined) {
+      if (isCodeLoadError(this.state.error)) return <CodeLoadErrorPage />;
       const detail = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
       return <RouterErrorPage location={this.props.location} detail={detail} />;
     }
