@@ -57,8 +57,17 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A browser whose storage lives in `userDataDir`, for journeys that close the app and open it again. */
-export function launchPersistent(userDataDir: string, form: AppForm = 'phone'): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...contextOptionsFor(form) });
+export function launchPersistent(
+  userDataDir: string,
+  form: AppForm = 'phone',
+  /** Accept the host's own certificate, as a user opening it on a device of the home network does once. */
+  extra: { ignoreHTTPSErrors?: boolean } = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(),
+    ...contextOptionsFor(form),
+    ...extra,
+  });
 }
 
 export interface AppHost {

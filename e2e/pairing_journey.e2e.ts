@@ -14,6 +14,7 @@ import {
   readQrCode,
   startServiceSetup,
   watchPairingReads,
+  type HostProcess,
   type ServiceSetup,
 } from './pairing_journey_support';
 
@@ -44,7 +45,8 @@ interface Device {
 }
 
 async function openDevice(form: AppForm, dir: string, url: string): Promise<Device> {
-  const context = await launchPersistent(dir, form);
+  // The phone opens the host at its network address and accepts the host's certificate, as its user would.
+  const context = await launchPersistent(dir, form, { ignoreHTTPSErrors: form === 'phone' });
   // Onboarding is another journey's: both devices start where a user who went through it would.
   await context.addInitScript(() => localStorage.setItem('iptv.prefs.onboarding_completed', 'true'));
   const watch = async (page: Page) => {
@@ -174,7 +176,7 @@ describeInBrowser.each([
   });
 
   it.skipIf(skip)(
-    'pairs by the QR code, syncs a playlist that plays, rides out a service restart, and unpairs',
+    'pairs by the QR code over the home network, syncs a playlist that plays, rides out a service restart, and unpairs',
     async () => {
       const tvUrl = `${setup.tv.url}?form=tv`;
       const shot = async (step: string, ...which: Device[]) => {
@@ -190,17 +192,24 @@ describeInBrowser.each([
       await tv.page.locator('[data-testid="pairing-qr"] svg').waitFor({ timeout: 15_000 });
       await shot('code', tv);
       const link = await readQrCode(tv.page, await tv.page.screenshot());
-      const code = new RegExp(`^${new URL(setup.tv.url).origin}/iptv/pair\\?code=(\\d{6})$`).exec(
+      // The television was opened on the host's own machine; its code holds the address a phone can open.
+      const code = new RegExp(`^${new URL(setup.tv.networkUrl).origin}/iptv/pair\\?code=(\\d{6})$`).exec(
         link ?? '',
       )?.[1];
       expect(code, `the QR code reads ${link}`).toBeDefined();
 
-      // The phone opens the link. With two hosts, the pairing address is the one deployment behind both:
-      // the phone reaches it through its own host.
-      const phone = await openDevice('phone', join(dir, 'phone'), `${setup.phone.url}iptv/pair?code=${code}`);
+      // The phone opens the link, reaching the host only by its network address. With two hosts, the pairing
+      // address is the one deployment behind both: the phone reaches it through its own host.
+      const phoneLink = `${setup.phone.networkUrl}iptv/pair?code=${code}`;
+      const phone = await openDevice('phone', join(dir, 'phone'), phoneLink);
       devices.push(phone);
+      const loopbackCalls = callsTo(phone.context, setup.hosts);
       const reads = watchPairingReads(phone.page);
-      // Paired, it lands on the television's detail with the guide to syncing over it.
+      // The phone's user confirms the television first; paired, it lands on the television's detail with the
+      // guide to syncing over it.
+      await phone.page.getByText('Pair with this TV?').waitFor({ timeout: 15_000 });
+      await shot('approve', phone);
+      await phone.page.getByRole('button', { name: 'Confirm' }).click();
       await phone.page.getByText('How to Sync').waitFor({ timeout: 15_000 });
       await shot('confirm', phone, tv);
       await phone.page.getByRole('button', { name: 'Got it' }).click();
@@ -221,6 +230,19 @@ describeInBrowser.each([
       expect(tvId).toMatch(/^TV_/);
       await expect.poll(() => presence(tvCard(phone, tvId))).toBe('online');
       await shot('paired', phone, tv);
+
+      // The link opened again in a second tab (as the phone's camera app does) is handed to the running app,
+      // which says so; the first tab goes on, and the code is not confirmed twice.
+      const second = await phone.context.newPage();
+      await second.goto(phoneLink);
+      await second.locator('[data-other-tab="link-handed-over"]').waitFor({ timeout: 15_000 });
+      await screenshot(second, `pairing_journey_${store}_second_tab_phone`);
+      await second.close();
+      await expect.poll(() => presence(tvCard(phone, tvId))).toBe('online');
+
+      // The television waits on its (empty) playlist screen; the summary must then show the list as it now is.
+      await pushRoute(tv.page, '/playList');
+      await waitForScreen(tv.page, 'PlayListScreenTv');
 
       // The phone adds a playlist, opens the television's detail, ticks it and syncs.
       await pushRoute(phone.page, '/loadingMobile', { url: playlistUrl, name: 'Evening', type: 'url' });
@@ -250,7 +272,7 @@ describeInBrowser.each([
       await moveTo(tv.page, 'ArrowRight', 'View Playlists');
       await tv.page.keyboard.press('Enter');
       await waitForScreen(tv.page, 'PlayListScreenTv');
-      const source = tv.page.locator(`[data-playlist-card="${playlistUrl}"]`);
+      const source = top(tv.page).locator(`[data-playlist-card="${playlistUrl}"]`);
       await source.waitFor();
       await shot('playlists', tv);
 
@@ -337,7 +359,7 @@ describeInBrowser.each([
         .slice(0, 6);
       const started = Date.now();
       for (const attempt of wrong) {
-        await phone.page.goto(`${setup.phone.url}iptv/pair?code=${attempt}`);
+        await phone.page.goto(`${setup.phone.networkUrl}iptv/pair?code=${attempt}`);
         await expect.poll(() => reads.replies.has(attempt), { timeout: 15_000 }).toBe(true);
       }
       expect(Date.now() - started).toBeLessThan(60_000);
@@ -349,6 +371,7 @@ describeInBrowser.each([
       await waitForScreen(phone.page, 'HomeScreenMobile');
       await shot('refused', phone);
 
+      expect(loopbackCalls).toEqual([]);
       expect([...tvProblemsBefore, ...ownProblems(tv.problems)].filter(notOutage)).toEqual([]);
       expect(ownProblems(phone.problems).filter(notOutage)).toEqual([]);
     },
@@ -356,11 +379,23 @@ describeInBrowser.each([
   );
 });
 
+/** Records every request of a browser profile to a host by its loopback address, which a phone cannot use. */
+function callsTo(context: BrowserContext, hosts: readonly HostProcess[]): string[] {
+  const loopback = hosts.map((host) => new URL(host.url).origin);
+  const calls: string[] = [];
+  const note = (url: string) => {
+    if (loopback.some((origin) => url.startsWith(origin))) calls.push(url);
+  };
+  context.on('request', (request) => note(request.url()));
+  context.on('page', (page) => page.on('websocket', (socket) => note(socket.url().replace(/^ws/, 'http'))));
+  for (const page of context.pages())
+    page.on('websocket', (socket) => note(socket.url().replace(/^ws/, 'http')));
+  return calls;
+}
+
 /**
  * What a page reports while its host is down: the cloud socket's failed reconnections, and a stream the player
  * already let go of, cut mid-body (the stream engine closes it only at its next chunk).
  */
 const notOutage = (line: string) =>
-  !/WebSocket connection to .*\/cloud|ERR_INCOMPLETE_CHUNKED_ENCODING \(http:\/\/127\.0\.0\.1:\d+\/relay\?/.test(
-    line,
-  );
+  !/WebSocket connection to .*\/cloud|ERR_INCOMPLETE_CHUNKED_ENCODING \(http:\/\/[^/]+\/relay\?/.test(line);

@@ -7,6 +7,9 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:net';
+import { mkdtempSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
@@ -27,10 +30,22 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
+/**
+ * This machine's first IPv4 address on a network, through which the journeys' phone reaches the host as a
+ * real phone would. A machine without one (a sandbox with loopback only) falls back to 127.0.0.1: the journey
+ * still runs, but then proves nothing about the network path.
+ */
+export const NETWORK_ADDRESS =
+  Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address ?? '127.0.0.1';
+
 /** One `host/main.ts` process on a fixed port, so that a page keeps its origin across a restart. */
 export interface HostProcess {
   /** "http://127.0.0.1:PORT/" */
   readonly url: string;
+  /** "https://<network address>:PORT/": the host listens on the network (HOST=0.0.0.0), over TLS there. */
+  readonly networkUrl: string;
   /** Ends the process at once (SIGKILL): its sockets drop without a goodbye. */
   kill(): Promise<void>;
   /** Starts it again on the same port with the same settings. */
@@ -40,11 +55,14 @@ export interface HostProcess {
 async function hostProcess(env: Record<string, string>, output: string[]): Promise<HostProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
+  // Without a network address the host offers nothing but loopback, in plain HTTP.
+  const networkUrl = NETWORK_ADDRESS === '127.0.0.1' ? url : `https://${NETWORK_ADDRESS}:${port}/`;
+  const certificate = join(mkdtempSync(join(tmpdir(), 'journey-tls-')), 'host.pem');
   let child: ChildProcess | undefined;
   const start = async (): Promise<void> => {
     const started = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
       cwd: REPO_DIR,
-      env: { ...process.env, ...env, PORT: String(port) },
+      env: { ...process.env, ...env, PORT: String(port), HOST: '0.0.0.0', TLS_CERT_FILE: certificate },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child = started;
@@ -75,7 +93,7 @@ async function hostProcess(env: Record<string, string>, output: string[]): Promi
     });
   };
   await start();
-  return { url, kill, start };
+  return { url, networkUrl, kill, start };
 }
 
 /** Where the two devices are served from: one host with an SQLite tree, or two sharing one tree in Redis. */

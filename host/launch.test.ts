@@ -1,8 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { anyPortNote, checkPortFree, launch, parsePort, PortTakenError } from './launch';
+import { createHostCertificate } from './self_signed_cert';
 import { startHost } from './server';
 import { requestRaw } from './test_servers';
 
@@ -66,7 +68,7 @@ describe('launch', () => {
     }
   });
 
-  it('on the home network names every address another device can open, and keeps the loopback one first', async () => {
+  it('on the home network serves other devices over TLS on the same port, and names every address to open', async () => {
     const builtDir = mkdtempSync(join(tmpdir(), 'launch-built-'));
     writeFileSync(join(builtDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
     const { host, lines } = await launch({
@@ -78,18 +80,41 @@ describe('launch', () => {
         { address: '192.168.1.5', family: 'IPv4', internal: false, linkLocal: false },
         { address: '10.0.0.2', family: 'IPv4', internal: false, linkLocal: false },
       ],
+      tls: createHostCertificate(['192.168.1.5', '10.0.0.2']),
     });
     try {
-      const at = (address: string) => `http://${address}:${host.port}/`;
+      const at = (origin: string) => `${origin}:${host.port}/`;
       expect(lines.slice(0, 4)).toEqual([
-        `IPTV client: open ${at('127.0.0.1')} (television form: ${at('127.0.0.1')}?form=tv)`,
+        `IPTV client: open ${at('http://127.0.0.1')} (television form: ${at('http://127.0.0.1')}?form=tv)`,
         'On a phone or television of the home network, open:',
-        `  ${at('192.168.1.5')} (television form: ${at('192.168.1.5')}?form=tv)`,
-        `  ${at('10.0.0.2')} (television form: ${at('10.0.0.2')}?form=tv)`,
+        `  ${at('https://192.168.1.5')} (television form: ${at('https://192.168.1.5')}?form=tv)`,
+        `  ${at('https://10.0.0.2')} (television form: ${at('https://10.0.0.2')}?form=tv)`,
       ]);
-      // The page opened on this machine learns where other devices reach the host; a foreign name is refused.
+      expect(lines[4]).toMatch(/certificate/);
+      // This machine's browser keeps plain HTTP; its page learns where other devices reach the host.
       const page = await (await fetch(host.url)).text();
-      expect(page).toContain(`<meta name="iptv-network-origin" content="http://192.168.1.5:${host.port}">`);
+      expect(page).toContain(`<meta name="iptv-network-origin" content="https://192.168.1.5:${host.port}">`);
+      // Another device asking in plain HTTP is sent to TLS; over TLS it gets the app.
+      const network = { headers: { Host: `192.168.1.5:${host.port}` } };
+      const redirected = await requestRaw(host.url, '/iptv/pair?code=123456', network);
+      expect([redirected.status, redirected.headers.location]).toEqual([
+        308,
+        `https://192.168.1.5:${host.port}/iptv/pair?code=123456`,
+      ]);
+      const secure = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        https
+          .get(
+            { host: '127.0.0.1', port: host.port, path: '/', rejectUnauthorized: false, ...network },
+            (res) => {
+              let body = '';
+              res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+            },
+          )
+          .on('error', reject);
+      });
+      expect(secure.status).toBe(200);
+      expect(secure.body).toContain('iptv-relay');
       const rebound = await requestRaw(host.url, '/', { headers: { Host: `evil.example:${host.port}` } });
       expect(rebound.status).toBe(421);
     } finally {

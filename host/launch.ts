@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import type { EmbeddedRedisOptions } from '../cloud/embedded_cloud';
 import { LOOPBACK_LISTEN_ADDRESS } from './network_addresses';
 import type { InterfaceList } from './network_addresses';
+import type { HostCertificate } from './self_signed_cert';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 
@@ -76,6 +77,8 @@ export async function launch(options: {
   /** From `HOST`: loopback by default, "0.0.0.0" for the home network. */
   listenAddress?: string;
   addresses?: InterfaceList;
+  /** The certificate pages are served with on the network. */
+  tls?: HostCertificate;
 }): Promise<Launched> {
   const { port } = options;
   let host: RunningHost;
@@ -89,6 +92,11 @@ export async function launch(options: {
   if (host.networkUrls.length > 0) {
     lines.push('On a phone or television of the home network, open:');
     for (const url of host.networkUrls) lines.push(`  ${url} (television form: ${url}?form=tv)`);
+    if (options.tls)
+      lines.push(
+        "Each device asks once whether to trust this host's own certificate: accept it to go on (the app " +
+          'needs a secure page for its storage and the camera).',
+      );
   } else if (options.listenAddress !== undefined && options.listenAddress !== LOOPBACK_LISTEN_ADDRESS) {
     lines.push(`Listening on ${options.listenAddress}, but this machine has no network address to offer.`);
   }

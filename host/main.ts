@@ -3,7 +3,8 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch, parsePort } from './launch';
-import { parseListenAddress } from './network_addresses';
+import { listensOnLoopbackOnly, parseListenAddress, reachableAddresses } from './network_addresses';
+import { loadHostCertificate } from './self_signed_cert';
 
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
@@ -30,10 +31,18 @@ async function main(): Promise<void> {
     process.env.CLOUD_DATA_FILE?.trim() || join(homedir(), '.iptv-client', 'cloud.sqlite');
   // Hosts that share one tree through Redis (CLOUD_REDIS_URL) keep no tree of their own.
   const redisUrl = process.env.CLOUD_REDIS_URL?.trim();
+  // On the network, pages are served over TLS as well, with a certificate of this machine's own.
+  const tls = listensOnLoopbackOnly(listenAddress)
+    ? undefined
+    : loadHostCertificate(
+        process.env.TLS_CERT_FILE?.trim() || join(homedir(), '.iptv-client', 'host-tls.pem'),
+        reachableAddresses(listenAddress).map((address) => address.replace(/^\[|\]$/g, '')),
+      );
   const { host, lines } = await launch({
     port,
     distDir,
     listenAddress,
+    tls,
     cloudDataFile,
     cloudRedis: redisUrl
       ? {

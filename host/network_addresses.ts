@@ -90,9 +90,9 @@ export function reachableAddresses(
   return [...new Set([...v4, ...v6])];
 }
 
-/** `http://<address>:<port>` for an address as `reachableAddresses` writes it. */
-export function originOf(address: string, port: number): string {
-  return `http://${address}:${port}`;
+/** `http(s)://<address>:<port>` for an address as `reachableAddresses` writes it. */
+export function originOf(address: string, port: number, secure = false): string {
+  return `${secure ? 'https' : 'http'}://${address}:${port}`;
 }
 
 /** Whether `address` (a peer's or a target's, unbracketed) is one of this machine's own addresses. */

@@ -1,13 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import https from 'node:https';
+import { createServer as createNetServer } from 'node:net';
+import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { TLSSocket } from 'node:tls';
 import { openEmbeddedCloud } from '../cloud/embedded_cloud';
 import type { EmbeddedRedisOptions } from '../cloud/embedded_cloud';
 import { ASSISTANT_PROXY_PATHS, createAssistantProxy } from './assistant_proxy';
 import { assistantSettingsFromEnv, type AssistantSettings } from './assistant_settings';
 import {
   LOOPBACK_LISTEN_ADDRESS,
+  LOOPBACK_NAMES,
   originOf,
   reachableAddresses,
   servedHostNames,
@@ -16,6 +21,7 @@ import {
 } from './network_addresses';
 import { createRelay } from './relay';
 import { createTargetGuard } from './relay_guard';
+import type { HostCertificate } from './self_signed_cert';
 import type { RelayOptions } from './relay';
 import { sendText } from './replies';
 import { serveStatic } from './static_files';
@@ -40,6 +46,11 @@ export interface HostOptions {
   listenAddress?: string;
   /** This machine's addresses (tests hand their own). */
   addresses?: InterfaceList;
+  /**
+   * On the network, pages are served over TLS with this certificate too (same port): browsers give their
+   * storage, locks, crypto and camera only to secure pages, and a network address is secure only over TLS.
+   */
+  tls?: HostCertificate;
 }
 
 export interface RunningHost {
@@ -71,7 +82,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   /** Where a page opened on this machine sends another device: the first network address, if any. */
   const networkOrigin = (): string | undefined => {
     const first = reachableAddresses(listenAddress, addresses)[0];
-    return first === undefined ? undefined : originOf(first, port);
+    return first === undefined ? undefined : originOf(first, port, secure !== undefined);
   };
   const assistant = createAssistantProxy({
     token,
@@ -79,23 +90,33 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     settings: options.assistant ?? assistantSettingsFromEnv(process.env),
   });
 
-  const server = http.createServer((req, res) => {
+  const answer = (req: IncomingMessage, res: ServerResponse): void => {
     handleRequest(req, res).catch(() => sendText(res, 500, 'The host failed to answer this request.'));
-  });
+  };
+  const plain = http.createServer(answer);
+  const secure = options.tls
+    ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, answer)
+    : undefined;
+  const protocolServers = secure ? [plain, secure] : [plain];
+  // With TLS, one port takes both: the first byte of a connection tells a TLS handshake from plain HTTP.
+  const server: NetServer = secure
+    ? createNetServer((socket) => routeConnection(socket, plain, secure))
+    : plain;
 
-  // Only pages this host served (same loopback origin) may open the cloud socket.
+  // Only pages this host served (the same origin) may open the cloud socket.
   const cloud =
     options.cloudDataFile || options.cloudRedis
       ? await openEmbeddedCloud({
           dataFile: options.cloudDataFile,
           redis: options.cloudRedis,
-          allowOrigin: (origin, req) => origin === `http://${req.headers.host ?? ''}`,
+          allowOrigin: (origin, req) => origin === `${schemeOf(req)}://${req.headers.host ?? ''}`,
         })
       : undefined;
-  server.on('upgrade', (req, socket, head) => {
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     if (!answersAs(req.headers.host ?? '') || !cloud?.sockets.handleUpgrade(req, socket, head))
       socket.destroy();
-  });
+  };
+  for (const protocolServer of protocolServers) protocolServer.on('upgrade', onUpgrade);
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const host = req.headers.host ?? '';
@@ -104,6 +125,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     const raw = req.url ?? '/';
+    const scheme = schemeOf(req);
+    // Another device reaches the app only over TLS: a plain request from the network goes there.
+    if (secure && scheme === 'http' && !LOOPBACK_NAMES.has(hostName(host))) {
+      res.writeHead(308, { Location: `https://${host}${raw}`, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
     const queryAt = raw.indexOf('?');
     const path = queryAt < 0 ? raw : raw.slice(0, queryAt);
     if (ASSISTANT_PROXY_PATHS.includes(path)) {
@@ -112,7 +140,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         res,
         path,
         new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1)),
-        `http://${host}`,
+        `${scheme}://${host}`,
       );
       return;
     }
@@ -121,7 +149,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         req,
         res,
         new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1)),
-        `http://${host}`,
+        `${scheme}://${host}`,
       );
       return;
     }
@@ -145,14 +173,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   return {
     url: `http://${LOOPBACK_LISTEN_ADDRESS}:${port}/`,
-    networkUrls: reachableAddresses(listenAddress, addresses).map((address) => `${originOf(address, port)}/`),
+    networkUrls: reachableAddresses(listenAddress, addresses).map(
+      (address) => `${originOf(address, port, secure !== undefined)}/`,
+    ),
     port,
     token,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         // Streams would otherwise hold the server open for as long as they play.
-        server.closeAllConnections();
+        for (const protocolServer of protocolServers) protocolServer.closeAllConnections();
         relay.close();
         guard.close();
         void cloud?.close();
@@ -168,6 +198,21 @@ function hostName(hostHeader: string): string {
   }
   const colon = lower.indexOf(':');
   return colon < 0 ? lower : lower.slice(0, colon);
+}
+
+function schemeOf(req: IncomingMessage): 'http' | 'https' {
+  return (req.socket as TLSSocket).encrypted ? 'https' : 'http';
+}
+
+/** Hands a new connection to the TLS server when it opens with a handshake record, else to plain HTTP. */
+function routeConnection(socket: Socket, plain: http.Server, secure: https.Server): void {
+  socket.once('data', (first: Buffer) => {
+    socket.pause();
+    socket.unshift(first);
+    (first[0] === 0x16 ? secure : plain).emit('connection', socket);
+    process.nextTick(() => socket.resume());
+  });
+  socket.on('error', () => socket.destroy());
 }
 
 function cachedAddresses(read: InterfaceList): InterfaceList {

@@ -72,6 +72,9 @@ export function handlePairingResult(
       LogUtil.error('[Main] Pairing failed: the pairing code has expired');
       deps.notifyFailure(S.current.qrCodeExpired);
       break;
+    case 'declined':
+      LogUtil.info('[Main] Pairing not confirmed by the user');
+      break;
     case 'pairingSuccess':
       deps.push('/tvDetail', { tvId: result.tvId, showSyncGuidance: true });
       LogUtil.info(`Successfully paired with ${result.tvName}`);

@@ -56,7 +56,13 @@ const routes: RouteDefinition[] = [
   { path: '/guarded', build: () => <Guarded /> },
   { path: '/aware', build: () => <Aware /> },
   { path: '/bad', build: (args) => <p>{args.text('url')}</p> },
+  { path: '/unloadable', build: () => <Unloadable /> },
 ];
+
+/** A screen whose code the browser could not fetch. */
+function Unloadable(): never {
+  throw new Error('Unable to preload CSS for /assets/tv_detail_screen-3f2a.css');
+}
 
 function mount() {
   const router = new AppRouter({ routes, observers: [observer], onError: () => {} });
@@ -100,6 +106,15 @@ describe('RouterView', () => {
     expect(screen.getByRole('alert').textContent).toContain('/nowhere');
     act(() => router.go('/bad', { url: 42 }));
     expect(screen.getByRole('alert').textContent).toContain('Route argument "url" must be text, got number');
+  });
+
+  it("shows the app's own page with Retry for a screen whose code could not be loaded", () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const router = mount();
+    act(() => void router.push('/unloadable'));
+    const page = screen.getByRole('alert');
+    expect(page.textContent).toBe('Failed to loadRetry');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
   it('offers the back key to the top screen handler while it is mounted', async () => {

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppRouter, BackHandler, RouteEntry } from './app_router';
+import { CodeLoadErrorPage, isCodeLoadError } from './code_load_error';
 import { RouteArgs } from './route_args';
 import type { FocusMark } from '../core/widgets/focus/focus_memory';
 import { RouteFocus } from './route_focus';
@@ -154,6 +155,7 @@ class RouteErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
 
   override render(): ReactNode {
     if (this.state.error !== undefined) {
+      if (isCodeLoadError(this.state.error)) return <CodeLoadErrorPage />;
       const detail = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
       return <RouterErrorPage location={this.props.location} detail={detail} />;
     }

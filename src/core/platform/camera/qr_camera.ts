@@ -5,6 +5,8 @@ export const CameraPermission = Object.freeze({
   denied: 'denied',
   /** Refused in a way the platform remembers: only the system or browser settings can grant it now. */
   permanentlyDenied: 'permanentlyDenied',
+  /** No camera can be used here at all: the page is not secure (browsers give cameras only to those), or none. */
+  unavailable: 'unavailable',
 } as const);
 export type CameraPermission = (typeof CameraPermission)[keyof typeof CameraPermission];
 

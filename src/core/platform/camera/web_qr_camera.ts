@@ -10,6 +10,8 @@ interface BarcodeDetectorLike {
 type BarcodeDetectorConstructor = new () => BarcodeDetectorLike;
 
 const BACK_CAMERA: MediaStreamConstraints = { video: { facingMode: { ideal: 'environment' } }, audio: false };
+/** What `getUserMedia` fails with when the device has no camera it could open. */
+const NO_CAMERA_ERRORS = new Set(['NotFoundError', 'OverconstrainedError']);
 /** Frames are read this often; a QR code held still is read within a fraction of a second. */
 const FRAME_INTERVAL_MS = 120;
 /** Frames are scaled down to this width before the reader sees them. */
@@ -32,6 +34,8 @@ function platformDetector(): BarcodeDetectorLike | undefined {
  */
 export class WebQrCamera implements QrCamera {
   async permissionStatus(): Promise<CameraPermission> {
+    // Browsers leave `mediaDevices` out of pages that are not secure (plain http on a network address).
+    if (typeof navigator.mediaDevices?.getUserMedia !== 'function') return CameraPermission.unavailable;
     try {
       const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
       if (status.state === 'granted') return CameraPermission.granted;
@@ -50,6 +54,8 @@ export class WebQrCamera implements QrCamera {
       return CameraPermission.granted;
     } catch (error) {
       LogUtil.warning('[WebQrCamera] camera request refused', error);
+      if (error instanceof DOMException && NO_CAMERA_ERRORS.has(error.name))
+        return CameraPermission.unavailable;
       const after = await this.permissionStatus();
       return after === CameraPermission.granted ? CameraPermission.denied : after;
     }

@@ -4,7 +4,8 @@ export type DeepLinkResult =
   | DeepLinkPairingSuccess
   | DeepLinkPairingError
   | DeepLinkPairingDeviceExists
-  | DeepLinkPairingExpired;
+  | DeepLinkPairingExpired
+  | DeepLinkPairingDeclined;
 
 /** The link was not a pairing link. */
 export class DeepLinkNotPairing {
@@ -33,4 +34,9 @@ export class DeepLinkPairingDeviceExists {
 /** No pairing session exists for the code. */
 export class DeepLinkPairingExpired {
   readonly kind = 'expired';
+}
+
+/** The phone's user did not confirm the pairing; nothing was written. */
+export class DeepLinkPairingDeclined {
+  readonly kind = 'declined';
 }

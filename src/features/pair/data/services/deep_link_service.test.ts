@@ -5,6 +5,7 @@ import { MemoryDeepLinks } from '../../../../core/platform/deep_links/memory_dee
 import { MemoryDeviceInfo } from '../../../../core/platform/device_info/memory_device_info';
 import {
   DeepLinkNotPairing,
+  DeepLinkPairingDeclined,
   DeepLinkPairingDeviceExists,
   DeepLinkPairingError,
   DeepLinkPairingExpired,
@@ -60,12 +61,13 @@ describe('processPairingCode', () => {
     deviceInfo.version = '2.1.0-beta';
   });
 
-  const run = (code = '123456') =>
+  const run = (code = '123456', approve?: (tvName: string) => Promise<boolean>) =>
     processPairingCode(
       {
         database: new MobileDatabaseService(cloud.database, { isLoggedIn: () => true, now: () => 1000 }),
         deviceId: async () => 'MOBILE_1',
         deviceInfo,
+        approve,
       },
       code,
     );
@@ -123,6 +125,19 @@ describe('processPairingCode', () => {
     expect(cloud.database.valueAt('pairing_sessions/123456/status')).not.toBe('verifying');
   });
 
+  it('asks the user with the television name, and writes nothing when they do not confirm', async () => {
+    await session({ device_id: 'TV_1', name: 'Living Room', status: 'waiting' });
+    const asked: string[] = [];
+    const declined = await run('123456', async (name) => (asked.push(name), false));
+    expect(declined).toEqual(new DeepLinkPairingDeclined());
+    expect(asked).toEqual(['Living Room']);
+    expect(cloud.database.valueAt('devices/TV_1/paired_phones')).toBeNull();
+    expect(cloud.database.valueAt('pairing_sessions/123456/status')).toBe('waiting');
+    await expect(run('123456', async () => true)).resolves.toEqual(
+      new DeepLinkPairingSuccess('TV_1', 'Living Room'),
+    );
+  });
+
   it('a failing write is a pairing error with the error text, and the session waits again', async () => {
     await session({ device_id: 'TV_1', status: 'waiting' });
     cloud.database.failWrite = (path) => (path === '' ? new Error('write refused') : undefined);
@@ -135,14 +150,13 @@ describe('DeepLinkService', () => {
   function service(
     confirm: (code: string) => Promise<DeepLinkResult>,
     links = new MemoryDeepLinks(),
-    options: { signedIn?: boolean; handled?: HandledPairingCodes; whenSignedIn?: Promise<unknown> } = {},
+    options: { handled?: HandledPairingCodes; whenSignedIn?: Promise<unknown> } = {},
   ) {
     let text = '';
     const handled =
       options.handled ?? new HandledPairingCodes({ read: () => text, write: (t) => (text = t) });
     const s = new DeepLinkService(links, confirm, {
       pairingHost: () => HOST,
-      isSignedIn: () => options.signedIn ?? true,
       whenSignedIn: () => options.whenSignedIn ?? Promise.resolve(),
       handledCodes: handled,
     });
@@ -150,13 +164,19 @@ describe('DeepLinkService', () => {
     return { s, links, handled };
   }
 
-  it('keeps results until a callback is set, then delivers them in order', async () => {
-    const { s, links } = service(async (code) => new DeepLinkPairingSuccess(`TV_${code}`, 'tv'));
+  it('confirms codes only once the app listens, and delivers the results in the order the links came', async () => {
+    const codes: string[] = [];
+    const { s, links } = service(
+      async (code) => (codes.push(code), new DeepLinkPairingSuccess(`TV_${code}`, 'tv')),
+    );
     links.emit('https://pair.example/iptv/pair?code=111111');
     links.emit('https://pair.example/other');
     await flush();
+    expect(codes).toEqual([]);
     const got: DeepLinkResult[] = [];
     s.setResultCallback((r) => got.push(r));
+    await flush();
+    expect(codes).toEqual(['111111']);
     expect(got).toEqual([
       new DeepLinkPairingSuccess('TV_111111', 'tv'),
       new DeepLinkNotPairing('https://pair.example/other'),
@@ -170,11 +190,12 @@ describe('DeepLinkService', () => {
     let signedIn!: () => void;
     const whenSignedIn = new Promise<void>((resolve) => (signedIn = resolve));
     const codes: string[] = [];
-    service(
+    const { s } = service(
       async (code) => (codes.push(code), new DeepLinkPairingSuccess('T', 't')),
       new MemoryDeepLinks('https://pair.example/iptv/pair?code=222222'),
       { whenSignedIn },
     );
+    s.setResultCallback(() => undefined);
     await flush();
     expect(codes).toEqual([]);
     signedIn();
@@ -182,32 +203,40 @@ describe('DeepLinkService', () => {
     expect(codes).toEqual(['222222']);
   });
 
-  it('a second arrival of the same link does nothing, in this run or the next', async () => {
+  it('a second arrival of a link that paired does nothing, in this run or the next', async () => {
     const codes: string[] = [];
-    const confirm = async (code: string) => (codes.push(code), new DeepLinkPairingExpired());
+    const confirm = async (code: string) => (codes.push(code), new DeepLinkPairingSuccess('TV_1', 'tv'));
     const first = service(confirm);
     const got: DeepLinkResult[] = [];
     first.s.setResultCallback((r) => got.push(r));
     first.links.emit('https://pair.example/iptv/pair?code=333333');
     first.links.emit('https://pair.example/iptv/pair?code=333333');
     await flush();
-    service(confirm, new MemoryDeepLinks('https://pair.example/iptv/pair?code=333333'), {
+    const next = service(confirm, new MemoryDeepLinks('https://pair.example/iptv/pair?code=333333'), {
       handled: first.handled,
     });
+    next.s.setResultCallback((r) => got.push(r));
     await flush();
     expect(codes).toEqual(['333333']);
-    expect(got).toEqual([new DeepLinkPairingExpired()]);
+    expect(got).toEqual([new DeepLinkPairingSuccess('TV_1', 'tv')]);
   });
 
-  it('a code answered while signed out is tried again by a later arrival', async () => {
+  it.each<[string, DeepLinkResult]>([
+    ['found no session', new DeepLinkPairingExpired()],
+    ['failed', new DeepLinkPairingError('network down')],
+    ['met a television already paired', new DeepLinkPairingDeviceExists()],
+    ['was not confirmed by the user', new DeepLinkPairingDeclined()],
+  ])('a link that %s can be opened again, and is tried again', async (_label, outcome) => {
     const codes: string[] = [];
-    const { links } = service(async (code) => (codes.push(code), new DeepLinkPairingExpired()), undefined, {
-      signedIn: false,
-    });
+    const { s, links } = service(async (code) => (codes.push(code), outcome));
+    const got: DeepLinkResult[] = [];
+    s.setResultCallback((r) => got.push(r));
     links.emit('https://pair.example/iptv/pair?code=444444');
+    await flush();
     links.emit('https://pair.example/iptv/pair?code=444444');
     await flush();
     expect(codes).toEqual(['444444', '444444']);
+    expect(got).toEqual([outcome, outcome]);
   });
 
   it('processPairingCode never fails; errors become pairing errors with redacted text', async () => {

@@ -2,7 +2,7 @@ import { Constants, PAIRING_LINK_PATH } from '../../../../core/config/constants'
 import type { DeepLinks } from '../../../../core/platform/deep_links/deep_links';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
-import { DeepLinkNotPairing, DeepLinkPairingError } from '../models/deep_link_result';
+import { DeepLinkNotPairing, DeepLinkPairingError, DeepLinkPairingSuccess } from '../models/deep_link_result';
 import type { DeepLinkResult } from '../models/deep_link_result';
 import { HandledPairingCodes } from './handled_pairing_codes';
 
@@ -67,17 +67,16 @@ export function webPairingCodeOf(
 export interface DeepLinkServiceOptions {
   /** Settles once the cloud sign-in of the start has finished; codes are confirmed only after it. */
   whenSignedIn?: () => Promise<unknown>;
-  /** Whether a cloud user is signed in now; a code answered while signed out may come back later. */
-  isSignedIn?: () => boolean;
   handledCodes?: Pick<HandledPairingCodes, 'has' | 'add'>;
   pairingHost?: () => PairingHosts;
 }
 
 /**
  * Turns incoming app links into pairing results from its creation on (the link that opened the app included).
- * Results that arrive before a result callback is set are kept and handed over, in order, once it is set, so a
- * link that opened the app is not lost while the app is still starting. Each code is confirmed once: its link
- * arriving again (a reload of the page that still shows it) does nothing.
+ * A code is confirmed only once the app listens for results (a result callback is set), so that whatever the
+ * confirmation asks of the user is asked over the running app, not the start-up screens; results that arrive
+ * before that are kept and handed over in order. A code that paired is confirmed once: its link arriving again
+ * (a reload of the page that still shows it) does nothing. A link that did not pair may be opened again.
  */
 export class DeepLinkService {
   private callback: ((result: DeepLinkResult) => void) | undefined;
@@ -87,9 +86,10 @@ export class DeepLinkService {
   /** Links are handled one after the other, so results keep the order the links came in. */
   private queue: Promise<void> = Promise.resolve();
   private readonly whenSignedIn: () => Promise<unknown>;
-  private readonly isSignedIn: () => boolean;
   private readonly handledCodes: Pick<HandledPairingCodes, 'has' | 'add'>;
   private readonly pairingHost: () => PairingHosts;
+  private markListening: () => void = () => undefined;
+  private readonly listening = new Promise<void>((resolve) => (this.markListening = resolve));
 
   constructor(
     private readonly links: DeepLinks,
@@ -97,7 +97,6 @@ export class DeepLinkService {
     options: DeepLinkServiceOptions = {},
   ) {
     this.whenSignedIn = options.whenSignedIn ?? (async () => undefined);
-    this.isSignedIn = options.isSignedIn ?? (() => true);
     this.handledCodes = options.handledCodes ?? new HandledPairingCodes();
     this.pairingHost = options.pairingHost ?? (() => Constants.pairingLinkHosts());
   }
@@ -123,6 +122,7 @@ export class DeepLinkService {
   setResultCallback(callback: ((result: DeepLinkResult) => void) | undefined): void {
     this.callback = callback;
     if (!callback) return;
+    this.markListening();
     while (this.pending.length > 0 && this.callback === callback) callback(this.pending.shift()!);
   }
 
@@ -146,10 +146,10 @@ export class DeepLinkService {
     }
     LogUtil.info(`[DeepLink] Pairing code: ${code}`);
     await this.whenSignedIn();
+    await this.listening;
     if (this.disposed) return;
-    const signedIn = this.isSignedIn();
     const result = await this.processPairingCode(code);
-    if (signedIn) this.handledCodes.add(code);
+    if (result instanceof DeepLinkPairingSuccess) this.handledCodes.add(code);
     this.deliver(result);
   }
 

@@ -1,17 +1,15 @@
 import { deepLinksProvider } from '../../../../core/platform/deep_links/deep_links_provider';
 import { provider } from '../../../../core/providers/scope';
 import { DeviceUtils } from '../../../../core/utils/device_utils';
+import { routerProvider } from '../../../../routes/router';
 import { mobileDatabaseServiceProvider } from './database_service_providers';
 import { DeepLinkService } from './deep_link_service';
 import type { PairingConfirmer } from './deep_link_service';
-import {
-  deviceIdProvider,
-  FirebaseAuthProvider,
-  firebaseAuthProviderProvider,
-} from './firebase_auth_provider';
+import { deviceIdProvider, firebaseAuthProviderProvider } from './firebase_auth_provider';
+import { askPairingApproval } from '../../presentation/widgets/pairing_approval_dialog';
 import { processPairingCode } from './pairing_code_confirmer';
 
-/** Confirms a pairing code through the phone's side of the pairing tree. */
+/** Confirms a pairing code through the phone's side of the pairing tree, once the phone's user agreed. */
 export const pairingConfirmerProvider = provider<PairingConfirmer>(
   (ref) => {
     const database = ref.watch(mobileDatabaseServiceProvider);
@@ -21,6 +19,7 @@ export const pairingConfirmerProvider = provider<PairingConfirmer>(
           database,
           deviceId: () => ref.read(deviceIdProvider.future),
           deviceInfo: DeviceUtils.deviceInfo,
+          approve: (tvName) => askPairingApproval(ref.read(routerProvider), tvName),
         },
         code,
       );
@@ -37,7 +36,6 @@ export const deepLinkServiceProvider = provider(
   (ref) => {
     const service = new DeepLinkService(ref.read(deepLinksProvider), ref.read(pairingConfirmerProvider), {
       whenSignedIn: () => ref.read(firebaseAuthProviderProvider.future),
-      isSignedIn: () => FirebaseAuthProvider.isLoggedIn,
     });
     service.start();
     ref.onDispose(() => service.dispose());

@@ -3,6 +3,7 @@ import { isTreeMap } from '../../../../core/platform/cloud/tree/tree_value';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactErrorText } from '../../../../core/utils/url_redaction';
 import {
+  DeepLinkPairingDeclined,
   DeepLinkPairingDeviceExists,
   DeepLinkPairingError,
   DeepLinkPairingExpired,
@@ -17,6 +18,8 @@ export interface PairingCodeDeps {
   readonly database: Pick<MobileDatabaseService, 'getPairingSession' | 'getPairedTvList' | 'confirmPairing'>;
   deviceId(): Promise<string>;
   readonly deviceInfo: Pick<DeviceInfoSource, 'deviceDetails' | 'versionName'>;
+  /** Asks the phone's user to confirm the pairing with the named television; nothing is written without. */
+  approve?: (tvName: string) => Promise<boolean>;
 }
 
 /** The name a phone is listed under on the television: its model, "Phone" when none can be read. */
@@ -68,6 +71,10 @@ export async function processPairingCode(deps: PairingCodeDeps, code: string): P
     if (paired.some((tv) => tv.id === tvId)) {
       LogUtil.warning(`[DeepLink] This phone is already paired with ${tvId}`);
       return new DeepLinkPairingDeviceExists();
+    }
+    if (deps.approve && !(await deps.approve(tvName))) {
+      LogUtil.info(`[DeepLink] The pairing with ${tvId} was not confirmed`);
+      return new DeepLinkPairingDeclined();
     }
     const name = await phoneName(deps.deviceInfo);
     const version = await deps.deviceInfo.versionName();

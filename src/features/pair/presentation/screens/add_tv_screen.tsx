@@ -48,13 +48,34 @@ export function AddTvScreen(): ReactNode {
       { barrierDismissible: false },
     );
 
+  // Without any camera the press would seem to do nothing: the dialog says why, and what to do instead.
+  const showNoCameraDialog = () =>
+    void showAppDialog(
+      router,
+      () => (
+        <CommonDialogMobile
+          title={s.cameraAccess}
+          content={s.cameraNotAvailable}
+          type={DialogType.normal}
+          confirmText={s.ok}
+          singleButton
+        />
+      ),
+      { barrierDismissible: false },
+    );
+
   const requestCameraPermissionAndNavigate = async () => {
     let status = await camera.permissionStatus();
-    if (status !== CameraPermission.granted && status !== CameraPermission.permanentlyDenied)
+    if (
+      status !== CameraPermission.granted &&
+      status !== CameraPermission.permanentlyDenied &&
+      status !== CameraPermission.unavailable
+    )
       status = await camera.requestPermission();
     if (!mounted.current) return;
     if (status === CameraPermission.granted) void router.push('/scanQr');
     else if (status === CameraPermission.permanentlyDenied) showCameraPermissionDialog();
+    else if (status === CameraPermission.unavailable) showNoCameraDialog();
   };
 
   const onScan = () => {

@@ -98,4 +98,22 @@ describe('AddTvScreen', () => {
     expect(toasts).toEqual(['Camera permission denied. Please allow camera access in the settings.']);
     expect(router.top.kind).toBe('page');
   });
+
+  it.each([
+    ['on a page that may not use one', CameraPermission.unavailable, CameraPermission.granted, 0],
+    ['when asking finds none', CameraPermission.denied, CameraPermission.unavailable, 1],
+  ])('says why there is no camera %s, and stays', async (_name, status, answer, requests) => {
+    const camera = new MemoryQrCamera();
+    camera.status = status;
+    camera.requestAnswer = answer;
+    const router = await show(camera, '/addNewTv');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Scan QR Code' })));
+    await act(async () => undefined);
+    expect(camera.requests).toBe(requests);
+    expect(router.top.kind).toBe('modal');
+    expect(screen.getByText(/Browsers give the camera only to secure \(https\) pages/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(router.top.path).toBe('/addNewTv');
+    expect(router.top.kind).toBe('page');
+  });
 });

@@ -191,7 +191,7 @@ export function PhoneListScreenTv(): ReactNode {
           onRemove={showRemove}
           onFocused={scrollToIndex}
           onRetryLoad={() => container.invalidate(phoneListViewModelTvProvider)}
-          onRetryPairing={() => viewModel().showAddPhone()}
+          onRetryPairing={() => void viewModel().retryPairing()}
         />
       </div>
     </div>

@@ -10,7 +10,12 @@ import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { PairingStatusTv, type PairingStateTv } from '../../data/models/pair_status';
 import { tvDatabaseServiceProvider } from '../../data/services/database_service_providers';
-import { deviceIdProvider } from '../../data/services/firebase_auth_provider';
+import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
+import {
+  deviceIdentityProvider,
+  deviceIdProvider,
+  FirebaseAuthProvider,
+} from '../../data/services/firebase_auth_provider';
 import { TvDatabaseService } from '../../data/services/tv_database_service';
 import {
   PAIRING_TIMEOUT_MS,
@@ -101,6 +106,7 @@ beforeEach(() => {
     overrides: [
       tvDatabaseServiceProvider.overrideWithValue(service),
       deviceIdProvider.overrideWith(async () => TV),
+      deviceIdentityProvider.overrideWith(async () => TV),
       tvPlaylistSyncServiceProvider.overrideWith(() => new CountingSync()),
     ],
   });
@@ -109,6 +115,7 @@ beforeEach(() => {
 afterEach(() => {
   stopListening();
   container.dispose();
+  CloudApp.reset();
   AnalyticsUtil.reset();
   DeviceUtils.reset();
   AppClock.reset();
@@ -208,13 +215,48 @@ describe('a pairing session', () => {
     expect(current().phoneList.map((p) => p.name)).toEqual(['Pixel']);
   });
 
-  it('drops the code when the service removes the session (a dropped connection)', async () => {
+  it('opens a new session when the service no longer holds its own (a restart of the service)', async () => {
+    await open();
+    const code = await startPairing();
+    await cloud.database.ref(`pairing_sessions/${code}`).remove();
+    await flush(50);
+    expect(session(code)).toBeNull();
+    const next = current().pairingCode;
+    expect(next).toMatch(/^\d{6}$/);
+    expect(next).not.toBe(code);
+    expect(current().status).toBe(PairingStatusTv.pairing);
+    expect(session(next!)).toMatchObject({ device_id: TV, status: 'waiting' });
+  });
+
+  it('says so when the session is dropped with the connection, and Retry opens a new one', async () => {
     await open();
     const code = await startPairing();
     cloud.database.disconnect();
-    await flush();
+    await flush(50);
     expect(session(code)).toBeNull();
-    expect(current()).toMatchObject({ status: PairingStatusTv.idle, pairingCode: undefined });
+    expect(current()).toMatchObject({ status: PairingStatusTv.failed, pairingCode: undefined });
+    cloud.database.reconnect();
+    await viewModel().retryPairing();
+    await flush(50);
+    expect(current().pairingCode).toMatch(/^\d{6}$/);
+  });
+
+  it('Retry after a failed first sign-in signs in again before it opens the session', async () => {
+    CloudApp.setServices(cloud);
+    await cloud.initializeApp({ databaseUrl: 'memory://' });
+    cloud.auth.signInError = new Error('service unreachable');
+    await open();
+    await viewModel().retryPairing();
+    await flush();
+    expect(cloud.auth.signIns).toEqual([TV]);
+    expect(FirebaseAuthProvider.isLoggedIn).toBe(false);
+    cloud.auth.signInError = undefined;
+    await viewModel().retryPairing();
+    await flush();
+    expect(cloud.auth.signIns).toEqual([TV, TV]);
+    expect(FirebaseAuthProvider.isLoggedIn).toBe(true);
+    expect(current()).toMatchObject({ status: PairingStatusTv.pairing, isShowingAddPhone: true });
+    expect(current().pairingCode).toMatch(/^\d{6}$/);
   });
 
   it('hideAddPhone closes the session and clears the panel; cancelPairing with no code does nothing', async () => {

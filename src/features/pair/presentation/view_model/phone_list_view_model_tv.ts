@@ -11,7 +11,8 @@ import { PairingStateTv, PairingStatusTv, PairStatus } from '../../data/models/p
 import type { PairingStateTvChanges } from '../../data/models/pair_status';
 import type { PairedPhoneItem } from '../../data/models/paired_device_item';
 import { tvDatabaseServiceProvider } from '../../data/services/database_service_providers';
-import { deviceIdProvider } from '../../data/services/firebase_auth_provider';
+import { tryFirebaseAuthInBackground } from '../../data/services/device_sign_in';
+import { deviceIdProvider, FirebaseAuthProvider } from '../../data/services/firebase_auth_provider';
 import type { TvDatabaseService } from '../../data/services/tv_database_service';
 import { tvPlaylistSyncServiceProvider } from '../../data/services/tv_playlist_sync_service';
 
@@ -61,6 +62,18 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
   showAddPhone(): void {
     this._publish({ isShowingAddPhone: true });
     void this.startPairing();
+  }
+
+  /**
+   * Retry after a failed pairing: a sign-in that failed (the first one, at start, say) is tried again first,
+   * since signed out no session can be written; then a new session is opened.
+   */
+  async retryPairing(): Promise<void> {
+    if (!FirebaseAuthProvider.isLoggedIn) {
+      this._publish({ status: PairingStatusTv.pairing });
+      await tryFirebaseAuthInBackground(this.ref, async () => true);
+    }
+    if (!this.isDisposed) this.showAddPhone();
   }
 
   /** Opens a session and shows its code; any failure on the way is published as `failed` with its text. */
@@ -163,9 +176,11 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
   private _onSessionValue(code: string, snapshot: CloudSnapshot): void {
     if (code !== this._currentPairingCode) return;
     if (!snapshot.exists) {
-      // Removed by the service (its connection dropped, say): the code can no longer be confirmed.
+      // Removed by the service (its connection dropped, or it started again without it): the code can no
+      // longer be confirmed, so a new session takes its place.
       LogUtil.info(`PhoneListViewModelTv: 配对会话已被移除: ${code}`);
       this._cancelPairing(code);
+      void this.startPairing();
       return;
     }
     const value = snapshot.value;
