@@ -136,7 +136,7 @@ export function drawerMenuItems(
           : { link: actions.appAddress, copiedText: s.linkCopied },
       ),
   });
-  if (hasContactPlace(settings)) {
+  if (hasContactPlace(settings, 'phone')) {
     items.push({
       id: 'contactUs',
       group: 3,
