@@ -10,14 +10,14 @@ export function topScreen(page: Page): Promise<string | null> {
   });
 }
 
-export async function waitForScreen(page: Page, screen: string): Promise<void> {
+export async function waitForScreen(page: Page, screen: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
     (name) => {
       const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
       return slots.at(-1)?.querySelector(`[data-screen="${name}"]`) != null;
     },
     screen,
-    { timeout: 10_000 },
+    { timeout },
   );
 }
 

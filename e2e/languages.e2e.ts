@@ -82,7 +82,11 @@ function shownTexts(page: Page, within: 'dialog' | 'route'): Promise<ShownText[]
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
       if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) continue;
-      found.push({ text: element.innerText.trim(), scrollWidth: element.scrollWidth, clientWidth: element.clientWidth });
+      found.push({
+        text: element.innerText.trim(),
+        scrollWidth: element.scrollWidth,
+        clientWidth: element.clientWidth,
+      });
     }
     return found;
   }, within);
@@ -93,7 +97,12 @@ interface Findings {
   readonly cutOff: string[];
 }
 
-async function inspect(page: Page, tag: string, within: 'dialog' | 'route', where: string): Promise<Findings> {
+async function inspect(
+  page: Page,
+  tag: string,
+  within: 'dialog' | 'route',
+  where: string,
+): Promise<Findings> {
   const shown = await shownTexts(page, within);
   const untranslated = untranslatedEnglish(tag);
   return {
@@ -167,65 +176,253 @@ async function chooseLanguage(page: Page, form: AppForm, label: string): Promise
 describeInBrowser('every language in both forms', () => {
   const session = useE2eSession();
 
-  it.each(
-    (['phone', 'tv'] as const).flatMap((form) => languages.map((language) => ({ form, ...language }))),
-  )('$form in $tag: home, settings and the About dialog speak the language and cut no text off', async ({
-    form,
-    tag,
-    label,
-  }) => {
-    const { context, page, problems } = await openHome(session, form, label ? 'en-US' : `${tag}-RU`);
-    const htmlLang = tag.replace('_', '-');
-    const texts = catalogueTexts(tag);
-    const english: string[] = [];
-    const cutOff: string[] = [];
-    const note = (findings: Findings) => {
-      english.push(...findings.english);
-      cutOff.push(...findings.cutOff);
-    };
-    try {
-      await pushRoute(page, '/setting');
-      await waitForScreen(page, screens[form].setting);
-      await page.waitForTimeout(300);
-      if (label) {
-        await chooseLanguage(page, form, label);
-        await page.waitForFunction((lang) => document.documentElement.lang === lang, htmlLang);
-        await key(page, 'Escape');
+  it.each((['phone', 'tv'] as const).flatMap((form) => languages.map((language) => ({ form, ...language }))))(
+    '$form in $tag: home, settings and the About dialog speak the language and cut no text off',
+    async ({ form, tag, label }) => {
+      const { context, page, problems } = await openHome(session, form, label ? 'en-US' : `${tag}-RU`);
+      const htmlLang = tag.replace('_', '-');
+      const texts = catalogueTexts(tag);
+      const english: string[] = [];
+      const cutOff: string[] = [];
+      const note = (findings: Findings) => {
+        english.push(...findings.english);
+        cutOff.push(...findings.cutOff);
+      };
+      try {
+        await pushRoute(page, '/setting');
         await waitForScreen(page, screens[form].setting);
+        await page.waitForTimeout(300);
+        if (label) {
+          await chooseLanguage(page, form, label);
+          await page.waitForFunction((lang) => document.documentElement.lang === lang, htmlLang);
+          await key(page, 'Escape');
+          await waitForScreen(page, screens[form].setting);
+        }
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(htmlLang);
+        await page.waitForTimeout(400);
+
+        const settingTexts = (await shownTexts(page, 'route')).map(({ text }) => text);
+        expect(settingTexts).toContain(texts.get('aboutUs'));
+        expect(settingTexts).toContain(texts.get('language'));
+        note(await inspect(page, tag, 'route', 'settings'));
+        await screenshot(page, `languages-${form}-${tag}-settings`);
+
+        const aboutUs = texts.get('aboutUs') ?? '';
+        if (form === 'phone') await page.getByText(aboutUs, { exact: true }).click();
+        else {
+          await focusUpTo(page, aboutUs);
+          await key(page, 'Enter');
+        }
+        await page.getByRole('dialog').waitFor();
+        await page.waitForTimeout(400);
+        note(await inspect(page, tag, 'dialog', 'about dialog'));
+        await screenshot(page, `languages-${form}-${tag}-about`);
+        await key(page, 'Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+        await key(page, 'Escape');
+        await waitForScreen(page, screens[form].home);
+        await page.waitForTimeout(600);
+        note(await inspect(page, tag, 'route', 'home'));
+        await screenshot(page, `languages-${form}-${tag}-home`);
+
+        expect(english, 'English texts left on screen').toEqual([]);
+        expect(cutOff, 'texts cut off').toEqual([]);
+        expect(problems.all()).toEqual([]);
+      } finally {
+        await context.close();
       }
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(htmlLang);
-      await page.waitForTimeout(400);
+    },
+  );
+});
 
-      const settingTexts = (await shownTexts(page, 'route')).map(({ text }) => text);
-      expect(settingTexts).toContain(texts.get('aboutUs'));
-      expect(settingTexts).toContain(texts.get('language'));
-      note(await inspect(page, tag, 'route', 'settings'));
-      await screenshot(page, `languages-${form}-${tag}-settings`);
+/** The languages whose texts run longest, where a layout that reserves too little room shows it first. */
+const longestLanguages = ['es', 'fr', 'ru'] as const;
 
-      const aboutUs = texts.get('aboutUs') ?? '';
-      if (form === 'phone') await page.getByText(aboutUs, { exact: true }).click();
-      else {
-        await focusUpTo(page, aboutUs);
-        await key(page, 'Enter');
+/** A stream address nothing answers on: the player ends in its out-of-service view. */
+const DEAD_STREAM = 'http://127.0.0.1:9/gone/index.m3u8';
+
+/**
+ * Texts of the topmost dialog (or the shown route) that are drawn over a control or an icon they do not belong
+ * to, by the boxes of the glyphs themselves, and texts cut off: wider than their box, or clamped to fewer lines
+ * than they need.
+ */
+function layoutFaults(
+  page: Page,
+  within: 'dialog' | 'route',
+): Promise<{ overlaps: string[]; cut: string[] }> {
+  return page.evaluate((where) => {
+    const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
+    const root = where === 'dialog' ? dialogs.at(-1) : slots.at(-1);
+    if (!root) return { overlaps: ['nothing shown'], cut: [] };
+    const visible = (element: Element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return style.visibility !== 'hidden' && Number(style.opacity) > 0 && box.width > 0 && box.height > 0;
+    };
+    // Controls of every size; icons (pictures and tinted shapes) only up to icon size, so that a picture behind
+    // the texts (a screen's background) is not taken for one.
+    const isIcon = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width <= 96 && box.height <= 96;
+    };
+    const controls = [
+      ...[
+        ...root.querySelectorAll(
+          'button, [role="button"], [role="link"], [role="checkbox"], [role="menuitem"], a[href]',
+        ),
+      ],
+      ...[...root.querySelectorAll('svg, img, span[aria-hidden="true"]')].filter(isIcon),
+    ].filter(visible);
+    const overlaps: string[] = [];
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (text === '' || !parent || !visible(parent)) continue;
+      // What a scrolling or clipping box around the text hides of it is not drawn over anything.
+      const clip = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let box: Element | null = parent; box && box !== document.body; box = box.parentElement) {
+        if (getComputedStyle(box).overflow === 'visible') continue;
+        const r = box.getBoundingClientRect();
+        clip.left = Math.max(clip.left, r.left);
+        clip.top = Math.max(clip.top, r.top);
+        clip.right = Math.min(clip.right, r.right);
+        clip.bottom = Math.min(clip.bottom, r.bottom);
+      }
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const glyphs = [...range.getClientRects()]
+        .map((r) => ({
+          left: Math.max(r.left, clip.left),
+          top: Math.max(r.top, clip.top),
+          right: Math.min(r.right, clip.right),
+          bottom: Math.min(r.bottom, clip.bottom),
+        }))
+        .filter((r) => r.right - r.left > 0 && r.bottom - r.top > 0);
+      for (const control of controls) {
+        if (control.contains(node) || parent.contains(control)) continue;
+        const c = control.getBoundingClientRect();
+        const hit = glyphs.some(
+          (g) =>
+            Math.min(g.right, c.right) - Math.max(g.left, c.left) > 1 &&
+            Math.min(g.bottom, c.bottom) - Math.max(g.top, c.top) > 1,
+        );
+        if (hit)
+          overlaps.push(
+            `"${text}" over ${control.tagName.toLowerCase()} ${control.getAttribute('aria-label') ?? control.textContent?.trim() ?? ''}`,
+          );
+      }
+      const style = getComputedStyle(parent);
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      if (parent.scrollWidth > parent.clientWidth + 1 && parent.clientWidth > 0)
+        cut.push(`"${text}" (wider than its box)`);
+      else if (clamped && parent.scrollHeight > parent.clientHeight + 1)
+        cut.push(`"${text}" (more lines than shown)`);
+    }
+    // A bar's title is one line: a second one runs out of the bar or pushes it apart.
+    const inBar = (title: Element) => {
+      const bar = title.parentElement && getComputedStyle(title.parentElement);
+      return bar !== null && bar.display.endsWith('flex') && bar.flexDirection === 'row';
+    };
+    for (const title of [...root.querySelectorAll('h1')].filter(inBar)) {
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const lines = new Set(
+        [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+      );
+      if (lines.size > 1) cut.push(`"${title.textContent?.trim() ?? ''}" (a title on ${lines.size} lines)`);
+    }
+    return { overlaps, cut };
+  }, within);
+}
+
+describeInBrowser('the longest languages: every dialog and the crowded screens', () => {
+  const session = useE2eSession();
+
+  /** One language's walk through the screens and dialogs of a form; answers what it found, by place. */
+  async function walk(form: AppForm, tag: string): Promise<string[]> {
+    const context = await session.browser.newContext(contextOptionsFor(form));
+    await context.addInitScript((locale) => {
+      localStorage.setItem('iptv.prefs.app_locale', JSON.stringify(locale));
+    }, tag);
+    const page = await context.newPage();
+    const t = (k: keyof typeof englishEntries) => catalogueTexts(tag).get(k) ?? `missing ${k}`;
+    const found: string[] = [];
+    const check = async (within: 'dialog' | 'route', where: string) => {
+      await page.waitForTimeout(350);
+      const { overlaps, cut } = await layoutFaults(page, within);
+      found.push(...overlaps.map((o) => `${form} ${tag} ${where}: ${o}`));
+      found.push(...cut.map((c) => `${form} ${tag} ${where}: ${c}`));
+      await screenshot(page, `languages-long-${form}-${tag}-${where.replace(/ /g, '-')}`);
+    };
+    const dialogClosed = () => page.getByRole('dialog').waitFor({ state: 'detached' });
+    try {
+      await page.goto(appUrl(session.host, form));
+      await waitForScreen(page, form === 'tv' ? 'OnboardingScreenTv' : 'OnboardingScreenMobile');
+      await check('route', 'onboarding');
+
+      await pushRoute(page, '/playList');
+      await page.getByText(t('demoPlaylist'), { exact: true }).first().waitFor();
+      await check('route', 'playlist list');
+
+      if (form === 'phone') {
+        await page.locator('[data-more-button]').first().click();
+        await page.getByRole('menu').waitFor();
+        await check('route', 'playlist menu');
+        await page.getByRole('menuitem', { name: t('delete') }).click();
+      } else {
+        await page.getByText(t('delete'), { exact: true }).first().click();
       }
       await page.getByRole('dialog').waitFor();
-      await page.waitForTimeout(400);
-      note(await inspect(page, tag, 'dialog', 'about dialog'));
-      await screenshot(page, `languages-${form}-${tag}-about`);
+      await check('dialog', 'delete dialog');
       await key(page, 'Escape');
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await dialogClosed();
 
+      const addOptions =
+        form === 'phone'
+          ? { m3u: t('iHaveM3uChannelLink'), xtream: t('iHaveXtreamCodeApi') }
+          : { m3u: t('m3uPlaylistButton'), xtream: t('xtreamButton') };
+      if (form === 'phone') {
+        await page.locator('[data-add-button]').click();
+        await waitForScreen(page, 'AddSourceGuideScreen');
+        await check('route', 'add-source guide');
+      }
+      await page.getByText(addOptions.m3u, { exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+      await check('dialog', 'disclaimer');
+      // "I accept" starts ticked: Continue (select, on television) goes on to the dialog.
+      if (form === 'phone')
+        await page.getByRole('dialog').getByText(t('continueBtn'), { exact: true }).click();
+      else await key(page, 'Enter');
+      await page.getByText(t('addM3uPlaylist'), { exact: true }).waitFor();
+      await check('dialog', 'M3U dialog');
       await key(page, 'Escape');
-      await waitForScreen(page, screens[form].home);
-      await page.waitForTimeout(600);
-      note(await inspect(page, tag, 'route', 'home'));
-      await screenshot(page, `languages-${form}-${tag}-home`);
+      await dialogClosed();
+      await page.getByText(addOptions.xtream, { exact: true }).click();
+      await page.getByText(t('addXtreamCodeApi'), { exact: true }).waitFor();
+      await check('dialog', 'Xtream dialog');
+      await key(page, 'Escape');
+      await dialogClosed();
 
-      expect(english, 'English texts left on screen').toEqual([]);
-      expect(cutOff, 'texts cut off').toEqual([]);
-      expect(problems.all()).toEqual([]);
+      await pushRoute(page, '/player', { name: 'Gone', url: DEAD_STREAM });
+      await page.getByText(t('channelOutOfService')).waitFor({ timeout: 30_000 });
+      await check('route', 'player out of service');
     } finally {
       await context.close();
     }
-  });
+    return found;
+  }
+
+  it.each(['phone', 'tv'] as const)(
+    '%s: no text over a control and none cut, in es, fr and ru',
+    async (form) => {
+      // The three languages walk side by side, each in a context of its own.
+      const found = (await Promise.all(longestLanguages.map((tag) => walk(form, tag)))).flat();
+      expect(found).toEqual([]);
+    },
+    120_000,
+  );
 });

@@ -69,7 +69,7 @@ export function RateUsPage(): ReactNode {
   }));
   const [mounted] = useState(() => new Shown());
   const [scaled, setScaled] = useState(false);
-  const contactable = hasContactPlace(useRead(contactSettingsProvider));
+  const contactable = hasContactPlace(useRead(contactSettingsProvider), isTV ? 'tv' : 'phone');
 
   // The back key does nothing while the prompt is open.
   useBackHandler(() => true);

@@ -44,7 +44,6 @@ export const RateUsHelper = {
     }
   },
 
-
   /** True exactly when the prompt was never shown and never answered. */
   async shouldShowRateDialog(): Promise<boolean> {
     const due =

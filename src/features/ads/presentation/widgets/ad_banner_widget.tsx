@@ -63,7 +63,8 @@ export function AdBannerWidget({ scene }: { scene: BannerAdScene }): ReactNode {
     return () => loader.dispose();
   }, [container, scene]);
 
-  if (!placesShown || !config.isBannerAdEnabled(scene)) return <div className={styles.off} data-ad-state="off" />;
+  if (!placesShown || !config.isBannerAdEnabled(scene))
+    return <div className={styles.off} data-ad-state="off" />;
   if (!loaded) return <BannerAdSkeleton adSize={adSize} />;
   return (
     <div

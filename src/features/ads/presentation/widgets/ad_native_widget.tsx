@@ -79,7 +79,8 @@ export function AdNativeWidget({ scene, layoutType }: AdNativeWidgetProps): Reac
   }, [container, scene, layoutType]);
 
   const height = layoutType.defaultHeight;
-  if (!placesShown || !config.isNativeAdEnabled(scene)) return <div className={styles.off} data-ad-state="off" />;
+  if (!placesShown || !config.isNativeAdEnabled(scene))
+    return <div className={styles.off} data-ad-state="off" />;
   if (!loaded) return <NativeAdSkeleton height={height} />;
   return (
     <div className={styles.ad} style={{ height }} data-ad-state="loaded">

@@ -604,14 +604,14 @@ describe('HomeScreenMobile drawer', () => {
     kit = await openHome({
       sources: [source()],
       stored: { onboarding_completed: true },
-      overrides: [contactSettingsProvider.overrideWithValue({ feedbackForm: 'https://forms.example/f' })],
+      overrides: [contactSettingsProvider.overrideWithValue({ feedbackEmail: 'help@publisher.example' })],
     });
     openDrawer();
     tapEntry('contactUs');
     await kit.settle();
     const dialog = document.querySelector('[data-contact-dialog]') as HTMLElement;
     expect(within(dialog).getByText('App Version:')).toBeTruthy();
-    expect(within(dialog).queryByText('Email:')).toBeNull();
+    expect(within(dialog).getByText('Email:')).toBeTruthy();
     expect(within(dialog).queryByText('Privacy Policy:')).toBeNull();
   });
 });

@@ -56,15 +56,17 @@ describe('contactSettingsFrom', () => {
   });
 
   it.each([
-    ['nothing set', {}, false],
-    ['an e-mail address', { VITE_FEEDBACK_EMAIL: 'help@publisher.example' }, true],
-    ['a feedback page', { VITE_FEEDBACK_FORM_URL: 'https://forms.example/f' }, true],
+    ['nothing set', {}, [false, false]],
+    ['an e-mail address', { VITE_FEEDBACK_EMAIL: 'help@publisher.example' }, [true, true]],
+    // Only the television's dialog shows the feedback page (as its QR code).
+    ['a feedback page', { VITE_FEEDBACK_FORM_URL: 'https://forms.example/f' }, [false, true]],
     [
       'only a privacy policy and a store page',
       { VITE_PRIVACY_POLICY_URL: 'https://p.example/', VITE_STORE_PAGE_URL: 'https://s.example/' },
-      false,
+      [false, false],
     ],
-  ])('a place to contact with %s: %s', (_name, settings, expected) => {
-    expect(hasContactPlace(contactSettingsFrom(settings, 'http://127.0.0.1:8080/'))).toBe(expected);
+  ])('a place to contact with %s (phone, television): %j', (_name, settings, expected) => {
+    const contact = contactSettingsFrom(settings, 'http://127.0.0.1:8080/');
+    expect([hasContactPlace(contact, 'phone'), hasContactPlace(contact, 'tv')]).toEqual(expected);
   });
 });

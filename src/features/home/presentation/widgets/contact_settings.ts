@@ -37,9 +37,13 @@ function httpsAddress(value: unknown): string | undefined {
   }
 }
 
-/** Whether the settings name a place where users can reach the publisher (the "Contact us" entries need one). */
-export function hasContactPlace(settings: ContactSettings): boolean {
-  return settings.feedbackEmail !== undefined || settings.feedbackForm !== undefined;
+/**
+ * Whether the settings name a place where users can reach the publisher from the form's contact dialog (the
+ * "Contact us" entries need one): the e-mail address, or on a television also the feedback page's QR code.
+ */
+export function hasContactPlace(settings: ContactSettings, form: 'phone' | 'tv'): boolean {
+  if (settings.feedbackEmail !== undefined) return true;
+  return form === 'tv' && settings.feedbackForm !== undefined;
 }
 
 /**

@@ -136,7 +136,7 @@ export function drawerMenuItems(
           : { link: actions.appAddress, copiedText: s.linkCopied },
       ),
   });
-  if (hasContactPlace(settings)) {
+  if (hasContactPlace(settings, 'phone')) {
     items.push({
       id: 'contactUs',
       group: 3,
@@ -145,18 +145,16 @@ export function drawerMenuItems(
       run: () => void ContactUsDialogMobile.show(router),
     });
   }
-  items.push(
-    {
-      id: 'setting',
-      group: 3,
-      icon: Assets.icons.icSetting,
-      label: s.setting,
-      run: () => {
-        closeDrawer();
-        void router.push('/setting');
-      },
+  items.push({
+    id: 'setting',
+    group: 3,
+    icon: Assets.icons.icSetting,
+    label: s.setting,
+    run: () => {
+      closeDrawer();
+      void router.push('/setting');
     },
-  );
+  });
   return items.map(({ group, ...item }, index) => ({
     ...item,
     dividerAfter: group < 3 && items[index + 1]?.group !== group,

@@ -103,7 +103,7 @@ export function DrawerWidget({ onClose }: DrawerWidgetProps): ReactNode {
   const router = useRouter();
   const [highlighted, setHighlighted] = useState(0);
   // "Contact us" shows only where the settings name a place to reach the publisher.
-  const contactable = hasContactPlace(useRead(contactSettingsProvider));
+  const contactable = hasContactPlace(useRead(contactSettingsProvider), 'tv');
   const items: readonly MenuItem[] = [
     {
       icon: Assets.icons.icPlaylistEdit,

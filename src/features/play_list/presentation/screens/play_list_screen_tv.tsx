@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
 import { XtreamSourceParams } from '../../../../core/models/xtream_source_params';
 import { useRead, useWatch } from '../../../../core/providers/react';
+import { useShrinkToFit } from '../../../../core/widgets/use_shrink_to_fit';
 import { AnalyticsSourceType, AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { FocusNode } from '../../../../core/utils/focus_node';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
@@ -32,6 +33,7 @@ function ensureFocusNodes(nodes: FocusNode[], count: number): void {
 /** The television list of stored sources, driven by the remote. */
 export function PlayListScreenTv(): ReactNode {
   const s = useS();
+  const titleRef = useShrinkToFit<HTMLHeadingElement>(s.playlistManagement);
   const router = useRouter();
   const state = useWatch(playListViewModelProvider);
   const showAiButton = useRead(aiFeatureFlagProvider);
@@ -159,7 +161,9 @@ export function PlayListScreenTv(): ReactNode {
       <div className={styles.nav}>
         <div className={styles.navStart}>
           <TvCircularButton onTap={handleBack} />
-          <h1 className={styles.title}>{s.playlistManagement}</h1>
+          <h1 ref={titleRef} className={styles.title}>
+            {s.playlistManagement}
+          </h1>
         </div>
         <div className={styles.navEnd}>
           <FocusIconButton
