@@ -1,3 +1,4 @@
+import { mapRows } from '../../../../core/database/table/map_rows';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import type { QueryStream } from '../../../../core/database/connection/query_stream';
@@ -99,7 +100,7 @@ export class FavoritesDao extends DatabaseAccessor {
     let query = sqlBuilder.selectFrom(TABLE).selectAll();
     if (favoriteType !== undefined) query = query.where('favorite_type', '=', favoriteType);
     query = query.orderBy('favorite_time', 'desc').orderBy('id', 'desc');
-    return (await this.executor.select(compile(query))).map((row) => favoritesTable.map(row));
+    return mapRows(await this.executor.select(compile(query)), (row) => favoritesTable.map(row), TABLE);
   }
 
   private async remove(statement: ReturnType<typeof compile>): Promise<number> {
