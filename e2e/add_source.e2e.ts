@@ -7,6 +7,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { waitForScreen } from './app_probe';
+import { guideAroundNow } from './first_evening_support';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
 import { buildPage } from './page_build';
@@ -276,6 +277,55 @@ describeInBrowser('adding a source', () => {
         await settledShot(page, `add_source_${form}_xtream_${label.replaceAll(' ', '_')}`);
       } finally {
         xtream.fail('account', null);
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it.each<AppForm>(['tv', 'phone'])(
+    '%s: a playlist stored again shows what is stored: its guide, and the most watched channel first',
+    async (form) => {
+      const path = `/${form}/guided.m3u`;
+      const guidePath = `/${form}/guided.xml.gz`;
+      fixtures.route(guidePath, { body: () => guideAroundNow(3), gzip: true });
+      const entries = [0, 1, 2].flatMap((i) => [
+        `#EXTINF:-1 tvg-id="ch${i}.example" group-title="News",Channel ${i}`,
+        `http://streams.invalid/guided/${i}.ts`,
+      ]);
+      fixtures.route(path, {
+        body: [`#EXTM3U x-tvg-url="${fixtures.address(guidePath)}"`, ...entries, ''].join('\n'),
+      });
+      const url = fixtures.address(path);
+      const firstCard =
+        form === 'tv'
+          ? '[data-screen="HomeScreenTv"] [data-card-index="0"]'
+          : '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"]';
+      const firstCardText = () => page.locator(firstCard).first().textContent();
+      const { context, page } = await open(form);
+      try {
+        await addLink(form, page, url);
+        await atHome(page);
+        await page.locator(firstCard).first().waitFor({ timeout: 20_000 });
+        await probe(page, 'playedOnce', url, 'http://streams.invalid/guided/2.ts');
+        if (form === 'phone') {
+          // The next day's first opening refreshes the playlist shown.
+          await page.evaluate(() => localStorage.setItem('iptv.prefs.last_open_date', '20000101'));
+          await page.reload();
+          await page.getByText('Your playlist has been updated, please enjoy!').waitFor({ timeout: 30_000 });
+        } else {
+          // The television stores the shown playlist again when it is added (or synced) once more.
+          await addLink(form, page, url);
+          await atHome(page);
+        }
+        await expect.poll(firstCardText, { timeout: 10_000 }).toContain('Channel 2');
+        if (form === 'phone') {
+          const text = await firstCardText();
+          expect(text).not.toContain('No EPG information');
+          expect(text).toMatch(/ 2\.\d+/);
+        }
+        await settledShot(page, `add_source_${form}_stored_again`);
+      } finally {
         await context.close();
       }
     },
