@@ -119,13 +119,13 @@ async function openAppHome(page: Page, address: string): Promise<HomeOpening> {
   return page.evaluate(() => (window as unknown as { homeOpening: HomeOpening }).homeOpening);
 }
 
-interface NodeSide {
+export interface NodeSide {
   ingest(): Promise<number>;
   close(): Promise<void>;
 }
 
 /** The ingestion under Node as the program runs it there: worker threads and better-sqlite3 on a file. */
-function nodeIngestion(url: string, dir: string): NodeSide {
+export function nodeIngestion(url: string, dir: string): NodeSide {
   const client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
   const guideService = new EpgService(() => new EPGParser(client));
   // Threads loaded ahead: a browser worker loads its bundle in tens of milliseconds, a thread here compiles

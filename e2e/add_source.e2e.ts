@@ -7,6 +7,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { waitForScreen } from './app_probe';
+import { guideAroundNow } from './first_evening_support';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
 import { buildPage } from './page_build';
@@ -191,7 +192,7 @@ describeInBrowser('adding a source', () => {
   );
 
   it.each<AppForm>(['tv', 'phone'])(
-    '%s: a missing playlist ends on the retry page after the silent retries; Retry completes once it is there',
+    '%s: a missing playlist says so with its status at once, unretried; Retry completes once it is there',
     async (form) => {
       const path = `/${form}/late.m3u`;
       fixtures.route(path, { status: 404, body: 'not found' });
@@ -199,13 +200,131 @@ describeInBrowser('adding a source', () => {
       try {
         const before = fixtures.requests.filter((r) => r.path === path).length;
         await addLink(form, page, fixtures.address(path));
-        await page.getByText('Retry').waitFor({ timeout: 20_000 });
-        expect(fixtures.requests.filter((r) => r.path === path).length - before).toBe(6);
+        await page.getByText('Failed to load playlist: 404').waitFor({ timeout: 20_000 });
+        // The same request gives the same answer: nothing was asked again behind the user's back.
+        expect(fixtures.requests.filter((r) => r.path === path).length - before).toBe(1);
         await screenshot(page, `add_source_${form}_retry`);
         fixtures.route(path, { body: PLAYLIST() });
         await (form === 'tv' ? page.keyboard.press('Enter') : page.getByText('Retry').tap());
         await atHome(page);
         expect((await sources(page)).some((s) => s.url === fixtures.address(path))).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it.each<[AppForm, string, string, number]>([
+    ['tv', 'a server error', 'Failed to load playlist: 500', 6],
+    ['phone', 'a server error', 'Failed to load playlist: 500', 6],
+    ['tv', 'a server that is not there', 'The server is not responding.', 0],
+    ['phone', 'a server that is not there', 'The server is not responding.', 0],
+    ['tv', 'words in place of an address', 'Cannot open URL', 0],
+    ['phone', 'words in place of an address', 'Cannot open URL', 0],
+  ])(
+    '%s: %s ends on the failure page with its own cause',
+    async (form, label, text, requests) => {
+      const path = `/${form}/broken.m3u`;
+      fixtures.route(path, { status: 500, body: 'oops' });
+      const address =
+        label === 'a server error'
+          ? fixtures.address(path)
+          : label === 'a server that is not there'
+            ? 'http://127.0.0.1:1/list.m3u'
+            : 'my playlist';
+      const { context, page } = await open(form);
+      try {
+        const before = fixtures.requests.length;
+        await addLink(form, page, address);
+        await page.getByText(text).waitFor({ timeout: 20_000 });
+        expect(await page.getByText('Unable to parse the playlist').count()).toBe(0);
+        // Never a request to the page's own host for what is not an address.
+        expect(fixtures.requests.length - before).toBe(requests);
+        await settledShot(page, `add_source_${form}_failed_${label.replaceAll(' ', '_')}`);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it.each<[AppForm, string, string | undefined, string]>([
+    ['tv', 'a wrong password', undefined, 'Invalid username or password'],
+    ['phone', 'a wrong password', undefined, 'Invalid username or password'],
+    ['tv', 'an expired account', 'Expired', 'Your subscription has expired'],
+    ['phone', 'an expired account', 'Expired', 'Your subscription has expired'],
+  ])(
+    '%s: an Xtream panel refusing %s is heard at once, in its own words, and not asked again',
+    async (form, label, status, message) => {
+      xtream.fail('account', { kind: 'refusedLogin', auth: 0, message, ...(status ? { status } : {}) });
+      const { context, page } = await open(form);
+      try {
+        const asked = () => xtream.requests.filter((r) => !r.includes('action=')).length;
+        const before = asked();
+        await probe(
+          page,
+          'loadXtream',
+          form === 'tv' ? '/loading' : '/loadingMobile',
+          // Typed without a scheme, as users do.
+          xtream.url.replace('http://', ''),
+          xtream.account.username,
+          xtream.account.password,
+        );
+        await page.getByText(`Account Issue: ${message}`).waitFor({ timeout: 20_000 });
+        expect(await page.getByText('Xtream server unresponsive.').count()).toBe(0);
+        expect(asked() - before).toBe(1);
+        await settledShot(page, `add_source_${form}_xtream_${label.replaceAll(' ', '_')}`);
+      } finally {
+        xtream.fail('account', null);
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it.each<AppForm>(['tv', 'phone'])(
+    '%s: a playlist stored again shows what is stored: its guide, and the most watched channel first',
+    async (form) => {
+      const path = `/${form}/guided.m3u`;
+      const guidePath = `/${form}/guided.xml.gz`;
+      fixtures.route(guidePath, { body: () => guideAroundNow(3), gzip: true });
+      const entries = [0, 1, 2].flatMap((i) => [
+        `#EXTINF:-1 tvg-id="ch${i}.example" group-title="News",Channel ${i}`,
+        `http://streams.invalid/guided/${i}.ts`,
+      ]);
+      fixtures.route(path, {
+        body: [`#EXTM3U x-tvg-url="${fixtures.address(guidePath)}"`, ...entries, ''].join('\n'),
+      });
+      const url = fixtures.address(path);
+      const firstCard =
+        form === 'tv'
+          ? '[data-screen="HomeScreenTv"] [data-card-index="0"]'
+          : '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"]';
+      const firstCardText = () => page.locator(firstCard).first().textContent();
+      const { context, page } = await open(form);
+      try {
+        await addLink(form, page, url);
+        await atHome(page);
+        await page.locator(firstCard).first().waitFor({ timeout: 20_000 });
+        await probe(page, 'playedOnce', url, 'http://streams.invalid/guided/2.ts');
+        if (form === 'phone') {
+          // The next day's first opening refreshes the playlist shown.
+          await page.evaluate(() => localStorage.setItem('iptv.prefs.last_open_date', '20000101'));
+          await page.reload();
+          await page.getByText('Your playlist has been updated, please enjoy!').waitFor({ timeout: 30_000 });
+        } else {
+          // The television stores the shown playlist again when it is added (or synced) once more.
+          await addLink(form, page, url);
+          await atHome(page);
+        }
+        await expect.poll(firstCardText, { timeout: 10_000 }).toContain('Channel 2');
+        if (form === 'phone') {
+          const text = await firstCardText();
+          expect(text).not.toContain('No EPG information');
+          expect(text).toMatch(/ 2\.\d+/);
+        }
+        await settledShot(page, `add_source_${form}_stored_again`);
       } finally {
         await context.close();
       }

@@ -34,7 +34,11 @@ type ProbeWindow = {
     open(kind: 'movies' | 'series', sourceId: number, serverId: number): Promise<void>;
     back(): void;
     video(): VideoInfo | null;
-    favorite(kind: 'movie' | 'series', id: number): Promise<{ streamUrl: string; m3uUrl: string } | null>;
+    favorite(
+      kind: 'movie' | 'series',
+      id: number,
+      m3uUrl: string,
+    ): Promise<{ streamUrl: string; m3uUrl: string } | null>;
     history(streamUrl: string): Promise<{ streamUrl: string; m3uUrl: string } | null>;
   };
 };
@@ -52,10 +56,11 @@ const probe = (page: Page) => ({
       serverId,
     ] as const),
   video: () => page.evaluate(() => (window as unknown as ProbeWindow).detailProbe.video()),
-  favorite: (kind: 'movie' | 'series', id: number) =>
-    page.evaluate(([k, i]) => (window as unknown as ProbeWindow).detailProbe.favorite(k, i), [
+  favorite: (kind: 'movie' | 'series', id: number, m3uUrl: string) =>
+    page.evaluate(([k, i, u]) => (window as unknown as ProbeWindow).detailProbe.favorite(k, i, u), [
       kind,
       id,
+      m3uUrl,
     ] as const),
   history: (streamUrl: string) =>
     page.evaluate((u) => (window as unknown as ProbeWindow).detailProbe.history(u), streamUrl),
@@ -162,14 +167,15 @@ describeInBrowser('the movie and series detail in Chromium', () => {
 
         await page.click('button[aria-pressed="false"][aria-label="Favorites"]');
         await page.waitForSelector('[role="status"]:has-text("Added to favorites")');
-        expect(await probe(page).favorite('movie', 2)).toEqual({
-          streamUrl: 'xtream://movie/2',
-          m3uUrl: `${server.url}?username=joe`,
+        const account = `${server.url}?username=joe`;
+        expect(await probe(page).favorite('movie', 2, account)).toEqual({
+          streamUrl: `xtream://movie/2?source=${account}`,
+          m3uUrl: account,
         });
         await screenshot(page, `xtream_detail_movie_${name}`);
         await page.click('button[aria-pressed="true"][aria-label="Favorites"]');
         await page.waitForSelector('[role="status"]:has-text("Removed from favorites")');
-        expect(await probe(page).favorite('movie', 2)).toBeNull();
+        expect(await probe(page).favorite('movie', 2, account)).toBeNull();
         expect(problems.pageErrors).toEqual([]);
       } finally {
         await context.close();

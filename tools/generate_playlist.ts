@@ -71,6 +71,98 @@ export function generatePlaylist(options: PlaylistOptions): string {
   return text;
 }
 
+const CATEGORIES = [
+  'Animation',
+  'Business',
+  'Classic',
+  'Comedy',
+  'Cooking',
+  'Culture',
+  'Documentary',
+  'Education',
+  'Entertainment',
+  'Family',
+  'General',
+  'Kids',
+  'Legislative',
+  'Lifestyle',
+  'Movies',
+  'Music',
+  'News',
+  'Outdoor',
+  'Relax',
+  'Religious',
+  'Science',
+  'Series',
+  'Shop',
+  'Sports',
+  'Travel',
+  'Weather',
+  'Undefined',
+];
+/** Channel-name words in the scripts such lists carry. */
+const SCRIPT_WORDS = [
+  'Новости',
+  'Спорт',
+  'أخبار',
+  'الجزيرة',
+  '新闻',
+  '电视台',
+  'ニュース',
+  '뉴스',
+  'समाचार',
+  'Ειδήσεις',
+  'ข่าว',
+  'חדשות',
+  'Televisión',
+  'Télé',
+  'Haber',
+  'News',
+  'TV',
+  'Radio',
+];
+const COUNTRIES = ['us', 'ru', 'ae', 'cn', 'jp', 'kr', 'in', 'gr', 'th', 'il', 'es', 'fr', 'tr', 'br', 'de'];
+const QUALITIES = [
+  '',
+  ' (480p)',
+  ' (576p)',
+  ' (720p)',
+  ' (1080p)',
+  ' (360p) [Not 24/7]',
+  ' (720p) [Geo-blocked]',
+];
+const AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/117.0';
+
+/**
+ * A playlist in the form of the public channel collections: an x-tvg-url header, then per entry a tvg-id of the
+ * form Name.cc, a tvg-logo, a group-title (now and then two, joined by ";"), on some entries a status and a
+ * user-agent attribute with the matching #EXTVLCOPT line, and names in many scripts with a quality suffix.
+ */
+export function* publicCollectionPieces(options: PlaylistOptions): Generator<string> {
+  const rand = seededRandom(options.seed ?? 7);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)] as T;
+  let piece = `#EXTM3U x-tvg-url="${options.guideUrl ?? 'http://epg.example/guides/all.xml.gz'}"\n`;
+  for (let i = 0; i < options.entries; i++) {
+    const country = pick(COUNTRIES);
+    const name = `${pick(SCRIPT_WORDS)} ${pick(SCRIPT_WORDS)} ${i}`;
+    const id = `${name.replace(/[^A-Za-z0-9]/g, '') || 'Channel'}${i}.${country}`;
+    const group = rand() < 0.08 ? `${pick(CATEGORIES)};${pick(CATEGORIES)}` : pick(CATEGORIES);
+    const r = rand();
+    const status = r < 0.1 ? ' status="online"' : r < 0.15 ? ' status="timeout"' : '';
+    const agent = r > 0.9 ? ` user-agent="${AGENT}"` : '';
+    piece +=
+      `#EXTINF:-1 tvg-id="${id}" tvg-logo="https://logos.example/${country}/${i % 4000}.png"` +
+      `${status}${agent} group-title="${group}",${name}${pick(QUALITIES)}\n`;
+    if (agent !== '') piece += `#EXTVLCOPT:http-user-agent=${AGENT}\n`;
+    piece += `https://stream${i % 97}.example/${country}/live/${i}/index.m3u8\n`;
+    if (i % 1000 === 999) {
+      yield piece;
+      piece = '';
+    }
+  }
+  if (piece !== '') yield piece;
+}
+
 const outDir = join(dirname(fileURLToPath(import.meta.url)), 'out');
 
 export function playlistFilePath(entries: number): string {

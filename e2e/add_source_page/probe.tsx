@@ -72,6 +72,18 @@ const probe = {
   pushRoute(location: string, extra?: Record<string, unknown>): void {
     void router().push(location, extra);
   },
+  /** The progress screen of a form (its route) reading an Xtream account, as the dialog would start it. */
+  loadXtream(route: string, url: string, username: string, password: string): void {
+    void router().push(route, {
+      name: '',
+      type: AnalyticsSourceType.xtream,
+      xtreamParams: new XtreamSourceParams({ url, username, password, name: '' }),
+    });
+  },
+  /** One more successful play of a stream of the source, as the player records it. */
+  async playedOnce(m3uUrl: string, streamUrl: string): Promise<void> {
+    await container().read(channelsDaoProvider).incrementPlaybackScore(streamUrl, m3uUrl);
+  },
   async sources(): Promise<{ url: string; name: string; count: number; channels: number }[]> {
     const c = container();
     const rows = await c.read(urlListItemsDaoProvider).getAll();

@@ -103,8 +103,8 @@ Object.assign(window, {
           }
         : null;
     },
-    async favorite(kind: 'movie' | 'series', id: number) {
-      const row = await database!.favoritesDao.getFavoriteByXtreamId(id, kind);
+    async favorite(kind: 'movie' | 'series', id: number, m3uUrl: string) {
+      const row = await database!.favoritesDao.getFavoriteByXtreamId(id, kind, m3uUrl);
       return row ? { streamUrl: row.streamUrl, m3uUrl: row.m3uUrl } : null;
     },
     async history(streamUrl: string) {

@@ -127,7 +127,7 @@ describe('upgrades', () => {
     expect(await columnsOf(raw, 'play_history')).toEqual(
       expect.arrayContaining(['history_type', 'xtream_id', 'rating', 'category_id']),
     );
-    expect(await db.favoritesDao.isXtreamFavorite(1, 'movie')).toBe(false);
+    expect(await db.favoritesDao.isXtreamFavorite(1, 'movie', '')).toBe(false);
     const history = await raw('SELECT name, history_type FROM play_history');
     expect(history).toEqual([{ name: 'Seen', history_type: 'live_tv' }]);
     expect(await storedVersion(raw)).toBe(4);
@@ -159,7 +159,7 @@ describe('upgrades', () => {
     expect((await db.urlListItemsDao.getAll()).map((s) => [s.url, s.urlName, s.passWord])).toEqual([
       ['http://a', 'A', 'pw'],
     ]);
-    expect(await db.favoritesDao.isXtreamFavorite(4, 'movie')).toBe(false);
+    expect(await db.favoritesDao.isXtreamFavorite(4, 'movie', '')).toBe(false);
     expect(await raw('SELECT favorite_type FROM favorites')).toEqual([{ favorite_type: 'movie' }]);
     expect(await storedVersion(raw)).toBe(4);
   });
@@ -224,6 +224,88 @@ describe('failed upgrade steps', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('repairs at open', () => {
+  it('fails the open with the cause of a failing repair, and leaves the file as it was', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'iptv-db-'));
+    const path = join(dir, 'iptv_database.sqlite');
+    const kinds = (table: string, kind: string) =>
+      ['TEXT', 'INTEGER', 'REAL', 'INTEGER'].map(
+        (type, i) =>
+          `ALTER TABLE ${table} ADD COLUMN ${[kind, 'xtream_id', 'rating', 'category_id'][i]} ${type}`,
+      );
+    const inspect = async () => {
+      const driver = new BetterSqliteDriver(path);
+      const rows = async (sql: string) => (await driver.execute(sql)).rows;
+      const state = {
+        version: await rows('PRAGMA user_version'),
+        favorites: await rows('SELECT stream_url, favorite_type FROM favorites ORDER BY id'),
+        history: await rows('SELECT stream_url, history_type FROM play_history ORDER BY id'),
+        sources: await rows('SELECT url, url_name FROM url_list_data ORDER BY id'),
+      };
+      await driver.close();
+      return state;
+    };
+    try {
+      const setup = new BetterSqliteDriver(path);
+      for (const sql of [
+        oldSources(true),
+        ...allSchemaEntities
+          .filter((t) => !['url_list_data', 'favorites', 'play_history'].includes(t.sqlName))
+          .map((t) => t.createTableSql),
+        oldFavorites,
+        ...kinds('favorites', 'favorite_type'),
+        oldHistory,
+        ...kinds('play_history', 'history_type'),
+        "INSERT INTO favorites (name, stream_url) VALUES ('F', 'http://s/1')",
+        "INSERT INTO play_history (name, stream_url) VALUES ('H', 'http://s/1')",
+        ...sourcesWithNulls,
+        // The first repair meets a row it cannot change.
+        "CREATE TRIGGER refuse BEFORE DELETE ON url_list_data BEGIN SELECT RAISE(ABORT, 'disk refused the write'); END",
+        version(4),
+      ])
+        await setup.execute(sql);
+      await setup.close();
+      const before = await inspect();
+
+      const { db } = createTestDatabase({ filename: path });
+      const error = await db.urlListItemsDao.getAll().catch((e: unknown) => e);
+      expect(String(error)).toContain('disk refused the write');
+      await db.close().catch(() => undefined);
+      expect(await inspect()).toEqual(before);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('moves the movie and series favourites of early versions to the keys of their accounts, losing none', async () => {
+    const favorite = (key: string, type: string, id: number | null, m3u: string) =>
+      `INSERT INTO favorites (name, stream_url, favorite_type, xtream_id, m3u_url) VALUES ('n', '${key}', '${type}', ${id}, '${m3u}')`;
+    const { raw, db } = createTestDatabase({
+      prepare: fileOf([
+        ...allSchemaEntities.map((t) => t.createTableSql),
+        favorite('xtream://movie/5', 'movie', 5, 'http://a?username=u'),
+        favorite('xtream://series/5', 'series', 5, 'http://b?username=v'),
+        favorite('xtream://movie/6', 'movie', 6, ''),
+        favorite('http://s/live.ts', 'live_tv', null, 'http://list'),
+        favorite('xtream://movie/7', 'movie', 7, 'http://a?username=u'),
+        // Written again since by a version that keys by account: the older row stays as it is.
+        favorite('xtream://movie/7?source=http://a?username=u', 'movie', 7, 'http://a?username=u'),
+        version(4),
+      ]),
+    });
+    expect(await db.favoritesDao.isXtreamFavorite(5, 'movie', 'http://a?username=u')).toBe(true);
+    expect(await db.favoritesDao.isXtreamFavorite(5, 'series', 'http://b?username=v')).toBe(true);
+    expect((await raw('SELECT stream_url FROM favorites ORDER BY id')).map((r) => r.stream_url)).toEqual([
+      'xtream://movie/5?source=http://a?username=u',
+      'xtream://series/5?source=http://b?username=v',
+      'xtream://movie/6',
+      'http://s/live.ts',
+      'xtream://movie/7',
+      'xtream://movie/7?source=http://a?username=u',
+    ]);
   });
 });
 

@@ -174,7 +174,10 @@ async function finishSourcesRebuild(m: QueryExecutor): Promise<void> {
   await run(m, 'DROP TABLE url_list_data_old');
 }
 
-/** Replaces NULLs that early versions left in columns that are NOT NULL today. Runs at every open. */
+/**
+ * Replaces NULLs that early versions left in columns that are NOT NULL today, and moves rows to the keys of
+ * today. Runs at every open; each repair finds nothing to do once done.
+ */
 const nullRepairs: readonly { readonly sql: string; readonly update: TableUpdate }[] = [
   { sql: 'DELETE FROM url_list_data WHERE url IS NULL', update: { table: 'url_list_data', kind: 'delete' } },
   ...(
@@ -202,16 +205,25 @@ const nullRepairs: readonly { readonly sql: string; readonly update: TableUpdate
     sql: "UPDATE play_history SET history_type = 'm3u' WHERE history_type IS NULL",
     update: { table: 'play_history', kind: 'update' },
   },
+  {
+    // Movie and series favourites were once kept under one key per id, so two accounts with the same id shared
+    // one: each moves to the key of its own account (a key already taken leaves the row as it is).
+    sql:
+      "UPDATE OR IGNORE favorites SET stream_url = stream_url || '?source=' || m3u_url " +
+      "WHERE favorite_type IN ('movie', 'series') AND xtream_id IS NOT NULL AND m3u_url <> '' " +
+      "AND stream_url = 'xtream://' || favorite_type || '/' || xtream_id",
+    update: { table: 'favorites', kind: 'update' },
+  },
 ];
 
+/**
+ * Repairs the rows early versions left behind. Part of the open's transaction: a repair that fails fails the
+ * open with its cause, and nothing of the upgrade is kept.
+ */
 async function fixNullValuesInExistingData(executor: QueryExecutor): Promise<void> {
   LogUtil.debug('AppDatabase: repairing NULL values');
-  try {
-    for (const repair of nullRepairs) await executor.run({ sql: repair.sql, params: [] }, repair.update);
-    LogUtil.debug('AppDatabase: NULL values repaired');
-  } catch (error) {
-    LogUtil.debug(`修复 NULL 值时发生错误（可能是首次运行或表结构不匹配）: ${String(error)}`);
-  }
+  for (const repair of nullRepairs) await executor.run({ sql: repair.sql, params: [] }, repair.update);
+  LogUtil.debug('AppDatabase: NULL values repaired');
 }
 
 /** How long a statement waits for another connection's lock before it fails with "database is locked". */

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureValueBox } from '../platform/secure_box/memory_secure_box';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { BetterSqliteDriver } from './driver/better_sqlite_driver';
+import type { AppDatabase } from './app_database';
 import { allSchemaEntities } from './migrations';
 import { createTestDatabase, TEST_ENGINES } from './testing/test_database';
 
@@ -137,6 +138,62 @@ describe.each(TEST_ENGINES)('files earlier versions could write, on %s', (engine
     // The rebuilt table is the current one: a second row with a taken url is an update.
     await db.urlListItemsDao.insertItem(sources[0]!);
     expect(await db.urlListItemsDao.getAll()).toHaveLength(expected.length);
+  });
+});
+
+describe('a row with a NULL where the table allows none', () => {
+  // A damaged file, or one of an early version without the constraint: every other row stays readable.
+  const loose = (table: string) => current(table).replaceAll(' NOT NULL', '');
+  const first = <T>(stream: { subscribe(next: (value: T) => void): () => void }) =>
+    new Promise<T>((resolve) => {
+      const stop = stream.subscribe((value) => {
+        resolve(value);
+        queueMicrotask(() => stop());
+      });
+    });
+
+  it.each<[string, string[], (db: AppDatabase) => Promise<readonly { name: string | null }[]>]>([
+    [
+      'favourites',
+      [
+        "INSERT INTO favorites (name, stream_url, favorite_time) VALUES ('Good', 'http://s/1', 1)",
+        "INSERT INTO favorites (name, stream_url, favorite_time) VALUES ('Bad', 'http://s/2', NULL)",
+      ],
+      (db) => first(db.favoritesDao.watchAllFavorites()),
+    ],
+    [
+      'history',
+      [
+        "INSERT INTO play_history (name, stream_url, history_type) VALUES ('Good', 'http://s/1', 'live_tv')",
+        "INSERT INTO play_history (name, stream_url, history_type, play_time) VALUES ('Bad', 'http://s/2', 'live_tv', NULL)",
+      ],
+      (db) => first(db.playHistoryDao.watchHistoryByType('live_tv')),
+    ],
+    [
+      'channels',
+      [
+        "INSERT INTO channels (name, stream_url, m3u_url) VALUES ('Good', 's1', 'http://a')",
+        "INSERT INTO channels (name, stream_url, m3u_url, group_title) VALUES ('Bad', 's2', 'http://a', NULL)",
+      ],
+      (db) => db.channelsDao.getAllByUrl('http://a'),
+    ],
+    [
+      'Xtream movies',
+      [
+        "INSERT INTO url_list_data (url, url_name) VALUES ('http://x?username=u', 'X')",
+        "INSERT INTO vod_items (source_id, stream_id, name) VALUES (1, 1, 'Good')",
+        "INSERT INTO vod_items (source_id, stream_id, name, is_favorite) VALUES (1, 2, 'Bad', NULL)",
+      ],
+      (db) => db.vodItemsDao.getItemsBySource(1),
+    ],
+  ])('leaves it out of the list of %s, and logs it', async (_label, rows, list) => {
+    const log = memoryLogSink();
+    LogUtil.configure({ sink: log.sink });
+    const { db } = createTestDatabase({
+      prepare: prepareWith([...allSchemaEntities.map((t) => loose(t.sqlName)), ...rows, version(4)]),
+    });
+    expect((await list(db)).map((row) => row.name)).toEqual(['Good']);
+    expect(log.lines().some((line) => line.includes('left out 1 of 2 rows'))).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { settleDatabase } from '../../../../core/database/testing/settle';
 import { createTestDatabase, TEST_ENGINES } from '../../../../core/database/testing/test_database';
 import type { TableUpdate } from '../../../../core/database/connection/table_updates';
-import { FavoriteItem, type FavoriteItemFields } from '../models/favorite_item';
+import { FavoriteItem, xtreamFavoriteKey, type FavoriteItemFields } from '../models/favorite_item';
 import type { Favorite } from './favorites_table';
 
 const liveFavorite = (streamUrl: string, extra: Partial<FavoriteItemFields> = {}) =>
@@ -16,14 +16,15 @@ const liveFavorite = (streamUrl: string, extra: Partial<FavoriteItemFields> = {}
     favoriteType: 'live_tv',
     ...extra,
   });
+const ACCOUNT = 'http://xtream?username=u';
 const movie = (id: number, extra: Partial<FavoriteItemFields> = {}) =>
   new FavoriteItem({
     name: `Movie ${id}`,
-    streamUrl: `xtream://movie/${id}`,
+    streamUrl: xtreamFavoriteKey(id, true, extra.m3uUrl ?? ACCOUNT),
     groupTitle: '',
     logo: 'http://cover',
     favoriteTime: 100,
-    m3uUrl: 'http://xtream?username=u',
+    m3uUrl: ACCOUNT,
     favoriteType: 'movie',
     xtreamId: id,
     rating: 7.5,
@@ -56,10 +57,10 @@ describe.each(TEST_ENGINES)('FavoritesDao on %s', (engine) => {
   it('writes every field of the item', async () => {
     const { dao } = setUp();
     await dao.addOrUpdateFavorite(movie(5, { epgProgramTitle: 'Now', epgProgress: 0.25 }));
-    expect((await dao.getFavoriteByXtreamId(5, 'movie'))?.toJson()).toEqual({
+    expect((await dao.getFavoriteByXtreamId(5, 'movie', ACCOUNT))?.toJson()).toEqual({
       id: 1,
       name: 'Movie 5',
-      streamUrl: 'xtream://movie/5',
+      streamUrl: 'xtream://movie/5?source=http://xtream?username=u',
       groupTitle: '',
       logo: 'http://cover',
       tvgId: null,
@@ -96,22 +97,22 @@ describe.each(TEST_ENGINES)('FavoritesDao on %s', (engine) => {
     );
   });
 
-  it('keeps one favourite per movie across playlists: removed by id for both, not by the first playlist', async () => {
+  it('keeps the favourites of two accounts with the same movie id apart: each removed by its own account', async () => {
     const { dao } = setUp();
     await dao.addOrUpdateFavorite(movie(5, { m3uUrl: 'http://first' }));
     await dao.addOrUpdateFavorite(movie(5, { m3uUrl: 'http://second' }));
-    expect(await dao.deleteFavoriteByM3uUrl('http://first')).toBe(0);
-    expect((await dao.getFavoriteByXtreamId(5, 'movie'))?.m3uUrl).toBe('http://second');
-    expect(await dao.deleteFavoriteByXtreamId(5, 'movie')).toBe(1);
-    expect(await dao.isXtreamFavorite(5, 'movie')).toBe(false);
+    expect((await dao.getFavoriteByXtreamId(5, 'movie', 'http://first'))?.m3uUrl).toBe('http://first');
+    expect(await dao.deleteFavoriteByXtreamId(5, 'movie', 'http://second')).toBe(1);
+    expect(await dao.isXtreamFavorite(5, 'movie', 'http://second')).toBe(false);
+    expect(await dao.isXtreamFavorite(5, 'movie', 'http://first')).toBe(true);
   });
 
   it('tells Xtream favourites apart by kind', async () => {
     const { dao } = setUp();
     await dao.addOrUpdateFavorite(movie(5));
-    expect(await dao.isXtreamFavorite(5, 'movie')).toBe(true);
-    expect(await dao.isXtreamFavorite(5, 'series')).toBe(false);
-    expect(await dao.deleteFavoriteByXtreamId(5, 'series')).toBe(0);
+    expect(await dao.isXtreamFavorite(5, 'movie', ACCOUNT)).toBe(true);
+    expect(await dao.isXtreamFavorite(5, 'series', ACCOUNT)).toBe(false);
+    expect(await dao.deleteFavoriteByXtreamId(5, 'series', ACCOUNT)).toBe(0);
   });
 
   it('lists one kind only, newest first, while all kinds are listed together', async () => {
@@ -138,7 +139,7 @@ describe.each(TEST_ENGINES)('FavoritesDao on %s', (engine) => {
     const lists = await emissions<Favorite[]>(db, dao.watchAllFavorites(), async () => {
       expect(await dao.deleteFavorite('http://none')).toBe(0);
       expect(await dao.deleteFavoriteByM3uUrl('http://list/none')).toBe(0);
-      expect(await dao.deleteFavoriteByXtreamId(1, 'movie')).toBe(0);
+      expect(await dao.deleteFavoriteByXtreamId(1, 'movie', ACCOUNT)).toBe(0);
       expect(await dao.deleteFavorite('http://s/1')).toBe(1);
       expect(await dao.deleteFavoriteByM3uUrl('http://list/b')).toBe(1);
     });

@@ -1,3 +1,4 @@
+import { mapRows } from '../../../../core/database/table/map_rows';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import type { QueryStream } from '../../../../core/database/connection/query_stream';
@@ -42,15 +43,16 @@ export class FavoritesDao extends DatabaseAccessor {
     return this.remove(compile(sqlBuilder.deleteFrom(TABLE).where('stream_url', '=', streamUrl)));
   }
 
-  /** Removes the movie or series favourite with that id, whichever playlist it was added from. */
-  async deleteFavoriteByXtreamId(xtreamId: number, favoriteType: string): Promise<number> {
+  /** Removes the movie or series favourite with that id of that account (its source address). */
+  async deleteFavoriteByXtreamId(xtreamId: number, favoriteType: string, m3uUrl: string): Promise<number> {
     LogUtil.debug(`deleteFavoriteByXtreamId: ${xtreamId}, type: ${favoriteType}`);
     return this.remove(
       compile(
         sqlBuilder
           .deleteFrom(TABLE)
           .where('xtream_id', '=', xtreamId)
-          .where('favorite_type', '=', favoriteType),
+          .where('favorite_type', '=', favoriteType)
+          .where('m3u_url', '=', m3uUrl),
       ),
     );
   }
@@ -60,21 +62,26 @@ export class FavoritesDao extends DatabaseAccessor {
     return this.remove(compile(sqlBuilder.deleteFrom(TABLE).where('m3u_url', '=', m3uUrl)));
   }
 
-  /** The favourite with that id and kind; more than one is an error. */
-  async getFavoriteByXtreamId(xtreamId: number, favoriteType: string): Promise<Favorite | undefined> {
+  /** The favourite with that id and kind of that account; more than one is an error. */
+  async getFavoriteByXtreamId(
+    xtreamId: number,
+    favoriteType: string,
+    m3uUrl: string,
+  ): Promise<Favorite | undefined> {
     const query = sqlBuilder
       .selectFrom(TABLE)
       .selectAll()
       .where('xtream_id', '=', xtreamId)
       .where('favorite_type', '=', favoriteType)
+      .where('m3u_url', '=', m3uUrl)
       .limit(2);
     const rows = await this.executor.select(compile(query));
     if (rows.length > 1) throw new Error(`More than one ${favoriteType} favourite has the id ${xtreamId}.`);
     return rows[0] ? favoritesTable.map(rows[0]) : undefined;
   }
 
-  async isXtreamFavorite(xtreamId: number, favoriteType: string): Promise<boolean> {
-    return (await this.getFavoriteByXtreamId(xtreamId, favoriteType)) !== undefined;
+  async isXtreamFavorite(xtreamId: number, favoriteType: string, m3uUrl: string): Promise<boolean> {
+    return (await this.getFavoriteByXtreamId(xtreamId, favoriteType, m3uUrl)) !== undefined;
   }
 
   /** All favourites, newest first; re-emitted after every change of the table. */
@@ -93,7 +100,7 @@ export class FavoritesDao extends DatabaseAccessor {
     let query = sqlBuilder.selectFrom(TABLE).selectAll();
     if (favoriteType !== undefined) query = query.where('favorite_type', '=', favoriteType);
     query = query.orderBy('favorite_time', 'desc').orderBy('id', 'desc');
-    return (await this.executor.select(compile(query))).map((row) => favoritesTable.map(row));
+    return mapRows(await this.executor.select(compile(query)), (row) => favoritesTable.map(row), TABLE);
   }
 
   private async remove(statement: ReturnType<typeof compile>): Promise<number> {

@@ -52,7 +52,7 @@ describe('FavoriteItem conversions', () => {
   ])('makes a favourite of a card (movie: %s) under its full key', (isMovie, key, type) => {
     const item = FavoriteItem.fromVodCard(card, 5, isMovie, 'http://xt?username=u');
     expect(item).toMatchObject({
-      streamUrl: key,
+      streamUrl: `${key}?source=http://xt?username=u`,
       favoriteType: type,
       xtreamId: 42,
       rating: 8.1,

@@ -13,9 +13,19 @@ export function xtreamVodKey(id: number, isMovie: boolean): string {
   return `xtream://${isMovie ? 'movie' : 'series'}/${id}`;
 }
 
+/**
+ * The key a movie or series favourite is stored under: its `xtreamVodKey` followed by "?source=" and the
+ * account's source address, so that two accounts with the same id keep a favourite each. Without an account
+ * (rows of early versions) it is the bare `xtreamVodKey`. The database upgrades older rows to this key.
+ */
+export function xtreamFavoriteKey(id: number, isMovie: boolean, m3uUrl: string): string {
+  const key = xtreamVodKey(id, isMovie);
+  return m3uUrl === '' ? key : `${key}?source=${m3uUrl}`;
+}
+
 export interface FavoriteItemFields {
   readonly name: string;
-  /** Play address of a live channel, or "xtream://movie/<id>" / "xtream://series/<id>". */
+  /** Play address of a live channel, or the `xtreamFavoriteKey` of a movie or series. */
   readonly streamUrl: string;
   /** '' for movies and series. */
   readonly groupTitle: string;
@@ -111,7 +121,7 @@ export class FavoriteItem {
   ): FavoriteItem {
     return new FavoriteItem({
       name: card.name,
-      streamUrl: xtreamVodKey(card.id, isMovie),
+      streamUrl: xtreamFavoriteKey(card.id, isMovie, m3uUrl),
       groupTitle: '',
       logo: card.imageUrl,
       favoriteTime,

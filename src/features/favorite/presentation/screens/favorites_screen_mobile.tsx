@@ -97,7 +97,7 @@ export function FavoritesScreenMobile(): ReactNode {
         add: () => viewModel.addXtreamFavorite(item.toVodCard(), item.m3uUrl, isMovie),
         remove: () =>
           item.xtreamId !== null
-            ? viewModel.removeXtreamFavorite(item.xtreamId, isMovie)
+            ? viewModel.removeXtreamFavorite(item.xtreamId, isMovie, item.m3uUrl)
             : viewModel.removeFavorite(item.streamUrl),
       },
       view,

@@ -2,9 +2,12 @@ import { type AsyncValue, family, Notifier, notifierProvider } from '../../../..
 import { FavoriteType } from '../../data/models/favorite_item';
 import { favoriteRowsByTypeProvider, mapAsyncData, sameAsyncSet } from './favorite_rows';
 
-/** The ids of the movie (or series) favourites; rows without an id are left out. */
+/** The ids of the movie (or series) favourites of one account; rows without an id are left out. */
 export class FavoriteXtreamIds extends Notifier<AsyncValue<ReadonlySet<number>>> {
-  constructor(private readonly isMovie: boolean) {
+  constructor(
+    private readonly isMovie: boolean,
+    private readonly m3uUrl: string,
+  ) {
     super();
   }
 
@@ -12,7 +15,7 @@ export class FavoriteXtreamIds extends Notifier<AsyncValue<ReadonlySet<number>>>
     const type = this.isMovie ? FavoriteType.movie : FavoriteType.series;
     return mapAsyncData(this.ref.watch(favoriteRowsByTypeProvider(type)), (rows) => {
       const ids = new Set<number>();
-      for (const row of rows) if (row.xtreamId !== null) ids.add(row.xtreamId);
+      for (const row of rows) if (row.xtreamId !== null && row.m3uUrl === this.m3uUrl) ids.add(row.xtreamId);
       return ids;
     });
   }
@@ -25,8 +28,20 @@ export class FavoriteXtreamIds extends Notifier<AsyncValue<ReadonlySet<number>>>
   }
 }
 
-/** Keyed by `isMovie`: true for movies, false for series. */
-export const favoriteXtreamIdsProvider = family(
-  (isMovie: boolean) => notifierProvider(() => new FavoriteXtreamIds(isMovie)),
+const favoriteXtreamIdsFamily = family(
+  ([isMovie, m3uUrl]: readonly [isMovie: boolean, m3uUrl: string]) =>
+    notifierProvider(() => new FavoriteXtreamIds(isMovie, m3uUrl)),
   { name: 'favoriteXtreamIdsProvider' },
+);
+
+type FavoriteXtreamIdsProvider = ReturnType<typeof favoriteXtreamIdsFamily>;
+
+/** Keyed by `isMovie` (true for movies, false for series) and the account's source address. */
+export const favoriteXtreamIdsProvider = Object.assign(
+  (isMovie: boolean, m3uUrl: string): FavoriteXtreamIdsProvider => favoriteXtreamIdsFamily([isMovie, m3uUrl]),
+  {
+    familyId: favoriteXtreamIdsFamily.familyId,
+    overrideWith: (make: (isMovie: boolean, m3uUrl: string) => FavoriteXtreamIdsProvider) =>
+      favoriteXtreamIdsFamily.overrideWith(([isMovie, m3uUrl]) => make(isMovie, m3uUrl)),
+  },
 );

@@ -129,33 +129,39 @@ describe('live favourites', () => {
 });
 
 describe('movie and series favourites', () => {
-  it('keeps one movie row per id whichever playlist marked it, and removes it by id without touching the series', async () => {
-    await vm.addXtreamFavorite(card(7), 'http://a?username=u', true);
-    await vm.toggleXtreamFavorite(card(7), 'http://b?username=v', false, true);
-    await vm.addXtreamFavorite(card(7), 'http://a?username=u', false);
-    expect(await rows()).toEqual([
-      expect.objectContaining({
-        stream_url: 'xtream://movie/7',
-        m3u_url: 'http://b?username=v',
-        xtream_id: 7,
-      }),
-      expect.objectContaining({ stream_url: 'xtream://series/7', favorite_type: 'series', xtream_id: 7 }),
+  it('keeps the movie of two accounts with the same id apart: un-favouriting on one leaves the other', async () => {
+    const a = 'http://a?username=u';
+    const b = 'http://b?username=v';
+    await vm.addXtreamFavorite(card(7), a, true);
+    await vm.toggleXtreamFavorite(card(7), b, false, true);
+    await vm.addXtreamFavorite(card(7), a, false);
+    const keys = async () => (await rows()).map((row) => [row.stream_url, row.m3u_url, row.favorite_type]).sort();
+    expect(await keys()).toEqual([
+      [`xtream://movie/7?source=${a}`, a, 'movie'],
+      [`xtream://movie/7?source=${b}`, b, 'movie'],
+      [`xtream://series/7?source=${a}`, a, 'series'],
     ]);
+    // Analytics hears of the item, never of the account.
     expect(favoriteEvents().map((event) => event.parameters.favorite_url)).toEqual([
       'xtream://movie/7',
       'xtream://movie/7',
       'xtream://series/7',
     ]);
-    await vm.removeXtreamFavorite(7, true);
-    expect((await rows()).map((row) => row.stream_url)).toEqual(['xtream://series/7']);
-    await vm.toggleXtreamFavorite(card(7), '', true, false);
+    await vm.toggleXtreamFavorite(card(7), b, true, true);
+    expect(await keys()).toEqual([
+      [`xtream://movie/7?source=${a}`, a, 'movie'],
+      [`xtream://series/7?source=${a}`, a, 'series'],
+    ]);
+    await vm.removeXtreamFavorite(7, true, a);
+    await vm.toggleXtreamFavorite(card(7), a, true, false);
     expect(await rows()).toEqual([]);
   });
 
   it('gives the id sets per kind, leaving out other kinds and rows without an id', async () => {
-    expect(await h.dataOf(favoriteXtreamIdsProvider(true))).toEqual(new Set());
+    expect(await h.dataOf(favoriteXtreamIdsProvider(true, ''))).toEqual(new Set());
     await vm.addXtreamFavorite(card(1), '', true);
     await vm.addXtreamFavorite(card(2), '', false);
+    await vm.addXtreamFavorite(card(3), ACCOUNT, true);
     await vm.addFavorite(channel('http://cdn/a'), '');
     await h.database.db.favoritesDao.addOrUpdateFavorite(
       new FavoriteItem({
@@ -168,11 +174,18 @@ describe('movie and series favourites', () => {
       }),
     );
     await h.settle();
-    expect(await h.dataOf(favoriteXtreamIdsProvider(true))).toEqual(new Set([1]));
-    expect(await h.dataOf(favoriteXtreamIdsProvider(false))).toEqual(new Set([2]));
-    expect(favoriteXtreamIdsProvider(true).key).toBe(favoriteXtreamIdsProvider(true).key);
-    expect(await h.dataOf(favoriteStreamUrlsProvider, (set) => set.size === 4)).toEqual(
-      new Set(['xtream://movie/1', 'xtream://series/2', 'http://cdn/a', 'xtream://movie/x']),
+    expect(await h.dataOf(favoriteXtreamIdsProvider(true, ''))).toEqual(new Set([1]));
+    expect(await h.dataOf(favoriteXtreamIdsProvider(false, ''))).toEqual(new Set([2]));
+    expect(await h.dataOf(favoriteXtreamIdsProvider(true, ACCOUNT))).toEqual(new Set([3]));
+    expect(favoriteXtreamIdsProvider(true, '').key).toBe(favoriteXtreamIdsProvider(true, '').key);
+    expect(await h.dataOf(favoriteStreamUrlsProvider, (set) => set.size === 5)).toEqual(
+      new Set([
+        'xtream://movie/1',
+        'xtream://series/2',
+        `xtream://movie/3?source=${ACCOUNT}`,
+        'http://cdn/a',
+        'xtream://movie/x',
+      ]),
     );
   });
 });

@@ -6,7 +6,7 @@ import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { AppClock } from '../../../../core/utils/app_clock';
 import type { VodCardData } from '../../../home/data/models/vod_card_data';
 import type { Favorite } from '../../data/local/favorites_table';
-import { FavoriteItem, FavoriteType } from '../../data/models/favorite_item';
+import { FavoriteItem, FavoriteType, xtreamVodKey } from '../../data/models/favorite_item';
 import { storedLiveKey } from '../../data/repositories/stored_live_key';
 import { findFavoriteChannels } from './favorite_channels';
 import { allFavoriteRowsProvider, mapAsyncData } from './favorite_rows';
@@ -83,22 +83,23 @@ export class FavoritesViewModel extends Notifier<AsyncValue<readonly FavoriteIte
     isFavorite: boolean,
     isMovie: boolean,
   ): Promise<void> {
-    if (isFavorite) return this.removeXtreamFavorite(card.id, isMovie);
+    if (isFavorite) return this.removeXtreamFavorite(card.id, isMovie, m3uUrl);
     return this.addXtreamFavorite(card, m3uUrl, isMovie);
   }
 
-  /** Marks a movie or series under "xtream://movie/<id>" or "xtream://series/<id>". */
+  /** Marks a movie or series of the account `m3uUrl` under its `xtreamFavoriteKey`. */
   async addXtreamFavorite(card: VodCardData, m3uUrl: string, isMovie: boolean): Promise<void> {
     const db = this._database;
     const item = FavoriteItem.fromVodCard(card, AppClock.current.now(), isMovie, m3uUrl);
     await db.favoritesDao.addOrUpdateFavorite(item);
-    void AnalyticsUtil.logFavorite(item.streamUrl);
+    // The account stays out of analytics.
+    void AnalyticsUtil.logFavorite(xtreamVodKey(card.id, isMovie));
   }
 
-  /** Deletes the movie (or series) favourite with that id, whatever playlist marked it. */
-  async removeXtreamFavorite(id: number, isMovie: boolean): Promise<void> {
+  /** Deletes the movie (or series) favourite with that id of the account `m3uUrl`; other accounts keep theirs. */
+  async removeXtreamFavorite(id: number, isMovie: boolean, m3uUrl: string): Promise<void> {
     const type = isMovie ? FavoriteType.movie : FavoriteType.series;
-    await this._database.favoritesDao.deleteFavoriteByXtreamId(id, type);
+    await this._database.favoritesDao.deleteFavoriteByXtreamId(id, type, m3uUrl);
   }
 
   /** Deletes every favourite marked in that playlist (after the playlist itself was deleted). */

@@ -88,7 +88,7 @@ export class ChannelsDao extends DatabaseAccessor {
   /** The source's rows in insertion order. */
   async getAllByUrl(m3uUrl: string): Promise<Channel[]> {
     const query = sqlBuilder.selectFrom(TABLE).selectAll().where('m3u_url', '=', m3uUrl).orderBy('id');
-    return mapRows(await this.executor.select(compile(query)), (row) => channelsTable.map(row));
+    return mapRows(await this.executor.select(compile(query)), (row) => channelsTable.map(row), TABLE);
   }
 
   /** Whether the source has at least one channel row; reads one row at most. */

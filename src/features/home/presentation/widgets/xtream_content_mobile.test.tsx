@@ -32,7 +32,7 @@ class SettableUrls extends FavoriteStreamUrls {
 class SettableIds extends FavoriteXtreamIds {
   static instances = new Map<boolean, SettableIds>();
   constructor(readonly movie: boolean) {
-    super(movie);
+    super(movie, '');
     SettableIds.instances.set(movie, this);
   }
   override build(): AsyncValue<ReadonlySet<number>> {
@@ -100,6 +100,7 @@ function show(props: Partial<XtreamContentMobileProps>, favoriteUrls: ReadonlySe
     onFavoriteToggle: vi.fn(async () => undefined),
   };
   let current: XtreamContentMobileProps = {
+    sourceUrl: 'http://xt.example?username=u',
     liveChannels: [],
     movies: [],
     series: [],

@@ -48,7 +48,7 @@ export function XtreamContentMobile(props: XtreamContentMobileProps): ReactNode 
   const favoriteUrls = AsyncValue.valueOrUndefined(useWatch(favoriteStreamUrlsProvider)) ?? NO_URLS;
   const favoriteIds =
     AsyncValue.valueOrUndefined(
-      useWatch(favoriteXtreamIdsProvider(contentType === XtreamContentType.movies)),
+      useWatch(favoriteXtreamIdsProvider(contentType === XtreamContentType.movies, props.sourceUrl)),
     ) ?? NO_IDS;
   const [position, setPosition] = useState(0);
   const [expanded, setExpanded] = useState(false);

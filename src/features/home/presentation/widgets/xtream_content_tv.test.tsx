@@ -84,6 +84,7 @@ function show(props: Partial<XtreamContentTvProps>) {
     onOpenDrawer: vi.fn(),
   };
   let current: XtreamContentTvProps = {
+    sourceUrl: 'http://xt.example?username=u',
     liveChannels: [],
     movies: MOVIES,
     series: [],

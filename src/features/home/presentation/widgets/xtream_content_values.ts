@@ -23,6 +23,8 @@ export interface XtreamContentLists {
 export interface XtreamContentData extends XtreamContentLists {
   readonly liveHasMore: boolean;
   readonly isLoadingMoreLive: boolean;
+  /** The account's source address; favourites are kept per account. */
+  readonly sourceUrl: string;
 }
 
 export function xtreamContentData(state: HomeUiState): XtreamContentData {
@@ -36,6 +38,7 @@ export function xtreamContentData(state: HomeUiState): XtreamContentData {
     liveHasMore: state.xstreamLiveHasMore,
     liveTotalCount: state.xstreamLiveTotalCount,
     isLoadingMoreLive: state.isLoadingMoreLive,
+    sourceUrl: state.currentUrl ?? '',
   };
 }
 

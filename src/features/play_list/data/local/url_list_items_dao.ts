@@ -1,3 +1,4 @@
+import { mapRows } from '../../../../core/database/table/map_rows';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import type { QueryStream } from '../../../../core/database/connection/query_stream';
 import type { SqlRow } from '../../../../core/database/driver/sql_driver';
@@ -135,16 +136,17 @@ export class UrlListItemsDao extends DatabaseAccessor {
     return sqlBuilder.selectFrom(TABLE).selectAll().orderBy('add_url_time', 'desc');
   }
 
+  /** The rows as records; a row that cannot be read is logged and left out. */
   private async read(rows: readonly SqlRow[]): Promise<UrlListItem[]> {
     const box = this.attachedDatabase.secureBox;
-    return Promise.all(
+    const opened = await Promise.all(
       rows.map(async (row) => {
         const stored = row.pass_word;
-        if (typeof stored !== 'string' || stored === '') return urlListItemsTable.map(row);
-        const plain = await openStoredSecret(box, stored, `source ${String(row.id)}`);
-        return urlListItemsTable.map({ ...row, pass_word: plain });
+        if (typeof stored !== 'string' || stored === '') return row;
+        return { ...row, pass_word: await openStoredSecret(box, stored, `source ${String(row.id)}`) };
       }),
     );
+    return mapRows(opened, (row) => urlListItemsTable.map(row), TABLE);
   }
 
   private async sealed(entries: WriteEntry[]): Promise<WriteEntry[]> {

@@ -1,3 +1,4 @@
+import { mapRows } from '../../../../core/database/table/map_rows';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import type { QueryStream } from '../../../../core/database/connection/query_stream';
 import { compile, sqlBuilder } from '../../../../core/database/schema';
@@ -78,6 +79,6 @@ export class PlayHistoryDao extends DatabaseAccessor {
       .where('history_type', '=', historyType)
       .orderBy('play_time', 'desc')
       .orderBy('id', 'desc');
-    return (await this.executor.select(compile(query))).map((row) => playHistoryTable.map(row));
+    return mapRows(await this.executor.select(compile(query)), (row) => playHistoryTable.map(row), TABLE);
   }
 }

@@ -232,7 +232,7 @@ function VodHistoryMobile({
           factor={factor}
           data-testid="history-vod-grid"
           renderItem={(entry: RecentlyViewedVodItem) => {
-            const on = vodHeartShownOn(entry.item, isMovie, overrides, favoriteKeys);
+            const on = vodHeartShownOn(entry.item, entry.m3uUrl, isMovie, overrides, favoriteKeys);
             return (
               <VodCardMobile
                 data={entry.item.copyWith({ isFavorite: on })}

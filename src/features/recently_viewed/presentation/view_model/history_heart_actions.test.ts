@@ -78,18 +78,19 @@ describe('movie and series history heart', () => {
   it('shows the new state at once, writes the favourite under the full key, and toasts', async () => {
     const screen = view();
     await toggleVodHistoryHeart(favorites, card, 'http://xt?username=u', true, false, screen);
-    expect(await h.database.raw('SELECT stream_url FROM favorites')).toEqual([
-      { stream_url: 'xtream://movie/7' },
-    ]);
+    const key = 'xtream://movie/7?source=http://xt?username=u';
+    expect(await h.database.raw('SELECT stream_url FROM favorites')).toEqual([{ stream_url: key }]);
     const keys = await h.dataOf(favoritesViewModelProvider, (items) => items.length === 1);
     const set = new Set(keys.map((item) => item.streamUrl));
-    expect(vodHeartShownOn(card, true, new Map(), set)).toBe(true);
-    expect(vodHeartShownOn(card, false, new Map(), set)).toBe(false);
+    expect(vodHeartShownOn(card, 'http://xt?username=u', true, new Map(), set)).toBe(true);
+    expect(vodHeartShownOn(card, 'http://xt?username=u', false, new Map(), set)).toBe(false);
+    // The same movie of another account is not a favourite.
+    expect(vodHeartShownOn(card, 'http://other?username=u', true, new Map(), set)).toBe(false);
     await toggleVodHistoryHeart(favorites, card, 'http://xt?username=u', true, true, screen);
     expect(await h.database.raw('SELECT stream_url FROM favorites')).toEqual([]);
     expect(screen.changes).toEqual([
-      ['xtream://movie/7', true],
-      ['xtream://movie/7', false],
+      [key, true],
+      [key, false],
     ]);
     expect(h.toasts.texts).toEqual(['Added to favorites', 'Removed from favorites']);
   });
@@ -110,7 +111,7 @@ describe('movie and series history heart', () => {
 
   it('lets the override win over the favourites', () => {
     const favoriteKeys = new Set(['xtream://movie/7']);
-    expect(vodHeartShownOn(card, true, new Map([['xtream://movie/7', false]]), favoriteKeys)).toBe(false);
-    expect(vodHeartShownOn(card, false, new Map([['xtream://series/7', true]]), new Set())).toBe(true);
+    expect(vodHeartShownOn(card, '', true, new Map([['xtream://movie/7', false]]), favoriteKeys)).toBe(false);
+    expect(vodHeartShownOn(card, '', false, new Map([['xtream://series/7', true]]), new Set())).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { S } from '../../../../gen/l10n/l10n';
 import type { VodCardData } from '../../../home/data/models/vod_card_data';
-import { xtreamVodKey } from '../../../favorite/data/models/favorite_item';
+import { xtreamFavoriteKey } from '../../../favorite/data/models/favorite_item';
 import type { FavoritesViewModel } from '../../../favorite/presentation/view_model/favorites_view_model';
 import type { RecentlyViewedViewModel } from './recently_viewed_view_model';
 
@@ -22,18 +22,22 @@ export async function toggleLiveHistoryHeart(
   );
 }
 
-/** What the heart of a movie or series history card shows: the screen's override by key, else the favourites. */
+/**
+ * What the heart of a movie or series history card of the account `m3uUrl` shows: the screen's override by key,
+ * else the favourites.
+ */
 export function vodHeartShownOn(
   card: VodCardData,
+  m3uUrl: string,
   isMovie: boolean,
   overrides: ReadonlyMap<string, boolean>,
   favoriteKeys: ReadonlySet<string>,
 ): boolean {
-  const key = xtreamVodKey(card.id, isMovie);
+  const key = xtreamFavoriteKey(card.id, isMovie, m3uUrl);
   return overrides.get(key) ?? favoriteKeys.has(key);
 }
 
-/** The screen side of a card heart: its overrides by "xtream://movie|series/<id>" key, and whether it is shown. */
+/** The screen side of a card heart: its overrides by favourite key, and whether it is shown. */
 export interface VodHeartView {
   setOverride(key: string, on: boolean): void;
   readonly mounted: boolean;
@@ -51,10 +55,10 @@ export async function toggleVodHistoryHeart(
   shownOn: boolean,
   view: VodHeartView,
 ): Promise<void> {
-  const key = xtreamVodKey(card.id, isMovie);
+  const key = xtreamFavoriteKey(card.id, isMovie, m3uUrl);
   view.setOverride(key, !shownOn);
   try {
-    if (shownOn) await favorites.removeXtreamFavorite(card.id, isMovie);
+    if (shownOn) await favorites.removeXtreamFavorite(card.id, isMovie, m3uUrl);
     else await favorites.addXtreamFavorite(card, m3uUrl, isMovie);
     if (view.mounted) ToastUtil._show(shownOn ? S.current.removedFromFavorites : S.current.addedToFavorites);
   } catch (error) {

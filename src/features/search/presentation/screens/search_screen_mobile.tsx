@@ -199,7 +199,7 @@ function SearchSectionsMobile({ state }: { state: SearchUiState }): ReactNode {
 
 function SearchPostersMobile({ state, isMovie }: { state: SearchUiState; isMovie: boolean }): ReactNode {
   const router = useRouter();
-  const favoriteIds = setOf(useWatch(favoriteXtreamIdsProvider(isMovie)));
+  const favoriteIds = setOf(useWatch(favoriteXtreamIdsProvider(isMovie, state.m3uUrl ?? '')));
   const favoritesVm = useRead(favoritesViewModelProvider.notifier);
   const items = isMovie ? state.xstreamMoviesResults : state.xstreamSeriesResults;
   if (items.length === 0) return null;

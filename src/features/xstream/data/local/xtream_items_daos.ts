@@ -59,7 +59,7 @@ abstract class XtreamItemsDao<Row, Companion extends CompanionOf<ColumnsShape>> 
     const { sql, params } = compile(
       sqlBuilder.selectFrom(this.spec.name).selectAll().where('source_id', '=', sourceId).orderBy('id'),
     );
-    return mapRows(await this.executor.select({ sql, params }), (row) => this.spec.map(row));
+    return mapRows(await this.executor.select({ sql, params }), (row) => this.spec.map(row), this.spec.name);
   }
 
   async deleteItemsBySource(sourceId: number): Promise<number> {
@@ -261,7 +261,7 @@ export class LiveItemsDao extends XtreamItemsDao<LiveItem, LiveItemsCompanion> {
       .orderBy('id')
       .limit(LIVE_PAGE_SIZE)
       .offset(Math.max(0, offset));
-    return (await this.executor.select(compile(query))).map((row) => liveItemsTable.map(row));
+    return mapRows(await this.executor.select(compile(query)), (row) => liveItemsTable.map(row), 'live_items');
   }
 
   async getItemsCount(sourceId: number, categoryId?: number | null): Promise<number> {

@@ -124,7 +124,7 @@ describe('XtreamPlayDetailScreenMobile', () => {
     await waitFor(() => expect(toasts.texts).toEqual(['Added to favorites']));
     fireEvent.click(screen.getByRole('button', { name: 'Favorites', pressed: true }));
     await waitFor(() => expect(toasts.texts).toEqual(['Added to favorites', 'Removed from favorites']));
-    expect(await database.db.favoritesDao.isXtreamFavorite(1, 'movie')).toBe(false);
+    expect(await database.raw('SELECT stream_url FROM favorites')).toEqual([]);
 
     act(() => scope!.router.pop());
     await waitFor(() => expect(videos.last!.isDisposed).toBe(true));

@@ -352,9 +352,9 @@ describe('accounts, favourites and history', () => {
     expect(state().isFavorite).toBe(false);
     await vm.toggleFavorite();
     expect(state().isFavorite).toBe(true);
-    const favourite = await database.db.favoritesDao.getFavoriteByXtreamId(2, 'series');
+    const favourite = await database.db.favoritesDao.getFavoriteByXtreamId(2, 'series', accountUrl(serverA));
     expect(favourite).toMatchObject({
-      streamUrl: 'xtream://series/2',
+      streamUrl: `xtream://series/2?source=${accountUrl(serverA)}`,
       m3uUrl: accountUrl(serverA),
       favoriteType: 'series',
     });
@@ -366,16 +366,16 @@ describe('accounts, favourites and history', () => {
 
     await vm.toggleFavorite();
     expect(state().isFavorite).toBe(false);
-    expect(await database.db.favoritesDao.isXtreamFavorite(2, 'series')).toBe(false);
+    expect(await database.db.favoritesDao.isXtreamFavorite(2, 'series', accountUrl(serverA))).toBe(false);
   });
 
   it('reads the favourite mark of the movie', async () => {
     const a = await storeAccount(serverA);
     const first = await open({ type: XtreamContentType.movies, item: movieCard(await movieRow(a, 2)) });
     await first.vm.toggleFavorite();
-    expect(await database.db.favoritesDao.getFavoriteByXtreamId(2, 'movie')).toMatchObject({
-      streamUrl: 'xtream://movie/2',
-    });
+    expect(
+      await database.db.favoritesDao.getFavoriteByXtreamId(2, 'movie', accountUrl(serverA)),
+    ).toMatchObject({ streamUrl: `xtream://movie/2?source=${accountUrl(serverA)}` });
     for (const close of closers.splice(0)) close();
     await Promise.resolve();
     const again = await open({ type: XtreamContentType.movies, item: movieCard(await movieRow(a, 2)) });

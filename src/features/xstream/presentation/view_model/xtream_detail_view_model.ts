@@ -6,7 +6,7 @@ import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family } from '../../
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
-import { FavoriteItem } from '../../../favorite/data/models/favorite_item';
+import { FavoriteItem, xtreamFavoriteKey } from '../../../favorite/data/models/favorite_item';
 import { VodCardData } from '../../../home/data/models/vod_card_data';
 import { XtreamContentType } from '../../../home/data/models/xtream_content_type';
 import { ensureXtreamClient } from '../../../home/presentation/view_model/xtream_client_access';
@@ -217,25 +217,25 @@ export class XtreamDetailViewModel extends AsyncNotifier<XtreamDetailUiState> {
     if (!state || id === undefined) return;
     const kind = state.vodInfo ? 'movie' : 'series';
     const dao = this.database.favoritesDao;
+    const account = m3uUrl ?? state.sourceUrl;
     if (state.isFavorite) {
-      await dao.deleteFavoriteByXtreamId(id, kind);
+      await dao.deleteFavoriteByXtreamId(id, kind, account);
     } else {
-      const streamUrl = xtreamVodKey(kind, id);
       await dao.addOrUpdateFavorite(
         new FavoriteItem({
           name: state.name,
-          streamUrl,
+          streamUrl: xtreamFavoriteKey(id, kind === 'movie', account),
           groupTitle: '',
           logo: state.coverImage ?? null,
           favoriteTime: this.clock.now(),
-          m3uUrl: m3uUrl ?? state.sourceUrl,
+          m3uUrl: account,
           favoriteType: kind,
           xtreamId: id,
           rating: state.rating ?? null,
           categoryId: this._categoryId(),
         }),
       );
-      void AnalyticsUtil.logFavorite(streamUrl);
+      void AnalyticsUtil.logFavorite(xtreamVodKey(kind, id));
     }
     this.state = AsyncValue.data(state.copyWith({ isFavorite: !state.isFavorite }));
   }
@@ -333,7 +333,9 @@ export class XtreamDetailViewModel extends AsyncNotifier<XtreamDetailUiState> {
       );
       const id = info.movieData.streamId ?? undefined;
       const isFavorite =
-        id === undefined ? false : await this.database.favoritesDao.isXtreamFavorite(id, 'movie');
+        id === undefined
+          ? false
+          : await this.database.favoritesDao.isXtreamFavorite(id, 'movie', sourceUrl);
       return new XtreamDetailUiState({
         vodInfo: info,
         isFavorite,
@@ -371,7 +373,9 @@ export class XtreamDetailViewModel extends AsyncNotifier<XtreamDetailUiState> {
     // Seasons stay keyed by the server's own text, so every season it lists can be chosen.
     const first = info.episodes?.entries().next().value;
     const isFavorite =
-      seriesId === undefined ? false : await this.database.favoritesDao.isXtreamFavorite(seriesId, 'series');
+      seriesId === undefined
+        ? false
+        : await this.database.favoritesDao.isXtreamFavorite(seriesId, 'series', sourceUrl);
     return new XtreamDetailUiState({
       seriesInfo: info,
       currentSeason: first?.[0] ?? '1',
