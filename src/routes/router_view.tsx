@@ -25,6 +25,11 @@ const ERROR_PAGE_TITLE = 'Page not found';
 const ERROR_PAGE_BUILD_FAILED = 'This screen could not be built';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+/**
+ * A covered page keeps its layout (the hidden attribute alone would take it out of layout): its lists keep the
+ * measured heights of their rows and their scroll position, so coming back shows them as they were at once.
+ */
+const coveredFill: CSSProperties = { ...fill, display: 'block', visibility: 'hidden' };
 
 /**
  * Renders the route stack. Every entry stays mounted while it is in the stack, so a screen keeps its state
@@ -104,7 +109,7 @@ function RouteSlot({
         hidden={hidden}
         inert={inert}
         aria-hidden={inert || undefined}
-        style={fill}
+        style={hidden ? coveredFill : fill}
       >
         <RouteErrorBoundary location={entry.location}>
           {/* A screen whose code is still on its way leaves its slot empty (the page background). */}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Assets, type AssetGenImage } from '../../gen/assets/assets';
+import type { FocusNode } from '../utils/focus_node';
 import { useS } from '../../gen/l10n/localizations';
 import styles from './tv_error_state_widget.module.css';
 import { TvStateButton, type TvButtonStyle } from './tv_state_button';
@@ -11,6 +12,8 @@ export interface TvErrorButton {
   readonly style: TvButtonStyle;
   readonly width?: number;
   readonly autofocus?: boolean;
+  /** The button's focus node, for a screen that moves the focus to it itself. */
+  readonly focusNode?: FocusNode;
   /** Shown instead of a standard button (an assistant button, say). */
   readonly child?: ReactNode;
 }
@@ -46,6 +49,7 @@ export function TvErrorStateWidget({ image, message, detail, buttons }: TvErrorS
               style={button.style}
               width={button.width}
               autofocus={button.autofocus ?? false}
+              focusNode={button.focusNode}
             />
           ),
         )}

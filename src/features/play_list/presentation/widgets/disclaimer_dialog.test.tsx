@@ -153,4 +153,24 @@ describe('television disclaimer keys', () => {
     act(() => item.focus());
     expect(document.activeElement).not.toBe(item);
   });
+
+  it('down where no control lies below scrolls the text while there is more to read, then stays', async () => {
+    open(forms[0]!);
+    await settle();
+    const text = screen.getByTestId('disclaimer-text');
+    Object.defineProperty(text, 'clientHeight', { configurable: true, value: 208 });
+    Object.defineProperty(text, 'scrollHeight', { configurable: true, value: 500 });
+    const tops: number[] = [];
+    // Apart by more than the buttons' debounce window, as a user's presses are.
+    const apart = () => act(() => new Promise((resolve) => setTimeout(resolve, 90)));
+    for (let i = 0; i < 3; i++) {
+      act(() => void press('down'));
+      tops.push(text.scrollTop);
+      await apart();
+    }
+    expect(tops).toEqual([156, 292, 292]);
+    expect(document.activeElement?.textContent).toBe('Continue');
+    act(() => void press('up'));
+    expect(text.scrollTop).toBe(136);
+  });
 });

@@ -5,6 +5,7 @@ import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_no
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
+import { moveFocusInDirection } from '../../../../core/widgets/focus/traversal';
 import { FocusableItem } from '../../../../core/widgets/focusable_item';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -15,6 +16,7 @@ import { externalAddressesProvider } from '../../../setting/data/services/extern
 import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { openExternalLink, showDisclaimerIfNeeded } from './disclaimer_consent_flow';
 import styles from './disclaimer_dialog.module.css';
+import { textScrollTarget } from './disclaimer_text_scroll';
 
 const ACCENT: Color = 0xffffb22d;
 
@@ -51,15 +53,30 @@ export function DisclaimerDialog(): ReactNode {
     if (mounted.current) router.popEntry(entry.id);
   };
   const privacy = useRead(externalAddressesProvider).privacyPolicy;
+  // Up and down move between the controls; where there is none that way, they scroll the text that is left.
+  const text = useRef<HTMLParagraphElement>(null);
+  const onScopeKey: FocusKeyHandler = (event, scope) => {
+    if (event.type !== 'down' || (event.key !== 'up' && event.key !== 'down') || !scope.element)
+      return 'ignored';
+    const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (moveFocusInDirection(scope.element, active, event.key)) return 'handled';
+    const box = text.current;
+    const top = box ? textScrollTarget(box, event.key) : undefined;
+    if (box && top !== undefined) box.scrollTop = top;
+    return 'handled';
+  };
   return (
     <FocusScope
       autofocus={false}
+      onKeyEvent={onScopeKey}
       onDismiss={() => void router.popEntry(entry.id)}
       debugLabel="DisclaimerDialog"
     >
       <div className={styles.panel} role="dialog" aria-modal="true" aria-label={s.disclaimer}>
         <h2 className={styles.title}>{s.disclaimer}</h2>
-        <p className={styles.text}>{s.disclaimerText}</p>
+        <p ref={text} className={styles.text} data-testid="disclaimer-text">
+          {s.disclaimerText}
+        </p>
         <div className={styles.row}>
           <Focus
             onKeyEvent={selectDown(toggle)}

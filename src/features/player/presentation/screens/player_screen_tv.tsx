@@ -207,6 +207,7 @@ export function PlayerScreenTV({ args }: { args: PlayerScreenArgs }): ReactNode 
         guideListOpen: current.epgDisplayMode === 'list',
         controlsVisible: vmState.isControlsVisible,
         busy: vmState.state === PlayerUiStateEnum.loading || vmState.state === PlayerUiStateEnum.buffering,
+        failed: vmState.state === PlayerUiStateEnum.error,
       });
       if (decision.action) actions[decision.action]();
       return decision.handled ? 'handled' : 'ignored';
@@ -225,6 +226,7 @@ export function PlayerScreenTV({ args }: { args: PlayerScreenArgs }): ReactNode 
       guideListOpen: current.epgDisplayMode === 'list',
       channelDrawerOpen: current.channelDrawerOpen,
       controlsVisible: viewModel.current.isControlsVisible,
+      failed: viewModel.current.state === PlayerUiStateEnum.error,
     });
     switch (step) {
       case 'ignore':

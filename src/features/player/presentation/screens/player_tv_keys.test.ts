@@ -23,12 +23,15 @@ const bare: PlayerTvKeySituation = {
   guideListOpen: false,
   controlsVisible: false,
   busy: false,
+  failed: false,
 };
 const aspect = { ...bare, aspectRatioDrawerOpen: true };
 const channels = { ...bare, channelDrawerOpen: true };
 const guide = { ...bare, guideListOpen: true };
 const shown = { ...bare, controlsVisible: true };
 const loading = { ...bare, busy: true };
+// A failed stream leaves the controls flagged visible, though only the failure view is drawn.
+const failed = { ...bare, controlsVisible: true, failed: true };
 
 describe('television player key table', () => {
   it.each([
@@ -63,7 +66,14 @@ describe('television player key table', () => {
     ['bare player', bare, 'space', 'showControls', true],
     ['loading', loading, 'select', undefined, true],
     ['bare player', bare, 'playPause', undefined, false],
-    ['bare player', bare, 'channelUp', undefined, false],
+    ['bare player', bare, 'channelUp', 'previousChannel', true],
+    ['visible controls', shown, 'channelDown', 'nextChannel', true],
+    ['channel drawer', channels, 'channelUp', undefined, false],
+    ['failed stream', failed, 'up', 'previousChannel', true],
+    ['failed stream', failed, 'down', 'nextChannel', true],
+    ['failed stream', failed, 'right', 'openChannelList', true],
+    ['failed stream', failed, 'left', 'openAspectRatio', true],
+    ['failed stream', failed, 'back', undefined, false],
   ] as const)('%s: %s -> %s (handled %s)', (_name, situation, k, action, handled) => {
     expect(playerTvKeyDecision(key(k), situation)).toEqual({ action, handled });
   });
@@ -86,6 +96,7 @@ describe('television player back chain', () => {
     guideListOpen: false,
     channelDrawerOpen: false,
     controlsVisible: false,
+    failed: false,
   };
 
   it.each([
@@ -100,6 +111,12 @@ describe('television player back chain', () => {
     ['channel drawer open', { channelDrawerOpen: true, controlsVisible: true }, 'closeChannelList'],
     ['controls shown', { controlsVisible: true }, 'hideControls'],
     ['nothing shown', {}, 'leave'],
+    ['a failed stream, its controls flagged shown', { controlsVisible: true, failed: true }, 'leave'],
+    [
+      'a failed stream under the channel drawer',
+      { channelDrawerOpen: true, failed: true },
+      'closeChannelList',
+    ],
   ] as const)('%s -> %s', (_name, over, step) => {
     expect(playerTvBackStep({ ...base, ...over })).toBe(step);
   });

@@ -8,6 +8,8 @@ export interface PlayerTvKeySituation {
   readonly controlsVisible: boolean;
   /** The player state is loading or buffering. */
   readonly busy: boolean;
+  /** The stream failed: its failure view stands where the controls would be, and the keys of a bare player work. */
+  readonly failed: boolean;
 }
 
 export type PlayerTvKeyAction =
@@ -25,7 +27,7 @@ export interface PlayerTvKeyDecision {
   readonly handled: boolean;
 }
 
-type KeyClass = 'back' | 'left' | 'right' | 'up' | 'down' | 'select' | 'any';
+type KeyClass = 'back' | 'left' | 'right' | 'up' | 'down' | 'select' | 'channelUp' | 'channelDown' | 'any';
 
 interface KeyRow {
   readonly when: (s: PlayerTvKeySituation) => boolean;
@@ -38,7 +40,7 @@ const always = (): boolean => true;
 const aspectOpen = (s: PlayerTvKeySituation): boolean => s.aspectRatioDrawerOpen;
 const channelOpen = (s: PlayerTvKeySituation): boolean => s.channelDrawerOpen;
 const guideOpen = (s: PlayerTvKeySituation): boolean => s.guideListOpen;
-const controlsShown = (s: PlayerTvKeySituation): boolean => s.controlsVisible;
+const controlsShown = (s: PlayerTvKeySituation): boolean => s.controlsVisible && !s.failed;
 const busy = (s: PlayerTvKeySituation): boolean => s.busy;
 
 /**
@@ -55,6 +57,9 @@ export const PLAYER_TV_KEY_TABLE: readonly KeyRow[] = Object.freeze([
   { when: channelOpen, keys: ['any'], action: undefined, handled: false },
   // The guide drawer has the focus and closes itself.
   { when: guideOpen, keys: ['any'], action: undefined, handled: false },
+  // The remote's channel keys switch channels whatever else is shown.
+  { when: always, keys: ['channelUp'], action: 'previousChannel', handled: true },
+  { when: always, keys: ['channelDown'], action: 'nextChannel', handled: true },
   // The screen's back handling decides.
   { when: always, keys: ['back'], action: undefined, handled: false },
   // The visible controls handle keys by focus.
@@ -78,6 +83,8 @@ function keyClassOf(event: AppKeyEvent): KeyClass | undefined {
     case 'up':
     case 'down':
     case 'select':
+    case 'channelUp':
+    case 'channelDown':
       return event.key;
     case 'space':
       return 'select';
@@ -118,6 +125,8 @@ export interface PlayerTvBackSituation {
   readonly guideListOpen: boolean;
   readonly channelDrawerOpen: boolean;
   readonly controlsVisible: boolean;
+  /** The failure view is shown: there are no controls to hide, so back leaves. */
+  readonly failed: boolean;
 }
 
 export type PlayerTvBackStep =
@@ -134,7 +143,7 @@ export const PLAYER_TV_BACK_CHAIN: readonly BackRow[] = Object.freeze([
   { when: (s) => s.aspectRatioDrawerOpen, step: 'closeAspectRatio' },
   { when: (s) => s.guideListOpen, step: 'closeGuide' },
   { when: (s) => s.channelDrawerOpen, step: 'closeChannelList' },
-  { when: (s) => !s.controlsVisible, step: 'leave' },
+  { when: (s) => !s.controlsVisible || s.failed, step: 'leave' },
   { when: () => true, step: 'hideControls' },
 ]);
 

@@ -113,8 +113,22 @@ describe('RecentlyViewedScreenMobile', () => {
     expect(rows('history-live-list')).toEqual(['# Today', 'Channel 1', 'Has been to the bottom']);
   });
 
-  it('hides the menu while there is no live history, whatever the tab', async () => {
-    await open([vodEntry(10, true, TODAY), vodEntry(11, false, TODAY)]);
+  it.each([
+    ['only movies', () => [vodEntry(10, true, TODAY)]],
+    ['only series', () => [vodEntry(11, false, TODAY)]],
+  ])('offers the clear menu for a history of %s, and clears it', async (_, entries) => {
+    await open(entries());
+    expect(moreButton()).not.toBeNull();
+    fireEvent.click(moreButton()!);
+    fireEvent.click(screen.getByRole('menuitem'));
+    await scope!.flush();
+    fireEvent.click(screen.getByText('Delete'));
+    await scope!.flush();
+    expect(moreButton()).toBeNull();
+  });
+
+  it('offers no menu without any history, whatever the tab', async () => {
+    await open([]);
     for (const label of ['Live TV', 'Movies', 'Series']) {
       await tab(label);
       expect(moreButton()).toBeNull();

@@ -64,6 +64,10 @@ export function RecentlyViewedScreenMobile(): ReactNode {
   const isShown = useIsShown();
   const live = useWatch(recentlyViewedViewModelProvider);
   const liveViewModel = useRead(recentlyViewedViewModelProvider.notifier);
+  // The clear menu clears every kind, so any kind of history offers it.
+  const movies = useWatch(movieHistoryProvider);
+  const series = useWatch(seriesHistoryProvider);
+  const anyHistory = hasDays(live) || hasDays(movies) || hasDays(series);
 
   const onMenu = (value: MoreMenuValue) => {
     if (value !== MoreMenuValue.clear) return;
@@ -86,7 +90,7 @@ export function RecentlyViewedScreenMobile(): ReactNode {
       <AppBarMobile
         title={s.recentlyViewed}
         onLeadingTap={() => void router.handleBack()}
-        actions={<MoreButtonMobile hasHistory={hasDays(live)} onSelected={onMenu} factor={factor} />}
+        actions={<MoreButtonMobile hasHistory={anyHistory} onSelected={onMenu} factor={factor} />}
       />
       <XtreamTabBarMobile selectedType={selected} onTabChanged={setSelected} />
       <div className={styles.content}>

@@ -37,6 +37,16 @@ class ResultsFocus {
   bind(target: ((position: number) => void) | undefined): void {
     this.target = target;
   }
+
+  /**
+   * Back on a result: a result further down takes the focus to the first one; on the first one the key is left
+   * to the router, which leaves the screen.
+   */
+  backFrom(nodes: ResultFocusNodes): boolean {
+    if (nodes.node(0).hasPrimaryFocus) return false;
+    this.focus(0);
+    return true;
+  }
 }
 
 function useScreenNodes() {
@@ -197,10 +207,7 @@ function SectionsTv({ state, nodes, resultsFocus, onUpAtTop }: SectionsTvProps):
   });
   useFocusByPosition(virtualizer, nodes, resultsFocus, (p) => rowOfPosition[p]);
 
-  const back = () => {
-    resultsFocus.focus(0);
-    return true;
-  };
+  const back = () => resultsFocus.backFrom(nodes);
   const play = (channel: M3uChannel, list: readonly M3uChannel[]) =>
     void router.push('/player', {
       ...playerArguments(channel, state.m3uUrl, list),
@@ -377,7 +384,7 @@ function PosterGridTv({ state, isMovie, nodes, resultsFocus, onUpToTab }: Poster
                       focusNode={nodes.node(index)}
                       onTap={() => void router.push('/xstreamPlayDetail', { type, item: card })}
                       onFocused={() => undefined}
-                      onBack={() => true}
+                      onBack={() => resultsFocus.backFrom(nodes)}
                       onUp={() => {
                         if (keys('up') !== 'tab') return false;
                         onUpToTab();

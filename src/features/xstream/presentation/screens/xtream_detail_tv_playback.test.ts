@@ -181,6 +181,25 @@ describe('XtreamDetailTvPlayback', () => {
     expect(vm.current.selectedEpisodeId).toBe(12);
   });
 
+  it('after a failed start, Retry lets the automatic start open the same address again', async () => {
+    const vm = viewModelOver(movieState);
+    playback.initializePlayerIfNeeded(movieState, vm);
+    await flush(0);
+    await flush(100);
+    videos.last!.fail('MEDIA_ERR_NETWORK');
+    await flush();
+    playback.retry();
+    expect(playback.snapshot.hasPlayerError).toBe(false);
+    playback.initializePlayerIfNeeded(movieState, vm);
+    await flush(0);
+    await flush(100);
+    expect(videos.created).toHaveLength(2);
+    expect(videos.last!.source).toEqual({ kind: 'network', url: 'http://127.0.0.1/movie/7.mp4' });
+    videos.last!.reportInitialized();
+    await flush();
+    expect(playback.snapshot).toMatchObject({ hasPlayerError: false, isPlayerReady: true });
+  });
+
   it('selecting the playing episode opens it again from the start', async () => {
     const vm = viewModelOver(seriesState);
     const [first] = seriesState.currentSeasonEpisodes;

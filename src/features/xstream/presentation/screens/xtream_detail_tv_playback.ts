@@ -185,6 +185,17 @@ export class XtreamDetailTvPlayback {
     }
   }
 
+  /**
+   * The failure view's Retry: the failed start is forgotten, so that the next automatic start opens the same
+   * address again instead of passing over it as already tried.
+   */
+  retry(): void {
+    if (this.disposed || this.isInitializingPlayer) return;
+    this.currentVideoUrl = undefined;
+    this.hasPlayerError = false;
+    this.emit();
+  }
+
   /** Releases both controllers, then pauses a moment before anything new may open. */
   async disposePlayer(): Promise<void> {
     const controls = this.controlsController;

@@ -254,14 +254,33 @@ describe('XtreamPlayDetailScreenTV', () => {
     expect(videos.last!.source).toEqual({ kind: 'network', url: seriesUrl(2) });
   });
 
+  it('a movie that fails to start offers Retry, focused, which asks for the movie again and opens it again', async () => {
+    await openDetail(XtreamContentType.movies);
+    await openVideo();
+    videos.last!.fail('MEDIA_ERR_NETWORK');
+    await settle();
+    expect(playerArea()).toBe('failed');
+    expect(focusedText()).toBe('Retry');
+    const infoRequests = () => server!.requests.filter((r) => r.includes('get_vod_info')).length;
+    const before = infoRequests();
+    await key('select');
+    await waitFor(() => expect(detailState()).toBe('data'));
+    await openVideo();
+    expect(infoRequests()).toBe(before + 1);
+    expect(videos.created).toHaveLength(2);
+    expect(videos.last!.source).toEqual(videos.created[0]!.source);
+    videos.last!.reportInitialized();
+    await settle();
+    expect(playerArea()).toBe('playing');
+  });
+
   it('a series without episodes shows no tabs and the error view, and starts nothing', async () => {
     await openDetail(XtreamContentType.series, '{}');
     await openVideo();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(playerArea()).toBe('failed');
     expect(screen.getByText('This channel is out of service')).toBeTruthy();
-    await key('down');
-    expect(focusedText()).toBe('Full Screen');
+    expect(focusedText()).toBe('Retry');
     expect(videos.created).toHaveLength(0);
   });
 
@@ -290,6 +309,7 @@ describe('XtreamPlayDetailScreenTV', () => {
     act(() => void scope!.router.push('/detail'));
     await waitFor(() => expect(detailState()).toBe('error'));
     expect(screen.getByText('This channel is out of service')).toBeTruthy();
+    expect(focusedText()).toBe('Retry');
     await key('back');
     await waitFor(() => expect(screen.getByText('home')).toBeTruthy());
   });

@@ -23,7 +23,8 @@ import { FocusNavButton } from '../../../../core/widgets/focus_nav_button';
 import { useKeyDispatcher } from '../../../../core/widgets/focus/focus_context';
 import { FocusableItem } from '../../../../core/widgets/focusable_item';
 import { NetworkImage } from '../../../../core/widgets/tv_network_image';
-import { TvErrorStateWidget } from '../../../../core/widgets/tv_error_state_widget';
+import { TvErrorStateWidget, type TvErrorButton } from '../../../../core/widgets/tv_error_state_widget';
+import { TvButtonStyle } from '../../../../core/widgets/tv_state_button';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useAppLifecyclePlayer } from '../../../player/presentation/mixins/app_lifecycle_player_mixin';
@@ -87,6 +88,7 @@ export function XtreamPlayDetailScreenTV(args: XtreamDetailArgs): ReactNode {
     back: new FocusNode({ debugLabel: 'DetailBack' }),
     fullScreenItem: new FocusNode({ debugLabel: 'DetailFullScreenItem' }),
     fullScreen: new FocusNode({ debugLabel: 'DetailFullScreen' }),
+    retry: new FocusNode({ debugLabel: 'DetailRetry' }),
     tabs: [] as FocusNode[],
     episodes: [] as FocusNode[],
   }));
@@ -99,6 +101,7 @@ export function XtreamPlayDetailScreenTV(args: XtreamDetailArgs): ReactNode {
       nodes.back.dispose();
       nodes.fullScreenItem.dispose();
       nodes.fullScreen.dispose();
+      nodes.retry.dispose();
       for (const node of [...nodes.tabs, ...nodes.episodes]) node.dispose();
       keepScreenOn(wakeLock, false);
     };
@@ -133,6 +136,12 @@ export function XtreamPlayDetailScreenTV(args: XtreamDetailArgs): ReactNode {
     [route, playback, exitFullScreen, safeNavigateBack],
   );
 
+  // Asks for the movie again; the start that follows may open an address that failed before.
+  const retry = useCallback(() => {
+    playback.retry();
+    void viewModel.refresh();
+  }, [playback, viewModel]);
+
   useEffect(() => {
     if (value.kind === 'error')
       LogUtil.error('[XtreamPlayDetailScreenTV] load failed', redactErrorText(value.error));
@@ -148,7 +157,7 @@ export function XtreamPlayDetailScreenTV(args: XtreamDetailArgs): ReactNode {
   } else if (value.kind === 'error') {
     body = (
       <div className={styles.center}>
-        <TvErrorStateWidget message={s.channelOutOfService} buttons={[]} />
+        <TvErrorStateWidget message={s.channelOutOfService} buttons={[retryButton(s.retry, retry)]} />
       </div>
     );
   } else {
@@ -162,6 +171,7 @@ export function XtreamPlayDetailScreenTV(args: XtreamDetailArgs): ReactNode {
         onBack={safeNavigateBack}
         onEnterFullScreen={enterFullScreen}
         onExitFullScreen={exitFullScreen}
+        onRetry={retry}
       />
     );
   }
@@ -181,6 +191,7 @@ interface DetailNodes {
   readonly back: FocusNode;
   readonly fullScreenItem: FocusNode;
   readonly fullScreen: FocusNode;
+  readonly retry: FocusNode;
   readonly tabs: FocusNode[];
   readonly episodes: FocusNode[];
 }
@@ -194,6 +205,7 @@ interface DetailContentProps {
   onBack: () => void;
   onEnterFullScreen: () => void;
   onExitFullScreen: () => void;
+  onRetry: () => void;
 }
 
 function DetailContent({
@@ -205,6 +217,7 @@ function DetailContent({
   onBack,
   onEnterFullScreen,
   onExitFullScreen,
+  onRetry,
 }: DetailContentProps): ReactNode {
   const s = useS();
   const isSeries = state.seriesInfo !== undefined;
@@ -313,6 +326,8 @@ function DetailContent({
           snap={snap}
           unavailable={isUnavailable(snap, viewModel)}
           onExit={onExitFullScreen}
+          retryNode={nodes.retry}
+          onRetry={onRetry}
         />
         <div className={classOf(styles.info)} inert={away.inert}>
           <h2 className={styles.name}>{state.name}</h2>
@@ -443,11 +458,15 @@ function InlinePlayer({
   snap,
   unavailable,
   onExit,
+  retryNode,
+  onRetry,
 }: {
   state: XtreamDetailUiState;
   snap: XtreamDetailTvPlaybackSnapshot;
   unavailable: boolean;
   onExit: () => void;
+  retryNode: FocusNode;
+  onRetry: () => void;
 }): ReactNode {
   const s = useS();
   const full = snap.isFullScreen;
@@ -468,6 +487,10 @@ function InlinePlayer({
   else if (failed && !snap.isInitializingPlayer) area = 'failed';
   else if (failed) area = 'starting-after-failure';
   else area = 'loading';
+  // A failed start puts the focus on Retry, wherever it was.
+  useEffect(() => {
+    if (area === 'failed') retryNode.requestFocus();
+  }, [area, retryNode]);
   return (
     <div
       className={full ? styles.fullPlayer : styles.inlinePlayer}
@@ -486,11 +509,18 @@ function InlinePlayer({
       ) : null}
       {!shell && failed ? (
         <div className={styles.overlay}>
-          <TvErrorStateWidget message={s.channelOutOfService} buttons={[]} />
+          <TvErrorStateWidget
+            message={s.channelOutOfService}
+            buttons={[retryButton(s.retry, onRetry, area === 'failed' ? retryNode : undefined)]}
+          />
         </div>
       ) : null}
     </div>
   );
+}
+
+function retryButton(text: string, onPressed: () => void, focusNode?: FocusNode): TvErrorButton {
+  return { text, onPressed, style: TvButtonStyle.filled, autofocus: true, focusNode };
 }
 
 function Placeholder(): ReactNode {

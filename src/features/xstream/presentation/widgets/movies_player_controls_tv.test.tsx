@@ -91,6 +91,28 @@ describe('MoviesPlayerControlsTv', () => {
     expect(backs).toBe(1);
   });
 
+  it('"CC" is reached with up while the bars show: OK switches the subtitles, down goes back, hidden bars free it', async () => {
+    act(() =>
+      video.report({ isInitialized: true, isPlaying: true, positionMs: 1000, durationMs: 3_000_000 }),
+    );
+    show();
+    finish(new SubtitleData([new SubtitleEntry(0, 5000, 'Hello')]));
+    await flush();
+    const layer = screen.getByTestId('movie-controls');
+    act(() => void press('select'));
+    act(() => void press('up'));
+    expect(document.activeElement?.textContent).toBe('CC');
+    act(() => void press('select'));
+    expect(line()).toBeNull();
+    expect(document.activeElement?.getAttribute('data-testid')).toBe('subtitles-off');
+    act(() => void press('down'));
+    expect(document.activeElement).toBe(layer);
+    act(() => void press('up'));
+    act(() => clock.advance(10_000));
+    expect(document.querySelector('[data-movie-controls="hidden"]')).not.toBeNull();
+    expect(document.activeElement).toBe(layer);
+  });
+
   it('a video with an error shows only the error icon', () => {
     act(() => video.report({ isInitialized: true, errorDescription: 'MEDIA_ERR_DECODE' }));
     show();

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, ty
 import type { VideoValue } from '../../../../core/platform/video/video_controller';
 import { useScale } from '../../../../core/theme/screen_scale';
 import { AppClock } from '../../../../core/utils/app_clock';
-import { FocusNode } from '../../../../core/utils/focus_node';
+import { FocusNode, type KeyEventResult } from '../../../../core/utils/focus_node';
+import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
 import { SubtitleUtil, type SubtitleData } from '../../../../core/utils/subtitle_util';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import { Assets } from '../../../../gen/assets/assets';
@@ -74,12 +75,32 @@ function MoviesControlsLayer({
   );
   const scale = useScale();
   const [node] = useState(() => new FocusNode({ debugLabel: 'MoviesPlayerControlsTv' }));
+  const [switchNode] = useState(() => new FocusNode({ debugLabel: 'SubtitleSwitch' }));
   const video = snap.video;
   const active = video.isInitialized && video.errorDescription === undefined;
   useLayoutEffect(() => {
     if (active) node.requestFocus({ preventScroll: true });
   }, [active, node]);
-  useEffect(() => () => node.dispose(), [node]);
+  // Bars that hide take the focus off the switch in them, back to the layer.
+  useLayoutEffect(() => {
+    if (snap.hidden && switchNode.hasFocus) node.requestFocus({ preventScroll: true });
+  }, [snap.hidden, node, switchNode]);
+  useEffect(
+    () => () => {
+      node.dispose();
+      switchNode.dispose();
+    },
+    [node, switchNode],
+  );
+  const onLayerKey = (event: AppKeyEvent): KeyEventResult => {
+    // Up from the layer reaches the "CC" switch while the bars show it.
+    if (event.key === 'up' && event.type === 'down' && !snap.hidden && snap.hasSubtitleTrack) {
+      model.showControls();
+      switchNode.requestFocus({ preventScroll: true });
+      return 'handled';
+    }
+    return model.handleKey(event);
+  };
 
   if (!video.isInitialized) return <div className={styles.empty} data-movie-controls="idle" />;
   if (video.errorDescription !== undefined) {
@@ -94,7 +115,7 @@ function MoviesControlsLayer({
     <Focus
       focusNode={node}
       autofocus
-      onKeyEvent={(event) => model.handleKey(event)}
+      onKeyEvent={onLayerKey}
       className={styles.root}
       onClick={() => model.tap()}
       data-testid="movie-controls"
@@ -129,7 +150,14 @@ function MoviesControlsLayer({
             </span>
             <span className={styles.title}>{title ?? ''}</span>
             {labels ? <span className={styles.labels}>{labels}</span> : null}
-            {snap.hasSubtitleTrack ? <SubtitleSwitch model={model} on={snap.subtitlesOn} /> : null}
+            {snap.hasSubtitleTrack ? (
+              <SubtitleSwitch
+                model={model}
+                on={snap.subtitlesOn}
+                focusNode={switchNode}
+                onDown={() => node.requestFocus({ preventScroll: true })}
+              />
+            ) : null}
           </div>
           <BottomBar model={model} snap={snap} />
         </div>
@@ -138,11 +166,34 @@ function MoviesControlsLayer({
   );
 }
 
-function SubtitleSwitch({ model, on }: { model: MoviesPlayerControlsTvModel; on: boolean }): ReactNode {
+function SubtitleSwitch({
+  model,
+  on,
+  focusNode,
+  onDown,
+}: {
+  model: MoviesPlayerControlsTvModel;
+  on: boolean;
+  focusNode: FocusNode;
+  onDown: () => void;
+}): ReactNode {
+  // OK switches the subtitles, down goes back to the layer; the other keys are the layer's (seek, back).
+  const onKeyEvent = (event: AppKeyEvent): KeyEventResult => {
+    const select = event.key === 'select' || event.key === 'space';
+    if (event.type !== 'down' || (event.key !== 'down' && !select)) return 'ignored';
+    if (!event.repeat) {
+      if (event.key === 'down') onDown();
+      else model.toggleSubtitles();
+    }
+    return 'handled';
+  };
   return (
-    <span
+    <Focus
+      focusNode={focusNode}
+      onKeyEvent={onKeyEvent}
+      role="button"
       className={on ? `${styles.subtitleSwitch} ${styles.subtitleSwitchOn}` : styles.subtitleSwitch}
-      data-subtitles={on ? 'on' : 'off'}
+      data-testid={on ? 'subtitles-on' : 'subtitles-off'}
       onClick={(event) => {
         event.stopPropagation();
         model.toggleSubtitles();
@@ -154,7 +205,7 @@ function SubtitleSwitch({ model, on }: { model: MoviesPlayerControlsTvModel; on:
         {on ? null : <path d="M1 11L15 1" stroke="currentColor" strokeWidth="1.5" />}
       </svg>
       {SUBTITLE_SWITCH_LABEL}
-    </span>
+    </Focus>
   );
 }
 

@@ -78,6 +78,31 @@ describe('MoviesPlayerControlsTvModel keys', () => {
     expect(m.snapshot.hidden).toBe(true);
   });
 
+  it.each([
+    ['play/pause while playing pauses and shows the bars', true, 'playPause', false, false],
+    ['play/pause while paused plays and hides the bars', false, 'playPause', true, true],
+    ['play while paused plays', false, 'play', true, true],
+    ['play while playing changes nothing', true, 'play', true, true],
+    ['pause while playing pauses', true, 'pause', false, false],
+    ['stop while playing pauses', true, 'stop', false, false],
+  ] as const)('%s', (_, playingBefore, key, playingAfter, hiddenAfter) => {
+    video.report({ isPlaying: playingBefore });
+    const m = model();
+    expect(m.handleKey(down(key))).toBe('handled');
+    expect(video.value.isPlaying).toBe(playingAfter);
+    expect(m.snapshot.hidden).toBe(hiddenAfter);
+  });
+
+  it.each([
+    ['fast-forward seeks 10 s on', 'fastForward', 110],
+    ['rewind seeks 10 s back', 'rewind', 90],
+  ] as const)('%s, as the arrows do', (_, key, to) => {
+    const m = model();
+    expect(m.handleKey(down(key))).toBe('handled');
+    expect(seconds()).toBe(to);
+    expect(m.handleKey(up(key))).toBe('handled');
+  });
+
   it.each<[string, AppKeyEvent]>([
     ['back repeat', repeat('back')],
     ['back up', up('back')],

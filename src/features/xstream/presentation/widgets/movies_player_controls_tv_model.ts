@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '../../../../core/platform/clock/clock';
 import type { VideoController, VideoValue } from '../../../../core/platform/video/video_controller';
 import type { KeyEventResult } from '../../../../core/utils/focus_node';
-import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
+import type { AppKey, AppKeyEvent } from '../../../../core/utils/key_adapter';
 import { LogUtil } from '../../../../core/utils/log_util';
 import type { SubtitleData } from '../../../../core/utils/subtitle_util';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
@@ -36,6 +36,14 @@ export interface MoviesPlayerControlsDeps {
 }
 
 const isSelect = (event: AppKeyEvent) => event.key === 'select' || event.key === 'space';
+
+/** The remote's play keys: whether the video should play after the key, given whether it plays now. */
+const PLAYING_AFTER: Partial<Record<AppKey, (playing: boolean) => boolean>> = {
+  playPause: (playing) => !playing,
+  play: () => true,
+  pause: () => false,
+  stop: () => false,
+};
 
 /**
  * The full-screen movie controls without their drawing: OK plays and pauses, Left and Right seek (a press ten
@@ -101,15 +109,22 @@ export class MoviesPlayerControlsTvModel {
 
   handleKey(event: AppKeyEvent): KeyEventResult {
     const down = event.type === 'down' && !event.repeat;
-    if (event.key === 'back' || isSelect(event)) {
+    const playing = PLAYING_AFTER[event.key];
+    if (playing) {
+      if (down) this.setPlaying(playing(this.deps.video.value.isPlaying));
+      return down ? 'handled' : 'ignored';
+    }
+    // The remote's wind keys seek as the arrows do, held ones too.
+    const key = event.key === 'rewind' ? 'left' : event.key === 'fastForward' ? 'right' : event.key;
+    if (key === 'back' || isSelect(event)) {
       if (!down) return 'ignored';
       if (this.hidden) this.showControls();
       else if (event.key === 'back') this.onBack();
       else this.togglePlayPause();
       return 'handled';
     }
-    if (event.key === 'left' || event.key === 'right') {
-      const forward = event.key === 'right';
+    if (key === 'left' || key === 'right') {
+      const forward = key === 'right';
       if (event.type === 'up') {
         this.stopLongPressSeek();
       } else if (event.repeat) {
@@ -127,6 +142,19 @@ export class MoviesPlayerControlsTvModel {
   tap(): void {
     if (this.hidden) this.showControls();
     else this.togglePlayPause();
+  }
+
+  /** A media key: plays and hides the bars, or pauses and shows them; nothing when it is so already. */
+  private setPlaying(play: boolean): void {
+    const video = this.deps.video;
+    if (play === video.value.isPlaying) return;
+    if (play) {
+      void video.play();
+      this.hideControlsNow();
+    } else {
+      void video.pause();
+      this.showControls();
+    }
   }
 
   togglePlayPause(): void {
