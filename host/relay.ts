@@ -8,7 +8,7 @@ import type {
   ServerResponse,
 } from 'node:http';
 import https from 'node:https';
-import { redactUrl } from './redact_url';
+import { redactUrl } from '../src/core/utils/url_redaction';
 import { sendText } from './replies';
 
 export interface RelayOptions {
