@@ -82,7 +82,11 @@ function shownTexts(page: Page, within: 'dialog' | 'route'): Promise<ShownText[]
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
       if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) continue;
-      found.push({ text: element.innerText.trim(), scrollWidth: element.scrollWidth, clientWidth: element.clientWidth });
+      found.push({
+        text: element.innerText.trim(),
+        scrollWidth: element.scrollWidth,
+        clientWidth: element.clientWidth,
+      });
     }
     return found;
   }, within);
@@ -93,7 +97,12 @@ interface Findings {
   readonly cutOff: string[];
 }
 
-async function inspect(page: Page, tag: string, within: 'dialog' | 'route', where: string): Promise<Findings> {
+async function inspect(
+  page: Page,
+  tag: string,
+  within: 'dialog' | 'route',
+  where: string,
+): Promise<Findings> {
   const shown = await shownTexts(page, within);
   const untranslated = untranslatedEnglish(tag);
   return {
@@ -167,65 +176,62 @@ async function chooseLanguage(page: Page, form: AppForm, label: string): Promise
 describeInBrowser('every language in both forms', () => {
   const session = useE2eSession();
 
-  it.each(
-    (['phone', 'tv'] as const).flatMap((form) => languages.map((language) => ({ form, ...language }))),
-  )('$form in $tag: home, settings and the About dialog speak the language and cut no text off', async ({
-    form,
-    tag,
-    label,
-  }) => {
-    const { context, page, problems } = await openHome(session, form, label ? 'en-US' : `${tag}-RU`);
-    const htmlLang = tag.replace('_', '-');
-    const texts = catalogueTexts(tag);
-    const english: string[] = [];
-    const cutOff: string[] = [];
-    const note = (findings: Findings) => {
-      english.push(...findings.english);
-      cutOff.push(...findings.cutOff);
-    };
-    try {
-      await pushRoute(page, '/setting');
-      await waitForScreen(page, screens[form].setting);
-      await page.waitForTimeout(300);
-      if (label) {
-        await chooseLanguage(page, form, label);
-        await page.waitForFunction((lang) => document.documentElement.lang === lang, htmlLang);
-        await key(page, 'Escape');
+  it.each((['phone', 'tv'] as const).flatMap((form) => languages.map((language) => ({ form, ...language }))))(
+    '$form in $tag: home, settings and the About dialog speak the language and cut no text off',
+    async ({ form, tag, label }) => {
+      const { context, page, problems } = await openHome(session, form, label ? 'en-US' : `${tag}-RU`);
+      const htmlLang = tag.replace('_', '-');
+      const texts = catalogueTexts(tag);
+      const english: string[] = [];
+      const cutOff: string[] = [];
+      const note = (findings: Findings) => {
+        english.push(...findings.english);
+        cutOff.push(...findings.cutOff);
+      };
+      try {
+        await pushRoute(page, '/setting');
         await waitForScreen(page, screens[form].setting);
+        await page.waitForTimeout(300);
+        if (label) {
+          await chooseLanguage(page, form, label);
+          await page.waitForFunction((lang) => document.documentElement.lang === lang, htmlLang);
+          await key(page, 'Escape');
+          await waitForScreen(page, screens[form].setting);
+        }
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(htmlLang);
+        await page.waitForTimeout(400);
+
+        const settingTexts = (await shownTexts(page, 'route')).map(({ text }) => text);
+        expect(settingTexts).toContain(texts.get('aboutUs'));
+        expect(settingTexts).toContain(texts.get('language'));
+        note(await inspect(page, tag, 'route', 'settings'));
+        await screenshot(page, `languages-${form}-${tag}-settings`);
+
+        const aboutUs = texts.get('aboutUs') ?? '';
+        if (form === 'phone') await page.getByText(aboutUs, { exact: true }).click();
+        else {
+          await focusUpTo(page, aboutUs);
+          await key(page, 'Enter');
+        }
+        await page.getByRole('dialog').waitFor();
+        await page.waitForTimeout(400);
+        note(await inspect(page, tag, 'dialog', 'about dialog'));
+        await screenshot(page, `languages-${form}-${tag}-about`);
+        await key(page, 'Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+        await key(page, 'Escape');
+        await waitForScreen(page, screens[form].home);
+        await page.waitForTimeout(600);
+        note(await inspect(page, tag, 'route', 'home'));
+        await screenshot(page, `languages-${form}-${tag}-home`);
+
+        expect(english, 'English texts left on screen').toEqual([]);
+        expect(cutOff, 'texts cut off').toEqual([]);
+        expect(problems.all()).toEqual([]);
+      } finally {
+        await context.close();
       }
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(htmlLang);
-      await page.waitForTimeout(400);
-
-      const settingTexts = (await shownTexts(page, 'route')).map(({ text }) => text);
-      expect(settingTexts).toContain(texts.get('aboutUs'));
-      expect(settingTexts).toContain(texts.get('language'));
-      note(await inspect(page, tag, 'route', 'settings'));
-      await screenshot(page, `languages-${form}-${tag}-settings`);
-
-      const aboutUs = texts.get('aboutUs') ?? '';
-      if (form === 'phone') await page.getByText(aboutUs, { exact: true }).click();
-      else {
-        await focusUpTo(page, aboutUs);
-        await key(page, 'Enter');
-      }
-      await page.getByRole('dialog').waitFor();
-      await page.waitForTimeout(400);
-      note(await inspect(page, tag, 'dialog', 'about dialog'));
-      await screenshot(page, `languages-${form}-${tag}-about`);
-      await key(page, 'Escape');
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
-
-      await key(page, 'Escape');
-      await waitForScreen(page, screens[form].home);
-      await page.waitForTimeout(600);
-      note(await inspect(page, tag, 'route', 'home'));
-      await screenshot(page, `languages-${form}-${tag}-home`);
-
-      expect(english, 'English texts left on screen').toEqual([]);
-      expect(cutOff, 'texts cut off').toEqual([]);
-      expect(problems.all()).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });

@@ -47,8 +47,8 @@ describe('contactSettingsFrom', () => {
   });
 
   it("falls back to the publisher site's privacy page", () => {
-    expect(
-      contactSettingsFrom({ VITE_PUBLISHER_SITE_URL: 'https://publisher.example' }).privacyPolicy,
-    ).toBe('https://publisher.example/privacy-policy');
+    expect(contactSettingsFrom({ VITE_PUBLISHER_SITE_URL: 'https://publisher.example' }).privacyPolicy).toBe(
+      'https://publisher.example/privacy-policy',
+    );
   });
 });
