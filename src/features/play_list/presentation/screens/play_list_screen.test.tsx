@@ -135,9 +135,9 @@ describe('phone', () => {
     const menuOf = (url: string) => {
       const more = document.querySelector(`[data-playlist-card="${url}"] [data-more-button]`);
       if (!more) throw new Error('no more button');
-      act(() => fireEvent.click(more));
+      act(() => void fireEvent.click(more));
       const rows = [...document.querySelectorAll('[role="menuitem"]')].map((e) => e.textContent);
-      act(() => fireEvent.click(document.querySelector('[role="menu"]')!.parentElement!));
+      act(() => void fireEvent.click(document.querySelector('[role="menu"]')!.parentElement!));
       return rows;
     };
     expect(menuOf('x?username=u')).toEqual(['Account', 'Update', 'Delete']);
