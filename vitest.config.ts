@@ -4,9 +4,18 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'cloud/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.ts',
+      'cloud/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'test/**/*.test.ts',
+    ],
     environment: 'node',
-    reporters: ['default', ['./tools/test_reporter.ts', { label: 'unit', summaryFile: '.test-results/unit.json' }]],
+    reporters: [
+      'default',
+      ['./tools/test_reporter.ts', { label: 'unit', summaryFile: '.test-results/unit.json' }],
+    ],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

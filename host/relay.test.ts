@@ -470,10 +470,12 @@ describe('relay log', () => {
       relayPath(`http://user:pw@127.0.0.1:${upstream.port}/bytes?username=bob&password=s3cret`, host.token),
     );
     await requestRaw(hostOrigin, relayPath(`${upstream.origin}/live/bob/s3cret/42.ts`));
+    await requestRaw(hostOrigin, relayPath(`${upstream.origin}/bob/s3cret/43`));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(logs).toEqual([
       `relay GET 200 http://***@127.0.0.1:${upstream.port}/bytes?username=***&password=***`,
       `relay GET 401 http://127.0.0.1:${upstream.port}/live/***/***/42.ts`,
+      `relay GET 401 http://127.0.0.1:${upstream.port}/***/***/43`,
     ]);
     expect(logs.join('\n')).not.toContain(host.token);
   });

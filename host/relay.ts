@@ -8,7 +8,7 @@ import type {
   ServerResponse,
 } from 'node:http';
 import https from 'node:https';
-import { redactUrl } from './redact_url';
+import { redactUrl } from '../src/core/utils/url_redaction';
 import { RefusedTarget, REFUSED_TARGET_TEXT, type TargetGuard } from './relay_guard';
 import { sendText } from './replies';
 

@@ -1,6 +1,6 @@
 /**
- * `npm test`: typecheck, lint, unit and component tests, then the browser journeys when a Chromium is
- * found. Ends with one closing line summed over every runner.
+ * `npm test`: typecheck, lint, formatting, unit and component tests, then the browser journeys when a Chromium
+ * is found. Ends with one closing line summed over every runner.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -43,6 +43,7 @@ rmSync('.test-results', { recursive: true, force: true });
 const npx = 'npx';
 countStaticCheck('typecheck', run('typecheck', npx, ['tsc', '-b']));
 countStaticCheck('lint', run('lint', npx, ['eslint', '--max-warnings=0', '.']));
+countStaticCheck('format', run('format', npx, ['prettier', '--check', '.']));
 countVitest(
   'unit',
   run('unit', npx, ['vitest', 'run', '--config', 'vitest.config.ts']),

@@ -49,7 +49,8 @@ export default class CountingReporter implements Reporter {
     writeFileSync(this.options.summaryFile, JSON.stringify(summary));
     const skipped = summary.skipped > 0 ? `, ${summary.skipped} skipped` : '';
     const errors = summary.errors > 0 ? ` (${summary.errors} unhandled errors)` : '';
-    for (const file of brokenFiles) process.stdout.write(`${summary.label}: FAILED ${file} (it failed before its tests ran)\n`);
+    for (const file of brokenFiles)
+      process.stdout.write(`${summary.label}: FAILED ${file} (it failed before its tests ran)\n`);
     process.stdout.write(
       `${summary.label}: ${summary.passed} passed, ${summary.failed} failed${skipped}${errors}\n`,
     );

@@ -76,7 +76,9 @@ export function PhoneCards({
             data-testid="guide"
           >
             {running ? <EpgNowPlayingCard program={running} onTap={() => record('tap', 'now')} /> : null}
-            {next ? <EpgUpcomingCard program={next} onTap={() => record('tap', 'next')} onAlarm={alarm} /> : null}
+            {next ? (
+              <EpgUpcomingCard program={next} onTap={() => record('tap', 'next')} onAlarm={alarm} />
+            ) : null}
           </div>
           <div style={{ display: 'flex', gap: 12, padding: '0 16px' }}>
             {posters.map((poster) => (

@@ -44,12 +44,7 @@ function Guide({ channel }: { channel: M3uChannel }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }} data-testid="guide">
       {upcoming.map((program, i) => (
-        <EpgUpcomingCard
-          key={i}
-          program={program}
-          onTap={() => record('tap', String(i))}
-          onAlarm={alarm}
-        />
+        <EpgUpcomingCard key={i} program={program} onTap={() => record('tap', String(i))} onAlarm={alarm} />
       ))}
     </div>
   );

@@ -93,7 +93,7 @@ describe('RouterView', () => {
     const rootSlot = document.querySelector('[data-route="/"]') as HTMLElement;
     expect(rootSlot.hidden).toBe(false);
     expect(rootSlot.hasAttribute('inert')).toBe(true);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'close' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'close' })));
     await expect(result).resolves.toBe('closed');
     expect(document.querySelectorAll('[data-route-kind="modal"]')).toHaveLength(0);
   });

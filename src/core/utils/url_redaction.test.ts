@@ -35,6 +35,16 @@ describe('redactUrl', () => {
       'http://srv.example/Series/***/***/7.mp4',
     ],
     [
+      'time-shift play address',
+      'http://srv.example/timeshift/alice/s3cr3t/120/2026-01-01:10-00/5.ts',
+      'http://srv.example/timeshift/***/***/120/2026-01-01:10-00/5.ts',
+    ],
+    [
+      'live path without credentials keeps its id',
+      'http://srv.example/live/1234.m3u8',
+      'http://srv.example/live/1234.m3u8',
+    ],
+    [
       'short live play address',
       'http://srv.example:8000/alice/s3cr3t/4242',
       'http://srv.example:8000/***/***/4242',
@@ -45,6 +55,7 @@ describe('redactUrl', () => {
       'https://cdn.example/live/news/index.m3u8',
     ],
     ['empty query value and bare item', 'http://h.example/a?x=&token123', 'http://h.example/a?x=&***'],
+    ['a lone bare query item', 'http://h.example/get.php?abcdef0123456789', 'http://h.example/get.php?***'],
     [
       'fragment values',
       'http://h.example/a#access_token=abc&x=1',
@@ -56,6 +67,14 @@ describe('redactUrl', () => {
     ['empty text', '', ''],
   ])('%s', (_label, input, expected) => {
     expect(redactUrl(input)).toBe(expected);
+  });
+
+  it.each([
+    'http://alice:s3cr3t@srv.example/live/alice/s3cr3t/1.ts?password=s3cr3t#s3cr3t',
+    'http://srv.example/series/alice/s3cr3t/1.mp4?s3cr3t',
+    'http://srv.example/alice/s3cr3t/1.ts',
+  ])('lets no credential of %s through, with no secret registered', (address) => {
+    expect(redactUrl(address)).not.toMatch(/alice|s3cr3t/);
   });
 
   it('masks path segments that are given secrets, in plain or encoded form, and keeps the host', () => {

@@ -5,6 +5,8 @@
  * the play addresses), and playlist addresses often carry tokens. Whatever leaves the app (log lines, crash
  * reports, analytics parameters) goes through here first: the scheme and host stay readable, while user info,
  * query values, credential path segments and every registered secret are replaced by a mask.
+ *
+ * The host's relay log redacts through here too, so this module uses nothing of the browser.
  */
 
 /** What takes the place of a removed value. */

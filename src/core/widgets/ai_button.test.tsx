@@ -26,7 +26,7 @@ describe('AiButton', () => {
     const button = screen.getAllByRole('button', { name: label })[0]!;
     expect((button.parentElement as HTMLElement).style.width).toBe(width);
     expect(button.getAttribute('data-type')).toBe('outline');
-    act(() => fireEvent.click(button));
+    act(() => void fireEvent.click(button));
     expect(router.top.path).toBe('/aiSearch');
   });
 

@@ -108,9 +108,12 @@ describe('EpgUpcomingCard', () => {
   });
 
   it('sizes are multiplied by 1.2 on tablets', () => {
-    renderInScope(<EpgUpcomingCard program={card({ programTitle: 'Film' })} onTap={vi.fn()} onAlarm={vi.fn()} />, {
-      tablet: true,
-    });
+    renderInScope(
+      <EpgUpcomingCard program={card({ programTitle: 'Film' })} onTap={vi.fn()} onAlarm={vi.fn()} />,
+      {
+        tablet: true,
+      },
+    );
     expect(
       (screen.getByText('Film').closest('[role="button"]') as HTMLElement).style.getPropertyValue('--k'),
     ).toBe('1.2');

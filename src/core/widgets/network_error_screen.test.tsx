@@ -97,7 +97,7 @@ describe('NetworkErrorScreen on phones', () => {
     ['the Back button', 1],
   ])('closes the page from %s', (_name, index) => {
     const router = open();
-    act(() => fireEvent.click(screen.getAllByRole('button', { name: 'Back' })[index]!));
+    act(() => void fireEvent.click(screen.getAllByRole('button', { name: 'Back' })[index]!));
     expect(paths(router)).toEqual(['/']);
   });
 });
@@ -138,7 +138,7 @@ describe('NetworkErrorScreen on televisions', () => {
 
   it('closes the page with its back button', () => {
     const router = openTv();
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(router.stack.map((e) => e.path)).toEqual(['/']);
   });
 });

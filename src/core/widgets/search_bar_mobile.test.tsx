@@ -53,7 +53,7 @@ describe('SearchBarMobile', () => {
   it('closes the search screen with Cancel even while text is entered', () => {
     const router = openSearch();
     fireEvent.change(screen.getByPlaceholderText('Search'), { target: { value: 'news' } });
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
     expect(router.stack.map((e) => e.path)).toEqual(['/']);
   });
 });

@@ -124,7 +124,7 @@ describe('StatusScreen forms', () => {
     ['the Back button', 1],
   ])('noChannels closes the current route from %s', (_name, index) => {
     const router = show(<StatusScreen.noChannels backText="Back" />);
-    act(() => fireEvent.click(screen.getAllByRole('button', { name: 'Back' })[index]!));
+    act(() => void fireEvent.click(screen.getAllByRole('button', { name: 'Back' })[index]!));
     expect(router.stack.map((e) => e.path)).toEqual(['/']);
   });
 });

@@ -27,7 +27,7 @@ describe('ToastHost', () => {
     act(() => ToastUtil.showCenter('Stretch'));
     expect(screen.getByRole('status').textContent).toBe('Stretch');
     expect(screen.getByRole('status').style.top).toBe('50%');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(screen.queryByRole('status')).toBeNull();
   });
 

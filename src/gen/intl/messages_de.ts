@@ -71,7 +71,8 @@ const entries = {
   continueBtn: 'Weiter',
   delete: 'Löschen',
   deletePlaylist: 'Playlist löschen',
-  deletePlaylistConfirm: 'Möchten Sie diese Wiedergabeliste und alle darin enthaltenen Kanäle wirklich löschen?',
+  deletePlaylistConfirm:
+    'Möchten Sie diese Wiedergabeliste und alle darin enthaltenen Kanäle wirklich löschen?',
   demo: 'Demo',
   demoPlaylist: 'Demo-Playlist',
   detail: 'Details',
@@ -136,7 +137,8 @@ const entries = {
   iHaveXtreamCodeApi: 'Ich habe eine Xtream-Code-API',
   inactive: 'Inaktiv',
   initializing: 'Initialisierung...',
-  isThisTheUrlYouEntered: 'Wir haben eine mögliche Korrektur festgestellt.\nMeinten Sie diese URL einzugeben?',
+  isThisTheUrlYouEntered:
+    'Wir haben eine mögliche Korrektur festgestellt.\nMeinten Sie diese URL einzugeben?',
   language: 'Sprache',
   later: 'Später',
   linkCopied: 'Link kopiert',
@@ -188,7 +190,8 @@ const entries = {
   pairPhoneGuideTitle: 'Schritt-für-Schritt-Anleitung:',
   pairPhoneStep1: 'Scannen Sie den QR-Code mit Ihrem Telefon.',
   pairPhoneStep2: 'Tippen Sie auf Ihrem Telefon auf den Link, um ihn automatisch hinzuzufügen.',
-  pairPhoneStep2Note: 'Hinweis: Sie werden zu Google Play weitergeleitet, wenn die App nicht installiert ist.',
+  pairPhoneStep2Note:
+    'Hinweis: Sie werden zu Google Play weitergeleitet, wenn die App nicht installiert ist.',
   pairPhoneStep3: 'Starten Sie die App auf Ihrem Telefon.',
   pairTvWithPhoneDesc:
     'Nach Verbindung mit dem Smartphone:\n• Playlists zwischen Geräten synchronisieren.\n• Übertrage Kanäle sofort vom Smartphone zur Wiedergabe auf dem TV.',
@@ -213,7 +216,8 @@ const entries = {
   playlistsOnTv: 'Playlists auf dem Fernseher',
   pleaseSelectPlaylists: 'Bitte wählen Sie mindestens eine Playlist zum Synchronisieren aus',
   plot: 'Handlung',
-  pressOkToPlayPause: 'Drücken Sie OK zum Abspielen/Pausieren. Verwenden Sie die Links-/Rechts-Tasten zum Spulen.',
+  pressOkToPlayPause:
+    'Drücken Sie OK zum Abspielen/Pausieren. Verwenden Sie die Links-/Rechts-Tasten zum Spulen.',
   privacyPolicy: 'Datenschutzerklärung',
   privacyPolicyLabel: 'Datenschutzerklärung:',
   programAlreadyScheduled: 'Diese Sendung ist bereits geplant.',
@@ -243,8 +247,7 @@ const entries = {
   savingSourceInfo: 'Quelleninformationen werden gespeichert…',
   scanQrCode: 'QR-Code scannen',
   scanQrCodeHint: 'Richten Sie Ihre Kamera auf den QR-Code\nauf Ihrem Fernsehbildschirm',
-  scanQrCodeTip:
-    'Scannen Sie den QR-Code auf Ihrem Fernseher, um ihn mit diesem Telefon zu koppeln.',
+  scanQrCodeTip: 'Scannen Sie den QR-Code auf Ihrem Fernseher, um ihn mit diesem Telefon zu koppeln.',
   scanToFeedback: 'Scannen für Feedback',
   schedule: 'Planen',
   scheduleFailed: 'Planung fehlgeschlagen. Bitte erneut versuchen.',

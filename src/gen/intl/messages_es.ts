@@ -211,12 +211,14 @@ const entries = {
   playlistsOnTv: 'Listas de reproducción en la TV',
   pleaseSelectPlaylists: 'Seleccione al menos una lista de reproducción para sincronizar',
   plot: 'Argumento',
-  pressOkToPlayPause: 'Pulse OK para Reproducir/Pausar. Use las teclas Izquierda/Derecha para avanzar o retroceder.',
+  pressOkToPlayPause:
+    'Pulse OK para Reproducir/Pausar. Use las teclas Izquierda/Derecha para avanzar o retroceder.',
   privacyPolicy: 'Política de privacidad',
   privacyPolicyLabel: 'Política de privacidad:',
   programAlreadyScheduled: 'Este programa ya está programado.',
   programScheduledSuccess: 'Programa programado con éxito.',
-  pushChannelsFromYourPhoneToTvInstantly: 'Envía canales al instante desde tu teléfono para reproducirlos en la TV.',
+  pushChannelsFromYourPhoneToTvInstantly:
+    'Envía canales al instante desde tu teléfono para reproducirlos en la TV.',
   qrCodeExpired: 'Código QR caducado',
   qrCodeExpiredDesc: 'Asegúrate de que el código QR sea válido.',
   qrCodeHasBeenUsed: 'Código QR\nha sido utilizado',

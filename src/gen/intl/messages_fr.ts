@@ -140,7 +140,8 @@ const entries = {
   iHaveXtreamCodeApi: 'J’ai l’API Xtream Code',
   inactive: 'Inactif',
   initializing: 'Initialisation...',
-  isThisTheUrlYouEntered: 'Nous avons remarqué une possible correction.\nEst-ce l’URL que vous vouliez saisir ?',
+  isThisTheUrlYouEntered:
+    'Nous avons remarqué une possible correction.\nEst-ce l’URL que vous vouliez saisir ?',
   language: 'Langue',
   later: 'Plus tard',
   linkCopied: 'Lien copié',
@@ -167,7 +168,8 @@ const entries = {
   next: 'Suivant',
   no: 'Non',
   noChannelsFound: 'Aucune chaîne trouvée. Veuillez utiliser une playlist valide.',
-  noChannelsHint: 'Aucune chaîne pour le moment, veuillez cliquer sur le bouton Ajouter pour ajouter une playlist.',
+  noChannelsHint:
+    'Aucune chaîne pour le moment, veuillez cliquer sur le bouton Ajouter pour ajouter une playlist.',
   noChannelsInGroup: 'Aucun canal dans ce groupe',
   noContentFound: 'Aucun contenu trouvé',
   noDescriptionIsAvailableForThisShow: 'Aucune description n’est disponible pour cette émission.',
@@ -222,7 +224,8 @@ const entries = {
   privacyPolicyLabel: 'Politique de confidentialité :',
   programAlreadyScheduled: 'Ce programme est déjà programmé.',
   programScheduledSuccess: 'Programme programmé avec succès.',
-  pushChannelsFromYourPhoneToTvInstantly: 'Diffusez instantanément des chaînes depuis votre téléphone vers la TV.',
+  pushChannelsFromYourPhoneToTvInstantly:
+    'Diffusez instantanément des chaînes depuis votre téléphone vers la TV.',
   qrCodeExpired: 'Code QR expiré',
   qrCodeExpiredDesc: 'Veuillez vous assurer que le code QR est valide.',
   qrCodeHasBeenUsed: 'Le code QR\na été utilisé',

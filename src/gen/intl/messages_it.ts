@@ -163,7 +163,8 @@ const entries = {
   next: 'Avanti',
   no: 'No',
   noChannelsFound: 'Nessun canale trovato. Usa una playlist valida.',
-  noChannelsHint: 'Ancora nessun canale, fai clic sul pulsante Aggiungi per aggiungere una playlist come sorgente.',
+  noChannelsHint:
+    'Ancora nessun canale, fai clic sul pulsante Aggiungi per aggiungere una playlist come sorgente.',
   noChannelsInGroup: 'Nessun canale in questo gruppo',
   noContentFound: 'Nessun contenuto trovato',
   noDescriptionIsAvailableForThisShow: 'Nessuna descrizione disponibile per questo show.',

@@ -17,7 +17,9 @@ let appListLoaded: Promise<void> | undefined;
 
 /** Registers the app's task list once; loaded on first use so that importing this module stays cheap. */
 function loadAppTaskList(): Promise<void> {
-  appListLoaded ??= import('../../../app/task_list').then((module) => registerTaskList(module.backgroundTaskList));
+  appListLoaded ??= import('../../../app/task_list').then((module) =>
+    registerTaskList(module.backgroundTaskList),
+  );
   appListLoaded.catch(() => {
     appListLoaded = undefined;
   });

@@ -46,7 +46,7 @@ describe('AdOverlayHost', () => {
     expect(document.body.style.overflow).toBe('hidden');
     fireEvent.keyDown(screen.getByText('beneath'), { key: 'Enter' });
     expect(screenKeys).not.toHaveBeenCalled();
-    act(() => fireEvent.click(document.querySelector('[data-ad-close]') as HTMLElement));
+    act(() => void fireEvent.click(document.querySelector('[data-ad-close]') as HTMLElement));
     expect(dismissed).toHaveBeenCalledTimes(1);
     expect(document.querySelector('[data-ad-overlay]')).toBeNull();
     expect(screen.getByText('beneath').closest('[inert]')).toBeNull();

@@ -75,8 +75,8 @@ describe('AdBannerContainer', () => {
     expect(viewLoads(world.facility)).toHaveLength(1);
 
     const ad = document.querySelector<HTMLElement>('[data-test-ad="banner"]');
-    act(() => fireEvent.click(ad as HTMLElement));
-    act(() => fireEvent.click(ad as HTMLElement));
+    act(() => void fireEvent.click(ad as HTMLElement));
+    act(() => void fireEvent.click(ad as HTMLElement));
     await world.settle();
     expect(world.events()).toEqual([
       'ad_show:xtream_detail',

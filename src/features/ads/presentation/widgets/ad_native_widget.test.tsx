@@ -88,8 +88,8 @@ describe('AdNativeContainer', () => {
     );
     const ad = document.querySelector<HTMLElement>('[data-test-ad="native"]');
     expect(ad?.textContent).toContain('medium_native_ad');
-    act(() => fireEvent.click(ad as HTMLElement));
-    act(() => fireEvent.click(ad as HTMLElement));
+    act(() => void fireEvent.click(ad as HTMLElement));
+    act(() => void fireEvent.click(ad as HTMLElement));
     await world.settle();
     expect(world.events()).toEqual([
       'ad_show:how_to_add',

@@ -103,7 +103,11 @@ export function cardGroupMove(selectedIndex: number, groupCount: number, isRight
 export type InitialFocus = 'card' | 'chip' | 'menu';
 
 /** Where focus goes after the first load of a screen opened with a source. */
-export function initialFocusTarget(groupCount: number, chipCount: number, channelCount: number): InitialFocus {
+export function initialFocusTarget(
+  groupCount: number,
+  chipCount: number,
+  channelCount: number,
+): InitialFocus {
   if (groupCount === 0 || chipCount === 0) return 'menu';
   return channelCount > 0 ? 'card' : 'chip';
 }

@@ -4,7 +4,12 @@ import { accountStatusValues } from './account_status_values';
 
 const NOW = Date.UTC(2024, 4, 6, 12, 0, 0);
 
-function account(fields: { urlName?: string; expDate?: number; activeCons?: number; maxConnections?: number }) {
+function account(fields: {
+  urlName?: string;
+  expDate?: number;
+  activeCons?: number;
+  maxConnections?: number;
+}) {
   return new PlaylistItemModel({
     isSelected: false,
     url: 'http://x.test?username=u',

@@ -56,7 +56,10 @@ describe('shareApp', () => {
 
   it.each([
     ['neither sheet nor clipboard', {}],
-    ['a clipboard that refuses', { clipboard: { writeText: async () => Promise.reject(new Error('denied')) } }],
+    [
+      'a clipboard that refuses',
+      { clipboard: { writeText: async () => Promise.reject(new Error('denied')) } },
+    ],
   ])('reports unavailable with %s and shows nothing', async (_name, host: ShareHost) => {
     expect(await shareApp(REQUEST, host)).toBe('unavailable');
     expect(texts()).toEqual([]);

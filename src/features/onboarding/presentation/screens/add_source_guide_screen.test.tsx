@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { ParserProgressState } from '../../../../core/models/parser_progress_state';
@@ -52,8 +52,6 @@ afterEach(() => {
   SpUtil.reset();
   AppInfo.reset();
 });
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 function open(options: { fromOnboarding?: boolean; ai?: boolean } = {}) {
   const playlists = {
@@ -122,17 +120,14 @@ describe('AddSourceGuideScreen', () => {
   it('opens the link dialog only after the disclaimer is accepted', async () => {
     const { router } = open();
     fireEvent.click(screen.getByText('I have the m3u channel link'));
-    await settle();
-    expect(screen.getByText('Disclaimer')).toBeTruthy();
+    await screen.findByText('Disclaimer');
     await act(() => router.handleBack());
-    await settle();
+    await waitFor(() => expect(screen.queryByText('Disclaimer')).toBeNull());
     expect(screen.queryByText('Add M3U Playlist')).toBeNull();
     expect(events('click_add_source')).toHaveLength(0);
     fireEvent.click(screen.getByText('I have the m3u channel link'));
-    await settle();
-    fireEvent.click(screen.getByText('Continue'));
-    await settle();
-    expect(screen.getByText('Add M3U Playlist')).toBeTruthy();
+    fireEvent.click(await screen.findByText('Continue'));
+    await screen.findByText('Add M3U Playlist');
     expect(events('click_add_source')).toHaveLength(1);
   });
 
@@ -146,14 +141,15 @@ describe('AddSourceGuideScreen', () => {
     // The key of the bytes as ".m3u", learnt from a first pick that nothing matched.
     picker.willPick(new MemoryFile('/sdcard/first.m3u', PLAYLIST));
     fireEvent.click(screen.getByText('I have m3u local file'));
-    await settle();
+    await waitFor(() => expect(router.stack).toHaveLength(3));
     const m3uKey = looked[0]!;
     expect(m3uKey).toMatch(/^[0-9a-f]{32}\.m3u$/);
     act(() => router.pop());
     if (what !== 'nothing') stored.add(m3uKey);
     picker.willPick(new MemoryFile(file, PLAYLIST));
     fireEvent.click(screen.getByText('I have m3u local file'));
-    await settle();
+    if (toast) await waitFor(() => expect(toasts.texts).toContain('This playlist already exists'));
+    else await waitFor(() => expect(router.stack).toHaveLength(3));
     expect(toasts.texts.includes('This playlist already exists')).toBe(toast);
     expect(router.stack).toHaveLength(toast ? 2 : 3);
     if (!toast) expect(document.querySelector('[data-screen="ParserLoadingScreenMobile"]')).not.toBeNull();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { PlaylistItemModel, type PlaylistItemModelInit } from '../../../../core/models/playlist_item_model';
@@ -50,8 +50,6 @@ function fakeRepository(list: PlaylistItemModel[]): PlayListRepository {
   };
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
-
 async function open(form: 'tv' | 'mobile', list: PlaylistItemModel[]) {
   AppInfo.instance.deviceType = form === 'tv' ? DeviceClass.tv : DeviceClass.mobile;
   const rendered = renderRouterInScope(
@@ -72,8 +70,7 @@ async function open(form: 'tv' | 'mobile', list: PlaylistItemModel[]) {
   });
   const go = vi.spyOn(router, 'go');
   act(() => void router.push('/playList'));
-  await settle();
-  await settle();
+  await waitFor(() => expect(document.querySelectorAll('[data-playlist-card]')).toHaveLength(list.length));
   return { ...rendered, go };
 }
 
@@ -88,21 +85,19 @@ describe('television', () => {
   it('marks and focuses the later of two sources used at the same time, and back goes home with it', async () => {
     const { go, router } = await open('tv', [item('a', 5), item('b', 9), item('c', 9)]);
     expect(marked()).toEqual(['c']);
-    expect(focusedCard()).toBe('c');
+    await waitFor(() => expect(focusedCard()).toBe('c'));
     expect(document.activeElement?.getAttribute('data-testid')).toBe('playlist-card');
     act(() => void press('Escape'));
-    await settle();
+    await waitFor(() => expect(router.stack).toHaveLength(1));
     expect(go).toHaveBeenCalledWith('/home', { url: 'c' });
-    expect(router.stack).toHaveLength(1);
   });
 
   it('with no source focuses "Xtream" and back goes home empty', async () => {
     const { go } = await open('tv', []);
-    expect(document.activeElement?.textContent).toContain('Xtream');
+    await waitFor(() => expect(document.activeElement?.textContent).toContain('Xtream'));
     expect(document.querySelector('[data-playlist-card]')).toBeNull();
     act(() => void press('Escape'));
-    await settle();
-    expect(go).toHaveBeenCalledWith('/home');
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/home'));
   });
 
   it('shows "Expired" for an expired account and its channel count without an expiry', async () => {
@@ -126,7 +121,7 @@ describe('phone', () => {
       fireEvent.click(back);
       fireEvent.click(back);
     });
-    await settle();
+    await waitFor(() => expect(go).toHaveBeenCalled());
     expect(go.mock.calls).toEqual([['/home', { url: 'a' }]]);
   });
 
@@ -135,9 +130,9 @@ describe('phone', () => {
     const menuOf = (url: string) => {
       const more = document.querySelector(`[data-playlist-card="${url}"] [data-more-button]`);
       if (!more) throw new Error('no more button');
-      act(() => fireEvent.click(more));
+      act(() => void fireEvent.click(more));
       const rows = [...document.querySelectorAll('[role="menuitem"]')].map((e) => e.textContent);
-      act(() => fireEvent.click(document.querySelector('[role="menu"]')!.parentElement!));
+      act(() => void fireEvent.click(document.querySelector('[role="menu"]')!.parentElement!));
       return rows;
     };
     expect(menuOf('x?username=u')).toEqual(['Account', 'Update', 'Delete']);

@@ -74,7 +74,7 @@ describe('status layout', () => {
       ['Expired1970/01/01', 'problem'],
       ['Connections:3 / 2', 'problem'],
     ]);
-    act(() => fireEvent.click(screen.getByText('Update Playlist')));
+    act(() => void fireEvent.click(screen.getByText('Update Playlist')));
     expect(seen).toEqual(['update:1']);
     expect(router.stack).toHaveLength(1);
   });
@@ -88,6 +88,6 @@ describe('status layout', () => {
 it('issue layout: the name in double quotes, Check Account runs after closing', () => {
   const { seen } = open({ dialogType: AccountDialogType.issue, hasExpired: true });
   expect(screen.getByText(/The account "My account" is inactive or expired/)).toBeTruthy();
-  act(() => fireEvent.click(screen.getByText('Check Account')));
+  act(() => void fireEvent.click(screen.getByText('Check Account')));
   expect(seen).toEqual(['check:1']);
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { MemoryPreferencesStore } from '../../../../core/platform/preferences/memory_preferences';
@@ -27,7 +27,8 @@ afterEach(() => {
   AppInfo.reset();
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+/** The dialog has opened over the page. */
+const shown = () => screen.findByText('Continue');
 
 const forms = [
   { form: 'tv' as const, dialog: DisclaimerDialog },
@@ -63,8 +64,7 @@ describe.each(forms)('$form disclaimer', (form) => {
 
   it('opens ticked; Continue stores the acceptance and answers true', async () => {
     const { router, answer } = open(form);
-    await settle();
-    expect(screen.getByText('Disclaimer')).toBeTruthy();
+    await screen.findByText('Disclaimer');
     fireEvent.click(continueButton());
     expect(await answer).toBe(true);
     expect(SpUtil.getBool(SpKeys.disclaimerAccepted)).toBe(true);
@@ -73,7 +73,7 @@ describe.each(forms)('$form disclaimer', (form) => {
 
   it('back closes it without storing anything; the next call shows it again', async () => {
     const { router, answer } = open(form);
-    await settle();
+    await shown();
     await act(() => router.handleBack());
     expect(await answer).toBe(false);
     expect(SpUtil.getBool(SpKeys.disclaimerAccepted)).toBe(false);
@@ -103,29 +103,29 @@ describe.each(forms)('$form disclaimer', (form) => {
         externalAddressesProvider.overrideWithValue({ privacyPolicy: address }),
         externalUrlOpenerProvider.overrideWithValue(opener),
       ]);
-      await settle();
+      await shown();
       fireEvent.click(screen.getByText('Privacy Policy'));
-      await settle();
-      expect(opener.launchUrl).toHaveBeenCalledTimes(opened);
+      await waitFor(() => expect(opener.launchUrl).toHaveBeenCalledTimes(opened));
+      await waitFor(() => expect(toasts.texts).toEqual(toast));
       if (opened) expect(opener.launchUrl).toHaveBeenCalledWith(address);
-      expect(toasts.texts).toEqual(toast);
       ToastUtil.setPresenter(undefined);
     },
   );
 
   it('has no privacy link without an address', async () => {
     open(form, [externalAddressesProvider.overrideWithValue({})]);
-    await settle();
+    await shown();
     expect(screen.queryByText('Privacy Policy')).toBeNull();
   });
 
   it('unticked, Continue does nothing until ticked again', async () => {
     const { router, answer } = open(form);
-    await settle();
+    await shown();
     const box = form.form === 'tv' ? screen.getByTestId('disclaimer-accept') : screen.getByRole('checkbox');
     fireEvent.click(box);
     fireEvent.click(continueButton());
-    await settle();
+    // Whatever the tap started has run its course: the dialog is still open.
+    await act(async () => {});
     expect(router.stack).toHaveLength(2);
     fireEvent.click(box);
     fireEvent.click(continueButton());
@@ -136,15 +136,14 @@ describe.each(forms)('$form disclaimer', (form) => {
 describe('television disclaimer keys', () => {
   it('opens with the focus on Continue: one select accepts', async () => {
     const { answer } = open(forms[0]!);
-    await settle();
-    expect(document.activeElement?.textContent).toBe('Continue');
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Continue'));
     press('select');
     expect(await answer).toBe(true);
   });
 
   it('select on the tick box toggles it, and an unticked Continue cannot take the focus', async () => {
     open(forms[0]!);
-    await settle();
+    await shown();
     const box = screen.getByTestId('disclaimer-accept');
     act(() => box.focus());
     press('select');

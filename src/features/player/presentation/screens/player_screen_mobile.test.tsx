@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabaseProvider } from '../../../../core/database/database_providers';
 import { createTestDatabase, type TestDatabase } from '../../../../core/database/testing/test_database';
@@ -257,9 +257,8 @@ describe('the phone player screen', () => {
     fireEvent.click(controls());
     fireEvent.click(screen.getByRole('button', { name: 'Channel List' }));
     // The opening scroll runs on animation frames, which come on real time.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
     const list = screen.getByTestId('channel-drawer-list');
-    expect(list.scrollTop).toBe(60_000 * 48);
+    await waitFor(() => expect(list.scrollTop).toBe(60_000 * 48), { timeout: 5000 });
     // jsdom tells no scroll for a scroll made by script; a browser does.
     act(() => void fireEvent.scroll(list));
     const rows = within(list).getAllByTestId('drawer-channel');
@@ -341,9 +340,9 @@ describe('the phone player screen', () => {
     expect(heart.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(heart);
     await settle(50);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    await settle();
-    expect(screen.getByRole('button', { name: 'Favorites' }).getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Favorites' }).getAttribute('aria-pressed')).toBe('true'),
+    );
   });
 
   it('turns a phone in landscape back to portrait on back, and leaves on the next back', async () => {

@@ -2,7 +2,10 @@ import type { Clock } from '../../../../core/platform/clock/clock';
 import type { ProviderContainer } from '../../../../core/providers/scope';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { AdInitState, AppOpenAdLoadState } from '../../../ads/data/ad_defines';
-import { adAppOpenManagerProvider, type AdAppOpenManager } from '../../../ads/data/services/ad_app_open_manager';
+import {
+  adAppOpenManagerProvider,
+  type AdAppOpenManager,
+} from '../../../ads/data/services/ad_app_open_manager';
 import { adInitializerProvider } from '../../../ads/data/services/ad_initializer';
 
 /** The longest the phone splash waits for the launch advertisement. */
