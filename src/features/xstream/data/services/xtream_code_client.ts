@@ -128,6 +128,30 @@ export class XtreamCodeClient {
     return this._list('get_series', 'Series', XTremeCodeSeriesItem, (i) => i.seriesId !== null);
   }
 
+  /** `vodItems` handed over `size` at a time, each hand-over awaited before the next; gives how many. */
+  vodItemsInChunks(size: number, take: (items: XTremeCodeVodItem[]) => Promise<void>): Promise<number> {
+    return this._listInChunks(
+      'get_vod_streams',
+      'Vods',
+      XTremeCodeVodItem,
+      (i) => i.streamId !== null,
+      size,
+      take,
+    );
+  }
+
+  /** `seriesItems` handed over `size` at a time, each hand-over awaited before the next; gives how many. */
+  seriesItemsInChunks(size: number, take: (items: XTremeCodeSeriesItem[]) => Promise<void>): Promise<number> {
+    return this._listInChunks(
+      'get_series',
+      'Series',
+      XTremeCodeSeriesItem,
+      (i) => i.seriesId !== null,
+      size,
+      take,
+    );
+  }
+
   async seriesInfo(item: XTremeCodeSeriesItem): Promise<XTremeCodeSeriesInfo> {
     const action = `get_series_info&series_id=${item.seriesId}`;
     const text = await this._requestText(this._actionUrl(action), (s) =>
@@ -191,12 +215,36 @@ export class XtreamCodeClient {
     reader: Reader<T>,
     usable: (item: T) => boolean = () => true,
   ): Promise<T[]> {
+    let out: T[] = [];
+    await this._listInChunks(action, name, reader, usable, Number.POSITIVE_INFINITY, async (items) => {
+      out = items;
+    });
+    return out;
+  }
+
+  /**
+   * `_list` handed over `size` items at a time, each hand-over awaited before more are read; gives how many
+   * items there were. The reply's elements are let go as they are read, so that a long list is never held
+   * twice, as elements and as items.
+   */
+  private async _listInChunks<T>(
+    action: string,
+    name: string,
+    reader: Reader<T>,
+    usable: (item: T) => boolean,
+    size: number,
+    take: (items: T[]) => Promise<void>,
+  ): Promise<number> {
     const json = await this._request(this._actionUrl(action), (s) => listFailure(name, action, s));
-    if (!Array.isArray(json)) return [];
-    const out: T[] = [];
+    if (!Array.isArray(json)) return 0;
+    const length = json.length;
+    let chunk: T[] = [];
+    let count = 0;
     let skipped = 0;
     let firstError: unknown = null;
-    for (const element of json) {
+    for (let i = 0; i < length; i++) {
+      const element: unknown = json[i];
+      json[i] = null;
       if (!isJsonObject(element)) {
         skipped++;
         firstError ??= new TypeError('a list element is not a JSON object');
@@ -205,7 +253,12 @@ export class XtreamCodeClient {
       try {
         const item = reader.fromJson(element);
         if (usable(item)) {
-          out.push(item);
+          chunk.push(item);
+          if (chunk.length >= size) {
+            count += chunk.length;
+            await take(chunk);
+            chunk = [];
+          }
           continue;
         }
         skipped++;
@@ -215,12 +268,16 @@ export class XtreamCodeClient {
         firstError ??= error;
       }
     }
+    if (chunk.length > 0) {
+      count += chunk.length;
+      await take(chunk);
+    }
     if (skipped > 0) {
       LogUtil.warning(
-        `[XtreamCodeClient] ${action}: skipped ${skipped} of ${json.length} items that could not be read`,
+        `[XtreamCodeClient] ${action}: skipped ${skipped} of ${length} items that could not be read`,
         firstError,
       );
     }
-    return out;
+    return count;
   }
 }
