@@ -1,5 +1,6 @@
 import { LogUtil } from '../../../../core/utils/log_util';
 import { isJsonObject, type JsonObject } from '../models/json_helper';
+import { JsonArrayElements } from './json_array_elements';
 import { refusedLoginMessage, XTremeCodeGeneralInformation } from '../models/xtreme_code_account';
 import { XTremeCodeCategory } from '../models/xtreme_code_category';
 import {
@@ -215,17 +216,18 @@ export class XtreamCodeClient {
     reader: Reader<T>,
     usable: (item: T) => boolean = () => true,
   ): Promise<T[]> {
-    let out: T[] = [];
-    await this._listInChunks(action, name, reader, usable, Number.POSITIVE_INFINITY, async (items) => {
-      out = items;
-    });
+    const json = await this._request(this._actionUrl(action), (s) => listFailure(name, action, s));
+    if (!Array.isArray(json)) return [];
+    const out: T[] = [];
+    const items = new ListItems(reader, usable, (item) => out.push(item));
+    for (const element of json) items.add(element);
+    items.logSkipped(action, json.length);
     return out;
   }
 
   /**
-   * `_list` handed over `size` items at a time, each hand-over awaited before more are read; gives how many
-   * items there were. The reply's elements are let go as they are read, so that a long list is never held
-   * twice, as elements and as items.
+   * `_list` read as the reply arrives and handed over `size` items at a time, each hand-over awaited before
+   * more is read; gives how many items there were. Neither the reply nor the list is ever held whole.
    */
   private async _listInChunks<T>(
     action: string,
@@ -235,49 +237,74 @@ export class XtreamCodeClient {
     size: number,
     take: (items: T[]) => Promise<void>,
   ): Promise<number> {
-    const json = await this._request(this._actionUrl(action), (s) => listFailure(name, action, s));
-    if (!Array.isArray(json)) return 0;
-    const length = json.length;
-    let chunk: T[] = [];
+    const reply = await this._http.get(this._actionUrl(action));
+    if (reply.status !== 200) {
+      reply.cancel();
+      throw new XTreamCodeClientException(listFailure(name, action, reply.status));
+    }
+    let pending: T[] = [];
     let count = 0;
-    let skipped = 0;
-    let firstError: unknown = null;
-    for (let i = 0; i < length; i++) {
-      const element: unknown = json[i];
-      json[i] = null;
-      if (!isJsonObject(element)) {
-        skipped++;
-        firstError ??= new TypeError('a list element is not a JSON object');
-        continue;
+    const items = new ListItems(reader, usable, (item) => pending.push(item));
+    const elements = new JsonArrayElements((element) => items.add(element));
+    const handOver = async (all: boolean) => {
+      while (pending.length >= size || (all && pending.length > 0)) {
+        const chunk = pending.length > size ? pending.splice(0, size) : pending;
+        if (chunk === pending) pending = [];
+        count += chunk.length;
+        await take(chunk);
       }
-      try {
-        const item = reader.fromJson(element);
-        if (usable(item)) {
-          chunk.push(item);
-          if (chunk.length >= size) {
-            count += chunk.length;
-            await take(chunk);
-            chunk = [];
-          }
-          continue;
-        }
-        skipped++;
-        firstError ??= new TypeError('a list element has no server id');
-      } catch (error) {
-        skipped++;
-        firstError ??= error;
+    };
+    const decoder = decoderFor(reply.headers.get('content-type'));
+    for await (const bytes of reply.chunks()) {
+      elements.write(decoder.decode(bytes, { stream: true }));
+      await handOver(false);
+    }
+    elements.write(decoder.decode());
+    // A reply that is not an array is read whole, and counts as an empty list.
+    if (elements.end() !== undefined) return 0;
+    await handOver(true);
+    items.logSkipped(action, elements.elements);
+    return count;
+  }
+}
+
+/** Reads the elements of a list reply into items, leaving out and counting those that cannot be used. */
+class ListItems<T> {
+  private skipped = 0;
+  private firstError: unknown = null;
+
+  constructor(
+    private readonly reader: Reader<T>,
+    private readonly usable: (item: T) => boolean,
+    private readonly onItem: (item: T) => void,
+  ) {}
+
+  add(element: unknown): void {
+    if (!isJsonObject(element)) {
+      this.skipped++;
+      this.firstError ??= new TypeError('a list element is not a JSON object');
+      return;
+    }
+    try {
+      const item = this.reader.fromJson(element);
+      if (this.usable(item)) {
+        this.onItem(item);
+        return;
       }
+      this.skipped++;
+      this.firstError ??= new TypeError('a list element has no server id');
+    } catch (error) {
+      this.skipped++;
+      this.firstError ??= error;
     }
-    if (chunk.length > 0) {
-      count += chunk.length;
-      await take(chunk);
-    }
-    if (skipped > 0) {
+  }
+
+  logSkipped(action: string, total: number): void {
+    if (this.skipped > 0) {
       LogUtil.warning(
-        `[XtreamCodeClient] ${action}: skipped ${skipped} of ${length} items that could not be read`,
-        firstError,
+        `[XtreamCodeClient] ${action}: skipped ${this.skipped} of ${total} items that could not be read`,
+        this.firstError,
       );
     }
-    return count;
   }
 }
