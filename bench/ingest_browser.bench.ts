@@ -294,6 +294,8 @@ export interface BrowserIngestionSetup {
   readonly server: FixtureServer;
   /** The generated playlist's text, naming that guide. */
   readonly playlist: string;
+  /** The Chromium profile's folder (it names the browser's own processes). */
+  readonly profile: string;
 }
 
 /**
@@ -347,6 +349,7 @@ export async function withBrowserIngestion(
       appAddress: new URL('/', host.url).href,
       server,
       playlist,
+      profile,
     });
   } finally {
     await browser?.close();

@@ -21,8 +21,15 @@ import { LogUtil } from '../src/core/utils/log_util.ts';
 import { SpUtil } from '../src/core/utils/sp_util.ts';
 import { DbXtreamIngestionStore } from '../src/features/xstream/data/repositories/db_xtream_ingestion_store.ts';
 import { XtreamCode } from '../src/features/xstream/data/services/xtream_code.ts';
-import { fetchAndBuildEpgMap } from '../src/features/xstream/data/services/xtream_guide_reader.ts';
+import {
+  fetchAndBuildEpgMap,
+  xtreamGuideUrl,
+} from '../src/features/xstream/data/services/xtream_guide_reader.ts';
+import { EPGParser } from '../src/core/m3u8/epg_parser.ts';
+import { DioClient } from '../src/core/network/dio_client.ts';
+import { systemClock } from '../src/core/platform/clock/web_clock.ts';
 import type { Benchmark, BenchContext } from './harness.ts';
+import { median } from './harness.ts';
 
 const ACCOUNT = { live: 50_000, movies: 100_000, series: 20_000, programmesPerChannel: 8, categories: 40 };
 
@@ -70,9 +77,14 @@ async function fullIngestion(context: BenchContext): Promise<void> {
       gc();
       const heapBefore = process.memoryUsage().heapUsed;
       let peakHeap = heapBefore;
+      // The highest heap of each phase, to show where the peak is.
+      const phasePeaks = new Map<string, number>();
+      let phase = '';
       const sampler = setInterval(() => {
-        peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
-      }, 50);
+        const used = process.memoryUsage().heapUsed;
+        peakHeap = Math.max(peakHeap, used);
+        phasePeaks.set(phase, Math.max(phasePeaks.get(phase) ?? 0, used));
+      }, 10);
       const started = performance.now();
       let last = '';
       try {
@@ -80,6 +92,7 @@ async function fullIngestion(context: BenchContext): Promise<void> {
           params,
         )) {
           marks.push([String(state.progress), performance.now()]);
+          phase = PHASES[String(state.progress)] ?? phase;
           last = state.phase;
           if (state.phase === ParserPhase.error) throw new Error(state.message);
         }
@@ -95,16 +108,24 @@ async function fullIngestion(context: BenchContext): Promise<void> {
       }
       context.record(`${label}: whole run`, total, 'ms');
       context.record(`${label}: peak heap growth`, (peakHeap - heapBefore) / 1_048_576, 'MB');
+      for (const [name, peak] of phasePeaks) {
+        if (name !== '')
+          context.record(`${label}: peak heap growth in ${name}`, (peak - heapBefore) / 1_048_576, 'MB');
+      }
+      return { total, peak: (peakHeap - heapBefore) / 1_048_576 };
     };
 
-    await run('first read');
-    await run('second read (same account, rows updated in place)');
+    const first = await run('first read');
+    const second = await run('second read (same account, rows updated in place)');
 
     const sourceId = (await db.urlListItemsDao.getAll())[0]?.id ?? -1;
     context.record('stored movies', (await db.vodItemsDao.getItemsBySource(sourceId)).length, 'rows');
     context.record('stored live channels', await db.liveItemsDao.getItemsCount(sourceId), 'rows');
+    const peak = Math.max(first.peak, second.peak);
+    context.goal(`peak heap growth of a run at most 200 MB (${peak.toFixed(0)} MB)`, peak <= 200);
 
-    // The guide on its own: download and streaming read, nothing written.
+    // The guide on its own: download and streaming read, nothing written; beside it, in turns, the XMLTV
+    // reader of URL ingestion on the same bytes.
     let bytes = 0;
     const counting = {
       ...network,
@@ -124,18 +145,50 @@ async function fullIngestion(context: BenchContext): Promise<void> {
       },
     };
     const api = XtreamCode.instance.client.baseUrl;
+    const guideUrl = xtreamGuideUrl(api);
+    const xmltv = new EPGParser(DioClient.create({ transport: counting.transport, clock: systemClock }).dio);
     let channels = 0;
-    const guideMs = await context.measure(
-      'guide alone: download and read',
-      async () => {
-        bytes = 0;
+    const ours: number[] = [];
+    const reader: number[] = [];
+    const ratios: number[] = [];
+    const timedRead = async (read: () => Promise<unknown>) => {
+      bytes = 0;
+      const started = performance.now();
+      await read();
+      return bytes / 1_048_576 / ((performance.now() - started) / 1000);
+    };
+    const readOurs = async () => {
+      const mbs = await timedRead(async () => {
         channels = (await fetchAndBuildEpgMap(api, counting)).size;
-      },
-      { runs: 3, warmup: false },
-    );
+      });
+      ours.push(mbs);
+      return mbs;
+    };
+    const readXmltv = async () => {
+      const mbs = await timedRead(() => xmltv.parseEpgUrls([guideUrl]));
+      reader.push(mbs);
+      return mbs;
+    };
+    await readOurs();
+    await readXmltv();
+    ours.length = 0;
+    reader.length = 0;
+    for (let pair = 0; pair < 5; pair++) {
+      // The order swaps from pair to pair, so that neither always runs in the other's wake.
+      const a = pair % 2 === 0 ? await readOurs() : await readXmltv();
+      const b = pair % 2 === 0 ? await readXmltv() : await readOurs();
+      ratios.push(pair % 2 === 0 ? a / b : b / a);
+    }
     context.record('guide size', bytes / 1_048_576, 'MB');
     context.record('guide channels', channels, 'channels');
-    context.record('guide throughput', bytes / 1_048_576 / (guideMs / 1000), 'MB/s');
+    context.record('guide throughput (median of 5)', median(ours), 'MB/s');
+    context.record('the XMLTV reader on the same guide (median of 5)', median(reader), 'MB/s');
+    const ratio = median(ratios);
+    context.record('guide throughput / the XMLTV reader, taken in turns (median of 5 pairs)', ratio, 'x');
+    context.goal(
+      `the guide read at least 0.9x the XMLTV reader's throughput (${ratio.toFixed(3)} x)`,
+      ratio >= 0.9,
+    );
   } finally {
     await db.close();
     await server.close();

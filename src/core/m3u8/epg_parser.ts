@@ -25,6 +25,12 @@ export interface EPGParserOptions {
 export interface GuideCollector {
   addChannel(channel: EPGChannel): void;
   addProgramme(programme: EPGProgram): void;
+  /**
+   * Asked between pieces of the document: a promise when the read is to let the thread's other tasks (its
+   * messages) run before it goes on. A stream whose pieces are already there is otherwise read to its end in
+   * one go.
+   */
+  pause?(): Promise<void> | undefined;
   readonly channels: readonly EPGChannel[];
   readonly programs: readonly EPGProgram[];
 }
@@ -49,8 +55,13 @@ export async function readXmltvStream(
   body: AsyncIterable<Uint8Array>,
   reader: XmltvReader,
   engine?: GunzipEngine,
+  pause?: () => Promise<void> | undefined,
 ): Promise<void> {
-  for await (const text of decodeXmlText(gunzipIfCompressed(body, engine))) reader.write(text);
+  for await (const text of decodeXmlText(gunzipIfCompressed(body, engine))) {
+    reader.write(text);
+    const paused = pause?.();
+    if (paused) await paused;
+  }
 }
 
 /**
@@ -161,7 +172,12 @@ export class EPGParser {
       onProgramme: (programme) => collector.addProgramme(programme),
     });
     try {
-      await readXmltvStream(chunksOf(body), reader, this.options.gunzipEngine);
+      await readXmltvStream(
+        chunksOf(body),
+        reader,
+        this.options.gunzipEngine,
+        collector.pause && (() => collector.pause?.()),
+      );
     } catch (error) {
       if (error instanceof EPGParserException) throw error;
       if (reader.isInsideItem) LogUtil.warning(`${TAG}: Failed to read a guide element: ${String(error)}`);

@@ -158,6 +158,11 @@ export interface XmltvReaderOptions {
   readonly programmeM3uUrl?: string | undefined;
   readonly onChannel: (channel: EPGChannel) => void;
   readonly onProgramme: (programme: EPGProgram) => void;
+  /**
+   * Programmes as a live row of an Xtream account keeps them: the first title and the first description
+   * count rather than the last, and a programme element written as one self-closing tag is passed over.
+   */
+  readonly liveRowTexts?: boolean;
 }
 
 /**
@@ -179,6 +184,9 @@ export interface XmltvReaderOptions {
 export class XmltvReader {
   private readonly tokenizer: Tokenizer;
   private readonly programmeM3uUrl: string | undefined;
+  private readonly firstTexts: boolean;
+  /** The element being closed now was written as one self-closing tag. */
+  private closingEmptyTag = false;
 
   /** Input chunks still needed for texts that start in them, and the stream offset of the first. */
   private readonly buffers: string[] = [];
@@ -237,11 +245,12 @@ export class XmltvReader {
 
   constructor(private readonly options: XmltvReaderOptions) {
     this.programmeM3uUrl = 'programmeM3uUrl' in options ? options.programmeM3uUrl : options.m3uUrl;
+    this.firstTexts = options.liveRowTexts === true;
     const callbacks: TokenizerCallbacks = {
       onopentagname: (start, end) => this.open(this.nameAt(start, end)),
       onopentagend: (end) => this.resumeAfter(end + 1),
       onselfclosingtag: (end) => {
-        this.pop();
+        this.popEmptyTag();
         this.resumeAfter(end + 1);
       },
       onclosetag: (start, end) => {
@@ -279,6 +288,17 @@ export class XmltvReader {
   /** True while a channel or programme has been started but not finished. */
   get isInsideItem(): boolean {
     return this.item !== Name.Other;
+  }
+
+  /**
+   * For a document that ended normally, where a programme cut off by the end is to be kept: hands it out
+   * with the fields it had, the one being read included. Reading is over afterwards.
+   */
+  endWithOpenProgramme(): void {
+    if (this.item !== Name.Programme) return;
+    if (this.field !== Name.Other) this.endField();
+    this.skipDepth = -1;
+    this.endItem();
   }
 
   write(chunk: string): void {
@@ -387,7 +407,7 @@ export class XmltvReader {
         if (tag.attributes > 0 && this.stack.length === this.itemDepth && this.field === Name.Other) {
           this.itemAttributes(text, tag);
         }
-        if (tag.selfClosing) this.pop();
+        if (tag.selfClosing) this.popEmptyTag();
         at = tag.end;
       } else if (c === 0x21 && text.startsWith('<![CDATA[', lt)) {
         const close = text.indexOf(']]>', lt + 9);
@@ -612,6 +632,13 @@ export class XmltvReader {
     }
   }
 
+  /** Closes the element just opened by a self-closing tag. */
+  private popEmptyTag(): void {
+    this.closingEmptyTag = true;
+    this.pop();
+    this.closingEmptyTag = false;
+  }
+
   /** Closes the innermost open element. */
   private pop(): void {
     const depth = this.stack.length;
@@ -750,10 +777,10 @@ export class XmltvReader {
         if (value !== '') this.displayNames.push(detachText(value));
         break;
       case Name.Title:
-        this.title = value;
+        if (this.title === undefined || !this.firstTexts) this.title = value;
         break;
       case Name.Desc:
-        this.desc = value;
+        if (this.desc === undefined || !this.firstTexts) this.desc = value;
         break;
       case Name.Date:
         this.date = value;
@@ -779,7 +806,7 @@ export class XmltvReader {
         }),
       );
       this.displayNames = [];
-    } else {
+    } else if (!this.closingEmptyTag || !this.firstTexts) {
       this.emitProgramme();
     }
     this.item = Name.Other;

@@ -173,26 +173,17 @@ export class ParserXtreamNotifier {
     );
   }
 
-  private async _fetchAndSaveVod(itemImport: XtreamItemImport, sourceId: number): Promise<number> {
-    const items = await XtreamCode.instance.client.vodItems();
-    if (items.length === 0) return 0;
-    await saveInChunks(
-      items,
-      (item) => XTremeCodeVodItemToCompanion.toCompanion(item, sourceId),
-      (rows) => itemImport.addVod(rows),
+  /** Movies are converted and written a chunk at a time as the list is read: the list is never held whole. */
+  private _fetchAndSaveVod(itemImport: XtreamItemImport, sourceId: number): Promise<number> {
+    return XtreamCode.instance.client.vodItemsInChunks(XTREAM_CHUNK_SIZE, (items) =>
+      itemImport.addVod(items.map((item) => XTremeCodeVodItemToCompanion.toCompanion(item, sourceId))),
     );
-    return items.length;
   }
 
-  private async _fetchAndSaveSeries(itemImport: XtreamItemImport, sourceId: number): Promise<number> {
-    const items = await XtreamCode.instance.client.seriesItems();
-    if (items.length === 0) return 0;
-    await saveInChunks(
-      items,
-      (item) => XTremeCodeSeriesItemToCompanion.toCompanion(item, sourceId),
-      (rows) => itemImport.addSeries(rows),
+  private _fetchAndSaveSeries(itemImport: XtreamItemImport, sourceId: number): Promise<number> {
+    return XtreamCode.instance.client.seriesItemsInChunks(XTREAM_CHUNK_SIZE, (items) =>
+      itemImport.addSeries(items.map((item) => XTremeCodeSeriesItemToCompanion.toCompanion(item, sourceId))),
     );
-    return items.length;
   }
 
   /** The live list, then the guide (read even when the list is empty). Gives (saved, guide found). */

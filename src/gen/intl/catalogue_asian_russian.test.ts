@@ -872,7 +872,12 @@ const typography: [Language, string, RegExp, string[]][] = [
   ['zh_Hant', 'obtain as 取得', /取得/, ['disclaimerText', 'gettingPlaylist']],
   ['zh_Hant', 'contact as 聯繫', /聯繫/, ['contactUs', 'troubleshootStep1ExpiredLinksMessage']],
   ['zh_Hant', 'contact as 聯絡', /聯絡/, ['accountIssueMessage']],
-  ['zh_Hant', 'camera as 相機', /相機/, ['cameraAccess', 'cameraAccessRequired', 'cameraNotAvailable', 'cameraPermissionDenied']],
+  [
+    'zh_Hant',
+    'camera as 相機',
+    /相機/,
+    ['cameraAccess', 'cameraAccessRequired', 'cameraNotAvailable', 'cameraPermissionDenied'],
+  ],
   ['zh_Hant', 'camera as 攝像頭', /攝像頭/, ['scanQrCodeHint']],
   ['zh_Hant', 'the internet service provider', /互聯網服務提供商/, ['aboutDescription']],
   ['zh_Hant', 'the network service provider', /網路服務提供商/, ['howCanIWatchOnlineTvForFreeContent']],

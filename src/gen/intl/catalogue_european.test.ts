@@ -42,7 +42,11 @@ for (const [key, message] of Object.entries(englishEntries)) {
 }
 
 const deArguments: readonly ArgumentRow[] = [
-  ['accountIssueMessage', 'Das Konto „', '“ ist inaktiv oder abgelaufen. Inhalte können möglicherweise nicht geladen oder abgespielt werden.\n\nBitte wenden Sie sich an Ihren Xtream-Dienstanbieter, da dies kein Problem unserer App ist.'],
+  [
+    'accountIssueMessage',
+    'Das Konto „',
+    '“ ist inaktiv oder abgelaufen. Inhalte können möglicherweise nicht geladen oder abgespielt werden.\n\nBitte wenden Sie sich an Ihren Xtream-Dienstanbieter, da dies kein Problem unserer App ist.',
+  ],
   ['addedGroupsSuccess', 'Erfolgreich ', ' Gruppen hinzugefügt'],
   ['channelsCount', '', ' Kanäle'],
   ['error', 'Fehler: ', ''],
@@ -70,13 +74,28 @@ const deRows: readonly TextRow[] = [
   ['status', 'Status:'],
   ['versionLabel', 'Version:'],
   ['xtreamButton', 'Xtream'],
-  ['disclaimerText', 'Diese Anwendung bietet Zugriff auf IPTV-Dienste von Drittanbietern, über die öffentlich verfügbare TV-Kanäle gestreamt werden können. Bitte beachten Sie, dass wir keine der über IPTV-Dienste verfügbaren Kanäle oder Inhalte hosten, bereitstellen oder besitzen. Wir sind nicht verantwortlich für den Inhalt, die Legalität oder die Qualität dieser Kanäle. Nutzer sind dafür verantwortlich, sicherzustellen, dass ihre Nutzung von IPTV-Diensten allen geltenden Gesetzen in ihrer Region entspricht.\n\nDurch die Nutzung dieser App erkennen Sie an und stimmen zu, dass jegliche über die App gestreamten IPTV-Inhalte in alleiniger Verantwortung des Nutzers liegen. Wir empfehlen nachdrücklich, dass Nutzer Urheberrechtsgesetze respektieren und für urheberrechtlich geschütztes Material entsprechende Lizenzen einholen. Diese App ist nur für den persönlichen Gebrauch vorgesehen, und wir unterstützen oder billigen keine illegale Nutzung von IPTV-Inhalten.\n\nWir unterstützen oder billigen nicht das Streamen urheberrechtlich geschützten Materials ohne ausdrückliche Genehmigung des Rechteinhabers.'],
-  ['isThisTheUrlYouEntered', 'Wir haben eine mögliche Korrektur festgestellt.\nMeinten Sie diese URL einzugeben?'],
-  ['pairTvWithPhoneDesc', 'Nach Verbindung mit dem Smartphone:\n• Playlists zwischen Geräten synchronisieren.\n• Übertrage Kanäle sofort vom Smartphone zur Wiedergabe auf dem TV.'],
+  [
+    'disclaimerText',
+    'Diese Anwendung bietet Zugriff auf IPTV-Dienste von Drittanbietern, über die öffentlich verfügbare TV-Kanäle gestreamt werden können. Bitte beachten Sie, dass wir keine der über IPTV-Dienste verfügbaren Kanäle oder Inhalte hosten, bereitstellen oder besitzen. Wir sind nicht verantwortlich für den Inhalt, die Legalität oder die Qualität dieser Kanäle. Nutzer sind dafür verantwortlich, sicherzustellen, dass ihre Nutzung von IPTV-Diensten allen geltenden Gesetzen in ihrer Region entspricht.\n\nDurch die Nutzung dieser App erkennen Sie an und stimmen zu, dass jegliche über die App gestreamten IPTV-Inhalte in alleiniger Verantwortung des Nutzers liegen. Wir empfehlen nachdrücklich, dass Nutzer Urheberrechtsgesetze respektieren und für urheberrechtlich geschütztes Material entsprechende Lizenzen einholen. Diese App ist nur für den persönlichen Gebrauch vorgesehen, und wir unterstützen oder billigen keine illegale Nutzung von IPTV-Inhalten.\n\nWir unterstützen oder billigen nicht das Streamen urheberrechtlich geschützten Materials ohne ausdrückliche Genehmigung des Rechteinhabers.',
+  ],
+  [
+    'isThisTheUrlYouEntered',
+    'Wir haben eine mögliche Korrektur festgestellt.\nMeinten Sie diese URL einzugeben?',
+  ],
+  [
+    'pairTvWithPhoneDesc',
+    'Nach Verbindung mit dem Smartphone:\n• Playlists zwischen Geräten synchronisieren.\n• Übertrage Kanäle sofort vom Smartphone zur Wiedergabe auf dem TV.',
+  ],
   ['qrCodeHasBeenUsed', 'QR-Code\nwurde bereits verwendet'],
   ['scanQrCodeHint', 'Richten Sie Ihre Kamera auf den QR-Code\nauf Ihrem Fernsehbildschirm'],
-  ['syncGuidanceContent', '1. Wählen Sie die Playlists aus, die Sie synchronisieren möchten.\n\n2. Tippen Sie auf die Sync-Schaltfläche oben rechts.'],
-  ['aboutDescription', 'Der Tivora ist eine vielseitige Streaming-App, mit der Sie IPTV von Ihrem Internetanbieter oder Ihre Lieblings-Live-TV-Kanäle und Filme aus anderen Quellen im Internet ansehen können.'],
+  [
+    'syncGuidanceContent',
+    '1. Wählen Sie die Playlists aus, die Sie synchronisieren möchten.\n\n2. Tippen Sie auf die Sync-Schaltfläche oben rechts.',
+  ],
+  [
+    'aboutDescription',
+    'Der Tivora ist eine vielseitige Streaming-App, mit der Sie IPTV von Ihrem Internetanbieter oder Ihre Lieblings-Live-TV-Kanäle und Filme aus anderen Quellen im Internet ansehen können.',
+  ],
   ['shareUsTitle', 'Tivora im Google Play herunterladen'],
   ['howDoIAddAnM3uLink', 'Wie füge ich einen m3u-Link hinzu?'],
   ['aiAssistant', 'AI-Assistent'],
@@ -102,7 +121,10 @@ const deRows: readonly TextRow[] = [
   ['noRecentlyViewed', 'Sie haben im letzten Monat keine Programme angesehen.'],
   ['guideStep1', 'Starten Sie die IPTV-Anwendung auf Ihrem Fernseher.'],
   ['tapToRetry', 'Tippen, um erneut zu versuchen'],
-  ['pressOkToPlayPause', 'Drücken Sie OK zum Abspielen/Pausieren. Verwenden Sie die Links-/Rechts-Tasten zum Spulen.'],
+  [
+    'pressOkToPlayPause',
+    'Drücken Sie OK zum Abspielen/Pausieren. Verwenden Sie die Links-/Rechts-Tasten zum Spulen.',
+  ],
   ['add', 'Hinzufügen'],
   ['delete', 'Löschen'],
   ['retry', 'Erneut versuchen'],
@@ -118,9 +140,15 @@ const deRows: readonly TextRow[] = [
   ['shareUs', 'Teilen Sie uns'],
   ['iAccept', 'Ich akzeptiere'],
   ['gotIt', 'Verstanden'],
-  ['giveUsFiveStars', 'Wenn dir unsere App gefällt, würdest du dir einen Moment Zeit nehmen, uns fünf Sterne zu geben?'],
+  [
+    'giveUsFiveStars',
+    'Wenn dir unsere App gefällt, würdest du dir einen Moment Zeit nehmen, uns fünf Sterne zu geben?',
+  ],
   ['scheduleReminderDescription', 'Plane diese Sendung, um bei Beginn benachrichtigt zu werden.'],
-  ['pushChannelsFromYourPhoneToTvInstantly', 'Übertrage Kanäle sofort vom Smartphone zur Wiedergabe auf dem TV.'],
+  [
+    'pushChannelsFromYourPhoneToTvInstantly',
+    'Übertrage Kanäle sofort vom Smartphone zur Wiedergabe auf dem TV.',
+  ],
   ['calendarPermissionDenied', 'Bitte Kalenderzugriff aktivieren, um Sendungen zu planen.'],
   ['scheduleFailed', 'Planung fehlgeschlagen. Bitte erneut versuchen.'],
   ['takesSomeTime', 'Es wird einige Zeit dauern, bitte warten...'],
@@ -130,16 +158,28 @@ const deRows: readonly TextRow[] = [
   ['scanQrCode', 'QR-Code scannen'],
   ['clearHistory', 'Verlauf löschen'],
   ['howToWatchTVForFREE', 'Wie man KOSTENLOS fernsehen kann'],
-  ['welcomeMessage', 'Willkommen bei IPTV, dies ist eine Anleitung, wie Sie TV und Filme KOSTENLOS ansehen können.'],
+  [
+    'welcomeMessage',
+    'Willkommen bei IPTV, dies ist eine Anleitung, wie Sie TV und Filme KOSTENLOS ansehen können.',
+  ],
   ['howCanIWatchOnlineTvForFree', 'Wie kann ich kostenlos Online‑Fernsehen schauen?'],
-  ['howCanIWatchOnlineTvForFreeContent', 'Sie benötigen eine IPTV‑Playlist mit den Kanälen, die Sie von Ihrem Internetanbieter bekommen oder online finden können.'],
+  [
+    'howCanIWatchOnlineTvForFreeContent',
+    'Sie benötigen eine IPTV‑Playlist mit den Kanälen, die Sie von Ihrem Internetanbieter bekommen oder online finden können.',
+  ],
   ['noEpgInfo', 'Keine EPG‑Informationen'],
-  ['troubleshootStep1ExpiredLinksMessage', 'Einige M3U‑Links können veraltet oder nicht funktionsfähig sein. Sie können versuchen, den Link zu aktualisieren oder den Anbieter für den aktuellsten Link zu kontaktieren.'],
+  [
+    'troubleshootStep1ExpiredLinksMessage',
+    'Einige M3U‑Links können veraltet oder nicht funktionsfähig sein. Sie können versuchen, den Link zu aktualisieren oder den Anbieter für den aktuellsten Link zu kontaktieren.',
+  ],
   ['troubleshootStep2GeoRestrictionsTitle', 'Geo‑Einschränkungen:'],
   ['addButtonHintText', '„Hinzufügen“-Schaltfläche'],
   ['guideStep2', 'Klicken Sie im Seitenmenü auf „Mein Telefon“.'],
   ['guideStep3', 'Klicken Sie auf dem Bildschirm „Mein Telefon“ auf „+ Neues Telefon“, jetzt können Sie:'],
-  ['howDoIUpdateChannelListContent', 'Gehen Sie zur Playlist-Verwaltungsseite, suchen Sie Ihre Playlist und tippen Sie auf die Schaltfläche „Aktualisieren“. Die App ruft die neuesten Kanäle von der M3U-URL ab und aktualisiert Ihre Playlist.'],
+  [
+    'howDoIUpdateChannelListContent',
+    'Gehen Sie zur Playlist-Verwaltungsseite, suchen Sie Ihre Playlist und tippen Sie auf die Schaltfläche „Aktualisieren“. Die App ruft die neuesten Kanäle von der M3U-URL ab und aktualisiert Ihre Playlist.',
+  ],
   ['buffering', 'Wird gepuffert...'],
   ['epgAnalyzing', 'EPG wird analysiert...'],
   ['initializing', 'Initialisierung...'],
@@ -166,8 +206,11 @@ const deRows: readonly TextRow[] = [
   ['upNextIn', 'Als Nächstes in'],
   ['howToSync', 'So synchronisieren Sie'],
   ['noNetwork', 'Keine Netzwerkverbindung.'],
-  ['unableToParsePlaylist', 'Die Wiedergabeliste konnte nicht geparst werden. Bitte stellen Sie sicher, dass die Wiedergabeliste korrekt ist.'],
-  ['renameHint', 'z. B. Someone\'s Pixel 9 Pro'],
+  [
+    'unableToParsePlaylist',
+    'Die Wiedergabeliste konnte nicht geparst werden. Bitte stellen Sie sicher, dass die Wiedergabeliste korrekt ist.',
+  ],
+  ['renameHint', "z. B. Someone's Pixel 9 Pro"],
   ['renameTvHint', 'z. B. Wohnzimmer-Fernseher'],
   ['step2LookupIptvPlaylist', 'Suchen Sie nach „IPTV Playlist“'],
   ['update', 'Aktualisieren'],
@@ -198,13 +241,28 @@ const esRows: readonly TextRow[] = [
   ['ok', 'OK'],
   ['series', 'Series'],
   ['xtreamButton', 'Xtream'],
-  ['disclaimerText', 'Esta aplicación proporciona acceso a servicios IPTV de terceros, lo que permite ver en streaming canales de TV disponibles públicamente. Tenga en cuenta que no alojamos, proporcionamos ni poseemos ninguno de los canales o contenidos disponibles a través de los servicios IPTV. No somos responsables del contenido, la legalidad ni la calidad de estos canales. Los usuarios son responsables de garantizar que su uso de los servicios IPTV cumpla con todas las leyes aplicables en su región.\n\nAl usar esta aplicación, usted reconoce y acepta que cualquier contenido IPTV transmitido a través de la aplicación es responsabilidad exclusiva del usuario. Recomendamos encarecidamente que los usuarios respeten las leyes de derechos de autor y obtengan las licencias adecuadas para cualquier material protegido por derechos de autor. Esta aplicación está destinada únicamente al uso personal, y no respaldamos ni apoyamos ningún uso ilegal de contenido IPTV.\n\nNo respaldamos ni apoyamos la transmisión de material protegido por derechos de autor sin el permiso expreso del titular de los derechos.'],
-  ['isThisTheUrlYouEntered', 'Hemos detectado una posible corrección.\n¿Es esta la URL que querías introducir?'],
-  ['pairTvWithPhoneDesc', 'Después de conectarse al teléfono:\n• Sincronizar listas de reproducción entre dispositivos.\n• Envía canales al instante desde tu teléfono para reproducirlos en la TV.'],
+  [
+    'disclaimerText',
+    'Esta aplicación proporciona acceso a servicios IPTV de terceros, lo que permite ver en streaming canales de TV disponibles públicamente. Tenga en cuenta que no alojamos, proporcionamos ni poseemos ninguno de los canales o contenidos disponibles a través de los servicios IPTV. No somos responsables del contenido, la legalidad ni la calidad de estos canales. Los usuarios son responsables de garantizar que su uso de los servicios IPTV cumpla con todas las leyes aplicables en su región.\n\nAl usar esta aplicación, usted reconoce y acepta que cualquier contenido IPTV transmitido a través de la aplicación es responsabilidad exclusiva del usuario. Recomendamos encarecidamente que los usuarios respeten las leyes de derechos de autor y obtengan las licencias adecuadas para cualquier material protegido por derechos de autor. Esta aplicación está destinada únicamente al uso personal, y no respaldamos ni apoyamos ningún uso ilegal de contenido IPTV.\n\nNo respaldamos ni apoyamos la transmisión de material protegido por derechos de autor sin el permiso expreso del titular de los derechos.',
+  ],
+  [
+    'isThisTheUrlYouEntered',
+    'Hemos detectado una posible corrección.\n¿Es esta la URL que querías introducir?',
+  ],
+  [
+    'pairTvWithPhoneDesc',
+    'Después de conectarse al teléfono:\n• Sincronizar listas de reproducción entre dispositivos.\n• Envía canales al instante desde tu teléfono para reproducirlos en la TV.',
+  ],
   ['qrCodeHasBeenUsed', 'Código QR\nha sido utilizado'],
   ['scanQrCodeHint', 'Apunta la cámara al código QR\nen la pantalla de tu TV'],
-  ['syncGuidanceContent', '1. Selecciona las listas de reproducción que quieras sincronizar.\n\n2. Toca el botón de sincronización en la esquina superior derecha.'],
-  ['aboutDescription', 'El Tivora es una aplicación de transmisión versátil que te permite ver IPTV de tu proveedor de servicios de Internet o tus canales de TV en vivo y películas favoritas desde cualquier otra fuente en la web.'],
+  [
+    'syncGuidanceContent',
+    '1. Selecciona las listas de reproducción que quieras sincronizar.\n\n2. Toca el botón de sincronización en la esquina superior derecha.',
+  ],
+  [
+    'aboutDescription',
+    'El Tivora es una aplicación de transmisión versátil que te permite ver IPTV de tu proveedor de servicios de Internet o tus canales de TV en vivo y películas favoritas desde cualquier otra fuente en la web.',
+  ],
   ['shareUsTitle', 'Descarga el Tivora en Google Play'],
   ['aiAssistant', 'Asistente de IA'],
   ['askAi', 'Preguntar a la IA'],
@@ -232,15 +290,24 @@ const esRows: readonly TextRow[] = [
   ['pairPhoneStep3', 'Inicia la app en tu teléfono.'],
   ['rateApp', 'Calificar app'],
   ['appVersion', 'Versión de la App:'],
-  ['deletePlaylistConfirm', '¿Estás seguro de que deseas eliminar esta lista de reproducción y todos los canales que contiene?'],
+  [
+    'deletePlaylistConfirm',
+    '¿Estás seguro de que deseas eliminar esta lista de reproducción y todos los canales que contiene?',
+  ],
   ['guideStep1', 'Inicia la aplicación IPTV en tu TV.'],
   ['clearHistoryConfirm', '¿Está seguro de que desea borrar todo el historial?'],
   ['pleaseSelectPlaylists', 'Seleccione al menos una lista de reproducción para sincronizar'],
-  ['pressOkToPlayPause', 'Pulse OK para Reproducir/Pausar. Use las teclas Izquierda/Derecha para avanzar o retroceder.'],
+  [
+    'pressOkToPlayPause',
+    'Pulse OK para Reproducir/Pausar. Use las teclas Izquierda/Derecha para avanzar o retroceder.',
+  ],
   ['searchHint', 'Escriba para buscar canales'],
   ['takesSomeTime', 'Esto tomará algún tiempo, por favor espere...'],
   ['tapToRetry', 'Toque para reintentar'],
-  ['unableToParsePlaylist', 'No se pudo analizar la lista de reproducción, asegúrese de que la lista sea correcta.'],
+  [
+    'unableToParsePlaylist',
+    'No se pudo analizar la lista de reproducción, asegúrese de que la lista sea correcta.',
+  ],
   ['updateAvailableMessage', 'Hay una nueva versión disponible en la App Store. ¿Desea actualizar?'],
   ['delete', 'Eliminar'],
   ['retry', 'Reintentar'],
@@ -251,7 +318,10 @@ const esRows: readonly TextRow[] = [
   ['step1OpenSearchEngine', 'Abre cualquier motor de búsqueda'],
   ['step4CopyM3uLink', 'Copia cualquier enlace M3U de la lista'],
   ['failedTryRemoteInstall', '¿Falló? Prueba la instalación remota'],
-  ['giveUsFiveStars', 'Si te gusta nuestra app, ¿te importaría tomarte un momento para darnos cinco estrellas?'],
+  [
+    'giveUsFiveStars',
+    'Si te gusta nuestra app, ¿te importaría tomarte un momento para darnos cinco estrellas?',
+  ],
   ['playlistUpdatedSuccessfully', 'Tu lista de reproducción ha sido actualizada, ¡disfruta!'],
   ['syncFailed', '¡Error de sincronización!'],
   ['addButtonHintText', '“Botón Agregar”'],
@@ -259,7 +329,7 @@ const esRows: readonly TextRow[] = [
   ['guideStep3', 'En la pantalla “Mi teléfono”, haz clic en “+ Nuevo teléfono”, ahora puedes:'],
   ['step2LookupIptvPlaylist', 'Busca “IPTV Playlist”'],
   ['step5BackToIptv', 'Vuelve al IPTV y pega el enlace copiado en “Agregar URL M3U”'],
-  ['renameHint', 'p. ej.: Someone\'s Pixel 9 Pro'],
+  ['renameHint', "p. ej.: Someone's Pixel 9 Pro"],
   ['versionLabel', 'Versión:'],
   ['email', 'Correo electrónico:'],
   ['note', 'Nota:'],
@@ -284,7 +354,11 @@ const esRows: readonly TextRow[] = [
 ];
 
 const frArguments: readonly ArgumentRow[] = [
-  ['accountIssueMessage', 'Le compte « ', ' » est inactif ou expiré. Vous ne pourrez peut-être pas charger ou lire du contenu.\n\nVeuillez contacter votre fournisseur de services Xtream, car il ne s’agit pas d’un problème de notre application.'],
+  [
+    'accountIssueMessage',
+    'Le compte « ',
+    ' » est inactif ou expiré. Vous ne pourrez peut-être pas charger ou lire du contenu.\n\nVeuillez contacter votre fournisseur de services Xtream, car il ne s’agit pas d’un problème de notre application.',
+  ],
   ['addedGroupsSuccess', 'Ajout de ', ' groupes réussi'],
   ['channelsCount', '', ' chaînes'],
   ['error', 'Erreur : ', ''],
@@ -305,13 +379,28 @@ const frRows: readonly TextRow[] = [
   ['ok', 'OK'],
   ['sports', 'Sports'],
   ['xtreamButton', 'Xtream'],
-  ['disclaimerText', 'Cette application fournit un accès aux services IPTV tiers, permettant de visionner des chaînes TV publiquement accessibles en streaming. Veuillez noter que nous n’hébergeons, ne fournissons ni ne possédons aucune des chaînes ou contenus disponibles via les services IPTV. Nous ne sommes pas responsables du contenu, de la légalité ou de la qualité de ces chaînes. Les utilisateurs sont responsables de s’assurer que leur utilisation des services IPTV est conforme à toutes les lois applicables dans leur région.\n\nEn utilisant cette application, vous reconnaissez et acceptez que tout contenu IPTV diffusé via l’application est de la seule responsabilité de l’utilisateur. Nous recommandons vivement aux utilisateurs de respecter les lois sur le droit d’auteur et d’obtenir les licences appropriées pour tout matériel protégé par le droit d’auteur. Cette application est destinée uniquement à un usage personnel, et nous n’approuvons ni ne soutenons toute utilisation illégale des contenus IPTV.\n\nNous n’approuvons ni ne soutenons le streaming de matériel protégé par le droit d’auteur sans l’autorisation expresse du titulaire des droits.'],
-  ['isThisTheUrlYouEntered', 'Nous avons remarqué une possible correction.\nEst-ce l’URL que vous vouliez saisir ?'],
-  ['pairTvWithPhoneDesc', 'Après connexion au téléphone :\n• Synchroniser les playlists entre les appareils.\n• Diffusez instantanément des chaînes depuis votre téléphone vers la TV.'],
+  [
+    'disclaimerText',
+    'Cette application fournit un accès aux services IPTV tiers, permettant de visionner des chaînes TV publiquement accessibles en streaming. Veuillez noter que nous n’hébergeons, ne fournissons ni ne possédons aucune des chaînes ou contenus disponibles via les services IPTV. Nous ne sommes pas responsables du contenu, de la légalité ou de la qualité de ces chaînes. Les utilisateurs sont responsables de s’assurer que leur utilisation des services IPTV est conforme à toutes les lois applicables dans leur région.\n\nEn utilisant cette application, vous reconnaissez et acceptez que tout contenu IPTV diffusé via l’application est de la seule responsabilité de l’utilisateur. Nous recommandons vivement aux utilisateurs de respecter les lois sur le droit d’auteur et d’obtenir les licences appropriées pour tout matériel protégé par le droit d’auteur. Cette application est destinée uniquement à un usage personnel, et nous n’approuvons ni ne soutenons toute utilisation illégale des contenus IPTV.\n\nNous n’approuvons ni ne soutenons le streaming de matériel protégé par le droit d’auteur sans l’autorisation expresse du titulaire des droits.',
+  ],
+  [
+    'isThisTheUrlYouEntered',
+    'Nous avons remarqué une possible correction.\nEst-ce l’URL que vous vouliez saisir ?',
+  ],
+  [
+    'pairTvWithPhoneDesc',
+    'Après connexion au téléphone :\n• Synchroniser les playlists entre les appareils.\n• Diffusez instantanément des chaînes depuis votre téléphone vers la TV.',
+  ],
   ['qrCodeHasBeenUsed', 'Le code QR\na été utilisé'],
   ['scanQrCodeHint', 'Pointez votre caméra vers le code QR\nsur l’écran de votre téléviseur'],
-  ['syncGuidanceContent', '1. Sélectionnez les playlists que vous souhaitez synchroniser.\n\n2. Appuyez sur le bouton de synchronisation dans le coin supérieur droit.'],
-  ['aboutDescription', 'Le Tivora est une application de streaming polyvalente qui vous permet de regarder l’IPTV de votre fournisseur d’accès Internet ou vos chaînes TV en direct et films préférés à partir de toute autre source sur le Web.'],
+  [
+    'syncGuidanceContent',
+    '1. Sélectionnez les playlists que vous souhaitez synchroniser.\n\n2. Appuyez sur le bouton de synchronisation dans le coin supérieur droit.',
+  ],
+  [
+    'aboutDescription',
+    'Le Tivora est une application de streaming polyvalente qui vous permet de regarder l’IPTV de votre fournisseur d’accès Internet ou vos chaînes TV en direct et films préférés à partir de toute autre source sur le Web.',
+  ],
   ['shareUsTitle', 'Téléchargez Tivora sur Google Play'],
   ['aiAssistant', 'Assistant IA'],
   ['askAi', 'Demander à l’IA'],
@@ -328,11 +417,17 @@ const frRows: readonly TextRow[] = [
   ['addNewPhone', 'Ajouter un nouveau téléphone'],
   ['playlistManagement', 'Gestion de la liste de lecture'],
   ['howToWatchTVForFREE', 'Comment regarder la TV GRATUITEMENT'],
-  ['welcomeMessage', 'Bienvenue sur IPTV, voici un guide expliquant comment regarder la télévision et les films GRATUITEMENT.'],
-  ['calendarPermissionDenied', 'Veuillez autoriser l\'accès au calendrier pour programmer.'],
+  [
+    'welcomeMessage',
+    'Bienvenue sur IPTV, voici un guide expliquant comment regarder la télévision et les films GRATUITEMENT.',
+  ],
+  ['calendarPermissionDenied', "Veuillez autoriser l'accès au calendrier pour programmer."],
   ['addButtonHintText', '« Bouton Ajouter »'],
   ['guideStep2', 'Cliquez sur « Mon téléphone » dans le menu latéral.'],
-  ['guideStep3', 'Sur l’écran « Mon téléphone », cliquez sur « + Nouveau téléphone », vous pouvez maintenant :'],
+  [
+    'guideStep3',
+    'Sur l’écran « Mon téléphone », cliquez sur « + Nouveau téléphone », vous pouvez maintenant :',
+  ],
   ['versionLabel', 'Version :'],
   ['connectYourTvTo', 'Après connexion au téléviseur :'],
   ['troubleshootStep1ExpiredLinksTitle', 'Liens expirés：'],
@@ -348,7 +443,7 @@ const frRows: readonly TextRow[] = [
   ['sure', 'Bien sûr'],
   ['syncPlaylistsAcrossMultipleDevices', 'Synchroniser les playlists sur plusieurs appareils'],
   ['upNextIn', 'À suivre dans'],
-  ['renameHint', 'par exemple : Someone\'s Pixel 9 Pro'],
+  ['renameHint', "par exemple : Someone's Pixel 9 Pro"],
   ['renameTvHint', 'par ex. : TV du salon'],
   ['step2LookupIptvPlaylist', 'Recherchez «IPTV Playlist»'],
   ['myPhone', 'Mon téléphone'],
@@ -359,7 +454,11 @@ const frRows: readonly TextRow[] = [
 ];
 
 const itArguments: readonly ArgumentRow[] = [
-  ['accountIssueMessage', 'L’account "', '" è inattivo o scaduto. Potresti non riuscire a caricare o riprodurre contenuti.\n\nContatta il tuo fornitore di servizi Xtream, poiché non si tratta di un problema della nostra app.'],
+  [
+    'accountIssueMessage',
+    'L’account "',
+    '" è inattivo o scaduto. Potresti non riuscire a caricare o riprodurre contenuti.\n\nContatta il tuo fornitore di servizi Xtream, poiché non si tratta di un problema della nostra app.',
+  ],
   ['addedGroupsSuccess', 'Aggiunti con successo ', ' gruppi'],
   ['channelsCount', '', ' canali'],
   ['error', 'Errore: ', ''],
@@ -391,13 +490,25 @@ const itRows: readonly TextRow[] = [
   ['password', 'Password'],
   ['sec', 'sec'],
   ['xtreamButton', 'Xtream'],
-  ['disclaimerText', 'Questa applicazione fornisce accesso a servizi IPTV di terze parti, consentendo di guardare in streaming canali TV pubblicamente disponibili. Si noti che non ospitiamo, forniamo né possediamo alcuno dei canali o dei contenuti disponibili tramite i servizi IPTV. Non siamo responsabili del contenuto, della legalità o della qualità di tali canali. Gli utenti sono responsabili di garantire che l’uso dei servizi IPTV sia conforme a tutte le leggi applicabili nella loro regione.\n\nUtilizzando questa applicazione, riconosci e accetti che qualsiasi contenuto IPTV trasmesso tramite l’app è di esclusiva responsabilità dell’utente. Raccomandiamo vivamente agli utenti di rispettare le leggi sul copyright e di ottenere le licenze appropriate per qualsiasi materiale protetto da copyright. Questa applicazione è destinata solo all’uso personale e non approviamo né supportiamo alcun uso illegale dei contenuti IPTV.\n\nNon approviamo né supportiamo lo streaming di materiale protetto da copyright senza l’esplicito permesso del titolare dei diritti.'],
+  [
+    'disclaimerText',
+    'Questa applicazione fornisce accesso a servizi IPTV di terze parti, consentendo di guardare in streaming canali TV pubblicamente disponibili. Si noti che non ospitiamo, forniamo né possediamo alcuno dei canali o dei contenuti disponibili tramite i servizi IPTV. Non siamo responsabili del contenuto, della legalità o della qualità di tali canali. Gli utenti sono responsabili di garantire che l’uso dei servizi IPTV sia conforme a tutte le leggi applicabili nella loro regione.\n\nUtilizzando questa applicazione, riconosci e accetti che qualsiasi contenuto IPTV trasmesso tramite l’app è di esclusiva responsabilità dell’utente. Raccomandiamo vivamente agli utenti di rispettare le leggi sul copyright e di ottenere le licenze appropriate per qualsiasi materiale protetto da copyright. Questa applicazione è destinata solo all’uso personale e non approviamo né supportiamo alcun uso illegale dei contenuti IPTV.\n\nNon approviamo né supportiamo lo streaming di materiale protetto da copyright senza l’esplicito permesso del titolare dei diritti.',
+  ],
   ['isThisTheUrlYouEntered', 'Abbiamo notato una possibile correzione.\nÈ questo l’URL che volevi inserire?'],
-  ['pairTvWithPhoneDesc', 'Dopo la connessione al telefono:\n• Sincronizzare le playlist tra i dispositivi.\n• Invia istantaneamente i canali dal telefono alla TV.'],
+  [
+    'pairTvWithPhoneDesc',
+    'Dopo la connessione al telefono:\n• Sincronizzare le playlist tra i dispositivi.\n• Invia istantaneamente i canali dal telefono alla TV.',
+  ],
   ['qrCodeHasBeenUsed', 'Codice QR\nè stato utilizzato'],
   ['scanQrCodeHint', 'Punta la fotocamera verso il codice QR\nsullo schermo della TV'],
-  ['syncGuidanceContent', '1. Seleziona le playlist che desideri sincronizzare.\n\n2. Tocca il pulsante di sincronizzazione nell\'angolo in alto a destra.'],
-  ['aboutDescription', 'Il Tivora è un’applicazione di streaming versatile che ti consente di guardare IPTV dal tuo provider di servizi Internet o i tuoi canali TV e film preferiti da qualsiasi altra fonte sul web.'],
+  [
+    'syncGuidanceContent',
+    "1. Seleziona le playlist che desideri sincronizzare.\n\n2. Tocca il pulsante di sincronizzazione nell'angolo in alto a destra.",
+  ],
+  [
+    'aboutDescription',
+    'Il Tivora è un’applicazione di streaming versatile che ti consente di guardare IPTV dal tuo provider di servizi Internet o i tuoi canali TV e film preferiti da qualsiasi altra fonte sul web.',
+  ],
   ['shareUsTitle', 'Scarica Tivora da Google Play'],
   ['howDoIAddAnM3uLink', 'Come aggiungere un link m3u?'],
   ['aiAssistant', 'Assistente AI'],
@@ -428,12 +539,15 @@ const itRows: readonly TextRow[] = [
   ['hasBeenToBottom', 'È arrivato in fondo'],
   ['accountIssue', 'Problema dell’account'],
   ['rateApp', 'Valuta l’app'],
-  ['calendarPermissionDenied', 'Abilita l\'accesso al calendario per pianificare i programmi.'],
-  ['scheduleReminderDescription', 'Programma questo contenuto per ricevere una notifica all\'inizio.'],
+  ['calendarPermissionDenied', "Abilita l'accesso al calendario per pianificare i programmi."],
+  ['scheduleReminderDescription', "Programma questo contenuto per ricevere una notifica all'inizio."],
   ['addButtonHintText', '“Pulsante Aggiungi”'],
   ['guideStep2', 'Fai clic su “Il mio telefono” nel menu laterale.'],
   ['guideStep3', 'Nella schermata “Il mio telefono”, fai clic su “+ Nuovo telefono”, ora puoi:'],
-  ['howDoIUpdateChannelListContent', 'Vai alla pagina di gestione della playlist, trova la tua playlist e tocca il pulsante \'Aggiorna\'. L’app recupererà i canali più recenti dall’URL M3U e aggiornerà la tua playlist.'],
+  [
+    'howDoIUpdateChannelListContent',
+    "Vai alla pagina di gestione della playlist, trova la tua playlist e tocca il pulsante 'Aggiorna'. L’app recupererà i canali più recenti dall’URL M3U e aggiornerà la tua playlist.",
+  ],
   ['directorLabel', 'Regista:'],
   ['removeDevice', 'Rimuovere il dispositivo?'],
   ['syncFailed', 'Sincronizzazione fallita!'],
@@ -447,9 +561,12 @@ const itRows: readonly TextRow[] = [
   ['programScheduledSuccess', 'Programma pianificato con successo.'],
   ['upcoming', 'In arrivo'],
   ['upNextIn', 'In arrivo tra'],
-  ['renameHint', 'ad es.: Someone\'s Pixel 9 Pro'],
+  ['renameHint', "ad es.: Someone's Pixel 9 Pro"],
   ['renameTvHint', 'es.: TV del soggiorno'],
-  ['howDoIAddAnM3uLinkContent', 'Cerca “Public IPTV playlist” nel motore di ricerca, apri qualsiasi URL nei risultati e copia il link m3u, torna all’app e clicca sul pulsante Aggiungi per importare il link.'],
+  [
+    'howDoIAddAnM3uLinkContent',
+    'Cerca “Public IPTV playlist” nel motore di ricerca, apri qualsiasi URL nei risultati e copia il link m3u, torna all’app e clicca sul pulsante Aggiungi per importare il link.',
+  ],
   ['step2LookupIptvPlaylist', 'Cerca “IPTV Playlist”'],
   ['myPhone', 'Il mio telefono'],
   ['noPlaylistHintText', 'Non hai ancora nessuna playlist, fai clic su'],
@@ -457,7 +574,11 @@ const itRows: readonly TextRow[] = [
 ];
 
 const ptArguments: readonly ArgumentRow[] = [
-  ['accountIssueMessage', 'A conta "', '" está inativa ou expirada. Talvez não seja possível carregar ou reproduzir conteúdo.\n\nEntre em contato com o seu provedor de serviço Xtream, pois este não é um problema do nosso app.'],
+  [
+    'accountIssueMessage',
+    'A conta "',
+    '" está inativa ou expirada. Talvez não seja possível carregar ou reproduzir conteúdo.\n\nEntre em contato com o seu provedor de serviço Xtream, pois este não é um problema do nosso app.',
+  ],
   ['addedGroupsSuccess', 'Adicionado com sucesso ', ' grupos'],
   ['channelsCount', '', ' canais'],
   ['error', 'Erro: ', ''],
@@ -490,11 +611,20 @@ const ptRows: readonly TextRow[] = [
   ['status', 'Status:'],
   ['xtreamButton', 'Xtream'],
   ['isThisTheUrlYouEntered', 'Percebemos uma possível correção.\nEsta é a URL que você quis inserir?'],
-  ['pairTvWithPhoneDesc', 'Após conectar ao celular:\n• Sincronizar playlists entre dispositivos.\n• Envie canais instantaneamente do seu celular para a TV.'],
+  [
+    'pairTvWithPhoneDesc',
+    'Após conectar ao celular:\n• Sincronizar playlists entre dispositivos.\n• Envie canais instantaneamente do seu celular para a TV.',
+  ],
   ['qrCodeHasBeenUsed', 'Código QR\nfoi usado'],
   ['scanQrCodeHint', 'Aponte a câmera para o código QR\nna tela da sua TV'],
-  ['syncGuidanceContent', '1. Selecione as listas de reprodução que deseja sincronizar.\n\n2. Toque no botão de sincronização no canto superior direito.'],
-  ['aboutDescription', 'O Tivora é um aplicativo de streaming versátil que permite assistir IPTV do seu provedor de serviços de Internet ou seus canais e filmes de TV ao vivo favoritos de qualquer outra fonte na web.'],
+  [
+    'syncGuidanceContent',
+    '1. Selecione as listas de reprodução que deseja sincronizar.\n\n2. Toque no botão de sincronização no canto superior direito.',
+  ],
+  [
+    'aboutDescription',
+    'O Tivora é um aplicativo de streaming versátil que permite assistir IPTV do seu provedor de serviços de Internet ou seus canais e filmes de TV ao vivo favoritos de qualquer outra fonte na web.',
+  ],
   ['shareUsTitle', 'Baixe o Tivora no Google Play'],
   ['accountStatus', 'Status da conta'],
   ['scanToFeedback', 'Escanear para enviar feedback'],
@@ -520,14 +650,17 @@ const ptRows: readonly TextRow[] = [
   ['versionLabel', 'Versão:'],
   ['addNewPhone', 'Adicionar novo telefone'],
   ['howToWatchTVForFREE', 'Como assistir TV de GRAÇA'],
-  ['troubleshootStep2GeoRestrictionsMessage', 'Alguns canais podem ter restrições geográficas; você pode tentar usar uma VPN ou proxy para contornar essa restrição.'],
+  [
+    'troubleshootStep2GeoRestrictionsMessage',
+    'Alguns canais podem ter restrições geográficas; você pode tentar usar uma VPN ou proxy para contornar essa restrição.',
+  ],
   ['sure', 'Claro'],
   ['syncPlaylistsAcrossMultipleDevices', 'Sincronizar playlists em vários dispositivos'],
   ['pushChannelsFromYourPhoneToTvInstantly', 'Envie canais instantaneamente do seu celular para a TV.'],
   ['sec', 'seg'],
   ['verifyingAccount', 'Analisando playlist…'],
   ['codeAlreadyUsed', 'Código QR inválido'],
-  ['renameHint', 'por exemplo: Someone\'s Pixel 9 Pro'],
+  ['renameHint', "por exemplo: Someone's Pixel 9 Pro"],
   ['noPlaylistHintText', 'Você ainda não tem nenhuma lista de reprodução, clique em'],
   ['toAddPlaylistHintText', 'para adicionar uma lista de reprodução.'],
   ['myPhone', 'Meu telefone'],
@@ -553,7 +686,9 @@ const fixtures: Record<European, { args: readonly ArgumentRow[]; rows: readonly 
 };
 
 const englishEqual: Record<European, readonly string[]> = {
-  de: 'demo epg feedback genreLabel global offline ok online serverUrl start status versionLabel xtreamButton'.split(' '),
+  de: 'demo epg feedback genreLabel global offline ok online serverUrl start status versionLabel xtreamButton'.split(
+    ' ',
+  ),
   es: 'actor directorLabel epg global no ok series serverUrl xtreamButton'.split(' '),
   fr: 'epg global guide menu ok serverUrl sports xtreamButton'.split(' '),
   it: 'account demo disclaimer email epg feedback home menu no offline ok online password sec serverUrl xtreamButton'.split(
@@ -581,14 +716,17 @@ describe('European catalogues: fixed texts', () => {
     }
   });
 
-  it.each(argumentCases)('$language $key puts the argument between its two fixed parts', ({ language, key, before, after }) => {
-    const message = messagesOf(language).get(key);
-    expect(typeof message).toBe('function');
-    if (typeof message !== 'function') return;
-    expect(message('')).toBe(before + after);
-    expect(message('Ana')).toBe(`${before}Ana${after}`);
-    expect(message(5)).toBe(`${before}5${after}`);
-  });
+  it.each(argumentCases)(
+    '$language $key puts the argument between its two fixed parts',
+    ({ language, key, before, after }) => {
+      const message = messagesOf(language).get(key);
+      expect(typeof message).toBe('function');
+      if (typeof message !== 'function') return;
+      expect(message('')).toBe(before + after);
+      expect(message('Ana')).toBe(`${before}Ana${after}`);
+      expect(message(5)).toBe(`${before}5${after}`);
+    },
+  );
 
   it.each([
     ['de', 'mins', 5, '5 Min.'],
@@ -625,10 +763,12 @@ describe('European catalogues: fixed texts', () => {
   });
 });
 
-const threeDots = 'buffering clickAgainToExitApp epgAnalyzing gettingPlaylist initializing loading playlistAnalyzing takesSomeTime updatingPlaylist';
+const threeDots =
+  'buffering clickAgainToExitApp epgAnalyzing gettingPlaylist initializing loading playlistAnalyzing takesSomeTime updatingPlaylist';
 const ellipsis =
   'connectingToServer fetchingDeviceList loadingLiveChannels loadingSeriesContent loadingVodContent savingData savingSourceInfo starting syncInProgress verifyingAccount verifyingDevice';
-const exclaimed = 'iDontHaveAnyM3u playlistDeleteFailed playlistDeleteSuccess playlistUpdatedSuccessfully syncFailed syncSuccessful';
+const exclaimed =
+  'iDontHaveAnyM3u playlistDeleteFailed playlistDeleteSuccess playlistUpdatedSuccessfully syncFailed syncSuccessful';
 
 describe.each(europeanLanguages)('%s catalogue: shared typography', (language) => {
   const texts = textsOf(language);
@@ -676,70 +816,240 @@ const withoutSearchPhrases = (text: string) => text.replace(/(Public )?IPTV [Pp]
 const appWord = /\bapp\b(?! Store)/i;
 
 const typography: readonly (readonly [European, string, (text: string) => boolean, string])[] = [
-  ['de', 'the non-breaking hyphen', has('\u2011'), 'howCanIWatchOnlineTvForFree howCanIWatchOnlineTvForFreeContent noEpgInfo troubleshootStep1ExpiredLinksMessage troubleshootStep2GeoRestrictionsTitle'],
-  ['de', 'German quotation marks', has('„'), 'accountIssueMessage addButtonHintText guideStep2 guideStep3 howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv'],
+  [
+    'de',
+    'the non-breaking hyphen',
+    has('\u2011'),
+    'howCanIWatchOnlineTvForFree howCanIWatchOnlineTvForFreeContent noEpgInfo troubleshootStep1ExpiredLinksMessage troubleshootStep2GeoRestrictionsTitle',
+  ],
+  [
+    'de',
+    'German quotation marks',
+    has('„'),
+    'accountIssueMessage addButtonHintText guideStep2 guideStep3 howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv',
+  ],
   ['de', 'straight or curly English quotes', has(/["”]/), ''],
   ['de', 'the ASCII apostrophe', has("'"), 'renameHint'],
   ['de', 'a fullwidth sign', has(/[\uff00-\uffef]/), ''],
   ['de', 'a space before a colon, question or exclamation mark', has(/ [:?!]/), ''],
-  ['de', 'the word Wiedergabeliste', has('Wiedergabeliste'), 'addM3uPlaylist deletePlaylistConfirm findFreePlaylist gettingPlaylist howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully toAddPlaylistHintText unableToParsePlaylist updatingPlaylist'],
-  ['de', 'both words for a playlist', (text) => text.includes('Wiedergabeliste') && /Playlist/.test(withoutSearchPhrases(text)), ''],
+  [
+    'de',
+    'the word Wiedergabeliste',
+    has('Wiedergabeliste'),
+    'addM3uPlaylist deletePlaylistConfirm findFreePlaylist gettingPlaylist howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully toAddPlaylistHintText unableToParsePlaylist updatingPlaylist',
+  ],
+  [
+    'de',
+    'both words for a playlist',
+    (text) => text.includes('Wiedergabeliste') && /Playlist/.test(withoutSearchPhrases(text)),
+    '',
+  ],
   ['de', 'the word Anwendung', has('Anwendung'), 'disclaimerText guideStep1'],
-  ['de', 'klicken', has(/[Kk]lick/), 'clickAgainToExitApp guideStep2 guideStep3 howDoIAddAnM3uLinkContent howToGetFreePlaylistsContent noChannelsHint noPlaylistHintText'],
-  ['de', 'tippen', has(/[Tt]ipp/), 'howDoIUpdateChannelListContent pairPhoneStep2 syncGuidanceContent tapToRetry'],
-  ['de', 'the informal du', has(/(?<!\p{L})(du|dir|dich|dein\p{L}*)(?!\p{L})|Plane |Übertrage |Suche /u), 'giveUsFiveStars howDoIAddAnM3uLinkContent pairTvWithPhoneDesc pushChannelsFromYourPhoneToTvInstantly scheduleReminderDescription'],
-  ['es', 'an opening question mark', has('¿'), 'clearHistoryConfirm deletePlaylistConfirm failedTryRemoteInstall giveUsFiveStars howCanIWatchOnlineTvForFree howDoIAddAnM3uLink howDoIUpdateChannelList howToFindIptvPlaylists isThisTheUrlYouEntered pairWithTv removeDevice removeDeviceConfirm updateAvailableMessage whyAreSomeChannelsNotAvailable'],
+  [
+    'de',
+    'klicken',
+    has(/[Kk]lick/),
+    'clickAgainToExitApp guideStep2 guideStep3 howDoIAddAnM3uLinkContent howToGetFreePlaylistsContent noChannelsHint noPlaylistHintText',
+  ],
+  [
+    'de',
+    'tippen',
+    has(/[Tt]ipp/),
+    'howDoIUpdateChannelListContent pairPhoneStep2 syncGuidanceContent tapToRetry',
+  ],
+  [
+    'de',
+    'the informal du',
+    has(/(?<!\p{L})(du|dir|dich|dein\p{L}*)(?!\p{L})|Plane |Übertrage |Suche /u),
+    'giveUsFiveStars howDoIAddAnM3uLinkContent pairTvWithPhoneDesc pushChannelsFromYourPhoneToTvInstantly scheduleReminderDescription',
+  ],
+  [
+    'es',
+    'an opening question mark',
+    has('¿'),
+    'clearHistoryConfirm deletePlaylistConfirm failedTryRemoteInstall giveUsFiveStars howCanIWatchOnlineTvForFree howDoIAddAnM3uLink howDoIUpdateChannelList howToFindIptvPlaylists isThisTheUrlYouEntered pairWithTv removeDevice removeDeviceConfirm updateAvailableMessage whyAreSomeChannelsNotAvailable',
+  ],
   ['es', 'an opening exclamation mark', has('¡'), exclaimed],
-  ['es', 'curly quotes', has('“'), 'addButtonHintText guideStep2 guideStep3 howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv'],
-  ['es', 'straight double quotes', has('"'), 'accountIssueMessage howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent'],
+  [
+    'es',
+    'curly quotes',
+    has('“'),
+    'addButtonHintText guideStep2 guideStep3 howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv',
+  ],
+  [
+    'es',
+    'straight double quotes',
+    has('"'),
+    'accountIssueMessage howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent',
+  ],
   ['es', 'an apostrophe', has(/['’]/), 'renameHint'],
   ['es', 'a space before a colon', has(' :'), ''],
-  ['es', 'the English word playlist', (text) => /playlist/i.test(withoutSearchPhrases(text)), 'addAPlaylist addYourPlaylistHere howDoIUpdateChannelList howDoIUpdateChannelListContent playlistFailed playlistSuccess updatePlaylist'],
-  ['es', 'lista de reproducción', has(/listas? de reproducción/i), 'addM3uPlaylist addPlaylist addPlaylistToSyncToTv deletePlaylist deletePlaylistConfirm demoPlaylist findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noChannelsFound noPlaylistHintText noPlaylistsAvailable pairTvWithPhoneDesc playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully playlistUrlHintText playlistsOnPhone playlistsOnTv pleaseSelectPlaylists syncGuidanceContent syncPlaylistsAcrossMultipleDevices syncedPlaylistsCount toAddPlaylistHintText unableToParsePlaylist updatingPlaylist verifyingAccount viewPlaylists'],
-  ['es', 'a form of añadir', has(/[Aa]ñad/), 'add addedToFavorites deviceExistsDesc howDoIAddAnM3uLink pairPhoneStep2'],
+  [
+    'es',
+    'the English word playlist',
+    (text) => /playlist/i.test(withoutSearchPhrases(text)),
+    'addAPlaylist addYourPlaylistHere howDoIUpdateChannelList howDoIUpdateChannelListContent playlistFailed playlistSuccess updatePlaylist',
+  ],
+  [
+    'es',
+    'lista de reproducción',
+    has(/listas? de reproducción/i),
+    'addM3uPlaylist addPlaylist addPlaylistToSyncToTv deletePlaylist deletePlaylistConfirm demoPlaylist findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noChannelsFound noPlaylistHintText noPlaylistsAvailable pairTvWithPhoneDesc playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully playlistUrlHintText playlistsOnPhone playlistsOnTv pleaseSelectPlaylists syncGuidanceContent syncPlaylistsAcrossMultipleDevices syncedPlaylistsCount toAddPlaylistHintText unableToParsePlaylist updatingPlaylist verifyingAccount viewPlaylists',
+  ],
+  [
+    'es',
+    'a form of añadir',
+    has(/[Aa]ñad/),
+    'add addedToFavorites deviceExistsDesc howDoIAddAnM3uLink pairPhoneStep2',
+  ],
   ['es', 'the word televisor', has('televisor'), 'connectYourTvTo deviceExistsDesc'],
   ['es', 'the word móvil', has('móvil'), 'remindMeOnPhone'],
-  ['fr', 'guillemets with a space inside', has(/« | »/), 'accountIssueMessage addButtonHintText guideStep2 guideStep3'],
-  ['fr', 'guillemets without a space inside', has(/«\S|\S»/), 'howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv'],
+  [
+    'fr',
+    'guillemets with a space inside',
+    has(/« | »/),
+    'accountIssueMessage addButtonHintText guideStep2 guideStep3',
+  ],
+  [
+    'fr',
+    'guillemets without a space inside',
+    has(/«\S|\S»/),
+    'howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv',
+  ],
   ['fr', 'straight or curly double quotes', has(/["“”]/), ''],
   ['fr', 'the ASCII apostrophe', has("'"), 'calendarPermissionDenied renameHint'],
   ['fr', 'the non-breaking hyphen', has('\u2011'), 'giveUsFiveStars howCanIWatchOnlineTvForFree'],
-  ['fr', 'the fullwidth colon', has('：'), 'troubleshootStep1ExpiredLinksTitle troubleshootStep2GeoRestrictionsTitle troubleshootStep3ServerProblemsTitle'],
+  [
+    'fr',
+    'the fullwidth colon',
+    has('：'),
+    'troubleshootStep1ExpiredLinksTitle troubleshootStep2GeoRestrictionsTitle troubleshootStep3ServerProblemsTitle',
+  ],
   ['fr', 'a space before the fullwidth colon', has(' ：'), ''],
   ['fr', 'a colon without a space before it', has(/\S:/), 'serverUrl'],
   ['fr', 'an exclamation mark without a space before it', has(/\S!/), ''],
-  ['fr', 'a question mark after a space', has(' ?'), 'clearHistoryConfirm deletePlaylistConfirm failedTryRemoteInstall isThisTheUrlYouEntered pairWithTv removeDevice removeDeviceConfirm updateAvailableMessage'],
-  ['fr', 'a question mark right after a word', has(/\S\?/), 'giveUsFiveStars howCanIWatchOnlineTvForFree howDoIAddAnM3uLink howDoIUpdateChannelList howToFindIptvPlaylists whyAreSomeChannelsNotAvailable'],
-  ['fr', 'liste de lecture', has(/listes? de lecture/i), 'addM3uPlaylist deletePlaylist deletePlaylistConfirm gettingPlaylist howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully toAddPlaylistHintText unableToParsePlaylist updatingPlaylist'],
-  ['fr', 'both words for a playlist', (text) => /listes? de lecture/i.test(text) && /playlist/i.test(withoutSearchPhrases(text)), ''],
-  ['fr', 'canal or canaux', has(/\bcana(l|ux)\b/i), 'iHaveM3uChannelLink noChannelsInGroup noFavorites troubleshootStep3ServerProblemsMessage'],
-  ['fr', 'téléviseur', has('téléviseur'), 'cameraNotAvailable connectYourTvTo deviceExistsDesc guideStep1 myTvs pairWithTv scanQrCodeHint verifyingDeviceDesc'],
+  [
+    'fr',
+    'a question mark after a space',
+    has(' ?'),
+    'clearHistoryConfirm deletePlaylistConfirm failedTryRemoteInstall isThisTheUrlYouEntered pairWithTv removeDevice removeDeviceConfirm updateAvailableMessage',
+  ],
+  [
+    'fr',
+    'a question mark right after a word',
+    has(/\S\?/),
+    'giveUsFiveStars howCanIWatchOnlineTvForFree howDoIAddAnM3uLink howDoIUpdateChannelList howToFindIptvPlaylists whyAreSomeChannelsNotAvailable',
+  ],
+  [
+    'fr',
+    'liste de lecture',
+    has(/listes? de lecture/i),
+    'addM3uPlaylist deletePlaylist deletePlaylistConfirm gettingPlaylist howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully toAddPlaylistHintText unableToParsePlaylist updatingPlaylist',
+  ],
+  [
+    'fr',
+    'both words for a playlist',
+    (text) => /listes? de lecture/i.test(text) && /playlist/i.test(withoutSearchPhrases(text)),
+    '',
+  ],
+  [
+    'fr',
+    'canal or canaux',
+    has(/\bcana(l|ux)\b/i),
+    'iHaveM3uChannelLink noChannelsInGroup noFavorites troubleshootStep3ServerProblemsMessage',
+  ],
+  [
+    'fr',
+    'téléviseur',
+    has('téléviseur'),
+    'cameraNotAvailable connectYourTvTo deviceExistsDesc guideStep1 myTvs pairWithTv scanQrCodeHint verifyingDeviceDesc',
+  ],
   ['fr', 'télévision', has('télévision'), 'howCanIWatchOnlineTvForFree myTv welcomeMessage'],
   ['fr', 'the short word app', has(appWord), ''],
   ['fr', 'the informal tu', has(/(?<!\p{L})(tu|te|toi|ton|ta|tes)(?!\p{L})/iu), ''],
-  ['it', 'curly quotes', has('“'), 'addButtonHintText guideStep2 guideStep3 howDoIAddAnM3uLinkContent howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv'],
+  [
+    'it',
+    'curly quotes',
+    has('“'),
+    'addButtonHintText guideStep2 guideStep3 howDoIAddAnM3uLinkContent howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv',
+  ],
   ['it', 'straight double quotes', has('"'), 'accountIssueMessage'],
-  ['it', 'the ASCII apostrophe', has("'"), 'calendarPermissionDenied howDoIUpdateChannelListContent renameHint scheduleReminderDescription syncGuidanceContent'],
+  [
+    'it',
+    'the ASCII apostrophe',
+    has("'"),
+    'calendarPermissionDenied howDoIUpdateChannelListContent renameHint scheduleReminderDescription syncGuidanceContent',
+  ],
   ['it', 'the non-breaking hyphen or a fullwidth sign', has(/[\u2011\uff00-\uffef]/), ''],
   ['it', 'a space before a colon, question or exclamation mark', has(/ [:?!]/), ''],
   ['it', 'an e with an apostrophe for È', has(/(^|\. )E'/), ''],
   ['it', 'the word applicazione', has('applicazione'), 'aboutDescription disclaimerText guideStep1'],
   ['it', 'fai clic', has(/[Ff]ai clic/), 'guideStep2 guideStep3 noChannelsHint noPlaylistHintText'],
-  ['it', 'clicca', has(/[Cc]licca/), 'clickAgainToExitApp howDoIAddAnM3uLinkContent howToGetFreePlaylistsContent'],
-  ['it', 'tocca', has(/\b[Tt]occa\b/), 'howDoIUpdateChannelListContent pairPhoneStep2 syncGuidanceContent tapToRetry'],
+  [
+    'it',
+    'clicca',
+    has(/[Cc]licca/),
+    'clickAgainToExitApp howDoIAddAnM3uLinkContent howToGetFreePlaylistsContent',
+  ],
+  [
+    'it',
+    'tocca',
+    has(/\b[Tt]occa\b/),
+    'howDoIUpdateChannelListContent pairPhoneStep2 syncGuidanceContent tapToRetry',
+  ],
   ['pt', 'the non-breaking hyphen', has('\u2011'), 'troubleshootStep3ServerProblemsMessage'],
-  ['pt', 'curly quotes', has('“'), 'addButtonHintText guideStep2 guideStep3 howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv'],
+  [
+    'pt',
+    'curly quotes',
+    has('“'),
+    'addButtonHintText guideStep2 guideStep3 howToGetFreePlaylistsContent step2LookupIptvPlaylist step5BackToIptv',
+  ],
   ['pt', 'straight double quotes', has('"'), 'accountIssueMessage howDoIAddAnM3uLinkContent'],
   ['pt', 'the ASCII apostrophe', has("'"), 'howDoIUpdateChannelListContent renameHint'],
   ['pt', 'the typographic apostrophe', has('’'), ''],
   ['pt', 'a space before a colon', has(' :'), ''],
-  ['pt', 'a semicolon', has(';'), 'troubleshootStep1ExpiredLinksMessage troubleshootStep2GeoRestrictionsMessage troubleshootStep3ServerProblemsMessage'],
-  ['pt', 'lista de reprodução', has(/listas? de reprodução/i), 'addM3uPlaylist deletePlaylist deletePlaylistConfirm findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully syncGuidanceContent toAddPlaylistHintText unableToParsePlaylist updatingPlaylist'],
-  ['pt', 'the word playlist', (text) => /playlist/i.test(withoutSearchPhrases(text)), 'addAPlaylist addPlaylist addPlaylistToSyncToTv addYourPlaylistHere demoPlaylist howDoIUpdateChannelList howDoIUpdateChannelListContent m3uPlaylistButton noChannelsFound noPlaylistsAvailable pairTvWithPhoneDesc playlistFailed playlistManagement playlistSuccess playlistUrlHintText playlistsOnPhone playlistsOnTv pleaseSelectPlaylists syncNotSupportedForXtream syncPlaylistsAcrossMultipleDevices syncedPlaylistsCount updatePlaylist verifyingAccount viewPlaylists'],
-  ['pt', 'the word telefone', has('telefone'), 'addNewPhone guideStep2 guideStep3 myPhone pairPhoneStep1 pairPhoneStep2 pairPhoneStep3 playlistsOnPhone syncFromPhone'],
-  ['pt', 'the word celular', has('celular'), 'cameraNotAvailable pairTvWithPhoneDesc pushChannelsFromYourPhoneToTvInstantly remindMeOnPhone'],
-  ['pt', 'the word aplicativo', has('aplicativo'), 'aboutDescription appOpenInOtherTab cameraNotAvailable clickAgainToExitApp disclaimerText guideStep1 howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent pairPhoneStep3 useAppHere'],
-  ['pt', 'the short word app', has(appWord), 'accountIssueMessage appVersion giveUsFiveStars pairPhoneStep2Note rateApp'],
+  [
+    'pt',
+    'a semicolon',
+    has(';'),
+    'troubleshootStep1ExpiredLinksMessage troubleshootStep2GeoRestrictionsMessage troubleshootStep3ServerProblemsMessage',
+  ],
+  [
+    'pt',
+    'lista de reprodução',
+    has(/listas? de reprodução/i),
+    'addM3uPlaylist deletePlaylist deletePlaylistConfirm findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully syncGuidanceContent toAddPlaylistHintText unableToParsePlaylist updatingPlaylist',
+  ],
+  [
+    'pt',
+    'the word playlist',
+    (text) => /playlist/i.test(withoutSearchPhrases(text)),
+    'addAPlaylist addPlaylist addPlaylistToSyncToTv addYourPlaylistHere demoPlaylist howDoIUpdateChannelList howDoIUpdateChannelListContent m3uPlaylistButton noChannelsFound noPlaylistsAvailable pairTvWithPhoneDesc playlistFailed playlistManagement playlistSuccess playlistUrlHintText playlistsOnPhone playlistsOnTv pleaseSelectPlaylists syncNotSupportedForXtream syncPlaylistsAcrossMultipleDevices syncedPlaylistsCount updatePlaylist verifyingAccount viewPlaylists',
+  ],
+  [
+    'pt',
+    'the word telefone',
+    has('telefone'),
+    'addNewPhone guideStep2 guideStep3 myPhone pairPhoneStep1 pairPhoneStep2 pairPhoneStep3 playlistsOnPhone syncFromPhone',
+  ],
+  [
+    'pt',
+    'the word celular',
+    has('celular'),
+    'cameraNotAvailable pairTvWithPhoneDesc pushChannelsFromYourPhoneToTvInstantly remindMeOnPhone',
+  ],
+  [
+    'pt',
+    'the word aplicativo',
+    has('aplicativo'),
+    'aboutDescription appOpenInOtherTab cameraNotAvailable clickAgainToExitApp disclaimerText guideStep1 howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent pairPhoneStep3 useAppHere',
+  ],
+  [
+    'pt',
+    'the short word app',
+    has(appWord),
+    'accountIssueMessage appVersion giveUsFiveStars pairPhoneStep2Note rateApp',
+  ],
 ];
 
 describe('European catalogues: typography and word choice per language', () => {

@@ -43,7 +43,8 @@ const entries = {
   calendarPermissionDenied: 'Bitte Kalenderzugriff aktivieren, um Sendungen zu planen.',
   cameraAccess: 'Kamera-Zugriff',
   cameraAccessRequired: 'Wir benötigen Zugriff auf Ihre Kamera, um den QR-Code zu scannen.',
-  cameraNotAvailable: 'Hier ist keine Kamera nutzbar. Browser geben die Kamera nur sicheren (https-)Seiten frei: Öffnen Sie den QR-Code des Fernsehers stattdessen mit der Kamera-App Ihres Telefons.',
+  cameraNotAvailable:
+    'Hier ist keine Kamera nutzbar. Browser geben die Kamera nur sicheren (https-)Seiten frei: Öffnen Sie den QR-Code des Fernsehers stattdessen mit der Kamera-App Ihres Telefons.',
   cameraPermissionDenied:
     'Kamera-Zugriff verweigert. Bitte erlauben Sie den Kamera-Zugriff in den Einstellungen.',
   cancel: 'Abbrechen',

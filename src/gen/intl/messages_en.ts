@@ -47,7 +47,8 @@ export const englishEntries = {
   calendarPermissionDenied: 'Please enable calendar permission to schedule programs.',
   cameraAccess: 'Camera Access',
   cameraAccessRequired: 'We need access to your camera to scan the QR code.',
-  cameraNotAvailable: "No camera can be used here. Browsers give the camera only to secure (https) pages: open the TV's QR code with your phone's camera app instead.",
+  cameraNotAvailable:
+    "No camera can be used here. Browsers give the camera only to secure (https) pages: open the TV's QR code with your phone's camera app instead.",
   cameraPermissionDenied: 'Camera permission denied. Please allow camera access in the settings.',
   cancel: 'Cancel',
   cannotOpenLink: 'Cannot open link',

@@ -43,7 +43,8 @@ const entries = {
   calendarPermissionDenied: 'Activa el permiso del calendario para programar contenidos.',
   cameraAccess: 'Acceso a la cámara',
   cameraAccessRequired: 'Necesitamos acceso a tu cámara para escanear el código QR.',
-  cameraNotAvailable: 'Aquí no se puede usar ninguna cámara. Los navegadores solo dan la cámara a páginas seguras (https): abra el código QR de la TV con la app de cámara de su teléfono.',
+  cameraNotAvailable:
+    'Aquí no se puede usar ninguna cámara. Los navegadores solo dan la cámara a páginas seguras (https): abra el código QR de la TV con la app de cámara de su teléfono.',
   cameraPermissionDenied: 'Permiso de cámara denegado. Permite el acceso a la cámara en los ajustes.',
   cancel: 'Cancelar',
   cannotOpenLink: 'No se puede abrir el enlace',

@@ -46,7 +46,8 @@ const entries = {
   calendarPermissionDenied: "Veuillez autoriser l'accès au calendrier pour programmer.",
   cameraAccess: 'Accès à la caméra',
   cameraAccessRequired: 'Nous avons besoin d’accéder à votre caméra pour scanner le code QR.',
-  cameraNotAvailable: 'Aucune caméra n’est utilisable ici. Les navigateurs ne donnent la caméra qu’aux pages sécurisées (https) : ouvrez plutôt le code QR du téléviseur avec l’appareil photo de votre téléphone.',
+  cameraNotAvailable:
+    'Aucune caméra n’est utilisable ici. Les navigateurs ne donnent la caméra qu’aux pages sécurisées (https) : ouvrez plutôt le code QR du téléviseur avec l’appareil photo de votre téléphone.',
   cameraPermissionDenied:
     'Autorisation de la caméra refusée. Veuillez autoriser l’accès à la caméra dans les paramètres.',
   cancel: 'Annuler',

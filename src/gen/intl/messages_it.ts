@@ -43,7 +43,8 @@ const entries = {
   calendarPermissionDenied: "Abilita l'accesso al calendario per pianificare i programmi.",
   cameraAccess: 'Accesso alla fotocamera',
   cameraAccessRequired: 'Abbiamo bisogno di accedere alla tua fotocamera per scansionare il codice QR.',
-  cameraNotAvailable: 'Qui non è possibile usare la fotocamera. I browser la concedono solo alle pagine sicure (https): apri invece il codice QR della TV con l’app fotocamera del telefono.',
+  cameraNotAvailable:
+    'Qui non è possibile usare la fotocamera. I browser la concedono solo alle pagine sicure (https): apri invece il codice QR della TV con l’app fotocamera del telefono.',
   cameraPermissionDenied:
     'Autorizzazione della fotocamera negata. Consenti l’accesso alla fotocamera nelle impostazioni.',
   cancel: 'Annulla',

@@ -46,7 +46,8 @@ const entries: Required<LanguageEntries> = {
   calendarPermissionDenied: '番組を予約するには、カレンダーへのアクセスを許可してください。',
   cameraAccess: 'カメラへのアクセス',
   cameraAccessRequired: 'QRコードをスキャンするには、カメラへのアクセスが必要です。',
-  cameraNotAvailable: 'ここではカメラを使用できません。ブラウザーは安全な（https）ページにのみカメラを許可します。代わりにスマートフォンのカメラアプリでテレビのQRコードを開いてください。',
+  cameraNotAvailable:
+    'ここではカメラを使用できません。ブラウザーは安全な（https）ページにのみカメラを許可します。代わりにスマートフォンのカメラアプリでテレビのQRコードを開いてください。',
   cameraPermissionDenied: 'カメラへのアクセスが拒否されました。設定でカメラへのアクセスを許可してください。',
   cancel: 'キャンセル',
   cannotOpenLink: 'リンクを開くことができません',

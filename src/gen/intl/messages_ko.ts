@@ -46,7 +46,8 @@ const entries: Required<LanguageEntries> = {
   calendarPermissionDenied: '프로그램을 예약하려면 캘린더 권한을 허용해 주세요.',
   cameraAccess: '카메라 접근',
   cameraAccessRequired: 'QR 코드를 스캔하려면 카메라 접근 권한이 필요합니다.',
-  cameraNotAvailable: '여기에서는 카메라를 사용할 수 없습니다. 브라우저는 보안(https) 페이지에만 카메라를 허용합니다. 대신 휴대폰의 카메라 앱으로 TV의 QR 코드를 여세요.',
+  cameraNotAvailable:
+    '여기에서는 카메라를 사용할 수 없습니다. 브라우저는 보안(https) 페이지에만 카메라를 허용합니다. 대신 휴대폰의 카메라 앱으로 TV의 QR 코드를 여세요.',
   cameraPermissionDenied: '카메라 권한이 거부되었습니다. 설정에서 카메라 접근을 허용하세요.',
   cancel: '취소',
   cannotOpenLink: '링크를 열 수 없습니다',

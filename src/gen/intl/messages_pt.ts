@@ -43,7 +43,8 @@ const entries = {
   calendarPermissionDenied: 'Ative a permissão do calendário para agendar programas.',
   cameraAccess: 'Acesso à câmera',
   cameraAccessRequired: 'Precisamos de acesso à sua câmera para escanear o código QR.',
-  cameraNotAvailable: 'Nenhuma câmera pode ser usada aqui. Os navegadores só liberam a câmera para páginas seguras (https): abra o código QR da TV com o aplicativo de câmera do seu celular.',
+  cameraNotAvailable:
+    'Nenhuma câmera pode ser usada aqui. Os navegadores só liberam a câmera para páginas seguras (https): abra o código QR da TV com o aplicativo de câmera do seu celular.',
   cameraPermissionDenied: 'Permissão da câmera negada. Permita o acesso à câmera nas configurações.',
   cancel: 'Cancelar',
   cannotOpenLink: 'Não é possível abrir o link',

@@ -47,7 +47,8 @@ const entries: Required<LanguageEntries> = {
   calendarPermissionDenied: '请启用日历权限以预约节目。',
   cameraAccess: '相机权限',
   cameraAccessRequired: '我们需要访问你的相机以扫描二维码。',
-  cameraNotAvailable: '此处无法使用摄像头。浏览器只允许安全（https）页面使用摄像头。请改用手机的相机应用打开电视上的二维码。',
+  cameraNotAvailable:
+    '此处无法使用摄像头。浏览器只允许安全（https）页面使用摄像头。请改用手机的相机应用打开电视上的二维码。',
   cameraPermissionDenied: '相机权限被拒绝。请在设置中允许访问相机。',
   cancel: '取消',
   cannotOpenLink: '无法打开链接',

@@ -47,7 +47,8 @@ const entries: Required<LanguageEntries> = {
   calendarPermissionDenied: '請啟用行事曆權限以預約節目。',
   cameraAccess: '相機權限',
   cameraAccessRequired: '我們需要存取你的相機以掃描二維碼。',
-  cameraNotAvailable: '此處無法使用相機。瀏覽器只允許安全（https）頁面使用相機。請改用手機的相機應用程式開啟電視上的二維碼。',
+  cameraNotAvailable:
+    '此處無法使用相機。瀏覽器只允許安全（https）頁面使用相機。請改用手機的相機應用程式開啟電視上的二維碼。',
   cameraPermissionDenied: '相機權限遭拒。請在設定中允許存取相機。',
   cancel: '取消',
   cannotOpenLink: '無法開啟連結',

@@ -135,7 +135,8 @@ describe('movie and series favourites', () => {
     await vm.addXtreamFavorite(card(7), a, true);
     await vm.toggleXtreamFavorite(card(7), b, false, true);
     await vm.addXtreamFavorite(card(7), a, false);
-    const keys = async () => (await rows()).map((row) => [row.stream_url, row.m3u_url, row.favorite_type]).sort();
+    const keys = async () =>
+      (await rows()).map((row) => [row.stream_url, row.m3u_url, row.favorite_type]).sort();
     expect(await keys()).toEqual([
       [`xtream://movie/7?source=${a}`, a, 'movie'],
       [`xtream://movie/7?source=${b}`, b, 'movie'],

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { EPGChannel } from '../../../../core/m3u8/models/epg_channel';
 import { EPGParseResult } from '../../../../core/m3u8/models/epg_parse_result';
 import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
+import { readXmltvStream } from '../../../../core/m3u8/epg_parser';
+import { XmltvReader } from '../../../../core/m3u8/xmltv_reader';
+import { generateGuide } from '../../../../../tools/generate_guide';
 import { seededRandom } from '../../../../../tools/generate_playlist';
 import { GuideSieve } from './guide_sieve';
 import { guideMatchInput, matchGuide, type ChannelKeyColumns } from './match_epg_data';
@@ -108,5 +111,36 @@ describe('GuideSieve', () => {
       const titles = sieved(events, keys, keysAt).programs.map((p) => p.programTitle);
       expect(titles.toSorted()).toEqual(['l1', 'l2', 'n1', 'n2', 't1']);
     }
+  });
+
+  it('lets the keys in while it reads a guide whose bytes are all there already', async () => {
+    const bytes = new TextEncoder().encode(generateGuide({ programmes: 30_000, matchedChannels: 10 }));
+    async function* pieces() {
+      for (let at = 0; at < bytes.length; at += 65_536) yield bytes.subarray(at, at + 65_536);
+    }
+    const sieve = new GuideSieve();
+    const keys: ChannelKeyColumns = {
+      names: Array.from({ length: 10 }, (_, i) => `Elsewhere ${i}`),
+      tvgIds: Array.from({ length: 10 }, (_, i) => `ch${i}.example`),
+      tvgNames: Array.from({ length: 10 }, () => undefined),
+    };
+    // The keys are on their way before the read starts, as they are when the parse ends early.
+    const line = new MessageChannel();
+    let heldWhenKeysCame = -1;
+    line.port1.onmessage = () => {
+      heldWhenKeysCame = sieve.programs.length;
+      sieve.takeKeys(keys);
+    };
+    line.port2.postMessage('keys');
+    const reader = new XmltvReader({
+      m3uUrl: 'http://guide',
+      onChannel: (channel) => sieve.addChannel(channel),
+      onProgramme: (programme) => sieve.addProgramme(programme),
+    });
+    await readXmltvStream(pieces(), reader, undefined, () => sieve.pause());
+    line.port1.close();
+    expect(heldWhenKeysCame).toBeGreaterThanOrEqual(0);
+    expect(heldWhenKeysCame).toBeLessThan(30_000);
+    expect(sieve.programs).toHaveLength(10 * 200);
   });
 });

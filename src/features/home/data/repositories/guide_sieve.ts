@@ -1,3 +1,4 @@
+import { yieldToEventLoop } from '../../../../core/database/table/map_rows';
 import type { GuideCollector } from '../../../../core/m3u8/epg_parser';
 import type { EPGChannel } from '../../../../core/m3u8/models/epg_channel';
 import type { EPGProgram } from '../../../../core/m3u8/models/epg_program';
@@ -12,7 +13,12 @@ import { normalizeEpgKey, type ChannelKeyColumns } from './match_epg_data';
  * A programme can be taken by its channel id when a playlist channel's tvg-id is that id, or when a guide
  * channel of that id has a display name whose key is a playlist channel's key. Programmes of an id no guide
  * channel has declared yet wait aside until one does; those still waiting at the end can match nothing.
+ *
+ * The read lets the thread's messages in every `PROGRAMMES_PER_TURN` programmes: the keys come as one, and a
+ * download that is ahead of the reading would otherwise be read to its end before they are seen.
  */
+const PROGRAMMES_PER_TURN = 10_000;
+
 export class GuideSieve implements GuideCollector {
   readonly channels: EPGChannel[] = [];
   private kept: EPGProgram[] = [];
@@ -22,6 +28,7 @@ export class GuideSieve implements GuideCollector {
   private readonly waiting = new Map<string, EPGProgram[]>();
   private lastId: string | undefined;
   private lastKept = false;
+  private sinceTurn = 0;
 
   /** The programmes kept, in reading order for each channel. */
   get programs(): readonly EPGProgram[] {
@@ -59,8 +66,15 @@ export class GuideSieve implements GuideCollector {
   }
 
   addProgramme(programme: EPGProgram): void {
+    this.sinceTurn++;
     if (this.keys) this.sieve(programme);
     else this.kept.push(programme);
+  }
+
+  pause(): Promise<void> | undefined {
+    if (this.sinceTurn < PROGRAMMES_PER_TURN) return undefined;
+    this.sinceTurn = 0;
+    return yieldToEventLoop();
   }
 
   private declare(channel: EPGChannel): void {

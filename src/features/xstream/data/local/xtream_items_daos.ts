@@ -261,7 +261,11 @@ export class LiveItemsDao extends XtreamItemsDao<LiveItem, LiveItemsCompanion> {
       .orderBy('id')
       .limit(LIVE_PAGE_SIZE)
       .offset(Math.max(0, offset));
-    return mapRows(await this.executor.select(compile(query)), (row) => liveItemsTable.map(row), 'live_items');
+    return mapRows(
+      await this.executor.select(compile(query)),
+      (row) => liveItemsTable.map(row),
+      'live_items',
+    );
   }
 
   async getItemsCount(sourceId: number, categoryId?: number | null): Promise<number> {

@@ -1,5 +1,6 @@
 import { LogUtil } from '../../../../core/utils/log_util';
 import { isJsonObject, type JsonObject } from '../models/json_helper';
+import { JsonArrayElements } from './json_array_elements';
 import {
   refusedLoginMessage,
   refusedLoginReplyMessage,
@@ -142,6 +143,30 @@ export class XtreamCodeClient {
     return this._list('get_series', 'Series', XTremeCodeSeriesItem, (i) => i.seriesId !== null);
   }
 
+  /** `vodItems` handed over `size` at a time, each hand-over awaited before the next; gives how many. */
+  vodItemsInChunks(size: number, take: (items: XTremeCodeVodItem[]) => Promise<void>): Promise<number> {
+    return this._listInChunks(
+      'get_vod_streams',
+      'Vods',
+      XTremeCodeVodItem,
+      (i) => i.streamId !== null,
+      size,
+      take,
+    );
+  }
+
+  /** `seriesItems` handed over `size` at a time, each hand-over awaited before the next; gives how many. */
+  seriesItemsInChunks(size: number, take: (items: XTremeCodeSeriesItem[]) => Promise<void>): Promise<number> {
+    return this._listInChunks(
+      'get_series',
+      'Series',
+      XTremeCodeSeriesItem,
+      (i) => i.seriesId !== null,
+      size,
+      take,
+    );
+  }
+
   async seriesInfo(item: XTremeCodeSeriesItem): Promise<XTremeCodeSeriesInfo> {
     const action = `get_series_info&series_id=${item.seriesId}`;
     const text = await this._requestText(this._actionUrl(action), (s) =>
@@ -208,33 +233,92 @@ export class XtreamCodeClient {
     const json = await this._request(this._actionUrl(action), (s) => listFailure(name, action, s));
     if (!Array.isArray(json)) return [];
     const out: T[] = [];
-    let skipped = 0;
-    let firstError: unknown = null;
-    for (const element of json) {
-      if (!isJsonObject(element)) {
-        skipped++;
-        firstError ??= new TypeError('a list element is not a JSON object');
-        continue;
-      }
-      try {
-        const item = reader.fromJson(element);
-        if (usable(item)) {
-          out.push(item);
-          continue;
-        }
-        skipped++;
-        firstError ??= new TypeError('a list element has no server id');
-      } catch (error) {
-        skipped++;
-        firstError ??= error;
-      }
+    const items = new ListItems(reader, usable, (item) => out.push(item));
+    for (const element of json) items.add(element);
+    items.logSkipped(action, json.length);
+    return out;
+  }
+
+  /**
+   * `_list` read as the reply arrives and handed over `size` items at a time, each hand-over awaited before
+   * more is read; gives how many items there were. Neither the reply nor the list is ever held whole.
+   */
+  private async _listInChunks<T>(
+    action: string,
+    name: string,
+    reader: Reader<T>,
+    usable: (item: T) => boolean,
+    size: number,
+    take: (items: T[]) => Promise<void>,
+  ): Promise<number> {
+    const reply = await this._http.get(this._actionUrl(action));
+    if (reply.status !== 200) {
+      reply.cancel();
+      throw new XTreamCodeClientException(listFailure(name, action, reply.status));
     }
-    if (skipped > 0) {
+    let pending: T[] = [];
+    let count = 0;
+    const items = new ListItems(reader, usable, (item) => pending.push(item));
+    const elements = new JsonArrayElements((element) => items.add(element));
+    const handOver = async (all: boolean) => {
+      while (pending.length >= size || (all && pending.length > 0)) {
+        const chunk = pending.length > size ? pending.splice(0, size) : pending;
+        if (chunk === pending) pending = [];
+        count += chunk.length;
+        await take(chunk);
+      }
+    };
+    const decoder = decoderFor(reply.headers.get('content-type'));
+    for await (const bytes of reply.chunks()) {
+      elements.write(decoder.decode(bytes, { stream: true }));
+      await handOver(false);
+    }
+    elements.write(decoder.decode());
+    // A reply that is not an array is read whole, and counts as an empty list.
+    if (elements.end() !== undefined) return 0;
+    await handOver(true);
+    items.logSkipped(action, elements.elements);
+    return count;
+  }
+}
+
+/** Reads the elements of a list reply into items, leaving out and counting those that cannot be used. */
+class ListItems<T> {
+  private skipped = 0;
+  private firstError: unknown = null;
+
+  constructor(
+    private readonly reader: Reader<T>,
+    private readonly usable: (item: T) => boolean,
+    private readonly onItem: (item: T) => void,
+  ) {}
+
+  add(element: unknown): void {
+    if (!isJsonObject(element)) {
+      this.skipped++;
+      this.firstError ??= new TypeError('a list element is not a JSON object');
+      return;
+    }
+    try {
+      const item = this.reader.fromJson(element);
+      if (this.usable(item)) {
+        this.onItem(item);
+        return;
+      }
+      this.skipped++;
+      this.firstError ??= new TypeError('a list element has no server id');
+    } catch (error) {
+      this.skipped++;
+      this.firstError ??= error;
+    }
+  }
+
+  logSkipped(action: string, total: number): void {
+    if (this.skipped > 0) {
       LogUtil.warning(
-        `[XtreamCodeClient] ${action}: skipped ${skipped} of ${json.length} items that could not be read`,
-        firstError,
+        `[XtreamCodeClient] ${action}: skipped ${this.skipped} of ${total} items that could not be read`,
+        this.firstError,
       );
     }
-    return out;
   }
 }

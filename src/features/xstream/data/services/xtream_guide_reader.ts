@@ -1,4 +1,5 @@
-import { Parser } from 'htmlparser2';
+import type { EPGProgram } from '../../../../core/m3u8/models/epg_program';
+import { XmltvReader } from '../../../../core/m3u8/xmltv_reader';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { parseIsoDateTime } from '../models/json_helper';
 import { httpClient, type HttpClientDeps } from './http_client_factory';
@@ -13,7 +14,7 @@ export interface XtreamGuideEntry {
 }
 
 /** Guide channel id to the JSON text of that channel's programme list, in first-seen order. */
-export type XtreamGuideMap = Map<string, string>;
+export type XtreamGuideMap = ReadonlyMap<string, string>;
 
 const XMLTV_DIGITS = /^\d{14}$/;
 
@@ -32,16 +33,50 @@ export function parseXmltvDate(text: string | null | undefined): number | null {
   return date === null ? null : Math.floor(date.getTime() / 1000);
 }
 
-interface OpenProgramme {
-  start: string | undefined;
-  stop: string | undefined;
-  channel: string;
-  title: string | null;
-  description: string | null;
-}
-
 /** Programme times repeat across channels (hourly slots), so their readings are kept for a while. */
 const TIME_CACHE_LIMIT = 4096;
+
+/**
+ * The guide as channel id to the JSON text of its programme list, each text written when it is asked for:
+ * a channel's programmes are held as entries until then, and the texts are made a few at a time, as the rows
+ * that take them are written, instead of all at once beside the entries.
+ */
+class EncodedGuide implements ReadonlyMap<string, string> {
+  constructor(private readonly _lists: ReadonlyMap<string, readonly XtreamGuideEntry[]>) {}
+
+  get size(): number {
+    return this._lists.size;
+  }
+
+  get(channel: string): string | undefined {
+    const list = this._lists.get(channel);
+    return list === undefined ? undefined : JSON.stringify(list);
+  }
+
+  has(channel: string): boolean {
+    return this._lists.has(channel);
+  }
+
+  keys(): MapIterator<string> {
+    return this._lists.keys();
+  }
+
+  *values(): MapIterator<string> {
+    for (const list of this._lists.values()) yield JSON.stringify(list);
+  }
+
+  *entries(): MapIterator<[string, string]> {
+    for (const [channel, list] of this._lists) yield [channel, JSON.stringify(list)];
+  }
+
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.entries();
+  }
+
+  forEach(callback: (value: string, key: string, map: ReadonlyMap<string, string>) => void): void {
+    for (const [channel, text] of this.entries()) callback(text, channel, this);
+  }
+}
 
 /**
  * Reads the programmes of an XMLTV guide as its bytes arrive, keeping only what a live row stores: the two
@@ -50,148 +85,59 @@ const TIME_CACHE_LIMIT = 4096;
 export class XtreamGuideCollector {
   private readonly _byChannel = new Map<string, XtreamGuideEntry[]>();
   private readonly _decoder = new TextDecoder('utf-8', { fatal: false });
-  private readonly _parser: Parser;
+  private readonly _reader = new XmltvReader({
+    m3uUrl: '',
+    programmeM3uUrl: undefined,
+    onChannel: () => undefined,
+    onProgramme: (programme) => this._take(programme),
+    liveRowTexts: true,
+  });
   private readonly _times = new Map<string, number | null>();
-
-  /** The programme being read (its attributes are still arriving while `_attributesOpen`). */
-  private _programme: OpenProgramme | null = null;
-  private _attributesOpen = false;
-  /** A direct child of the programme being skipped, or whose text is collected; depth counted from it. */
-  private _innerMode: 'none' | 'skip' | 'title' | 'desc' = 'none';
-  private _innerDepth = 0;
-  private _text = '';
-  /** A programme without channel: skipped whole, depth counted from the programme element. */
-  private _skippedProgrammeDepth = 0;
-  /** Nothing happened since the programme's start tag: a close now means it was self-closing. */
-  private _justOpenedProgramme = false;
-  private _ending = false;
-
-  constructor() {
-    // Only tag names and attributes are listened to at the start of a tag, so the parser builds no attribute
-    // objects for the many elements that are passed over.
-    this._parser = new Parser(
-      {
-        onopentagname: (name) => this._open(name),
-        onattribute: (name, value) => {
-          const programme = this._programme;
-          if (!this._attributesOpen || programme === null) return;
-          // A repeated attribute takes its last value.
-          if (name === 'channel') programme.channel = value;
-          else if (name === 'start') programme.start = value;
-          else if (name === 'stop') programme.stop = value;
-        },
-        ontext: (text) => {
-          this._settleAttributes();
-          this._justOpenedProgramme = false;
-          if (this._innerMode === 'title' || this._innerMode === 'desc') this._text += text;
-        },
-        onclosetag: (name, isImplied) => this._close(name, isImplied),
-      },
-      { xmlMode: true, decodeEntities: true, recognizeCDATA: true },
-    );
-  }
+  private _lastChannel = '';
+  private _lastList: XtreamGuideEntry[] | undefined;
+  private _count = 0;
 
   /** Feeds the next piece of the body. */
   write(bytes: Uint8Array): void {
     const text = this._decoder.decode(bytes, { stream: true });
-    if (text) this._parser.write(text);
+    if (text) this._reader.write(text);
   }
 
   /** The body ended normally: a programme cut off by the end is kept with what it had. */
   end(): void {
     const rest = this._decoder.decode();
-    if (rest) this._parser.write(rest);
-    this._ending = true;
-    this._parser.end();
+    if (rest) this._reader.write(rest);
+    this._reader.endWithOpenProgramme();
   }
 
   get programmeCount(): number {
-    let n = 0;
-    for (const list of this._byChannel.values()) n += list.length;
-    return n;
+    return this._count;
   }
 
   /** The guide so far, one JSON text per channel. */
   result(): XtreamGuideMap {
-    const out: XtreamGuideMap = new Map();
-    for (const [channel, list] of this._byChannel) out.set(channel, JSON.stringify(list));
-    return out;
+    return new EncodedGuide(new Map(this._byChannel));
   }
 
-  /** The attributes of a programme's start tag are complete once anything else happens. */
-  private _settleAttributes(): void {
-    if (!this._attributesOpen) return;
-    this._attributesOpen = false;
-    const programme = this._programme;
-    if (programme !== null && programme.channel === '') {
-      // No channel: the programme is skipped whole, children included.
-      this._programme = null;
-      this._skippedProgrammeDepth = 1;
-      this._justOpenedProgramme = false;
+  private _take(programme: EPGProgram): void {
+    const channel = programme.channelId;
+    // A programme without channel is of no use to a live row.
+    if (channel === '') return;
+    // Guides list a channel's programmes together: the last list is mostly the right one.
+    let list = this._lastList;
+    if (channel !== this._lastChannel || list === undefined) {
+      list = this._byChannel.get(channel);
+      if (!list) this._byChannel.set(channel, (list = []));
+      this._lastChannel = channel;
+      this._lastList = list;
     }
-  }
-
-  private _open(name: string): void {
-    this._settleAttributes();
-    this._justOpenedProgramme = false;
-    if (this._skippedProgrammeDepth > 0) {
-      this._skippedProgrammeDepth++;
-      return;
-    }
-    const programme = this._programme;
-    if (programme === null) {
-      if (name !== 'programme') return;
-      this._programme = { start: undefined, stop: undefined, channel: '', title: null, description: null };
-      this._attributesOpen = true;
-      this._justOpenedProgramme = true;
-      return;
-    }
-    if (this._innerMode !== 'none') {
-      this._innerDepth++;
-      return;
-    }
-    // A direct child of the programme: the first title and the first desc are read, the rest skipped.
-    this._innerDepth = 1;
-    this._text = '';
-    if (name === 'title' && programme.title === null) this._innerMode = 'title';
-    else if (name === 'desc' && programme.description === null) this._innerMode = 'desc';
-    else this._innerMode = 'skip';
-  }
-
-  private _close(name: string, isImplied: boolean): void {
-    const justOpened = this._justOpenedProgramme;
-    this._settleAttributes();
-    const selfClosingProgramme = justOpened && isImplied && !this._ending;
-    this._justOpenedProgramme = false;
-    if (this._skippedProgrammeDepth > 0) {
-      this._skippedProgrammeDepth--;
-      return;
-    }
-    const programme = this._programme;
-    if (programme === null) return;
-    if (this._innerMode !== 'none') {
-      this._innerDepth--;
-      if (this._innerDepth > 0) return;
-      if (this._innerMode === 'title') programme.title = this._text.trim();
-      else if (this._innerMode === 'desc') programme.description = this._text.trim();
-      this._innerMode = 'none';
-      this._text = '';
-      return;
-    }
-    // The programme's own end.
-    this._programme = null;
-    if (selfClosingProgramme || name !== 'programme') return;
-    let list = this._byChannel.get(programme.channel);
-    if (!list) {
-      list = [];
-      this._byChannel.set(programme.channel, list);
-    }
+    this._count++;
     list.push({
-      start_timestamp: this._time(programme.start),
-      stop_timestamp: this._time(programme.stop),
-      title: programme.title,
-      description: programme.description,
-      channel_id: programme.channel,
+      start_timestamp: this._time(programme.startTime),
+      stop_timestamp: this._time(programme.stopTime),
+      title: programme.programTitle ?? null,
+      description: programme.programDesc ?? null,
+      channel_id: channel,
     });
   }
 

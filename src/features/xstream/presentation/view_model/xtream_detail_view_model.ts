@@ -333,9 +333,7 @@ export class XtreamDetailViewModel extends AsyncNotifier<XtreamDetailUiState> {
       );
       const id = info.movieData.streamId ?? undefined;
       const isFavorite =
-        id === undefined
-          ? false
-          : await this.database.favoritesDao.isXtreamFavorite(id, 'movie', sourceUrl);
+        id === undefined ? false : await this.database.favoritesDao.isXtreamFavorite(id, 'movie', sourceUrl);
       return new XtreamDetailUiState({
         vodInfo: info,
         isFavorite,
