@@ -155,7 +155,7 @@ describe('television disclaimer keys', () => {
 
   it('down where no control lies below scrolls the text while there is more to read, then stays', async () => {
     open(forms[0]!);
-    await settle();
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Continue'));
     const text = screen.getByTestId('disclaimer-text');
     Object.defineProperty(text, 'clientHeight', { configurable: true, value: 208 });
     Object.defineProperty(text, 'scrollHeight', { configurable: true, value: 500 });
