@@ -352,6 +352,30 @@ describeInBrowser.each([
       await tv.page.locator('[data-testid="pairing-qr"] svg').waitFor();
       await shot('removed', phone, tv);
 
+      // The service starts again while the television shows its code: the session went with the old process,
+      // so the television opens a new one, whose code the phone can use (the user cancels here).
+      const codeBefore = (await readQrCode(tv.page, await tv.page.screenshot()))?.slice(-6);
+      const tvSockets = tv.sockets.length;
+      for (const host of setup.hosts) await host.kill();
+      await expect.poll(() => tv.sockets.at(-1)?.isClosed(), { timeout: 10_000 }).toBe(true);
+      for (const host of setup.hosts) await host.start();
+      await expect.poll(() => connectedAgain(tv, tvSockets), { timeout: 20_000 }).toBe(true);
+      let codeAfter: string | undefined;
+      await expect
+        .poll(
+          async () => {
+            codeAfter = (await readQrCode(tv.page, await tv.page.screenshot()))?.slice(-6);
+            return codeAfter !== undefined && codeAfter !== codeBefore;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      await shot('new_code', tv);
+      await phone.page.goto(`${setup.phone.networkUrl}iptv/pair?code=${codeAfter}`);
+      await phone.page.getByText('Pair with this TV?').waitFor({ timeout: 15_000 });
+      await phone.page.getByRole('button', { name: 'Cancel' }).click();
+      await phone.page.getByText('Pair with this TV?').waitFor({ state: 'detached' });
+
       // Six links with wrong codes within a minute: five find no session, the sixth is refused outright.
       const shown = (await readQrCode(tv.page, await tv.page.screenshot()))?.slice(-6);
       const wrong = ['314159', '271828', '161803', '141421', '173205', '223606', '244948']

@@ -143,8 +143,10 @@ describe('IPTVApp', () => {
     await settle(1000);
     expect(router.location).toBe('/onboarding');
     act(() => void router.push('/setting'));
-    await vi.waitFor(() =>
-      expect(document.querySelector('[data-screen="SettingScreenMobile"]')).not.toBeNull(),
+    // The screen's code is fetched the first time it is shown; on a busy machine that takes over a second.
+    await vi.waitFor(
+      () => expect(document.querySelector('[data-screen="SettingScreenMobile"]')).not.toBeNull(),
+      { timeout: 10_000 },
     );
     fireEvent.keyDown(window, { key: 'Escape' });
     await settle();

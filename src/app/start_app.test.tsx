@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OtherTabView } from '../core/database/other_tab_view';
 import { NetworkException } from '../core/exceptions/app_exception';
 import { PlatformException } from '../core/exceptions/platform_exception';
 import { HttpClientException } from '../core/network/http_client';
@@ -191,6 +192,29 @@ describe('startApp', () => {
     const container = new ProviderContainer({ overrides: scope.props.overrides });
     expect(container.read(databaseProvider)).toBe(started.database);
     container.dispose();
+  });
+
+  it('in a tab opened while another runs the app, waits on its own page and opens the database only once it owns the app', async () => {
+    const h = harness();
+    let own!: () => void;
+    const handed: string[] = [];
+    const ownership = {
+      claim: async () => false,
+      whenOwner: () => new Promise<void>((resolve) => (own = resolve)),
+      handLinkToOwner: async (href: string) => (handed.push(href), true),
+      askOwnerToLetGo: () => undefined,
+    };
+    const link = 'https://192.168.1.5:8080/iptv/pair?code=123456';
+    const started = startApp({ ...h.deps, tabs: { ownership, pageLink: link } });
+    await vi.waitFor(() => expect(h.rendered).toHaveLength(1));
+    const waiting = h.rendered[0] as ReactElement<{ children: ReactElement<{ link: string }> }>;
+    expect(waiting.props.children.type).toBe(OtherTabView);
+    expect(waiting.props.children.props.link).toBe(link);
+    expect(h.steps).not.toContain('database.create');
+    own();
+    await started;
+    expect(h.steps.slice(-3)).toEqual(['database.create', 'orientation portraitUp,portraitDown', 'render']);
+    expect(h.rendered).toHaveLength(2);
   });
 
   it.each<[string, () => Promise<boolean | null | undefined>, boolean, DeviceClass, boolean]>([

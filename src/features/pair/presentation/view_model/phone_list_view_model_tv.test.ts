@@ -50,6 +50,7 @@ let states: AsyncValue<PairingStateTv>[];
 let restarts: number;
 let stopListening: () => void;
 let draws: number[];
+let tvService: TvDatabaseService;
 
 const flush = async (times = 10) => {
   for (let i = 0; i < times; i++) await Promise.resolve();
@@ -95,11 +96,11 @@ beforeEach(() => {
   DeviceUtils.configure({ deviceInfo });
   cloud = new MemoryCloudServices({ now: () => clock.now() });
   draws = [1, 2, 3, 4, 5, 6, 7, 8, 9];
-  const service = new TvDatabaseService(cloud.database, {
+  const service = (tvService = new TvDatabaseService(cloud.database, {
     isLoggedIn: () => true,
     now: () => clock.now(),
     secureRandomBelow: () => draws.shift() ?? 0,
-  });
+  }));
   states = [];
   restarts = 0;
   container = new ProviderContainer({
@@ -226,6 +227,35 @@ describe('a pairing session', () => {
     expect(next).not.toBe(code);
     expect(current().status).toBe(PairingStatusTv.pairing);
     expect(session(next!)).toMatchObject({ device_id: TV, status: 'waiting' });
+  });
+
+  it('replaces a session the service stops letting it watch (gone after a restart); a first refusal shows', async () => {
+    const refusals: ((error: unknown) => void)[] = [];
+    const real = tvService.listenPairingSession.bind(tvService);
+    tvService.listenPairingSession = (code) => ({
+      listen: (onData, onError) => {
+        refusals.push((error) => onError?.(error));
+        return real(code).listen(onData);
+      },
+    });
+    await open();
+    const code = await startPairing();
+    refusals.at(-1)!(new Error('This node may not be watched.'));
+    await flush(50);
+    const next = current().pairingCode;
+    expect(next).toMatch(/^\d{6}$/);
+    expect(next).not.toBe(code);
+    expect(session(code)).toBeNull();
+    // A session refused before its first value: the failure shows, with no code left on screen.
+    tvService.listenPairingSession = (code) => ({
+      listen: (_onData, onError) => {
+        queueMicrotask(() => onError?.(new Error('This node may not be watched.')));
+        return real(code).listen(() => undefined);
+      },
+    });
+    await viewModel().startPairing();
+    await flush(50);
+    expect(current()).toMatchObject({ status: PairingStatusTv.failed, pairingCode: undefined });
   });
 
   it('says so when the session is dropped with the connection, and Retry opens a new one', async () => {

@@ -164,11 +164,20 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
   private _listenPairingSession(code: string): void {
     if (!this._service.requireAuth('_listenPairingSession')) return;
     this._pairingSubscription?.();
+    let seen = false;
     this._pairingSubscription = this._service.listenPairingSession(code).listen(
-      (snapshot) => this._onSessionValue(code, snapshot),
+      (snapshot) => {
+        seen = true;
+        this._onSessionValue(code, snapshot);
+      },
       (error) => {
         LogUtil.error('PhoneListViewModelTv: 配对会话监听失败', error);
-        this._publish({ status: PairingStatusTv.failed, errorMessage: errorText(error) });
+        if (code !== this._currentPairingCode) return;
+        // The service no longer lets this television watch the session: after a restart it is gone (only
+        // its owner may watch one). A session that was there is replaced; otherwise the failure shows.
+        this._cancelPairing(code);
+        if (seen) void this.startPairing();
+        else this._publish({ status: PairingStatusTv.failed, errorMessage: errorText(error) });
       },
     );
   }
