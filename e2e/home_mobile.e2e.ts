@@ -209,8 +209,10 @@ describeInBrowser('phone home', () => {
         homeList,
       );
       await page.reload();
+      // The reload shows the stored order (and so does the day's refresh after it): the channel that failed to
+      // play lost a point and went down, so the favourite is now the second card.
       await page.waitForFunction(
-        (s) => document.querySelector(`${s} [data-index="2"] [aria-pressed]`) != null,
+        (s) => document.querySelector(`${s} [data-index="1"] [aria-pressed]`) != null,
         homeList,
         {
           timeout: 30_000,
@@ -218,12 +220,12 @@ describeInBrowser('phone home', () => {
       );
       await page.waitForFunction(
         (s) =>
-          document.querySelector(`${s} [data-index="2"] [aria-pressed]`)?.getAttribute('aria-pressed') ===
+          document.querySelector(`${s} [data-index="1"] [aria-pressed]`)?.getAttribute('aria-pressed') ===
           'true',
         homeList,
         { timeout: 10_000 },
       );
-      expect(await page.locator(`${homeList} [data-index="2"]`).textContent()).toContain('Documentary 17');
+      expect(await page.locator(`${homeList} [data-index="1"]`).textContent()).toContain('Documentary 17');
 
       // The expanded group bar, the drawer and the contact dialog.
       await page.locator('[data-screen="HomeScreenMobile"] [aria-expanded]').first().click();

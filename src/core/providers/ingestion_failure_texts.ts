@@ -26,6 +26,9 @@ function loadPlaylistFailed(detail: string): string {
   return S.maybeCurrent?.loadPlaylistFailed(detail) ?? englishText('loadPlaylistFailed', detail);
 }
 
+/** Characters of a panel's own message shown on the failure page. */
+const PANEL_MESSAGE_LIMIT = 200;
+
 /** A status the server gives again whatever the client does; a server error may pass. */
 const isLastingStatus = (status: number) => status < 500;
 
@@ -63,8 +66,11 @@ export function playlistFailure(error: unknown): IngestionFailure {
  * with its (redacted) text.
  */
 export function xtreamFailure(error: unknown): IngestionFailure {
-  if (error instanceof XTreamCodeLoginException)
-    return { message: `${text('accountIssue')}: ${error.message}`, retryable: false };
+  if (error instanceof XTreamCodeLoginException) {
+    // The panel's words come over the wire: a sentence is shown, not whatever length it sent.
+    const said = [...error.message].slice(0, PANEL_MESSAGE_LIMIT).join('');
+    return { message: `${text('accountIssue')}: ${said}`, retryable: false };
+  }
   if (error instanceof NotAWebAddressError) return { message: text('cannotOpenURL'), retryable: false };
   if (error instanceof HttpTimeoutError || error instanceof HttpConnectionError)
     return { message: text('xtreamServerUnresponsive'), retryable: true };

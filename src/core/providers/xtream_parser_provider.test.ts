@@ -313,6 +313,13 @@ describe('failures end in the error state', () => {
       '{"user_info":{"auth":0,"message":"Banned"}}',
       'Banned',
     ],
+    [
+      'a 200 whose refusal runs on for pages',
+      200,
+      'application/json',
+      JSON.stringify({ user_info: { auth: 0, message: 'Refused '.repeat(2000) } }),
+      'Refused '.repeat(25),
+    ],
   ])(
     'reads the refusal of %s as the panel said it, without retrying',
     async (_l, status, type, body, said) => {
