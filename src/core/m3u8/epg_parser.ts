@@ -1,7 +1,7 @@
 import { AppException, EPGParserException, NetworkException } from '../exceptions/app_exception';
 import { HttpClientException, type HttpClient } from '../network/http_client';
 import { LogUtil } from '../utils/log_util';
-import { redactUrl } from '../utils/url_redaction';
+import { redactUrl, redactUrlsInText } from '../utils/url_redaction';
 import { chunksOf, gunzipIfCompressed, type GunzipEngine } from './byte_streams';
 import type { EPGChannel } from './models/epg_channel';
 import { EPGParseResult } from './models/epg_parse_result';
@@ -35,7 +35,7 @@ export async function readXmltvStream(
 /**
  * The streaming XMLTV reader: reads guide addresses one after another, each as a byte stream decoded and
  * walked as it arrives, so a guide of hundreds of megabytes is never held whole. One failing address is counted,
- * never fatal; a document that breaks off keeps everything completed before the break.
+ * never fatal; a download that breaks off is a failing address, and adds nothing.
  */
 export class EPGParser {
   constructor(
@@ -54,8 +54,8 @@ export class EPGParser {
       onProgress?.(100);
       return EPGParseResult.empty;
     }
-    const channels: EPGChannel[] = [];
-    const programs: EPGProgram[] = [];
+    let channels: EPGChannel[] = [];
+    let programs: EPGProgram[] = [];
     let success = 0;
     let failed = 0;
     const n = urls.length;
@@ -67,7 +67,10 @@ export class EPGParser {
       }
       onProgress?.((i / n) * 100);
       try {
-        await this.parseEpgUrl(url, channels, programs, signal);
+        // An address adds its channels and programmes only once it has been read to its end.
+        const read = await this.parseEpgUrl(url, signal);
+        channels = appended(channels, read.channels);
+        programs = appended(programs, read.programs);
         success++;
         LogUtil.debug(`${TAG}: Successfully parsed URL ${i}: ${redactUrl(url)}`);
       } catch (error) {
@@ -85,13 +88,14 @@ export class EPGParser {
   /** One address: download, then walk. The program's own exceptions pass on; anything else is wrapped. */
   private async parseEpgUrl(
     url: string,
-    channels: EPGChannel[],
-    programs: EPGProgram[],
     signal: AbortSignal | undefined,
-  ): Promise<void> {
+  ): Promise<{ channels: EPGChannel[]; programs: EPGProgram[] }> {
     try {
       const body = await this.fetchEpgStream(url, signal);
+      const channels: EPGChannel[] = [];
+      const programs: EPGProgram[] = [];
       await this.parseStream(url, body, channels, programs);
+      return { channels, programs };
     } catch (error) {
       if (error instanceof AppException) throw error;
       LogUtil.error(`${TAG}: Unexpected error parsing ${redactUrl(url)}`, error);
@@ -126,9 +130,10 @@ export class EPGParser {
   }
 
   /**
-   * Walks the document. A break of the stream (network, gzip, decoding) ends this address with what was
-   * completed so far; it still counts as read. A document in an encoding that cannot be decoded is not read at
-   * all, and fails the address.
+   * Walks the document. A guide is read whole or not at all: a download that breaks off (the connection cut,
+   * a compressed body that ends early or turns to garbage, the receive time-out) fails the address, so that a
+   * cut guide never passes for a complete one. A document in an encoding that cannot be decoded is not read at
+   * all, and fails the address too.
    */
   private async parseStream(
     url: string,
@@ -144,11 +149,22 @@ export class EPGParser {
     try {
       await readXmltvStream(chunksOf(body), reader, this.options.gunzipEngine);
     } catch (error) {
-      if (error instanceof EPGParserException) throw error;
-      if (reader.isInsideItem) LogUtil.warning(`${TAG}: Failed to read a guide element: ${String(error)}`);
-      else LogUtil.warning(`${TAG}: Error during streaming parse of ${redactUrl(url)}`, error);
+      if (error instanceof AppException) throw error;
+      LogUtil.warning(`${TAG}: The guide at ${redactUrl(url)} broke off`, error);
+      throw new NetworkException(`Network error: the guide broke off (${redactUrlsInText(describe(error))})`);
     }
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** `list` with `more` after it; the first address's lists are taken as they are. */
+function appended<T>(list: T[], more: T[]): T[] {
+  if (list.length === 0) return more;
+  for (const item of more) list.push(item);
+  return list;
 }
 
 /** The guide entry point of URL ingestion: reads the first address of a playlist header's guide list. */

@@ -1,4 +1,5 @@
 import { EpgService, EPGParser } from '../../../../core/m3u8/epg_parser';
+import type { EPGParseResult } from '../../../../core/m3u8/models/epg_parse_result';
 import type { M3uChannelData } from '../../../../core/m3u8/models/m3u_channel';
 import { DioClient } from '../../../../core/network/dio_client';
 import {
@@ -52,7 +53,7 @@ interface GuideBytes {
 }
 
 type ToIngestion =
-  | { readonly kind: 'read' }
+  | { readonly kind: 'read'; readonly failed: boolean }
   | { readonly kind: 'choice'; readonly slots: Int32Array }
   | ({ readonly kind: 'guides' } & GuideBytes)
   | { readonly kind: 'done' };
@@ -104,6 +105,11 @@ function listen(port: MessagePort): { answer: Promise<ToGuideTask>; cancelled: A
   return { answer, cancelled: stop.signal };
 }
 
+/** Every address named failed (a guide cut, refused or missing): the channels keep the guide they had. */
+export function guideReadFailed(guide: EPGParseResult): boolean {
+  return guide.failedUrls > 0 && guide.successUrls === 0;
+}
+
 /** Answers how many parts of guide texts it sent. */
 export async function readAndMatchGuide(request: GuideMatchRequest): Promise<number> {
   const { port } = request;
@@ -120,7 +126,7 @@ export async function readAndMatchGuide(request: GuideMatchRequest): Promise<num
         ? // The guide service never fails: an unreadable guide is an empty one.
           await new EpgService(() => new EPGParser(client)).fetchAndParse(guideUrls, cancelled)
         : await new EPGParser(client).parseEpgUrls(guideUrls, undefined, cancelled);
-    send({ kind: 'read' });
+    send({ kind: 'read', failed: guideReadFailed(guide) });
     const message = await answer;
     let parts = 0;
     if (message.kind !== 'cancel' && !cancelled.aborted) {
@@ -174,8 +180,8 @@ export function guidePartsOf(match: Promise<GuideMatch>): GuideParts {
 
 /** The ingestion's side of a guide read and matched on a background worker. */
 export interface GuideMatchWork {
-  /** Settles once the guide has been read; fails when the worker does. */
-  readonly read: Promise<void>;
+  /** Settles once the guide has been read, saying whether it failed; fails when the worker does. */
+  readonly read: Promise<{ readonly failed: boolean }>;
   /**
    * Hands the channels' keys over (at once, even before the guide is read); the texts come as parts. Packed
    * keys (`PackedChannels.keys`) are moved to the worker: the buffer is unusable here afterwards.
@@ -208,9 +214,9 @@ export function startGuideMatch(
     wake = undefined;
     waiting?.();
   };
-  let markRead: () => void = () => undefined;
+  let markRead: (outcome: { failed: boolean }) => void = () => undefined;
   let failRead: (error: unknown) => void = () => undefined;
-  const read = new Promise<void>((resolve, reject) => {
+  const read = new Promise<{ failed: boolean }>((resolve, reject) => {
     markRead = resolve;
     failRead = reject;
   });
@@ -219,12 +225,13 @@ export function startGuideMatch(
 
   line.onmessage = (event: MessageEvent<ToIngestion>) => {
     const message = event.data;
-    if (message.kind === 'read') markRead();
+    if (message.kind === 'read') markRead({ failed: message.failed });
     else if (message.kind === 'choice') slots = message.slots;
     else if (message.kind === 'guides') parts.push(message);
     else {
       // The last message: what came is kept, and the line is let go even if nobody reads the parts.
       done = true;
+      markRead({ failed: false });
       line.close();
     }
     notify();
@@ -238,8 +245,9 @@ export function startGuideMatch(
   answer.then(
     () => {
       answered = true;
-      // A worker that ends without saying it has read the guide settles the wait too.
-      markRead();
+      // A worker that ends without saying it has read the guide settles the wait too; its messages, the
+      // read among them, may still be on their way (they settle it then, the last one at the latest).
+      if (done) markRead({ failed: false });
       notify();
     },
     (error: unknown) => {
