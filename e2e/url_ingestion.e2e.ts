@@ -160,4 +160,75 @@ describeInBrowser('URL ingestion in the browser', () => {
       await context.close();
     }
   });
+
+  describe('a guide that breaks off', () => {
+    const CAP = 4096;
+    let capped: RunningHost;
+    /**
+     * A newer guide, with other titles and many more channels after its programmes: far over the relay's cap
+     * here, and cut after its programmes; what it would have given is never stored.
+     */
+    const LARGE_GUIDE = GUIDE.replaceAll(' news', ' bulletin').replace(
+      '</tv>',
+      `${Array.from({ length: 400 }, (_, i) => `<channel id="x${i}"><display-name>Extra ${i}</display-name></channel>`).join('\n')}\n</tv>`,
+    );
+    const kept = [
+      {
+        group: 'News',
+        channels: [{ name: 'News One', guide: ['Morning news', 'Noon news'], hasEpgSource: true }],
+      },
+      { group: 'Sport, Live', channels: [{ name: 'Sport', guide: ['Match & talk'], hasEpgSource: true }] },
+      { group: 'Ungrouped', channels: [{ name: 'No Guide', guide: [], hasEpgSource: true }] },
+    ];
+
+    beforeAll(async () => {
+      capped = await startHost({ port: 0, distDir: outDir, relay: { maxBodyBytes: CAP } });
+    });
+
+    afterAll(async () => {
+      await capped?.close();
+    });
+
+    it.each<[string, string, (path: string) => void]>([
+      [
+        'a compressed guide cut mid-body',
+        'gz-cut',
+        (path) => fixtures.route(path, { body: LARGE_GUIDE, gzip: true, truncateAfterBytes: 1500 }),
+      ],
+      [
+        'a plain guide cut mid-body',
+        'plain-cut',
+        (path) => fixtures.route(path, { body: LARGE_GUIDE, truncateAfterBytes: 1500 }),
+      ],
+      [
+        'a guide over the relay cap, sent without its length',
+        'over-cap',
+        (path) => fixtures.route(path, { body: LARGE_GUIDE, chunkSize: 1024 }),
+      ],
+      [
+        'a guide over the relay cap, with its length',
+        'over-cap-declared',
+        (path) => fixtures.route(path, { body: LARGE_GUIDE }),
+      ],
+    ])("%s is a failed guide: a re-import keeps the channels' guide", async (_label, name, spoil) => {
+      expect(Buffer.byteLength(LARGE_GUIDE)).toBeGreaterThan(CAP);
+      const guidePath = `/${name}/guide.xml`;
+      fixtures.route(guidePath, { body: GUIDE });
+      fixtures.route(`/${name}/list.m3u`, { body: PLAYLIST(fixtures.address(guidePath)) });
+      const url = fixtures.address(`/${name}/list.m3u`);
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await openProbe(page, capped);
+        await call(page, 'ingest', url, 'Kept');
+        expect((await call(page, 'read', url)).groups).toEqual(kept);
+        spoil(guidePath);
+        const states = await call(page, 'ingest', url, 'Kept');
+        expect(states.at(-1)?.phase).toBe('completed');
+        expect((await call(page, 'read', url)).groups).toEqual(kept);
+      } finally {
+        await context.close();
+      }
+    });
+  });
 });

@@ -77,6 +77,16 @@ function upstreamRoute(req: IncomingMessage, res: ServerResponse): void {
     case '/silent':
       // Never answers: the relay's first-byte clock must give up.
       return;
+    case '/cut': {
+      // Half the body, then the connection goes: with its length declared or in chunks.
+      res.writeHead(200, {
+        'Content-Type': 'application/xml',
+        ...(param('declare') ? { 'Content-Length': BYTES.length * 2 } : {}),
+      });
+      res.write(BYTES);
+      setTimeout(() => res.socket?.destroy(), 20);
+      return;
+    }
     case '/stall':
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.write('part');
@@ -353,6 +363,16 @@ describe('relay limits', () => {
     const reply = await viaRelay(`${upstream.origin}/stall`);
     expect(reply.status).toBe(200);
     expect(reply.body.toString()).toBe('part');
+    expect(reply.complete).toBe(false);
+  });
+
+  it.each([
+    ['with its length declared', '?declare=1'],
+    ['in chunks', ''],
+  ])('never ends a body that the address cut %s as if it were complete', async (_label, query) => {
+    const reply = await viaRelay(`${upstream.origin}/cut${query}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.length).toBe(BYTES.length);
     expect(reply.complete).toBe(false);
   });
 

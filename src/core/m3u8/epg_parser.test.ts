@@ -38,6 +38,8 @@ beforeAll(async () => {
   server.route('/encoded.xml.gz', { body: guide, gzip: true, contentEncodingGzip: true });
   server.route('/cut.xml', { body: guide, truncateAfterBytes: tenth });
   server.route('/cut.xml.gz', { body: gzipSync(guide), truncateAfterBytes: 400 });
+  // Sent whole and with its length, but the compressed file itself ends early.
+  server.route('/short.xml.gz', { body: gzipSync(guide).subarray(0, gzipSync(guide).length - 20) });
   const big = gzipSync(generateGuide({ programmes: 3000, perChannel: 100 }));
   server.route('/broken.gz', {
     body: Buffer.concat([big.subarray(0, big.length - 2000), Buffer.from('garbage'.repeat(100))]),
@@ -113,32 +115,31 @@ describe('EPGParser.parseEpgUrls', () => {
     expect((warning?.error as NetworkException).code).toBe(code);
   });
 
-  it('keeps the ten programmes of a guide cut after its tenth and counts it as read', async () => {
-    const result = await parser.parseEpgUrls([server.address('/cut.xml')]);
-    expect(result.programs).toHaveLength(10);
-    expect(result.programs.at(-1)?.programTitle).toMatch(/ 9$/);
-    expect([result.successUrls, result.failedUrls]).toEqual([1, 0]);
+  it.each([
+    ['a plain download cut after its tenth programme', '/cut.xml'],
+    ['a compressed download cut short', '/cut.xml.gz'],
+    ['a compressed file that ends early, sent whole', '/short.xml.gz'],
+    ['a compressed body turning into garbage', '/broken.gz'],
+  ])('counts %s as a failed address that adds nothing', async (_label, path) => {
+    const result = await parser.parseEpgUrls([server.address('/guide.xml'), server.address(path)]);
+    expect(result.programs).toHaveLength(30);
+    expect(result.programs.every((p) => p.m3uUrl === server.address('/guide.xml'))).toBe(true);
+    expect([result.totalUrls, result.successUrls, result.failedUrls]).toEqual([2, 1, 1]);
+    const warning = log.records.find((r) => r.level === 'warning' && r.message.includes('Failed to parse'));
+    expect((warning?.error as NetworkException).message).toMatch(/^Network error: the guide broke off/);
   });
 
   it.each([
-    ['a compressed download cut short', '/cut.xml.gz', 30],
-    ['a compressed body turning into garbage', '/broken.gz', 3000],
-  ])('keeps what was complete before %s', async (_label, path, whole) => {
-    const result = await parser.parseEpgUrls([server.address(path)]);
-    expect(result.channels.length).toBeGreaterThan(0);
-    expect(result.programs.length).toBeLessThan(whole);
-    expect(result.successUrls).toBe(1);
-  });
-
-  it.each([
-    ['/guide.xml.gz', 30],
-    ['/cut.xml', 10],
-    ['/plain.gz', 30],
-  ])('reads %s the same with the platform gunzip of browsers', async (path, count) => {
+    ['/guide.xml.gz', 1],
+    ['/cut.xml', 0],
+    ['/short.xml.gz', 0],
+    ['/plain.gz', 1],
+  ])('reads %s the same with the platform gunzip of browsers', async (path, successes) => {
     const web = new EPGParser(DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio, {
       gunzipEngine: 'web',
     });
-    expect((await web.parseEpgUrls([server.address(path)])).programs).toHaveLength(count);
+    const result = await web.parseEpgUrls([server.address(path)]);
+    expect([result.successUrls, result.programs.length]).toEqual([successes, successes * 30]);
   });
 
   it('reads a document whose root is not tv as an empty success', async () => {
@@ -195,7 +196,7 @@ describe('EPGParser.parseEpgUrls', () => {
     expect(progress).toEqual([100]);
   });
 
-  it('keeps what arrived when the guide stalls past the receive limit', async () => {
+  it('counts a guide that stalls past the receive limit as failed, keeping nothing of it', async () => {
     const clock = new FakeClock();
     const transport = countingTransport();
     const stalled = new EPGParser(DioClient.create({ transport, clock }).dio);
@@ -205,8 +206,8 @@ describe('EPGParser.parseEpgUrls', () => {
     await settle();
     clock.advance(60_000);
     const result = await pending;
-    expect(result.programs).toHaveLength(10);
-    expect(result.successUrls).toBe(1);
+    expect(result.programs).toEqual([]);
+    expect([result.successUrls, result.failedUrls]).toEqual([0, 1]);
   });
 
   it('never logs the credentials of a guide address', async () => {

@@ -1,7 +1,7 @@
 import { AppException, EPGParserException, NetworkException } from '../exceptions/app_exception';
 import { HttpClientException, type HttpClient } from '../network/http_client';
 import { LogUtil } from '../utils/log_util';
-import { redactUrl } from '../utils/url_redaction';
+import { redactUrl, redactUrlsInText } from '../utils/url_redaction';
 import { chunksOf, gunzipIfCompressed, type GunzipEngine } from './byte_streams';
 import type { EPGChannel } from './models/epg_channel';
 import { EPGParseResult } from './models/epg_parse_result';
@@ -31,6 +31,12 @@ export interface GuideCollector {
    * one go.
    */
   pause?(): Promise<void> | undefined;
+  /**
+   * Where the collector stands before an address is read, and how to go back there: an address that fails
+   * half way adds nothing. A collector without it keeps what a failed address gave before its failure (the
+   * result's failed count says so).
+   */
+  checkpoint?(): () => void;
   readonly channels: readonly EPGChannel[];
   readonly programs: readonly EPGProgram[];
 }
@@ -43,6 +49,14 @@ function collectAll(): GuideCollector {
     programs,
     addChannel: (channel) => channels.push(channel),
     addProgramme: (programme) => programs.push(programme),
+    checkpoint() {
+      const channelCount = channels.length;
+      const programCount = programs.length;
+      return () => {
+        channels.length = channelCount;
+        programs.length = programCount;
+      };
+    },
   };
 }
 
@@ -67,7 +81,7 @@ export async function readXmltvStream(
 /**
  * The streaming XMLTV reader: reads guide addresses one after another, each as a byte stream decoded and
  * walked as it arrives, so a guide of hundreds of megabytes is never held whole. One failing address is counted,
- * never fatal; a document that breaks off keeps everything completed before the break.
+ * never fatal; a download that breaks off is a failing address, and adds nothing.
  */
 export class EPGParser {
   constructor(
@@ -97,12 +111,15 @@ export class EPGParser {
         break;
       }
       onProgress?.((i / n) * 100);
+      // An address adds its channels and programmes only once it has been read to its end.
+      const rollBack = collector.checkpoint?.();
       try {
         await this.parseEpgUrl(url, collector, signal);
         success++;
         LogUtil.debug(`${TAG}: Successfully parsed URL ${i}: ${redactUrl(url)}`);
       } catch (error) {
         LogUtil.warning(`${TAG}: Failed to parse URL ${i}: ${redactUrl(url)}`, error);
+        rollBack?.();
         failed++;
       }
     }
@@ -157,9 +174,10 @@ export class EPGParser {
   }
 
   /**
-   * Walks the document. A break of the stream (network, gzip, decoding) ends this address with what was
-   * completed so far; it still counts as read. A document in an encoding that cannot be decoded is not read at
-   * all, and fails the address.
+   * Walks the document. A guide is read whole or not at all: a download that breaks off (the connection cut,
+   * a compressed body that ends early or turns to garbage, the receive time-out) fails the address, so that a
+   * cut guide never passes for a complete one. A document in an encoding that cannot be decoded is not read at
+   * all, and fails the address too.
    */
   private async parseStream(
     url: string,
@@ -179,11 +197,15 @@ export class EPGParser {
         collector.pause && (() => collector.pause?.()),
       );
     } catch (error) {
-      if (error instanceof EPGParserException) throw error;
-      if (reader.isInsideItem) LogUtil.warning(`${TAG}: Failed to read a guide element: ${String(error)}`);
-      else LogUtil.warning(`${TAG}: Error during streaming parse of ${redactUrl(url)}`, error);
+      if (error instanceof AppException) throw error;
+      LogUtil.warning(`${TAG}: The guide at ${redactUrl(url)} broke off`, error);
+      throw new NetworkException(`Network error: the guide broke off (${redactUrlsInText(describe(error))})`);
     }
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 /** The guide entry point of URL ingestion: reads the first address of a playlist header's guide list. */

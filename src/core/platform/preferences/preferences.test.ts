@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { DurableValues } from './durable_values';
 import { MemoryPreferencesStore } from './memory_preferences';
 import type { PreferencesStore } from './preferences_store';
 import { PREFERENCES_PREFIX, WebPreferencesStore } from './web_preferences';
@@ -64,5 +65,73 @@ describe('web preferences', () => {
     await store.load();
     await expect(store.set('k', 'v')).rejects.toThrow('full');
     expect(store.get('k')).toBeUndefined();
+  });
+});
+
+/** A durable copy whose writes settle when the test lets them (the disk), or fail. */
+class HeldDurableValues implements DurableValues {
+  readonly saved = new Map<string, unknown>();
+  private readonly held: (() => void)[] = [];
+  failing = false;
+
+  async readAll(): Promise<ReadonlyMap<string, unknown>> {
+    return new Map(this.saved);
+  }
+  put(key: string, value: unknown): Promise<void> {
+    return this.hold(() => this.saved.set(key, value));
+  }
+  delete(key: string): Promise<void> {
+    return this.hold(() => this.saved.delete(key));
+  }
+  clear(): Promise<void> {
+    return this.hold(() => this.saved.clear());
+  }
+  /** Lets the writes waiting so far reach the disk. */
+  land(): void {
+    for (const write of this.held.splice(0)) write();
+  }
+  private hold(change: () => void): Promise<void> {
+    if (this.failing) return Promise.reject(new DOMException('blocked', 'UnknownError'));
+    return new Promise((resolve) => this.held.push(() => (change(), resolve())));
+  }
+}
+
+describe('web preferences with a durable copy', () => {
+  it('settles a write once the durable copy holds it, and is read at once', async () => {
+    const durable = new HeldDurableValues();
+    const store = new WebPreferencesStore(undefined, durable);
+    await store.load();
+    let settled = false;
+    const write = store.set('onboarding_completed', true).then(() => (settled = true));
+    expect(store.get('onboarding_completed')).toBe(true);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    durable.land();
+    await write;
+    expect(durable.saved.get('onboarding_completed')).toBe(true);
+  });
+
+  it('opens with what the durable copy holds when localStorage lost it (a browser killed after the write)', async () => {
+    const durable = new HeldDurableValues();
+    durable.saved.set('onboarding_completed', true);
+    durable.saved.set('broken', { a: 1 });
+    localStorage.setItem(`${PREFERENCES_PREFIX}onboarding_completed`, 'false');
+    localStorage.setItem(`${PREFERENCES_PREFIX}app_locale`, '"de"');
+    const store = new WebPreferencesStore(undefined, durable);
+    await store.load();
+    expect(store.get('onboarding_completed')).toBe(true);
+    expect(store.get('app_locale')).toBe('de');
+    expect(store.get('broken')).toBeUndefined();
+  });
+
+  it('keeps a write in localStorage when the durable copy refuses it', async () => {
+    const durable = new HeldDurableValues();
+    durable.failing = true;
+    const store = new WebPreferencesStore(undefined, durable);
+    await store.load();
+    await store.set('last_open_date', '20240131');
+    await store.remove('app_locale');
+    expect(store.get('last_open_date')).toBe('20240131');
+    expect(localStorage.getItem(`${PREFERENCES_PREFIX}last_open_date`)).toBe('"20240131"');
   });
 });

@@ -1,3 +1,5 @@
+import { LogUtil } from '../../utils/log_util';
+import { platformDurableValues, type DurableValues } from './durable_values';
 import { isPreferenceValue } from './preferences_store';
 import type { PreferenceValue, PreferencesStore } from './preferences_store';
 
@@ -7,14 +9,22 @@ export const PREFERENCES_PREFIX = 'iptv.prefs.';
 type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 /**
- * Preferences in the browser's `localStorage`, one JSON value per key. Values are cached at `load`; a write
- * updates the cache only once the storage took it, so a failed write (storage full or blocked) is reported and
- * never read back as if stored.
+ * Preferences in the browser's `localStorage`, one JSON value per key, with a durable copy (IndexedDB) that a
+ * write waits for: `localStorage` reaches the disk only seconds after a write, and the marks that decide where
+ * the app opens must survive a browser killed right after them. Values are cached at `load`, the durable copy
+ * winning; a write updates the cache only once the storage took it, so a failed write (storage full or blocked)
+ * is reported and never read back as if stored.
  */
 export class WebPreferencesStore implements PreferencesStore {
   private readonly values = new Map<string, PreferenceValue>();
+  private readonly durable: DurableValues | undefined;
 
-  constructor(private readonly storage: () => KeyValueStorage = () => globalThis.localStorage) {}
+  constructor(
+    private readonly storage: () => KeyValueStorage = () => globalThis.localStorage,
+    durable: DurableValues | undefined = platformDurableValues(),
+  ) {
+    this.durable = durable;
+  }
 
   async load(): Promise<void> {
     this.values.clear();
@@ -30,21 +40,41 @@ export class WebPreferencesStore implements PreferencesStore {
     } catch {
       // Storage can be unavailable (blocked by the browser's privacy settings): start empty; writes will say so.
     }
+    try {
+      for (const [key, value] of (await this.durable?.readAll()) ?? []) {
+        if (isPreferenceValue(value)) this.values.set(key, value);
+      }
+    } catch (error) {
+      LogUtil.warning('[Preferences] the durable copy could not be read', error);
+    }
   }
 
   get(key: string): PreferenceValue | undefined {
     return this.values.get(key);
   }
 
+  /** Seen by reads at once; settles once the value is on disk. */
   async set(key: string, value: PreferenceValue): Promise<void> {
     if (!isPreferenceValue(value)) throw new TypeError(`Preference "${key}" cannot hold this value`);
     this.storage().setItem(PREFERENCES_PREFIX + key, JSON.stringify(value));
-    this.values.set(key, Array.isArray(value) ? [...value] : value);
+    const kept = Array.isArray(value) ? [...value] : value;
+    this.values.set(key, kept);
+    await this.keepDurably(() => this.durable?.put(key, kept));
   }
 
   async remove(key: string): Promise<void> {
     this.storage().removeItem(PREFERENCES_PREFIX + key);
     this.values.delete(key);
+    await this.keepDurably(() => this.durable?.delete(key));
+  }
+
+  /** The durable copy follows; when it cannot, `localStorage` still holds the change (logged). */
+  private async keepDurably(change: () => Promise<void> | undefined): Promise<void> {
+    try {
+      await change();
+    } catch (error) {
+      LogUtil.warning('[Preferences] the durable copy could not be written', error);
+    }
   }
 
   keys(): string[] {
@@ -60,6 +90,7 @@ export class WebPreferencesStore implements PreferencesStore {
     }
     for (const name of ours) storage.removeItem(name);
     this.values.clear();
+    await this.keepDurably(() => this.durable?.clear());
   }
 }
 

@@ -23,6 +23,8 @@ import { RouterView } from '../../../routes/router_view';
 export interface ScreenScopeOptions {
   form: 'tv' | 'mobile';
   stored?: Record<string, PreferenceValue>;
+  /** The preferences store itself, instead of one made from `stored`. */
+  store?: MemoryPreferencesStore;
   overrides?: readonly Override[];
   /** The device's languages when no language is chosen; English by default. */
   deviceLocales?: readonly AppLocale[];
@@ -59,7 +61,7 @@ export async function renderScreens(
   info.viewSize = { width: 393, height: 852 };
   DeviceUtils.configure({ deviceInfo: info });
   SpUtil.reset();
-  const store = new MemoryPreferencesStore(options.stored ?? {});
+  const store = options.store ?? new MemoryPreferencesStore(options.stored ?? {});
   await SpUtil.init(store);
   const router = new AppRouter({
     routes,

@@ -182,14 +182,16 @@ export class ChannelsDao extends DatabaseAccessor {
   /**
    * `replaceEntriesKeepingScores` for packed entries: each batch goes to the engine as the text it is, read
    * there row by row (`json_each`), so that no row is built here. The same atomicity, ids, stamps and kept
-   * scores; a batch that does not hold the rows it should fails the replacement.
+   * scores; a batch that does not hold the rows it should fails the replacement. With `keepGuides` (the guide
+   * could not be read) each row keeps the guide text its stream address had.
    */
   async replacePackedEntriesKeepingScores(
     m3uUrl: string,
     packed: PackedEntries,
     addTime: number,
+    options: { keepGuides?: boolean } = {},
   ): Promise<WrittenChannels> {
-    return this.replaceKeepingScores(m3uUrl, async (tx, scores) => {
+    const insert = async (tx: QueryExecutor, scores: ReadonlyMap<string, number>) => {
       const firstId = await nextChannelId(tx);
       for (let index = 0; index < packed.batches.length; index++) {
         const start = index * packed.batchSize;
@@ -217,7 +219,8 @@ export class ChannelsDao extends DatabaseAccessor {
       }));
       if (kept.length > 0) await tx.batch(kept);
       return { firstId, count: packed.count };
-    });
+    };
+    return this.replaceKeepingScores(m3uUrl, insert, options.keepGuides === true);
   }
 
   /**
@@ -242,17 +245,22 @@ export class ChannelsDao extends DatabaseAccessor {
     if (statements.length > 0) await this.executor.batch(statements);
   }
 
+  /** With `keepGuides`, each new row takes the guide that the old row of its stream address had. */
   private async replaceKeepingScores<T>(
     m3uUrl: string,
     insert: (tx: QueryExecutor, scores: ReadonlyMap<string, number>) => Promise<T>,
+    keepGuides = false,
   ): Promise<T> {
     return this.executor.transaction(async (tx) => {
       const scores = await scoreMap(tx, m3uUrl);
+      if (keepGuides) await keepGuidesOf(tx, m3uUrl);
       await tx.run(compile(sqlBuilder.deleteFrom(TABLE).where('m3u_url', '=', m3uUrl)), {
         table: TABLE,
         kind: 'delete',
       });
-      return insert(tx, scores);
+      const inserted = await insert(tx, scores);
+      if (keepGuides) await restoreKeptGuides(tx, m3uUrl);
+      return inserted;
     });
   }
 
@@ -335,6 +343,37 @@ const PACKED_INSERT_SQL =
   `INSERT INTO ${TABLE} (${ENTRY_COLUMNS.map((name) => `"${name}"`).join(', ')}) ` +
   `SELECT ? + "key", value ->> 0, value ->> 1, coalesce(value ->> 2, ''), value ->> 3, value ->> 4, ` +
   `value ->> 5, ?, ?, NULL, 0 FROM json_each(CAST(? AS TEXT))`;
+
+/** The guides of a source's rows, by stream address, kept aside while its rows are replaced. */
+const KEPT_GUIDES = 'temp.kept_guides';
+
+async function keepGuidesOf(tx: QueryExecutor, m3uUrl: string): Promise<void> {
+  await tx.run({
+    sql: `CREATE TEMP TABLE IF NOT EXISTS kept_guides ("stream_url" TEXT PRIMARY KEY, "epg_data" TEXT NOT NULL)`,
+    params: [],
+  });
+  await tx.run({ sql: `DELETE FROM ${KEPT_GUIDES}`, params: [] });
+  await tx.run({
+    sql:
+      `INSERT OR IGNORE INTO ${KEPT_GUIDES} ("stream_url", "epg_data") SELECT "stream_url", "epg_data" ` +
+      `FROM ${TABLE} WHERE "m3u_url" = ? AND "epg_data" IS NOT NULL`,
+    params: [m3uUrl],
+  });
+}
+
+async function restoreKeptGuides(tx: QueryExecutor, m3uUrl: string): Promise<void> {
+  await tx.run(
+    {
+      sql:
+        `UPDATE ${TABLE} SET "epg_data" = (SELECT k."epg_data" FROM ${KEPT_GUIDES} k ` +
+        `WHERE k."stream_url" = ${TABLE}."stream_url") ` +
+        `WHERE "m3u_url" = ? AND "stream_url" IN (SELECT "stream_url" FROM ${KEPT_GUIDES})`,
+      params: [m3uUrl],
+    },
+    { table: TABLE, kind: 'update' },
+  );
+  await tx.run({ sql: `DELETE FROM ${KEPT_GUIDES}`, params: [] });
+}
 
 /** A kept score onto the new rows of its stream. */
 const KEPT_SCORE_SQL = `UPDATE ${TABLE} SET "playback_score" = ? WHERE "m3u_url" = ? AND "stream_url" = ?`;

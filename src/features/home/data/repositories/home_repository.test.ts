@@ -241,6 +241,44 @@ describe('addSource', () => {
   });
 });
 
+describe('a guide that cannot be read', () => {
+  const titles = (epgData: string | null) =>
+    epgData === null ? null : EPGProgram.listFromJsonText(epgData).map((p) => p.programTitle);
+
+  it.each<[string, (path: string) => void]>([
+    [
+      'cut in the middle of its body',
+      (path) => kit.server.route(path, { body: GUIDE, truncateAfterBytes: 400 }),
+    ],
+    ['missing', (path) => serve(path, 'gone', 404)],
+  ])('%s on a re-import: each channel keeps the guide it had, a new one gets none', async (_label, spoil) => {
+    const guideUrl = serve('/guide.xml', GUIDE);
+    const url = serve('/list.m3u', playlistText(ENTRIES, guideUrl));
+    await add(url);
+    spoil('/guide.xml');
+    serve(
+      '/list.m3u',
+      playlistText([...ENTRIES, { name: 'Four', stream: 'http://s/4', tvgId: 'one.id' }], guideUrl),
+    );
+    kit.now += 60_000;
+    await add(url);
+    expect((await channelsOf(url)).map((c) => [c.name, titles(c.epgData)])).toEqual([
+      ['One', ['Earlier', 'Later']],
+      ['Two', ['Match']],
+      ['Three', null],
+      ['Four', null],
+    ]);
+  });
+
+  it('cut on a first import: no channel gets a part of it', async () => {
+    const guideUrl = kit.server.address('/cut.xml');
+    kit.server.route('/cut.xml', { body: GUIDE, truncateAfterBytes: GUIDE.lastIndexOf('</programme>') });
+    const url = serve('/list.m3u', playlistText(ENTRIES, guideUrl));
+    await add(url);
+    expect((await channelsOf(url)).map((c) => c.epgData)).toEqual([null, null, null]);
+  });
+});
+
 describe('a failure at any step of a re-import', () => {
   const BIG = 5_200;
   const bigEntries = (stream: (i: number) => string): PlaylistEntry[] =>

@@ -27,7 +27,13 @@ import { isRefreshableUrlSource } from '../services/source_kinds';
 import { matchGuideInBackground } from './match_epg_data';
 import { packChannels, unpackKeys } from './packed_channels';
 import { parseM3uPackedTask, type PackedParseResult } from './parse_m3u_content';
-import { guidePartsOf, startGuideMatch, type GuideMatchWork, type GuideParts } from './read_and_match_guide';
+import {
+  guidePartsOf,
+  guideReadFailed,
+  startGuideMatch,
+  type GuideMatchWork,
+  type GuideParts,
+} from './read_and_match_guide';
 import { Slicer, sortInSlices, type SlicerOptions } from './sliced_work';
 
 /** Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. */
@@ -160,6 +166,8 @@ interface PreparedPlaylist {
   readonly guideUrls: string | undefined;
   /** The matched guide texts, coming from a background worker while the channels are written. */
   readonly guides: GuideParts | undefined;
+  /** The guide could not be read (cut, refused, missing): the channels keep the guide they had. */
+  readonly guideFailed?: boolean;
 }
 
 /** A guide read (and then matched) on a worker, begun before the playlist was parsed, from its header. */
@@ -403,9 +411,9 @@ export class HomeRepositoryDb implements HomeRepository {
     if (ahead?.guideUrls === guideUrls) {
       // The keys go at once, moved as packed: the worker takes them in while it still reads.
       const guides = ahead.work.match(result.channels.keys);
-      await abortable(ahead.work.read, signal);
+      const { failed } = await abortable(ahead.work.read, signal);
       afterGuide?.();
-      return { result, addTime, guideUrls, guides };
+      return { result, addTime, guideUrls, guides, guideFailed: failed };
     }
     ahead?.work.cancel();
     const guide = await this.readGuide(guideUrls, signal);
@@ -413,7 +421,7 @@ export class HomeRepositoryDb implements HomeRepository {
     const match = matchGuideInBackground(this.deps.backgroundTasks, unpackKeys(result.channels.keys), guide);
     // Awaited inside the write; until then a failure must not count as unhandled.
     match.catch(() => undefined);
-    return { result, addTime, guideUrls, guides: guidePartsOf(match) };
+    return { result, addTime, guideUrls, guides: guidePartsOf(match), guideFailed: guideReadFailed(guide) };
   }
 
   /**
@@ -436,6 +444,7 @@ export class HomeRepositoryDb implements HomeRepository {
         url,
         prepared.result.channels,
         prepared.addTime,
+        { keepGuides: prepared.guideFailed === true },
       );
       // Each part of the guide texts is stored as it comes, while the worker encodes the next.
       const nextPart = () => (prepared.guides ? abortable(prepared.guides.next(), signal) : undefined);

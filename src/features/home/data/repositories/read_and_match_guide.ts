@@ -1,4 +1,5 @@
 import { EpgService, EPGParser } from '../../../../core/m3u8/epg_parser';
+import { EPGParseResult } from '../../../../core/m3u8/models/epg_parse_result';
 import type { M3uChannelData } from '../../../../core/m3u8/models/m3u_channel';
 import { DioClient } from '../../../../core/network/dio_client';
 import {
@@ -53,7 +54,7 @@ interface GuideBytes {
 }
 
 type ToIngestion =
-  | { readonly kind: 'read' }
+  | { readonly kind: 'read'; readonly failed: boolean }
   | { readonly kind: 'choice'; readonly slots: Int32Array }
   | ({ readonly kind: 'guides' } & GuideBytes)
   | { readonly kind: 'done' };
@@ -116,6 +117,11 @@ function listen(
   return { answer, cancelled: stop.signal };
 }
 
+/** Every address named failed (a guide cut, refused or missing): the channels keep the guide they had. */
+export function guideReadFailed(guide: EPGParseResult): boolean {
+  return guide.failedUrls > 0 && guide.successUrls === 0;
+}
+
 /** Answers how many parts of guide texts it sent. */
 export async function readAndMatchGuide(request: GuideMatchRequest): Promise<number> {
   const { port } = request;
@@ -135,13 +141,15 @@ export async function readAndMatchGuide(request: GuideMatchRequest): Promise<num
         ? // The guide service never fails: an unreadable guide is an empty one.
           await new EpgService(parser).fetchAndParse(guideUrls, cancelled)
         : await parser().parseEpgUrls(guideUrls, undefined, cancelled);
-    send({ kind: 'read' });
+    const failed = guideReadFailed(guide);
+    send({ kind: 'read', failed });
     const keys = await answer;
     let parts = 0;
     if (keys !== undefined && !cancelled.aborted) {
       matchGuideDataInParts(
         keys,
-        guide,
+        // What a failed read held before it broke off is no guide: the sieve cannot take it back.
+        failed ? EPGParseResult.empty : guide,
         request.partChars ?? PART_CHARS,
         (slots) => send({ kind: 'choice', slots }, [slots.buffer]),
         (first, texts) => {
@@ -189,8 +197,8 @@ export function guidePartsOf(match: Promise<GuideMatch>): GuideParts {
 
 /** The ingestion's side of a guide read and matched on a background worker. */
 export interface GuideMatchWork {
-  /** Settles once the guide has been read; fails when the worker does. */
-  readonly read: Promise<void>;
+  /** Settles once the guide has been read, saying whether it failed; fails when the worker does. */
+  readonly read: Promise<{ readonly failed: boolean }>;
   /**
    * Hands the channels' keys over (at once, even before the guide is read); the texts come as parts. Packed
    * keys (`PackedChannels.keys`) are moved to the worker: the buffer is unusable here afterwards.
@@ -223,9 +231,9 @@ export function startGuideMatch(
     wake = undefined;
     waiting?.();
   };
-  let markRead: () => void = () => undefined;
+  let markRead: (outcome: { failed: boolean }) => void = () => undefined;
   let failRead: (error: unknown) => void = () => undefined;
-  const read = new Promise<void>((resolve, reject) => {
+  const read = new Promise<{ failed: boolean }>((resolve, reject) => {
     markRead = resolve;
     failRead = reject;
   });
@@ -234,12 +242,13 @@ export function startGuideMatch(
 
   line.onmessage = (event: MessageEvent<ToIngestion>) => {
     const message = event.data;
-    if (message.kind === 'read') markRead();
+    if (message.kind === 'read') markRead({ failed: message.failed });
     else if (message.kind === 'choice') slots = message.slots;
     else if (message.kind === 'guides') parts.push(message);
     else {
       // The last message: what came is kept, and the line is let go even if nobody reads the parts.
       done = true;
+      markRead({ failed: false });
       line.close();
     }
     notify();
@@ -253,8 +262,9 @@ export function startGuideMatch(
   answer.then(
     () => {
       answered = true;
-      // A worker that ends without saying it has read the guide settles the wait too.
-      markRead();
+      // A worker that ends without saying it has read the guide settles the wait too; its messages, the
+      // read among them, may still be on their way (they settle it then, the last one at the latest).
+      if (done) markRead({ failed: false });
       notify();
     },
     (error: unknown) => {

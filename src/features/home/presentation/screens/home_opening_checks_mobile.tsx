@@ -51,6 +51,10 @@ export interface HomeOpeningContext {
  */
 export async function runHomeOpeningSequence(context: HomeOpeningContext, url: string): Promise<void> {
   const { viewModel, isMounted } = context;
+  // The mark that makes the next start open here is on disk before the list shows: loading a large source
+  // takes a while, and a reload or a killed browser meanwhile must not lead back to onboarding.
+  const firstRun = await recordFirstOpening();
+  if (!isMounted()) return;
   if (url !== '') {
     await viewModel.loadPlaylistByUrl(url);
   } else {
@@ -60,7 +64,7 @@ export async function runHomeOpeningSequence(context: HomeOpeningContext, url: s
   if (!isMounted()) return;
   await checkXtreamExpiry(context);
   if (!isMounted()) return;
-  await showFirstRunTip(context);
+  showFirstRunTip(context, firstRun);
   if (!isMounted()) return;
   void promptStoreUpdate(context);
   const state = viewModel.current;
@@ -123,17 +127,32 @@ function showAccountDialog(router: AppRouter, props: AccountStatusDialogProps): 
   return showAppDialog(router, () => <AccountStatusDialog {...props} />, { barrierDismissible: true });
 }
 
-/** The first-run tip, once per installation; the how-to-watch entry too when no source was ever ingested. */
-export async function showFirstRunTip(context: HomeOpeningContext): Promise<void> {
+/** What the first opening after installation shows: the tip, with the how-to-watch entry or without. */
+export interface FirstOpening {
+  readonly withHowToWatch: boolean;
+}
+
+/**
+ * Reads the first-run marks and, at the first opening after installation, stores that onboarding is done and
+ * waits until it is stored. Undefined for every later opening, and when the marks cannot be read (logged).
+ */
+export async function recordFirstOpening(): Promise<FirstOpening | undefined> {
   try {
     await SpUtil.getInstance();
-    if (SpUtil.getBool(SpKeys.onboardingCompleted)) return;
-    if (!context.isMounted()) return;
-    context.showTip(!SpUtil.getBool(SpKeys.onboardingGuideShown));
+    if (SpUtil.getBool(SpKeys.onboardingCompleted)) return undefined;
+    const opening = { withHowToWatch: !SpUtil.getBool(SpKeys.onboardingGuideShown) };
     await SpUtil.putBool(SpKeys.onboardingCompleted, true);
+    return opening;
   } catch (error) {
-    LogUtil.error('[HomeScreenMobile] first-run tip failed', error);
+    LogUtil.error('[HomeScreenMobile] first-run marks failed', error);
+    return undefined;
   }
+}
+
+/** The first-run tip, once per installation; the how-to-watch entry too when no source was ever ingested. */
+export function showFirstRunTip(context: HomeOpeningContext, firstRun: FirstOpening | undefined): void {
+  if (!firstRun || !context.isMounted()) return;
+  context.showTip(firstRun.withHowToWatch);
 }
 
 /** Offers a newer store version in the screen's own dialog; every failure shows nothing. */

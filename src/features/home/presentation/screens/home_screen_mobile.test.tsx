@@ -15,6 +15,7 @@ import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
 import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
 import { MemoryPreferencesStore } from '../../../../core/platform/preferences/memory_preferences';
+import { HeldPreferencesStore } from '../../../../core/platform/preferences/held_preferences_store';
 import { RateUsHelper } from '../../../../core/widgets/rate/rate_us_helper';
 import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
 import { contactSettingsProvider } from '../widgets/contact_settings';
@@ -168,6 +169,20 @@ describe('HomeScreenMobile opening', () => {
     kit = await openHome({ sources: [source(DEMO_PLAYLIST_URL, ['Demo'])], store });
     expect(document.querySelector('[data-home-tip]')).toBeNull();
     expect(screen.queryByText('How to watch TV for FREE')).toBeNull();
+  });
+
+  it('stores that onboarding is done, and waits until it is stored, before the source is loaded', async () => {
+    const store = new HeldPreferencesStore();
+    kit = await openHome({ sources: [source()], store });
+    expect(store.get('onboarding_completed')).toBe(true);
+    expect(kit.viewModel.calls).toEqual([]);
+    // Later writes (the daily refresh's date) are let through as they come.
+    for (let i = 0; i < 3; i++) {
+      store.release();
+      await kit.settle();
+    }
+    expect(kit.viewModel.calls).toContain('initializeData');
+    expect(document.querySelector('[data-home-tip]')).not.toBeNull();
   });
 
   it('first run after a source was ingested: the tip without the entry', async () => {

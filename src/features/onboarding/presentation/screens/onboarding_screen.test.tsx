@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HeldPreferencesStore } from '../../../../core/platform/preferences/held_preferences_store';
 import { localeProvider } from '../../../../core/providers/locale_provider';
 import { press } from '../../../../core/widgets/focus/focus_test_support';
 import type { S } from '../../../../gen/l10n/l10n';
@@ -23,7 +24,7 @@ class CountingInitializer extends DemoPlaylistInitializer {
 
 let scope: ScreenScope | undefined;
 
-async function open(form: 'tv' | 'mobile', below = false) {
+async function open(form: 'tv' | 'mobile', below = false, store?: HeldPreferencesStore) {
   CountingInitializer.calls = [];
   scope = await renderScreens(
     [
@@ -35,6 +36,7 @@ async function open(form: 'tv' | 'mobile', below = false) {
     {
       form,
       initialLocation: below ? '/below' : '/onboarding',
+      ...(store ? { store } : {}),
       overrides: [demoPlaylistInitializerProvider.overrideWith(() => new CountingInitializer())],
     },
   );
@@ -84,6 +86,18 @@ describe('OnboardingScreen', () => {
     expect(press('select')).toBe(true);
     await settle();
     expect(store.get('onboarding_completed')).toBe(true);
+    expect(locations()).toEqual(['/home']);
+  });
+
+  it('television: home shows only once the mark is stored', async () => {
+    const held = new HeldPreferencesStore();
+    await open('tv', false, held);
+    expect(press('select')).toBe(true);
+    await settle();
+    expect(held.get('onboarding_completed')).toBe(true);
+    expect(locations()).toEqual(['/onboarding']);
+    held.release();
+    await settle();
     expect(locations()).toEqual(['/home']);
   });
 

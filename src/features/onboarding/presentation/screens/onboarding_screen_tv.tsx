@@ -88,8 +88,9 @@ export function OnboardingScreenTv(): ReactNode {
   useDemoSeeding((seeded) => LogUtil.debug(`[Onboarding] demo playlist seeded: ${seeded}`));
   const onNextPressed = () => {
     void container.read(sharedPreferencesProvider.future).then(
-      (preferences) => {
-        void preferences.setBool(SpKeys.onboardingCompleted, true).catch((error: unknown) => {
+      async (preferences) => {
+        // Stored before home shows, so that the next start opens there even after the browser is killed.
+        await preferences.setBool(SpKeys.onboardingCompleted, true).catch((error: unknown) => {
           LogUtil.error('[Onboarding] the onboarding mark could not be stored', error);
         });
         if (mounted.current) router.go('/home');

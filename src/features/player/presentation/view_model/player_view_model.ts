@@ -390,10 +390,11 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       this._setState({ state: PlayerUiStateEnum.playing, aspectRatio: ratio });
       return;
     }
-    if (this._awaitingFirstStart) return;
-    // A short wait for data after the start is not shown; a position that stands still is (see `_watch`).
-    this._noteProgress(value);
-    if (this._stalled) return;
+    if (!this._awaitingFirstStart) {
+      // A short wait for data after the start is not shown; a position that stands still is (see `_watch`).
+      this._noteProgress(value);
+      if (this._stalled) return;
+    }
     if (value.isPlaying && this.state.state !== PlayerUiStateEnum.playing) {
       this._hasPlayedSuccessfully = true;
       this._retryCount = 0;
