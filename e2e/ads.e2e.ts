@@ -113,14 +113,6 @@ async function phoneAddLink(page: Page, url: string): Promise<void> {
   await page.getByTestId('playlist-dialog-confirm').tap();
 }
 
-/** Phone: closes the one-time rating request that follows the first own playlist. */
-async function dismissRating(page: Page): Promise<void> {
-  const later = page.getByText('Maybe later');
-  await later.waitFor({ timeout: 15_000 });
-  await later.click();
-  await later.waitFor({ state: 'detached' });
-}
-
 describeInBrowser('advertising with an advertisement network', () => {
   let outDir: string;
   let host: RunningHost;
@@ -175,7 +167,6 @@ describeInBrowser('advertising with an advertisement network', () => {
       await atHome(page, 'phone');
       expect(await page.$('[data-ad-overlay]')).toBeNull();
       expect((await adCalls(page)).filter((c) => c.includes('interstitial'))).toEqual([]);
-      await dismissRating(page);
 
       await phoneAddLink(page, fixtures.address('/second.m3u'));
       await overlay(page, 'interstitial');
@@ -280,7 +271,6 @@ describeInBrowser('advertising with an advertisement network', () => {
       await phoneAddLink(page, fixtures.address('/first.m3u'));
       await waitForScreen(page, 'ParserLoadingScreenMobile');
       await atHome(page, 'phone');
-      await dismissRating(page);
       await phoneAddLink(page, fixtures.address('/second.m3u'));
       await waitForScreen(page, 'ParserLoadingScreenMobile');
       await atHome(page, 'phone');

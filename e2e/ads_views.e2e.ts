@@ -137,7 +137,7 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
   });
 
   it.each<[Network]>([['fake'], ['web']])(
-    'phone, %s network: every slot at its place, filled by the fake and left as its placeholder unfilled',
+    'phone, %s network: every slot at its place and filled by the fake; without a network no slot at all',
     async (network) => {
       const context = await browser.newContext(contextOptionsFor('phone'));
       const page = await context.newPage();
@@ -147,12 +147,23 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
       const bannerFilled = Math.min(90, Math.max(50, Math.round((393 * 50) / 320))) + 16;
       // The card's margins lie outside its box.
       const nativeHeight = 196;
-      /** The slot shows what the network answered, at its height, inside the screen's width. */
+      /**
+       * The slot shows what the network answered, at its height, inside the screen's width. The web build has no
+       * network that could fill it: the place is not there at all (undefined).
+       */
       const expectSlot = async (
         selector: string,
         shot: string,
         height: { filled: number; unfilled: number },
-      ) => {
+      ): Promise<SlotPlace | undefined> => {
+        if (!fills) {
+          // The screen is up (its other content is drawn) before the slot's absence is taken as final.
+          await page.waitForTimeout(300);
+          expect(await slotPlace(page, selector)).toBeNull();
+          expect(await page.locator('[data-route]:not([hidden]) [data-ad-state]').count()).toBe(0);
+          await screenshot(page, `ads_views_${network}_${shot}`);
+          return undefined;
+        }
         await page.waitForFunction(
           ([sel, want]) => {
             const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
@@ -178,11 +189,15 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
       const nativeSlot = (scene: string, shot: string) =>
         expectSlot(`[data-ad-native="${scene}"]`, shot, { filled: nativeHeight, unfilled: nativeHeight });
       /** Placed after what comes before it in its parent and before what follows. */
-      const expectBetween = (p: SlotPlace) => {
+      const expectBetween = (p: SlotPlace | undefined) => {
+        if (!p) return;
         if (p.before) expect(p.before.bottom).toBeLessThanOrEqual(p.top + 1);
         if (p.after) expect(p.after.top).toBeGreaterThanOrEqual(p.bottom - 1);
       };
-      const atBottom = (p: SlotPlace) => expect(p.bottom).toBeCloseTo(p.viewportHeight, 0);
+      const atBottom = (p: SlotPlace | undefined) => p && expect(p.bottom).toBeCloseTo(p.viewportHeight, 0);
+      /** A slot that has a neighbour on the given side (where there is a slot). */
+      const hasNeighbour = (p: SlotPlace | undefined, side: 'before' | 'after') =>
+        p && expect(p[side]).not.toBeNull();
 
       try {
         await page.goto(appUrl(host, 'phone', network === 'web' ? '/?ads=web' : '/'));
@@ -198,7 +213,7 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
         await waitForScreen(page, 'AddSourceGuideScreen');
         const howToAdd = await nativeSlot('howToAdd', 'add_source_guide');
         expectBetween(howToAdd);
-        expect(howToAdd.before).not.toBeNull();
+        hasNeighbour(howToAdd, 'before');
 
         // The source guide: the banner below its scrolling content, at the bottom.
         await adsProbe(page, 'pushRoute', '/sourceGuide');
@@ -218,12 +233,9 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
         await page.getByTestId('playlist-dialog-confirm').tap();
         await page.waitForFunction(() => location.hash.startsWith('#/home'), undefined, { timeout: 20_000 });
         await waitForScreen(page, 'HomeScreenMobile');
-        const later = page.getByText('Maybe later');
-        await later.waitFor({ timeout: 15_000 });
-        await later.click();
         const home = await nativeSlot('home', 'home');
         expectBetween(home);
-        expect(home.bottom).toBeLessThanOrEqual(home.viewportHeight + 0.5);
+        if (home) expect(home.bottom).toBeLessThanOrEqual(home.viewportHeight + 0.5);
         const homeLoads = await count(page, 'load:native:4821937465018273/9137460285');
 
         // Settings: the native card below the list; the return home asks for a new card.
@@ -234,21 +246,21 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
         await waitForScreen(page, 'HomeScreenMobile');
         await nativeSlot('home', 'home_again');
         // One load for the settings card, one for home's new card.
-        expect(await count(page, 'load:native:4821937465018273/9137460285')).toBe(homeLoads + 2);
+        expect(await count(page, 'load:native:4821937465018273/9137460285')).toBe(fills ? homeLoads + 2 : 0);
 
         // Favourites and search: the banner under the bars, above the content.
         await adsProbe(page, 'pushRoute', '/favorite');
         await waitForScreen(page, 'FavoritesScreenMobile');
         const favorite = await bannerSlot('favorite', 'favorites');
         expectBetween(favorite);
-        expect(favorite.before).not.toBeNull();
+        hasNeighbour(favorite, 'before');
         await page.goBack();
         await waitForScreen(page, 'HomeScreenMobile');
         await adsProbe(page, 'pushRoute', '/search');
         await waitForScreen(page, 'SearchScreenMobile');
         const search = await bannerSlot('search', 'search');
         expectBetween(search);
-        expect(search.before).not.toBeNull();
+        hasNeighbour(search, 'before');
         await page.goBack();
         await waitForScreen(page, 'HomeScreenMobile');
 
@@ -281,8 +293,8 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
         await page.waitForSelector('[data-detail-state="data"]', { timeout: 20_000 });
         const detail = await bannerSlot('xtreamDetail', 'xtream_detail');
         expectBetween(detail);
-        expect(detail.before).not.toBeNull();
-        expect(detail.after).not.toBeNull();
+        hasNeighbour(detail, 'before');
+        hasNeighbour(detail, 'after');
 
         const log = await adCalls(page);
         if (fills) {
@@ -290,10 +302,8 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
             log.filter((c) => c.startsWith('failedToLoad:banner') || c.startsWith('failedToLoad:native')),
           ).toEqual([]);
         } else {
-          expect(log.filter((c) => c === 'loaded:banner' || c === 'loaded:native')).toEqual([]);
-          // Each banner and native view asked once and was answered "no fill".
-          expect(log.filter((c) => c === 'failedToLoad:banner:No fill')).toHaveLength(5);
-          expect(log.filter((c) => c === 'failedToLoad:native:No fill').length).toBeGreaterThanOrEqual(5);
+          // No place, so nothing asked of the network for one.
+          expect(log.filter((c) => c.startsWith('load:banner') || c.startsWith('load:native'))).toEqual([]);
         }
         expect(adProblems(problems)).toEqual([]);
       } finally {

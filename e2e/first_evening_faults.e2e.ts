@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { pushRoute, waitForScreen } from './app_probe';
 import {
-  dismissRating,
   freshProfile,
   ownProblems,
   phoneAddByAddress,
@@ -42,7 +41,6 @@ describeInBrowser('first evening: faults', () => {
     await page.getByText('Start', { exact: true }).click();
     await phoneAddByAddress(page, fixtures.address('/first.m3u'));
     await waitForHomeCard(page, 'phone', 'Kept 0');
-    await dismissRating(page);
   }
 
   /** Back on the home after a failed addition, the first playlist's channels are all there. */

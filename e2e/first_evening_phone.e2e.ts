@@ -5,7 +5,6 @@ import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtre
 import { MEDIA_FIXTURE_DIR, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { waitForScreen } from './app_probe';
 import {
-  dismissRating,
   freshProfile,
   ownProblems,
   phoneAddByAddress,
@@ -100,7 +99,6 @@ describeInBrowser('first evening on a phone, by touch', () => {
         await page.waitForSelector('[data-phase]', { state: 'attached' });
         await shot('progress');
         await page.waitForSelector(`${homeList} [data-index="0"]`, { timeout: 60_000 });
-        await dismissRating(page, shot);
         // The one-time hint at the add button.
         const hint = page.getByText('Add your playlist here');
         if (

@@ -184,15 +184,6 @@ export async function phoneAddByAddress(
   await page.getByTestId('playlist-dialog-confirm').tap();
 }
 
-/** Waits for the one-time rating request that follows the first own playlist, and closes it. */
-export async function dismissRating(page: Page, shot?: (name: string) => Promise<void>): Promise<void> {
-  const later = page.getByText('Maybe later');
-  await later.waitFor({ timeout: 15_000 });
-  if (shot) await shot('rating');
-  await later.click();
-  await later.waitFor({ state: 'detached' });
-}
-
 /** Lines of the page's problems that are not the app's: made-up stream addresses, a build without cloud options. */
 export const ownProblems = (problems: PageProblems): string[] =>
   problems

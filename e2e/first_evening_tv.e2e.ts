@@ -233,18 +233,7 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       await page.waitForSelector('[data-phase]', { state: 'attached' });
       await settledShot(page, 'progress');
       await waitForScreen(page, 'HomeScreenTv');
-      const later = page.getByText('Maybe later');
-      if (
-        await later.waitFor({ timeout: 5000 }).then(
-          () => true,
-          () => false,
-        )
-      ) {
-        await settledShot(page, 'rating');
-        await moveTo(page, 'ArrowDown', 'Maybe later');
-        await page.keyboard.press('Enter');
-        await later.waitFor({ state: 'detached' });
-      }
+      // This build names no store page: no rating request follows the first playlist.
       await waitFocused(page, 'card 0', 60_000);
       await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length > 3);
       await settledShot(page, 'home_playlist');

@@ -227,7 +227,7 @@ describeInBrowser('phone home', () => {
       );
       expect(await page.locator(`${homeList} [data-index="1"]`).textContent()).toContain('Documentary 17');
 
-      // The expanded group bar, the drawer and the contact dialog.
+      // The expanded group bar and the drawer.
       await page.locator('[data-screen="HomeScreenMobile"] [aria-expanded]').first().click();
       await page.waitForFunction((s) => document.querySelector(s) == null, homeList);
       await screenshot(page, 'home-mobile-groups-expanded-393x852');
@@ -237,10 +237,8 @@ describeInBrowser('phone home', () => {
       await page.locator('[data-home-drawer]').waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, 'home-mobile-drawer-393x852');
-      await page.locator('[data-drawer-entry="contactUs"]').click();
-      await page.locator('[data-contact-dialog]').waitFor();
-      await page.waitForTimeout(200);
-      await screenshot(page, 'home-mobile-contact-393x852');
+      // This build names no contact address: the menu offers no "Contact us" that would lead nowhere.
+      expect(await page.locator('[data-drawer-entry="contactUs"]').count()).toBe(0);
       expect(homeProblems(problems)).toEqual([]);
     } finally {
       await context.close();

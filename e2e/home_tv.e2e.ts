@@ -111,7 +111,7 @@ describeInBrowser('television home', () => {
     await fixtures?.close();
   });
 
-  it('browses 5,000 channels with the remote alone: chips, cards, player and back, drawer, contact, exit', async () => {
+  it('browses 5,000 channels with the remote alone: chips, cards, player and back, drawer, settings, exit', async () => {
     const { context, page, problems } = await openHomeWith(session, fixtures.address('/list5k.m3u'), 60_000);
     try {
       await screenshot(page, 'home-tv-card');
@@ -161,16 +161,15 @@ describeInBrowser('television home', () => {
       await waitFocused(page, 'entry Playlist Management');
       await page.waitForTimeout(300);
       await screenshot(page, 'home-tv-drawer');
+      // This build names no contact address, so the menu has no "Contact us": Setting follows My Phone.
       for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
-      await waitFocused(page, 'entry Contact us');
+      await waitFocused(page, 'entry Setting');
       await page.keyboard.press('Enter');
-      await page.locator('[data-testid="contact-dialog"]').waitFor();
-      // Past the dialog's fade-in.
-      await page.waitForTimeout(400);
-      await screenshot(page, 'home-tv-contact');
+      await waitForScreen(page, 'SettingScreenTv');
+      await screenshot(page, 'home-tv-setting');
       await pressBackCode(page, 461);
-      await page.locator('[data-testid="contact-dialog"]').waitFor({ state: 'detached' });
-      await waitFocused(page, 'entry Contact us');
+      await waitForScreen(page, 'HomeScreenTv');
+      await waitFocused(page, 'entry Setting');
       await pressBackCode(page, 10009);
       await page.locator('[data-testid="home-drawer"]').waitFor({ state: 'detached' });
 

@@ -281,12 +281,7 @@ describeInBrowser.each([
       await tv.page.keyboard.press('Enter');
       await waitForScreen(tv.page, 'HomeScreenTv');
       await tv.page.getByText('Paired 1').waitFor({ timeout: 30_000 });
-      // The first playlist of one's own brings the rating request a moment later; it is declined by keys.
-      const later = tv.page.getByText('Maybe later');
-      await later.waitFor({ timeout: 10_000 });
-      await moveTo(tv.page, 'ArrowDown', 'rate-maybe-later');
-      await tv.page.keyboard.press('Enter');
-      await later.waitFor({ state: 'detached' });
+      // This build names no store page, so no rating request follows the first playlist of one's own.
       await waitFocused(tv.page, /^card \d+$/, 20_000);
       await tv.page.keyboard.press('Enter');
       await waitForScreen(tv.page, 'PlayerScreenTV');

@@ -8,7 +8,6 @@ import { SpKeys, SpUtil } from '../../utils/sp_util';
  */
 export async function markRatePromptSpent(how: 'shown' | 'confirmed'): Promise<void> {
   const key = how === 'confirmed' ? SpKeys.customRateConfirmDate : SpKeys.customRateShowDate;
-  const dated = await SpUtil.putInt(key, AppClock.current.now());
-  const firstAdd = await SpUtil.putBool(SpKeys.firstAddPlaylistCompleted, true);
-  if (!dated || !firstAdd) LogUtil.error('[RateUsHelper] the rating marks could not be stored');
+  if (!(await SpUtil.putInt(key, AppClock.current.now())))
+    LogUtil.error('[RateUsHelper] the rating mark could not be stored');
 }

@@ -93,9 +93,10 @@ describe('RateUsHelper', () => {
     const { store, router, clock } = await prompt('mobile');
     expect(dialog()?.getAttribute('data-rating')).toBe('5');
     expect(screen.getByText('Sure!')).toBeTruthy();
-    // Still open: a prompt the user never answered (the app was left) stays due.
+    // The first own playlist is marked at once; the prompt, still open, is not spent: left unanswered (the app
+    // was closed) it stays due.
+    expect(store.get('first_add_playlist_completed')).toBe(true);
     expect(store.get('spKeyCustomRateShowDate')).toBeUndefined();
-    expect(store.get('first_add_playlist_completed')).toBeUndefined();
     await RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
     await settle(clock, RATE_PROMPT_DELAY_MS);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
@@ -105,7 +106,6 @@ describe('RateUsHelper', () => {
     await shown;
     expect(dialog()).toBeNull();
     expect(store.get('spKeyCustomRateShowDate')).toBe(clock.now());
-    expect(store.get('first_add_playlist_completed')).toBe(true);
     expect(store.get('spKeyCustomRateConfirmDate')).toBeUndefined();
     await RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
     await settle(clock, RATE_PROMPT_DELAY_MS);
@@ -113,12 +113,12 @@ describe('RateUsHelper', () => {
   });
 
   it.each([
-    ['the first-add mark', { first_add_playlist_completed: true }],
-    ['a shown date', { spKeyCustomRateShowDate: 5 }],
-    ['a confirm date', { spKeyCustomRateConfirmDate: 5 }],
-  ])('with %s stored shows nothing', async (_label, stored) => {
+    ['a shown date ("Maybe later")', { spKeyCustomRateShowDate: 5 }, false],
+    ['a confirm date (rated)', { spKeyCustomRateConfirmDate: 5 }, false],
+    ['only the first-add mark (a prompt left unanswered)', { first_add_playlist_completed: true }, true],
+  ])('with %s stored: shown %s', async (_label, stored, shownAgain) => {
     await prompt('mobile', stored);
-    expect(dialog()).toBeNull();
+    expect(dialog() !== null).toBe(shownAgain);
   });
 
   it('is not shown where the build names no store page to rate the app on', async () => {
@@ -126,7 +126,8 @@ describe('RateUsHelper', () => {
     await RateUsHelper.showAfterFirstAddPlaylist({ router: scope.router, isMounted: () => true });
     await settle(scope.clock, RATE_PROMPT_DELAY_MS);
     expect(dialog()).toBeNull();
-    expect(scope.store.get('first_add_playlist_completed')).toBeUndefined();
+    // The first own playlist still counts as added: the next addition is not the first.
+    expect(scope.store.get('first_add_playlist_completed')).toBe(true);
   });
 });
 
@@ -156,7 +157,6 @@ describe('RateUsPage', () => {
     await settle();
     expect(dialog()).toBeNull();
     expect(store.get('spKeyCustomRateConfirmDate')).toBeTypeOf('number');
-    expect(store.get('first_add_playlist_completed')).toBe(true);
     expect(opened).toEqual(['store']);
   });
 

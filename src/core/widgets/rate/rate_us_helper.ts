@@ -19,18 +19,16 @@ const promptPendingOn = new WeakSet<AppRouter>();
 /** Decides whether the one-time rating prompt is due and shows it. */
 export const RateUsHelper = {
   /**
-   * Shows the prompt after the first own playlist has loaded, only where the build names a store page to rate
-   * the app on. Completes at once when nothing is shown, otherwise when the prompt has closed. The prompt is
-   * spent (never shown again) once the user answered it: rated, or chose "Maybe later" (`markRatePromptSpent`).
+   * Marks that the first own playlist has loaded, then shows the prompt where the build names a store page to
+   * rate the app on. Completes at once when nothing is shown, otherwise when the prompt has closed. The prompt
+   * is spent (never shown again) once the user answered it: rated, or chose "Maybe later"
+   * (`markRatePromptSpent`); one left unanswered (the app was closed) comes back after the next good load.
    */
   async showAfterFirstAddPlaylist(context: RateContext): Promise<void> {
     if (!context.isMounted() || promptPendingOn.has(context.router)) return;
+    await RateUsHelper.noteFirstOwnPlaylist();
     if (storePageUrl() === undefined) {
       LogUtil.debug('[RateUsHelper] no store page to rate the app on');
-      return;
-    }
-    if (SpUtil.getBool(SpKeys.firstAddPlaylistCompleted)) {
-      LogUtil.debug('[RateUsHelper] already done after the first playlist');
       return;
     }
     if (!(await RateUsHelper.shouldShowRateDialog())) return;
@@ -42,6 +40,15 @@ export const RateUsHelper = {
     } finally {
       promptPendingOn.delete(context.router);
     }
+  },
+
+  /**
+   * The first own playlist has loaded: later additions are no longer the first (the phone shows an interstitial
+   * after those), whatever becomes of the prompt.
+   */
+  async noteFirstOwnPlaylist(): Promise<void> {
+    if (!SpUtil.getBool(SpKeys.firstAddPlaylistCompleted))
+      await SpUtil.putBool(SpKeys.firstAddPlaylistCompleted, true);
   },
 
   /** True exactly when the prompt was never shown and never answered. */

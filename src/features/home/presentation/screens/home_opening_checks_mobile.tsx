@@ -207,6 +207,10 @@ export function scheduleRatingPrompt(
   isShown: () => boolean,
   tipGate: PromptGate = new PromptGate(),
 ): void {
+  // Counted at once, not when the prompt (which may wait for the tip) gets its turn.
+  RateUsHelper.noteFirstOwnPlaylist().catch((error: unknown) =>
+    LogUtil.error('[HomeScreenMobile] first playlist mark failed', error),
+  );
   AppClock.current.setTimeout(() => {
     void tipGate
       .whenFree()

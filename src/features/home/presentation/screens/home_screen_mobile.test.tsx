@@ -277,14 +277,13 @@ describe('HomeScreenMobile rating prompt', () => {
   });
 
   it('waits while the first-run tip is up and asks once it is dismissed: one prompt at a time', async () => {
-    kit = await openHome({
-      sources: [source()],
-      extra: { url: URL_A },
-      stored: { onboarding_guide_shown: true },
-    });
+    const store = new MemoryPreferencesStore({ onboarding_guide_shown: true });
+    kit = await openHome({ sources: [source()], extra: { url: URL_A }, store });
     expect(document.querySelector('[data-home-tip]')).not.toBeNull();
     await kit.settle(5000);
     expect(ratingPrompt).not.toHaveBeenCalled();
+    // The first own playlist counts at once, so the next addition is not the first, whatever the prompt waits for.
+    expect(store.get('first_add_playlist_completed')).toBe(true);
     fireEvent.click(screen.getByText('OK'));
     await kit.settle();
     expect(ratingPrompt).toHaveBeenCalledTimes(1);
