@@ -95,17 +95,38 @@ export function checkWrites(
   options: { ifAbsent?: boolean } = {},
 ): string | undefined {
   if (uid === undefined) return 'not signed in';
+  const batch = indexBatch(writes);
   for (const write of writes) {
-    const reason = checkWrite(uid, write, writes, before, options.ifAbsent === true);
+    const reason = checkWrite(uid, write, batch, before, options.ifAbsent === true);
     if (reason !== undefined) return `${write.path.join('/')}: ${reason}`;
   }
   return undefined;
 }
 
+/** What the rules look up in a batch, found once, so that checking a batch costs in proportion to its size. */
+interface BatchIndex {
+  /** Paths (as text) that the batch sets to a map. */
+  readonly maps: ReadonlySet<string>;
+  /** Codes whose status the batch sets to "linked". */
+  readonly linked: readonly string[];
+}
+
+function indexBatch(writes: readonly NodeWrite[]): BatchIndex {
+  const maps = new Set<string>();
+  const linked: string[] = [];
+  for (const { path, value } of writes) {
+    if (isTreeMap(value)) maps.add(path.join('/'));
+    const [branch, code, key] = path;
+    if (branch === 'pairing_sessions' && code !== undefined && key === 'status' && path.length === 3)
+      if (value === 'linked') linked.push(code);
+  }
+  return { maps, linked };
+}
+
 function checkWrite(
   uid: string,
   write: NodeWrite,
-  batch: readonly NodeWrite[],
+  batch: BatchIndex,
   before: TreeValue,
   ifAbsent: boolean,
 ): string | undefined {
@@ -141,7 +162,7 @@ function checkSessionWrite(
   code: string,
   path: TreePath,
   value: TreeValue,
-  batch: readonly NodeWrite[],
+  batch: BatchIndex,
   before: TreeValue,
   ifAbsent: boolean,
 ): string | undefined {
@@ -164,8 +185,7 @@ function checkSessionWrite(
     return 'another phone is confirming this code';
   if (value === 'linked') {
     const tv = sessionOwner(before, code);
-    const writes = (p: string[]): boolean =>
-      batch.some((w) => w.path.join('/') === p.join('/') && isTreeMap(w.value));
+    const writes = (p: string[]): boolean => batch.maps.has(p.join('/'));
     if (
       tv === undefined ||
       !writes(['devices', tv, 'paired_phones', uid]) ||
@@ -176,23 +196,9 @@ function checkSessionWrite(
   return undefined;
 }
 
-/** The batch links a session of `tv` that was "verifying" and writes both entries for `phone`. */
-function confirmsPairingWith(
-  phone: string,
-  tv: string,
-  batch: readonly NodeWrite[],
-  before: TreeValue,
-): boolean {
-  return batch.some((w) => {
-    const [branch, code, key] = w.path;
-    return (
-      branch === 'pairing_sessions' &&
-      code !== undefined &&
-      key === 'status' &&
-      w.path.length === 3 &&
-      w.value === 'linked' &&
-      sessionOwner(before, code) === tv &&
-      sessionVerifier(before, code) === phone
-    );
-  });
+/** The batch links a session of `tv` that `phone` is confirming (the rule for "linked" asks for both entries). */
+function confirmsPairingWith(phone: string, tv: string, batch: BatchIndex, before: TreeValue): boolean {
+  return batch.linked.some(
+    (code) => sessionOwner(before, code) === tv && sessionVerifier(before, code) === phone,
+  );
 }

@@ -52,6 +52,11 @@ redis.call('PUBLISH', ARGV[2], '{"v":' .. nv .. ',"w":' .. ARGV[3] .. '}')
 return {1, nv}
 `;
 
+/** The commit script as the command `defineCommand` adds to the client. */
+interface CommitCommand {
+  cloudTreeCommit(...keysAndArgs: string[]): Promise<[number, number]>;
+}
+
 export interface RedisTreeOptions {
   url: string;
   processId: string;
@@ -110,6 +115,8 @@ export class RedisTreeAuthority implements TreeAuthority {
     // Failures reach the commands that meet them; the clients reconnect by themselves.
     redis.on('error', () => undefined);
     subscriber.on('error', () => undefined);
+    // Sent once and then called by its digest, so that a commit carries only its own writes.
+    redis.defineCommand('cloudTreeCommit', { numberOfKeys: 3, lua: COMMIT_SCRIPT });
     const authority = new RedisTreeAuthority(redis, subscriber, options);
     subscriber.on('message', (_channel: string, message: string) => authority.received(message));
     await subscriber.subscribe(authority.k('changes'));
@@ -127,6 +134,10 @@ export class RedisTreeAuthority implements TreeAuthority {
 
   get root(): TreeValue {
     return this.tree.value;
+  }
+
+  private get script(): CommitCommand {
+    return this.redis as unknown as CommitCommand;
   }
 
   onChange(listener: TreeChange): void {
@@ -204,14 +215,20 @@ export class RedisTreeAuthority implements TreeAuthority {
           leaves(write.path.join('/'), write.value, rows);
           args.push(write.path.join('/'), JSON.stringify(rows));
         }
-        const [ok, version] = (await this.redis.eval(
-          COMMIT_SCRIPT,
-          3,
+        const [ok, version] = await this.script.cloudTreeCommit(
           this.k('leaves'),
           this.k('paths'),
           this.k('version'),
           ...args,
-        )) as [number, number];
+        );
+        if (ok === 1 && version === this.version + 1) {
+          // Applied right after the version this copy holds: the batch is the next one, applied here at once
+          // rather than when its own announcement comes back (which is then passed over).
+          this.version = version;
+          applyObserved(this.tree, writes, this.listener);
+          this.wake();
+          return;
+        }
         await this.caughtUp(version);
         if (ok === 1) return;
       }
