@@ -14,10 +14,10 @@ export const KEEP_FOCUS_WAIT_MS = 1000;
  * Keeps a television page from resting with nothing focused: whenever the focused control goes away (its card
  * deleted, its layer closed, its screen redrawn or covered) and nothing else has taken the focus by the next
  * frame, the focus goes to the same control drawn again, else to the control nearest to where it was, inside
- * the region the user can reach now (`root()`). While that region has no control yet (a screen still loading), controls
- * drawn within a moment may take it, until the user presses a key: from then on the screen's own key handling
- * decides (the bare television player keeps the focus on nothing on purpose). A focus a screen gives up itself
- * (a blur) is left as it is. Answers the uninstall.
+ * the region the user can reach now (`root()`). While that region has no control yet (a screen still
+ * loading), controls drawn within a moment may take it, until the user presses a key: from then on the
+ * screen's own key handling decides (the bare television player keeps the focus on nothing on purpose). A
+ * focus a screen gives up itself (a blur) is left as it is. Answers the uninstall.
  */
 export function keepFocus(doc: Document, root: () => HTMLElement): () => void {
   const view = doc.defaultView;
