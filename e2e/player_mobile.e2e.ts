@@ -182,13 +182,21 @@ describeInBrowser('the phone player', () => {
       // Back leaves to home.
       await pressBack(page, 'Escape');
       await waitForScreen(page, 'HomeScreenMobile');
+      // The on-screen back button too.
+      await page.tap(
+        '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"] [role="button"]',
+      );
+      await waitForScreen(page, 'PlayerScreenMobile');
+      await showControls(page);
+      await page.tap('[data-testid="controls-top-bar"] button[aria-label="Back"]');
+      await waitForScreen(page, 'HomeScreenMobile');
       expect(problems.pageErrors).toEqual([]);
     } finally {
       await context.close();
     }
   }, 120_000);
 
-  it('in landscape on a phone opens the guide as a side sheet, and back asks for portrait instead of leaving', async () => {
+  it('in landscape on a phone opens the guide as a side sheet; back closes it, then leaves, since a page cannot turn itself', async () => {
     const { context, page, problems } = await playFirstFromHome({
       viewport: { width: 852, height: 393 },
       isMobile: true,
@@ -204,9 +212,17 @@ describeInBrowser('the phone player', () => {
       await screenshot(page, 'player_mobile_landscape_guide_sheet');
       await pressBack(page, 'Escape');
       await page.waitForSelector('[data-testid="drawer-barrier"]', { state: 'detached' });
+      // Outside full screen the page cannot ask for portrait, so back goes on and leaves the player.
       await pressBack(page, 'Escape');
-      await page.waitForTimeout(300);
+      await waitForScreen(page, 'HomeScreenMobile');
+      // The on-screen back button too.
+      await page.tap(
+        '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"] [role="button"]',
+      );
       await waitForScreen(page, 'PlayerScreenMobile');
+      await showControls(page);
+      await page.tap('[data-testid="controls-top-bar"] button[aria-label="Back"]');
+      await waitForScreen(page, 'HomeScreenMobile');
       expect(problems.pageErrors).toEqual([]);
     } finally {
       await context.close();
@@ -228,6 +244,14 @@ describeInBrowser('the phone player', () => {
       await page.waitForTimeout(400);
       await screenshot(page, 'player_mobile_tablet_controls');
       await pressBack(page, 'Escape');
+      await waitForScreen(page, 'HomeScreenMobile');
+      // The on-screen back button too.
+      await page.tap(
+        '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"] [role="button"]',
+      );
+      await waitForScreen(page, 'PlayerScreenMobile');
+      await showControls(page);
+      await page.tap('[data-testid="controls-top-bar"] button[aria-label="Back"]');
       await waitForScreen(page, 'HomeScreenMobile');
       expect(problems.pageErrors).toEqual([]);
     } finally {

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { pushRoute, waitForScreen } from './app_probe';
-import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
+import { chromiumPath, screenshot, useE2eSession } from './harness';
+import { openHomeWithPlaylist } from './playlist_home';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -72,33 +73,6 @@ async function waitForResults(page: Page, wanted: string): Promise<void> {
   );
 }
 
-async function openWithPlaylist(
-  session: ReturnType<typeof useE2eSession>,
-  form: 'phone' | 'tv',
-  url: string,
-  size?: { width: number; height: number },
-) {
-  const options = contextOptionsFor(form);
-  const context = await session.browser.newContext(size ? { ...options, viewport: size } : options);
-  await context.addInitScript(() => {
-    localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
-    localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
-  });
-  const page = await context.newPage();
-  const problems = watchProblems(page);
-  const home = form === 'tv' ? 'HomeScreenTv' : 'HomeScreenMobile';
-  await page.goto(appUrl(session.host, form));
-  await waitForScreen(page, home);
-  await pushRoute(page, form === 'tv' ? '/loading' : '/loadingMobile', { url, name: 'Fixture list' });
-  // The guide is in once the home shows the programme on air.
-  await page.waitForFunction(
-    (screen) => document.querySelector(`[data-screen="${screen}"]`)?.textContent?.includes('Newsroom Live'),
-    home,
-    { timeout: 60_000 },
-  );
-  return { context, page, problems };
-}
-
 describeInBrowser('search', () => {
   const session = useE2eSession();
   let fixtures: FixtureServer;
@@ -125,7 +99,13 @@ describeInBrowser('search', () => {
   ] as const)(
     'on a %s finds channels, a running programme and a category; a chip goes home, a row plays',
     async (label, size) => {
-      const { context, page, problems } = await openWithPlaylist(session, 'phone', listUrl, size);
+      const { context, page, problems } = await openHomeWithPlaylist(
+        session,
+        'phone',
+        listUrl,
+        'Newsroom Live',
+        size,
+      );
       try {
         await pushRoute(page, '/search');
         await waitForScreen(page, 'SearchScreenMobile');
@@ -168,7 +148,7 @@ describeInBrowser('search', () => {
   );
 
   it('on a television opens the keyboard only on select, goes down to the first result, back returns to it, select plays', async () => {
-    const { context, page, problems } = await openWithPlaylist(session, 'tv', listUrl);
+    const { context, page, problems } = await openHomeWithPlaylist(session, 'tv', listUrl, 'Newsroom Live');
     try {
       await pushRoute(page, '/search');
       await waitForScreen(page, 'SearchScreenTv');

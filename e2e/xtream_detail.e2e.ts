@@ -225,4 +225,47 @@ describeInBrowser('the movie and series detail in Chromium', () => {
       }
     },
   );
+
+  it.each([
+    ['phone', { width: 393, height: 852 }],
+    ['tablet', { width: 1024, height: 768 }],
+  ] as const)(
+    'a movie whose stream fails offers "Tap to Retry" over nothing else drawn, and plays on a tap (%s)',
+    async (name, viewport) => {
+      const { context, page, problems, sourceId } = await openProbe('phone', viewport);
+      try {
+        // The stream itself, asked for directly or through the host's relay.
+        const dead = (url: URL) => decodeURIComponent(url.href).includes('/movie/joe/');
+        await context.route(dead, (route) => route.abort());
+        await probe(page).open('movies', sourceId, 3);
+        const notice = page.locator('[data-player-error]');
+        await notice.waitFor({ timeout: 20_000 });
+        // Nothing else drawn in the video area lies under the notice (the placeholder's picture did).
+        const under = await notice.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const area = button.closest('[data-player-area]')!;
+          return [...area.querySelectorAll('img, span[aria-hidden], svg')]
+            .filter((other) => !button.contains(other))
+            .filter((other) => {
+              const r = other.getBoundingClientRect();
+              return (
+                r.width > 0 &&
+                r.left < box.right &&
+                r.right > box.left &&
+                r.top < box.bottom &&
+                r.bottom > box.top
+              );
+            }).length;
+        });
+        expect(under).toBe(0);
+        await screenshot(page, `xtream_detail_retry_${name}`);
+        await context.unroute(dead);
+        await notice.click();
+        await waitForTime(page, 0.3);
+        expect(problems.pageErrors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -45,6 +45,21 @@ export class OrientationUtil {
     });
   }
 
+  /**
+   * Asks for the portrait orientations, system bars edge-to-edge, and answers whether the platform locked them
+   * (a page outside full screen cannot): a back that asked for portrait in vain goes on instead.
+   */
+  static async requestPortrait(): Promise<boolean> {
+    try {
+      const c = OrientationUtil.control;
+      await c.setSystemUiMode('edgeToEdge');
+      return await c.setPreferredOrientations(PORTRAIT_ORIENTATIONS);
+    } catch (error) {
+      LogUtil.error('[OrientationUtil] request failed', error);
+      return false;
+    }
+  }
+
   /** Only the landscape orientations, system bars hidden; not awaited. */
   static setLandscape(): void {
     run(async () => {

@@ -46,6 +46,18 @@ describe('the focus on television', () => {
     expect(focusedId()).toBe('first');
   });
 
+  it('leaves a control drawn after the user pressed a key to its screen', async () => {
+    harness = dispatchHarness(true);
+    byId('second').focus();
+    const list = document.getElementById('list')!;
+    list.innerHTML = '';
+    await frames();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    list.innerHTML = '<button data-testid="first">Drawn on a key</button>';
+    await frames();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('is left alone on touch screens', async () => {
     harness = dispatchHarness(false);
     byId('third').focus();

@@ -65,6 +65,14 @@ describe('findFocusTarget', () => {
     expect(findFocusTarget(page(), mark, layer)?.getAttribute('data-testid')).not.toBe('layer');
   });
 
+  it('chooses no neighbour in or for a screen that takes its keys at page level', () => {
+    const mark = markFocus(byId('card2'));
+    byId('card2').remove();
+    page().setAttribute('data-page-keys', '');
+    expect(findFocusTarget(page(), mark)).toBeUndefined();
+    expect(findFocusTarget(page(), markFocus(byId('card1')))?.getAttribute('data-testid')).toBe('card1');
+  });
+
   it('answers nothing in a region without controls (a screen still loading)', () => {
     const mark = markFocus(byId('menu'));
     page().innerHTML = '';

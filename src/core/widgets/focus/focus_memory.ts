@@ -9,7 +9,12 @@ export interface FocusMark {
   readonly element: HTMLElement;
   readonly identity: string;
   readonly rect: Rect;
+  /** It lay in a screen that takes its keys at page level and may rest with nothing focused on purpose. */
+  readonly inPageKeyScreen: boolean;
 }
+
+/** Marks a screen whose keys are handled at page level (the bare television player has no control to focus). */
+export const PAGE_KEYS_ATTRIBUTE = 'data-page-keys';
 
 /** Controls that a screen wants recognised across redraws carry this attribute with a stable key. */
 export const FOCUS_KEY_ATTRIBUTE = 'data-focus-key';
@@ -39,6 +44,7 @@ export function markFocus(element: HTMLElement): FocusMark {
     element,
     identity: focusIdentity(element),
     rect: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+    inPageKeyScreen: element.closest(`[${PAGE_KEYS_ATTRIBUTE}]`) !== null,
   };
 }
 
@@ -50,8 +56,13 @@ function centreDistance(a: Rect, b: Rect): number {
 
 /** The controls of `root` that the focus may go to, leaving out those inside `outside` (a layer closing). */
 function candidatesOf(root: HTMLElement, outside?: HTMLElement) {
-  const all = traversalCandidates(root);
-  return outside ? all.filter((candidate) => !outside.contains(candidate.item)) : all;
+  // Controls faded out or hidden (bars waiting to be shown) are there for their screen to show, not to be given
+  // the focus from outside.
+  return traversalCandidates(root).filter(
+    (candidate) =>
+      !outside?.contains(candidate.item) &&
+      (candidate.item.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) ?? true),
+  );
 }
 
 /** The marked control if it is still there, else its redrawn copy, else none. */
@@ -83,17 +94,22 @@ export function findSameControl(
   return best;
 }
 
-/** The marked control (or its copy), else the control nearest to where it was; undefined when `root` has none. */
+/**
+ * The marked control (or its copy), else the control nearest to where it was; undefined when `root` has none.
+ * A screen that takes its keys at page level places its focus itself: no neighbour is chosen in it or for it.
+ */
 export function findFocusTarget(
   root: HTMLElement,
   mark: FocusMark,
   outside?: HTMLElement,
 ): HTMLElement | undefined {
   const same = findSameControl(root, mark, outside);
-  if (same) return same;
+  // Such a screen decides itself where the focus goes once its control is gone.
+  if (same || mark.inPageKeyScreen) return same;
   let best: HTMLElement | undefined;
   let bestDistance = Infinity;
   for (const candidate of candidatesOf(root, outside)) {
+    if (candidate.item.closest(`[${PAGE_KEYS_ATTRIBUTE}]`)) continue;
     const distance = centreDistance(candidate.rect, mark.rect);
     if (distance < bestDistance) {
       best = candidate.item;

@@ -185,6 +185,15 @@ describe('HomeScreenMobile opening', () => {
     expect(document.querySelector('[data-home-tip]')).not.toBeNull();
   });
 
+  it('back with the tip shown closes the tip only', async () => {
+    kit = await openHome({ sources: [source()], stored: { onboarding_guide_shown: true } });
+    expect(document.querySelector('[data-home-tip]')).not.toBeNull();
+    await back(kit);
+    expect(document.querySelector('[data-home-tip]')).toBeNull();
+    // Not the first press of the double press that leaves the app.
+    expect(kit.toasts.texts).not.toContain('Click again to exit the app...');
+  });
+
   it('first run after a source was ingested: the tip without the entry', async () => {
     kit = await openHome({ sources: [source()], stored: { onboarding_guide_shown: true } });
     expect(document.querySelector('[data-home-tip]')).not.toBeNull();

@@ -194,6 +194,11 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   });
 
   const pageBackHandler = () => {
+    // The top layer closes first: the tip lies over everything else.
+    if (showTip) {
+      setShowTip(false);
+      return true;
+    }
     if (isDrawerOpen) {
       setDrawerOpen(false);
       return true;

@@ -56,7 +56,7 @@ import {
   RATE_PROMPT_WAIT_MS,
   UPDATE_CHECK_DELAY_MS,
 } from './home_screen_tv_timing';
-import { useIsTopRoute, useIsTopRouteNow } from './use_is_top_route';
+import { useIsTopRouteNow } from './use_is_top_route';
 
 export interface HomeScreenTvProps {
   /** The source to show; empty for the last used one. */
@@ -91,7 +91,6 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   const aiEnabled = useRead(aiFeatureFlagProvider);
   useWatch(pairPresenceProviderProvider);
   const isMounted = useMounted();
-  const isTop = useIsTopRoute();
   const isTopNow = useIsTopRouteNow();
 
   const [menuNode] = useState(() => new FocusNode({ debugLabel: 'HomeMenuButton' }));
@@ -113,31 +112,6 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   useLayoutEffect(() => {
     drawerOpenNow.current = drawerOpen;
   });
-
-  // Coming back from a screen pushed over this one, the focus returns to where it was (a card by its index,
-  // since its element may have been recycled meanwhile) unless something has taken it already.
-  const focusBeforeCover = useRef<{ element: HTMLElement | null; cardIndex: number | undefined }>(undefined);
-  useLayoutEffect(() => {
-    if (!isTop) {
-      const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      // A channel card, or a poster cell of the Xtream grid.
-      const item = active?.closest('[data-card-index], [data-cell-index]');
-      const card = item?.getAttribute('data-card-index') ?? item?.getAttribute('data-cell-index');
-      focusBeforeCover.current = { element: active, cardIndex: card == null ? undefined : Number(card) };
-      return undefined;
-    }
-    const before = focusBeforeCover.current;
-    focusBeforeCover.current = undefined;
-    if (!before) return undefined;
-    return afterNextFrame(() => {
-      const active = document.activeElement;
-      if (active && active !== document.body) return;
-      if (before.cardIndex !== undefined && viewModel.current.isXstream)
-        xtreamContent.current?.focusContentIndex(before.cardIndex);
-      else if (before.cardIndex !== undefined) listController.focusIndex(before.cardIndex);
-      else if (before.element?.isConnected) FocusNode.of(before.element)?.requestFocus();
-    });
-  }, [isTop, listController, viewModel]);
 
   useLayoutEffect(
     () => () => {

@@ -139,6 +139,15 @@ describe('ExpandableTagBarMobile', () => {
     expect(scrolls).toEqual([{ element: row, left: 1500 }]);
   });
 
+  it.each([
+    ['out of sight is brought into view', 12, [1200]],
+    ['in sight stays where it is', 2, []],
+  ])('a tag selected when the bar first gets its tags %s', (_, selectedIndex, lefts) => {
+    const { rebuild, row } = show({ tags: [], selectedIndex });
+    rebuild({ tags: TAGS });
+    expect(scrolls).toEqual(lefts.map((left) => ({ element: row, left })));
+  });
+
   it('the same selection or an empty list does not scroll', () => {
     const { rebuild } = show({ selectedIndex: 2 });
     rebuild({ selectedIndex: 2, tags: [...TAGS] });

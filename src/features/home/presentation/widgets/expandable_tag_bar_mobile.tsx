@@ -38,20 +38,23 @@ export function ExpandableTagBarMobile({
   /** The top row's element of each tag, by position: how the row finds a tag to scroll to. */
   const topTags = useRef(new Map<number, HTMLElement>());
   const tappedInBar = useRef(false);
-  const shownIndex = useRef(selectedIndex);
+  /** The tag the row last brought into view (none yet: the first drawn tags are brought into view too). */
+  const shownIndex = useRef(-1);
   const panelScrollTop = useRef(0);
 
   useEffect(() => {
-    if (shownIndex.current === selectedIndex) return;
+    if (shownIndex.current === selectedIndex || tags.length === 0) return;
+    const firstDrawn = shownIndex.current < 0;
     shownIndex.current = selectedIndex;
-    if (tags.length === 0) return;
     if (tappedInBar.current) {
       tappedInBar.current = false;
       return;
     }
-    const frame = requestAnimationFrame(() =>
-      scrollRowTo(row.current, topTags.current, tags.length, selectedIndex),
-    );
+    const frame = requestAnimationFrame(() => {
+      // The first drawn row moves only when the selected tag lies out of sight.
+      if (firstDrawn && tagInView(row.current, topTags.current.get(selectedIndex))) return;
+      scrollRowTo(row.current, topTags.current, tags.length, selectedIndex);
+    });
     return () => cancelAnimationFrame(frame);
   }, [selectedIndex, tags.length]);
 
@@ -126,6 +129,15 @@ export function ExpandableTagBarMobile({
       ) : null}
     </div>
   );
+}
+
+/** Whether the whole tag lies inside the row's visible part. */
+function tagInView(row: HTMLElement | null, tag: HTMLElement | undefined): boolean {
+  // A row not laid out (not shown) has nothing in sight to keep.
+  if (!row || !tag || row.clientWidth === 0) return true;
+  const box = tag.getBoundingClientRect();
+  const left = box.left - row.getBoundingClientRect().left + row.scrollLeft;
+  return left >= row.scrollLeft && left + box.width <= row.scrollLeft + row.clientWidth;
 }
 
 /** Jumps the row (no animation) so the tag's leading edge lies at the row's leading edge, as far as it scrolls. */

@@ -71,18 +71,28 @@ export function ChipsList({
 }: ChipsListProps): ReactNode {
   const s = useS();
   const row = useRef<HTMLDivElement>(null);
-  if (groups.length === 0) return null;
 
-  const scrollToChip = (index: number) => {
+  const scrollToChip = (index: number, behavior: ScrollBehavior = 'smooth') => {
     const element = focusNodes[index]?.element;
     const scroller = row.current;
     if (!element?.isConnected || !scroller) return;
     const start =
       element.offsetLeft - scroller.offsetLeft - parseFloat(getComputedStyle(scroller).paddingLeft);
     // The browser's smooth scroll stands in for the short ease-out; the chip ends at the row's start.
-    if (typeof scroller.scrollTo === 'function')
-      scroller.scrollTo({ left: Math.max(0, start), behavior: 'smooth' });
+    if (typeof scroller.scrollTo === 'function') scroller.scrollTo({ left: Math.max(0, start), behavior });
   };
+
+  // The selected chip stays in view however it was chosen (a group named by the route, a list drawn anew).
+  useEffect(() => {
+    const element = focusNodes[selectedIndex]?.element;
+    const scroller = row.current;
+    if (!element?.isConnected || !scroller) return;
+    const chip = element.getBoundingClientRect();
+    const band = scroller.getBoundingClientRect();
+    if (chip.left < band.left || chip.right > band.right) scrollToChip(selectedIndex, 'instant');
+  });
+
+  if (groups.length === 0) return null;
 
   return (
     <div className={styles.band} ref={row} data-testid="home-chips">

@@ -109,11 +109,12 @@ describe('AddSourceGuideScreen', () => {
     expect(screen.queryByText('Get More Free IPTV')).toBeNull();
   });
 
-  it('the no-playlist option needs no disclaimer and sends no event', () => {
+  it('the no-playlist option needs no disclaimer, sends no event, and opens a guide whose back comes back here', () => {
     const { router } = open({ fromOnboarding: true });
     fireEvent.click(screen.getByText("I don't have any m3u to watch!"));
     expect(router.top.path).toBe('/sourceGuide');
-    expect(screen.getByTestId('source-guide').textContent).toBe('true');
+    // Not the onboarding chain's guide, whose back leads home past this screen.
+    expect(screen.getByTestId('source-guide').textContent).toBe('false');
     expect(sink.events).toHaveLength(0);
   });
 

@@ -144,7 +144,9 @@ export function AddSourceGuideScreen({ isFromOnboarding }: AddSourceGuideScreenP
     {
       icon: Assets.icons.icHelp,
       title: s.iDontHaveAnyM3u,
-      onTap: () => void router.push('/sourceGuide', { isFromOnboarding }),
+      // Opened forward from here, the source guide's back comes back here (one screen back), also during
+      // onboarding; only the back chain of onboarding opens it to lead home.
+      onTap: () => void router.push('/sourceGuide', { isFromOnboarding: false }),
       highlighted: true,
     },
   ];

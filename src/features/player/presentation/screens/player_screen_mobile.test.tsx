@@ -357,4 +357,15 @@ describe('the phone player screen', () => {
     await settle();
     expect(router.stack.map((e) => e.path)).toEqual(['/home']);
   });
+
+  it('leaves on back in landscape where the orientation cannot be changed (a page outside full screen)', async () => {
+    orientation.supported = false;
+    await open();
+    await playNewest();
+    Object.assign(window, { innerWidth: 852, innerHeight: 393 });
+    await act(() => router.handleBack());
+    await settle();
+    expect(router.stack.map((e) => e.path)).toEqual(['/home']);
+    Object.assign(window, { innerWidth: 393, innerHeight: 852 });
+  });
 });

@@ -106,10 +106,8 @@ export function PlayerScreenMobile({ args }: PlayerFormProps): ReactNode {
 
   useBackHandler(async () => {
     const landscape = window.innerWidth > window.innerHeight;
-    if (landscape && !(await ResponsiveUtils.isPhysicalTablet())) {
-      OrientationUtil.setPortrait();
-      return true;
-    }
+    // Back turns a phone in landscape to portrait first; where that cannot be done, it leaves at once.
+    if (landscape && !(await ResponsiveUtils.isPhysicalTablet())) return OrientationUtil.requestPortrait();
     return false;
   });
 

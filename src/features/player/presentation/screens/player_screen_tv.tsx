@@ -274,10 +274,12 @@ export function PlayerScreenTV({ args }: { args: PlayerScreenArgs }): ReactNode 
     ? EpgUtil.getCurrentProgram(previewChannel.epgPrograms, now)
     : undefined;
   const busy = state.state === PlayerUiStateEnum.loading || state.state === PlayerUiStateEnum.buffering;
+  // The page takes the keys (data-page-keys): with the bars hidden no control has the focus, on purpose.
   return (
     <div
       className={styles.page}
       data-screen="PlayerScreenTV"
+      data-page-keys=""
       data-player-state={state.state}
       data-controls-visible={state.isControlsVisible ? 'true' : 'false'}
       data-current-channel={channel?.name}

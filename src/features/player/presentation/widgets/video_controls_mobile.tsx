@@ -139,11 +139,15 @@ function TopBar({ state, hidden }: { state: VideoControlsMobileState; hidden: bo
   const entry = useRouteEntry();
   const title = state.config?.title;
   const onBack = () => {
-    void ResponsiveUtils.isPhysicalTablet().then((tablet) => {
+    void (async () => {
+      const tablet = await ResponsiveUtils.isPhysicalTablet();
       if (!state.isShown) return;
-      if (tablet || OrientationUtil.isPortrait(screenNow())) router.popEntry(entry.id);
-      else state.onExpandCollapse();
-    });
+      // A phone in landscape turns to portrait first, unless the orientation cannot be changed here.
+      const turned =
+        !tablet && !OrientationUtil.isPortrait(screenNow()) && (await OrientationUtil.requestPortrait());
+      if (turned) state.hideForRotation();
+      else if (state.isShown) router.popEntry(entry.id);
+    })();
   };
   return (
     <div className={`${styles.topBar} ${hidden ? styles.hidden : ''}`} data-testid="controls-top-bar">

@@ -307,8 +307,13 @@ export class VideoControlsMobileState {
 
   /** The rotate button, and the back button of a phone in landscape. */
   onExpandCollapse(): void {
-    this.setHidden(true);
     this.deps.toggleOrientation(this.deps.screen());
+    this.hideForRotation();
+  }
+
+  /** The controls hide while the screen turns and come back once it has settled. */
+  hideForRotation(): void {
+    this.setHidden(true);
     this.deps.clock.clearTimeout(this.rotateTimer);
     this.rotateTimer = this.deps.clock.setTimeout(() => {
       this.rotateTimer = undefined;

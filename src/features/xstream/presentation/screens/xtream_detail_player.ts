@@ -13,6 +13,8 @@ export interface XtreamDetailPlayerState {
   readonly isReady: boolean;
   /** The last start failed. */
   readonly hasError: boolean;
+  /** A start is under way: what the page shows may not name a playable address meanwhile, yet nothing failed. */
+  readonly isStarting: boolean;
   readonly shell: OverlayControlsController | undefined;
 }
 
@@ -26,8 +28,11 @@ export interface XtreamDetailPlayerDeps {
 export const IDLE_PLAYER_STATE: XtreamDetailPlayerState = Object.freeze({
   isReady: false,
   hasError: false,
+  isStarting: false,
   shell: undefined,
 });
+
+const STARTING_STATE: XtreamDetailPlayerState = Object.freeze({ ...IDLE_PLAYER_STATE, isStarting: true });
 
 /**
  * The one inline video of a detail page. `ensure` starts the given address unless a video is ready, a start
@@ -73,7 +78,7 @@ export class XtreamDetailPlayer {
     const generation = ++this.generation;
     this.inFlight = true;
     this.release();
-    if (this._state.isReady || this._state.hasError) this.set(IDLE_PLAYER_STATE);
+    if (!this._state.isStarting) this.set(STARTING_STATE);
     LogUtil.debug(`初始化播放器: ${redactUrl(url)}`);
     const superseded = () => this.disposed || generation !== this.generation;
     let video: VideoController | undefined;
@@ -96,12 +101,12 @@ export class XtreamDetailPlayer {
         },
         { clock: this.deps.clock },
       );
-      this.set({ isReady: true, hasError: false, shell });
+      this.set({ isReady: true, hasError: false, isStarting: false, shell });
     } catch (error) {
       if (superseded()) return video && this.drop(video);
       LogUtil.error(`[XtreamDetailPlayer] start failed: ${redactUrl(url)}`, redactErrorText(error));
       this.release();
-      this.set({ isReady: false, hasError: true, shell: undefined });
+      this.set({ isReady: false, hasError: true, isStarting: false, shell: undefined });
     } finally {
       if (generation === this.generation) this.inFlight = false;
     }

@@ -162,4 +162,29 @@ describe('XtreamPlayDetailScreenMobile', () => {
     expect(videos.last!.source).toEqual({ kind: 'network', url: `${server.url}/series/user/pw/102.mp4` });
     expect(episode.getAttribute('aria-pressed')).toBe('true');
   });
+
+  it('changing the season while the first episode opens keeps the loading view, never "Failed to load"', async () => {
+    await openDetail(XtreamContentType.series, 1);
+    await waitFor(() => expect(videos.created).toHaveLength(1));
+    fireEvent.click(screen.getAllByRole('tab')[1]!);
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('Failed to load')).toBeNull();
+    act(() => videos.last!.reportInitialized());
+    await waitFor(() =>
+      expect(document.querySelector('[data-player-area]')?.getAttribute('data-player-area')).toBe('playing'),
+    );
+    expect(screen.queryByText('Failed to load')).toBeNull();
+  });
+
+  it('back with the "Detail" sheet open closes the sheet only; the next back leaves the page', async () => {
+    await openDetail(XtreamContentType.series, 1);
+    await waitFor(() => expect(detailState()).toBe('data'));
+    fireEvent.click(screen.getByText('Detail'));
+    expect(document.querySelector('[data-detail-sheet]')).not.toBeNull();
+    await act(() => scope!.router.handleBack());
+    expect(document.querySelector('[data-detail-sheet]')).toBeNull();
+    expect(scope!.router.top.path).toBe('/detail');
+    await act(() => scope!.router.handleBack());
+    expect(scope!.router.top.path).toBe('/home');
+  });
 });

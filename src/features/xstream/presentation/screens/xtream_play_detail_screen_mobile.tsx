@@ -10,7 +10,7 @@ import { redactErrorText } from '../../../../core/utils/url_redaction';
 import { AppLoading } from '../../../../core/widgets/app_loading';
 import { StatusScreen } from '../../../../core/widgets/status_screen';
 import { useS } from '../../../../gen/l10n/localizations';
-import { useRouteEntry, useRouter } from '../../../../routes/router_view';
+import { useBackHandler, useRouteEntry, useRouter } from '../../../../routes/router_view';
 import { useAppLifecyclePlayer } from '../../../player/presentation/mixins/app_lifecycle_player_mixin';
 import { keepScreenOn } from '../../../player/presentation/screens/player_start';
 import type { XTremeCodeEpisode } from '../../../xstream/data/models/xtreme_code_series_info';
@@ -95,6 +95,11 @@ function DetailContent({
   const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
   const playerState = useSyncExternalStore(subscribe, () => player.state);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Back (the browser's too) closes the open sheet first, then the page.
+  useBackHandler(() => {
+    setSheetOpen(false);
+    return true;
+  }, sheetOpen);
   const viewport = useViewportSize();
   useAppLifecyclePlayer(() => player.videoController);
 
@@ -132,7 +137,7 @@ function DetailContent({
       <XtreamDetailPlayerArea
         player={playerState}
         poster={state.posterImage}
-        unavailable={playUrl === undefined}
+        unavailable={playUrl === undefined && !playerState.isStarting}
         onBack={onBack}
         onRetry={() => player.retry()}
       />

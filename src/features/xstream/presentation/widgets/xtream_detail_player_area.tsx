@@ -29,6 +29,7 @@ export function XtreamDetailPlayerArea({
   const [brokenPoster, setBrokenPoster] = useState<string | undefined>(undefined);
   const shell = player.isReady ? player.shell : undefined;
   const showPoster = poster !== undefined && poster !== brokenPoster;
+  const notice = !shell && (player.hasError || unavailable);
   return (
     <div className={styles.area} style={phoneScaleVars()} data-player-area={shell ? 'playing' : 'poster'}>
       {shell ? (
@@ -40,7 +41,10 @@ export function XtreamDetailPlayerArea({
       ) : showPoster ? (
         <img className={styles.poster} src={poster} alt="" onError={() => setBrokenPoster(poster)} />
       ) : (
-        <div className={styles.missing}>{Assets.icons.icDefaultChannel.svg({ width: 64, height: 64 })}</div>
+        // The placeholder's picture would sit right under a notice's text.
+        <div className={styles.missing}>
+          {notice ? null : Assets.icons.icDefaultChannel.svg({ width: 64, height: 64 })}
+        </div>
       )}
       <button type="button" className={styles.back} aria-label={s.back} onClick={onBack}>
         {Assets.icons.icArrowBack.svg({ width: 24, height: 24, color: 0xdeffffff })}
