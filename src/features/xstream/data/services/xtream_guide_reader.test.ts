@@ -139,6 +139,18 @@ describe('parseEpgStream', () => {
     );
   });
 
+  it('reads programmes wherever they are in the document', async () => {
+    const xml =
+      '<programme channel="a"><title>Bare</title></programme>' +
+      '<tv><group><programme channel="a"><title>In a group</title></programme></group>' +
+      '<channel id="a"><programme channel="a"><title>In a channel</title></programme></channel></tv>';
+    expect((await read(xml)).a?.map((p) => (p as { title: string }).title)).toEqual([
+      'Bare',
+      'In a group',
+      'In a channel',
+    ]);
+  });
+
   it('replaces malformed UTF-8 instead of failing', async () => {
     async function* bytes() {
       yield new TextEncoder().encode('<tv><programme channel="a"><title>Caf');
