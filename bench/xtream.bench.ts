@@ -72,7 +72,8 @@ async function fullIngestion(context: BenchContext): Promise<void> {
       password: 'pass',
       name: 'bench',
     });
-    const run = async (label: string) => {
+    /** `held`: every fourth reading only, each after a full collection, so that the peak is of what the run holds. */
+    const run = async (label: string, held = false) => {
       const marks: Array<[string, number]> = [];
       gc();
       const heapBefore = process.memoryUsage().heapUsed;
@@ -80,7 +81,12 @@ async function fullIngestion(context: BenchContext): Promise<void> {
       // The highest heap of each phase, to show where the peak is.
       const phasePeaks = new Map<string, number>();
       let phase = '';
+      let ticks = 0;
       const sampler = setInterval(() => {
+        if (held) {
+          if (++ticks % 4 !== 0) return;
+          gc();
+        }
         const used = process.memoryUsage().heapUsed;
         peakHeap = Math.max(peakHeap, used);
         phasePeaks.set(phase, Math.max(phasePeaks.get(phase) ?? 0, used));
@@ -122,6 +128,9 @@ async function fullIngestion(context: BenchContext): Promise<void> {
     context.record('stored movies', (await db.vodItemsDao.getItemsBySource(sourceId)).length, 'rows');
     context.record('stored live channels', await db.liveItemsDao.getItemsCount(sourceId), 'rows');
     const peak = Math.max(first.peak, second.peak);
+    // The same once more with the garbage collected as it goes (slower, so not timed): what the run holds.
+    const held = await run('third read, collected every 40 ms', true);
+    context.record('peak of the heap held over a run (third read)', held.peak, 'MB');
     context.goal(`peak heap growth of a run at most 200 MB (${peak.toFixed(0)} MB)`, peak <= 200);
 
     // The guide on its own: download and streaming read, nothing written; beside it, in turns, the XMLTV

@@ -159,8 +159,10 @@ export interface XmltvReaderOptions {
   readonly onChannel: (channel: EPGChannel) => void;
   readonly onProgramme: (programme: EPGProgram) => void;
   /**
-   * Programmes as a live row of an Xtream account keeps them: the first title and the first description
-   * count rather than the last, and a programme element written as one self-closing tag is passed over.
+   * Programmes as a live row of an Xtream account keeps them: read wherever they are in the document (other
+   * elements, "tv" and "channel" included, are looked into rather than skipped, and no channel is handed
+   * out), the first title and the first description count rather than the last, and a programme element
+   * written as one self-closing tag is passed over.
    */
   readonly liveRowTexts?: boolean;
 }
@@ -594,14 +596,15 @@ export class XmltvReader {
       return;
     }
     if (this.skipDepth >= 0) return;
-    if (this.tvDepth < 0) {
+    if (this.tvDepth < 0 && !this.firstTexts) {
       if (name === Name.Tv) this.tvDepth = depth;
       return;
     }
     switch (this.item) {
       case Name.Other:
-        if (name === Name.Channel) this.beginChannel(depth);
-        else if (name === Name.Programme) this.beginProgramme(depth);
+        if (name === Name.Programme) this.beginProgramme(depth);
+        else if (this.firstTexts) return;
+        else if (name === Name.Channel) this.beginChannel(depth);
         else this.skipDepth = depth;
         return;
       case Name.Channel:

@@ -186,23 +186,28 @@ export class ParserXtreamNotifier {
     );
   }
 
-  /** The live list, then the guide (read even when the list is empty). Gives (saved, guide found). */
+  /**
+   * The live list, then the guide (read even when the list is empty). Gives (saved, guide found). The list
+   * is held as its downloaded bytes while the guide is read, and then read, converted and written a chunk at
+   * a time.
+   */
   private async _fetchAndSaveLive(
     itemImport: XtreamItemImport,
     sourceId: number,
   ): Promise<[number, boolean]> {
     const client = XtreamCode.instance.client;
-    const items = await client.livestreamItems();
+    const items = await client.livestreamItemsReply();
     const guide = await this._fetchAndBuildEpgMap(client.baseUrl);
     const hasGuide = guide.size > 0;
     await this._deps.store.updateEpg(sourceId, hasGuide);
-    if (items.length === 0) return [0, hasGuide];
-    await saveInChunks(
-      items,
-      (item) => XTremeCodeLiveStreamItemToCompanion.toCompanion(item, sourceId, hasGuide ? guide : undefined),
-      (rows) => itemImport.addLive(rows),
+    const saved = await items.inChunks(XTREAM_CHUNK_SIZE, (chunk) =>
+      itemImport.addLive(
+        chunk.map((item) =>
+          XTremeCodeLiveStreamItemToCompanion.toCompanion(item, sourceId, hasGuide ? guide : undefined),
+        ),
+      ),
     );
-    return [items.length, hasGuide];
+    return [saved, hasGuide];
   }
 
   private _fetchAndBuildEpgMap(apiAddress: string): Promise<XtreamGuideMap> {
@@ -223,20 +228,6 @@ export class ParserXtreamNotifier {
     } catch (error) {
       LogUtil.error('ParserXtreamNotifier -> storing the onboarding mark failed', error);
     }
-  }
-}
-
-/** Converts and writes `items` in chunks of 5000, each write awaited before the next chunk is converted. */
-export async function saveInChunks<I, R>(
-  items: readonly I[],
-  convert: (item: I) => R,
-  save: (rows: R[]) => Promise<void>,
-): Promise<void> {
-  for (let offset = 0; offset < items.length; offset += XTREAM_CHUNK_SIZE) {
-    const end = Math.min(offset + XTREAM_CHUNK_SIZE, items.length);
-    const rows: R[] = [];
-    for (let i = offset; i < end; i++) rows.push(convert(items[i] as I));
-    await save(rows);
   }
 }
 

@@ -20,7 +20,8 @@ function randomCuts(rand: () => number, length: number): number[] {
   return cuts;
 }
 
-const TEXTS = ['', 'a', 'say "hi"', 'back\\slash\\\\', 'tab\there', 'é 😀', '\\"', ']},[{'];
+// Texts that hold what the quick way cuts at ("},{") and what the exact way counts (brackets, escapes).
+const TEXTS = ['', 'a', 'say "hi"', 'back\\slash\\\\', 'tab\there', 'é 😀', '\\"', ']},[{', '"},{"', '},{'];
 
 function randomValue(rand: () => number, depth: number): unknown {
   const r = rand();
@@ -40,6 +41,9 @@ describe('JsonArrayElements', () => {
     const rand = seededRandom(11);
     for (let round = 0; round < 2000; round++) {
       const list = Array.from({ length: Math.floor(rand() * 5) }, () => randomValue(rand, 0));
+      // Objects nested in a first element give the quick way places to cut that never read, so the exact way
+      // reads the rest.
+      if (rand() < 0.5) list.unshift({ nested: [{ a: 1 }, { b: 2 }, { c: 3 }, { d: 4 }, { e: 5 }] });
       const text = rand() < 0.5 ? JSON.stringify(list) : ` \n${JSON.stringify(list, null, 2)}\r\n `;
       expect(read(text, randomCuts(rand, text.length))).toEqual({ elements: list, rest: undefined });
     }

@@ -154,6 +154,37 @@ describe('requests over the fake server', () => {
     ]);
   });
 
+  it('hands a list over in chunks as it is read, the same items as the whole list, odd ones left out', async () => {
+    const client = await clientFor();
+    const chunksOf = async (
+      read: (take: (items: { streamId: number | null }[]) => Promise<void>) => Promise<number>,
+    ) => {
+      const chunks: (number | null)[][] = [];
+      const count = await read(async (items) => {
+        chunks.push(items.map((i) => i.streamId));
+      });
+      return { count, chunks };
+    };
+    expect(await chunksOf((take) => client.vodItemsInChunks(3, take))).toEqual({
+      count: 4,
+      chunks: [[1, 2, 3], [4]],
+    });
+    server.fail('get_vod_streams', { kind: 'notAnObjectItem' });
+    expect(await chunksOf((take) => client.vodItemsInChunks(2, take))).toEqual({
+      count: 3,
+      chunks: [[1, 3], [4]],
+    });
+    server.fail('get_live_streams', { kind: 'itemWithoutId' });
+    const live = await client.livestreamItemsReply();
+    expect(await chunksOf((take) => live.inChunks(5000, take))).toEqual({ count: 2, chunks: [[1, 3]] });
+    expect(log.lines('warning')).toEqual([
+      '[XtreamCodeClient] get_vod_streams: skipped 1 of 4 items that could not be read',
+      '[XtreamCodeClient] get_live_streams: skipped 1 of 3 items that could not be read',
+    ]);
+    server.fail('get_vod_streams', { kind: 'malformedJson' });
+    await expect(client.vodItemsInChunks(2, async () => undefined)).rejects.toThrow(SyntaxError);
+  });
+
   it('fails on malformed JSON', async () => {
     server.fail('get_series', { kind: 'malformedJson' });
     await expect((await clientFor()).seriesItems()).rejects.toThrow(SyntaxError);

@@ -143,6 +143,26 @@ export class XtreamCodeClient {
     return this._list('get_series', 'Series', XTremeCodeSeriesItem, (i) => i.seriesId !== null);
   }
 
+  /**
+   * The live list's reply, downloaded now and read when its items are asked for: until then it is held as its
+   * bytes only, never as text or items.
+   */
+  async livestreamItemsReply(): Promise<ListReply<XTremeCodeLiveStreamItem>> {
+    const action = 'get_live_streams';
+    const reply = await this._http.getBytes(this._actionUrl(action));
+    if (reply.status !== 200)
+      throw new XTreamCodeClientException(listFailure('LiveStreams', action, reply.status));
+    const decoder = decoderFor(reply.headers.get('content-type'));
+    const usable = (item: XTremeCodeLiveStreamItem) => item.streamId !== null;
+    return {
+      inChunks: (size, take) =>
+        readListInChunks(action, XTremeCodeLiveStreamItem, usable, piecesOf(reply.body), decoder, {
+          size,
+          take,
+        }),
+    };
+  }
+
   /** `vodItems` handed over `size` at a time, each hand-over awaited before the next; gives how many. */
   vodItemsInChunks(size: number, take: (items: XTremeCodeVodItem[]) => Promise<void>): Promise<number> {
     return this._listInChunks(
@@ -256,30 +276,54 @@ export class XtreamCodeClient {
       reply.cancel();
       throw new XTreamCodeClientException(listFailure(name, action, reply.status));
     }
-    let pending: T[] = [];
-    let count = 0;
-    const items = new ListItems(reader, usable, (item) => pending.push(item));
-    const elements = new JsonArrayElements((element) => items.add(element));
-    const handOver = async (all: boolean) => {
-      while (pending.length >= size || (all && pending.length > 0)) {
-        const chunk = pending.length > size ? pending.splice(0, size) : pending;
-        if (chunk === pending) pending = [];
-        count += chunk.length;
-        await take(chunk);
-      }
-    };
     const decoder = decoderFor(reply.headers.get('content-type'));
-    for await (const bytes of reply.chunks()) {
-      elements.write(decoder.decode(bytes, { stream: true }));
-      await handOver(false);
-    }
-    elements.write(decoder.decode());
-    // A reply that is not an array is read whole, and counts as an empty list.
-    if (elements.end() !== undefined) return 0;
-    await handOver(true);
-    items.logSkipped(action, elements.elements);
-    return count;
+    return readListInChunks(action, reader, usable, reply.chunks(), decoder, { size, take });
   }
+}
+
+/** A list reply downloaded whole but read only when asked, a chunk of items at a time. */
+export interface ListReply<T> {
+  /** Hands the items over `size` at a time, each hand-over awaited before the next; gives how many. */
+  inChunks(size: number, take: (items: T[]) => Promise<void>): Promise<number>;
+}
+
+/** Bytes read as pieces of at most 64 KB. */
+async function* piecesOf(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += 65_536) yield bytes.subarray(at, at + 65_536);
+}
+
+/** The items of a list reply's body as it is read, handed over in chunks (see `_listInChunks`). */
+async function readListInChunks<T>(
+  action: string,
+  reader: Reader<T>,
+  usable: (item: T) => boolean,
+  body: AsyncIterable<Uint8Array>,
+  decoder: TextDecoder,
+  chunks: { size: number; take: (items: T[]) => Promise<void> },
+): Promise<number> {
+  const { size, take } = chunks;
+  let pending: T[] = [];
+  let count = 0;
+  const items = new ListItems(reader, usable, (item) => pending.push(item));
+  const elements = new JsonArrayElements((element) => items.add(element));
+  const handOver = async (all: boolean) => {
+    while (pending.length >= size || (all && pending.length > 0)) {
+      const chunk = pending.length > size ? pending.splice(0, size) : pending;
+      if (chunk === pending) pending = [];
+      count += chunk.length;
+      await take(chunk);
+    }
+  };
+  for await (const bytes of body) {
+    elements.write(decoder.decode(bytes, { stream: true }));
+    await handOver(false);
+  }
+  elements.write(decoder.decode());
+  // A reply that is not an array is read whole, and counts as an empty list.
+  if (elements.end() !== undefined) return 0;
+  await handOver(true);
+  items.logSkipped(action, elements.elements);
+  return count;
 }
 
 /** Reads the elements of a list reply into items, leaving out and counting those that cannot be used. */

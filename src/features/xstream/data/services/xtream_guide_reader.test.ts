@@ -112,6 +112,45 @@ describe('parseEpgStream', () => {
     });
   });
 
+  it('stores the text JSON.stringify writes for the entries, whatever the titles hold', async () => {
+    const title = 'Say "hi" \\ to\ttabs, &#1; \u2028 😀 and </end>';
+    const xml =
+      `<tv><programme channel="q&quot;1" start="${T}" stop="20991231235959 +0000">` +
+      `<title>${title.replaceAll('&', '&amp;').replaceAll('<', '&lt;')}</title></programme>` +
+      '<programme channel="q&quot;1"><desc>only a desc</desc></programme></tv>';
+    const map = await parseEpgStream(pieces(xml, 5));
+    expect(map.get('q"1')).toBe(
+      JSON.stringify([
+        {
+          start_timestamp: T_SECONDS,
+          stop_timestamp: 4_102_444_799,
+          title,
+          description: null,
+          channel_id: 'q"1',
+        },
+        {
+          start_timestamp: null,
+          stop_timestamp: null,
+          title: null,
+          description: 'only a desc',
+          channel_id: 'q"1',
+        },
+      ]),
+    );
+  });
+
+  it('reads programmes wherever they are in the document', async () => {
+    const xml =
+      '<programme channel="a"><title>Bare</title></programme>' +
+      '<tv><group><programme channel="a"><title>In a group</title></programme></group>' +
+      '<channel id="a"><programme channel="a"><title>In a channel</title></programme></channel></tv>';
+    expect((await read(xml)).a?.map((p) => (p as { title: string }).title)).toEqual([
+      'Bare',
+      'In a group',
+      'In a channel',
+    ]);
+  });
+
   it('replaces malformed UTF-8 instead of failing', async () => {
     async function* bytes() {
       yield new TextEncoder().encode('<tv><programme channel="a"><title>Caf');
