@@ -12,7 +12,7 @@ import { buildPage } from './page_build';
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const PAGE_DIR = join(ROOT, 'e2e', 'xtream_detail_tv_page');
+const PAGE_DIR = join(ROOT, 'e2e', 'xtream_detail_page');
 const SUBTITLES = '1\n00:00:00,000 --> 00:10:00,000\nA line of the subtitle track\n';
 
 type ProbeWindow = {

@@ -1,6 +1,7 @@
 /**
- * A page for the detail journeys, built as an entry of its own (never part of the app): the app's real start-up
- * with a root view holding a router of two routes, a blank start page and the app's own "/xstreamPlayDetail".
+ * A page for the detail journeys of both forms, built as an entry of its own (never part of the app): the app's
+ * real start-up with a root view holding a router of two routes, a blank start page and the app's own
+ * "/xstreamPlayDetail". Opened with "?form=tv" it is the television form, with the app's key dispatcher.
  * `window.detailProbe.seed` stores an account and its movies and series as ingestion would, and `open` makes a
  * card from a stored row the way the movies and series tabs do, then opens the detail with it.
  */
@@ -10,6 +11,7 @@ import { webStartDeps } from '../../src/app/web_start_deps';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { designSizeFor, ScreenScaleProvider } from '../../src/core/theme/screen_scale';
 import { AppThemeScope } from '../../src/core/theme/theme_scope';
+import { appKeyDispatcher } from '../../src/core/widgets/focus/key_dispatcher';
 import { ToastHost } from '../../src/core/widgets/toast_host';
 import { XtreamContentType } from '../../src/features/home/data/models/xtream_content_type';
 import { ensureXtreamClient } from '../../src/features/home/presentation/view_model/xtream_client_access';
@@ -32,12 +34,16 @@ const router = new AppRouter({
   routes: [{ path: '/probe', build: () => <section data-screen="Probe" /> }, detailRoute],
   initialLocation: '/probe',
 });
+const isTv = new URLSearchParams(window.location.search).get('form') === 'tv';
+if (isTv) appKeyDispatcher.install({ onBack: () => void router.handleBack(), directionalTraversal: true });
 
 function Probe(): ReactNode {
   return (
-    <ScreenScaleProvider designSize={designSizeFor('mobile', false, false)}>
+    <ScreenScaleProvider
+      designSize={isTv ? designSizeFor('tv', false, true) : designSizeFor('mobile', false, false)}
+    >
       <LocalizationScope locale={{ languageCode: 'en' }}>
-        <AppThemeScope form="mobile" style={{ position: 'fixed', inset: 0 }}>
+        <AppThemeScope form={isTv ? 'tv' : 'mobile'} style={{ position: 'fixed', inset: 0 }}>
           <RouterView router={router} />
           <ToastHost />
         </AppThemeScope>
@@ -92,6 +98,7 @@ Object.assign(window, {
     seed,
     open,
     back: () => router.pop(),
+    location: () => router.stack.at(-1)?.path ?? '',
     video() {
       const v = video();
       return v

@@ -8,6 +8,7 @@ import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { BetterSqliteDriver } from './driver/better_sqlite_driver';
 import type { AppDatabase } from './app_database';
 import { allSchemaEntities } from './migrations';
+import { UrlListItemsCompanion } from '../../features/play_list/data/local/url_list_items_table';
 import { createTestDatabase, TEST_ENGINES } from './testing/test_database';
 
 // Tables as earlier versions created them: sources without a unique url, nullable columns and no CHECKs.
@@ -194,6 +195,26 @@ describe('a row with a NULL where the table allows none', () => {
     });
     expect((await list(db)).map((row) => row.name)).toEqual(['Good']);
     expect(log.lines().some((line) => line.includes('left out 1 of 2 rows'))).toBe(true);
+  });
+
+  it('gives the columns that have a default their default after an insert, in new and earlier rows', async () => {
+    const { db, raw } = createTestDatabase({
+      prepare: prepareWith([
+        loose('url_list_data').replace(/ DEFAULT (''|0)/g, ''),
+        ...allSchemaEntities.filter((t) => t.sqlName !== 'url_list_data').map((t) => loose(t.sqlName)),
+        "INSERT INTO url_list_data (url, url_name, epg) VALUES ('http://old', NULL, NULL)",
+        version(4),
+      ]),
+    });
+    await db.urlListItemsDao.insertItem(UrlListItemsCompanion.insert({ url: 'http://new' }));
+    const columns =
+      'url_name, channer_count, user_name, pass_word, extend, add_url_time, last_use_time, update_time, epg, is_selected';
+    expect(await raw(`SELECT url, ${columns} FROM url_list_data ORDER BY url`)).toEqual(
+      ['http://new', 'http://old'].map((url) => ({
+        url,
+        ...Object.fromEntries(columns.split(', ').map((c) => [c, /name|word|extend/.test(c) ? '' : 0])),
+      })),
+    );
   });
 });
 

@@ -1,10 +1,6 @@
-import {
-  quoteName,
-  upsertClause,
-  type BulkInsert,
-  type SqlStatement,
-  type SqlValue,
-} from '../driver/sql_driver';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { quoteName, type BulkInsert, type SqlStatement, type SqlValue } from '../driver/sql_driver';
+import { compile, sqlBuilder } from '../schema';
 import type { AnyColumn } from './column';
 import {
   presentValues,
@@ -15,14 +11,18 @@ import {
 } from './table';
 
 /**
- * Statement texts built from table declarations. Identifiers come only from our declarations; every value is
- * bound as a parameter (defaults are the declarations' own literals).
+ * Writes built from table declarations and compiled by Kysely. Identifiers come only from our declarations;
+ * every value is bound as a parameter (defaults are the declarations' own literals).
  */
 export type WriteEntry =
   | { readonly column: AnyColumn; readonly value: SqlValue }
-  | { readonly column: AnyColumn; readonly expression: string; readonly params?: readonly SqlValue[] };
+  | { readonly column: AnyColumn; readonly expression: RawBuilder<unknown> };
 
 export const quote = quoteName;
+
+// The writes below take the table by its declaration, so they address it by name rather than through the
+// typed schema; the names are the declarations' own.
+const untypedBuilder = sqlBuilder as unknown as Kysely<Record<string, Record<string, unknown>>>;
 
 type AnyTable = AnyTableInfo;
 /** A whole row record or a partial row of the table. */
@@ -56,24 +56,23 @@ export function replaceEntries(table: AnyTable, item: Item): WriteEntry[] {
     if (column.isAutoIncrement) continue;
     const value = given.get(column.field);
     if (value) entries.push({ column, value: column.toSql(value.value as never) });
-    else if (column.defaultSql !== undefined) entries.push({ column, expression: column.defaultSql });
+    else if (column.defaultSql !== undefined)
+      entries.push({ column, expression: sql.raw(column.defaultSql) });
   }
   return entries;
 }
 
-function placeholder(entry: WriteEntry, params: SqlValue[]): string {
-  if ('expression' in entry) {
-    params.push(...(entry.params ?? []));
-    return entry.expression;
-  }
-  params.push(entry.value);
-  return '?';
+/** The entries as a column-to-value record for Kysely. */
+function columnValues(entries: readonly WriteEntry[]): Record<string, unknown> {
+  return Object.fromEntries(
+    entries.map((entry) => [entry.column.sqlName, 'expression' in entry ? entry.expression : entry.value]),
+  );
 }
 
 export interface InsertOptions {
   /** INSERT OR REPLACE. */
   readonly orReplace?: boolean;
-  /** ON CONFLICT (target) DO UPDATE SET each inserted column (except the target) to the proposed value. */
+  /** ON CONFLICT (target) DO UPDATE SET each inserted column to the proposed value (DO NOTHING when none). */
   readonly upsertOn?: readonly string[];
   readonly returning?: readonly string[];
 }
@@ -83,34 +82,35 @@ export function insertStatement(
   entries: readonly WriteEntry[],
   options: InsertOptions = {},
 ): SqlStatement {
-  const params: SqlValue[] = [];
-  let sql = `INSERT${options.orReplace ? ' OR REPLACE' : ''} INTO ${quote(table.sqlName)}`;
-  if (entries.length === 0) {
-    sql += ' DEFAULT VALUES';
-  } else {
-    sql += ` (${entries.map((entry) => quote(entry.column.sqlName)).join(', ')})`;
-    sql += ` VALUES (${entries.map((entry) => placeholder(entry, params)).join(', ')})`;
-  }
-  if (options.upsertOn)
-    sql += upsertClause(
-      options.upsertOn,
-      entries.map((entry) => entry.column.sqlName),
+  const into = untypedBuilder.insertInto(table.sqlName);
+  let query = entries.length === 0 ? into.defaultValues() : into.values(columnValues(entries));
+  if (options.orReplace) query = query.orReplace();
+  const target = options.upsertOn;
+  if (target) {
+    const proposed = Object.fromEntries(
+      entries.map((entry) => [entry.column.sqlName, sql.ref(`excluded.${entry.column.sqlName}`)]),
     );
-  if (options.returning) sql += ` RETURNING ${options.returning.map(quote).join(', ')}`;
-  return { sql, params };
+    query = query.onConflict((conflict) =>
+      entries.length > 0
+        ? conflict.columns([...target]).doUpdateSet(proposed)
+        : conflict.columns([...target]).doNothing(),
+    );
+  }
+  return compile(options.returning ? query.returning([...options.returning]) : query);
 }
 
+/** An update of the entries' columns in the rows where `where.column` equals `where.value`. */
 export function updateStatement(
   table: AnyTable,
   entries: readonly WriteEntry[],
-  where: { readonly sql: string; readonly params: readonly SqlValue[] },
+  where: { readonly column: string; readonly value: SqlValue },
 ): SqlStatement {
-  const params: SqlValue[] = [];
-  const set = entries.map((entry) => `${quote(entry.column.sqlName)} = ${placeholder(entry, params)}`);
-  return {
-    sql: `UPDATE ${quote(table.sqlName)} SET ${set.join(', ')} WHERE ${where.sql}`,
-    params: [...params, ...where.params],
-  };
+  return compile(
+    untypedBuilder
+      .updateTable(table.sqlName)
+      .set(columnValues(entries))
+      .where(where.column, '=', where.value),
+  );
 }
 
 /** Many rows as one bulk insert (rows are arrays in `columns` order); see `BulkInsert`. */

@@ -2,8 +2,8 @@ import type { WakeLock } from './wake_lock';
 
 export class MemoryWakeLock implements WakeLock {
   private enabled = false;
-  /** Makes the next calls reject, as a platform failure would. */
-  failing = false;
+  /** Makes the platform refuse the lock: `enable` answers false, as the contract reports a refusal. */
+  refusing = false;
   readonly calls: string[] = [];
 
   get isEnabled(): boolean {
@@ -12,14 +12,12 @@ export class MemoryWakeLock implements WakeLock {
 
   enable(): Promise<boolean> {
     this.calls.push('enable');
-    if (this.failing) return Promise.reject(new Error('wake lock refused'));
-    this.enabled = true;
-    return Promise.resolve(true);
+    if (!this.refusing) this.enabled = true;
+    return Promise.resolve(this.enabled);
   }
 
   disable(): Promise<void> {
     this.calls.push('disable');
-    if (this.failing) return Promise.reject(new Error('wake lock refused'));
     this.enabled = false;
     return Promise.resolve();
   }

@@ -16,7 +16,7 @@ export function RateAnimation({ url, className }: { url: string; className?: str
     let destroy: (() => void) | undefined;
     let pause: ReturnType<typeof AppClock.current.setTimeout> | undefined;
     const clock = AppClock.current;
-    import('lottie-web')
+    import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         const container = box.current;
         if (disposed || !container) return;

@@ -16,7 +16,7 @@ import { MAYBE_LATER_DELAY_MS } from './rate_us';
 import { RATE_PROMPT_DELAY_MS, RateUsHelper } from './rate_us_helper';
 import { StoreListing } from './store_listing';
 
-vi.mock('lottie-web', () => ({
+vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
     loadAnimation: () => ({ addEventListener: () => {}, goToAndPlay: () => {}, destroy: () => {} }),
   },

@@ -314,8 +314,7 @@ describe('a failure at any step of a re-import', () => {
     ],
     [
       'the source row write fails',
-      () =>
-        (kit.database.driver.failWhen = (s) => 'sql' in s && s.sql.startsWith('INSERT INTO "url_list_data"')),
+      () => (kit.database.driver.failWhen = (s) => 'sql' in s && /^insert into "url_list_data"/i.test(s.sql)),
     ],
   ];
 

@@ -6,7 +6,7 @@ import { systemBarsProvider } from '../../../../core/platform/system_bars/system
 import { updateCheckerProvider } from '../../../../core/platform/update_check/update_check_provider';
 import { useListen, useRead, useWatch } from '../../../../core/providers/react';
 import { AsyncValue } from '../../../../core/providers/scope';
-import { AppClock } from '../../../../core/utils/app_clock';
+import { afterFrame } from '../../../../core/utils/after_frame';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import { ToastUtil } from '../../../../core/utils/toast_util';
@@ -129,11 +129,11 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
     else LogUtil.debug('[HomeScreenMobile] the named group is not in this source');
   }, [viewModel]);
 
-  const afterFrame = useCallback(
+  const afterFrameIfMounted = useCallback(
     (run: () => void) =>
-      AppClock.current.setTimeout(() => {
+      afterFrame(() => {
         if (isMounted()) run();
-      }, 0),
+      }),
     [isMounted],
   );
 
@@ -141,7 +141,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
   useEffect(() => {
     void systemBars.enableEdgeToEdge().catch(() => undefined);
     systemBars.setStyle(edgeToEdgeBarStyle);
-    afterFrame(() => {
+    afterFrameIfMounted(() => {
       void runHomeOpeningSequence(
         {
           viewModel,
@@ -172,18 +172,18 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
     lastInitialGroup.current = initialGroup;
     if (initialGroup === undefined || initialGroup === '') return;
     pendingInitialGroup.current = initialGroup;
-    afterFrame(() => {
+    afterFrameIfMounted(() => {
       const current = viewModel.current;
       if (!current.isLoading && current.groups.length > 0) consumePendingGroup();
     });
-  }, [initialGroup, afterFrame, consumePendingGroup, viewModel]);
+  }, [initialGroup, afterFrameIfMounted, consumePendingGroup, viewModel]);
 
   useListen(homeViewModelProvider, (previous, next) => {
     // Home stays mounted under the routes pushed over it; the prompt only shows while nothing covers it.
     if (isGoodLoadOfRealSource(previous, next))
-      afterFrame(() => scheduleRatingPrompt(router, () => isMounted() && isTopRoute(), tipGate));
+      afterFrameIfMounted(() => scheduleRatingPrompt(router, () => isMounted() && isTopRoute(), tipGate));
     if (pendingInitialGroup.current && !next.isLoading && next.groups.length > 0)
-      afterFrame(consumePendingGroup);
+      afterFrameIfMounted(consumePendingGroup);
   });
 
   // Returning to the screen brings a fresh advertisement slot.

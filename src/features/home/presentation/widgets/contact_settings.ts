@@ -1,4 +1,5 @@
 import { provider } from '../../../../core/providers/scope';
+import { httpsAddress } from '../../../../core/utils/https_address';
 import { assetUrl } from '../../../../gen/assets/asset_views';
 import { externalAddressesFrom, type BuildSettings } from '../../../setting/data/services/external_addresses';
 
@@ -25,16 +26,6 @@ function emailAddress(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const trimmed = value.trim();
   return EMAIL.test(trimmed) ? trimmed : undefined;
-}
-
-function httpsAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { mapRows } from '../../../../core/database/table/map_rows';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import type { QueryStream } from '../../../../core/database/connection/query_stream';
@@ -15,19 +16,33 @@ import { UrlListItem, urlListItemsTable, type UrlListItemsCompanion } from './ur
 
 const TABLE = 'url_list_data';
 
-/** Columns set to their defaults where an older file left NULLs, after every insert. */
-const NULL_REPAIRS: readonly [string, string][] = [
-  ['url_name', "''"],
-  ['channer_count', '0'],
-  ['user_name', "''"],
-  ['pass_word', "''"],
-  ['extend', "''"],
-  ['add_url_time', '0'],
-  ['last_use_time', '0'],
-  ['update_time', '0'],
-  ['epg', '0'],
-  ['is_selected', '0'],
-];
+/**
+ * Sets the columns an older file may have left NULL to their defaults, in one statement run after every
+ * insert (such a file's table has neither the defaults nor the NOT NULL constraints).
+ */
+function repairNulls() {
+  const defaults = {
+    url_name: '',
+    channer_count: 0,
+    user_name: '',
+    pass_word: '',
+    extend: '',
+    add_url_time: 0,
+    last_use_time: 0,
+    update_time: 0,
+    epg: 0,
+    is_selected: 0,
+  } as const;
+  const columns = Object.keys(defaults) as (keyof typeof defaults)[];
+  return sqlBuilder
+    .updateTable(TABLE)
+    .set(
+      Object.fromEntries(
+        columns.map((column) => [column, sql`coalesce(${sql.ref(column)}, ${defaults[column]})`]),
+      ),
+    )
+    .where((row) => row.or(columns.map((column) => row(column, 'is', null))));
+}
 
 /** The playlist sources. Passwords are sealed before they are written and opened when rows are read. */
 export class UrlListItemsDao extends DatabaseAccessor {
@@ -70,15 +85,7 @@ export class UrlListItemsDao extends DatabaseAccessor {
     const entries = await this.sealed(insertEntries(urlListItemsTable, item));
     const statement = insertStatement(urlListItemsTable, entries, { upsertOn: ['url'], returning: ['id'] });
     const result = await this.executor.run(statement, { table: TABLE, kind: 'insert' });
-    await this.executor.batch(
-      NULL_REPAIRS.map(([column, value]) => ({
-        statement: {
-          sql: `UPDATE "${TABLE}" SET "${column}" = ${value} WHERE "${column}" IS NULL`,
-          params: [],
-        },
-        update: { table: TABLE, kind: 'update' },
-      })),
-    );
+    await this.executor.run(compile(repairNulls()), { table: TABLE, kind: 'update' });
     return Number(result.rows[0]?.id ?? result.lastInsertRowid);
   }
 
@@ -92,7 +99,7 @@ export class UrlListItemsDao extends DatabaseAccessor {
       item instanceof UrlListItem ? item.id : item.fields.id.present ? item.fields.id.value : undefined;
     if (id === undefined) throw new Error('updateItem needs the id of the row to replace.');
     const entries = await this.sealed(replaceEntries(urlListItemsTable, item));
-    const statement = updateStatement(urlListItemsTable, entries, { sql: '"id" = ?', params: [id] });
+    const statement = updateStatement(urlListItemsTable, entries, { column: 'id', value: id });
     const result = await this.executor.run(statement, { table: TABLE, kind: 'update' });
     return result.changes > 0;
   }

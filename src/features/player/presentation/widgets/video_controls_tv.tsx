@@ -11,6 +11,7 @@ import type { TimerHandle } from '../../../../core/platform/clock/clock';
 import type { VideoValue } from '../../../../core/platform/video/video_controller';
 import { ThrottleExtension } from '../../../../core/extensions/throttle_extension';
 import { AppClock } from '../../../../core/utils/app_clock';
+import { afterFrame } from '../../../../core/utils/after_frame';
 import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { Focus } from '../../../../core/widgets/focus/focus';
@@ -44,11 +45,6 @@ function hasKnownDuration(value: VideoValue): boolean {
 /** Shows or hides the bars of a shell (its hidden flag is shared with the player). */
 function setShellHidden(shell: OverlayControlsController, hidden: boolean): void {
   shell.controlsHidden.value = hidden;
-}
-
-/** Runs after the current frame is drawn (a zero timer of the app clock, so tests drive it). */
-function afterFrame(callback: () => void): TimerHandle {
-  return AppClock.current.setTimeout(callback, 0);
 }
 
 /**
@@ -158,12 +154,12 @@ export function VideoControlsTV({
       lastHidden = shell.controlsHidden.value;
       latest.current.onVisibilityChange(!lastHidden);
     });
-    const first = afterFrame(() => {
+    const cancelFirst = afterFrame(() => {
       if (mounted.current) latest.current.onVisibilityChange(!shell.controlsHidden.value);
     });
     return () => {
       mounted.current = false;
-      AppClock.current.clearTimeout(first);
+      cancelFirst();
       unsubscribe();
     };
   }, [shell, nodes]);
@@ -204,9 +200,9 @@ export function VideoControlsTV({
     };
     video.addListener(update);
     update();
-    let shownAtStart: TimerHandle | undefined;
+    let cancelShownAtStart: (() => void) | undefined;
     if (latest.current.config.showControlsAtStart) {
-      shownAtStart = afterFrame(() => {
+      cancelShownAtStart = afterFrame(() => {
         if (!mounted.current) return;
         setControlsVisibility(true);
         ensureControlsFocused();
@@ -216,7 +212,7 @@ export function VideoControlsTV({
     }
     return () => {
       video.removeListener(update);
-      AppClock.current.clearTimeout(shownAtStart);
+      cancelShownAtStart?.();
       cancelHideTimer();
     };
   }, [video, shell, setControlsVisibility, ensureControlsFocused, startHideTimer, cancelHideTimer]);
@@ -224,10 +220,9 @@ export function VideoControlsTV({
   // While the channel drawer is open the root gives the focus up and cannot take it back.
   useEffect(() => {
     if (!isEndDrawerOpen) return undefined;
-    const handle = afterFrame(() => {
+    return afterFrame(() => {
       if (mounted.current && nodes.root.hasPrimaryFocus) nodes.root.unfocus();
     });
-    return () => AppClock.current.clearTimeout(handle);
   }, [isEndDrawerOpen, nodes]);
 
   // Made at their first use: one switch per 800 ms, further presses dropped.

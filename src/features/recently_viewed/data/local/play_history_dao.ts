@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { mapRows } from '../../../../core/database/table/map_rows';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import type { QueryStream } from '../../../../core/database/connection/query_stream';
@@ -37,8 +38,7 @@ export class PlayHistoryDao extends DatabaseAccessor {
       entry.column.sqlName === 'is_favorite' && 'value' in entry
         ? {
             column: entry.column,
-            expression: 'COALESCE((SELECT "is_favorite" FROM "play_history" WHERE "stream_url" = ?), ?)',
-            params: [item.streamUrl, entry.value],
+            expression: sql`COALESCE((SELECT "is_favorite" FROM "play_history" WHERE "stream_url" = ${item.streamUrl}), ${entry.value})`,
           }
         : entry,
     );

@@ -1,4 +1,5 @@
 import { provider } from '../../../../core/providers/scope';
+import { httpsAddress, httpsOrigin } from '../../../../core/utils/https_address';
 import { assetUrl } from '../../../../gen/assets/asset_views';
 
 /** The web addresses the app links to; an absent one hides what would open it. */
@@ -27,27 +28,6 @@ export const ExternalAddressSettings = Object.freeze({
 } as const);
 
 export const FREE_PLAYLIST_QUERY = 'free+iptv+playlist';
-
-/** The https origin of a setting; anything else (absent, plain http, not an address) counts as absent. */
-function httpsOrigin(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'https:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function httpsAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The legal pages served with the app, relative to its own address. */
 export const OWN_LEGAL_PAGES = Object.freeze({
