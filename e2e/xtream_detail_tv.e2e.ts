@@ -173,6 +173,25 @@ describeInBrowser('the television movie and series detail in Chromium, keyboard 
     }
   });
 
+  it('a movie whose stream fails offers Retry with the focus; OK asks for it again and it plays', async () => {
+    const { context, page, problems, sourceId } = await openProbe();
+    try {
+      // The stream itself, asked for directly or through the host's relay.
+      const dead = (url: URL) => decodeURIComponent(url.href).includes('/movie/joe/');
+      await context.route(dead, (route) => route.abort());
+      await probeOf(page).open('movies', sourceId, 1);
+      await page.waitForSelector('[data-player-area="failed"]', { timeout: 20_000 });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Retry');
+      await screenshot(page, 'xtream_detail_tv_retry');
+      await context.unroute(dead);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-player-area="playing"]', { timeout: 20_000 });
+      expect(problems.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a series: a season and an episode chosen by keys play', async () => {
     const { context, page, problems, sourceId } = await openProbe();
     try {

@@ -499,7 +499,8 @@ function InlinePlayer({
     >
       {shell ? (
         <OverlayControlsShell shell={shell} renderControls={renderControls} />
-      ) : full ? null : (
+      ) : full || failed ? null : (
+        // The failure view stands alone: the poster's placeholder would sit right under its text.
         <Poster url={state.posterImage} />
       )}
       {!shell && !failed ? (
@@ -508,7 +509,7 @@ function InlinePlayer({
         </div>
       ) : null}
       {!shell && failed ? (
-        <div className={styles.overlay}>
+        <div className={`${styles.overlay} ${full ? '' : styles.inlineFailure}`}>
           <TvErrorStateWidget
             message={s.channelOutOfService}
             buttons={[retryButton(s.retry, onRetry, area === 'failed' ? retryNode : undefined)]}
