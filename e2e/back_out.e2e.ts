@@ -207,14 +207,16 @@ describeInBrowser('back out of every screen', () => {
       await waitForScreen(page, 'HomeScreenTv');
       await waitFocusedOn(page, 'Search');
 
-      // The side menu: "Contact us" and back, right closes the menu onto the button that opened it.
+      // The side menu: an entry's screen and back (the default build has no "Contact us"), then right closes
+      // the menu onto the button that opened it.
       await keyTo(page, 'ArrowLeft', 'Menu');
       await key(page, 'Enter');
-      await keyTo(page, 'ArrowDown', 'Contact us');
+      await keyTo(page, 'ArrowDown', 'Recently Viewed');
       await page.keyboard.press('Enter');
-      await page.locator('[data-testid="contact-dialog"]').waitFor();
+      await waitForScreen(page, 'RecentlyViewedScreenTv');
+      await expectOneFocused(page, 'Recently Viewed opened');
       await key(page, 'Escape');
-      await waitFocusedOn(page, 'Contact us');
+      await waitFocusedOn(page, 'Recently Viewed');
       await key(page, 'ArrowRight');
       await page.locator('[data-testid="home-drawer"]').waitFor({ state: 'detached' });
       await waitFocusedOn(page, 'Menu');

@@ -58,6 +58,22 @@ describe('the focus on television', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it.each([
+    ['drawn before the user acts, it takes the focus from the stand-in', false, true],
+    ['drawn after a key, the stand-in keeps it', true, false],
+  ])(
+    'a control that asks for the focus when shown after its neighbour stood in: %s',
+    async (_, keyFirst, free) => {
+      harness = dispatchHarness(true);
+      byId('third').focus();
+      byId('third').remove();
+      await frames();
+      expect(focusedId()).toBe('second');
+      if (keyFirst) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+      expect(harness.dispatcher.isFocusFree(document)).toBe(free);
+    },
+  );
+
   it('is left alone on touch screens', async () => {
     harness = dispatchHarness(false);
     byId('third').focus();

@@ -1,10 +1,23 @@
-import { findFocusTarget, focusInView, markFocus, type FocusMark } from './focus_memory';
+import { findFocusTarget, findSameControl, focusInView, markFocus, type FocusMark } from './focus_memory';
 
 /** Whether the focus rests on no control the user could reach (the page itself, or an inert region). */
 export function focusRestsNowhere(doc: Document): boolean {
   const active = doc.activeElement;
   if (!(active instanceof HTMLElement) || active === doc.body) return true;
   return !active.isConnected || active.closest('[inert]') !== null;
+}
+
+/** Per page, the neighbour the keeper gave a lost focus to, until the user acts or the focus moves on. */
+const standIns = new WeakMap<Document, HTMLElement>();
+
+/**
+ * Whether the focus rests on a neighbour the keeper chose for a control that went away, and the user has not
+ * acted since: a control drawn afterwards that asks for the focus when shown (a failure view's Retry, the
+ * first result of a search) may take it, as it could have had nothing been focused meanwhile.
+ */
+export function focusIsStandIn(doc: Document): boolean {
+  const standIn = standIns.get(doc);
+  return standIn !== undefined && doc.activeElement === standIn;
 }
 
 /** How long after the focus went nowhere a control drawn later may still take it, unless the user acts first. */
@@ -28,6 +41,7 @@ export function keepFocus(doc: Document, root: () => HTMLElement): () => void {
   let lostUntil = 0;
   const remember = (event: FocusEvent) => {
     if (!(event.target instanceof HTMLElement) || event.target === doc.body) return;
+    if (standIns.get(doc) !== event.target) standIns.delete(doc);
     last = markFocus(event.target);
     lostUntil = 0;
   };
@@ -37,8 +51,12 @@ export function keepFocus(doc: Document, root: () => HTMLElement): () => void {
       lostUntil = 0;
       return;
     }
-    const target = findFocusTarget(root(), last);
-    if (target && focusInView(target)) lostUntil = 0;
+    const lost = last;
+    const target = findFocusTarget(root(), lost);
+    if (target && focusInView(target)) {
+      lostUntil = 0;
+      if (target !== findSameControl(root(), lost)) standIns.set(doc, target);
+    }
   };
   const schedule = () => {
     if (frame !== 0) return;
@@ -59,6 +77,7 @@ export function keepFocus(doc: Document, root: () => HTMLElement): () => void {
   };
   const userActs = () => {
     lostUntil = 0;
+    standIns.delete(doc);
   };
   // Changes that can strand the focus (the focused control taken away, a region made inert), or bring a
   // control for a focus that went nowhere (elements added).

@@ -1,6 +1,6 @@
 import { FocusNode, type KeyEventResult, type TraversalDirection } from '../../utils/focus_node';
 import { addAppKeyListener, type AppKeyEvent } from '../../utils/key_adapter';
-import { keepFocus } from './focus_keeper';
+import { focusIsStandIn, keepFocus } from './focus_keeper';
 import { liesUnderCover } from './inert_others';
 import { moveFocusInDirection } from './traversal';
 
@@ -102,9 +102,12 @@ export class KeyDispatcher {
     return this.focusRoot(doc).contains(active) ? active : null;
   }
 
-  /** Whether nothing usable has the focus, so that an autofocus control may take it. */
+  /**
+   * Whether nothing usable has the focus, or only a neighbour that stands in for a control that went away, so
+   * that an autofocus control may take it.
+   */
   isFocusFree(doc: Document = document): boolean {
-    return this.activeElement(doc) === null;
+    return this.activeElement(doc) === null || focusIsStandIn(doc);
   }
 
   dispatch(event: AppKeyEvent, doc: Document = document): KeyEventResult {
