@@ -1,5 +1,5 @@
 import type { BackgroundTaskDefinition } from '../core/platform/background/background_tasks';
-import { matchEpgDataTask } from '../features/home/data/repositories/match_epg_data';
+import { matchEpgDataTask } from '../features/home/data/repositories/match_epg_data_task';
 import {
   parseM3uContentTask,
   parseM3uFilePackedTask,

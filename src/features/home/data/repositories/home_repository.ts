@@ -24,7 +24,7 @@ import type { ChannelsDao } from '../local/channels_dao';
 import type { Channel } from '../local/channels_table';
 import { storedM3uChannel } from '../models/stored_m3u_channel';
 import { isRefreshableUrlSource } from '../services/source_kinds';
-import { matchGuideInBackground } from './match_epg_data';
+import { matchGuideInBackground } from './match_epg_data_task';
 import { packChannels, unpackKeys } from './packed_channels';
 import { parseM3uPackedTask, type PackedParseResult } from './parse_m3u_content';
 import {

@@ -7,10 +7,10 @@ import { inlineBackgroundTasks } from '../../../../core/platform/background/node
 import {
   _matchEpgData,
   matchEpgDataInBackground,
-  normalizeEpgKey,
   toChannelsCompanions,
   type ChannelRowData,
-} from './match_epg_data';
+} from './guide_channel_rows';
+import { normalizeEpgKey } from './match_epg_data';
 
 const programme = (channelId: string, startTime: string | undefined, title = startTime ?? 'none') =>
   new EPGProgram({ channelId, startTime, stopTime: startTime, programTitle: title });

@@ -6,43 +6,7 @@ import {
   type EPGProgramJson,
 } from '../../../../core/m3u8/models/epg_program';
 import type { M3uChannelData } from '../../../../core/m3u8/models/m3u_channel';
-import {
-  defineBackgroundTask,
-  runBackgroundTask,
-  type BackgroundTasks,
-} from '../../../../core/platform/background/background_tasks';
 import { EpgUtil } from '../../../../core/utils/epg_util';
-import type { ChannelEntries } from '../local/channels_dao';
-import { ChannelsCompanion } from '../local/channels_table';
-
-/**
- * The guide matcher's single argument. Plain data only, so that it can be handed whole to a background worker:
- * the playlist's freshly parsed channels, the guide read for that playlist, the playlist URL whose rows are
- * rewritten and the add time (milliseconds since the epoch) stamped on them.
- */
-export interface MatchEpgParams {
-  readonly channels: readonly M3uChannelData[];
-  readonly epgResult: EPGParseResultData;
-  readonly m3uUrl: string;
-  readonly addTime: number;
-}
-
-/**
- * One channel row ready to insert, as plain data. No id and no score: the store keeps the scores of the
- * source's streams itself.
- */
-export interface ChannelRowData {
-  readonly name: string;
-  readonly streamUrl: string;
-  readonly groupTitle: string;
-  readonly logo?: string | undefined;
-  readonly tvgId?: string | undefined;
-  readonly tvgName?: string | undefined;
-  readonly m3uUrl: string;
-  readonly addTime: number;
-  /** The channel's programmes as the JSON list text the table stores; absent when the guide has none for it. */
-  readonly epgData?: string | undefined;
-}
 
 /**
  * The key under which guide display names and playlist names meet: upper case, then without blanks, hyphens,
@@ -414,108 +378,8 @@ export function matchGuideDataInParts(
   });
 }
 
-/** Rows of the channels with the guide each was matched to. */
-function rowsOf(params: MatchEpgParams, match: GuideMatch): ChannelRowData[] {
-  return params.channels.map((channel, i) => {
-    const slot = match.slots[i] ?? -1;
-    return channelRow(channel, params.m3uUrl, params.addTime, slot < 0 ? undefined : match.guides[slot]);
-  });
-}
-
-/**
- * Matches a playlist's channels to its guide and gives one row per channel, in channel order, each with its
- * guide as the stored JSON list text (absent when it has none).
- */
-export function _matchEpgData(params: MatchEpgParams): ChannelRowData[] {
-  return rowsOf(params, matchGuide(guideMatchInput(params.channels, params.epgResult)));
-}
-
-/** The matching as a background task. */
-export const matchEpgDataTask = defineBackgroundTask<GuideMatchInput, GuideMatch>(
-  'home._matchEpgData',
-  matchGuide,
-);
-
-/**
- * `_matchEpgData` with the matching on a background worker: only the channels' keys and the guide go there,
- * and only each distinct guide text and one index per channel come back.
- */
-export async function matchEpgDataInBackground(
-  tasks: BackgroundTasks,
-  params: MatchEpgParams,
-): Promise<ChannelRowData[]> {
-  return rowsOf(params, await matchGuideInBackground(tasks, params.channels, params.epgResult));
-}
-
-/** The matching on a background worker, with only the channels' keys and the guide sent there. */
-export function matchGuideInBackground(
-  tasks: BackgroundTasks,
-  channels: readonly M3uChannelData[] | ChannelKeyColumns,
-  guide: EPGParseResultData,
-): Promise<GuideMatch> {
-  return runBackgroundTask(tasks, matchEpgDataTask, guideMatchInput(channels, guide));
-}
-
 /** The guide text matched to the channel at that position, or null for none. */
 export function guideTextAt(match: GuideMatch, index: number): string | null {
   const slot = match.slots[index] ?? -1;
   return slot < 0 ? null : (match.guides[slot] ?? null);
-}
-
-/**
- * The parsed channels as the store's plain-row input, each with the guide it was matched to (none without a
- * match): large playlists make no intermediate row objects.
- */
-export function channelEntries(
-  channels: readonly M3uChannelData[],
-  addTime: number,
-  match?: GuideMatch,
-): ChannelEntries {
-  if (!match) return { entries: channels, addTime };
-  return { entries: channels, addTime, epgDataAt: (index) => guideTextAt(match, index) };
-}
-
-/** A channel's row without guide data (playlists whose header names no guide). */
-export function channelRowsWithoutGuide(
-  channels: readonly M3uChannelData[],
-  m3uUrl: string,
-  addTime: number,
-): ChannelRowData[] {
-  return channels.map((channel) => channelRow(channel, m3uUrl, addTime, undefined));
-}
-
-function channelRow(
-  channel: M3uChannelData,
-  m3uUrl: string,
-  addTime: number,
-  epgData: string | undefined,
-): ChannelRowData {
-  return {
-    name: channel.name,
-    streamUrl: channel.streamUrl,
-    groupTitle: channel.groupTitle,
-    logo: channel.logo,
-    tvgId: channel.tvgId,
-    tvgName: channel.tvgName,
-    m3uUrl,
-    addTime,
-    epgData,
-  };
-}
-
-/** The partial rows the channels table takes. */
-export function toChannelsCompanions(rows: readonly ChannelRowData[]): ChannelsCompanion[] {
-  return rows.map((row) =>
-    ChannelsCompanion.insert({
-      name: row.name,
-      streamUrl: row.streamUrl,
-      groupTitle: row.groupTitle,
-      logo: row.logo ?? null,
-      tvgId: row.tvgId ?? null,
-      tvgName: row.tvgName ?? null,
-      m3uUrl: row.m3uUrl,
-      addTime: row.addTime,
-      epgData: row.epgData ?? null,
-    }),
-  );
 }

@@ -1,26 +1,19 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { DoubleTapToExitMixin } from '../../../../core/mixins/double_tap_to_exit_mixin';
-import { updateCheckerProvider } from '../../../../core/platform/update_check/update_check_provider';
-import { promptForUpdate } from '../../../../core/platform/update_check/update_check';
 import { networkConnectivityProvider } from '../../../../core/providers/connectivity_provider';
 import { useContainer, useListen, useRead, useWatch } from '../../../../core/providers/react';
-import { AppClock } from '../../../../core/utils/app_clock';
 import { FocusNode } from '../../../../core/utils/focus_node';
 import { FocusNodePool } from '../../../../core/utils/focus_node_pool';
 import { LogUtil } from '../../../../core/utils/log_util';
-import { redactUrl } from '../../../../core/utils/url_redaction';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { FocusListController } from '../../../../core/widgets/focus/focus_list';
 import { FocusIconButton, FocusIconButtonType } from '../../../../core/widgets/focus_icon_button';
-import { RateUsHelper } from '../../../../core/widgets/rate/rate_us_helper';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useRouter } from '../../../../routes/router_view';
 import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
-import { FirebaseAuthProvider } from '../../../pair/data/services/firebase_auth_provider';
-import { playListRepositoryProvider } from '../../../play_list/data/repositories/play_list_repository_provider';
 import { aiFeatureFlagProvider } from '../../../play_list/presentation/view_model/ai_feature_flag_provider';
 import { XtreamContentType } from '../../data/models/xtream_content_type';
 import { DEMO_PLAYLIST_URL } from '../../data/services/source_kinds';
@@ -30,32 +23,23 @@ import { homeViewModelProvider } from '../view_model/home_view_model';
 import { ChannelsList } from '../widgets/channel_list_tv';
 import { DrawerWidget } from '../widgets/drawer_widget_tv';
 import { ChipsList } from '../widgets/group_chips_tv';
-import {
-  showAccountStatusDialog,
-  showUpdateDialog,
-  showXstreamIssueDialog,
-} from '../widgets/home_startup_dialogs_tv';
 import { NavTitleBar } from '../widgets/nav_title_bar_tv';
-import { playListViewModelProvider } from '../../../play_list/presentation/view_model/play_list_view_model';
-import { SyncSummaryDialogTv } from '../widgets/sync_summary_dialog_tv';
 import { XstreamTabBarTv } from '../widgets/xstream_tab_bar_tv';
 import { XtreamContentTv, type XtreamContentTvState } from '../widgets/xtream_content_tv';
 import { xtreamContentData } from '../widgets/xtream_content_values';
 import styles from './home_screen_tv.module.css';
 import { cardGroupMove, clampedGroupIndex, initialFocusTarget, pageBackStep } from './home_screen_tv_keys';
 import {
-  isReconnect,
-  pairPresenceProviderProvider,
-  tryFirebaseAuthInBackground,
-  tvPlaylistSyncNotifierProvider,
-} from './home_screen_tv_services';
-import {
-  afterNextFrame,
-  delay,
-  EXPIRY_CHECK_DELAY_MS,
-  RATE_PROMPT_WAIT_MS,
-  UPDATE_CHECK_DELAY_MS,
-} from './home_screen_tv_timing';
+  finishedLoad,
+  namedGroupStepAfterLoad,
+  namedGroupStepNow,
+  runHomeOpeningSequenceTv,
+  scheduleRatingPromptTv,
+  signInOnReconnect,
+  startPlaylistSyncTv,
+} from './home_opening_checks_tv';
+import { pairPresenceProviderProvider } from './home_screen_tv_services';
+import { afterNextFrame } from './home_screen_tv_timing';
 import { useIsTopRouteNow } from './use_is_top_route';
 
 export interface HomeScreenTvProps {
@@ -155,52 +139,14 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     else menuNode.requestFocus();
   };
 
-  const checkXstreamExpiredAndShowDialog = async () => {
-    try {
-      const playlist = await container.read(playListRepositoryProvider).getLastUsePlaylist();
-      if (!playlist) return;
-      if (playlist.userName === '' || !playlist.isExpiredAt(AppClock.current.now()) || !isMounted()) return;
-      void showXstreamIssueDialog(router, s, playlist, () => {
-        if (!isMounted()) return;
-        void showAccountStatusDialog(router, s, playlist, AppClock.current.now(), () => {
-          if (isMounted()) void router.push('/playList');
-        });
-      });
-    } catch (error) {
-      LogUtil.error('[HomeScreenTv] expiry check failed', error);
-    }
-  };
+  const openingContext = { container, viewModel, router, isMounted, texts: s };
 
   // Step 1: load, then the update check, then the expiry check.
   useEffect(() => {
-    const load = async () => {
-      if (!isMounted()) return;
-      if (url !== '') {
-        LogUtil.info(`[HomeScreenTv] loading ${redactUrl(url)}`);
-        await viewModel.loadPlaylistByUrl(url);
-      } else {
-        await viewModel.initializeData();
-      }
-      await delay(UPDATE_CHECK_DELAY_MS);
-      if (!isMounted()) return;
-      void promptForUpdate(container.read(updateCheckerProvider), {
-        isShown: isMounted,
-        showDialog: (answer) => {
-          void showUpdateDialog(router, s, answer, (storeUrl) => {
-            container
-              .read(updateCheckerProvider)
-              .openStore(storeUrl)
-              .catch((error: unknown) =>
-                LogUtil.error('[HomeScreenTv] the store could not be opened', error),
-              );
-          });
-        },
-      });
-      await delay(EXPIRY_CHECK_DELAY_MS);
-      if (isMounted()) await checkXstreamExpiredAndShowDialog();
-    };
     return afterNextFrame(() => {
-      load().catch((error: unknown) => LogUtil.error('[HomeScreenTv] loading the source failed', error));
+      runHomeOpeningSequenceTv(openingContext, url).catch((error: unknown) =>
+        LogUtil.error('[HomeScreenTv] loading the source failed', error),
+      );
     });
     // Once per screen: the chooser makes a new screen for another url.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -210,68 +156,34 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   useEffect(
     () =>
       afterNextFrame(() => {
-        if (!isMounted()) return;
-        const notifier = container.read(tvPlaylistSyncNotifierProvider);
-        notifier.setOnSyncCompleted((result) => {
-          if (!isMounted()) return;
-          // A playlist screen already open (under the dialog, or the one pushed next) must list the new sources.
-          const showCurrentList = () => container.invalidate(playListViewModelProvider);
-          void SyncSummaryDialogTv.show(
-            router,
-            s,
-            () => {
-              LogUtil.info('[HomeScreenTv] sync summary closed');
-              showCurrentList();
-            },
-            () => {
-              showCurrentList();
-              if (isMounted()) void router.push('/playList');
-            },
-            result,
-          );
-        });
-        notifier
-          .initialize()
-          .catch((error: unknown) => LogUtil.error('[HomeScreenTv] playlist sync could not start', error));
+        if (isMounted()) startPlaylistSyncTv(openingContext);
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
-  useListen(networkConnectivityProvider, (previous, next) => {
-    if (!isReconnect(previous, next)) return;
-    LogUtil.info('[HomeScreenTv] network is back');
-    if (FirebaseAuthProvider.isLoggedIn) return;
-    LogUtil.info('[HomeScreenTv] no cloud user: signing in in the background');
-    tryFirebaseAuthInBackground(container);
-  });
+  useListen(networkConnectivityProvider, (previous, next) => signInOnReconnect(container, previous, next));
 
   // Step 2: a finished load.
   useListen(homeViewModelProvider, (previous, next) => {
-    if (!previous?.isLoading || next.isLoading) return;
-    const ok = next.errorMsg === undefined;
-    if (ok && next.groups.length > 0 && next.currentUrl !== DEMO_PLAYLIST_URL) {
-      afterNextFrame(() => {
-        void delay(RATE_PROMPT_WAIT_MS).then(() => {
-          // Home stays mounted under the routes pushed over it; the prompt only shows while nothing covers it.
-          const isShown = () => isMounted() && isTopNow();
-          if (isShown()) return RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: isShown });
-        });
-      });
-    }
-    if (needsInitialFocus.current && ok) {
+    const load = finishedLoad(previous, next);
+    if (!load) return;
+    // Home stays mounted under the routes pushed over it; the prompt only shows while nothing covers it.
+    if (load.ratingPrompt) scheduleRatingPromptTv(router, () => isMounted() && isTopNow());
+    if (needsInitialFocus.current && load.ok) {
       needsInitialFocus.current = false;
       afterNextFrame(() => {
         if (isMounted()) setInitialFocus(next.groups);
       });
     }
     const pending = pendingGroup.current;
-    if (pending !== undefined && pending !== '' && ok) {
-      if (next.isXstream && next.xstreamLiveCategories.length > 0) {
+    if (pending !== undefined && pending !== '' && load.ok) {
+      const step = namedGroupStepAfterLoad(next);
+      if (step === 'liveCategory') {
         pendingGroup.current = undefined;
         setXtreamTab(XtreamContentType.liveTV);
         setXtreamInitialCategory(pending);
-      } else if (!next.isXstream && next.groups.length > 0) {
+      } else if (step === 'group') {
         pendingGroup.current = undefined;
         afterNextFrame(() => {
           if (isMounted()) selectGroupByName(pending, next.groups);
@@ -290,12 +202,12 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     return afterNextFrame(() => {
       if (!isMounted()) return;
       const now = viewModel.current;
-      if (now.isXstream) {
-        if (now.isLoading) return;
+      const step = namedGroupStepNow(now);
+      if (step === 'liveCategory') {
         pendingGroup.current = undefined;
         setXtreamTab(XtreamContentType.liveTV);
         setXtreamInitialCategory(initialGroup);
-      } else if (!now.isLoading && now.groups.length > 0) {
+      } else if (step === 'group') {
         pendingGroup.current = undefined;
         selectGroupByName(initialGroup, now.groups);
       }

@@ -1,0 +1,121 @@
+import type { EPGParseResultData } from '../../../../core/m3u8/models/epg_parse_result';
+import type { M3uChannelData } from '../../../../core/m3u8/models/m3u_channel';
+import type { BackgroundTasks } from '../../../../core/platform/background/background_tasks';
+import type { ChannelEntries } from '../local/channels_dao';
+import { ChannelsCompanion } from '../local/channels_table';
+import { guideMatchInput, guideTextAt, matchGuide, type GuideMatch } from './match_epg_data';
+import { matchGuideInBackground } from './match_epg_data_task';
+
+/**
+ * The guide matcher's single argument. Plain data only, so that it can be handed whole to a background worker:
+ * the playlist's freshly parsed channels, the guide read for that playlist, the playlist URL whose rows are
+ * rewritten and the add time (milliseconds since the epoch) stamped on them.
+ */
+export interface MatchEpgParams {
+  readonly channels: readonly M3uChannelData[];
+  readonly epgResult: EPGParseResultData;
+  readonly m3uUrl: string;
+  readonly addTime: number;
+}
+
+/**
+ * One channel row ready to insert, as plain data. No id and no score: the store keeps the scores of the
+ * source's streams itself.
+ */
+export interface ChannelRowData {
+  readonly name: string;
+  readonly streamUrl: string;
+  readonly groupTitle: string;
+  readonly logo?: string | undefined;
+  readonly tvgId?: string | undefined;
+  readonly tvgName?: string | undefined;
+  readonly m3uUrl: string;
+  readonly addTime: number;
+  /** The channel's programmes as the JSON list text the table stores; absent when the guide has none for it. */
+  readonly epgData?: string | undefined;
+}
+
+/** Rows of the channels with the guide each was matched to. */
+function rowsOf(params: MatchEpgParams, match: GuideMatch): ChannelRowData[] {
+  return params.channels.map((channel, i) => {
+    const slot = match.slots[i] ?? -1;
+    return channelRow(channel, params.m3uUrl, params.addTime, slot < 0 ? undefined : match.guides[slot]);
+  });
+}
+
+/**
+ * Matches a playlist's channels to its guide and gives one row per channel, in channel order, each with its
+ * guide as the stored JSON list text (absent when it has none).
+ */
+export function _matchEpgData(params: MatchEpgParams): ChannelRowData[] {
+  return rowsOf(params, matchGuide(guideMatchInput(params.channels, params.epgResult)));
+}
+
+/**
+ * `_matchEpgData` with the matching on a background worker: only the channels' keys and the guide go there,
+ * and only each distinct guide text and one index per channel come back.
+ */
+export async function matchEpgDataInBackground(
+  tasks: BackgroundTasks,
+  params: MatchEpgParams,
+): Promise<ChannelRowData[]> {
+  return rowsOf(params, await matchGuideInBackground(tasks, params.channels, params.epgResult));
+}
+
+/**
+ * The parsed channels as the store's plain-row input, each with the guide it was matched to (none without a
+ * match): large playlists make no intermediate row objects.
+ */
+export function channelEntries(
+  channels: readonly M3uChannelData[],
+  addTime: number,
+  match?: GuideMatch,
+): ChannelEntries {
+  if (!match) return { entries: channels, addTime };
+  return { entries: channels, addTime, epgDataAt: (index) => guideTextAt(match, index) };
+}
+
+/** A channel's row without guide data (playlists whose header names no guide). */
+export function channelRowsWithoutGuide(
+  channels: readonly M3uChannelData[],
+  m3uUrl: string,
+  addTime: number,
+): ChannelRowData[] {
+  return channels.map((channel) => channelRow(channel, m3uUrl, addTime, undefined));
+}
+
+function channelRow(
+  channel: M3uChannelData,
+  m3uUrl: string,
+  addTime: number,
+  epgData: string | undefined,
+): ChannelRowData {
+  return {
+    name: channel.name,
+    streamUrl: channel.streamUrl,
+    groupTitle: channel.groupTitle,
+    logo: channel.logo,
+    tvgId: channel.tvgId,
+    tvgName: channel.tvgName,
+    m3uUrl,
+    addTime,
+    epgData,
+  };
+}
+
+/** The partial rows the channels table takes. */
+export function toChannelsCompanions(rows: readonly ChannelRowData[]): ChannelsCompanion[] {
+  return rows.map((row) =>
+    ChannelsCompanion.insert({
+      name: row.name,
+      streamUrl: row.streamUrl,
+      groupTitle: row.groupTitle,
+      logo: row.logo ?? null,
+      tvgId: row.tvgId ?? null,
+      tvgName: row.tvgName ?? null,
+      m3uUrl: row.m3uUrl,
+      addTime: row.addTime,
+      epgData: row.epgData ?? null,
+    }),
+  );
+}
