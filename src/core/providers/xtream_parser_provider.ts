@@ -28,6 +28,13 @@ import { family, streamProvider } from './scope';
 
 /** Items converted and written per database call. */
 export const XTREAM_CHUNK_SIZE = 5000;
+/**
+ * Live rows written per database call. Fewer than the other lists: a live row carries its channel's guide
+ * text, so a batch of 5000 (its items, rows and texts) outlives two young-generation collections while it is
+ * built and is moved to the old generation, where it lies as garbage until the next full collection; with
+ * the guide held, that let the heap grow to three times what the run holds.
+ */
+export const XTREAM_LIVE_CHUNK_SIZE = 1000;
 
 /** A failure raised by the ingestion itself; its text form starts with "Exception: ". */
 export class XtreamIngestionException extends Error {
@@ -200,7 +207,7 @@ export class ParserXtreamNotifier {
     const guide = await this._fetchAndBuildEpgMap(client.baseUrl);
     const hasGuide = guide.size > 0;
     await this._deps.store.updateEpg(sourceId, hasGuide);
-    const saved = await items.inChunks(XTREAM_CHUNK_SIZE, (chunk) =>
+    const saved = await items.inChunks(XTREAM_LIVE_CHUNK_SIZE, (chunk) =>
       itemImport.addLive(
         chunk.map((item) =>
           XTremeCodeLiveStreamItemToCompanion.toCompanion(item, sourceId, hasGuide ? guide : undefined),
