@@ -14,7 +14,7 @@ import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { FocusListController } from '../../../../core/widgets/focus/focus_list';
 import { FocusIconButton, FocusIconButtonType } from '../../../../core/widgets/focus_icon_button';
-import { RateUsHelper } from '../../../../core/widgets/rate/rate_us_helper';
+import { HomeRatePrompt as RateUsHelper } from '../widgets/home_rate_prompt';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useRouter } from '../../../../routes/router_view';
