@@ -118,8 +118,7 @@ export default tseslint.config(
   },
   {
     files: ['src/core/widgets/**/*.{ts,tsx}'],
-    // The rating page still opens the home feature's contact dialogs; it is to stop doing so.
-    ignores: [...testSupport, 'src/core/widgets/rate/rate_us.tsx'],
+    ignores: testSupport,
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noDatabaseInViews, noFeatures] }],
     },

@@ -3,6 +3,7 @@ import { AppDatabase } from '../core/database/app_database';
 import { appDatabaseProvider } from '../core/database/database_providers';
 import { pageTabOwnership } from '../core/database/tab_ownership';
 import { PAIRING_LINK_PATH } from '../core/platform/deep_links/deep_links';
+import { buildSettings } from '../core/config/build_settings';
 import { cloudOptionsFromSettings } from '../core/platform/cloud/cloud_services';
 import { StoredDeviceRegistrations } from '../core/platform/cloud/device_registration';
 import { WebCloudServices } from '../core/platform/cloud/web_cloud_services';
@@ -35,7 +36,7 @@ export function webStartDeps(doc: Document = document): StartAppDeps<AppDatabase
     systemBars: new WebSystemBars(doc),
     cloud: new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox())),
     // The service's address from the build setting, else the service of the host that served the page.
-    cloudOptions: cloudOptionsFromSettings(import.meta.env, {
+    cloudOptions: cloudOptionsFromSettings(buildSettings(), {
       protocol: window.location.protocol,
       host: window.location.host,
       servesCloud: doc.querySelector('meta[name="iptv-cloud"]') !== null,

@@ -1,11 +1,7 @@
+import { textSetting } from './build_settings';
 import { PAIRING_LINK_PATH } from '../platform/deep_links/deep_links';
 
 export { PAIRING_LINK_PATH };
-
-function setting(name: string): string | undefined {
-  const value = (import.meta.env as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
 
 /** The page meta in which a host that listens on the home network names its address there. */
 export const NETWORK_ORIGIN_META = 'iptv-network-origin';
@@ -45,7 +41,7 @@ export function choosePairingLinkOrigin(
 }
 
 function pairingLinkOrigin(): string {
-  return choosePairingLinkOrigin(setting('VITE_PAIRING_LINK_HOST'), pageOrigin(), hostNetworkOrigin());
+  return choosePairingLinkOrigin(textSetting('VITE_PAIRING_LINK_HOST'), pageOrigin(), hostNetworkOrigin());
 }
 
 export const Constants = {

@@ -1,3 +1,4 @@
+import { textSetting } from '../config/build_settings';
 import type { Clock, TimerHandle } from '../platform/clock/clock';
 import { chooseHttpTransport } from '../platform/http/web_http';
 import type {
@@ -69,14 +70,9 @@ let subscription: RemoteConfigSubscription | undefined;
 let generation = 0;
 let updates: Promise<void> = Promise.resolve();
 
-function env(name: string): string | undefined {
-  const value = (import.meta.env as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 function webService(): RemoteConfigService {
   return new WebRemoteConfig({
-    url: env('VITE_REMOTE_CONFIG_URL'),
+    url: textSetting('VITE_REMOTE_CONFIG_URL'),
     transport: chooseHttpTransport(),
     clock: AppClock.current,
     storage: typeof localStorage === 'undefined' ? undefined : localStorage,
@@ -274,7 +270,7 @@ export class RemoteConfigUtil {
   /** Opens the application's store page (a deployment setting) in another application; never fails. */
   static async installOnTv(): Promise<void> {
     try {
-      const address = storePageUrl ?? env('VITE_STORE_PAGE_URL') ?? '';
+      const address = storePageUrl ?? textSetting('VITE_STORE_PAGE_URL') ?? '';
       const opened = await (launcher ?? windowLauncher)(address);
       if (!opened) LogUtil.error(`[RemoteConfig] install on tv error: Could not launch ${address}`);
     } catch (error) {

@@ -2,6 +2,7 @@
  * The cloud facility: our own realtime tree service as start-up and pairing use it — initialisation with the
  * service's address, device sign-in, and the tree's references.
  */
+import { textSetting, type BuildSettingName, type BuildSettings } from '../../config/build_settings';
 import { CLOUD_SOCKET_PATH } from './protocol/cloud_protocol';
 import type { CloudDatabase } from './cloud_database';
 
@@ -61,7 +62,7 @@ export interface CloudServices {
 }
 
 /** The build setting that names the service's address. */
-export const CLOUD_DATABASE_URL_SETTING = 'VITE_CLOUD_DATABASE_URL';
+export const CLOUD_DATABASE_URL_SETTING = 'VITE_CLOUD_DATABASE_URL' satisfies BuildSettingName;
 
 /** Where the page is served from, and whether its host says (in the page) that it runs the cloud service. */
 export interface ServingPage {
@@ -75,11 +76,11 @@ export interface ServingPage {
  * origin, path /cloud) when that host runs one; undefined when there is neither, so nothing tries to connect.
  */
 export function cloudOptionsFromSettings(
-  settings: Readonly<Record<string, unknown>>,
+  settings: BuildSettings,
   page?: ServingPage,
 ): CloudOptions | undefined {
-  const setting = settings[CLOUD_DATABASE_URL_SETTING];
-  if (typeof setting === 'string' && setting.trim() !== '') return { databaseUrl: setting.trim() };
+  const databaseUrl = textSetting(CLOUD_DATABASE_URL_SETTING, settings);
+  if (databaseUrl !== undefined) return { databaseUrl };
   if (!page || !page.servesCloud || page.host === '' || !/^https?:$/.test(page.protocol)) return undefined;
   const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:';
   return { databaseUrl: `${scheme}//${page.host}${CLOUD_SOCKET_PATH}` };

@@ -1,3 +1,4 @@
+import { textSetting } from '../../config/build_settings';
 import type { HttpTransport } from '../http/http_transport';
 import { directHttpTransport } from '../http/web_http';
 import { compareVersions, type StoreAnswer, type UpdateCheck } from './update_check';
@@ -78,6 +79,5 @@ export class WebUpdateCheck implements UpdateCheck {
 
 /** The version document address of this build, from the deployment setting. */
 export function updateCheckDocumentUrl(): string | undefined {
-  const value = (import.meta.env as Record<string, unknown> | undefined)?.VITE_UPDATE_CHECK_URL;
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+  return textSetting('VITE_UPDATE_CHECK_URL');
 }

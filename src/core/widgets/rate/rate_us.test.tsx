@@ -7,6 +7,7 @@ import {
   type ScreenScope,
 } from '../../../features/setting/presentation/screen_test_scope';
 import { contactSettingsProvider } from '../../../features/home/presentation/widgets/contact_settings';
+import { contactFeedback } from '../../../features/home/presentation/widgets/home_rate_prompt';
 import { MemoryToastPresenter } from '../../platform/toast/memory_toast_presenter';
 import type { Override } from '../../providers/scope';
 import { ToastUtil } from '../../utils/toast_util';
@@ -69,7 +70,11 @@ async function prompt(
   vi.stubEnv('VITE_STORE_PAGE_URL', 'https://store.example/app');
   scope = await renderScreens([{ path: '/home', build: () => <p>home</p> }], { form, stored, overrides });
   const { router } = scope;
-  shown = RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
+  shown = RateUsHelper.showAfterFirstAddPlaylist({
+    router,
+    isMounted: () => true,
+    lowRating: contactFeedback,
+  });
   await settle();
   await settle(scope.clock, RATE_PROMPT_DELAY_MS);
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -97,7 +102,11 @@ describe('RateUsHelper', () => {
     // was closed) it stays due.
     expect(store.get('first_add_playlist_completed')).toBe(true);
     expect(store.get('spKeyCustomRateShowDate')).toBeUndefined();
-    await RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
+    await RateUsHelper.showAfterFirstAddPlaylist({
+      router,
+      isMounted: () => true,
+      lowRating: contactFeedback,
+    });
     await settle(clock, RATE_PROMPT_DELAY_MS);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await settle(clock, MAYBE_LATER_DELAY_MS);
@@ -107,7 +116,11 @@ describe('RateUsHelper', () => {
     expect(dialog()).toBeNull();
     expect(store.get('spKeyCustomRateShowDate')).toBe(clock.now());
     expect(store.get('spKeyCustomRateConfirmDate')).toBeUndefined();
-    await RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: () => true });
+    await RateUsHelper.showAfterFirstAddPlaylist({
+      router,
+      isMounted: () => true,
+      lowRating: contactFeedback,
+    });
     await settle(clock, RATE_PROMPT_DELAY_MS);
     expect(dialog()).toBeNull();
   });
@@ -123,7 +136,11 @@ describe('RateUsHelper', () => {
 
   it('is not shown where the build names no store page to rate the app on', async () => {
     scope = await renderScreens([{ path: '/home', build: () => <p>home</p> }], { form: 'mobile' });
-    await RateUsHelper.showAfterFirstAddPlaylist({ router: scope.router, isMounted: () => true });
+    await RateUsHelper.showAfterFirstAddPlaylist({
+      router: scope.router,
+      isMounted: () => true,
+      lowRating: contactFeedback,
+    });
     await settle(scope.clock, RATE_PROMPT_DELAY_MS);
     expect(dialog()).toBeNull();
     // The first own playlist still counts as added: the next addition is not the first.

@@ -8,18 +8,12 @@ import { AppClock } from '../../utils/app_clock';
 import { FocusNode, type FocusKeyHandler } from '../../utils/focus_node';
 import { LogUtil } from '../../utils/log_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { useRead } from '../../providers/react';
 import { phoneScaleVars } from '../app_button_platform';
 import { showAppDialog } from '../dialog_route';
 import { Focus } from '../focus/focus';
 import { FocusScope } from '../focus/focus_scope';
 import { FocusableItem } from '../focusable_item';
-import { ContactUsDialogMobile } from '../../../features/home/presentation/widgets/contact_us_dialog_mobile';
-import { ContactUsDialog } from '../../../features/home/presentation/widgets/contact_us_dialog_tv';
-import {
-  contactSettingsProvider,
-  hasContactPlace,
-} from '../../../features/home/presentation/widgets/contact_settings';
+import type { LowRatingFeedback } from './low_rating_feedback';
 import { rateKeyOutcome, starImage, topPicture, type RateFocus } from './rate_keys';
 import { RateAnimation } from './rate_animation';
 import styles from './rate_us.module.css';
@@ -53,7 +47,7 @@ function closeSelf(router: AppRouter, entryId: number): void {
 }
 
 /** The one-time rating prompt: five stars, a confirm button and, after two seconds, "Maybe later". */
-export function RateUsPage(): ReactNode {
+export function RateUsPage({ lowRating }: { lowRating: LowRatingFeedback }): ReactNode {
   const s = useS();
   const router = useRouter();
   const entry = useRouteEntry();
@@ -69,7 +63,7 @@ export function RateUsPage(): ReactNode {
   }));
   const [mounted] = useState(() => new Shown());
   const [scaled, setScaled] = useState(false);
-  const contactable = hasContactPlace(useRead(contactSettingsProvider), isTV ? 'tv' : 'phone');
+  const contactable = lowRating.useAvailable();
 
   // The back key does nothing while the prompt is open.
   useBackHandler(() => true);
@@ -106,7 +100,7 @@ export function RateUsPage(): ReactNode {
       ToastUtil._show(s.thanksForFeedback);
       return;
     }
-    await (isTV ? ContactUsDialog.show(router) : ContactUsDialogMobile.show(router));
+    await lowRating.open(router);
   };
 
   const handleCancel = () => {
@@ -218,8 +212,8 @@ function MaybeLaterButton({
 }
 
 /** Opens the prompt as a dialog that a tap outside does not close; completes when it has closed. */
-RateUsPage.show = async (router: AppRouter): Promise<void> => {
-  await showAppDialog(router, () => <RateUsPage />, {
+RateUsPage.show = async (router: AppRouter, lowRating: LowRatingFeedback): Promise<void> => {
+  await showAppDialog(router, () => <RateUsPage lowRating={lowRating} />, {
     barrierDismissible: false,
     barrierColor: RATE_BARRIER,
   });

@@ -2,13 +2,18 @@ import type { AppRouter } from '../../../routes/app_router';
 import { AppClock } from '../../utils/app_clock';
 import { LogUtil } from '../../utils/log_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
+import type { LowRatingFeedback } from './low_rating_feedback';
 import { RateUsPage } from './rate_us';
 import { storePageUrl } from './store_listing';
 
-/** What the prompt needs of its caller: the router to open it on and whether the caller is still shown. */
+/**
+ * What the prompt needs of its caller: the router to open it on, whether the caller is still shown, and where a
+ * low rating takes the user.
+ */
 export interface RateContext {
   readonly router: AppRouter;
   readonly isMounted: () => boolean;
+  readonly lowRating: LowRatingFeedback;
 }
 
 export const RATE_PROMPT_DELAY_MS = 500;
@@ -36,7 +41,7 @@ export const RateUsHelper = {
     try {
       LogUtil.info('[RateUsHelper] showing the rating prompt');
       await new Promise<void>((resolve) => AppClock.current.setTimeout(resolve, RATE_PROMPT_DELAY_MS));
-      if (context.isMounted()) await RateUsPage.show(context.router);
+      if (context.isMounted()) await RateUsPage.show(context.router, context.lowRating);
     } finally {
       promptPendingOn.delete(context.router);
     }

@@ -1,3 +1,4 @@
+import { buildSettings, httpsSetting, type BuildSettings } from '../../config/build_settings';
 import { LogUtil } from '../../utils/log_util';
 
 /** Opens an address in another application. */
@@ -10,17 +11,8 @@ const windowOpener: StoreListingOpener = (url) => {
 };
 
 /** The app's store page: the build setting `VITE_STORE_PAGE_URL` (https only); undefined when absent. */
-export function storePageUrl(
-  settings: Readonly<Record<string, unknown>> | undefined = import.meta.env,
-): string | undefined {
-  const value = settings?.VITE_STORE_PAGE_URL;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+export function storePageUrl(settings: BuildSettings = buildSettings()): string | undefined {
+  return httpsSetting('VITE_STORE_PAGE_URL', settings);
 }
 
 export const StoreListing = {

@@ -1,8 +1,7 @@
+import { buildSettings, type BuildSettings } from '../../../../core/config/build_settings';
 import { readRelayToken } from '../../../../core/platform/http/web_http';
 import type { AiAssistantEndpoint } from './ai_api_service';
 import type { TranslateEndpoint } from './translate_api_service';
-
-export type BuildSettings = Readonly<Record<string, unknown>>;
 
 /**
  * The build setting that turns the assistant on for the page: the assistant service's host name. The page never
@@ -51,7 +50,7 @@ export function currentPageEndpoints(): AiServiceEndpoints | undefined {
   } catch {
     pageUrl = undefined;
   }
-  return pageEndpointsFrom((import.meta.env as BuildSettings | undefined) ?? {}, {
+  return pageEndpointsFrom(buildSettings(), {
     pageUrl,
     token: readRelayToken(),
   });

@@ -8,7 +8,6 @@ import { CommonDialogMobile } from '../../../../core/widgets/common_dialog_mobil
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { DialogType } from '../../../../core/widgets/dialog_type';
 import { PromptGate } from '../../../../core/widgets/rate/prompt_gate';
-import { RateUsHelper } from '../../../../core/widgets/rate/rate_us_helper';
 import { Assets } from '../../../../gen/assets/assets';
 import type { S } from '../../../../gen/l10n/l10n';
 import type { AppRouter } from '../../../../routes/app_router';
@@ -24,6 +23,7 @@ import {
   type AccountStatusDialogProps,
 } from '../../../play_list/presentation/widgets/account_status_dialog';
 import { accountDisplayName } from '../widgets/account_status_values';
+import { HomeRatePrompt } from '../widgets/home_rate_prompt';
 
 /** How long after a good load of a real source the rating prompt is asked for. */
 export const RATING_PROMPT_DELAY_MS = 2000;
@@ -208,7 +208,7 @@ export function scheduleRatingPrompt(
   tipGate: PromptGate = new PromptGate(),
 ): void {
   // Counted at once, not when the prompt (which may wait for the tip) gets its turn.
-  RateUsHelper.noteFirstOwnPlaylist().catch((error: unknown) =>
+  HomeRatePrompt.noteFirstOwnPlaylist().catch((error: unknown) =>
     LogUtil.error('[HomeScreenMobile] first playlist mark failed', error),
   );
   AppClock.current.setTimeout(() => {
@@ -216,7 +216,7 @@ export function scheduleRatingPrompt(
       .whenFree()
       .then(() => {
         if (!isShown()) return;
-        return RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: isShown });
+        return HomeRatePrompt.showAfterFirstAddPlaylist({ router, isMounted: isShown });
       })
       .catch((error: unknown) => LogUtil.error('[HomeScreenMobile] rating prompt failed', error));
   }, RATING_PROMPT_DELAY_MS);

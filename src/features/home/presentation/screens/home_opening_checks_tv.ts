@@ -5,7 +5,7 @@ import type { ProviderContainer } from '../../../../core/providers/scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactUrl } from '../../../../core/utils/url_redaction';
-import { RateUsHelper } from '../../../../core/widgets/rate/rate_us_helper';
+import { HomeRatePrompt } from '../widgets/home_rate_prompt';
 import type { S } from '../../../../gen/l10n/l10n';
 import type { AppRouter } from '../../../../routes/app_router';
 import { FirebaseAuthProvider } from '../../../pair/data/services/firebase_auth_provider';
@@ -157,7 +157,7 @@ export function finishedLoad(previous: HomeUiState | undefined, next: HomeUiStat
 export function scheduleRatingPromptTv(router: AppRouter, isShown: () => boolean): void {
   afterNextFrame(() => {
     void delay(RATE_PROMPT_WAIT_MS).then(() => {
-      if (isShown()) return RateUsHelper.showAfterFirstAddPlaylist({ router, isMounted: isShown });
+      if (isShown()) return HomeRatePrompt.showAfterFirstAddPlaylist({ router, isMounted: isShown });
     });
   });
 }

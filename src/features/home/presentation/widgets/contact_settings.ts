@@ -1,7 +1,8 @@
+import { buildSettings, type BuildSettings } from '../../../../core/config/build_settings';
 import { provider } from '../../../../core/providers/scope';
 import { httpsAddress } from '../../../../core/utils/https_address';
 import { assetUrl } from '../../../../gen/assets/asset_views';
-import { externalAddressesFrom, type BuildSettings } from '../../../setting/data/services/external_addresses';
+import { externalAddressesFrom } from '../../../setting/data/services/external_addresses';
 
 /** Where users reach the publisher; an absent entry hides the row or link that would use it. */
 export interface ContactSettings {
@@ -52,6 +53,6 @@ export function contactSettingsFrom(settings: BuildSettings, appBase?: string): 
 }
 
 export const contactSettingsProvider = provider<ContactSettings>(
-  () => contactSettingsFrom((import.meta.env as BuildSettings | undefined) ?? {}, assetUrl('')),
+  () => contactSettingsFrom(buildSettings(), assetUrl('')),
   { keepAlive: true, name: 'contactSettingsProvider' },
 );

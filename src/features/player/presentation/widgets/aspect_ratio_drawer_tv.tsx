@@ -3,10 +3,10 @@ import { AppClock } from '../../../../core/utils/app_clock';
 import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { Focus } from '../../../../core/widgets/focus/focus';
-import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import styles from './aspect_ratio_drawer_tv.module.css';
+import { TvSideDrawer } from './tv_side_drawer';
 import { ASPECT_RATIO_ITEMS, type AspectRatioType } from './aspect_ratio_type_tv';
 
 export interface AspectRatioDrawerTvProps {
@@ -88,46 +88,38 @@ export function AspectRatioDrawerTv({ selected, onSelected, onClose }: AspectRat
   };
 
   return (
-    <FocusScope
-      className={styles.scope}
-      autofocus={false}
-      onKeyEvent={onKeyEvent}
-      debugLabel="AspectRatioDrawerScope"
+    <TvSideDrawer
+      edge="left"
+      width={180}
+      onScopeKeyEvent={onKeyEvent}
+      scopeDebugLabel="AspectRatioDrawerScope"
+      panel={{ focusNode: nodes.root, canRequestFocus: false, className: styles.panel }}
+      testId="aspect-drawer"
     >
-      <Focus
-        focusNode={nodes.root}
-        canRequestFocus={false}
-        className={styles.panel}
-        style={{ backgroundImage: `url(${Assets.images.iptvMaskPlayerLeft.url})` }}
-        data-testid="aspect-drawer"
-      >
-        {ASPECT_RATIO_ITEMS.map((item, index) => {
-          const isSelected = item.type === selected;
-          const isFocused = index === focusedIndex;
-          const className = [styles.item, isSelected ? styles.selected : '', isFocused ? styles.focused : '']
-            .filter(Boolean)
-            .join(' ');
-          return (
-            <Focus
-              key={item.type}
-              focusNode={nodes.items[index]}
-              onFocusChange={(has) => {
-                if (has) setFocusedIndex(index);
-              }}
-              onClick={() => choose(index)}
-              className={className}
-              role="button"
-              data-testid={`aspect-item-${item.type}`}
-            >
-              {item.icon.svg({ className: styles.icon, color: 'currentColor' })}
-              <span className={styles.label}>{item.label(s)}</span>
-              {isSelected
-                ? Assets.icons.icCheck.svg({ className: styles.check, color: 'currentColor' })
-                : null}
-            </Focus>
-          );
-        })}
-      </Focus>
-    </FocusScope>
+      {ASPECT_RATIO_ITEMS.map((item, index) => {
+        const isSelected = item.type === selected;
+        const isFocused = index === focusedIndex;
+        const className = [styles.item, isSelected ? styles.selected : '', isFocused ? styles.focused : '']
+          .filter(Boolean)
+          .join(' ');
+        return (
+          <Focus
+            key={item.type}
+            focusNode={nodes.items[index]}
+            onFocusChange={(has) => {
+              if (has) setFocusedIndex(index);
+            }}
+            onClick={() => choose(index)}
+            className={className}
+            role="button"
+            data-testid={`aspect-item-${item.type}`}
+          >
+            {item.icon.svg({ className: styles.icon, color: 'currentColor' })}
+            <span className={styles.label}>{item.label(s)}</span>
+            {isSelected ? Assets.icons.icCheck.svg({ className: styles.check, color: 'currentColor' }) : null}
+          </Focus>
+        );
+      })}
+    </TvSideDrawer>
   );
 }

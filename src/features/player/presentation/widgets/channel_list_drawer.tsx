@@ -5,12 +5,12 @@ import type { FocusKeyHandler, FocusNode } from '../../../../core/utils/focus_no
 import { LogUtil } from '../../../../core/utils/log_util';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import { FocusList, FocusListController } from '../../../../core/widgets/focus/focus_list';
-import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
 import { DefaultChannelIcon, TVNetworkImage } from '../../../../core/widgets/tv_network_image';
-import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import styles from './channel_list_drawer.module.css';
 import { scrollRowIntoView, useDrawerOpenFocus } from './tv_drawer_open_focus';
+import { TvSideDrawer } from './tv_side_drawer';
+import drawer from './tv_side_drawer.module.css';
 
 /** Row height and the gap below it, in design units (scaled by the screen height). */
 export const CHANNEL_ROW_HEIGHT = 44;
@@ -72,51 +72,53 @@ export function ChannelListDrawer({
   };
 
   return (
-    <FocusScope className={styles.scope} autofocus={false} debugLabel="ChannelListDrawer">
-      <Focus
-        autofocus
-        skipTraversal
-        onKeyEvent={onPanelKey}
-        className={styles.panel}
-        style={{ backgroundImage: `url(${Assets.images.iptvMaskPlayerRight.url})` }}
-        debugLabel="ChannelListDrawerPanel"
-        data-testid="channel-drawer"
-      >
-        <div className={styles.header}>
-          <span className={styles.pill}>{groupTitle === '' ? s.allChannels : groupTitle}</span>
-        </div>
-        <div ref={setList} className={styles.list}>
-          <FocusList
-            count={channels.length}
-            estimateSize={() => rowHeight}
-            gap={gap}
-            controller={controller}
-            className={styles.rows}
-            onFocusedIndexChange={(index) => {
-              const channel = channels[index];
-              if (channel) onChannelFocused(channel);
-            }}
-            renderRow={(index, node) => {
-              const channel = channels[index];
-              if (!channel) return null;
-              return (
-                <ChannelCardWidget
-                  channel={channel}
-                  isSelected={index === currentIndex}
-                  focusNode={node}
-                  onTap={() => {
-                    LogUtil.info(`[ChannelListDrawer] selected row ${index}`);
-                    onChannelSelected(channel, index);
-                    close('selected');
-                  }}
-                  onLeft={() => close('left')}
-                />
-              );
-            }}
-          />
-        </div>
-      </Focus>
-    </FocusScope>
+    <TvSideDrawer
+      edge="right"
+      width={300}
+      scopeDebugLabel="ChannelListDrawer"
+      panel={{
+        autofocus: true,
+        skipTraversal: true,
+        onKeyEvent: onPanelKey,
+        debugLabel: 'ChannelListDrawerPanel',
+        className: drawer.listPanel,
+      }}
+      testId="channel-drawer"
+    >
+      <div className={styles.header}>
+        <span className={styles.pill}>{groupTitle === '' ? s.allChannels : groupTitle}</span>
+      </div>
+      <div ref={setList} className={drawer.list}>
+        <FocusList
+          count={channels.length}
+          estimateSize={() => rowHeight}
+          gap={gap}
+          controller={controller}
+          className={drawer.rows}
+          onFocusedIndexChange={(index) => {
+            const channel = channels[index];
+            if (channel) onChannelFocused(channel);
+          }}
+          renderRow={(index, node) => {
+            const channel = channels[index];
+            if (!channel) return null;
+            return (
+              <ChannelCardWidget
+                channel={channel}
+                isSelected={index === currentIndex}
+                focusNode={node}
+                onTap={() => {
+                  LogUtil.info(`[ChannelListDrawer] selected row ${index}`);
+                  onChannelSelected(channel, index);
+                  close('selected');
+                }}
+                onLeft={() => close('left')}
+              />
+            );
+          }}
+        />
+      </div>
+    </TvSideDrawer>
   );
 }
 

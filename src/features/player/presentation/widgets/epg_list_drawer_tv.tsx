@@ -8,11 +8,11 @@ import type { FocusKeyHandler, FocusNode } from '../../../../core/utils/focus_no
 import { LogUtil } from '../../../../core/utils/log_util';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import { FocusList, FocusListController } from '../../../../core/widgets/focus/focus_list';
-import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
-import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import styles from './epg_list_drawer_tv.module.css';
 import { scrollRowIntoView, useDrawerOpenFocus } from './tv_drawer_open_focus';
+import { TvSideDrawer } from './tv_side_drawer';
+import drawer from './tv_side_drawer.module.css';
 
 /** Row heights and the gap between rows, in design units (scaled by the screen height). */
 export const EPG_ROW_PLAYING_HEIGHT = 100;
@@ -86,46 +86,48 @@ export function EpgListDrawerTv({ channel, onClose, onProgramSelected }: EpgList
   };
 
   return (
-    <FocusScope className={styles.scope} autofocus={false} debugLabel="EpgListDrawerTv">
-      <Focus
-        autofocus
-        skipTraversal
-        onKeyEvent={onPanelKey}
-        className={styles.panel}
-        style={{ backgroundImage: `url(${Assets.images.iptvMaskPlayerRight.url})` }}
-        debugLabel="EpgListDrawerPanel"
-        data-testid="epg-drawer"
-      >
-        {programs.length === 0 ? (
-          <div className={styles.empty}>{s.noEpgInfo}</div>
-        ) : (
-          <div ref={setList} className={styles.list}>
-            <FocusList
-              count={programs.length}
-              estimateSize={heightOf}
-              gap={gap}
-              controller={controller}
-              className={styles.rows}
-              renderRow={(index, node) => {
-                const program = programs[index];
-                if (!program) return null;
-                return (
-                  <EpgProgramCardTv
-                    program={program}
-                    isPlaying={playing[index] ?? false}
-                    focusNode={node}
-                    onTap={() => {
-                      LogUtil.info(`[EpgListDrawerTv] programme selected: ${program.programTitle ?? ''}`);
-                      onProgramSelected(program);
-                    }}
-                  />
-                );
-              }}
-            />
-          </div>
-        )}
-      </Focus>
-    </FocusScope>
+    <TvSideDrawer
+      edge="right"
+      width={300}
+      scopeDebugLabel="EpgListDrawerTv"
+      panel={{
+        autofocus: true,
+        skipTraversal: true,
+        onKeyEvent: onPanelKey,
+        debugLabel: 'EpgListDrawerPanel',
+        className: drawer.listPanel,
+      }}
+      testId="epg-drawer"
+    >
+      {programs.length === 0 ? (
+        <div className={styles.empty}>{s.noEpgInfo}</div>
+      ) : (
+        <div ref={setList} className={drawer.list}>
+          <FocusList
+            count={programs.length}
+            estimateSize={heightOf}
+            gap={gap}
+            controller={controller}
+            className={drawer.rows}
+            renderRow={(index, node) => {
+              const program = programs[index];
+              if (!program) return null;
+              return (
+                <EpgProgramCardTv
+                  program={program}
+                  isPlaying={playing[index] ?? false}
+                  focusNode={node}
+                  onTap={() => {
+                    LogUtil.info(`[EpgListDrawerTv] programme selected: ${program.programTitle ?? ''}`);
+                    onProgramSelected(program);
+                  }}
+                />
+              );
+            }}
+          />
+        </div>
+      )}
+    </TvSideDrawer>
   );
 }
 

@@ -1,12 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { FocusKeyHandler, FocusNode } from '../../../../core/utils/focus_node';
-import { Focus } from '../../../../core/widgets/focus/focus';
-import { useS } from '../../../../gen/l10n/localizations';
+import type { XtreamContentType } from '../../../home/data/models/xtream_content_type';
 import {
-  getDisplayName,
-  xtreamContentTypeValues,
-  type XtreamContentType,
-} from '../../../home/data/models/xtream_content_type';
+  ContentTypeTabBarTv,
+  type ContentTypeTabLook,
+} from '../../../home/presentation/widgets/content_type_tab_bar_tv';
 import styles from './recently_viewed_tab_bar_tv.module.css';
 
 export interface RecentlyViewedTabBarTvProps {
@@ -30,74 +28,35 @@ export function RecentlyViewedTabBarTv({
   onUp,
   onDown,
 }: RecentlyViewedTabBarTvProps): ReactNode {
-  const s = useS();
+  const keysOf =
+    (type: XtreamContentType): FocusKeyHandler =>
+    (event) => {
+      if (event.type !== 'down') return 'ignored';
+      if (event.key === 'select') onSelect(type);
+      else if (event.key === 'up') onUp();
+      else if (event.key === 'down') onDown();
+      else return 'ignored';
+      return 'handled';
+    };
   return (
-    <div className={styles.row} role="tablist">
-      {xtreamContentTypeValues.map((type, index) => {
-        const node = focusNodes[index];
-        if (!node) return null;
-        return (
-          <TabItem
-            key={type}
-            label={getDisplayName(type, s)}
-            isSelected={type === selectedType}
-            focusNode={node}
-            onSelect={() => onSelect(type)}
-            onUp={onUp}
-            onDown={onDown}
-            testId={`history-tab-${type}${type === selectedType ? '-selected' : ''}`}
-          />
-        );
-      })}
-    </div>
+    <ContentTypeTabBarTv
+      selectedType={selectedType}
+      focusNodes={focusNodes}
+      onTap={onSelect}
+      keysOf={keysOf}
+      onTabFocused={onSelect}
+      look={LOOK}
+      testIdOf={(type, isSelected) => `history-tab-${type}${isSelected ? '-selected' : ''}`}
+      debugLabelOf={(label) => `history tab ${label}`}
+    />
   );
 }
 
-function TabItem({
-  label,
-  isSelected,
-  focusNode,
-  onSelect,
-  onUp,
-  onDown,
-  testId,
-}: {
-  testId: string;
-  label: string;
-  isSelected: boolean;
-  focusNode: FocusNode;
-  onSelect: () => void;
-  onUp: () => void;
-  onDown: () => void;
-}): ReactNode {
-  const [focused, setFocused] = useState(false);
-  const onKeyEvent: FocusKeyHandler = (event) => {
-    if (event.type !== 'down') return 'ignored';
-    if (event.key === 'select') onSelect();
-    else if (event.key === 'up') onUp();
-    else if (event.key === 'down') onDown();
-    else return 'ignored';
-    return 'handled';
-  };
-  const className = [styles.tab, isSelected ? styles.selected : '', focused ? styles.focused : '']
-    .filter(Boolean)
-    .join(' ');
-  return (
-    <Focus
-      focusNode={focusNode}
-      onKeyEvent={onKeyEvent}
-      onFocusChange={(hasFocus) => {
-        setFocused(hasFocus);
-        if (hasFocus) onSelect();
-      }}
-      onClick={onSelect}
-      className={className}
-      role="tab"
-      data-testid={testId}
-      debugLabel={`history tab ${label}`}
-    >
-      <span className={styles.label}>{label}</span>
-      <span className={styles.indicator} />
-    </Focus>
-  );
-}
+const LOOK: ContentTypeTabLook = {
+  row: styles.row,
+  tab: styles.tab,
+  selected: styles.selected,
+  focused: styles.focused,
+  label: styles.label,
+  mark: styles.indicator,
+};

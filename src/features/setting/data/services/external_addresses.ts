@@ -1,3 +1,4 @@
+import { buildSettings, type BuildSettings } from '../../../../core/config/build_settings';
 import { provider } from '../../../../core/providers/scope';
 import { httpsAddress, httpsOrigin } from '../../../../core/utils/https_address';
 import { assetUrl } from '../../../../gen/assets/asset_views';
@@ -13,8 +14,6 @@ export interface ExternalAddresses {
   /** The app's page in the store. */
   readonly storePage?: string;
 }
-
-export type BuildSettings = Readonly<Record<string, unknown>>;
 
 /** The build settings that carry the addresses. */
 export const ExternalAddressSettings = Object.freeze({
@@ -55,6 +54,6 @@ export function externalAddressesFrom(settings: BuildSettings, appBase?: string)
 }
 
 export const externalAddressesProvider = provider<ExternalAddresses>(
-  () => externalAddressesFrom((import.meta.env as BuildSettings | undefined) ?? {}, assetUrl('')),
+  () => externalAddressesFrom(buildSettings(), assetUrl('')),
   { keepAlive: true, name: 'externalAddressesProvider' },
 );
