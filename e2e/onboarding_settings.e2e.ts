@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pushRoute, topScreen, waitForScreen } from './app_probe';
 import { chromiumPath, gotoApp, openApp, screenshot, useE2eSession } from './harness';
-import { pressAndMoveFocus, settled } from './settle';
+import { pressKey, settled } from './settle';
 import type { AppForm } from './harness';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -10,15 +10,8 @@ const describeInBrowser = chromiumPath ? describe : describe.skip;
 const lang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
-/** Arrows wait for the focus to move; other keys for the screen to settle. */
 async function key(page: Page, name: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    if (name.startsWith('Arrow')) await pressAndMoveFocus(page, name);
-    else {
-      await page.keyboard.press(name);
-      await settled(page);
-    }
-  }
+  for (let i = 0; i < times; i++) await pressKey(page, name);
 }
 
 describeInBrowser('onboarding and settings', () => {

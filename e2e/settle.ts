@@ -38,3 +38,10 @@ export async function pressAndMoveFocus(page: Page, key: string, timeoutMs = 5_0
     await before.dispose();
   }
 }
+
+/** Presses `key` and waits for its effect: an arrow until the focus has moved, any other key until the screen settles. */
+export async function pressKey(page: Page, key: string): Promise<void> {
+  if (key.startsWith('Arrow')) return pressAndMoveFocus(page, key);
+  await page.keyboard.press(key);
+  await settled(page);
+}
