@@ -6,19 +6,18 @@ import type { Page } from 'playwright-core';
  * end. For screenshots and layout readings, in place of a fixed pause.
  */
 export async function settled(page: Page, timeoutMs = 5_000): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
   await page.waitForFunction(
-    async () => {
-      await new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      );
-      return document
+    () =>
+      document
         .getAnimations()
         .every(
           (animation) =>
             animation.playState !== 'running' ||
             animation.effect?.getComputedTiming().iterations === Infinity,
-        );
-    },
+        ),
     undefined,
     { timeout: timeoutMs },
   );
