@@ -11,7 +11,6 @@ import { guideAroundNow } from './first_evening_support';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
 import { buildPage } from './page_build';
-import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -66,7 +65,7 @@ const phaseIs = (page: Page, phase: string) =>
 
 /** A screenshot once dialogs have faded in and a lifted dialog has settled. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await settled(page);
+  await page.waitForTimeout(400);
   await screenshot(page, name);
 }
 
@@ -178,7 +177,8 @@ describeInBrowser('adding a source', () => {
         await screenshot(page, `add_source_${form}_progress_downloading`);
         await phaseIs(page, 'epg');
         await page.getByText('Skip loading EPG').waitFor();
-        await settled(page);
+        // Past the skip button's fade-in.
+        await page.waitForTimeout(600);
         await screenshot(page, `add_source_${form}_progress_epg`);
         await atHome(page);
         const stored = await sources(page);
