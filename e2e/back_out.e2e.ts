@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { topScreen, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
+import { pressAndMoveFocus, settled } from './settle';
 import { openHomeWithPlaylist } from './playlist_home';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -177,13 +178,13 @@ describeInBrowser('back out of every screen', () => {
       );
       await key(page, 'Escape');
       for (let i = 0; i <= 11; i++) {
-        await key(page, 'ArrowDown');
-        await page.waitForTimeout(90);
+        await pressAndMoveFocus(page, 'ArrowDown');
+        await expectOneFocused(page, 'ArrowDown');
       }
       await waitFocusedOn(page, name(11));
       await key(page, 'Enter');
       await waitForScreen(page, 'PlayerScreenTV');
-      await page.waitForTimeout(500);
+      await settled(page);
       // The result has the focus again in the first frames after the key, not after a search through the list.
       const restored = await page.evaluate(
         () =>
@@ -248,6 +249,7 @@ describeInBrowser('back out of every screen', () => {
       await screenshot(page, 'back_out-tv-failed-channel');
       await page.keyboard.press('ArrowUp');
       await expect.poll(() => playerState(page)).toMatch(new RegExp(`^${name(CHANNELS - 2)} `));
+      // Past the player's 800 ms switch window.
       await page.waitForTimeout(900);
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => playerState(page), { timeout: 20_000 }).toBe(`${name(CHANNELS - 1)} error`);

@@ -13,6 +13,7 @@ import {
   watchProblems,
   type PageProblems,
 } from './harness';
+import { settled } from './settle';
 import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -70,7 +71,7 @@ describeInBrowser('shared components in the browser', () => {
         await page.getByRole('button', { name: 'Delete playlist' }).tap();
         await dialog.waitFor();
         expect(await dialog.getByRole('button').allTextContents()).toEqual(['Delete', 'Cancel']);
-        await page.waitForTimeout(200);
+        await settled(page);
         await screenshot(page, 'components-phone-dialog');
         await dialog.getByRole('button', { name: 'Cancel' }).tap();
         await dialog.waitFor({ state: 'detached' });
@@ -83,7 +84,7 @@ describeInBrowser('shared components in the browser', () => {
         await page.waitForFunction(() => document.body.dataset.log?.endsWith('result:none'));
         expect(await body(page, 'action')).toBe('confirm');
 
-        // Past the button's re-press guard.
+        // Past the button's re-press guard: a second tap inside it is ignored on purpose.
         await page.waitForTimeout(350);
         await page.getByRole('button', { name: 'Update Playlist' }).tap();
         await dialog.waitFor();
@@ -147,7 +148,7 @@ describeInBrowser('shared components in the browser', () => {
         const dialog = page.getByRole('dialog');
         await dialog.waitFor();
         await page.waitForFunction(() => document.activeElement?.textContent === 'Delete');
-        await page.waitForTimeout(200);
+        await settled(page);
         await screenshot(page, 'components-tv-dialog');
 
         const walk: [string, string][] = [
@@ -200,7 +201,7 @@ describeInBrowser('shared components in the browser', () => {
       const { context, page, problems } = await open(TV_CONTEXT, 'form=tv&view=network');
       try {
         await page.waitForFunction(() => document.activeElement?.textContent === 'Retry');
-        await page.waitForTimeout(300);
+        await settled(page);
         const scale = await page.evaluate(
           () => getComputedStyle(document.activeElement!.parentElement!).transform,
         );

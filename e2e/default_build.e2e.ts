@@ -9,6 +9,7 @@ import { englishEntries as en } from '../src/gen/intl/messages_en';
 import { pushRoute, topScreen, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, openApp, screenshot, useE2eSession } from './harness';
 import type { AppForm } from './harness';
+import { pressAndMoveFocus, settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -45,11 +46,13 @@ async function tapLeadsSomewhere(
   tap: () => Promise<void>,
 ): Promise<Outcome> {
   const before = await stateOf(page);
-  const opened = context.waitForEvent('page', { timeout: 8000 }).catch(() => undefined);
+  let popup: Page | undefined;
+  void context
+    .waitForEvent('page', { timeout: 8000 })
+    .then((page) => (popup = page))
+    .catch(() => undefined);
   await tap();
-  const deadline = Date.now() + 8000;
-  while (Date.now() < deadline) {
-    const popup = await Promise.race([opened, page.waitForTimeout(150).then(() => undefined)]);
+  const sign = async (): Promise<Outcome | undefined> => {
     if (popup) {
       await popup.waitForLoadState();
       const heading = (await popup.locator('h1').first().textContent()) ?? '';
@@ -64,9 +67,16 @@ async function tapLeadsSomewhere(
     }
     if (now.screen !== before.screen && now.screen !== null) return { kind: 'screen', name: now.screen };
     const toast = now.toasts.find((text) => !before.toasts.includes(text));
-    if (toast !== undefined) return { kind: 'toast', text: toast };
-  }
-  throw new Error('the tap led nowhere');
+    return toast === undefined ? undefined : { kind: 'toast', text: toast };
+  };
+  let outcome: Outcome | undefined;
+  await expect
+    .poll(async () => (outcome = await sign()) !== undefined, {
+      timeout: 8000,
+      message: 'the tap led nowhere',
+    })
+    .toBe(true);
+  return outcome!;
 }
 
 async function back(page: Page, screen: string): Promise<void> {
@@ -104,7 +114,7 @@ describeInBrowser('the default build, whole', () => {
     const { context, page } = await open('phone');
     try {
       await waitForScreen(page, 'OnboardingScreenMobile');
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await adPlaces(page)).toBe(0);
       await screenshot(page, 'default-build-phone-onboarding');
 
@@ -136,7 +146,7 @@ describeInBrowser('the default build, whole', () => {
       await pushRoute(page, '/home');
       await waitForScreen(page, 'HomeScreenMobile');
       await page.getByText(en.ok, { exact: true }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await adPlaces(page)).toBe(0);
       await screenshot(page, 'default-build-phone-home');
 
@@ -203,18 +213,17 @@ describeInBrowser('the default build, whole', () => {
     const { context, page } = await open('tv');
     try {
       await waitForScreen(page, 'OnboardingScreenTv');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'default-build-tv-onboarding');
       await page.keyboard.press('Enter');
       await waitForScreen(page, 'HomeScreenTv');
-      await page.waitForTimeout(500);
+      await settled(page);
       await screenshot(page, 'default-build-tv-home');
 
       // Left from the search button reaches the menu button, and left there opens the menu.
       const openMenu = async () => {
         for (let i = 0; i < 4 && (await page.getByTestId('home-drawer').count()) === 0; i++) {
-          await page.keyboard.press('ArrowLeft');
-          await page.waitForTimeout(150);
+          await pressAndMoveFocus(page, 'ArrowLeft');
         }
         await page.getByTestId('home-drawer').waitFor();
       };
@@ -232,8 +241,7 @@ describeInBrowser('the default build, whole', () => {
         // The menu answers the remote's keys only: down to the entry, then select.
         await page.getByTestId('drawer-entry').first().focus();
         for (let i = 0; i < index; i++) {
-          await page.keyboard.press('ArrowDown');
-          await page.waitForTimeout(120);
+          await pressAndMoveFocus(page, 'ArrowDown');
         }
         await page.waitForFunction(
           (text) => document.activeElement?.textContent?.trim() === text,

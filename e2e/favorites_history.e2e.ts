@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { pushRoute, topScreen, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, screenshot, useE2eSession, watchProblems } from './harness';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -115,7 +116,7 @@ describeInBrowser('favourites and history', () => {
       expect(listed[2]).toContain('Has been to the bottom');
       await screenshot(page, 'favorites-mobile-393x852');
       await page.setViewportSize({ width: 1024, height: 768 });
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'favorites-mobile-1024x768');
       await page.setViewportSize({ width: 393, height: 852 });
       await page.locator('[data-screen="FavoritesScreenMobile"] [data-app-bar-leading]').click();
@@ -135,7 +136,7 @@ describeInBrowser('favourites and history', () => {
       ]);
       await screenshot(page, 'history-mobile-393x852');
       await page.setViewportSize({ width: 1024, height: 768 });
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'history-mobile-1024x768');
       await page.setViewportSize({ width: 393, height: 852 });
       await page.locator(`${history} [data-index="3"] [role="button"]`).first().click();
@@ -178,9 +179,13 @@ describeInBrowser('favourites and history', () => {
       await page.keyboard.press('Enter');
       await waitForPlayback(page);
       // The player's back chain closes its layers one per press before it leaves.
+      const controls = () =>
+        page.evaluate(() => document.querySelector('[data-controls]')?.getAttribute('data-controls'));
+      const layer = async () => `${await topScreen(page)} ${await controls()}`;
       for (let i = 0; i < 4 && (await topScreen(page)) !== 'RecentlyViewedScreenTv'; i++) {
+        const before = await layer();
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(700);
+        await expect.poll(layer, { timeout: 3000 }).not.toBe(before);
       }
       await waitForScreen(page, 'RecentlyViewedScreenTv');
 

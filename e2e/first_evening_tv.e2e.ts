@@ -11,6 +11,7 @@ import {
   routeEveningStreams,
 } from './first_evening_support';
 import { appUrl, chromiumPath, screenshot, useE2eSession } from './harness';
+import { pressAndMoveFocus, settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -45,13 +46,17 @@ function focused(page: Page): Promise<string> {
 }
 
 async function waitFocused(page: Page, what: string | RegExp, timeout = 10_000): Promise<string> {
-  const started = Date.now();
-  for (;;) {
-    const now = await focused(page);
-    if (typeof what === 'string' ? now === what : what.test(now)) return now;
-    if (Date.now() - started > timeout) throw new Error(`focus is on ${now}, not on ${String(what)}`);
-    await page.waitForTimeout(50);
-  }
+  let now = '';
+  await expect
+    .poll(
+      async () => {
+        now = await focused(page);
+        return typeof what === 'string' ? now === what : what.test(now);
+      },
+      { timeout, message: `the focus never reached ${String(what)}` },
+    )
+    .toBe(true);
+  return now;
 }
 
 /** Presses `key` until the focused control's text is one of `texts`. */
@@ -59,8 +64,7 @@ async function moveTo(page: Page, key: string, ...texts: string[]): Promise<void
   for (let i = 0; i < 8; i++) {
     const text = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
     if (texts.some((t) => text === t || text.endsWith(t))) return;
-    await page.keyboard.press(key);
-    await page.waitForTimeout(80);
+    await pressAndMoveFocus(page, key);
   }
   throw new Error(`no control reading ${texts.join(' or ')} by ${key}: ${await focused(page)}`);
 }
@@ -75,15 +79,14 @@ async function toTitleButton(page: Page, name: string): Promise<void> {
     const text = await read();
     const here = order.findIndex((t) => text.endsWith(t));
     if (here === at) return;
-    await page.keyboard.press(here < at ? 'ArrowRight' : 'ArrowLeft');
-    await page.waitForTimeout(80);
+    await pressAndMoveFocus(page, here < at ? 'ArrowRight' : 'ArrowLeft');
   }
   throw new Error(`the title bar's ${name} never took the focus: ${await focused(page)}`);
 }
 
 /** A screenshot once fades and lifts have settled. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, `first_evening_tv_${name}`);
 }
 
@@ -130,8 +133,7 @@ async function openDrawer(page: Page): Promise<void> {
   await pressBackCode(page, 461);
   await waitFocused(page, /^chip /);
   for (let i = 0; i < 60 && (await page.locator('[data-testid="home-drawer"]').count()) === 0; i++) {
-    await page.keyboard.press('ArrowLeft');
-    await page.waitForTimeout(40);
+    await pressAndMoveFocus(page, 'ArrowLeft');
   }
   await waitFocused(page, 'entry Playlist Management');
 }
@@ -253,7 +255,7 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => currentChannel(page)).not.toBe(first);
       const second = (await currentChannel(page))!;
-      // The player takes one switch per 800 ms, however fast the keys come.
+      // The player takes one switch per 800 ms, however fast the keys come: the pause is that window.
       await page.waitForTimeout(900);
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => currentChannel(page)).not.toBe(second);
@@ -365,7 +367,7 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       const exitToast = page.getByText('Click again to exit the app...');
       for (let i = 0; i < 6 && !(await exitToast.isVisible()); i++) {
         await pressBackCode(page, i % 2 ? 461 : 10009);
-        await page.waitForTimeout(250);
+        await settled(page);
       }
       await exitToast.waitFor();
       await settledShot(page, 'exit_toast');

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, screenshot, useE2eSession, watchProblems, type PageProblems } from './harness';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -168,7 +169,7 @@ describeInBrowser('phone home', () => {
       await list.hover();
       for (let i = 0; i < 6; i++) {
         await page.mouse.wheel(0, 4000);
-        await page.waitForTimeout(60);
+        await settled(page);
       }
       await page.waitForFunction(
         ([s, before]) => document.querySelector(s as string)!.scrollHeight > (before as number) * 2,
@@ -235,7 +236,7 @@ describeInBrowser('phone home', () => {
       await page.waitForFunction((s) => document.querySelector(s) != null, homeList);
       await page.locator('[data-app-bar-leading]').first().click();
       await page.locator('[data-home-drawer]').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'home-mobile-drawer-393x852');
       // This build names no contact address: the menu offers no "Contact us" that would lead nowhere.
       expect(await page.locator('[data-drawer-entry="contactUs"]').count()).toBe(0);
@@ -279,7 +280,7 @@ describeInBrowser('phone home', () => {
         const last = page.locator(`${homeList} [data-index="29"]`);
         await last.waitFor();
         // The advertisement slot settles under the list; the button's clearance follows it.
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.evaluate((s) => {
           const list = document.querySelector(s)!;
           list.scrollTop = list.scrollHeight;

@@ -4,6 +4,7 @@ import { startFixtureServer, type FixtureServer } from '../tools/fixture_server'
 import { generatePlaylist } from '../tools/generate_playlist';
 import { pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
+import { pressAndMoveFocus, settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -133,14 +134,13 @@ describeInBrowser('television home', () => {
       // Down into the list, a few cards on, select opens the player with the list.
       await page.keyboard.press('ArrowDown');
       await page.waitForFunction(() => document.activeElement?.closest('[data-card-index]') != null);
-      await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(120);
+      await pressAndMoveFocus(page, 'ArrowDown');
       await page.keyboard.press('ArrowDown');
       const card = await focused(page);
       expect(card).toMatch(/^card [0-9]+$/);
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => location.hash.startsWith('#/player'));
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => location.hash.startsWith('#/home'));
       await waitFocused(page, card);
@@ -150,16 +150,14 @@ describeInBrowser('television home', () => {
       await page.waitForFunction(
         () => document.activeElement?.querySelector('[data-testid="home-chip"]') != null,
       );
-      await page.keyboard.press('ArrowLeft');
-      await page.waitForTimeout(150);
+      await pressAndMoveFocus(page, 'ArrowLeft');
       await page.keyboard.press('Home');
       let guard = 0;
       while ((await page.locator('[data-testid="home-drawer"]').count()) === 0 && guard++ < 200) {
-        await page.keyboard.press('ArrowLeft');
-        await page.waitForTimeout(30);
+        await pressAndMoveFocus(page, 'ArrowLeft');
       }
       await waitFocused(page, 'entry Playlist Management');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'home-tv-drawer');
       // This build names no contact address, so the menu has no "Contact us": Setting follows My Phone.
       for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
@@ -204,6 +202,7 @@ describeInBrowser('television home', () => {
       for (let i = 1; i <= start; i++) {
         await page.keyboard.press('ArrowDown');
         await waitFocused(page, `card ${i}`);
+        // Paced like a remote's key repeat: the long tasks below are read for paging at that rate.
         await page.waitForTimeout(90);
       }
       await page.waitForFunction(

@@ -5,6 +5,7 @@ import { englishEntries } from '../src/gen/intl/messages_en';
 import { pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
+import { pressKey, settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -115,21 +116,16 @@ async function inspect(
 
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
 
-async function key(page: Page, name: string): Promise<void> {
-  await page.keyboard.press(name);
-  await page.waitForTimeout(120);
-}
-
 /** Moves the television focus down until it rests on the wanted text. */
 async function focusDownTo(page: Page, text: string, limit = 14): Promise<void> {
-  for (let i = 0; i < limit && (await focusedText(page)) !== text; i++) await key(page, 'ArrowDown');
+  for (let i = 0; i < limit && (await focusedText(page)) !== text; i++) await pressKey(page, 'ArrowDown');
   expect(await focusedText(page)).toBe(text);
 }
 
 /** Moves the television focus up to the wanted text; with nothing focused yet, the first press enters the list. */
 async function focusUpTo(page: Page, text: string, limit = 6): Promise<void> {
-  if ((await focusedText(page)) === '') await key(page, 'ArrowDown');
-  for (let i = 0; i < limit && (await focusedText(page)) !== text; i++) await key(page, 'ArrowUp');
+  if ((await focusedText(page)) === '') await pressKey(page, 'ArrowDown');
+  for (let i = 0; i < limit && (await focusedText(page)) !== text; i++) await pressKey(page, 'ArrowUp');
   expect(await focusedText(page)).toBe(text);
 }
 
@@ -165,11 +161,11 @@ async function chooseLanguage(page: Page, form: AppForm, label: string): Promise
     await page.getByText(label, { exact: true }).click();
   } else {
     await focusDownTo(page, languageEntry);
-    await key(page, 'Enter');
+    await pressKey(page, 'Enter');
     await waitForScreen(page, screens.tv.language);
-    await page.waitForTimeout(300);
+    await settled(page);
     await focusDownTo(page, label);
-    await key(page, 'Enter');
+    await pressKey(page, 'Enter');
   }
 }
 
@@ -191,15 +187,15 @@ describeInBrowser('every language in both forms', () => {
       try {
         await pushRoute(page, '/setting');
         await waitForScreen(page, screens[form].setting);
-        await page.waitForTimeout(300);
+        await settled(page);
         if (label) {
           await chooseLanguage(page, form, label);
           await page.waitForFunction((lang) => document.documentElement.lang === lang, htmlLang);
-          await key(page, 'Escape');
+          await pressKey(page, 'Escape');
           await waitForScreen(page, screens[form].setting);
         }
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(htmlLang);
-        await page.waitForTimeout(400);
+        await settled(page);
 
         const settingTexts = (await shownTexts(page, 'route')).map(({ text }) => text);
         expect(settingTexts).toContain(texts.get('aboutUs'));
@@ -211,18 +207,18 @@ describeInBrowser('every language in both forms', () => {
         if (form === 'phone') await page.getByText(aboutUs, { exact: true }).click();
         else {
           await focusUpTo(page, aboutUs);
-          await key(page, 'Enter');
+          await pressKey(page, 'Enter');
         }
         await page.getByRole('dialog').waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         note(await inspect(page, tag, 'dialog', 'about dialog'));
         await screenshot(page, `languages-${form}-${tag}-about`);
-        await key(page, 'Escape');
+        await pressKey(page, 'Escape');
         await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-        await key(page, 'Escape');
+        await pressKey(page, 'Escape');
         await waitForScreen(page, screens[form].home);
-        await page.waitForTimeout(600);
+        await settled(page);
         note(await inspect(page, tag, 'route', 'home'));
         await screenshot(page, `languages-${form}-${tag}-home`);
 
@@ -352,7 +348,7 @@ describeInBrowser('the longest languages: every dialog and the crowded screens',
     const t = (k: keyof typeof englishEntries) => catalogueTexts(tag).get(k) ?? `missing ${k}`;
     const found: string[] = [];
     const check = async (within: 'dialog' | 'route', where: string) => {
-      await page.waitForTimeout(350);
+      await settled(page);
       const { overlaps, cut } = await layoutFaults(page, within);
       found.push(...overlaps.map((o) => `${form} ${tag} ${where}: ${o}`));
       found.push(...cut.map((c) => `${form} ${tag} ${where}: ${c}`));
@@ -378,7 +374,7 @@ describeInBrowser('the longest languages: every dialog and the crowded screens',
       }
       await page.getByRole('dialog').waitFor();
       await check('dialog', 'delete dialog');
-      await key(page, 'Escape');
+      await pressKey(page, 'Escape');
       await dialogClosed();
 
       const addOptions =
@@ -396,15 +392,15 @@ describeInBrowser('the longest languages: every dialog and the crowded screens',
       // "I accept" starts ticked: Continue (select, on television) goes on to the dialog.
       if (form === 'phone')
         await page.getByRole('dialog').getByText(t('continueBtn'), { exact: true }).click();
-      else await key(page, 'Enter');
+      else await pressKey(page, 'Enter');
       await page.getByText(t('addM3uPlaylist'), { exact: true }).waitFor();
       await check('dialog', 'M3U dialog');
-      await key(page, 'Escape');
+      await pressKey(page, 'Escape');
       await dialogClosed();
       await page.getByText(addOptions.xtream, { exact: true }).click();
       await page.getByText(t('addXtreamCodeApi'), { exact: true }).waitFor();
       await check('dialog', 'Xtream dialog');
-      await key(page, 'Escape');
+      await pressKey(page, 'Escape');
       await dialogClosed();
 
       await pushRoute(page, '/player', { name: 'Gone', url: DEAD_STREAM });

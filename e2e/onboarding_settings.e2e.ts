@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pushRoute, topScreen, waitForScreen } from './app_probe';
 import { chromiumPath, gotoApp, openApp, screenshot, useE2eSession } from './harness';
+import { pressKey, settled } from './settle';
 import type { AppForm } from './harness';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -10,10 +11,7 @@ const lang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
 async function key(page: Page, name: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(name);
-    await page.waitForTimeout(120);
-  }
+  for (let i = 0; i < times; i++) await pressKey(page, name);
 }
 
 describeInBrowser('onboarding and settings', () => {
@@ -23,7 +21,7 @@ describeInBrowser('onboarding and settings', () => {
     const { context, page, problems } = await openApp(session.browser, session.host, 'phone');
     try {
       await waitForScreen(page, 'OnboardingScreenMobile');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'onboarding-phone');
       await page.getByText('Start', { exact: true }).click();
       await waitForScreen(page, 'AddSourceGuideScreen');
@@ -39,7 +37,7 @@ describeInBrowser('onboarding and settings', () => {
     const { context, page, problems } = await openApp(session.browser, session.host, 'tv');
     try {
       await waitForScreen(page, 'OnboardingScreenTv');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'onboarding-tv');
       expect(await focusedText(page)).toBe('Start');
       await key(page, 'Enter');
@@ -66,17 +64,17 @@ describeInBrowser('onboarding and settings', () => {
       await waitForScreen(page, 'OnboardingScreenMobile');
       await pushRoute(page, '/setting');
       await waitForScreen(page, 'SettingScreenMobile');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, `settings-${size}`);
       await page.getByText('About us').click();
       await page.getByRole('dialog').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, `settings-${size}-about`);
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await page.getByText('Language', { exact: true }).click();
       await waitForScreen(page, 'LanguageSelectScreenMobile');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, `language-${size}`);
       await page.getByText('Deutsch').click();
       await page.waitForFunction(() => document.documentElement.lang === 'de');
@@ -96,14 +94,14 @@ describeInBrowser('onboarding and settings', () => {
       await waitForScreen(page, 'OnboardingScreenTv');
       await pushRoute(page, '/setting');
       await waitForScreen(page, 'SettingScreenTv');
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await focusedText(page)).toBe('');
       await key(page, 'ArrowDown');
       expect(await focusedText(page)).toBe('About us');
       await screenshot(page, 'settings-tv');
       await key(page, 'Enter');
       await page.getByRole('dialog').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'settings-tv-about');
       await key(page, 'Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -113,7 +111,7 @@ describeInBrowser('onboarding and settings', () => {
       expect(await focusedText(page)).toBe('Language');
       await key(page, 'Enter');
       await waitForScreen(page, 'LanguageSelectScreenTv');
-      await page.waitForTimeout(300);
+      await settled(page);
       await key(page, 'ArrowDown', 5);
       expect(await focusedText(page)).toBe('Deutsch');
       await screenshot(page, 'language-tv');

@@ -9,6 +9,7 @@ import { pushRoute, waitForScreen } from './app_probe';
 import { ownProblems, routeEveningStreams } from './first_evening_support';
 import { chromiumPath, launchPersistent, screenshot, watchProblems, type PageProblems } from './harness';
 import type { AppForm } from './harness';
+import { pressAndMoveFocus, settled } from './settle';
 import {
   LEASE_MS,
   readQrCode,
@@ -106,8 +107,7 @@ async function waitFocused(page: Page, what: string | RegExp, timeout = 10_000):
 async function moveTo(page: Page, key: string, what: string | RegExp): Promise<void> {
   const matches = (now: string) => (typeof what === 'string' ? now === what : what.test(now));
   for (let i = 0; i < 10 && !matches(await focused(page)); i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(60);
+    await pressAndMoveFocus(page, key);
   }
   await waitFocused(page, what, 2000);
 }
@@ -121,8 +121,7 @@ async function openMyPhone(page: Page): Promise<void> {
   } else {
     await page.keyboard.press('Escape');
     for (let i = 0; i < 30 && (await page.locator('[data-testid="home-drawer"]').count()) === 0; i++) {
-      await page.keyboard.press('ArrowLeft');
-      await page.waitForTimeout(40);
+      await pressAndMoveFocus(page, 'ArrowLeft');
     }
   }
   await page.locator('[data-testid="drawer-entry"]', { hasText: 'My Phone' }).waitFor();
@@ -180,7 +179,7 @@ describeInBrowser.each([
     async () => {
       const tvUrl = `${setup.tv.url}?form=tv`;
       const shot = async (step: string, ...which: Device[]) => {
-        await Promise.all(which.map((d) => d.page.waitForTimeout(300)));
+        await Promise.all(which.map((d) => settled(d.page)));
         for (const device of which)
           await screenshot(device.page, `pairing_journey_${store}_${step}_${device.form}`);
       };
@@ -313,7 +312,8 @@ describeInBrowser.each([
       await expect.poll(() => presence(phoneCard(tv)), { timeout: 15_000 }).toBe('online');
       await expect.poll(() => presence(tvCard(phone, tvId)), { timeout: 15_000 }).toBe('online');
       if (setup.name === 'redis') {
-        // A killed process's drop actions run once its lease lapses; the presence must outlive them.
+        // A killed process's drop actions run once its lease lapses; the presence must outlive them, so this
+        // pause is the time under test.
         await tv.page.waitForTimeout(LEASE_MS * 2);
         expect(await presence(phoneCard(tv))).toBe('online');
         expect(await presence(tvCard(phone, tvId))).toBe('online');

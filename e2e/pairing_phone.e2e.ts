@@ -20,6 +20,7 @@ import {
 } from './harness';
 import { writeQrVideo } from './pairing_phone_page/qr_video';
 import { simulatedTv, type SimulatedTv } from './pairing_phone_page/tv_simulator';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -32,10 +33,10 @@ const PHONE = { width: 393, height: 852 };
 async function shots(page: Page, name: string): Promise<void> {
   await screenshot(page, `pairing_phone_${name}`);
   await page.setViewportSize(TABLET);
-  await page.waitForTimeout(150);
+  await settled(page);
   await screenshot(page, `pairing_phone_${name}_tablet`);
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(150);
+  await settled(page);
 }
 
 /** Adds a playlist by address through the phone's ingestion screen and waits for its home. */

@@ -21,6 +21,7 @@ import {
   watchProblems,
   type PageProblems,
 } from './harness';
+import { pressAndMoveFocus, settled } from './settle';
 import type { Browser } from 'playwright-core';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -84,7 +85,7 @@ async function waitFocused(page: Page, what: string): Promise<void> {
 }
 
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await settled(page);
   await screenshot(page, `pairing_tv_${name}`);
 }
 
@@ -124,8 +125,7 @@ describeInBrowser('pairing on the television, by the remote alone', () => {
       await page.keyboard.press('Enter');
       await page.locator('[data-testid="drawer-entry"]', { hasText: 'My Phone' }).waitFor();
       for (let i = 0; i < 5 && (await focused(page)) !== 'My Phone'; i++) {
-        await page.keyboard.press('ArrowDown');
-        await page.waitForTimeout(60);
+        await pressAndMoveFocus(page, 'ArrowDown');
       }
       await waitFocused(page, 'My Phone');
       await page.keyboard.press('Enter');
@@ -190,7 +190,7 @@ describeInBrowser('pairing on the television, by the remote alone', () => {
 
       // Back hides the panel (a fresh code stays), the second back leaves.
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await settled(page);
       await waitForScreen(page, 'PhoneListScreenTv');
       await page.keyboard.press('Escape');
       await waitForScreen(page, 'HomeScreenTv');

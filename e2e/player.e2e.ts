@@ -165,12 +165,14 @@ describeInBrowser('the live player in Chromium', () => {
       await probe.pauseByUser(page);
       await probe.hide(page);
       await probe.show(page);
+      // Time for a wrong resume to happen: a paused video shows no event to wait for.
       await page.waitForTimeout(300);
       expect((await probe.video(page))?.paused).toBe(true);
 
       // Leaving the route releases the video: its element goes and no further request reaches the relay.
       await probe.close(page);
       expect(await probe.video(page)).toBeNull();
+      // What was under way may still land; after that, three quiet seconds are what the check is about.
       await page.waitForTimeout(500);
       const settled = relayLines.length;
       await page.waitForTimeout(3000);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { pressBack, pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -123,7 +124,7 @@ describeInBrowser('the phone player', () => {
       expect(await controlsHidden(page)).toBe('true');
       await showControls(page);
       expect(await title(page)).toBe('Alpha');
-      await page.waitForTimeout(500);
+      await settled(page);
       await screenshot(page, 'player_mobile_controls');
       const shownAt = Date.now();
       await page.waitForSelector(`${controls}[data-controls-hidden="true"]`, { timeout: 9000 });
@@ -133,6 +134,7 @@ describeInBrowser('the phone player', () => {
       await showControls(page);
       await page.tap('[data-testid="next-button"]');
       await waitPlaying(page, 'Bravo');
+      // Past the 800 ms in which the player takes no second switch.
       await page.waitForTimeout(900);
       await showControls(page);
       await page.tap('[data-testid="previous-button"]');
@@ -147,7 +149,7 @@ describeInBrowser('the phone player', () => {
         .locator('[data-testid="drawer-channel"][data-selected="true"]')
         .textContent();
       expect(selected).toBe('Alpha');
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'player_mobile_channel_drawer');
       await page.tap('[data-index="1"] [data-testid="drawer-channel"]');
       await page.waitForSelector('[data-testid="channel-drawer-mobile"]', { state: 'detached' });
@@ -208,7 +210,7 @@ describeInBrowser('the phone player', () => {
       await page.waitForSelector('[data-testid="drawer-barrier"] [data-testid="epg-list"]');
       const sheet = await page.locator('[data-testid="epg-list"]').boundingBox();
       expect(sheet?.width).toBeCloseTo(300, 0);
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'player_mobile_landscape_guide_sheet');
       await pressBack(page, 'Escape');
       await page.waitForSelector('[data-testid="drawer-barrier"]', { state: 'detached' });
@@ -241,7 +243,7 @@ describeInBrowser('the phone player', () => {
       expect(await page.locator('[data-testid="rotate-button"]').count()).toBe(0);
       const lock = await page.locator('[data-testid="lock-button"]').boundingBox();
       expect(lock?.width).toBeCloseTo(44 * 1.2, 0);
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'player_mobile_tablet_controls');
       await pressBack(page, 'Escape');
       await waitForScreen(page, 'HomeScreenMobile');

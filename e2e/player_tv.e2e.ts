@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -123,7 +124,7 @@ describeInBrowser('television player by the remote', () => {
       await waitPlaying(page, 'Fixture 1');
       expect(await controls(page)).toBe('hidden');
 
-      // Up and down zap, one switch per press.
+      // Up and down zap, one switch per press; the pauses outlast the player's 800 ms switch window.
       await page.keyboard.press('ArrowDown');
       await waitPlaying(page, 'Fixture 2');
       await page.waitForTimeout(900);
@@ -174,8 +175,7 @@ describeInBrowser('television player by the remote', () => {
       expect(await page.locator('[data-testid="epg-detail-body"]').textContent()).toBe(
         'Guests, music & the news of the day.',
       );
-      // Past the dialog's fade-in.
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'player_tv_guide_detail');
       await page.keyboard.press('Escape');
       await page.locator('[data-testid="epg-detail-title"]').waitFor({ state: 'detached' });
@@ -193,8 +193,7 @@ describeInBrowser('television player by the remote', () => {
       );
       for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
       expect(await focusedTestId(page)).toBe('aspect-item-ratio4x3');
-      // Past the drawer's slide-in.
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'player_tv_aspect_drawer');
       await page.keyboard.press('Enter');
       await page.locator('[data-testid="aspect-drawer"]').waitFor({ state: 'detached' });
@@ -210,7 +209,7 @@ describeInBrowser('television player by the remote', () => {
       await page.locator('[data-testid="aspect-drawer"]').waitFor({ state: 'detached' });
 
       // Back, layer by layer: the controls, then the player, to the card it was opened from.
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.keyboard.press('Enter');
       await page.waitForFunction(
         () => document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'shown',

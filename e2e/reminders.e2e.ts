@@ -112,6 +112,7 @@ describeInBrowser('programme reminders from a guide card', () => {
       await page.locator('[data-dialog-barrier]').tap({ position: { x: 10, y: 10 } });
       await question(page).waitFor({ state: 'detached' });
 
+      // Time for a wrong download to start: its absence has no event to wait for.
       await page.waitForTimeout(300);
       expect(downloads).toEqual([]);
       expect(await stored(page)).toBeNull();
@@ -157,6 +158,7 @@ describeInBrowser('programme reminders from a guide card', () => {
       await alarm(page).tap();
       await page.getByRole('button', { name: 'Schedule', exact: true }).tap();
       await page.getByText('This program is already scheduled.').waitFor();
+      // Time for a wrong second schedule to arrive: its absence has no event to wait for.
       await page.waitForTimeout(300);
       expect(second).toBe(0);
       expect(JSON.parse((await stored(page)) ?? '[]')).toHaveLength(1);

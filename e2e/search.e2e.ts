@@ -4,6 +4,7 @@ import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tool
 import { pushRoute, waitForScreen } from './app_probe';
 import { chromiumPath, screenshot, useE2eSession } from './harness';
 import { openHomeWithPlaylist } from './playlist_home';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -165,12 +166,11 @@ describeInBrowser('search', () => {
       expect(await focusedText()).toContain('Newsroom Live');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(150);
-      expect(await focusedText()).not.toContain('Newsroom Live');
+      await expect.poll(focusedText).not.toContain('Newsroom Live');
       await screenshot(page, 'search-tv');
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.activeElement?.textContent?.includes('Newsroom Live'));
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.keyboard.press('Enter');
       await waitForPlayback(page);
       expect(problems.all()).toEqual([]);

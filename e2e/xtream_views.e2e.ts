@@ -10,6 +10,7 @@ import type { TopRoute } from './xtream_views_page/probe';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
 import { buildPage } from './page_build';
+import { pressAndMoveFocus, settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -127,7 +128,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       const liveTags = live.locator('[data-testid="tag-row"] button');
       await expect.poll(() => liveTags.first().textContent()).toBe('All(2000)');
       expect(await liveTags.count()).toBe(13);
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'xtream-phone-live');
 
       // Past half the list the next page of 50 is appended.
@@ -158,7 +159,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       const movieTags = movies.locator('[data-testid="tag-row"] button');
       await expect.poll(() => movieTags.first().textContent()).toBe('All(5000)');
       expect(await movieTags.count()).toBe(13);
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'xtream-phone-movies');
       await movieTags.nth(2).click();
       expect(await movieTags.first().textContent()).toBe('All(5000)');
@@ -177,7 +178,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       await expect
         .poll(() => series.locator('[data-testid="tag-row"] button').first().textContent())
         .toBe('All(500)');
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'xtream-phone-series');
       expect(appProblems(problems)).toEqual([]);
     } finally {
@@ -193,7 +194,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
         .locator('[data-xtream-content="movies"] [data-xtream-poster]')
         .first()
         .waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'xtream-tablet-movies');
     } finally {
       await context.close();
@@ -212,13 +213,12 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       await expect.poll(() => focusedText(page)).toBe('All(2000)');
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focusedCard(page)).toBe('0');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'xtream-tv-live');
 
       // Held down past the first page: the list pages as it scrolls.
       for (let i = 0; i < 60; i++) {
-        await page.keyboard.press('ArrowDown');
-        await page.waitForTimeout(90);
+        await pressAndMoveFocus(page, 'ArrowDown');
       }
       await expect.poll(async () => Number(await focusedCard(page))).toBeGreaterThanOrEqual(55);
       await page.keyboard.press('Enter');
@@ -226,7 +226,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       const player = await top(page);
       expect(player.channelCount).toBeGreaterThanOrEqual(100);
       expect(typeof player.sourceId).toBe('number');
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.keyboard.press('Escape');
       await atPath(page, '/home');
 
@@ -258,7 +258,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focusedCard(page)).toBe('8');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'xtream-tv-movies');
       const posterName = await focusedText(page);
       await page.keyboard.press('Enter');
@@ -277,7 +277,7 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
         .waitFor({ timeout: 30_000 });
       await expect.poll(() => chips.first().textContent()).toBe('All(500)');
       expect(await chips.count()).toBe(13);
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'xtream-tv-series');
       expect(appProblems(problems)).toEqual([]);
     } finally {
