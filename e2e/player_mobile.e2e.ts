@@ -73,6 +73,17 @@ async function showControls(page: Page): Promise<void> {
   await page.waitForSelector(`${controls}[data-controls-hidden="false"]`, { timeout: 3000 });
 }
 
+/** From home, opens the first channel again and leaves the player by its on-screen back button. */
+async function leaveByOnScreenBack(page: Page): Promise<void> {
+  await page.tap(
+    '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"] [role="button"]',
+  );
+  await waitForScreen(page, 'PlayerScreenMobile');
+  await showControls(page);
+  await page.tap('[data-testid="controls-top-bar"] button[aria-label="Back"]');
+  await waitForScreen(page, 'HomeScreenMobile');
+}
+
 describeInBrowser('the phone player', () => {
   const session = useE2eSession();
   let fixtures: FixtureServer;
@@ -185,13 +196,7 @@ describeInBrowser('the phone player', () => {
       await pressBack(page, 'Escape');
       await waitForScreen(page, 'HomeScreenMobile');
       // The on-screen back button too.
-      await page.tap(
-        '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"] [role="button"]',
-      );
-      await waitForScreen(page, 'PlayerScreenMobile');
-      await showControls(page);
-      await page.tap('[data-testid="controls-top-bar"] button[aria-label="Back"]');
-      await waitForScreen(page, 'HomeScreenMobile');
+      await leaveByOnScreenBack(page);
       expect(problems.pageErrors).toEqual([]);
     } finally {
       await context.close();
@@ -218,13 +223,7 @@ describeInBrowser('the phone player', () => {
       await pressBack(page, 'Escape');
       await waitForScreen(page, 'HomeScreenMobile');
       // The on-screen back button too.
-      await page.tap(
-        '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"] [role="button"]',
-      );
-      await waitForScreen(page, 'PlayerScreenMobile');
-      await showControls(page);
-      await page.tap('[data-testid="controls-top-bar"] button[aria-label="Back"]');
-      await waitForScreen(page, 'HomeScreenMobile');
+      await leaveByOnScreenBack(page);
       expect(problems.pageErrors).toEqual([]);
     } finally {
       await context.close();
@@ -248,13 +247,7 @@ describeInBrowser('the phone player', () => {
       await pressBack(page, 'Escape');
       await waitForScreen(page, 'HomeScreenMobile');
       // The on-screen back button too.
-      await page.tap(
-        '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"] [role="button"]',
-      );
-      await waitForScreen(page, 'PlayerScreenMobile');
-      await showControls(page);
-      await page.tap('[data-testid="controls-top-bar"] button[aria-label="Back"]');
-      await waitForScreen(page, 'HomeScreenMobile');
+      await leaveByOnScreenBack(page);
       expect(problems.pageErrors).toEqual([]);
     } finally {
       await context.close();
