@@ -17,6 +17,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { RedisTreeAuthority } from '../cloud/redis_tree_authority.ts';
 import { SqliteCloudStore } from '../cloud/sqlite_store.ts';
 import { hasRedisServer, startTestRedis } from '../cloud/test_redis.ts';
@@ -199,6 +201,15 @@ async function pair(tv: TestDevice, tvId: string, phone: TestDevice, phoneId: st
   await service.confirmPairing(code, phoneId, 'Phone', '1', tvId, 'TV', '1');
 }
 
+/**
+ * A full collection before the pushes: building the idle devices' writes runs in this process and leaves
+ * garbage that is not the service's, and its collection would otherwise land in the measured seconds.
+ */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
 /** The 95th-percentile write → listener latency of the run without idle devices, per kind of tree. */
 const baseline = new Map<string, number>();
 
@@ -243,6 +254,7 @@ async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promis
         }
       }),
     );
+    collectGarbage();
     const page = pollPage(deployment.host.url);
     const heapBefore = process.memoryUsage();
     const pushStart = performance.now();
