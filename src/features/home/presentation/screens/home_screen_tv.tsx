@@ -3,6 +3,7 @@ import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { DoubleTapToExitMixin } from '../../../../core/mixins/double_tap_to_exit_mixin';
 import { networkConnectivityProvider } from '../../../../core/providers/connectivity_provider';
 import { useContainer, useListen, useRead, useWatch } from '../../../../core/providers/react';
+import { afterFrame } from '../../../../core/utils/after_frame';
 import { FocusNode } from '../../../../core/utils/focus_node';
 import { FocusNodePool } from '../../../../core/utils/focus_node_pool';
 import { LogUtil } from '../../../../core/utils/log_util';
@@ -39,7 +40,6 @@ import {
   startPlaylistSyncTv,
 } from './home_opening_checks_tv';
 import { pairPresenceProviderProvider } from './home_screen_tv_services';
-import { afterNextFrame } from './home_screen_tv_timing';
 import { useIsTopRouteNow } from './use_is_top_route';
 
 export interface HomeScreenTvProps {
@@ -143,7 +143,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
 
   // Step 1: load, then the update check, then the expiry check.
   useEffect(() => {
-    return afterNextFrame(() => {
+    return afterFrame(() => {
       runHomeOpeningSequenceTv(openingContext, url).catch((error: unknown) =>
         LogUtil.error('[HomeScreenTv] loading the source failed', error),
       );
@@ -155,7 +155,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   // The playlist-sync service and its summary dialog.
   useEffect(
     () =>
-      afterNextFrame(() => {
+      afterFrame(() => {
         if (isMounted()) startPlaylistSyncTv(openingContext);
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -172,7 +172,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     if (load.ratingPrompt) scheduleRatingPromptTv(router, () => isMounted() && isTopNow());
     if (needsInitialFocus.current && load.ok) {
       needsInitialFocus.current = false;
-      afterNextFrame(() => {
+      afterFrame(() => {
         if (isMounted()) setInitialFocus(next.groups);
       });
     }
@@ -185,7 +185,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
         setXtreamInitialCategory(pending);
       } else if (step === 'group') {
         pendingGroup.current = undefined;
-        afterNextFrame(() => {
+        afterFrame(() => {
           if (isMounted()) selectGroupByName(pending, next.groups);
         });
       }
@@ -199,7 +199,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     lastInitialGroup.current = initialGroup;
     if (initialGroup === undefined || initialGroup === '' || initialGroup === previous) return;
     pendingGroup.current = initialGroup;
-    return afterNextFrame(() => {
+    return afterFrame(() => {
       if (!isMounted()) return;
       const now = viewModel.current;
       const step = namedGroupStepNow(now);
