@@ -21,14 +21,14 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   type AriaRole,
   type CSSProperties,
   type MouseEventHandler,
   type ReactNode,
 } from 'react';
-import { FocusNode, type FocusKeyHandler, type NextFocus } from '../../utils/focus_node';
+import type { FocusKeyHandler, FocusNode, NextFocus } from '../../utils/focus_node';
 import { FocusParentContext, useFocusParent, useKeyDispatcher } from './focus_context';
+import { useOwnFocusNode } from './use_focus_nodes';
 
 export type { FocusKeyHandler, KeyEventResult, NextFocus, TraversalDirection } from '../../utils/focus_node';
 
@@ -63,7 +63,7 @@ export function useFocusNode(options: FocusOptions = {}): FocusNode {
     onKeyEvent,
     onFocusChange,
   } = options;
-  const [ownNode] = useState(() => new FocusNode());
+  const ownNode = useOwnFocusNode();
   const node = focusNode ?? ownNode;
   const parent = useFocusParent();
   const dispatcher = useKeyDispatcher();
