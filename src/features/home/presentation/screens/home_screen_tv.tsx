@@ -4,12 +4,16 @@ import { DoubleTapToExitMixin } from '../../../../core/mixins/double_tap_to_exit
 import { networkConnectivityProvider } from '../../../../core/providers/connectivity_provider';
 import { useContainer, useListen, useRead, useWatch } from '../../../../core/providers/react';
 import { afterFrame } from '../../../../core/utils/after_frame';
-import { FocusNode } from '../../../../core/utils/focus_node';
 import { FocusNodePool } from '../../../../core/utils/focus_node_pool';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { FocusListController } from '../../../../core/widgets/focus/focus_list';
+import {
+  useDisposable,
+  useFocusNodes,
+  useKeyedFocusNodes,
+} from '../../../../core/widgets/focus/use_focus_nodes';
 import { FocusIconButton, FocusIconButtonType } from '../../../../core/widgets/focus_icon_button';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -77,10 +81,9 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   const isMounted = useMounted();
   const isTopNow = useIsTopRouteNow();
 
-  const [menuNode] = useState(() => new FocusNode({ debugLabel: 'HomeMenuButton' }));
-  const [addNode] = useState(() => new FocusNode({ debugLabel: 'HomeAddButton' }));
-  const [chipPool] = useState(() => new FocusNodePool(CHIP_POOL_SIZE));
-  const [tabNodes] = useState(() => TAB_ORDER.map((tab) => new FocusNode({ debugLabel: `HomeTab ${tab}` })));
+  const { menu: menuNode, add: addNode } = useFocusNodes({ menu: 'HomeMenuButton', add: 'HomeAddButton' });
+  const chipPool = useDisposable(() => new FocusNodePool(CHIP_POOL_SIZE));
+  const tabNodes = useKeyedFocusNodes(TAB_ORDER, (tab) => `HomeTab ${tab}`);
   const [listController] = useState(() => new FocusListController());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [xtreamTab, setXtreamTab] = useState<XtreamContentType>(XtreamContentType.liveTV);
@@ -96,16 +99,6 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   useLayoutEffect(() => {
     drawerOpenNow.current = drawerOpen;
   });
-
-  useLayoutEffect(
-    () => () => {
-      menuNode.dispose();
-      addNode.dispose();
-      chipPool.dispose();
-      for (const node of tabNodes) node.dispose();
-    },
-    [menuNode, addNode, chipPool, tabNodes],
-  );
 
   const { index: selectedIndex, title: selectedTitle, channels } = shownChannels(state);
   const chipNodes = chipPool.acquireNodes(state.groups.length);
