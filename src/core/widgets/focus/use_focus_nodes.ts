@@ -49,22 +49,30 @@ export function useOwnFocusNode(spec: FocusNodeSpec = {}): FocusNode {
   return useDisposable(() => makeNode(spec));
 }
 
+/** A named node: its options or debug label, or a maker for a specialised node. */
+export type NamedFocusNodeSpec = FocusNodeSpec | (() => FocusNode);
+
+/** The nodes `useFocusNodes` answers for `specs`: a maker's own node type, a plain node otherwise. */
+export type NamedFocusNodes<S extends Record<string, NamedFocusNodeSpec>> = {
+  readonly [K in keyof S]: S[K] extends () => infer N ? N : FocusNode;
+};
+
 /**
  * Named focus nodes of the component's own (`{ back: 'Back button', … }` gives `{ back: FocusNode, … }`), made
  * once per mount and disposed when it unmounts. Later changes to the names or options are not read.
  */
-export function useFocusNodes<K extends string>(
-  specs: Readonly<Record<K, FocusNodeSpec>>,
-): Readonly<Record<K, FocusNode>> {
-  const [nodes] = useState(() => {
-    const made = {} as Record<K, FocusNode>;
-    for (const name of Object.keys(specs) as K[]) made[name] = makeNode(specs[name]);
-    return made;
+export function useFocusNodes<S extends Record<string, NamedFocusNodeSpec>>(specs: S): NamedFocusNodes<S> {
+  const [made] = useState(() => {
+    const nodes: Record<string, FocusNode> = {};
+    for (const [name, spec] of Object.entries(specs))
+      nodes[name] = typeof spec === 'function' ? spec() : makeNode(spec);
+    return nodes;
   });
   useDisposeOnUnmount(() => {
-    for (const node of Object.values<FocusNode>(nodes)) node.dispose();
+    for (const node of Object.values(made)) node.dispose();
   });
-  return nodes;
+  // Each name holds the node its spec made: a maker's own type, a plain node otherwise.
+  return made as NamedFocusNodes<S>;
 }
 
 /** The nodes of a changing set of keys: a key keeps its node for as long as it stays in the set. */
