@@ -36,8 +36,6 @@ export interface XtreamContentTvState {
   focusCurrentCategoryChip(): void;
   /** Back with a later item focused moves the focus to the first one and scrolls to the top: true. */
   handleBackPress(): boolean;
-  /** Focuses the channel or poster at `index` (scrolled into view and drawn first): focus coming back to it. */
-  focusContentIndex(index: number): void;
 }
 
 export interface XtreamContentTvProps extends XtreamContentData, XtreamContentCallbacks {
@@ -157,7 +155,6 @@ export function XtreamContentTv(props: XtreamContentTvProps): ReactNode {
       if (scroller) scroller.scrollTop = 0;
       return true;
     },
-    focusContentIndex: (index) => controller.focusIndex(index),
   }));
 
   const allSelected = selectedPosition === 0;
