@@ -8,7 +8,11 @@ import { AppButtonType, type AppButtonStyle } from '../../../../core/widgets/app
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { Focus, useFocusNode } from '../../../../core/widgets/focus/focus';
 import { softKeyboard } from '../../../../core/widgets/focus/soft_keyboard';
-import { useDisposable, useFocusNodeList, useFocusNodes } from '../../../../core/widgets/focus/use_focus_nodes';
+import {
+  useDisposable,
+  useFocusNodeList,
+  useFocusNodes,
+} from '../../../../core/widgets/focus/use_focus_nodes';
 import { FocusableItem } from '../../../../core/widgets/focusable_item';
 import { GradientText } from '../../../../core/widgets/gradient_text';
 import { NavBarTv } from '../../../../core/widgets/nav_bar_tv';

@@ -41,7 +41,6 @@ export function AspectRatioDrawerTv({ selected, onSelected, onClose }: AspectRat
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-
   const choose = (index: number) => {
     const item = ASPECT_RATIO_ITEMS[index];
     if (!item) return;

@@ -12,7 +12,7 @@ import type { VideoValue } from '../../../../core/platform/video/video_controlle
 import { ThrottleExtension } from '../../../../core/extensions/throttle_extension';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { afterFrame } from '../../../../core/utils/after_frame';
-import type { FocusNode} from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
 import { type FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { Focus } from '../../../../core/widgets/focus/focus';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
-import type { FocusNode} from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
 import { type FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { AppButton, AppButtonType } from '../../../../core/widgets/app_button';
 import { AppPlatform } from '../../../../core/widgets/app_button_platform';

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNo
 import type { VideoValue } from '../../../../core/platform/video/video_controller';
 import { useScale } from '../../../../core/theme/screen_scale';
 import { AppClock } from '../../../../core/utils/app_clock';
-import type { FocusNode} from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
 import { type KeyEventResult } from '../../../../core/utils/focus_node';
 import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
 import { SubtitleUtil, type SubtitleData } from '../../../../core/utils/subtitle_util';
