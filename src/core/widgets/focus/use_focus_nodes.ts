@@ -113,9 +113,9 @@ class KeyedFocusNodes<K> {
 }
 
 /**
- * One focus node per key, in the order of `keys`: a key keeps its node while it stays, the node of a key that
- * went is disposed once the change is on screen, and all are disposed when the component unmounts. The answer is
- * the same array for as long as the nodes stay the same.
+ * One focus node per key (keys are distinct), in the order of `keys`: a key keeps its node while it stays, the
+ * node of a key that went is disposed once the change is on screen, and all are disposed when the component
+ * unmounts. The answer is the same array for as long as the nodes stay the same.
  *
  *   const tabNodes = useKeyedFocusNodes(tabs, (tab) => `tab ${tab}`);
  */
