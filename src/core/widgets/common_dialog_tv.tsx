@@ -1,12 +1,12 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useS } from '../../gen/l10n/localizations';
 import { useRouteEntry, useRouter } from '../../routes/router_view';
 import { useScale } from '../theme/screen_scale';
-import { FocusNode } from '../utils/focus_node';
 import styles from './common_dialog_tv.module.css';
 import { confirmLabel, DialogType, type DialogDirection } from './dialog_type';
 import { FocusScope } from './focus/focus_scope';
 import { TvButtonStyle, TvStateButton } from './tv_state_button';
+import { useOwnFocusNode } from './focus/use_focus_nodes';
 
 export interface CommonDialogTVProps {
   title: string;
@@ -56,14 +56,13 @@ export function CommonDialogTV({
   const entry = useRouteEntry();
   const scale = useScale();
   const titleId = useId();
-  const [confirmNode] = useState(() => new FocusNode({ debugLabel: 'CommonDialogTV confirm' }));
+  const confirmNode = useOwnFocusNode('CommonDialogTV confirm');
   const closed = useRef(false);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => confirmNode.requestFocus());
     return () => cancelAnimationFrame(frame);
   }, [confirmNode]);
-  useEffect(() => () => confirmNode.dispose(), [confirmNode]);
 
   const close = (result: false | undefined, action: (() => void) | undefined) => {
     if (closed.current) return;

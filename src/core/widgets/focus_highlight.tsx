@@ -1,6 +1,6 @@
-import { useCallback, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { FocusNode } from '../utils/focus_node';
+import { useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Focus } from './focus/focus';
+import { useOwnFocusNode } from './focus/use_focus_nodes';
 import styles from './focus_highlight.module.css';
 
 export interface FocusHighlightProps {
@@ -22,7 +22,7 @@ export function FocusHighlight({
   durationMs = 200,
   curve = 'ease-out',
 }: FocusHighlightProps): ReactNode {
-  const [node] = useState(() => new FocusNode());
+  const node = useOwnFocusNode();
   // Read again once subscribed: a child that took the focus when first shown did so before the listener came.
   const focused = useSyncExternalStore(
     useCallback((changed: () => void) => node.addListener(changed), [node]),

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useRouteEntry, useRouter } from '../../routes/router_view';
 import { AppInfo, DeviceClass } from '../models/app_info';
-import { FocusNode } from '../utils/focus_node';
 import { NetworkUtils } from '../utils/network_utils';
 import { Assets } from '../../gen/assets/assets';
 import { useS } from '../../gen/l10n/localizations';
@@ -11,6 +10,7 @@ import { FocusHighlight } from './focus_highlight';
 import { FocusNavButton } from './focus_nav_button';
 import styles from './network_error_screen.module.css';
 import { StatusScreen } from './status_screen';
+import { useOwnFocusNode } from './focus/use_focus_nodes';
 
 /**
  * The retry step of the page: one connectivity check per press (a press while a check runs is ignored);
@@ -51,12 +51,11 @@ function NetworkErrorScreenTv(): ReactNode {
   const router = useRouter();
   const entry = useRouteEntry();
   const retry = useNetworkRetry();
-  const [retryNode] = useState(() => new FocusNode({ debugLabel: 'NetworkErrorScreen retry' }));
+  const retryNode = useOwnFocusNode('NetworkErrorScreen retry');
   // Asked for here rather than by the button itself: this effect runs after the highlight around the button
   // has started listening, so the button opens enlarged.
   useEffect(() => {
     retryNode.requestFocus();
-    return () => retryNode.dispose();
   }, [retryNode]);
   return (
     <div className={styles.tvPage} data-screen="NetworkErrorScreenTv">

@@ -17,7 +17,7 @@ import { AppInfo, DeviceClass } from '../models/app_info';
 import { black, cssColor } from '../theme/color';
 import { AnalyticsUtil } from '../utils/analytics_util';
 import { AppClock } from '../utils/app_clock';
-import { FocusNode, type FocusKeyHandler } from '../utils/focus_node';
+import type { FocusKeyHandler } from '../utils/focus_node';
 import { NetworkUtils } from '../utils/network_utils';
 import { AiButton } from './ai_button';
 import { phoneScaleVars } from './app_button_platform';
@@ -40,6 +40,7 @@ import {
   type PlaylistDialogTexts,
 } from './playlist_dialog_rules';
 import styles from './playlist_dialog.module.css';
+import { useFocusNodes, useOwnFocusNode } from './focus/use_focus_nodes';
 
 export { PlaylistDialogMode } from './playlist_dialog_rules';
 
@@ -79,13 +80,13 @@ export function PlaylistDialog(props: PlaylistDialogProps): ReactNode {
   const [texts, setTexts] = useState(initial);
   const [editing, setEditing] = useState<PlaylistDialogField | null>(null);
   const [offsetY, setOffsetY] = useState(0);
-  const [nodes] = useState<FieldNodes>(() => ({
-    name: new NoKeyboardFocusNode({ debugLabel: 'PlaylistDialog name' }),
-    username: new NoKeyboardFocusNode({ debugLabel: 'PlaylistDialog username' }),
-    password: new NoKeyboardFocusNode({ debugLabel: 'PlaylistDialog password' }),
-    url: new NoKeyboardFocusNode({ debugLabel: 'PlaylistDialog url' }),
-  }));
-  const [buttonNode] = useState(() => new FocusNode({ debugLabel: 'PlaylistDialog confirm' }));
+  const nodes: FieldNodes = useFocusNodes({
+    name: () => new NoKeyboardFocusNode({ debugLabel: 'PlaylistDialog name' }),
+    username: () => new NoKeyboardFocusNode({ debugLabel: 'PlaylistDialog username' }),
+    password: () => new NoKeyboardFocusNode({ debugLabel: 'PlaylistDialog password' }),
+    url: () => new NoKeyboardFocusNode({ debugLabel: 'PlaylistDialog url' }),
+  });
+  const buttonNode = useOwnFocusNode('PlaylistDialog confirm');
   const [gate] = useState(() => new SingleFlight());
   const [confirming, setConfirming] = useState(false);
   const shown = useRef(true);
@@ -241,8 +242,6 @@ export function PlaylistDialog(props: PlaylistDialogProps): ReactNode {
       AppClock.current.clearTimeout(frame);
       AppClock.current.clearTimeout(again);
       for (const off of lost) off();
-      for (const node of Object.values(nodes)) node.dispose();
-      buttonNode.dispose();
     };
     // Once per dialog.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,7 +4,8 @@
  * - `Focus` draws a focusable block owning a `FocusNode` (its own, or one the caller passes and releases);
  *   `useFocusNode` does the same for an element the caller draws itself (`<input ref={node.attach} />` inside
  *   `<FocusParentContext.Provider value={node}>`). `onKeyEvent` answers 'handled' (the event stops) or
- *   'ignored' (it goes to the enclosing `Focus` of the component tree, then to traversal).
+ *   'ignored' (it goes to the enclosing `Focus` of the component tree, then to traversal). Nodes a component
+ *   hands to these come from `use_focus_nodes.ts`, which makes them once per mount and disposes them after.
  * - `FocusableItem` is the bordered, select-to-tap item most television controls are made of.
  * - `FocusScope` wraps a dialog or drawer: what lies beneath is inert, arrows stay inside, back runs
  *   `onDismiss` (or reaches the router), and focus goes back to where it was when the scope closes.
@@ -21,14 +22,14 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   type AriaRole,
   type CSSProperties,
   type MouseEventHandler,
   type ReactNode,
 } from 'react';
-import { FocusNode, type FocusKeyHandler, type NextFocus } from '../../utils/focus_node';
+import type { FocusKeyHandler, FocusNode, NextFocus } from '../../utils/focus_node';
 import { FocusParentContext, useFocusParent, useKeyDispatcher } from './focus_context';
+import { useOwnFocusNode } from './use_focus_nodes';
 
 export type { FocusKeyHandler, KeyEventResult, NextFocus, TraversalDirection } from '../../utils/focus_node';
 
@@ -63,7 +64,7 @@ export function useFocusNode(options: FocusOptions = {}): FocusNode {
     onKeyEvent,
     onFocusChange,
   } = options;
-  const [ownNode] = useState(() => new FocusNode());
+  const ownNode = useOwnFocusNode();
   const node = focusNode ?? ownNode;
   const parent = useFocusParent();
   const dispatcher = useKeyDispatcher();

@@ -12,6 +12,7 @@ import {
 import type { FocusKeyHandler, FocusNode } from '../../utils/focus_node';
 import { Focus } from './focus';
 import { RowFocusNodes } from './row_focus_nodes';
+import { useDisposable } from './use_focus_nodes';
 
 /** Lets the owner of a list move its focus to a row (a drawer focusing its current row when it opens). */
 export class FocusListController {
@@ -81,7 +82,7 @@ export function FocusList({
   const scroller = useRef<HTMLDivElement>(null);
   const [focusedIndex, setFocusedIndex] = useState<number | undefined>(undefined);
   const pendingIndex = useRef<number | undefined>(undefined);
-  const [rows] = useState(() => new RowFocusNodes(overscan * 2 + 10));
+  const rows = useDisposable(() => new RowFocusNodes(overscan * 2 + 10));
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -107,8 +108,6 @@ export function FocusList({
   });
   const items = virtualizer.getVirtualItems();
   rows.update(items.map((item) => item.index));
-
-  useLayoutEffect(() => () => rows.dispose(), [rows]);
 
   const focusRow = useCallback(
     (index: number) => {

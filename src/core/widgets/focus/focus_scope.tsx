@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { FocusNode, type FocusKeyHandler } from '../../utils/focus_node';
 import { FocusParentContext, useFocusParent, useKeyDispatcher } from './focus_context';
 import { findFocusTarget, markFocus } from './focus_memory';
 import { inertOthers, liesUnderCover } from './inert_others';
 import { initialFocusTarget } from './traversal';
+import { useOwnFocusNode } from './use_focus_nodes';
 
 export interface FocusScopeProps {
   children?: ReactNode;
@@ -45,9 +46,7 @@ export function FocusScope({
 }: FocusScopeProps): ReactNode {
   const dispatcher = useKeyDispatcher();
   const parent = useFocusParent();
-  const [node] = useState(
-    () => new FocusNode({ canRequestFocus: false, debugLabel: debugLabel ?? 'FocusScope' }),
-  );
+  const node = useOwnFocusNode({ canRequestFocus: false, debugLabel: debugLabel ?? 'FocusScope' });
   const latest = useRef({ onDismiss, restoreFocus });
 
   useLayoutEffect(() => {

@@ -5,7 +5,8 @@ import type { AppRouter } from '../../../routes/app_router';
 import { useBackHandler, useRouteEntry, useRouter } from '../../../routes/router_view';
 import { AppInfo, DeviceClass } from '../../models/app_info';
 import { AppClock } from '../../utils/app_clock';
-import { FocusNode, type FocusKeyHandler } from '../../utils/focus_node';
+import type { FocusNode } from '../../utils/focus_node';
+import { type FocusKeyHandler } from '../../utils/focus_node';
 import { LogUtil } from '../../utils/log_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { phoneScaleVars } from '../app_button_platform';
@@ -19,6 +20,7 @@ import { RateAnimation } from './rate_animation';
 import styles from './rate_us.module.css';
 import { markRatePromptSpent } from './rate_marks';
 import { StoreListing } from './store_listing';
+import { useFocusNodes } from '../focus/use_focus_nodes';
 
 /** "Maybe later" is offered this long after the prompt opens. */
 export const MAYBE_LATER_DELAY_MS = 2000;
@@ -56,11 +58,7 @@ export function RateUsPage({ lowRating }: { lowRating: LowRatingFeedback }): Rea
   );
   const [rating, setRating] = useState(5);
   const [showMaybeLater, setShowMaybeLater] = useState(false);
-  const [nodes] = useState(() => ({
-    stars: new FocusNode({ debugLabel: 'RateStars' }),
-    confirm: new FocusNode({ debugLabel: 'RateConfirm' }),
-    maybeLater: new FocusNode({ debugLabel: 'RateMaybeLater' }),
-  }));
+  const nodes = useFocusNodes({ stars: 'RateStars', confirm: 'RateConfirm', maybeLater: 'RateMaybeLater' });
   const [mounted] = useState(() => new Shown());
   const [scaled, setScaled] = useState(false);
   const contactable = lowRating.useAvailable();

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { useRead, useWatch } from '../../../../core/providers/react';
 import { AnalyticsSourceType, AnalyticsUtil } from '../../../../core/utils/analytics_util';
-import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_node';
+import type { FocusKeyHandler } from '../../../../core/utils/focus_node';
+import { useOwnFocusNode } from '../../../../core/widgets/focus/use_focus_nodes';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
 import { AppButton } from '../../../../core/widgets/app_button';
 import { AppButtonType } from '../../../../core/widgets/app_button_look';
@@ -33,7 +34,7 @@ export function AiSearchResultScreen({ query, displayQuery }: AiSearchResultScre
   const s = useS();
   const router = useRouter();
   const [isTv] = useState(() => AppInfo.instance.deviceType === DeviceClass.tv);
-  const [backNode] = useState(() => new FocusNode({ debugLabel: 'result back' }));
+  const backNode = useOwnFocusNode('result back');
   const scrollRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const state = useWatch(aiSearchViewModelProvider);
@@ -46,7 +47,6 @@ export function AiSearchResultScreen({ query, displayQuery }: AiSearchResultScre
       mounted.current = false;
     };
   }, [viewModel, query]);
-  useEffect(() => () => backNode.dispose(), [backNode]);
 
   const close = () => router.pop();
   const retry = () => void viewModel.search(query);

@@ -1,13 +1,18 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
-import { FocusNode } from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
 import { AppBarMobile } from '../../../../core/widgets/app_bar_mobile';
 import { AppButton } from '../../../../core/widgets/app_button';
 import { AppButtonType, type AppButtonStyle } from '../../../../core/widgets/app_button_look';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { Focus, useFocusNode } from '../../../../core/widgets/focus/focus';
 import { softKeyboard } from '../../../../core/widgets/focus/soft_keyboard';
+import {
+  useDisposable,
+  useFocusNodeList,
+  useFocusNodes,
+} from '../../../../core/widgets/focus/use_focus_nodes';
 import { FocusableItem } from '../../../../core/widgets/focusable_item';
 import { GradientText } from '../../../../core/widgets/gradient_text';
 import { NavBarTv } from '../../../../core/widgets/nav_bar_tv';
@@ -113,22 +118,10 @@ export function AiSearchScreenMobile(): ReactNode {
 }
 
 function useTvNodes(count: number) {
-  const [nodes] = useState(() => ({
-    search: new NoKeyboardFocusNode({ debugLabel: 'assistant question' }),
-    ask: new FocusNode({ debugLabel: 'ask' }),
-    back: new FocusNode({ debugLabel: 'back' }),
-    tags: Array.from({ length: count }, (_, i) => new FocusNode({ debugLabel: `tag ${i}` })),
-  }));
-  useEffect(
-    () => () => {
-      nodes.search.dispose();
-      nodes.ask.dispose();
-      nodes.back.dispose();
-      for (const tag of nodes.tags) tag.dispose();
-    },
-    [nodes],
-  );
-  return nodes;
+  const search = useDisposable(() => new NoKeyboardFocusNode({ debugLabel: 'assistant question' }));
+  const { ask, back } = useFocusNodes({ ask: 'ask', back: 'back' });
+  const tags = useFocusNodeList(count, (i) => `tag ${i}`);
+  return useMemo(() => ({ search, ask, back, tags }), [search, ask, back, tags]);
 }
 
 export function AiSearchScreenTv(): ReactNode {

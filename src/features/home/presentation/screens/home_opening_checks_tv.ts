@@ -2,6 +2,7 @@ import { updateCheckerProvider } from '../../../../core/platform/update_check/up
 import { promptForUpdate } from '../../../../core/platform/update_check/update_check';
 import type { NetworkStatus } from '../../../../core/providers/connectivity_provider';
 import type { ProviderContainer } from '../../../../core/providers/scope';
+import { afterFrame } from '../../../../core/utils/after_frame';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactUrl } from '../../../../core/utils/url_redaction';
@@ -26,7 +27,6 @@ import {
   tvPlaylistSyncNotifierProvider,
 } from './home_screen_tv_services';
 import {
-  afterNextFrame,
   delay,
   EXPIRY_CHECK_DELAY_MS,
   RATE_PROMPT_WAIT_MS,
@@ -155,7 +155,7 @@ export function finishedLoad(previous: HomeUiState | undefined, next: HomeUiStat
  * still shown (mounted and not covered by another route).
  */
 export function scheduleRatingPromptTv(router: AppRouter, isShown: () => boolean): void {
-  afterNextFrame(() => {
+  afterFrame(() => {
     void delay(RATE_PROMPT_WAIT_MS).then(() => {
       if (isShown()) return HomeRatePrompt.showAfterFirstAddPlaylist({ router, isMounted: isShown });
     });

@@ -83,10 +83,6 @@ beforeEach(() => {
       return this.hasAttribute('data-focus-list') ? 960 : 0;
     },
   });
-  vi.spyOn(window, 'requestAnimationFrame').mockImplementation(
-    (callback) => setTimeout(() => callback(0), 0) as unknown as number,
-  );
-  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => clearTimeout(id));
   toasts = new MemoryToastPresenter();
   ToastUtil.setPresenter(toasts);
 });
@@ -135,9 +131,17 @@ const focusedChipLabel = () =>
   document.activeElement?.querySelector('[data-testid="home-chip"]')?.textContent ?? null;
 const viewModel = () => scope!.container.read(homeViewModelProvider.notifier);
 
+/** Waits for `assertion` while the frames the screen waits for pass on the test's clock (time stands still). */
+function waitOnClock(assertion: () => void): Promise<void> {
+  return waitFor(() => {
+    scope!.clock.advance(0);
+    assertion();
+  });
+}
+
 async function openOnFirstCard(extra: readonly Override[] = []): Promise<ScreenScope> {
   const opened = await open(URL, extra);
-  await waitFor(() => expect(focusedCardIndex()).toBe('0'));
+  await waitOnClock(() => expect(focusedCardIndex()).toBe('0'));
   return opened;
 }
 
@@ -157,7 +161,7 @@ describe('HomeScreenTv', () => {
 
   it('opened without a url (the last used source) puts the focus on the menu button', async () => {
     await open('');
-    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('Menu'));
+    await waitOnClock(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('Menu'));
   });
 
   it('focusing card 25 of the first 50 loads the next page', async () => {
@@ -303,8 +307,8 @@ describe('HomeScreenTv', () => {
     'an initial group "%s" is selected and its chip focused once the source is in',
     async (group, index, chip) => {
       await open(URL, [], group);
-      await waitFor(() => expect(viewModel().current.isLoading).toBe(false));
-      await waitFor(() => expect(focusedChipLabel() ?? focusedCardIndex()).toBe(chip ?? '0'));
+      await waitOnClock(() => expect(viewModel().current.isLoading).toBe(false));
+      await waitOnClock(() => expect(focusedChipLabel() ?? focusedCardIndex()).toBe(chip ?? '0'));
       expect(viewModel().current.selectedGroupIndex).toBe(index);
     },
   );

@@ -3,12 +3,17 @@ import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { DoubleTapToExitMixin } from '../../../../core/mixins/double_tap_to_exit_mixin';
 import { networkConnectivityProvider } from '../../../../core/providers/connectivity_provider';
 import { useContainer, useListen, useRead, useWatch } from '../../../../core/providers/react';
-import { FocusNode } from '../../../../core/utils/focus_node';
+import { afterFrame } from '../../../../core/utils/after_frame';
 import { FocusNodePool } from '../../../../core/utils/focus_node_pool';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { FocusListController } from '../../../../core/widgets/focus/focus_list';
+import {
+  useDisposable,
+  useFocusNodes,
+  useKeyedFocusNodes,
+} from '../../../../core/widgets/focus/use_focus_nodes';
 import { FocusIconButton, FocusIconButtonType } from '../../../../core/widgets/focus_icon_button';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -39,7 +44,6 @@ import {
   startPlaylistSyncTv,
 } from './home_opening_checks_tv';
 import { pairPresenceProviderProvider } from './home_screen_tv_services';
-import { afterNextFrame } from './home_screen_tv_timing';
 import { useIsTopRouteNow } from './use_is_top_route';
 
 export interface HomeScreenTvProps {
@@ -77,10 +81,9 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   const isMounted = useMounted();
   const isTopNow = useIsTopRouteNow();
 
-  const [menuNode] = useState(() => new FocusNode({ debugLabel: 'HomeMenuButton' }));
-  const [addNode] = useState(() => new FocusNode({ debugLabel: 'HomeAddButton' }));
-  const [chipPool] = useState(() => new FocusNodePool(CHIP_POOL_SIZE));
-  const [tabNodes] = useState(() => TAB_ORDER.map((tab) => new FocusNode({ debugLabel: `HomeTab ${tab}` })));
+  const { menu: menuNode, add: addNode } = useFocusNodes({ menu: 'HomeMenuButton', add: 'HomeAddButton' });
+  const chipPool = useDisposable(() => new FocusNodePool(CHIP_POOL_SIZE));
+  const tabNodes = useKeyedFocusNodes(TAB_ORDER, (tab) => `HomeTab ${tab}`);
   const [listController] = useState(() => new FocusListController());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [xtreamTab, setXtreamTab] = useState<XtreamContentType>(XtreamContentType.liveTV);
@@ -96,16 +99,6 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   useLayoutEffect(() => {
     drawerOpenNow.current = drawerOpen;
   });
-
-  useLayoutEffect(
-    () => () => {
-      menuNode.dispose();
-      addNode.dispose();
-      chipPool.dispose();
-      for (const node of tabNodes) node.dispose();
-    },
-    [menuNode, addNode, chipPool, tabNodes],
-  );
 
   const { index: selectedIndex, title: selectedTitle, channels } = shownChannels(state);
   const chipNodes = chipPool.acquireNodes(state.groups.length);
@@ -143,7 +136,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
 
   // Step 1: load, then the update check, then the expiry check.
   useEffect(() => {
-    return afterNextFrame(() => {
+    return afterFrame(() => {
       runHomeOpeningSequenceTv(openingContext, url).catch((error: unknown) =>
         LogUtil.error('[HomeScreenTv] loading the source failed', error),
       );
@@ -155,7 +148,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   // The playlist-sync service and its summary dialog.
   useEffect(
     () =>
-      afterNextFrame(() => {
+      afterFrame(() => {
         if (isMounted()) startPlaylistSyncTv(openingContext);
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -172,7 +165,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     if (load.ratingPrompt) scheduleRatingPromptTv(router, () => isMounted() && isTopNow());
     if (needsInitialFocus.current && load.ok) {
       needsInitialFocus.current = false;
-      afterNextFrame(() => {
+      afterFrame(() => {
         if (isMounted()) setInitialFocus(next.groups);
       });
     }
@@ -185,7 +178,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
         setXtreamInitialCategory(pending);
       } else if (step === 'group') {
         pendingGroup.current = undefined;
-        afterNextFrame(() => {
+        afterFrame(() => {
           if (isMounted()) selectGroupByName(pending, next.groups);
         });
       }
@@ -199,7 +192,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     lastInitialGroup.current = initialGroup;
     if (initialGroup === undefined || initialGroup === '' || initialGroup === previous) return;
     pendingGroup.current = initialGroup;
-    return afterNextFrame(() => {
+    return afterFrame(() => {
       if (!isMounted()) return;
       const now = viewModel.current;
       const step = namedGroupStepNow(now);

@@ -9,9 +9,3 @@ export const RATE_PROMPT_WAIT_MS = 2000;
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => AppClock.current.setTimeout(resolve, ms));
 }
-
-/** Runs `action` after the next frame is drawn; answers the cancellation. */
-export function afterNextFrame(action: () => void): () => void {
-  const frame = requestAnimationFrame(() => action());
-  return () => cancelAnimationFrame(frame);
-}

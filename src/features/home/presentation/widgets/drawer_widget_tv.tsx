@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { SvgGenImage } from '../../../../gen/assets/assets';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
-import { FocusNode } from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
+import { useFocusNodeList } from '../../../../core/widgets/focus/use_focus_nodes';
 import { useRead } from '../../../../core/providers/react';
 import { useRouter } from '../../../../routes/router_view';
 import { drawerEntryKey } from '../screens/home_screen_tv_keys';
@@ -69,8 +70,7 @@ function MenuPanel({
   onHighlight: (index: number) => void;
   onClose: () => void;
 }): ReactNode {
-  const [nodes] = useState(() => items.map((_, i) => new FocusNode({ debugLabel: `DrawerEntry${i}` })));
-  useEffect(() => () => nodes.forEach((node) => node.dispose()), [nodes]);
+  const nodes = useFocusNodeList(items.length, (i) => `DrawerEntry${i}`);
   return (
     <nav className={styles.panel} data-testid="home-drawer">
       {Assets.images.iptvMenuBg.image({ className: styles.background, fit: 'cover' })}

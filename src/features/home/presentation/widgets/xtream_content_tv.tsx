@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { FocusNodePool } from '../../../../core/utils/focus_node_pool';
 import { FocusListController } from '../../../../core/widgets/focus/focus_list';
+import { useDisposable } from '../../../../core/widgets/focus/use_focus_nodes';
 import { useS } from '../../../../gen/l10n/localizations';
 import { XtreamContentType } from '../../data/models/xtream_content_type';
 import { ChannelsList } from './channel_list_tv';
@@ -35,8 +36,6 @@ export interface XtreamContentTvState {
   focusCurrentCategoryChip(): void;
   /** Back with a later item focused moves the focus to the first one and scrolls to the top: true. */
   handleBackPress(): boolean;
-  /** Focuses the channel or poster at `index` (scrolled into view and drawn first): focus coming back to it. */
-  focusContentIndex(index: number): void;
 }
 
 export interface XtreamContentTvProps extends XtreamContentData, XtreamContentCallbacks {
@@ -66,15 +65,13 @@ export function XtreamContentTv(props: XtreamContentTvProps): ReactNode {
   const s = useS();
   const [selectedId, setSelectedId] = useState(ALL_CATEGORY_ID);
   const [shownType, setShownType] = useState(contentType);
-  const [chipPool] = useState(() => new FocusNodePool(CHIP_NODES));
+  const chipPool = useDisposable(() => new FocusNodePool(CHIP_NODES));
   const [controller] = useState(() => new FocusListController());
   const chipRow = useRef<HTMLDivElement>(null);
   const contentArea = useRef<HTMLDivElement>(null);
   const categories = currentCategories(contentType, props);
   const selectedPosition = positionOfCategoryId(selectedId, categories);
   const chipNodes = chipPool.acquireNodes(categories.length + 1);
-
-  useLayoutEffect(() => () => chipPool.dispose(), [chipPool]);
 
   // Another kind starts again from All; the live list is brought back to all channels with it.
   const [returnedToLive, setReturnedToLive] = useState<object>();
@@ -158,7 +155,6 @@ export function XtreamContentTv(props: XtreamContentTvProps): ReactNode {
       if (scroller) scroller.scrollTop = 0;
       return true;
     },
-    focusContentIndex: (index) => controller.focusIndex(index),
   }));
 
   const allSelected = selectedPosition === 0;

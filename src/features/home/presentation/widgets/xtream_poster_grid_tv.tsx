@@ -13,6 +13,7 @@ import type { FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import type { FocusListController } from '../../../../core/widgets/focus/focus_list';
 import { RowFocusNodes } from '../../../../core/widgets/focus/row_focus_nodes';
+import { useDisposable } from '../../../../core/widgets/focus/use_focus_nodes';
 import type { VodCardData } from '../../data/models/vod_card_data';
 import { useElementWidth } from './use_element_width';
 import { VodCardTv } from './vod_card_tv';
@@ -64,7 +65,7 @@ export function XtreamPosterGridTv({
   const width = useElementWidth(scroller);
   const [focusedIndex, setFocusedIndex] = useState<number | undefined>(undefined);
   const pendingIndex = useRef<number | undefined>(undefined);
-  const [nodes] = useState(() => new RowFocusNodes(INITIAL_NODES));
+  const nodes = useDisposable(() => new RowFocusNodes(INITIAL_NODES));
   const count = items.length;
   const rowCount = Math.ceil(count / TV_GRID_COLUMNS);
   const cellWidth = Math.max(
@@ -99,7 +100,6 @@ export function XtreamPosterGridTv({
 
   const rows = virtualizer.getVirtualItems();
   nodes.update(rows.flatMap((row) => rowCells(row.index, TV_GRID_COLUMNS, count)));
-  useLayoutEffect(() => () => nodes.dispose(), [nodes]);
 
   const focusCell = useCallback(
     (index: number) => {

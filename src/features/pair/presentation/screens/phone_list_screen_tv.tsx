@@ -2,13 +2,14 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useContainer, useListen, useWatch } from '../../../../core/providers/react';
 import { AsyncValue } from '../../../../core/providers/scope';
 import { useScale } from '../../../../core/theme/screen_scale';
-import { FocusNode } from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
 import { CommonDialogTV } from '../../../../core/widgets/common_dialog_tv';
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { DialogType } from '../../../../core/widgets/dialog_type';
 import { useKeyDispatcher } from '../../../../core/widgets/focus/focus_context';
+import { useFocusNodeList, useFocusNodes } from '../../../../core/widgets/focus/use_focus_nodes';
 import { TvButtonStyle } from '../../../../core/widgets/tv_state_button';
 import { TvErrorStateWidget } from '../../../../core/widgets/tv_error_state_widget';
 import { S } from '../../../../gen/l10n/l10n';
@@ -34,12 +35,6 @@ import styles from './phone_list_screen_tv.module.css';
 /** Where a focused card comes to rest: this share of the list's height below its top. */
 const SCROLL_ALIGNMENT = 0.1;
 
-/** Brings a node list to `count`, appending new nodes and disposing those past the end. */
-function resizeNodes(nodes: FocusNode[], count: number, label: string): void {
-  while (nodes.length < count) nodes.push(new FocusNode({ debugLabel: `${label} ${nodes.length}` }));
-  while (nodes.length > count) nodes.pop()?.dispose();
-}
-
 /** The television's "My Phone" screen: the paired phones, or the pairing panel with its QR code. */
 export function PhoneListScreenTv(): ReactNode {
   const s = useS();
@@ -48,10 +43,10 @@ export function PhoneListScreenTv(): ReactNode {
   const dispatcher = useKeyDispatcher();
   const value = useWatch(phoneListViewModelTvProvider);
   const viewModel = () => container.read(phoneListViewModelTvProvider.notifier);
-  const [backNode] = useState(() => new FocusNode({ debugLabel: 'PhoneListScreenTv back' }));
-  const [addNode] = useState(() => new FocusNode({ debugLabel: 'PhoneListScreenTv add' }));
-  const [cardNodes] = useState<FocusNode[]>(() => []);
-  const [deleteNodes] = useState<FocusNode[]>(() => []);
+  const { back: backNode, add: addNode } = useFocusNodes({
+    back: 'PhoneListScreenTv back',
+    add: 'PhoneListScreenTv add',
+  });
   const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
   const initialFocusDone = useRef(false);
   const panelHiddenByBack = useRef(false);
@@ -61,16 +56,19 @@ export function PhoneListScreenTv(): ReactNode {
   const state = AsyncValue.valueOrUndefined(value);
   const content = phoneListContent(value);
   const phones = content.kind === 'list' && state ? state.phoneList : [];
-  resizeNodes(cardNodes, phones.length, 'PhoneDeviceCardTv card');
-  resizeNodes(deleteNodes, phones.length, 'PhoneDeviceCardTv delete');
+  const cardNodes = useFocusNodeList(phones.length, (i) => `PhoneDeviceCardTv card ${i}`);
+  const deleteNodes = useFocusNodeList(phones.length, (i) => `PhoneDeviceCardTv delete ${i}`);
+  // For the focus that waits for a dialog to close: the cards shown then, not those of the render that waited.
+  const cardNodesNow = useRef(cardNodes);
+  useLayoutEffect(() => {
+    cardNodesNow.current = cardNodes;
+  });
 
   useEffect(() => {
     mounted.current = true;
     void ensureFirebaseAuth(container);
     return () => {
       mounted.current = false;
-      for (const node of [backNode, addNode, ...cardNodes.splice(0), ...deleteNodes.splice(0)])
-        node.dispose();
     };
     // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -80,7 +78,8 @@ export function PhoneListScreenTv(): ReactNode {
   // (the verifying one) defers it until it has closed.
   const focusFirstCard = () =>
     requestAnimationFrame(() => {
-      if (!initialFocusDone.current && cardNodes[0]?.requestFocus()) initialFocusDone.current = true;
+      if (!initialFocusDone.current && cardNodesNow.current[0]?.requestFocus())
+        initialFocusDone.current = true;
     });
   useEffect(() => {
     if (phones.length === 0 || initialFocusDone.current) return;

@@ -9,11 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 import { AppClock } from '../../../../core/utils/app_clock';
-import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_node';
+import type { FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { Focus, useFocusNode } from '../../../../core/widgets/focus/focus';
 import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
 import { softKeyboard } from '../../../../core/widgets/focus/soft_keyboard';
+import { useDisposable, useOwnFocusNode } from '../../../../core/widgets/focus/use_focus_nodes';
 import { NoKeyboardFocusNode } from '../../../../core/widgets/no_keyboard_focus_node';
 import { TvButtonStyle, TvStateButton } from '../../../../core/widgets/tv_state_button';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -48,8 +49,8 @@ export function RenameDialogTv({ currentName, onConfirm }: RenameDialogTvProps):
   const entry = useRouteEntry();
   const [text, setText] = useState(currentName);
   const [editing, setEditingState] = useState(false);
-  const [fieldNode] = useState(() => new NoKeyboardFocusNode({ debugLabel: 'RenameDialogTv field' }));
-  const [confirmNode] = useState(() => new FocusNode({ debugLabel: 'RenameDialogTv confirm' }));
+  const fieldNode = useDisposable(() => new NoKeyboardFocusNode({ debugLabel: 'RenameDialogTv field' }));
+  const confirmNode = useOwnFocusNode('RenameDialogTv confirm');
   const editingNow = useRef(false);
   const shown = useRef(true);
   const latestText = useRef(text);
@@ -129,8 +130,6 @@ export function RenameDialogTv({ currentName, onConfirm }: RenameDialogTvProps):
       AppClock.current.clearTimeout(frame);
       AppClock.current.clearTimeout(again);
       offFocus();
-      fieldNode.dispose();
-      confirmNode.dispose();
     };
     // Once per dialog.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ParserPhase } from '../../../../core/models/parser_progress_state';
 import { AppClock } from '../../../../core/utils/app_clock';
-import { FocusNode } from '../../../../core/utils/focus_node';
 import { FocusNavButton } from '../../../../core/widgets/focus_nav_button';
 import { FocusableItem } from '../../../../core/widgets/focusable_item';
 import { ProgressLoadingWidget } from '../../../../core/widgets/progress_loading_widget';
@@ -9,6 +8,7 @@ import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useBackHandler, useRouter } from '../../../../routes/router_view';
 import { AnalyticsSourceType } from '../../../../core/utils/analytics_util';
+import { useOwnFocusNode } from '../../../../core/widgets/focus/use_focus_nodes';
 import { ParserEmptyScreen } from '../widgets/parser_empty_screen';
 import { RetryScreen } from '../widgets/retry_screen';
 import { failureMessage, parserLoadingSource, type ParserLoadingScreenProps } from './parser_loading_source';
@@ -83,8 +83,7 @@ function ParserLoadingScreenTvBody(props: ParserLoadingScreenProps): ReactNode {
 /** Visible and focusable only during the guide phase, when it takes the focus at once. */
 function SkipButton({ visible, onSkip }: { visible: boolean; onSkip: () => void }): ReactNode {
   const s = useS();
-  const [node] = useState(() => new FocusNode({ debugLabel: 'ParserLoadingScreen skip' }));
-  useEffect(() => () => node.dispose(), [node]);
+  const node = useOwnFocusNode('ParserLoadingScreen skip');
   useEffect(() => {
     if (visible) node.requestFocus();
   }, [node, visible]);

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
 import { XtreamSourceParams } from '../../../../core/models/xtream_source_params';
 import { useRead, useWatch } from '../../../../core/providers/react';
 import { useShrinkToFit } from '../../../../core/widgets/use_shrink_to_fit';
 import { AnalyticsSourceType, AnalyticsUtil } from '../../../../core/utils/analytics_util';
-import { FocusNode } from '../../../../core/utils/focus_node';
+import { useFocusNodeList } from '../../../../core/widgets/focus/use_focus_nodes';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { FocusIconButton, FocusIconButtonType } from '../../../../core/widgets/focus_icon_button';
 import { PlaylistDialogMode, showPlaylistDialog } from '../../../../core/widgets/playlist_dialog';
@@ -24,12 +24,6 @@ import styles from './play_list_screen_tv.module.css';
 /** Where a newly focused card comes to rest: this share of the list's height below its top. */
 const SCROLL_ALIGNMENT = 0.1;
 
-/** One node per card, kept exactly as long as the list; removed nodes are released. */
-function ensureFocusNodes(nodes: FocusNode[], count: number): void {
-  while (nodes.length < count) nodes.push(new FocusNode({ debugLabel: `PlaylistCard ${nodes.length}` }));
-  while (nodes.length > count) nodes.pop()?.dispose();
-}
-
 /** The television list of stored sources, driven by the remote. */
 export function PlayListScreenTv(): ReactNode {
   const s = useS();
@@ -38,14 +32,14 @@ export function PlayListScreenTv(): ReactNode {
   const state = useWatch(playListViewModelProvider);
   const showAiButton = useRead(aiFeatureFlagProvider);
   const actions = usePlayListActions('tv');
-  const [cardFocusNodes] = useState<FocusNode[]>(() => []);
   const hasFocusedCurrent = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
   // While a change is read back the last list stays, so the focus stays on its row.
   const list =
     state.kind === 'data' ? state.value : state.kind === 'loading' ? actions.viewModel().lastList : undefined;
 
-  if (list && list.length > 0) ensureFocusNodes(cardFocusNodes, list.length);
+  // One node per card, kept exactly as long as the list.
+  const cardFocusNodes = useFocusNodeList(list?.length ?? 0, (i) => `PlaylistCard ${i}`);
 
   useEffect(() => {
     if (!list || list.length === 0 || hasFocusedCurrent.current) return;
@@ -54,13 +48,6 @@ export function PlayListScreenTv(): ReactNode {
     const frame = requestAnimationFrame(() => cardFocusNodes[index]?.requestFocus());
     return () => cancelAnimationFrame(frame);
   }, [list, cardFocusNodes]);
-
-  useEffect(
-    () => () => {
-      for (const node of cardFocusNodes.splice(0)) node.dispose();
-    },
-    [cardFocusNodes],
-  );
 
   const scrollToIndex = useCallback(
     (index: number) => {

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Color } from '../../../../core/theme/color';
 import { DisclaimerConsent } from '../../../../core/utils/disclaimer_consent';
-import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_node';
+import type { FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
 import { moveFocusInDirection } from '../../../../core/widgets/focus/traversal';
+import { useOwnFocusNode } from '../../../../core/widgets/focus/use_focus_nodes';
 import { FocusableItem } from '../../../../core/widgets/focusable_item';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -35,7 +36,7 @@ export function DisclaimerDialog(): ReactNode {
   const entry = useRouteEntry();
   const [isAccepted, setAccepted] = useState(true);
   const [boxFocused, setBoxFocused] = useState(false);
-  const [continueNode] = useState(() => new FocusNode({ debugLabel: 'DisclaimerDialog continue' }));
+  const continueNode = useOwnFocusNode('DisclaimerDialog continue');
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -43,7 +44,6 @@ export function DisclaimerDialog(): ReactNode {
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
-      continueNode.dispose();
     };
   }, [continueNode]);
   const toggle = () => setAccepted((value) => !value);

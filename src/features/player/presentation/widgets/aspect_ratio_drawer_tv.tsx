@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppClock } from '../../../../core/utils/app_clock';
-import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_node';
+import { afterFrame } from '../../../../core/utils/after_frame';
+import type { FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { Focus } from '../../../../core/widgets/focus/focus';
+import { useFocusNodeList, useOwnFocusNode } from '../../../../core/widgets/focus/use_focus_nodes';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import styles from './aspect_ratio_drawer_tv.module.css';
@@ -24,34 +25,21 @@ const LAST = ASPECT_RATIO_ITEMS.length - 1;
  */
 export function AspectRatioDrawerTv({ selected, onSelected, onClose }: AspectRatioDrawerTvProps): ReactNode {
   const s = useS();
-  const [nodes] = useState(() => ({
-    root: new FocusNode({ debugLabel: 'AspectRatioDrawerRoot' }),
-    items: ASPECT_RATIO_ITEMS.map((_, i) => new FocusNode({ debugLabel: `AspectRatioItem_${i}` })),
-  }));
+  const root = useOwnFocusNode('AspectRatioDrawerRoot');
+  const items = useFocusNodeList(ASPECT_RATIO_ITEMS.length, (i) => `AspectRatioItem_${i}`);
   const [focusedIndex, setFocusedIndex] = useState(() =>
     ASPECT_RATIO_ITEMS.findIndex((item) => item.type === selected),
   );
 
   useEffect(() => {
-    const handle = AppClock.current.setTimeout(() => {
+    return afterFrame(() => {
       if (focusedIndex < 0 || focusedIndex > LAST) return;
       LogUtil.debug(`requestFocus: ${focusedIndex}`);
-      nodes.items[focusedIndex]?.requestFocus();
-    }, 0);
-    return () => {
-      AppClock.current.clearTimeout(handle);
-    };
+      items[focusedIndex]?.requestFocus();
+    });
     // Only when opened: later moves focus the items themselves.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useEffect(
-    () => () => {
-      nodes.root.dispose();
-      for (const node of nodes.items) node.dispose();
-    },
-    [nodes],
-  );
 
   const choose = (index: number) => {
     const item = ASPECT_RATIO_ITEMS[index];
@@ -61,7 +49,7 @@ export function AspectRatioDrawerTv({ selected, onSelected, onClose }: AspectRat
   };
   const moveTo = (index: number) => {
     setFocusedIndex(index);
-    nodes.items[index]?.requestFocus();
+    items[index]?.requestFocus();
   };
 
   const onKeyEvent: FocusKeyHandler = (event) => {
@@ -93,7 +81,7 @@ export function AspectRatioDrawerTv({ selected, onSelected, onClose }: AspectRat
       width={180}
       onScopeKeyEvent={onKeyEvent}
       scopeDebugLabel="AspectRatioDrawerScope"
-      panel={{ focusNode: nodes.root, canRequestFocus: false, className: styles.panel }}
+      panel={{ focusNode: root, canRequestFocus: false, className: styles.panel }}
       testId="aspect-drawer"
     >
       {ASPECT_RATIO_ITEMS.map((item, index) => {
@@ -105,7 +93,7 @@ export function AspectRatioDrawerTv({ selected, onSelected, onClose }: AspectRat
         return (
           <Focus
             key={item.type}
-            focusNode={nodes.items[index]}
+            focusNode={items[index]}
             onFocusChange={(has) => {
               if (has) setFocusedIndex(index);
             }}

@@ -12,9 +12,11 @@ import type { VideoValue } from '../../../../core/platform/video/video_controlle
 import { ThrottleExtension } from '../../../../core/extensions/throttle_extension';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { afterFrame } from '../../../../core/utils/after_frame';
-import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
+import { type FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { Focus } from '../../../../core/widgets/focus/focus';
+import { useFocusNodes } from '../../../../core/widgets/focus/use_focus_nodes';
 import { FocusNavButton, FOCUS_NAV_DISABLED_ICON } from '../../../../core/widgets/focus_nav_button';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -62,15 +64,15 @@ export function VideoControlsTV({
   onNavigateBack,
 }: VideoControlsTvProps): ReactNode {
   const s = useS();
-  const [nodes] = useState(() => ({
-    root: new FocusNode({ debugLabel: 'VideoControlsRoot' }),
-    back: new FocusNode({ debugLabel: 'VideoControlsBack' }),
-    channelList: new FocusNode({ debugLabel: 'VideoControlsChannelList' }),
-    previous: new FocusNode({ debugLabel: 'VideoControlsPrevious' }),
-    playPause: new FocusNode({ debugLabel: 'VideoControlsPlayPause' }),
-    next: new FocusNode({ debugLabel: 'VideoControlsNext' }),
-    guide: new FocusNode({ debugLabel: 'VideoControlsGuide' }),
-  }));
+  const nodes = useFocusNodes({
+    root: 'VideoControlsRoot',
+    back: 'VideoControlsBack',
+    channelList: 'VideoControlsChannelList',
+    previous: 'VideoControlsPrevious',
+    playPause: 'VideoControlsPlayPause',
+    next: 'VideoControlsNext',
+    guide: 'VideoControlsGuide',
+  });
   const hidden = useSyncExternalStore(
     (onChange) => shell.controlsHidden.subscribe(onChange),
     () => shell.controlsHidden.value,
@@ -163,13 +165,6 @@ export function VideoControlsTV({
       unsubscribe();
     };
   }, [shell, nodes]);
-
-  useEffect(
-    () => () => {
-      for (const node of Object.values(nodes)) node.dispose();
-    },
-    [nodes],
-  );
 
   // The view model's show and hide requests.
   useEffect(() => {

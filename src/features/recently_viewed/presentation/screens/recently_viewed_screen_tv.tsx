@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useRead, useWatch } from '../../../../core/providers/react';
 import type { AsyncValue } from '../../../../core/providers/scope';
 import { useScale } from '../../../../core/theme/screen_scale';
-import { FocusNode } from '../../../../core/utils/focus_node';
 import { AppLoading } from '../../../../core/widgets/app_loading';
 import { CommonDialogTV } from '../../../../core/widgets/common_dialog_tv';
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
@@ -29,6 +28,7 @@ import { RecentlyViewedTabBarTv } from '../widgets/recently_viewed_tab_bar_tv';
 import { clearHistoryConfirmed } from './clear_history';
 import { firstHistoryTab, groupsOf, hasDays, historyChannels, historyLayout } from './history_rows';
 import styles from './recently_viewed_screen_tv.module.css';
+import { useFocusNodes, useKeyedFocusNodes } from '../../../../core/widgets/focus/use_focus_nodes';
 
 /** Posters per row of a day's grid. */
 export const HISTORY_GRID_COLUMNS = 7;
@@ -36,18 +36,9 @@ const CHANNEL_ROW_HEIGHT = 68;
 const POSTER_ROW_HEIGHT = 200;
 
 function useScreenNodes() {
-  const [nodes] = useState(() => ({
-    tabs: xtreamContentTypeValues.map((type) => new FocusNode({ debugLabel: `history tab ${type}` })),
-    back: new FocusNode({ debugLabel: 'history back' }),
-    clear: new FocusNode({ debugLabel: 'history clear' }),
-  }));
-  useEffect(
-    () => () => {
-      for (const node of [...nodes.tabs, nodes.back, nodes.clear]) node.dispose();
-    },
-    [nodes],
-  );
-  return nodes;
+  const tabs = useKeyedFocusNodes(xtreamContentTypeValues, (type) => `history tab ${type}`);
+  const { back, clear } = useFocusNodes({ back: 'history back', clear: 'history clear' });
+  return useMemo(() => ({ tabs, back, clear }), [tabs, back, clear]);
 }
 
 /** The television history: tabs by kind, channels as a list, movies and series as day grids; remote keys only. */

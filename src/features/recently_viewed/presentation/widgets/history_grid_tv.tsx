@@ -4,6 +4,7 @@ import { useScale } from '../../../../core/theme/screen_scale';
 import type { FocusKeyHandler, FocusNode } from '../../../../core/utils/focus_node';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import { RowFocusNodes } from '../../../../core/widgets/focus/row_focus_nodes';
+import { useDisposable } from '../../../../core/widgets/focus/use_focus_nodes';
 import { TextFooterWidget } from '../../../../core/widgets/text_footer_widget';
 import { useS } from '../../../../gen/l10n/localizations';
 import type { HistoryLayout } from '../screens/history_rows';
@@ -78,7 +79,7 @@ export function HistoryGridTv<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number | undefined>(undefined);
   const pending = useRef<number | undefined>(undefined);
-  const [cards] = useState(() => new RowFocusNodes(OVERSCAN * 2 * columns + 20));
+  const cards = useDisposable(() => new RowFocusNodes(OVERSCAN * 2 * columns + 20));
   const rows = layout.rows;
   const focusedRow = focused === undefined ? undefined : layout.placeOf(focused)?.row;
 
@@ -110,8 +111,6 @@ export function HistoryGridTv<T>({
     if (row?.kind === 'items') row.items.forEach((_, offset) => drawnCards.push(row.first + offset));
   }
   cards.update(drawnCards);
-
-  useLayoutEffect(() => () => cards.dispose(), [cards]);
 
   const focusCard = useCallback(
     (k: number, scrollIntoView = true) => {

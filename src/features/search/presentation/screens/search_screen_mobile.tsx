@@ -4,11 +4,11 @@ import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { useRead, useWatch } from '../../../../core/providers/react';
 import type { AsyncValue } from '../../../../core/providers/scope';
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
-import { FocusNode } from '../../../../core/utils/focus_node';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { liveStorageKey } from '../../../../core/utils/xtream_live_key';
+import { useOwnFocusNode } from '../../../../core/widgets/focus/use_focus_nodes';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { EpgNowPlayingCard, EpgUpcomingCard } from '../../../../core/widgets/epg_item_cards';
@@ -57,12 +57,11 @@ export function SearchScreenMobile(): ReactNode {
   const state = useWatch(searchViewModelProvider);
   const viewModel = useRead(searchViewModelProvider.notifier);
   const [text, setText] = useState('');
-  const [fieldNode] = useState(() => new FocusNode({ debugLabel: 'search field' }));
+  const fieldNode = useOwnFocusNode('search field');
 
   useEffect(() => {
     void viewModel.initialize();
     fieldNode.requestFocus();
-    return () => fieldNode.dispose();
   }, [viewModel, fieldNode]);
 
   const body = searchBody(state);

@@ -3,13 +3,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { useRead, useWatch } from '../../../../core/providers/react';
 import { useScale } from '../../../../core/theme/screen_scale';
-import { FocusNode } from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
 import { ChannelCardStyle, ChannelCardTv } from '../../../../core/widgets/channel_card_tv';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { programTimeRange } from '../../../../core/widgets/epg_item_cards';
 import { Focus } from '../../../../core/widgets/focus/focus';
 import { softKeyboard } from '../../../../core/widgets/focus/soft_keyboard';
 import { TextFieldController } from '../../../../core/widgets/focus/text_field_controller';
+import { useDisposable, useKeyedFocusNodes } from '../../../../core/widgets/focus/use_focus_nodes';
 import { NoKeyboardFocusNode } from '../../../../core/widgets/no_keyboard_focus_node';
 import { SearchBarTv } from '../../../../core/widgets/search_bar_tv';
 import { MeasuredRows } from '../../../../core/widgets/measured_rows';
@@ -50,22 +51,16 @@ class ResultsFocus {
 }
 
 function useScreenNodes() {
-  const [nodes] = useState(() => ({
-    field: new NoKeyboardFocusNode({ debugLabel: 'search field' }),
-    tabs: xtreamContentTypeValues.map((type) => new FocusNode({ debugLabel: `search tab ${type}` })),
-    results: new ResultFocusNodes(50),
-    controller: new TextFieldController(''),
-    resultsFocus: new ResultsFocus(),
-  }));
-  useEffect(
-    () => () => {
-      nodes.field.dispose();
-      for (const tab of nodes.tabs) tab.dispose();
-      nodes.results.dispose();
-    },
-    [nodes],
+  const field = useDisposable(() => new NoKeyboardFocusNode({ debugLabel: 'search field' }));
+  const tabs = useKeyedFocusNodes(xtreamContentTypeValues, (type) => `search tab ${type}`);
+  // The result nodes grow with the positions drawn; the screen owns the set.
+  const results = useDisposable(() => new ResultFocusNodes(50));
+  const [controller] = useState(() => new TextFieldController(''));
+  const [resultsFocus] = useState(() => new ResultsFocus());
+  return useMemo(
+    () => ({ field, tabs, results, controller, resultsFocus }),
+    [field, tabs, results, controller, resultsFocus],
   );
-  return nodes;
 }
 
 /** Television search: the field (and the Xtream tabs), and every result a focus target for the remote. */

@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { FocusNode, type FocusKeyHandler } from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
+import { type FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { AppButton, AppButtonType } from '../../../../core/widgets/app_button';
 import { AppPlatform } from '../../../../core/widgets/app_button_platform';
 import { FocusNavButton } from '../../../../core/widgets/focus_nav_button';
 import { useKeyDispatcher } from '../../../../core/widgets/focus/focus_context';
+import { useFocusNodeList } from '../../../../core/widgets/focus/use_focus_nodes';
 import { FocusableItem } from '../../../../core/widgets/focusable_item';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -23,19 +25,11 @@ import {
   type DetailTvKeyAction,
 } from './xtream_play_detail_tv_keys';
 
-/** Focus nodes by position that only grow: the i-th tab or episode always uses the i-th node. */
-function growNodes(list: FocusNode[], count: number, label: string): FocusNode[] {
-  while (list.length < count) list.push(new FocusNode({ debugLabel: `${label}${list.length}` }));
-  return list;
-}
-
 export interface DetailNodes {
   readonly back: FocusNode;
   readonly fullScreenItem: FocusNode;
   readonly fullScreen: FocusNode;
   readonly retry: FocusNode;
-  readonly tabs: FocusNode[];
-  readonly episodes: FocusNode[];
 }
 
 export interface DetailContentProps {
@@ -66,8 +60,9 @@ export function DetailContent({
   const isSeries = state.seriesInfo !== undefined;
   const seasons = state.availableSeasons;
   const episodes = state.currentSeasonEpisodes;
-  growNodes(nodes.tabs, seasons.length, 'SeasonTab');
-  growNodes(nodes.episodes, episodes.length, 'Episode');
+  // The i-th tab or episode uses the i-th node.
+  const tabNodes = useFocusNodeList(seasons.length, (i) => `SeasonTab${i}`);
+  const episodeNodes = useFocusNodeList(episodes.length, (i) => `Episode${i}`);
 
   // After every redraw: start what the state says should play, unless a start is due or running.
   useEffect(() => {
@@ -91,12 +86,12 @@ export function DetailContent({
   const focusCurrentTab = () => {
     const now = latest();
     const index = currentSeasonTabIndex(now.availableSeasons, now.currentSeason);
-    if (index !== undefined) nodes.tabs[index]?.requestFocus();
+    if (index !== undefined) tabNodes[index]?.requestFocus();
   };
   const focusCurrentEpisode = () => {
     const now = latest();
     const index = currentEpisodeIndex(now.currentSeasonEpisodes, now.selectedEpisodeId);
-    if (index !== undefined) nodes.episodes[index]?.requestFocus();
+    if (index !== undefined) episodeNodes[index]?.requestFocus();
   };
 
   const handler =
@@ -190,14 +185,14 @@ export function DetailContent({
                 key={i}
                 label={key}
                 isCurrent={key === state.currentSeason}
-                focusNode={nodes.tabs[i]!}
+                focusNode={tabNodes[i]!}
                 onSelect={() => changeSeason(key, false)}
                 onFocusGained={() => changeSeason(key, true)}
                 onKeyEvent={handler(
                   { kind: 'seasonTab', index: i, count: seasons.length },
                   {
                     selectSeason: () => changeSeason(key, false),
-                    focusNextTab: () => nodes.tabs[i + 1]?.requestFocus(),
+                    focusNextTab: () => tabNodes[i + 1]?.requestFocus(),
                   },
                 )}
               />
@@ -206,7 +201,7 @@ export function DetailContent({
           <div className={styles.divider} />
           <EpisodesGrid
             state={state}
-            nodes={nodes.episodes}
+            nodes={episodeNodes}
             handler={handler}
             onSelect={(episode) => playback.onEpisodeSelected(state, episode, viewModel)}
           />

@@ -4,10 +4,10 @@ import { wakeLockProvider } from '../../../../core/platform/wake_lock/wake_lock_
 import { useRead, useWatch } from '../../../../core/providers/react';
 import { afterFrame } from '../../../../core/utils/after_frame';
 import { AppClock } from '../../../../core/utils/app_clock';
-import { FocusNode } from '../../../../core/utils/focus_node';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { redactErrorText } from '../../../../core/utils/url_redaction';
+import { useFocusNodes } from '../../../../core/widgets/focus/use_focus_nodes';
 import { AppLoading } from '../../../../core/widgets/app_loading';
 import { TvErrorStateWidget } from '../../../../core/widgets/tv_error_state_widget';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -43,28 +43,21 @@ export function XtreamPlayDetailScreenTV(args: XtreamDetailArgs): ReactNode {
       }),
   );
   const snap = useSyncExternalStore(playback.subscribe, () => playback.snapshot);
-  const [nodes] = useState(() => ({
-    back: new FocusNode({ debugLabel: 'DetailBack' }),
-    fullScreenItem: new FocusNode({ debugLabel: 'DetailFullScreenItem' }),
-    fullScreen: new FocusNode({ debugLabel: 'DetailFullScreen' }),
-    retry: new FocusNode({ debugLabel: 'DetailRetry' }),
-    tabs: [] as FocusNode[],
-    episodes: [] as FocusNode[],
-  }));
+  const nodes = useFocusNodes({
+    back: 'DetailBack',
+    fullScreenItem: 'DetailFullScreenItem',
+    fullScreen: 'DetailFullScreen',
+    retry: 'DetailRetry',
+  });
   useAppLifecyclePlayer(() => playback.video);
 
   useEffect(() => {
     keepScreenOn(wakeLock, true);
     return () => {
       playback.dispose();
-      nodes.back.dispose();
-      nodes.fullScreenItem.dispose();
-      nodes.fullScreen.dispose();
-      nodes.retry.dispose();
-      for (const node of [...nodes.tabs, ...nodes.episodes]) node.dispose();
       keepScreenOn(wakeLock, false);
     };
-  }, [playback, nodes, wakeLock]);
+  }, [playback, wakeLock]);
 
   const safeNavigateBack = useCallback(() => {
     if (!route) return;

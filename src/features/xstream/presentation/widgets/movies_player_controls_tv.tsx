@@ -1,11 +1,13 @@
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { VideoValue } from '../../../../core/platform/video/video_controller';
 import { useScale } from '../../../../core/theme/screen_scale';
 import { AppClock } from '../../../../core/utils/app_clock';
-import { FocusNode, type KeyEventResult } from '../../../../core/utils/focus_node';
+import type { FocusNode } from '../../../../core/utils/focus_node';
+import { type KeyEventResult } from '../../../../core/utils/focus_node';
 import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
 import { SubtitleUtil, type SubtitleData } from '../../../../core/utils/subtitle_util';
 import { Focus } from '../../../../core/widgets/focus/focus';
+import { useFocusNodes } from '../../../../core/widgets/focus/use_focus_nodes';
 import { Assets } from '../../../../gen/assets/assets';
 import type { OverlayControlsController } from '../../../player/presentation/widgets/overlay_controls_controller';
 import {
@@ -74,8 +76,10 @@ function MoviesControlsLayer({
     () => model.snapshot,
   );
   const scale = useScale();
-  const [node] = useState(() => new FocusNode({ debugLabel: 'MoviesPlayerControlsTv' }));
-  const [switchNode] = useState(() => new FocusNode({ debugLabel: 'SubtitleSwitch' }));
+  const { layer: node, subtitleSwitch: switchNode } = useFocusNodes({
+    layer: 'MoviesPlayerControlsTv',
+    subtitleSwitch: 'SubtitleSwitch',
+  });
   const video = snap.video;
   const active = video.isInitialized && video.errorDescription === undefined;
   useLayoutEffect(() => {
@@ -85,13 +89,6 @@ function MoviesControlsLayer({
   useLayoutEffect(() => {
     if (snap.hidden && switchNode.hasFocus) node.requestFocus({ preventScroll: true });
   }, [snap.hidden, node, switchNode]);
-  useEffect(
-    () => () => {
-      node.dispose();
-      switchNode.dispose();
-    },
-    [node, switchNode],
-  );
   const onLayerKey = (event: AppKeyEvent): KeyEventResult => {
     // Up from the layer reaches the "CC" switch while the bars show it.
     if (event.key === 'up' && event.type === 'down' && !snap.hidden && snap.hasSubtitleTrack) {
