@@ -17,6 +17,20 @@ describe('the host certificate', () => {
     );
   });
 
+  it.each([
+    ['a zero first byte', [0x00, 0x05]],
+    ['a zero first byte and a high second', [0x00, 0x80]],
+    ['a high first byte', [0x80, 0x00]],
+    ['all ones', [0xff, 0xff]],
+  ])('has a readable serial number whatever the random bytes (%s)', (_name, start) => {
+    const random = Buffer.alloc(16, 0x11);
+    random.set(start);
+    const { cert } = createHostCertificate(['192.168.1.5'], new Date('2026-12-27T09:00:00Z'), random);
+    const x509 = new X509Certificate(cert);
+    expect(x509.serialNumber).toMatch(/^[4-7][0-9A-F]{31}$/);
+    expect(certificateCovers(cert, ['192.168.1.5'], new Date('2026-12-28T09:00:00Z'))).toBe(true);
+  });
+
   it('is kept across starts, and made again for a new address or near its end', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'host-cert-')), 'tls', 'host.pem');
     const first = loadHostCertificate(file, ['192.168.1.5']);

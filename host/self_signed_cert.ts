@@ -85,7 +85,11 @@ function ipBytes(address: string): Buffer {
 const ECDSA_WITH_SHA256 = sequence(oid('1.2.840.10045.4.3.2'));
 
 /** Makes a new key and a certificate for `addresses` (IP literals, without brackets) and "localhost". */
-export function createHostCertificate(addresses: readonly string[], now: Date = new Date()): HostCertificate {
+export function createHostCertificate(
+  addresses: readonly string[],
+  now: Date = new Date(),
+  random: Buffer = randomBytes(16),
+): HostCertificate {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const name = sequence(set(sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from('IPTV client host', 'utf8')))));
   const altNames = sequence(
@@ -100,8 +104,10 @@ export function createHostCertificate(addresses: readonly string[], now: Date = 
       sequence(oid('2.5.29.37'), tlv(0x04, sequence(oid('1.3.6.1.5.5.7.3.1')))),
     ),
   );
-  const serial = randomBytes(16);
-  serial[0]! &= 0x7f;
+  // Positive and with a non-zero first byte: a leading zero byte before one under 0x80 is not valid DER,
+  // and such a certificate does not parse.
+  const serial = Buffer.from(random.subarray(0, 16));
+  serial[0] = (serial[0]! & 0x3f) | 0x40;
   const notBefore = new Date(now.getTime() - 60_000);
   const notAfter = new Date(now.getTime() + VALID_DAYS * 24 * 3600 * 1000);
   const tbs = sequence(
