@@ -18,7 +18,6 @@ beforeEach(() => {
 
 afterEach(() => {
   ToastUtil.setPresenter(undefined);
-  LogUtil.reset();
 });
 
 const texts = () => toasts.shown.map((t) => t.text);
