@@ -4,16 +4,11 @@
  */
 import { afterEach, beforeEach } from 'vitest';
 import { AppInfo } from '../src/core/models/app_info';
-import { CloudApp } from '../src/core/platform/cloud/cloud_app';
 import { resetAppScope } from '../src/core/providers/app_scope';
 import { AnalyticsUtil } from '../src/core/utils/analytics_util';
 import { AppClock } from '../src/core/utils/app_clock';
 import { CalendarManager } from '../src/core/utils/calendar_manager';
-import { FilePickerUtil } from '../src/core/utils/file_picker_util';
 import { LogUtil } from '../src/core/utils/log_util';
-import { M3uFileCacheUtil } from '../src/core/utils/m3u_file_cache_util';
-import { NetworkUtils } from '../src/core/utils/network_utils';
-import { OrientationUtil } from '../src/core/utils/orientation_util';
 import { RemoteConfigUtil } from '../src/core/utils/remote_config_util';
 import { SpUtil } from '../src/core/utils/sp_util';
 import { SubtitleUtil } from '../src/core/utils/subtitle_util';
@@ -26,14 +21,9 @@ function resetSharedState(): void {
   AppClock.reset();
   AppInfo.reset();
   AnalyticsUtil.reset();
-  CloudApp.reset();
   XtreamCode.resetForTesting();
   RemoteConfigUtil.reset();
-  M3uFileCacheUtil.reset();
-  FilePickerUtil.reset();
   CalendarManager.configure();
-  NetworkUtils.configure(undefined);
-  OrientationUtil.configure(undefined);
   SubtitleUtil.configure(undefined);
 }
 

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { AppInfo, DeviceClass } from '../core/models/app_info';
 import type { TelevisionQuery } from '../core/models/app_info';
-import { CloudApp } from '../core/platform/cloud/cloud_app';
 import { CloudServiceException } from '../core/platform/cloud/cloud_services';
 import type { CloudOptions, CloudServices } from '../core/platform/cloud/cloud_services';
+import { cloudServicesProvider } from '../core/platform/cloud/cloud_services_provider';
 import type { CrashReports } from '../core/platform/crash_reports/crash_reports';
 import { OtherTabView } from '../core/database/other_tab_view';
 import type { TabOwnership } from '../core/database/tab_ownership';
 import { PORTRAIT_ORIENTATIONS } from '../core/platform/orientation/orientation_control';
+import { orientationControlProvider } from '../core/platform/orientation/orientation_control_provider';
 import type { OrientationControl } from '../core/platform/orientation/orientation_control';
 import type { PreferencesStore } from '../core/platform/preferences/preferences_store';
 import { edgeToEdgeBarStyle } from '../core/platform/system_bars/system_bars';
@@ -43,7 +44,7 @@ export interface StartAppDeps<D = unknown> {
   systemBars: SystemBars;
   /**
    * The platform's implementation of every other facility, as overrides of their providers; start-up adds
-   * `systemBars`, `tvQuery` and `deviceId` and hands them all to the root scope.
+   * `systemBars`, `tvQuery`, `deviceId`, `orientation` and `cloud` and hands them all to the root scope.
    */
   facilities: readonly Override[];
   cloud: CloudServices;
@@ -89,7 +90,6 @@ export function quickLoginCheck(): void {
 }
 
 async function initializeCloud(cloud: CloudServices, options: CloudOptions | undefined): Promise<void> {
-  CloudApp.setServices(cloud);
   try {
     await cloud.initializeApp(options);
   } catch (error) {
@@ -117,6 +117,8 @@ export async function startApp<D>(deps: StartAppDeps<D>): Promise<StartedApp<D>>
     systemBarsProvider.overrideWithValue(deps.systemBars),
     tvQueryProvider.overrideWithValue(deps.tvQuery),
     deviceIdProvider.overrideWithValue(deps.deviceId),
+    orientationControlProvider.overrideWithValue(deps.orientation),
+    cloudServicesProvider.overrideWithValue(deps.cloud),
   ];
   const missing = missingFacilities(facilities);
   if (missing.length > 0)

@@ -22,11 +22,13 @@ const loaded = import.meta.glob(['../core/platform/**/*_provider.ts', '../core/p
 });
 
 describe('the browser facilities start-up hands to the root scope', () => {
-  it('replace every facility provider but the three start-up adds from its own dependencies', () => {
+  it('replace every facility provider but those start-up adds from its own dependencies', () => {
     expect(definers.length).toBeGreaterThan(10);
     expect(definers.filter((path) => !(path in loaded))).toEqual([]);
     expect(missingFacilities(webFacilities(window)).sort()).toEqual([
+      'cloudServicesProvider',
       'deviceIdProvider',
+      'orientationControlProvider',
       'systemBarsProvider',
       'tvQueryProvider',
     ]);

@@ -1,6 +1,7 @@
 import { DioClient } from '../network/dio_client';
 import type { HttpClient } from '../network/http_client';
-import { chooseHttpTransport } from '../platform/http/web_http';
+import { httpTransportProvider } from '../platform/http/http_transport_provider';
+import { appScope } from '../providers/app_scope';
 import { AppClock } from './app_clock';
 import { LogUtil } from './log_util';
 import { redactErrorText, redactUrl } from './url_redaction';
@@ -105,7 +106,10 @@ export class SubtitleUtil {
   }
 
   private static get client(): HttpClient {
-    sharedClient ??= DioClient.create({ transport: chooseHttpTransport(), clock: AppClock.current }).dio;
+    sharedClient ??= DioClient.create({
+      transport: appScope().read(httpTransportProvider),
+      clock: AppClock.current,
+    }).dio;
     return sharedClient;
   }
 

@@ -1,6 +1,7 @@
 import type { Clock } from '../../../../core/platform/clock/clock';
 import type { HttpTransport } from '../../../../core/platform/http/http_transport';
-import { chooseHttpTransport } from '../../../../core/platform/http/web_http';
+import { httpTransportProvider } from '../../../../core/platform/http/http_transport_provider';
+import { appScope } from '../../../../core/providers/app_scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { registerSecret } from '../../../../core/utils/url_redaction';
@@ -53,8 +54,9 @@ export class XtreamCode {
   }
 
   static get network(): XtreamNetwork {
-    // The relay when the page came from our host (Xtream servers send no cross-origin headers), else fetch.
-    XtreamCode._network ??= { transport: chooseHttpTransport(), clock: AppClock.current };
+    // The app's transport: the relay when the page came from our host (Xtream servers send no cross-origin
+    // headers), else fetch.
+    XtreamCode._network ??= { transport: appScope().read(httpTransportProvider), clock: AppClock.current };
     return XtreamCode._network;
   }
 
