@@ -45,8 +45,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  ToastUtil.setPresenter(undefined);
-  AnalyticsUtil.configure({});
 });
 
 function open(options: { fromOnboarding?: boolean; ai?: boolean } = {}) {

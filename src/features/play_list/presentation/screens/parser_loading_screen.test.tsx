@@ -41,8 +41,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  AnalyticsUtil.configure({});
-  ToastUtil.setPresenter(undefined);
 });
 
 /** A fake ingestion: each run plays the next script on the fake clock and notes when it is let go. */

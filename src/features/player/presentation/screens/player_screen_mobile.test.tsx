@@ -166,7 +166,6 @@ afterEach(async () => {
   router.dispose();
   container.dispose();
   await database.db.close();
-  ToastUtil.setPresenter(undefined);
 });
 
 describe('the phone player screen', () => {

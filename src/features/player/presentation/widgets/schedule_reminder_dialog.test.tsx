@@ -28,7 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  ToastUtil.setPresenter(undefined);
   vi.restoreAllMocks();
 });
 

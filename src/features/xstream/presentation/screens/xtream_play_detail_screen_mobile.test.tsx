@@ -57,7 +57,6 @@ afterEach(async () => {
   scope?.dispose();
   scope = undefined;
   server.fail('get_vod_info', null);
-  ToastUtil.setPresenter(undefined);
   await database.db.close();
   clearRegisteredSecrets();
 });

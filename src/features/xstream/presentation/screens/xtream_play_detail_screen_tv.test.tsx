@@ -49,7 +49,6 @@ afterEach(async () => {
   scope = undefined;
   uninstallRects?.();
   uninstallRects = undefined;
-  ToastUtil.setPresenter(undefined);
   await database.db.close();
   await server?.close();
   server = undefined;
