@@ -40,6 +40,8 @@ import { updateCheckerProvider } from '../core/platform/update_check/update_chec
 import { updateCheckDocumentUrl, WebUpdateCheck } from '../core/platform/update_check/web_update_check';
 import { externalUrlOpenerProvider } from '../core/platform/url_opener/url_opener_provider';
 import { webUrlOpener } from '../core/platform/url_opener/web_url_opener';
+import { webFullscreenControl } from '../core/platform/video/fullscreen';
+import { fullscreenControlProvider } from '../core/platform/video/fullscreen_provider';
 import { videoControllerFactoryProvider } from '../core/platform/video/video_providers';
 import { WebVideoControllerFactory } from '../core/platform/video/web_video_controller_factory';
 import { mediaVolumeProvider } from '../core/platform/volume/media_volume_provider';
@@ -103,6 +105,7 @@ export function webFacilities(win: Window = window): Override[] {
         }),
     ),
     externalUrlOpenerProvider.overrideWith(() => webUrlOpener(win)),
+    fullscreenControlProvider.overrideWith(() => webFullscreenControl(win.document)),
     videoControllerFactoryProvider.overrideWith(() => new WebVideoControllerFactory()),
     mediaVolumeProvider.overrideWith(() => new WebMediaVolume(win.document)),
     wakeLockProvider.overrideWith(() => new WebWakeLock()),
