@@ -22,8 +22,9 @@ export function openAppScope(rootOverrides: readonly Override[]): ProviderContai
 }
 
 /**
- * Adds overrides to the root container (a test handing a helper its twin). The current container is disposed,
- * so the next read builds from the new set; an override of a provider that is already overridden replaces it.
+ * Adds overrides to the root container (start-up's database once it exists, a test handing a helper its twin).
+ * The current container is disposed, so the next read builds from the new set; an override of a provider that
+ * is already overridden replaces it.
  */
 export function overrideAppScope(added: readonly Override[]): void {
   const keyOf = (o: Override) => (o.kind === 'provider' ? o.key : `family:${o.familyId}`);
