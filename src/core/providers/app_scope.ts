@@ -1,5 +1,6 @@
 import { ProviderContainer } from './scope';
 import type { Override } from './scope';
+import { resettableState } from '../utils/process_state';
 
 let overrides: readonly Override[] = [];
 let container: ProviderContainer | undefined;
@@ -41,3 +42,5 @@ export function resetAppScope(): void {
   container = undefined;
   overrides = [];
 }
+
+resettableState(resetAppScope);

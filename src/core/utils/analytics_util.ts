@@ -7,6 +7,7 @@ import { LogUtil } from './log_util';
 import { SpKeys, SpUtil } from './sp_util';
 import { TimeUtils } from './time_utils';
 import { redactUrl, redactUrlsInText } from './url_redaction';
+import { resettableState } from './process_state';
 
 /** How a source was added; events send the member name. */
 export const AnalyticsSourceType = Object.freeze({
@@ -234,3 +235,5 @@ export class AnalyticsUtil {
     return AnalyticsUtil.logEvent('app_ad_click', { source: sourceText(source) });
   }
 }
+
+resettableState(() => AnalyticsUtil.reset());

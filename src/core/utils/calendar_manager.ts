@@ -3,6 +3,7 @@ import type { CalendarEvent, DeviceCalendar } from '../platform/calendar/device_
 import { TimeZoneDatabase } from '../platform/calendar/time_zone_database';
 import { appScope, overrideAppScope } from '../providers/app_scope';
 import { LogUtil } from './log_util';
+import { resettableState } from './process_state';
 
 /** How putting a programme into the calendar ended. */
 export const ScheduleResult = Object.freeze({
@@ -142,3 +143,5 @@ export class CalendarManager {
     }
   }
 }
+
+resettableState(() => CalendarManager.configure());

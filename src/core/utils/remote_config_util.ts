@@ -9,6 +9,7 @@ import { remoteConfigServiceProvider } from '../platform/remote_config/remote_co
 import { appScope, overrideAppScope } from '../providers/app_scope';
 import { AppClock } from './app_clock';
 import { LogUtil } from './log_util';
+import { resettableState } from './process_state';
 
 /** Remote-configuration keys. */
 export const RemoteConfigKeys = Object.freeze({
@@ -269,3 +270,5 @@ export class RemoteConfigUtil {
     }
   }
 }
+
+resettableState(() => RemoteConfigUtil.reset());

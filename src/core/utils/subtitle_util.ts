@@ -5,6 +5,7 @@ import { appScope } from '../providers/app_scope';
 import { AppClock } from './app_clock';
 import { LogUtil } from './log_util';
 import { redactErrorText, redactUrl } from './url_redaction';
+import { resettableState } from './process_state';
 
 /** One cue: shown from `startMs` to `endMs` (both included), lines separated by "\n". */
 export class SubtitleEntry {
@@ -187,3 +188,5 @@ export class SubtitleUtil {
     return new SubtitleData(entries);
   }
 }
+
+resettableState(() => SubtitleUtil.configure(undefined));

@@ -7,6 +7,7 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { registerSecret } from '../../../../core/utils/url_redaction';
 import { httpClient, type HttpClientTimeouts, type XtreamHttpClient } from './http_client_factory';
 import { XtreamCodeClient } from './xtream_code_client';
+import { resettableState } from '../../../../core/utils/process_state';
 
 /** Reading the holder's client, or disposing it, before any account was initialised. */
 export class XtreamCodeUnsetError extends Error {
@@ -123,3 +124,5 @@ export class XtreamCode {
     XtreamCode._network = undefined;
   }
 }
+
+resettableState(() => XtreamCode.resetForTesting());
