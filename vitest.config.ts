@@ -12,6 +12,7 @@ export default defineConfig({
       'test/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['./test/reset_shared_state.ts'],
     reporters: [
       'default',
       ['./tools/test_reporter.ts', { label: 'unit', summaryFile: '.test-results/unit.json' }],

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DioClient } from '../src/core/network/dio_client';
 import { HttpClientException } from '../src/core/network/http_client';
 import { systemClock } from '../src/core/platform/clock/web_clock';
@@ -55,6 +55,7 @@ afterAll(async () => {
   await Promise.all([assistant.close(), translation.close(), sntp.close(), silentSntp.close()]);
   LogUtil.reset();
 });
+beforeEach(() => LogUtil.configure({ sink: memoryLogSink().sink }));
 afterEach(() => {
   assistant.requests.length = 0;
   translation.requests.length = 0;

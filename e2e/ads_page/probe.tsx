@@ -20,7 +20,7 @@ import type {
   RequestConfiguration,
   ViewAdListener,
 } from '../../src/core/platform/ads/ad_facility';
-import { setAdFacilityFactory } from '../../src/core/platform/ads/ad_facility_provider';
+import { adFacilityProvider } from '../../src/core/platform/ads/ad_facility_provider';
 import {
   MemoryAdFacility,
   type AdLoadKind,
@@ -203,8 +203,6 @@ class RecordingAdFacility implements AdFacility {
 const network = new URLSearchParams(location.search).get('ads') === 'web' ? 'web' : 'fake';
 const fake = new MemoryAdFacility();
 const recorder = new RecordingAdFacility(network === 'web' ? new WebAdFacility() : fake);
-setAdFacilityFactory(() => recorder);
-
 const probe = {
   network,
   /** The in-memory network itself, for commands this handle does not name. */
@@ -234,6 +232,8 @@ const probe = {
 
 (window as unknown as { adsProbe: typeof probe }).adsProbe = probe;
 
-void startApp(webStartDeps()).catch((error: unknown) => {
+const deps = webStartDeps();
+const facilities = [...deps.facilities, adFacilityProvider.overrideWithValue(recorder)];
+void startApp({ ...deps, facilities }).catch((error: unknown) => {
   console.error('Start-up failed', error);
 });

@@ -6,6 +6,8 @@
 import '../../src/core/theme/app_font.css';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
+import { webFacilities } from '../../src/app/web_facilities';
+import { openAppScope } from '../../src/core/providers/app_scope';
 import { AppInfo, DeviceClass } from '../../src/core/models/app_info';
 import { designSizeFor, isLandscape, ScreenScaleProvider } from '../../src/core/theme/screen_scale';
 import { AppThemeScope } from '../../src/core/theme/theme_scope';
@@ -23,6 +25,7 @@ const tv = params.get('form') === 'tv';
 const guideUrl = params.get('guide') ?? '';
 const assets = params.get('assets') ?? '';
 AppInfo.instance.deviceType = tv ? DeviceClass.tv : DeviceClass.mobile;
+openAppScope(webFacilities());
 if (tv) appKeyDispatcher.install({ onBack: () => record('back', 'router'), directionalTraversal: true });
 
 const posters = [

@@ -5,6 +5,8 @@
 import '../../src/core/theme/app_font.css';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
+import { webFacilities } from '../../src/app/web_facilities';
+import { openAppScope } from '../../src/core/providers/app_scope';
 import { AppInfo, DeviceClass } from '../../src/core/models/app_info';
 import { designSizeFor, isLandscape, ScreenScaleProvider } from '../../src/core/theme/screen_scale';
 import { AppThemeScope } from '../../src/core/theme/theme_scope';
@@ -24,6 +26,7 @@ const params = new URLSearchParams(location.search);
 const tv = params.get('form') === 'tv';
 const view = params.get('view') ?? 'gallery';
 AppInfo.instance.deviceType = tv ? DeviceClass.tv : DeviceClass.mobile;
+openAppScope(webFacilities());
 
 const noop = () => record('action', 'tap');
 

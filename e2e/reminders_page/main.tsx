@@ -6,6 +6,8 @@ import '../../src/core/theme/app_font.css';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import type { M3uChannel } from '../../src/core/m3u8/models/m3u_channel';
+import { webFacilities } from '../../src/app/web_facilities';
+import { openAppScope } from '../../src/core/providers/app_scope';
 import { AppInfo, DeviceClass } from '../../src/core/models/app_info';
 import type { AnalyticsValue } from '../../src/core/platform/analytics/analytics_sink';
 import { MemoryAnalyticsSink } from '../../src/core/platform/analytics/memory_analytics_sink';
@@ -33,6 +35,7 @@ class PageAnalytics extends MemoryAnalyticsSink {
     record('analytics', `${name}${parameters.result === undefined ? '' : `=${String(parameters.result)}`}`);
   }
 }
+openAppScope(webFacilities());
 AnalyticsUtil.configure({ sink: new PageAnalytics() });
 
 function Guide({ channel }: { channel: M3uChannel }): ReactNode {

@@ -4,6 +4,8 @@
  * ingestion stream and the home repository on `window.ingestionProbe`. Nothing is overridden beyond the
  * database: requests choose the host's relay themselves, and parsing and matching run in Web Workers.
  */
+import { webFacilities } from '../../src/app/web_facilities';
+import { openAppScope } from '../../src/core/providers/app_scope';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { appDatabaseProvider } from '../../src/core/database/database_providers';
 import { MemoryAnalyticsSink } from '../../src/core/platform/analytics/memory_analytics_sink';
@@ -24,9 +26,12 @@ const TERMINAL = new Set(['completed', 'empty', 'error']);
 async function setUp(): Promise<ProviderContainer> {
   S.load({ languageCode: 'en' });
   await SpUtil.init(new MemoryPreferencesStore());
+  openAppScope(webFacilities());
   AnalyticsUtil.configure({ sink: new MemoryAnalyticsSink() });
   const database = new AppDatabase(AppDatabase.openConnection(), { secureBox: new WebSecureValueBox() });
-  return new ProviderContainer({ overrides: [appDatabaseProvider.overrideWithValue(database)] });
+  return new ProviderContainer({
+    overrides: [...webFacilities(), appDatabaseProvider.overrideWithValue(database)],
+  });
 }
 
 const ready = setUp();

@@ -97,22 +97,12 @@ beforeEach(async () => {
   deviceInfo = new MemoryDeviceInfo();
   DeviceUtils.configure({ deviceInfo });
   referrer = new MemoryInstallReferrer('code=123456');
-  AppInfo.reset();
-  SpUtil.reset();
   await SpUtil.init(new MemoryPreferencesStore());
   setViewport(393, 852);
 });
 
 afterEach(() => {
   cleanup();
-  AppClock.reset();
-  LogUtil.reset();
-  AnalyticsUtil.reset();
-  RemoteConfigUtil.reset();
-  CloudApp.reset();
-  DeviceUtils.reset();
-  AppInfo.reset();
-  SpUtil.reset();
 });
 
 describe('IPTVApp', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { CloudUser } from '../core/platform/cloud/cloud_services';
 import { MemoryDeepLinks } from '../core/platform/deep_links/memory_deep_links';
 import { MemoryInstallReferrer } from '../core/platform/install_referrer/memory_install_referrer';
@@ -31,13 +31,7 @@ let logs: ReturnType<typeof memoryLogSink>;
 beforeEach(async () => {
   logs = memoryLogSink();
   LogUtil.configure({ enabled: true, sink: logs.sink });
-  SpUtil.reset();
   await SpUtil.init(new MemoryPreferencesStore());
-});
-
-afterEach(() => {
-  LogUtil.reset();
-  SpUtil.reset();
 });
 
 describe('checkInstallReferrer', () => {

@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OtherTabView } from '../core/database/other_tab_view';
 import { NetworkException } from '../core/exceptions/app_exception';
 import { PlatformException } from '../core/exceptions/platform_exception';
@@ -15,14 +15,18 @@ import { MemoryCrashReports } from '../core/platform/crash_reports/memory_crash_
 import { MemoryOrientationControl } from '../core/platform/orientation/memory_orientation_control';
 import { MemoryPreferencesStore } from '../core/platform/preferences/memory_preferences';
 import type { PreferenceValue } from '../core/platform/preferences/preferences_store';
+import { standInFacilities } from '../core/platform/facility_provider';
 import { MemorySystemBars } from '../core/platform/system_bars/memory_system_bars';
+import type { SystemBars } from '../core/platform/system_bars/system_bars';
+import { systemBarsProvider } from '../core/platform/system_bars/system_bars_provider';
+import { wakeLockProvider } from '../core/platform/wake_lock/wake_lock_provider';
+import { appScope } from '../core/providers/app_scope';
 import { ProviderScope } from '../core/providers/react';
-import { ProviderContainer, provider } from '../core/providers/scope';
-import type { Override } from '../core/providers/scope';
-import { AnalyticsUtil } from '../core/utils/analytics_util';
+import { provider } from '../core/providers/scope';
+import type { ProviderContainer } from '../core/providers/scope';
 import { LogUtil, memoryLogSink } from '../core/utils/log_util';
 import { DeviceUtils } from '../core/utils/device_utils';
-import { SpKeys, SpUtil } from '../core/utils/sp_util';
+import { SpKeys } from '../core/utils/sp_util';
 import { startApp } from './start_app';
 import type { StartAppDeps, ToolkitErrorReporter } from './start_app';
 import type { UncaughtErrorSource } from './uncaught_errors';
@@ -96,6 +100,15 @@ function harness(setup: { tv?: () => Promise<boolean | null | undefined>; tablet
   const rendered: ReactNode[] = [];
   let reporter: ToolkitErrorReporter | undefined;
   const bars = new MemorySystemBars();
+  const systemBars: SystemBars = {
+    enableEdgeToEdge: async () => {
+      steps.push('bars.edgeToEdge');
+      await bars.enableEdgeToEdge();
+    },
+    setStyle: (style) => {
+      steps.push(`bars.style ${style.statusBarColor}/${style.navigationBarColor}`);
+    },
+  };
   const deps: StartAppDeps<{ name: string }> = {
     bindUi: (report) => {
       steps.push('bindUi');
@@ -107,15 +120,8 @@ function harness(setup: { tv?: () => Promise<boolean | null | undefined>; tablet
         },
       };
     },
-    systemBars: {
-      enableEdgeToEdge: async () => {
-        steps.push('bars.edgeToEdge');
-        await bars.enableEdgeToEdge();
-      },
-      setStyle: (style) => {
-        steps.push(`bars.style ${style.statusBarColor}/${style.navigationBarColor}`);
-      },
-    },
+    facilities: standInFacilities(),
+    systemBars,
     cloud,
     cloudOptions: options,
     errorSource: errors,
@@ -146,24 +152,8 @@ function harness(setup: { tv?: () => Promise<boolean | null | undefined>; tablet
   return { steps, deps, cloud, crashes, errors, orientation, rendered, toolkit: () => reporter!, logs };
 }
 
-beforeEach(() => {
-  AppInfo.reset();
-  SpUtil.reset();
-  CloudApp.reset();
-  AnalyticsUtil.reset();
-});
-
-afterEach(() => {
-  LogUtil.reset();
-  DeviceUtils.reset();
-  AppInfo.reset();
-  SpUtil.reset();
-  CloudApp.reset();
-  AnalyticsUtil.reset();
-});
-
 describe('startApp', () => {
-  it('runs the steps in order and renders the root view inside a scope with the database as its one override', async () => {
+  it('runs the steps in order and renders the root view inside the root scope, which gives the facilities and the database', async () => {
     const h = harness();
     h.cloud.auth.setUser({ uid: 'MOBILE_abc' });
     const started = await startApp(h.deps);
@@ -186,12 +176,20 @@ describe('startApp', () => {
     expect(CloudApp.services).toBe(h.cloud);
     await expect(DeviceUtils.getDeviceId()).resolves.toBe('MOBILE_abc');
 
-    const scope = h.rendered[0] as ReactElement<{ overrides: Override[]; children: ReactNode }>;
+    const scope = h.rendered[0] as ReactElement<{ container: ProviderContainer; children: ReactNode }>;
     expect(isValidElement(scope) && scope.type).toBe(ProviderScope);
-    expect(scope.props.overrides).toHaveLength(1);
-    const container = new ProviderContainer({ overrides: scope.props.overrides });
-    expect(container.read(databaseProvider)).toBe(started.database);
-    container.dispose();
+    expect(scope.props.container).toBe(appScope());
+    expect(scope.props.container.read(databaseProvider)).toBe(started.database);
+    expect(scope.props.container.read(systemBarsProvider)).toBe(h.deps.systemBars);
+  });
+
+  it('refuses to start when the platform leaves a facility out, naming it', async () => {
+    const h = harness();
+    const facilities = standInFacilities().filter(
+      (o) => o.kind === 'provider' && o.key !== wakeLockProvider.key,
+    );
+    await expect(startApp({ ...h.deps, facilities })).rejects.toThrow(/wakeLockProvider/);
+    expect(h.steps).not.toContain('cloud.init');
   });
 
   it('in a tab opened while another runs the app, waits on its own page and opens the database only once it owns the app', async () => {

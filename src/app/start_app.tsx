@@ -1,21 +1,26 @@
 import type { ReactNode } from 'react';
 import { AppInfo, DeviceClass } from '../core/models/app_info';
 import type { TelevisionQuery } from '../core/models/app_info';
-import { CloudApp } from '../core/platform/cloud/cloud_app';
 import { CloudServiceException } from '../core/platform/cloud/cloud_services';
 import type { CloudOptions, CloudServices } from '../core/platform/cloud/cloud_services';
+import { cloudServicesProvider } from '../core/platform/cloud/cloud_services_provider';
 import type { CrashReports } from '../core/platform/crash_reports/crash_reports';
 import { OtherTabView } from '../core/database/other_tab_view';
 import type { TabOwnership } from '../core/database/tab_ownership';
 import { PORTRAIT_ORIENTATIONS } from '../core/platform/orientation/orientation_control';
+import { orientationControlProvider } from '../core/platform/orientation/orientation_control_provider';
 import type { OrientationControl } from '../core/platform/orientation/orientation_control';
 import type { PreferencesStore } from '../core/platform/preferences/preferences_store';
 import { edgeToEdgeBarStyle } from '../core/platform/system_bars/system_bars';
 import type { SystemBars } from '../core/platform/system_bars/system_bars';
+import { deviceIdProvider } from '../core/platform/device_id/device_id_provider';
+import { missingFacilities } from '../core/platform/facility_provider';
+import { systemBarsProvider } from '../core/platform/system_bars/system_bars_provider';
+import { tvQueryProvider } from '../core/platform/tv_query/tv_query_provider';
+import { appScope, openAppScope, overrideAppScope } from '../core/providers/app_scope';
 import { ProviderScope } from '../core/providers/react';
 import type { Override } from '../core/providers/scope';
 import { AnalyticsUtil } from '../core/utils/analytics_util';
-import { DeviceUtils } from '../core/utils/device_utils';
 import type { DeviceIdQuery } from '../core/utils/device_utils';
 import { LogUtil } from '../core/utils/log_util';
 import { SpUtil } from '../core/utils/sp_util';
@@ -37,6 +42,11 @@ export interface StartAppDeps<D = unknown> {
   /** Binds the toolkit to the page. Its error reports go to the reporter, which start-up installs later. */
   bindUi(reportToolkitError: ToolkitErrorReporter): UiRoot;
   systemBars: SystemBars;
+  /**
+   * The platform's implementation of every other facility, as overrides of their providers; start-up adds
+   * `systemBars`, `tvQuery`, `deviceId`, `orientation` and `cloud` and hands them all to the root scope.
+   */
+  facilities: readonly Override[];
   cloud: CloudServices;
   /** The cloud service's address; undefined when the build names none and no host served the page. */
   cloudOptions: CloudOptions | undefined;
@@ -48,7 +58,7 @@ export interface StartAppDeps<D = unknown> {
   preferences: PreferencesStore;
   /** Creates the database object; no file is opened before its first query. */
   createDatabase(): D;
-  /** The one override of the provider scope: the database object for every consumer. */
+  /** The override of the root scope that gives every consumer the database object. */
   databaseOverride(database: D): Override;
   orientation: OrientationControl;
   isTablet(): boolean;
@@ -80,7 +90,6 @@ export function quickLoginCheck(): void {
 }
 
 async function initializeCloud(cloud: CloudServices, options: CloudOptions | undefined): Promise<void> {
-  CloudApp.setServices(cloud);
   try {
     await cloud.initializeApp(options);
   } catch (error) {
@@ -103,7 +112,18 @@ export async function startApp<D>(deps: StartAppDeps<D>): Promise<StartedApp<D>>
   let toolkitHandler: ToolkitErrorReporter = (error) =>
     LogUtil.error('[Main] UI error before start-up ended', error);
   const root = deps.bindUi((error, componentStack) => toolkitHandler(error, componentStack));
-  DeviceUtils.configure({ deviceId: deps.deviceId, tvQuery: deps.tvQuery });
+  const facilities = [
+    ...deps.facilities,
+    systemBarsProvider.overrideWithValue(deps.systemBars),
+    tvQueryProvider.overrideWithValue(deps.tvQuery),
+    deviceIdProvider.overrideWithValue(deps.deviceId),
+    orientationControlProvider.overrideWithValue(deps.orientation),
+    cloudServicesProvider.overrideWithValue(deps.cloud),
+  ];
+  const missing = missingFacilities(facilities);
+  if (missing.length > 0)
+    throw new Error(`Start-up has no platform implementation for ${missing.join(', ')}`);
+  openAppScope(facilities);
 
   // 2. Edge-to-edge with transparent bars.
   await deps.systemBars.enableEdgeToEdge();
@@ -138,7 +158,7 @@ export async function startApp<D>(deps: StartAppDeps<D>): Promise<StartedApp<D>>
     LogUtil.info('[Main] The app is open in another tab: this one waits');
     // A scope of its own (keyed), so that the app's scope below is a new one with the database override.
     root.render(
-      <ProviderScope key="other-tab">
+      <ProviderScope key="other-tab" overrides={facilities}>
         <OtherTabView tab={deps.tabs.ownership} link={deps.tabs.pageLink} />
       </ProviderScope>,
     );
@@ -159,11 +179,8 @@ export async function startApp<D>(deps: StartAppDeps<D>): Promise<StartedApp<D>>
     }
   }
 
-  // 12. The user interface inside the provider scope, whose one override is the database object.
-  root.render(
-    <ProviderScope overrides={[deps.databaseOverride(database)]}>
-      {deps.rootView ?? <IPTVApp />}
-    </ProviderScope>,
-  );
+  // 12. The user interface inside the root scope, which now gives the database object too.
+  overrideAppScope([deps.databaseOverride(database)]);
+  root.render(<ProviderScope container={appScope()}>{deps.rootView ?? <IPTVApp />}</ProviderScope>);
   return { database, uninstallErrorHandlers };
 }

@@ -16,6 +16,7 @@ import { WebSystemBars } from '../core/platform/system_bars/web_system_bars';
 import { WebTvQuery } from '../core/platform/tv_query/web_tv_query';
 import { ResponsiveUtils } from '../core/utils/responsive_utils';
 import type { StartAppDeps } from './start_app';
+import { webFacilities } from './web_facilities';
 import { windowErrorSource } from './uncaught_errors';
 
 /** The browser's platform for start-up, rendering into the page's `#root` element. */
@@ -34,6 +35,7 @@ export function webStartDeps(doc: Document = document): StartAppDeps<AppDatabase
       });
     },
     systemBars: new WebSystemBars(doc),
+    facilities: webFacilities(window),
     cloud: new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox())),
     // The service's address from the build setting, else the service of the host that served the page.
     cloudOptions: cloudOptionsFromSettings(buildSettings(), {

@@ -34,7 +34,6 @@ function mount(overrides: Parameters<typeof ProviderScope>[0]['overrides'], relo
 describe('DatabaseOpenGuard', () => {
   afterEach(() => {
     cleanup();
-    LogUtil.reset();
   });
 
   it('replaces every screen by the error page with the cause when the open fails, and retries by reloading', async () => {

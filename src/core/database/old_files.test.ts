@@ -225,7 +225,6 @@ describe('passwords found in clear at open', () => {
   });
   afterEach(() => {
     rmSync(dir, { recursive: true, force: true });
-    LogUtil.reset();
   });
 
   const box = () => new MemorySecureValueBox(new Uint8Array(32).fill(3));

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../../tools/fixture_server';
 import { generateGuide, guidePieces } from '../../../tools/generate_guide';
 import { EPGParserException, NetworkException } from '../exceptions/app_exception';
@@ -76,9 +76,6 @@ beforeEach(() => {
   log = memoryLogSink();
   LogUtil.configure({ enabled: true, minLevel: 'debug', sink: log.sink });
   parser = new EPGParser(DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio);
-});
-afterEach(() => {
-  LogUtil.reset();
 });
 
 describe('EPGParser.parseEpgUrls', () => {

@@ -64,7 +64,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  ToastUtil.setPresenter(undefined);
   vi.useRealTimers();
 });
 

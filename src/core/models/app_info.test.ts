@@ -1,11 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { AppInfo, DeviceClass, deviceClassText, deviceClassValues } from './app_info';
-
-afterEach(() => {
-  AppInfo.reset();
-  LogUtil.reset();
-});
 
 describe('AppInfo', () => {
   it.each<[string, () => Promise<boolean | null>, DeviceClass, string]>([

@@ -1,4 +1,5 @@
 import { LogUtil } from '../utils/log_util';
+import { resettableState } from '../utils/process_state';
 
 /** The device form, decided once at start. Tablets are `mobile`. */
 export const DeviceClass = Object.freeze({ mobile: 'mobile', tv: 'tv' } as const);
@@ -69,3 +70,5 @@ export class AppInfo {
     AppInfo._instance = undefined;
   }
 }
+
+resettableState(() => AppInfo.reset());

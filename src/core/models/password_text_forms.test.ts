@@ -1,5 +1,5 @@
 import { inspect } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { PlaylistItemModel } from './playlist_item_model';
 import { XtreamSourceParams } from './xtream_source_params';
@@ -79,8 +79,6 @@ const holders: [string, object][] = [
 ];
 
 describe('text forms of everything that holds a password', () => {
-  afterEach(() => LogUtil.reset());
-
   it.each(holders)('%s never shows the password', (_label, holder) => {
     const forms = [
       JSON.stringify(holder),

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../../tools/fixture_server';
 import { FakeClock } from '../platform/clock/memory_clock';
 import { systemClock } from '../platform/clock/web_clock';
@@ -23,9 +23,6 @@ beforeEach(() => {
   log = memoryLogSink();
   LogUtil.configure({ enabled: true, minLevel: 'debug', sink: log.sink });
   client = DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio;
-});
-afterEach(() => {
-  LogUtil.reset();
 });
 
 async function failure(promise: Promise<unknown>): Promise<HttpClientException> {

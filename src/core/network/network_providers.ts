@@ -1,17 +1,12 @@
 import type { Clock } from '../platform/clock/clock';
 import { systemClock } from '../platform/clock/web_clock';
-import type { HttpTransport } from '../platform/http/http_transport';
-import { chooseHttpTransport } from '../platform/http/web_http';
+import { httpTransportProvider } from '../platform/http/http_transport_provider';
 import { provider } from '../providers/scope';
 import { DioClient } from './dio_client';
 import type { HttpClient } from './http_client';
 import { PlaylistApiService } from './playlist_api_service';
 
-/** How HTTP requests leave the app (direct, or through the host's relay in the browser page it served). */
-export const httpTransportProvider = provider<HttpTransport>(() => chooseHttpTransport(), {
-  keepAlive: true,
-  name: 'httpTransportProvider',
-});
+export { httpTransportProvider };
 
 /** The clock of the HTTP client's time limits (tests give a fake one). */
 export const httpClockProvider = provider<Clock>(() => systemClock, {

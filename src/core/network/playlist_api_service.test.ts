@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../../tools/fixture_server';
 import { systemClock } from '../platform/clock/web_clock';
 import { directHttpTransport } from '../platform/http/web_http';
@@ -31,9 +31,6 @@ beforeEach(() => {
   service = new PlaylistApiService(
     DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio,
   );
-});
-afterEach(() => {
-  LogUtil.reset();
 });
 
 describe('PlaylistApiService.fetchM3u', () => {

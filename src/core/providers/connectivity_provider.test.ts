@@ -64,8 +64,6 @@ function setUp(monitor: TestMonitor): ProviderContainer {
 afterEach(() => {
   container?.dispose();
   container = undefined;
-  LogUtil.reset();
-  NetworkUtils.configure(undefined);
 });
 
 describe('networkConnectivityProvider', () => {

@@ -1,12 +1,9 @@
-import {
-  sameKinds,
-  isConnectedResult,
-  type ConnectionKind,
-  type ConnectivityMonitor,
-} from '../services/connectivity_monitor';
+import { connectivityMonitorProvider } from '../platform/connectivity/connectivity_monitor_provider';
+import { sameKinds, isConnectedResult, type ConnectionKind } from '../services/connectivity_monitor';
 import { LogUtil } from '../utils/log_util';
-import { NetworkUtils } from '../utils/network_utils';
-import { Notifier, notifierProvider, provider } from './scope';
+import { Notifier, notifierProvider } from './scope';
+
+export { connectivityMonitorProvider };
 
 export const NetworkStatus = Object.freeze({ connected: 'connected', disconnected: 'disconnected' } as const);
 export type NetworkStatus = (typeof NetworkStatus)[keyof typeof NetworkStatus];
@@ -15,12 +12,6 @@ export type NetworkStatus = (typeof NetworkStatus)[keyof typeof NetworkStatus];
 export function networkStatusText(status: NetworkStatus): string {
   return `NetworkStatus.${status}`;
 }
-
-/** The platform's connectivity monitor (tests override it). */
-export const connectivityMonitorProvider = provider<ConnectivityMonitor>(() => NetworkUtils.monitor, {
-  keepAlive: true,
-  name: 'connectivityMonitorProvider',
-});
 
 /**
  * The network status for the whole run. It starts as connected and follows the platform's reports; equal

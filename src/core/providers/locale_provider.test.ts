@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PreferencesStore, PreferenceValue } from '../platform/preferences/preferences_store';
 import { SpUtil } from '../utils/sp_util';
 import { localeProvider, localeToString, parseLocale } from './locale_provider';
@@ -33,10 +33,6 @@ async function open(initial: Record<string, PreferenceValue> = {}): Promise<MapS
   await SpUtil.init(store);
   return store;
 }
-
-afterEach(() => {
-  SpUtil.reset();
-});
 
 describe('stored locale text', () => {
   it.each([

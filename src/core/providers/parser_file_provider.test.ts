@@ -32,7 +32,6 @@ beforeEach(async () => {
   kit = await startIngestionKit();
   analytics = new MemoryAnalyticsSink();
   AnalyticsUtil.configure({ sink: analytics });
-  SpUtil.reset();
   preferences = new MemoryPreferencesStore();
   await SpUtil.init(preferences);
   cache = new MemoryCacheDirectory();
@@ -41,10 +40,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await kit.close();
-  SpUtil.reset();
-  AnalyticsUtil.reset();
-  M3uFileCacheUtil.reset();
-  LogUtil.reset();
 });
 
 const P = 'Playlist is analyzing...';

@@ -29,16 +29,12 @@ beforeEach(async () => {
   kit = await startIngestionKit();
   analytics = new MemoryAnalyticsSink();
   AnalyticsUtil.configure({ sink: analytics });
-  SpUtil.reset();
   preferences = new MemoryPreferencesStore();
   await SpUtil.init(preferences);
 });
 
 afterEach(async () => {
   await kit.close();
-  SpUtil.reset();
-  AnalyticsUtil.reset();
-  LogUtil.reset();
 });
 
 function notifier(): ParserUrlNotifier {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PreferencesStore, PreferenceValue } from '../platform/preferences/preferences_store';
 import { SpUtil } from '../utils/sp_util';
 import { ProviderContainer } from './scope';
@@ -15,8 +15,6 @@ function mapStore(): PreferencesStore {
     clear: async () => values.clear(),
   };
 }
-
-afterEach(() => SpUtil.reset());
 
 describe('sharedPreferencesProvider', () => {
   it('yields the store SpUtil opened, sharing its values both ways', async () => {

@@ -84,7 +84,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  XtreamCode.resetForTesting();
   XtreamCode.configure(network);
   LogUtil.configure({ enabled: false });
   store = new RecordingStore();
@@ -98,7 +97,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const t of ['account', 'get_vod_streams', 'get_live_streams', 'guide'] as const) server.fail(t, null);
-  LogUtil.reset();
 });
 
 const params = (over: Partial<{ url: string; name: string; password: string }> = {}) =>

@@ -17,7 +17,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ToastUtil.setPresenter(undefined);
   vi.useRealTimers();
 });
 

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/memory_clock';
 import { afterFrame } from './after_frame';
 import { AppClock } from './app_clock';
 
 describe('afterFrame', () => {
-  afterEach(() => AppClock.reset());
-
   it('runs on the app clock once the current task is done, and not at all when cancelled first', () => {
     const clock = new FakeClock(0);
     AppClock.set(clock);

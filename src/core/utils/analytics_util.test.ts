@@ -45,9 +45,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AnalyticsUtil.reset();
-  SpUtil.reset();
-  LogUtil.reset();
   clearRegisteredSecrets();
   vi.useRealTimers();
 });

@@ -1,11 +1,13 @@
 import type { AnalyticsSink, AnalyticsValue } from '../platform/analytics/analytics_sink';
-import { WebAnalyticsSink } from '../platform/analytics/web_analytics_sink';
+import { analyticsSinkProvider } from '../platform/analytics/analytics_sink_provider';
 import type { Clock } from '../platform/clock/clock';
+import { appScope, overrideAppScope } from '../providers/app_scope';
 import { AppClock } from './app_clock';
 import { LogUtil } from './log_util';
 import { SpKeys, SpUtil } from './sp_util';
 import { TimeUtils } from './time_utils';
 import { redactUrl, redactUrlsInText } from './url_redaction';
+import { resettableState } from './process_state';
 
 /** How a source was added; events send the member name. */
 export const AnalyticsSourceType = Object.freeze({
@@ -38,7 +40,6 @@ const URL_PARAMETERS = new Set([
   'play_channel_succ_url',
 ]);
 
-let sink: AnalyticsSink | undefined;
 let clock: Clock | undefined;
 let appTypeReporting: Promise<void> | undefined;
 
@@ -72,21 +73,23 @@ function sourceText(source: AdSourceLike): string {
  * dropped and long texts cut before anything is logged or sent. Nothing here ever fails its caller.
  */
 export class AnalyticsUtil {
-  /** Replaces the analytics service and the clock (tests); undefined goes back to the defaults. */
+  /**
+   * Hands in the analytics service (an override in the app's root scope) and a clock of its own (tests);
+   * an undefined clock goes back to the app's clock.
+   */
   static configure(options: { sink?: AnalyticsSink; clock?: Clock }): void {
-    sink = options.sink;
+    if (options.sink) overrideAppScope([analyticsSinkProvider.overrideWithValue(options.sink)]);
     clock = options.clock;
   }
 
+  /** Forgets the clock and the once-per-run report of the app type (between tests). */
   static reset(): void {
-    sink = undefined;
     clock = undefined;
     appTypeReporting = undefined;
   }
 
   private static get sink(): AnalyticsSink {
-    sink ??= new WebAnalyticsSink();
-    return sink;
+    return appScope().read(analyticsSinkProvider);
   }
 
   /** Entries with a value, in order; text values longer than the limit cut to their first 100 code units. */
@@ -232,3 +235,5 @@ export class AnalyticsUtil {
     return AnalyticsUtil.logEvent('app_ad_click', { source: sourceText(source) });
   }
 }
+
+resettableState(() => AnalyticsUtil.reset());

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock/clock';
 import { systemClock } from '../platform/clock/web_clock';
+import { resettableState } from './process_state';
 
 let current: Clock | undefined;
 
@@ -18,3 +19,5 @@ export const AppClock = {
     current = undefined;
   },
 } as const;
+
+resettableState(() => AppClock.reset());

@@ -17,8 +17,6 @@ beforeEach(() => {
   LogUtil.configure({ enabled: false });
 });
 afterEach(() => {
-  CalendarManager.configure();
-  LogUtil.reset();
   vi.restoreAllMocks();
 });
 

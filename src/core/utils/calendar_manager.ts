@@ -1,7 +1,9 @@
-import { createDeviceCalendar } from '../platform/calendar/device_calendar_default';
+import { deviceCalendarProvider } from '../platform/calendar/device_calendar_provider';
 import type { CalendarEvent, DeviceCalendar } from '../platform/calendar/device_calendar';
 import { TimeZoneDatabase } from '../platform/calendar/time_zone_database';
+import { appScope, overrideAppScope } from '../providers/app_scope';
 import { LogUtil } from './log_util';
+import { resettableState } from './process_state';
 
 /** How putting a programme into the calendar ended. */
 export const ScheduleResult = Object.freeze({
@@ -28,20 +30,21 @@ export const REMINDER_MINUTES_BEFORE = 5;
  * first use and kept for the whole run.
  */
 export class CalendarManager {
-  private static _deviceCalendarPlugin: DeviceCalendar | undefined;
   private static _timeZones: TimeZoneDatabase | undefined;
   private static _timezoneInitialized = false;
 
-  /** Replaces the device calendar and the time-zone database (tests); undefined goes back to the platform's. */
+  /**
+   * Hands in a device calendar (an override in the app's root scope, kept when undefined) and a time-zone
+   * database (the default one when undefined), for tests.
+   */
   static configure(options: { calendar?: DeviceCalendar; timeZones?: TimeZoneDatabase } = {}): void {
-    CalendarManager._deviceCalendarPlugin = options.calendar;
+    if (options.calendar) overrideAppScope([deviceCalendarProvider.overrideWithValue(options.calendar)]);
     CalendarManager._timeZones = options.timeZones;
     CalendarManager._timezoneInitialized = false;
   }
 
   private static get calendar(): DeviceCalendar {
-    CalendarManager._deviceCalendarPlugin ??= createDeviceCalendar();
-    return CalendarManager._deviceCalendarPlugin;
+    return appScope().read(deviceCalendarProvider);
   }
 
   private static get timeZones(): TimeZoneDatabase {
@@ -140,3 +143,5 @@ export class CalendarManager {
     }
   }
 }
+
+resettableState(() => CalendarManager.configure());

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../config/constants';
 import { MissingPluginException, PlatformException } from '../exceptions/platform_exception';
 import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
@@ -17,12 +17,6 @@ beforeEach(() => {
   log = memoryLogSink();
   LogUtil.configure({ sink: log.sink });
   DeviceUtils.configure({ deviceInfo: info });
-});
-
-afterEach(() => {
-  DeviceUtils.reset();
-  OrientationUtil.configure(undefined);
-  LogUtil.reset();
 });
 
 describe('DeviceUtils.getDeviceId', () => {

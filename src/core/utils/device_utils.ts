@@ -1,19 +1,16 @@
 import { MissingPluginException, PlatformException } from '../exceptions/platform_exception';
 import type { TelevisionQuery } from '../models/app_info';
+import { deviceIdProvider } from '../platform/device_id/device_id_provider';
 import type { DeviceInfoSource } from '../platform/device_info/device_info';
-import { WebDeviceIdSource } from '../platform/device_id/web_device_id';
-import { WebDeviceInfo } from '../platform/device_info/web_device_info';
-import { WebTvQuery } from '../platform/tv_query/web_tv_query';
+import { deviceInfoProvider } from '../platform/device_info/device_info_provider';
+import { tvQueryProvider } from '../platform/tv_query/tv_query_provider';
+import { appScope, overrideAppScope } from '../providers/app_scope';
 import { LogUtil } from './log_util';
 
 /** The platform's device identifier (the Android ID in the Android shell). */
 export interface DeviceIdQuery {
   getId(): Promise<string | null | undefined>;
 }
-
-let deviceIdQuery: DeviceIdQuery | undefined;
-let televisionQuery: TelevisionQuery | undefined;
-let deviceInfo: DeviceInfoSource | undefined;
 
 function isPlatformError(error: unknown): error is { message: string } {
   return (
@@ -22,28 +19,23 @@ function isPlatformError(error: unknown): error is { message: string } {
   );
 }
 
-/** Device identity, application version and device name. */
+/** Device identity, application version and device name, from the facilities of the app's root scope. */
 export class DeviceUtils {
-  /** Hands in the platform's queries (start-up, tests); undefined values keep what is set. */
+  /** Overrides the facilities in the app's root scope (tests); undefined values keep what is set. */
   static configure(options: {
     deviceId?: DeviceIdQuery;
     tvQuery?: TelevisionQuery;
     deviceInfo?: DeviceInfoSource;
   }): void {
-    if (options.deviceId) deviceIdQuery = options.deviceId;
-    if (options.tvQuery) televisionQuery = options.tvQuery;
-    if (options.deviceInfo) deviceInfo = options.deviceInfo;
-  }
-
-  static reset(): void {
-    deviceIdQuery = undefined;
-    televisionQuery = undefined;
-    deviceInfo = undefined;
+    overrideAppScope([
+      ...(options.deviceId ? [deviceIdProvider.overrideWithValue(options.deviceId)] : []),
+      ...(options.tvQuery ? [tvQueryProvider.overrideWithValue(options.tvQuery)] : []),
+      ...(options.deviceInfo ? [deviceInfoProvider.overrideWithValue(options.deviceInfo)] : []),
+    ]);
   }
 
   static get deviceInfo(): DeviceInfoSource {
-    deviceInfo ??= new WebDeviceInfo();
-    return deviceInfo;
+    return appScope().read(deviceInfoProvider);
   }
 
   /**
@@ -53,8 +45,7 @@ export class DeviceUtils {
   static async getDeviceId(): Promise<string> {
     let id: string | null | undefined;
     try {
-      deviceIdQuery ??= new WebDeviceIdSource();
-      id = await deviceIdQuery.getId();
+      id = await appScope().read(deviceIdProvider).getId();
     } catch (error) {
       if (error instanceof MissingPluginException) {
         LogUtil.error('Device ID is not available on this platform', error);
@@ -70,8 +61,7 @@ export class DeviceUtils {
       LogUtil.error('Device ID is missing');
       return '';
     }
-    televisionQuery ??= new WebTvQuery();
-    const isTv = (await televisionQuery.isTv()) === true;
+    const isTv = (await appScope().read(tvQueryProvider).isTv()) === true;
     return `${isTv ? 'TV_' : 'MOBILE_'}${id}`;
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { StoragePermissionStatus } from '../platform/file_picker/file_picker';
 import {
   MemoryFile,
@@ -18,11 +18,6 @@ beforeEach(() => {
   FilePickerUtil.configure({ picker, permission });
   log = memoryLogSink();
   LogUtil.configure({ sink: log.sink });
-});
-
-afterEach(() => {
-  FilePickerUtil.reset();
-  LogUtil.reset();
 });
 
 describe('checkAndRequestStoragePermission', () => {

@@ -1,5 +1,6 @@
 import type { FilePicker, PlatformFile, StoragePermission } from '../platform/file_picker/file_picker';
-import { defaultFilePlatform } from '../platform/file_picker/file_platform';
+import { filePickerProvider, storagePermissionProvider } from '../platform/file_picker/file_picker_providers';
+import { appScope, overrideAppScope } from '../providers/app_scope';
 import { LogUtil } from './log_util';
 
 const TAG = 'FilePickerUtil';
@@ -9,29 +10,21 @@ const LAST_SDK_LEVEL_WITH_STORAGE_PERMISSION = 32;
 
 export const M3U_EXTENSIONS: readonly string[] = Object.freeze(['m3u', 'm3u8']);
 
-let picker: FilePicker | undefined;
-let permission: StoragePermission | undefined;
-
 function platform(): { picker: FilePicker; permission: StoragePermission } {
-  if (!picker || !permission) {
-    const fallback = defaultFilePlatform();
-    picker ??= fallback.picker;
-    permission ??= fallback.permission;
-  }
-  return { picker, permission };
+  return {
+    picker: appScope().read(filePickerProvider),
+    permission: appScope().read(storagePermissionProvider),
+  };
 }
 
 /** Picking a local playlist file, with the storage permission older Android versions ask for first. */
 export class FilePickerUtil {
-  /** Replaces the platform's picker and permission (tests); undefined goes back to the platform's own. */
+  /** Overrides the picker and the permission in the app's root scope (tests); undefined keeps what is set. */
   static configure(options: { picker?: FilePicker; permission?: StoragePermission }): void {
-    picker = options.picker;
-    permission = options.permission;
-  }
-
-  static reset(): void {
-    picker = undefined;
-    permission = undefined;
+    overrideAppScope([
+      ...(options.picker ? [filePickerProvider.overrideWithValue(options.picker)] : []),
+      ...(options.permission ? [storagePermissionProvider.overrideWithValue(options.permission)] : []),
+    ]);
   }
 
   /** The picked ".m3u" or ".m3u8" file, or null (cancelled, no permission, a file that is gone, any error). */

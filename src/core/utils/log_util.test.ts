@@ -10,7 +10,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  LogUtil.reset();
   clearRegisteredSecrets();
   vi.restoreAllMocks();
 });

@@ -1,4 +1,5 @@
 import { redactErrorText, redactUrlsInText } from './url_redaction';
+import { resettableState } from './process_state';
 
 /** Log levels in ascending order. */
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
@@ -159,3 +160,5 @@ export function memoryLogSink(): { sink: LogSink; records: LogRecord[]; lines(le
     lines: (level) => records.filter((r) => level === undefined || r.level === level).map((r) => r.message),
   };
 }
+
+resettableState(() => LogUtil.reset());

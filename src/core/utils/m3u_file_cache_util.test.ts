@@ -20,8 +20,6 @@ beforeEach(() => {
 
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
-  M3uFileCacheUtil.reset();
-  LogUtil.reset();
 });
 
 const md5Hex = (bytes: Uint8Array | string) => createHash('md5').update(bytes).digest('hex');

@@ -2,7 +2,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { yieldToEventLoop } from '../database/table/map_rows';
 import type { FileCacheDirectory, PlatformFile } from '../platform/file_picker/file_picker';
-import { defaultFilePlatform } from '../platform/file_picker/file_platform';
+import { fileCacheDirectoryProvider } from '../platform/file_picker/file_picker_providers';
+import { appScope, overrideAppScope } from '../providers/app_scope';
 import { LogUtil } from './log_util';
 
 const TAG = 'M3uFileCacheUtil';
@@ -14,11 +15,8 @@ const HASH_STEP = 256 * 1024;
 /** Hashing time on the page's thread between two yields to its other work. */
 const HASH_SLICE_MS = 8;
 
-let directory: FileCacheDirectory | undefined;
-
 function cacheDirectory(): FileCacheDirectory {
-  directory ??= defaultFilePlatform().cacheDirectory;
-  return directory;
+  return appScope().read(fileCacheDirectoryProvider);
 }
 
 /**
@@ -26,13 +24,10 @@ function cacheDirectory(): FileCacheDirectory {
  * the app's own directory under that key.
  */
 export class M3uFileCacheUtil {
-  /** Replaces the app's directory (tests); undefined goes back to the platform's own. */
+  /** Overrides the app's directory in the app's root scope (tests); undefined keeps what is set. */
   static configure(options: { cacheDirectory?: FileCacheDirectory }): void {
-    directory = options.cacheDirectory;
-  }
-
-  static reset(): void {
-    directory = undefined;
+    if (options.cacheDirectory)
+      overrideAppScope([fileCacheDirectoryProvider.overrideWithValue(options.cacheDirectory)]);
   }
 
   /**

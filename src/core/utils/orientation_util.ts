@@ -3,7 +3,8 @@ import {
   PORTRAIT_ORIENTATIONS,
   type OrientationControl,
 } from '../platform/orientation/orientation_control';
-import { WebOrientationControl } from '../platform/orientation/web_orientation_control';
+import { orientationControlProvider } from '../platform/orientation/orientation_control_provider';
+import { appScope, overrideAppScope } from '../providers/app_scope';
 import { LogUtil } from './log_util';
 
 /** A view's size in logical pixels. */
@@ -12,21 +13,19 @@ export interface ViewExtent {
   readonly height: number;
 }
 
-let control: OrientationControl | undefined;
-
 function run(task: () => Promise<unknown>): void {
   task().catch((error: unknown) => LogUtil.error('[OrientationUtil] request failed', error));
 }
 
 /** Orientation switches of the phone player, and the start-up portrait lock. */
 export class OrientationUtil {
+  /** Overrides the control in the app's root scope (tests); undefined keeps what is set. */
   static configure(next: OrientationControl | undefined): void {
-    control = next;
+    if (next) overrideAppScope([orientationControlProvider.overrideWithValue(next)]);
   }
 
   static get control(): OrientationControl {
-    control ??= new WebOrientationControl();
-    return control;
+    return appScope().read(orientationControlProvider);
   }
 
   /** A square counts as portrait. */

@@ -17,8 +17,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  RemoteConfigUtil.reset();
-  LogUtil.reset();
   vi.useRealTimers();
 });
 

@@ -1,14 +1,15 @@
 import { textSetting } from '../config/build_settings';
 import type { Clock, TimerHandle } from '../platform/clock/clock';
-import { chooseHttpTransport } from '../platform/http/web_http';
 import type {
   RemoteConfigService,
   RemoteConfigSubscription,
   RemoteConfigValue,
 } from '../platform/remote_config/remote_config_service';
-import { WebRemoteConfig } from '../platform/remote_config/web_remote_config';
+import { remoteConfigServiceProvider } from '../platform/remote_config/remote_config_provider';
+import { appScope, overrideAppScope } from '../providers/app_scope';
 import { AppClock } from './app_clock';
 import { LogUtil } from './log_util';
+import { resettableState } from './process_state';
 
 /** Remote-configuration keys. */
 export const RemoteConfigKeys = Object.freeze({
@@ -62,22 +63,12 @@ export type UrlLauncher = (url: string) => Promise<boolean>;
 
 const TIMED_OUT = Symbol('timed out');
 
-let service: RemoteConfigService | undefined;
 let clock: Clock | undefined;
 let launcher: UrlLauncher | undefined;
 let storePageUrl: string | undefined;
 let subscription: RemoteConfigSubscription | undefined;
 let generation = 0;
 let updates: Promise<void> = Promise.resolve();
-
-function webService(): RemoteConfigService {
-  return new WebRemoteConfig({
-    url: textSetting('VITE_REMOTE_CONFIG_URL'),
-    transport: chooseHttpTransport(),
-    clock: AppClock.current,
-    storage: typeof localStorage === 'undefined' ? undefined : localStorage,
-  });
-}
 
 const windowLauncher: UrlLauncher = async (url) => {
   if (typeof window === 'undefined' || url === '') return false;
@@ -106,22 +97,24 @@ function within<T>(promise: Promise<T>, ms: number, timers: Clock): Promise<T | 
  * first fetch, live updates) and never fails; the getters answer the active value or the built-in default.
  */
 export class RemoteConfigUtil {
-  /** Replaces parts of the set-up (tests); undefined values go back to the defaults. */
+  /**
+   * Replaces parts of the set-up (tests): the service is an override in the app's root scope (kept when
+   * undefined); the other undefined values go back to the defaults.
+   */
   static configure(options: {
     service?: RemoteConfigService;
     clock?: Clock;
     launchUrl?: UrlLauncher;
     storePageUrl?: string;
   }): void {
-    service = options.service;
+    if (options.service) overrideAppScope([remoteConfigServiceProvider.overrideWithValue(options.service)]);
     clock = options.clock;
     launcher = options.launchUrl;
     storePageUrl = options.storePageUrl;
   }
 
-  /** Forgets the service and the update subscription without cancelling it (tests). */
+  /** Forgets the set-up and the update subscription without cancelling it (tests). */
   static reset(): void {
-    service = undefined;
     clock = undefined;
     launcher = undefined;
     storePageUrl = undefined;
@@ -131,8 +124,7 @@ export class RemoteConfigUtil {
   }
 
   private static get service(): RemoteConfigService {
-    service ??= webService();
-    return service;
+    return appScope().read(remoteConfigServiceProvider);
   }
 
   static async init(): Promise<void> {
@@ -278,3 +270,5 @@ export class RemoteConfigUtil {
     }
   }
 }
+
+resettableState(() => RemoteConfigUtil.reset());

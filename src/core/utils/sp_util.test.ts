@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PreferencesStore, PreferenceValue } from '../platform/preferences/preferences_store';
 import { DisclaimerConsent } from './disclaimer_consent';
 import { LogUtil, memoryLogSink } from './log_util';
@@ -61,14 +61,8 @@ class SlowStore implements PreferencesStore {
 let log: ReturnType<typeof memoryLogSink>;
 
 beforeEach(() => {
-  SpUtil.reset();
   log = memoryLogSink();
   LogUtil.configure({ sink: log.sink });
-});
-
-afterEach(() => {
-  SpUtil.reset();
-  LogUtil.reset();
 });
 
 describe('SpUtil before the store is open', () => {

@@ -1,6 +1,7 @@
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 import { LogUtil } from './log_util';
 import { SharedPreferences } from './shared_preferences';
+import { resettableState } from './process_state';
 
 /** Every preference key of the program (times are milliseconds since the epoch, dates local dates). */
 export const SpKeys = {
@@ -126,3 +127,5 @@ export class SpUtil {
     );
   }
 }
+
+resettableState(() => SpUtil.reset());

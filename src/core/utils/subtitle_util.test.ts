@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../../tools/fixture_server';
 import { DioClient } from '../network/dio_client';
 import { systemClock } from '../platform/clock/web_clock';
@@ -130,6 +130,9 @@ describe('loading over HTTP', () => {
       headers: { 'content-type': 'text/plain; charset=utf-8' },
       body: Uint8Array.from([...new TextEncoder().encode('1\n00:00:01,000 --> 00:00:02,000\n'), 0xe9]),
     });
+  });
+
+  beforeEach(() => {
     SubtitleUtil.configure(
       DioClient.create({ transport: { fetch: (u, i) => fetch(u, i) }, clock: systemClock }).dio,
     );
@@ -137,8 +140,6 @@ describe('loading over HTTP', () => {
   });
 
   afterAll(async () => {
-    SubtitleUtil.configure(undefined);
-    LogUtil.reset();
     await server.close();
   });
 

@@ -1,9 +1,11 @@
 import { DioClient } from '../network/dio_client';
 import type { HttpClient } from '../network/http_client';
-import { chooseHttpTransport } from '../platform/http/web_http';
+import { httpTransportProvider } from '../platform/http/http_transport_provider';
+import { appScope } from '../providers/app_scope';
 import { AppClock } from './app_clock';
 import { LogUtil } from './log_util';
 import { redactErrorText, redactUrl } from './url_redaction';
+import { resettableState } from './process_state';
 
 /** One cue: shown from `startMs` to `endMs` (both included), lines separated by "\n". */
 export class SubtitleEntry {
@@ -105,7 +107,10 @@ export class SubtitleUtil {
   }
 
   private static get client(): HttpClient {
-    sharedClient ??= DioClient.create({ transport: chooseHttpTransport(), clock: AppClock.current }).dio;
+    sharedClient ??= DioClient.create({
+      transport: appScope().read(httpTransportProvider),
+      clock: AppClock.current,
+    }).dio;
     return sharedClient;
   }
 
@@ -183,3 +188,5 @@ export class SubtitleUtil {
     return new SubtitleData(entries);
   }
 }
+
+resettableState(() => SubtitleUtil.configure(undefined));

@@ -12,8 +12,6 @@ describe('ToastUtil styles', () => {
     ToastUtil.setPresenter(presenter);
   });
 
-  afterEach(() => ToastUtil.setPresenter(undefined));
-
   it.each([
     ['_show', (t: string) => ToastUtil._show(t), 0x66343841, 'bottom', 'short'],
     ['showError', ToastUtil.showError, 0xccf44336, 'bottom', 'short'],

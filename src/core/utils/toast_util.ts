@@ -1,6 +1,7 @@
 import type { ToastLength, ToastPosition, ToastPresenter } from '../platform/toast/toast_presenter';
 import { WebToastPresenter } from '../platform/toast/web_toast_presenter';
 import { AppClock } from './app_clock';
+import { resettableState } from './process_state';
 
 /** Toast backgrounds as ARGB. */
 export const ToastColors = Object.freeze({
@@ -70,3 +71,5 @@ export class ToastUtil {
     ToastUtil._show(text, { length: 'long' });
   }
 }
+
+resettableState(() => ToastUtil.setPresenter(undefined));

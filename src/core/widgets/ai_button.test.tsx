@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRouter } from '../../routes/app_router';
 import { RouterView } from '../../routes/router_view';
-import { DeviceUtils } from '../utils/device_utils';
 import { AiButton } from './ai_button';
 import { renderRouter, Scope } from './app_button_test_scope';
 import { Focus } from './focus/focus';
@@ -11,7 +10,6 @@ import { dispatchHarness, focusedId, installRects, press } from './focus/focus_t
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 describe('AiButton', () => {

@@ -2,13 +2,11 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Assets } from '../../gen/assets/assets';
-import { DeviceUtils } from '../utils/device_utils';
 import { AppBarMobile } from './app_bar_mobile';
 import { renderInScope } from './app_button_test_scope';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 const leading = () => document.querySelector('[data-app-bar-leading]') as HTMLButtonElement;

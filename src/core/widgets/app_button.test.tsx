@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/clock/memory_clock';
 import { AppClock } from '../utils/app_clock';
-import { DeviceUtils } from '../utils/device_utils';
 import { AppButton, AppButtonType, AppPlatform } from './app_button';
 import { appButtonLook } from './app_button_look';
 import { renderInScope } from './app_button_test_scope';
@@ -16,8 +15,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  AppClock.reset();
-  DeviceUtils.reset();
 });
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;

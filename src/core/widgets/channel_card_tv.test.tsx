@@ -32,7 +32,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   harness.uninstall();
-  AppClock.reset();
 });
 
 const running = new EPGProgram({

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '../../routes/app_router';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderRouter } from './app_button_test_scope';
 import { CommonDialogMobile, type CommonDialogMobileProps } from './common_dialog_mobile';
 import { showAppDialog } from './dialog_route';
@@ -10,7 +9,6 @@ import { DialogType } from './dialog_type';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 const routes = [{ path: '/', build: () => <p>screen</p> }];

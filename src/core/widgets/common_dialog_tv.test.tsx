@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '../../routes/app_router';
 import { FakeClock } from '../platform/clock/memory_clock';
 import { AppClock } from '../utils/app_clock';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderRouter } from './app_button_test_scope';
 import { CommonDialogTV, type CommonDialogTVProps } from './common_dialog_tv';
 import { showAppDialog } from './dialog_route';
@@ -24,8 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   uninstall?.();
   cleanup();
-  AppClock.reset();
-  DeviceUtils.reset();
   router = undefined;
 });
 

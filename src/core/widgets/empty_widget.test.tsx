@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderInScope } from './app_button_test_scope';
 import { EmptyWidget } from './empty_widget';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 describe('EmptyWidget', () => {

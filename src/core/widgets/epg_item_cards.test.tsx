@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EPGProgram } from '../m3u8/models/epg_program';
 import { FakeClock } from '../platform/clock/memory_clock';
 import { AppClock } from '../utils/app_clock';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderRouter, type ScopeOptions } from './app_button_test_scope';
 import { EpgNowPlayingCard, EpgUpcomingCard, formatProgramTime } from './epg_item_cards';
 
@@ -19,8 +18,6 @@ const NOW = Date.UTC(2024, 0, 1, 20, 30, 0);
 beforeEach(() => AppClock.set(new FakeClock(NOW)));
 afterEach(() => {
   cleanup();
-  AppClock.reset();
-  DeviceUtils.reset();
   vi.restoreAllMocks();
 });
 

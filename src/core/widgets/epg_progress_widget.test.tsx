@@ -26,7 +26,6 @@ const program = (start: number, stop: string | undefined, title: string | undefi
 beforeEach(() => AppClock.set(new FakeClock(NOW)));
 afterEach(() => {
   cleanup();
-  AppClock.reset();
 });
 
 describe('remainingMinutes', () => {

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderInScope } from './app_button_test_scope';
 import { ExpandableCard, type ExpandableCardProps } from './expandable_card';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 const steps = [

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderInScope } from './app_button_test_scope';
 import { FavoriteButton } from './favorite_button';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 describe('FavoriteButton', () => {

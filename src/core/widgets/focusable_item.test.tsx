@@ -30,7 +30,6 @@ afterEach(() => {
   cleanup();
   harness.uninstall();
   removeRects();
-  AppClock.reset();
 });
 
 function Items({ onTap, children }: { onTap?: () => void; children?: ReactNode }): ReactNode {

@@ -5,7 +5,6 @@ import { AppInfo, DeviceClass } from '../models/app_info';
 import { FakeClock } from '../platform/clock/memory_clock';
 import type { ConnectionKind, ConnectivityMonitor } from '../services/connectivity_monitor';
 import { AppClock } from '../utils/app_clock';
-import { DeviceUtils } from '../utils/device_utils';
 import { NetworkUtils } from '../utils/network_utils';
 import { renderRouter } from './app_button_test_scope';
 import { press } from './focus/focus_test_support';
@@ -32,17 +31,12 @@ let clock: FakeClock;
 beforeEach(() => {
   clock = new FakeClock();
   AppClock.set(clock);
-  AppInfo.reset();
   AppInfo.instance.deviceType = DeviceClass.mobile;
   connectivity = manualMonitor();
   NetworkUtils.configure(connectivity.monitor);
 });
 afterEach(() => {
   cleanup();
-  AppInfo.reset();
-  DeviceUtils.reset();
-  NetworkUtils.configure(undefined);
-  AppClock.reset();
 });
 
 function open() {

@@ -28,8 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   uninstall();
-  NetworkUtils.configure(undefined);
-  AppInfo.reset();
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));

@@ -2,13 +2,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppRouter } from '../../routes/app_router';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderRouter } from './app_button_test_scope';
 import { showProgressOverlay, type ProgressUpdate } from './progress_overlay';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 const routes = [

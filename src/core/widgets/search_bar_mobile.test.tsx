@@ -2,13 +2,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderRouter } from './app_button_test_scope';
 import { SearchBarMobile } from './search_bar_mobile';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 function SearchPage({ onClear }: { onClear?: () => void }) {

@@ -41,7 +41,6 @@ afterEach(() => {
   cleanup();
   harness.uninstall();
   removeRects();
-  AppClock.reset();
   vi.restoreAllMocks();
 });
 

@@ -3,13 +3,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Assets } from '../../gen/assets/assets';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderRouter } from './app_button_test_scope';
 import { StatusScreen } from './status_screen';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 /** Shows the page as a route pushed over a home page. */

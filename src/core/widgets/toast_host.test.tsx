@@ -10,7 +10,6 @@ describe('ToastHost', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     cleanup();
-    ToastUtil.setPresenter(undefined);
     vi.useRealTimers();
   });
 

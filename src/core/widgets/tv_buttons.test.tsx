@@ -36,7 +36,6 @@ afterEach(() => {
   cleanup();
   harness.uninstall();
   removeRects();
-  AppClock.reset();
 });
 
 type Build = (onTap: () => void, node: FocusNode) => ReactNode;

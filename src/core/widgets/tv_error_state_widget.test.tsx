@@ -2,14 +2,12 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Assets } from '../../gen/assets/assets';
-import { DeviceUtils } from '../utils/device_utils';
 import { renderInScope } from './app_button_test_scope';
 import { TvErrorStateWidget, type TvErrorButton } from './tv_error_state_widget';
 import { TvButtonStyle } from './tv_state_button';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 const row = () => document.querySelector('[data-theme-form] > div > div:last-child') as HTMLElement;

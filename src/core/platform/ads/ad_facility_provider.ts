@@ -1,16 +1,12 @@
-import { provider } from '../../providers/scope';
+import { facilityProvider } from '../facility_provider';
 import type { AdFacility } from './ad_facility';
 import { WebAdFacility } from './web_ad_facility';
 
-let createFacility: () => AdFacility = () => new WebAdFacility();
-
-/** Chooses the facility that the next container builds (a test page that brings its own network). */
-export function setAdFacilityFactory(create: () => AdFacility): void {
-  createFacility = create;
-}
-
-/** The advertisement network of the run. */
-export const adFacilityProvider = provider<AdFacility>(() => createFacility(), {
-  keepAlive: true,
-  name: 'adFacilityProvider',
-});
+/**
+ * The advertisement network of the run. The stand-in is the web build's own, which has no network (nothing
+ * fills, nothing reaches outside the process); a test that wants advertisements overrides it with the twin.
+ */
+export const adFacilityProvider = facilityProvider<AdFacility>(
+  'adFacilityProvider',
+  () => new WebAdFacility(),
+);

@@ -1,9 +1,8 @@
-import { provider } from '../../providers/scope';
+import { facilityProvider } from '../facility_provider';
 import type { BackgroundTasks } from './background_tasks';
-import { chooseBackgroundTasks } from './web_background_tasks';
+import { inlineBackgroundTasks } from './node_background_tasks';
 
-/** Where parsing and guide matching run: Web Workers in the browser, inline elsewhere (tests override it). */
-export const backgroundTasksProvider = provider<BackgroundTasks>(() => chooseBackgroundTasks(), {
-  keepAlive: true,
-  name: 'backgroundTasksProvider',
-});
+/** Where parsing and guide matching run: Web Workers in the browser; the stand-in runs them inline. */
+export const backgroundTasksProvider = facilityProvider<BackgroundTasks>('backgroundTasksProvider', () =>
+  inlineBackgroundTasks(),
+);

@@ -1,5 +1,4 @@
 import type { BackgroundTasks, RunOptions } from './background_tasks';
-import { inlineBackgroundTasks } from './node_background_tasks';
 import { failureToError } from './worker_protocol';
 import type { TaskReply } from './worker_protocol';
 
@@ -72,9 +71,4 @@ export class WebBackgroundTasks implements BackgroundTasks {
       }
     });
   }
-}
-
-/** Workers where the environment has them, otherwise inline runs. */
-export function chooseBackgroundTasks(): BackgroundTasks {
-  return typeof globalThis.Worker === 'function' ? new WebBackgroundTasks() : inlineBackgroundTasks();
 }

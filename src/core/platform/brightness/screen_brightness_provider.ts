@@ -1,9 +1,9 @@
-import { provider } from '../../providers/scope';
+import { facilityProvider } from '../facility_provider';
+import { MemoryScreenBrightness } from './memory_screen_brightness';
 import type { ScreenBrightness } from './screen_brightness';
-import { WebScreenBrightness } from './web_screen_brightness';
 
-/** The application's screen brightness for the run; tests override it with the in-memory one. */
-export const screenBrightnessProvider = provider<ScreenBrightness>(() => new WebScreenBrightness(), {
-  keepAlive: true,
-  name: 'screenBrightnessProvider',
-});
+/** The application's screen brightness for the run. */
+export const screenBrightnessProvider = facilityProvider<ScreenBrightness>(
+  'screenBrightnessProvider',
+  () => new MemoryScreenBrightness(),
+);

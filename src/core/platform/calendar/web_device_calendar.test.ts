@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CalendarManager, ScheduleResult } from '../../utils/calendar_manager';
 import { LogUtil } from '../../utils/log_util';
 import { FakeClock } from '../clock/memory_clock';
@@ -25,10 +25,6 @@ function setUp(store = new MemoryPreferencesStore(), download?: (file: IcsFile) 
 }
 
 beforeEach(() => LogUtil.configure({ enabled: false }));
-afterEach(() => {
-  CalendarManager.configure();
-  LogUtil.reset();
-});
 
 describe('WebDeviceCalendar', () => {
   it('needs no permission and offers one writable default calendar', async () => {

@@ -1,9 +1,6 @@
-import { provider } from '../../providers/scope';
+import { facilityProvider } from '../facility_provider';
+import { MemoryQrCamera } from './memory_qr_camera';
 import type { QrCamera } from './qr_camera';
-import { WebQrCamera } from './web_qr_camera';
 
-/** The device's camera with its code reader; tests override it with the memory camera. */
-export const qrCameraProvider = provider<QrCamera>(() => new WebQrCamera(), {
-  keepAlive: true,
-  name: 'qrCameraProvider',
-});
+/** The device's camera with its code reader. */
+export const qrCameraProvider = facilityProvider<QrCamera>('qrCameraProvider', () => new MemoryQrCamera());

@@ -1,23 +1,16 @@
+import { appScope, overrideAppScope } from '../../providers/app_scope';
 import type { CloudServices } from './cloud_services';
-import { WebSecureValueBox } from '../secure_box/web_secure_box';
-import { StoredDeviceRegistrations } from './device_registration';
-import { WebCloudServices } from './web_cloud_services';
-
-let current: CloudServices | undefined;
+import { cloudServicesProvider } from './cloud_services_provider';
 
 /**
- * The default cloud app of the process: start-up initialises it, and the static helpers (the signed-in user,
- * pairing) reach it here. Tests put an in-memory one in place.
+ * The default cloud app of the process, from the app's root scope: start-up hands it in, and the static helpers
+ * (the signed-in user, pairing) reach it here. Tests put an in-memory one in place with `setServices`.
  */
 export const CloudApp = {
   get services(): CloudServices {
-    current ??= new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox()));
-    return current;
+    return appScope().read(cloudServicesProvider);
   },
   setServices(services: CloudServices): void {
-    current = services;
-  },
-  reset(): void {
-    current = undefined;
+    overrideAppScope([cloudServicesProvider.overrideWithValue(services)]);
   },
 } as const;

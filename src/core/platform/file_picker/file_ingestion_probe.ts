@@ -3,9 +3,11 @@
  * and runs the file ingestion over the real worker database, background workers and private file system.
  * It is its own build entry, never part of the application bundle.
  */
+import { webFacilities } from '../../../app/web_facilities';
 import { AppDatabase } from '../../database/app_database';
 import { appDatabaseProvider } from '../../database/database_providers';
 import { ParserPhase, type ParserProgressState } from '../../models/parser_progress_state';
+import { openAppScope } from '../../providers/app_scope';
 import { parserFileProvider } from '../../providers/parser_file_provider';
 import { ProviderContainer, type AsyncValue } from '../../providers/scope';
 import { AnalyticsUtil } from '../../utils/analytics_util';
@@ -24,7 +26,11 @@ const probeBox: SecureValueBox = {
 };
 
 const db = new AppDatabase(AppDatabase.openConnection(), { secureBox: probeBox });
-const scope = new ProviderContainer({ overrides: [appDatabaseProvider.overrideWithValue(db)] });
+const facilities = webFacilities();
+openAppScope(facilities);
+const scope = new ProviderContainer({
+  overrides: [...facilities, appDatabaseProvider.overrideWithValue(db)],
+});
 const analytics = new MemoryAnalyticsSink();
 AnalyticsUtil.configure({ sink: analytics });
 const ready = SpUtil.init(new MemoryPreferencesStore());

@@ -16,6 +16,7 @@ function choose(input: HTMLInputElement, files: File[]): void {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

@@ -1,10 +1,9 @@
-import { provider } from '../../providers/scope';
+import { facilityProvider } from '../facility_provider';
 import { MemorySystemBars } from './memory_system_bars';
 import type { SystemBars } from './system_bars';
-import { WebSystemBars } from './web_system_bars';
 
 /** The system bars of the running platform. */
-export const systemBarsProvider = provider<SystemBars>(
-  () => (typeof document !== 'undefined' ? new WebSystemBars(document) : new MemorySystemBars()),
-  { keepAlive: true, name: 'systemBarsProvider' },
+export const systemBarsProvider = facilityProvider<SystemBars>(
+  'systemBarsProvider',
+  () => new MemorySystemBars(),
 );

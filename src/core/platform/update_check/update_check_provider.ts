@@ -1,16 +1,11 @@
-import { provider } from '../../providers/scope';
-import { DeviceUtils } from '../../utils/device_utils';
+import { facilityProvider } from '../facility_provider';
+import { MemoryUpdateCheck } from './memory_update_check';
 import type { UpdateCheck } from './update_check';
-import { updateCheckDocumentUrl, WebUpdateCheck } from './web_update_check';
 
-/** The store update checker the home screens consult; made afresh whenever nothing holds it. */
-export const updateCheckerProvider = provider<UpdateCheck>(
-  () =>
-    new WebUpdateCheck({
-      documentUrl: updateCheckDocumentUrl(),
-      installedVersion: () => DeviceUtils.getVersion(),
-    }),
-  { name: 'updateCheckerProvider' },
+/** The store update checker the home screens consult. */
+export const updateCheckerProvider = facilityProvider<UpdateCheck>(
+  'updateCheckerProvider',
+  () => new MemoryUpdateCheck(),
 );
 
 /** The same provider under the name the theme's description uses. */

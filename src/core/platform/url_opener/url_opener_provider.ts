@@ -1,8 +1,8 @@
-import { provider } from '../../providers/scope';
+import { facilityProvider } from '../facility_provider';
+import { MemoryUrlOpener } from './memory_url_opener';
 import type { ExternalUrlOpener } from './url_opener';
-import { webUrlOpener } from './web_url_opener';
 
-export const externalUrlOpenerProvider = provider<ExternalUrlOpener>(() => webUrlOpener(), {
-  keepAlive: true,
-  name: 'externalUrlOpenerProvider',
-});
+export const externalUrlOpenerProvider = facilityProvider<ExternalUrlOpener>(
+  'externalUrlOpenerProvider',
+  () => new MemoryUrlOpener(),
+);

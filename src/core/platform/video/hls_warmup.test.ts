@@ -1,5 +1,5 @@
 import type Hls from 'hls.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../clock/memory_clock';
 import { LogUtil, memoryLogSink } from '../../utils/log_util';
 import { HLS_WARMUP_KEEP_MS, HlsWarmup } from './hls_warmup';
@@ -70,8 +70,6 @@ beforeEach(() => {
   FakeHls.supported = true;
   LogUtil.configure({ sink: memoryLogSink().sink });
 });
-
-afterEach(() => LogUtil.reset());
 
 describe('HlsWarmup', () => {
   it('opens the address through the relay with no media and hands the engine over once', async () => {

@@ -1,9 +1,9 @@
-import { provider } from '../../providers/scope';
+import { facilityProvider } from '../facility_provider';
+import { MemoryVideoControllerFactory } from './memory_video_controller';
 import type { VideoControllerFactory } from './video_controller';
-import { WebVideoControllerFactory } from './web_video_controller_factory';
 
-/** Where video controllers come from; tests override it with the in-memory factory. */
-export const videoControllerFactoryProvider = provider<VideoControllerFactory>(
-  () => new WebVideoControllerFactory(),
-  { keepAlive: true, name: 'videoControllerFactoryProvider' },
+/** Where video controllers come from. */
+export const videoControllerFactoryProvider = facilityProvider<VideoControllerFactory>(
+  'videoControllerFactoryProvider',
+  () => new MemoryVideoControllerFactory(),
 );

@@ -1,9 +1,9 @@
-import { provider } from '../../providers/scope';
+import { facilityProvider } from '../facility_provider';
 import type { MediaVolume } from './media_volume';
-import { WebMediaVolume } from './web_media_volume';
+import { MemoryMediaVolume } from './memory_media_volume';
 
-/** The media volume facility of the run; tests override it with the in-memory one. */
-export const mediaVolumeProvider = provider<MediaVolume>(() => new WebMediaVolume(), {
-  keepAlive: true,
-  name: 'mediaVolumeProvider',
-});
+/** The media volume facility of the run. */
+export const mediaVolumeProvider = facilityProvider<MediaVolume>(
+  'mediaVolumeProvider',
+  () => new MemoryMediaVolume(),
+);

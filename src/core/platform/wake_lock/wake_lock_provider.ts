@@ -1,10 +1,6 @@
-import { provider } from '../../providers/scope';
+import { facilityProvider } from '../facility_provider';
 import { MemoryWakeLock } from './memory_wake_lock';
 import type { WakeLock } from './wake_lock';
-import { WebWakeLock } from './web_wake_lock';
 
 /** The keep-screen-on facility of the run. */
-export const wakeLockProvider = provider<WakeLock>(
-  () => (typeof document !== 'undefined' ? new WebWakeLock() : new MemoryWakeLock()),
-  { keepAlive: true, name: 'wakeLockProvider' },
-);
+export const wakeLockProvider = facilityProvider<WakeLock>('wakeLockProvider', () => new MemoryWakeLock());

@@ -18,6 +18,7 @@ import type { AppLocale } from '../../../gen/l10n/app_locale';
 import { LocalizationScope } from '../../../gen/l10n/localizations';
 import { AppRouter, type RouteDefinition } from '../../../routes/app_router';
 import { RouterView } from '../../../routes/router_view';
+import { resetAppScope } from '../../../core/providers/app_scope';
 
 /** Test support for the screens of onboarding and settings: what the root view gives a routed screen. */
 export interface ScreenScopeOptions {
@@ -99,7 +100,7 @@ export async function renderScreens(
       AppClock.reset();
       AppInfo.reset();
       SpUtil.reset();
-      DeviceUtils.reset();
+      resetAppScope();
     },
   };
 }

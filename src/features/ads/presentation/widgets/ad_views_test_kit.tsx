@@ -19,6 +19,7 @@ import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { REMOTE_CONFIG_DEFAULTS, RemoteConfigUtil } from '../../../../core/utils/remote_config_util';
 import { SpUtil } from '../../../../core/utils/sp_util';
 import { consentManagerProvider } from '../../data/services/consent_manager';
+import { resetAppScope } from '../../../../core/providers/app_scope';
 
 /** A connectivity monitor whose kinds the test sets and reports; `kindsKnown: false` behaves as the browser. */
 export class TestConnectivityMonitor implements ConnectivityMonitor {
@@ -142,7 +143,7 @@ export async function adViewsWorld(
       SpUtil.reset();
       LogUtil.reset();
       AnalyticsUtil.reset();
-      DeviceUtils.reset();
+      resetAppScope();
     },
   };
 }

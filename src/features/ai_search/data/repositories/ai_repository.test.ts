@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Failure, Success, type Result } from '../../../../core/models/result';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { AiAssistantResponse, AiSearchResult, type AiAssistantRequest } from '../models/ai_assistant_models';
@@ -11,7 +11,6 @@ beforeEach(() => {
   log = memoryLogSink();
   LogUtil.configure({ enabled: true, minLevel: 'debug', sink: log.sink });
 });
-afterEach(() => LogUtil.reset());
 
 function setUp(options: { reply?: AiAssistantResponse; translation?: Result<string> } = {}) {
   const sent: AiAssistantRequest[] = [];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAnalyticsSink } from '../../../../core/platform/analytics/memory_analytics_sink';
 import { LocaleNotifier, localeProvider } from '../../../../core/providers/locale_provider';
 import { ProviderContainer, type AsyncValue } from '../../../../core/providers/scope';
@@ -23,10 +23,6 @@ beforeEach(() => {
   LogUtil.configure({ sink: memoryLogSink().sink });
   analytics = new MemoryAnalyticsSink();
   AnalyticsUtil.configure({ sink: analytics });
-});
-afterEach(() => {
-  AnalyticsUtil.reset();
-  LogUtil.reset();
 });
 
 function setUp(locale: { languageCode: string; scriptCode?: string } = { languageCode: 'en' }) {

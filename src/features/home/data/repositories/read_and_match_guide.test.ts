@@ -20,7 +20,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await server.close();
-  LogUtil.reset();
 });
 
 const GUIDE = guideText([

@@ -20,7 +20,6 @@ let container: ProviderContainer;
 beforeEach(async () => {
   LogUtil.configure({ sink: memoryLogSink().sink });
   database = createTestDatabase();
-  SpUtil.reset();
   preferences = new MemoryPreferencesStore();
   await SpUtil.init(preferences);
   S.load({ languageCode: 'en' });
@@ -37,8 +36,6 @@ beforeEach(async () => {
 afterEach(async () => {
   container.dispose();
   await database.db.close();
-  SpUtil.reset();
-  LogUtil.reset();
 });
 
 const initializer = () => container.read(demoPlaylistInitializerProvider.notifier);

@@ -17,7 +17,6 @@ let now = Date.UTC(2024, 2, 5, 22, 30);
 beforeEach(async () => {
   LogUtil.configure({ sink: memoryLogSink().sink });
   database = createTestDatabase();
-  SpUtil.reset();
   preferences = new MemoryPreferencesStore();
   await SpUtil.init(preferences);
   now = Date.UTC(2024, 2, 5, 22, 30);
@@ -32,8 +31,6 @@ beforeEach(async () => {
 afterEach(async () => {
   container.dispose();
   await database.db.close();
-  SpUtil.reset();
-  LogUtil.reset();
 });
 
 const updater = () => container.read(playlistAutoUpdaterProvider.notifier);

@@ -534,24 +534,20 @@ describe('HomeScreenMobile drawer', () => {
     const cloud = new MemoryCloudServices();
     await cloud.initializeApp({ databaseUrl: 'ws://cloud.example/cloud' });
     CloudApp.setServices(cloud);
-    try {
-      kit = await openHome({ sources: [source()], stored: { onboarding_completed: true } });
-      openDrawer();
-      expect(entries().map((e) => e.id)).toEqual([
-        'playlistManagement',
-        'favorites',
-        'recentlyViewed',
-        'myTvs',
-        'troubleshoot',
-        'shareUs',
-        'setting',
-      ]);
-      tapEntry('myTvs');
-      await kit.settle();
-      expect(kit.locations()).toEqual(['/home', '/myTv']);
-    } finally {
-      CloudApp.reset();
-    }
+    kit = await openHome({ sources: [source()], stored: { onboarding_completed: true } });
+    openDrawer();
+    expect(entries().map((e) => e.id)).toEqual([
+      'playlistManagement',
+      'favorites',
+      'recentlyViewed',
+      'myTvs',
+      'troubleshoot',
+      'shareUs',
+      'setting',
+    ]);
+    tapEntry('myTvs');
+    await kit.settle();
+    expect(kit.locations()).toEqual(['/home', '/myTv']);
   });
 
   it('rate app closes the drawer and opens the store page', async () => {

@@ -49,6 +49,7 @@ import { homeRepositoryProvider } from '../../data/repositories/home_repository_
 import { HomeUiState } from '../view_model/home_ui_state';
 import { HomeViewModel, homeViewModelProvider } from '../view_model/home_view_model';
 import { HomeScreenMobile } from './home_screen_mobile';
+import { resetAppScope } from '../../../../core/providers/app_scope';
 
 /** What the fake view model publishes when a source is loaded. */
 export interface FakeSource {
@@ -316,7 +317,7 @@ export async function openHome(options: HomeKitOptions = {}): Promise<HomeKit> {
       AppClock.reset();
       AppInfo.reset();
       SpUtil.reset();
-      DeviceUtils.reset();
+      resetAppScope();
       RemoteConfigUtil.reset();
     },
   };

@@ -91,7 +91,6 @@ afterEach(() => {
   cleanup();
   scope?.dispose();
   scope = undefined;
-  ToastUtil.setPresenter(undefined);
   vi.restoreAllMocks();
   for (const [name, descriptor] of Object.entries(sizes))
     if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);

@@ -32,9 +32,6 @@ let container: ProviderContainer | undefined;
 afterEach(() => {
   container?.dispose();
   container = undefined;
-  CloudApp.reset();
-  AppInfo.reset();
-  NetworkUtils.configure(undefined);
 });
 
 describe('the sync notifier', () => {

@@ -106,7 +106,6 @@ afterEach(async () => {
   stopListening();
   container.dispose();
   await kit.close();
-  LogUtil.reset();
 });
 
 describe('loading a stored playlist', () => {

@@ -52,7 +52,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   LogUtil.configure({ sink: memoryLogSink().sink });
-  XtreamCode.resetForTesting();
   XtreamCode.configure(network);
   database = createTestDatabase();
   serverA.requests.length = 0;
@@ -63,9 +62,7 @@ afterEach(async () => {
   stopListening?.();
   container?.dispose();
   await database.db.close();
-  XtreamCode.resetForTesting();
   clearRegisteredSecrets();
-  LogUtil.reset();
 });
 
 const accountUrl = (server: FakeXtreamServer) => `${server.url}?username=user`;

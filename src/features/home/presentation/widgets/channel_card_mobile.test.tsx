@@ -5,7 +5,6 @@ import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { M3uChannel, type M3uChannelInit } from '../../../../core/m3u8/models/m3u_channel';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
 import { AppClock } from '../../../../core/utils/app_clock';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { renderInScope } from '../../../../core/widgets/app_button_test_scope';
 import { ChannelCardMobile } from './channel_card_mobile';
 
@@ -13,8 +12,6 @@ const NOW = Date.UTC(2024, 0, 1, 12, 0, 0);
 beforeEach(() => AppClock.set(new FakeClock(NOW)));
 afterEach(() => {
   cleanup();
-  AppClock.reset();
-  DeviceUtils.reset();
 });
 
 const onAir = (title: string | undefined) =>

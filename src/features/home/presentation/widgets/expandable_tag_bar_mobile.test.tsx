@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { renderInScope, Scope } from '../../../../core/widgets/app_button_test_scope';
 import { ExpandableTagBarMobile, type ExpandableTagBarMobileProps } from './expandable_tag_bar_mobile';
 
@@ -38,7 +37,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  DeviceUtils.reset();
 });
 
 function show(initial: Partial<ExpandableTagBarMobileProps> = {}) {

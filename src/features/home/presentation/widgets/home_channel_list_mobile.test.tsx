@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { renderInScope, Scope } from '../../../../core/widgets/app_button_test_scope';
 import {
   CHANNEL_ROW_HEIGHT,
@@ -32,7 +31,6 @@ afterAll(() => {
 });
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 function show(props: Partial<HomeChannelListMobileProps> = {}) {

@@ -112,7 +112,6 @@ describe('ContactUsDialog', () => {
     cleanup();
     scope?.dispose();
     scope = undefined;
-    ToastUtil.setPresenter(undefined);
     uninstallRects();
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
@@ -14,11 +14,6 @@ beforeEach(() => {
   ToastUtil.setPresenter(toasts);
   log = memoryLogSink();
   LogUtil.configure({ sink: log.sink, minLevel: 'debug' });
-});
-
-afterEach(() => {
-  ToastUtil.setPresenter(undefined);
-  LogUtil.reset();
 });
 
 const texts = () => toasts.shown.map((t) => t.text);

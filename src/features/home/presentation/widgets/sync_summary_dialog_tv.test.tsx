@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { renderRouter } from '../../../../core/widgets/app_button_test_scope';
 import { S } from '../../../../gen/l10n/l10n';
 import { TvSyncResult } from '../../../pair/data/models/sync_results';
@@ -9,7 +8,6 @@ import { SyncSummaryDialogTv } from './sync_summary_dialog_tv';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 describe('SyncSummaryDialogTv', () => {

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode } from '../../../../core/utils/focus_node';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { toAppKeyEvent } from '../../../../core/utils/key_adapter';
 import { renderInScope } from '../../../../core/widgets/app_button_test_scope';
 import { VodCardData } from '../../data/models/vod_card_data';
@@ -12,7 +11,6 @@ import { formatVodRating } from './vod_card_values';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 const data = (init: Partial<ConstructorParameters<typeof VodCardData>[0]> = {}) =>

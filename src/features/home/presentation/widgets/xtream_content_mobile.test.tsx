@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { ProviderScope } from '../../../../core/providers/react';
 import { AsyncValue, notifierProvider, ProviderContainer } from '../../../../core/providers/scope';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { Scope, setTabletSize } from '../../../../core/widgets/app_button_test_scope';
 import {
   FavoriteStreamUrls,
@@ -81,7 +80,6 @@ afterEach(() => {
   cleanup();
   container.dispose();
   vi.restoreAllMocks();
-  DeviceUtils.reset();
 });
 
 function show(props: Partial<XtreamContentMobileProps>, favoriteUrls: ReadonlySet<string> = new Set()) {

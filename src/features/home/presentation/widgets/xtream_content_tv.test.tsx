@@ -69,7 +69,6 @@ afterEach(() => {
   cleanup();
   harness.uninstall();
   vi.restoreAllMocks();
-  AppClock.reset();
 });
 
 function show(props: Partial<XtreamContentTvProps>) {

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
 import { AppClock } from '../../../../core/utils/app_clock';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { FocusNode } from '../../../../core/utils/focus_node';
 import { renderInScope, Scope } from '../../../../core/widgets/app_button_test_scope';
 import {
@@ -19,7 +18,6 @@ import { XtreamTabScaffold, type XtreamTabItem } from './xtream_tab_scaffold';
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
 });
 
 const selectedTab = () =>
@@ -135,7 +133,6 @@ describe('XstreamTabBarTv', () => {
   afterEach(() => {
     harness.uninstall();
     removeRects();
-    AppClock.reset();
   });
 
   function show(tabWidth?: number, tabSpacing?: number) {

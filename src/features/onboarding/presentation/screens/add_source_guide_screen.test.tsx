@@ -31,7 +31,6 @@ let stored: Set<string>;
 let looked: string[];
 
 beforeEach(async () => {
-  SpUtil.reset();
   await SpUtil.init(new MemoryPreferencesStore());
   picker = new MemoryFilePicker();
   FilePickerUtil.configure({ picker, permission: new MemoryStoragePermission() });
@@ -46,11 +45,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  FilePickerUtil.reset();
-  ToastUtil.setPresenter(undefined);
-  AnalyticsUtil.configure({});
-  SpUtil.reset();
-  AppInfo.reset();
 });
 
 function open(options: { fromOnboarding?: boolean; ai?: boolean } = {}) {

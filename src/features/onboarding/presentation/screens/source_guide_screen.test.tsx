@@ -29,7 +29,6 @@ afterEach(() => {
   cleanup();
   scope?.dispose();
   scope = undefined;
-  ToastUtil.setPresenter(undefined);
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
 import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
@@ -23,12 +23,6 @@ let logs: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
   logs = memoryLogSink();
   LogUtil.configure({ enabled: true, sink: logs.sink });
-});
-
-afterEach(() => {
-  LogUtil.reset();
-  CloudApp.reset();
-  AppInfo.reset();
 });
 
 let restarts = 0;

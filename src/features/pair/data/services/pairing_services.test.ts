@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
 import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
 import { ProviderContainer } from '../../../../core/providers/scope';
@@ -22,10 +22,6 @@ beforeEach(() => {
   cloud = new MemoryCloudServices({ now: () => NOW });
   logs = memoryLogSink();
   LogUtil.configure({ enabled: true, sink: logs.sink, minLevel: 'debug' });
-});
-afterEach(() => {
-  LogUtil.reset();
-  CloudApp.reset();
 });
 
 const phone = () => new MobileDatabaseService(cloud.database, opts());

@@ -21,7 +21,6 @@ let toasts: string[];
 afterEach(() => {
   cleanup();
   world.dispose();
-  ToastUtil.setPresenter(undefined);
 });
 
 const routes: readonly RouteDefinition[] = [

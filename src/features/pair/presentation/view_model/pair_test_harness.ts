@@ -9,6 +9,7 @@ import { mobileDatabaseServiceProvider } from '../../data/services/database_serv
 import { deviceIdentityProvider } from '../../data/services/firebase_auth_provider';
 import { MobileDatabaseService } from '../../data/services/mobile_database_service';
 import type { ValueStream } from '../../data/services/value_stream';
+import { resetAppScope } from '../../../../core/providers/app_scope';
 
 export const PHONE_ID = 'MOBILE_1';
 
@@ -73,7 +74,7 @@ export async function pairWorld(
     put: (path, value) => cloud.database.ref(path).set(value),
     dispose: () => {
       container.dispose();
-      CloudApp.reset();
+      resetAppScope();
       LogUtil.reset();
       AnalyticsUtil.reset();
     },

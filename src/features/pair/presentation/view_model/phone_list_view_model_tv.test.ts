@@ -116,11 +116,6 @@ beforeEach(() => {
 afterEach(() => {
   stopListening();
   container.dispose();
-  CloudApp.reset();
-  AnalyticsUtil.reset();
-  DeviceUtils.reset();
-  AppClock.reset();
-  LogUtil.reset();
 });
 
 /** How many times the view model has (re)started loading. */

@@ -38,7 +38,6 @@ describe('ScanQrViewModel.processQrCode', () => {
   let world: PairWorld;
   afterEach(() => {
     world.dispose();
-    DeviceUtils.reset();
   });
 
   const session = (status: string, extra: Record<string, unknown> = {}) => ({

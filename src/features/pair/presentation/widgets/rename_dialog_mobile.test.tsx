@@ -8,7 +8,6 @@ import { RenameDialogMobile } from './rename_dialog_mobile';
 
 afterEach(() => {
   cleanup();
-  ToastUtil.setPresenter(undefined);
 });
 
 function open(onConfirm: (name: string) => Promise<void>) {

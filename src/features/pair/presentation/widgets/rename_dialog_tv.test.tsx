@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
 import { AppClock } from '../../../../core/utils/app_clock';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { renderRouter } from '../../../../core/widgets/app_button_test_scope';
 import { focusedId, press } from '../../../../core/widgets/focus/focus_test_support';
 import { appKeyDispatcher } from '../../../../core/widgets/focus/key_dispatcher';
@@ -32,8 +31,6 @@ afterEach(() => {
   uninstall?.();
   cleanup();
   vi.restoreAllMocks();
-  AppClock.reset();
-  DeviceUtils.reset();
   router = undefined;
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemorySecureValueBox } from '../../../../core/platform/secure_box/memory_secure_box';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { settleDatabase } from '../../../../core/database/testing/settle';
@@ -221,7 +221,6 @@ describe.each(TEST_ENGINES)('UrlListItemsDao on %s', (engine) => {
     });
 
     describe('a stored value that cannot be opened', () => {
-      afterEach(() => LogUtil.reset());
       const keyOf = (byte: number) => new Uint8Array(32).fill(byte);
 
       it.each([

@@ -40,7 +40,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await kit.close();
-  LogUtil.reset();
 });
 
 const ENTRIES: PlaylistEntry[] = [

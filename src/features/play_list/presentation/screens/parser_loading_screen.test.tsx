@@ -36,17 +36,11 @@ beforeEach(async () => {
   AnalyticsUtil.configure({ sink, clock });
   toasts = new MemoryToastPresenter();
   ToastUtil.setPresenter(toasts);
-  SpUtil.reset();
   await SpUtil.init(new MemoryPreferencesStore());
 });
 
 afterEach(() => {
   cleanup();
-  AppInfo.reset();
-  AnalyticsUtil.configure({});
-  ToastUtil.setPresenter(undefined);
-  SpUtil.reset();
-  AppClock.reset();
 });
 
 /** A fake ingestion: each run plays the next script on the fake clock and notes when it is let go. */

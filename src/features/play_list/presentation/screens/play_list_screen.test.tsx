@@ -17,7 +17,6 @@ afterEach(() => {
   cleanup();
   uninstall?.();
   uninstall = undefined;
-  AppInfo.reset();
 });
 
 function item(url: string, lastUseTime: number, fields: Partial<PlaylistItemModelInit> = {}) {

@@ -52,7 +52,6 @@ beforeEach(async () => {
 afterEach(async () => {
   router.dispose();
   await kit.close();
-  LogUtil.reset();
 });
 
 const stored = new PlaylistItemModel({

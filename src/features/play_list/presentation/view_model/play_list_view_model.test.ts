@@ -56,9 +56,6 @@ afterEach(async () => {
   closeListener();
   container.dispose();
   await kit.close();
-  AnalyticsUtil.reset();
-  AppClock.reset();
-  LogUtil.reset();
 });
 
 const vm = () => container.read(playListViewModelProvider.notifier);

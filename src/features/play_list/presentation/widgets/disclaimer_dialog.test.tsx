@@ -17,14 +17,11 @@ import { DisclaimerDialogMobile } from './disclaimer_dialog_mobile';
 
 let uninstall: () => void;
 beforeEach(async () => {
-  SpUtil.reset();
   await SpUtil.init(new MemoryPreferencesStore());
 });
 afterEach(() => {
   cleanup();
   uninstall?.();
-  SpUtil.reset();
-  AppInfo.reset();
 });
 
 /** The dialog has opened over the page. */

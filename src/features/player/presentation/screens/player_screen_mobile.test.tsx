@@ -135,9 +135,7 @@ beforeEach(async () => {
   clock = new FakeClock(NOW);
   AppClock.set(clock);
   LogUtil.configure({ sink: memoryLogSink().sink });
-  SpUtil.reset();
   await SpUtil.init(new MemoryPreferencesStore());
-  AppInfo.reset();
   AppInfo.instance.deviceType = DeviceClass.mobile;
   const info = new MemoryDeviceInfo();
   info.viewSize = { width: 393, height: 852 };
@@ -168,13 +166,6 @@ afterEach(async () => {
   router.dispose();
   container.dispose();
   await database.db.close();
-  ToastUtil.setPresenter(undefined);
-  OrientationUtil.configure(undefined);
-  AppClock.reset();
-  AppInfo.reset();
-  SpUtil.reset();
-  DeviceUtils.reset();
-  LogUtil.reset();
 });
 
 describe('the phone player screen', () => {

@@ -84,10 +84,8 @@ beforeEach(async () => {
   clock = new FakeClock(NOW);
   AppClock.set(clock);
   LogUtil.configure({ sink: memoryLogSink().sink });
-  SpUtil.reset();
   await SpUtil.init(new MemoryPreferencesStore());
   AnalyticsUtil.configure({ sink: new MemoryAnalyticsSink(), clock });
-  AppInfo.reset();
   AppInfo.instance.deviceType = DeviceClass.tv;
   NetworkUtils.configure({
     checkConnectivity: () => Promise.resolve(['wifi']),
@@ -105,12 +103,6 @@ afterEach(async () => {
   router.dispose();
   for (const undo of restore) undo();
   await database.db.close();
-  NetworkUtils.configure(undefined);
-  AppClock.reset();
-  AnalyticsUtil.reset();
-  AppInfo.reset();
-  SpUtil.reset();
-  LogUtil.reset();
 });
 
 async function advance(ms: number): Promise<void> {

@@ -46,11 +46,9 @@ beforeEach(async () => {
   clock = new FakeClock(Date.UTC(2024, 4, 6, 12));
   AppClock.set(clock);
   LogUtil.configure({ sink: memoryLogSink().sink });
-  SpUtil.reset();
   await SpUtil.init(new MemoryPreferencesStore());
   analytics = new MemoryAnalyticsSink();
   AnalyticsUtil.configure({ sink: analytics, clock });
-  AppInfo.reset();
   AppInfo.instance.deviceType = DeviceClass.mobile;
   factory = new MemoryVideoControllerFactory();
   database = createTestDatabase();
@@ -68,11 +66,6 @@ afterEach(async () => {
   closeListener();
   container.dispose();
   await database.db.close();
-  AppClock.reset();
-  AnalyticsUtil.reset();
-  AppInfo.reset();
-  SpUtil.reset();
-  LogUtil.reset();
 });
 
 const state = () => container.read(playerViewModelProvider);

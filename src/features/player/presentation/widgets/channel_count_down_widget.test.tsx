@@ -13,7 +13,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  AppClock.reset();
 });
 
 const notice = (props: Partial<Parameters<typeof ChannelCountDownWidget>[0]>) => (

@@ -94,7 +94,6 @@ describe('EpgListDrawerTv', () => {
     cleanup();
     keys.uninstall();
     delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
-    AppClock.reset();
   });
 
   function show(programs: EPGProgram[]) {

@@ -1,10 +1,8 @@
 import type { Clock, TimerHandle } from '../../../../core/platform/clock/clock';
-import {
-  MemoryFullscreenControl,
-  webFullscreenControl,
-  type FullscreenControl,
-} from '../../../../core/platform/video/fullscreen';
+import type { FullscreenControl } from '../../../../core/platform/video/fullscreen';
+import { fullscreenControlProvider } from '../../../../core/platform/video/fullscreen_provider';
 import type { VideoController } from '../../../../core/platform/video/video_controller';
+import { appScope } from '../../../../core/providers/app_scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import type { PlayerCustomControls } from './player_custom_controls';
@@ -108,8 +106,7 @@ export class OverlayControlsController {
   }
 
   private get fullscreen(): FullscreenControl {
-    return (this.deps.fullscreen ??=
-      typeof document !== 'undefined' ? webFullscreenControl() : new MemoryFullscreenControl());
+    return (this.deps.fullscreen ??= appScope().read(fullscreenControlProvider));
   }
 
   private async startVideo(): Promise<void> {

@@ -6,7 +6,6 @@ import { MemoryDeviceCalendar } from '../../../../core/platform/calendar/memory_
 import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { CalendarManager } from '../../../../core/utils/calendar_manager';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { ToastColors, ToastUtil } from '../../../../core/utils/toast_util';
 import { renderRouter } from '../../../../core/widgets/app_button_test_scope';
@@ -29,10 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  CalendarManager.configure();
-  ToastUtil.setPresenter(undefined);
-  LogUtil.reset();
-  DeviceUtils.reset();
   vi.restoreAllMocks();
 });
 

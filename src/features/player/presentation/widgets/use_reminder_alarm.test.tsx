@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
-import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { renderRouter } from '../../../../core/widgets/app_button_test_scope';
 import { EpgUpcomingCard } from '../../../../core/widgets/epg_item_cards';
@@ -16,7 +15,6 @@ vi.mock('./schedule_reminder_dialog', () => ({
 
 afterEach(() => {
   cleanup();
-  DeviceUtils.reset();
   vi.restoreAllMocks();
   vi.mocked(showScheduleReminderDialog).mockReset();
 });

@@ -28,8 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   harness.uninstall();
-  AppClock.reset();
-  LogUtil.reset();
 });
 
 function showControls(): void {

@@ -16,7 +16,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await database.db.close();
-  LogUtil.reset();
 });
 
 function sources(): SearchSources {

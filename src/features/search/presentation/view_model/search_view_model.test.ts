@@ -76,8 +76,6 @@ beforeEach(() => {
 afterEach(() => {
   release?.();
   container.dispose();
-  AppClock.reset();
-  LogUtil.reset();
 });
 
 describe('M3U search', () => {

@@ -31,7 +31,6 @@ afterEach(() => {
   cleanup();
   scope?.dispose();
   scope = undefined;
-  ToastUtil.setPresenter(undefined);
   vi.restoreAllMocks();
 });
 

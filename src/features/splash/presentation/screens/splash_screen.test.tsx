@@ -92,16 +92,10 @@ beforeEach(() => {
   AppClock.set(clock);
   remote = new MemoryRemoteConfig();
   RemoteConfigUtil.configure({ service: remote, clock });
-  AppInfo.reset();
-  SpUtil.reset();
 });
 
 afterEach(() => {
   cleanup();
-  AppClock.reset();
-  RemoteConfigUtil.reset();
-  AppInfo.reset();
-  SpUtil.reset();
 });
 
 describe('SplashScreen', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemorySecureValueBox } from '../../../../core/platform/secure_box/memory_secure_box';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { createTestDatabase, TEST_ENGINES, TEST_NOW } from '../../../../core/database/testing/test_database';
@@ -103,8 +103,6 @@ describe.each(TEST_ENGINES)('XstreamUserInfoDao on %s', (engine) => {
   });
 
   describe('a stored password that cannot be opened', () => {
-    afterEach(() => LogUtil.reset());
-
     it('reads as stored, with a warning that leaves the value out, while the other accounts read', async () => {
       const sink = memoryLogSink();
       LogUtil.configure({ enabled: true, minLevel: 'info', sink: sink.sink });

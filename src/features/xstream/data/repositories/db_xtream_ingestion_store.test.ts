@@ -30,7 +30,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  XtreamCode.resetForTesting();
   XtreamCode.configure({
     transport: { fetch: (url, init) => fetch(url, init) },
     clock: AppClock.current,
@@ -44,15 +43,11 @@ beforeEach(async () => {
   now = 1_000;
   analytics = new MemoryAnalyticsSink();
   AnalyticsUtil.configure({ sink: analytics });
-  SpUtil.reset();
   await SpUtil.init(new MemoryPreferencesStore());
 });
 afterEach(async () => {
   for (const t of ['get_series', 'get_live_streams', 'guide'] as const) server.fail(t, null);
   await db.close();
-  LogUtil.reset();
-  AnalyticsUtil.reset();
-  SpUtil.reset();
 });
 
 const params = (url = server.url) =>

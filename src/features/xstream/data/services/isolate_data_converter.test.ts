@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BackgroundTasks } from '../../../../core/platform/background/background_tasks';
 import { inlineBackgroundTasks } from '../../../../core/platform/background/node_background_tasks';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
@@ -52,8 +52,6 @@ const live = (over: Partial<LiveRowFields> = {}): LiveRowFields => ({
   playbackScore: 2,
   ...over,
 });
-
-afterEach(() => LogUtil.reset());
 
 describe('live rows to channels', () => {
   it('builds the channel with an encoded play address, logo, guide id, score and category', async () => {

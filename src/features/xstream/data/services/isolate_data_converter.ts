@@ -3,7 +3,8 @@ import {
   runBackgroundTask,
   type BackgroundTasks,
 } from '../../../../core/platform/background/background_tasks';
-import { chooseBackgroundTasks } from '../../../../core/platform/background/web_background_tasks';
+import { backgroundTasksProvider } from '../../../../core/platform/background/background_tasks_provider';
+import { appScope } from '../../../../core/providers/app_scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { VodCardData } from '../../../home/data/models/vod_card_data';
@@ -33,8 +34,6 @@ export {
 
 /** Rows converted between two turns of the event loop. */
 const CARD_BATCH = 100;
-
-let defaultTasks: BackgroundTasks | undefined;
 
 export type YieldToEventLoop = () => Promise<void>;
 
@@ -69,7 +68,7 @@ export const IsolateDataConverter = {
     rows: readonly LiveRowFields[],
     password: string,
     username: string,
-    tasks: BackgroundTasks = (defaultTasks ??= chooseBackgroundTasks()),
+    tasks: BackgroundTasks = appScope().read(backgroundTasksProvider),
   ): Promise<M3uChannel[]> {
     if (rows.length === 0) return [];
     const params: LiveItemConversionParams = {

@@ -1,11 +1,13 @@
 import type { Clock } from '../../../../core/platform/clock/clock';
 import type { HttpTransport } from '../../../../core/platform/http/http_transport';
-import { chooseHttpTransport } from '../../../../core/platform/http/web_http';
+import { httpTransportProvider } from '../../../../core/platform/http/http_transport_provider';
+import { appScope } from '../../../../core/providers/app_scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { registerSecret } from '../../../../core/utils/url_redaction';
 import { httpClient, type HttpClientTimeouts, type XtreamHttpClient } from './http_client_factory';
 import { XtreamCodeClient } from './xtream_code_client';
+import { resettableState } from '../../../../core/utils/process_state';
 
 /** Reading the holder's client, or disposing it, before any account was initialised. */
 export class XtreamCodeUnsetError extends Error {
@@ -53,8 +55,9 @@ export class XtreamCode {
   }
 
   static get network(): XtreamNetwork {
-    // The relay when the page came from our host (Xtream servers send no cross-origin headers), else fetch.
-    XtreamCode._network ??= { transport: chooseHttpTransport(), clock: AppClock.current };
+    // The app's transport: the relay when the page came from our host (Xtream servers send no cross-origin
+    // headers), else fetch.
+    XtreamCode._network ??= { transport: appScope().read(httpTransportProvider), clock: AppClock.current };
     return XtreamCode._network;
   }
 
@@ -121,3 +124,5 @@ export class XtreamCode {
     XtreamCode._network = undefined;
   }
 }
+
+resettableState(() => XtreamCode.resetForTesting());

@@ -23,7 +23,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  XtreamCode.resetForTesting();
   XtreamCode.configure({ transport: fetchTransport, clock: AppClock.current, timeouts: ordinaryTimeouts });
   log = memoryLogSink();
   LogUtil.configure({ enabled: true, minLevel: 'info', sink: log.sink });
@@ -32,7 +31,6 @@ afterEach(() => {
   for (const target of ['account', 'get_live_streams', 'get_vod_streams', 'get_series'] as const) {
     server.fail(target, null);
   }
-  LogUtil.reset();
   clearRegisteredSecrets();
 });
 

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../../../../../tools/fake_xtream_server';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { fetchAndBuildEpgMap, parseEpgStream, parseXmltvDate, xtreamGuideUrl } from './xtream_guide_reader';
 
-/** The text as bytes, cut into pieces of `size` so that events straddle chunk boundaries. */
-beforeAll(() => LogUtil.configure({ enabled: false }));
-afterAll(() => LogUtil.reset());
+beforeEach(() => LogUtil.configure({ enabled: false }));
 
+/** The text as bytes, cut into pieces of `size` so that events straddle chunk boundaries. */
 async function* pieces(text: string, size = 7): AsyncGenerator<Uint8Array> {
   const bytes = new TextEncoder().encode(text);
   for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);

@@ -71,7 +71,6 @@ beforeEach(() => {
 
 afterEach(() => {
   playback.dispose();
-  LogUtil.reset();
 });
 
 /** Schedules the start, lets it open the video (after the release pause) and reports it initialised. */

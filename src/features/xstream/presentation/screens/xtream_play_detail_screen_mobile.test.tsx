@@ -44,7 +44,6 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   LogUtil.configure({ sink: memoryLogSink().sink });
-  XtreamCode.resetForTesting();
   XtreamCode.configure({ transport: { fetch: (u, i) => fetch(u, i) }, clock: systemClock });
   database = createTestDatabase();
   toasts = new MemoryToastPresenter();
@@ -58,11 +57,8 @@ afterEach(async () => {
   scope?.dispose();
   scope = undefined;
   server.fail('get_vod_info', null);
-  ToastUtil.setPresenter(undefined);
   await database.db.close();
-  XtreamCode.resetForTesting();
   clearRegisteredSecrets();
-  LogUtil.reset();
 });
 
 async function openDetail(type: XtreamContentType, id: number): Promise<void> {

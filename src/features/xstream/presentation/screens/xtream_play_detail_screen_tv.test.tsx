@@ -35,7 +35,6 @@ let uninstallRects: (() => void) | undefined;
 
 beforeEach(() => {
   LogUtil.configure({ sink: memoryLogSink().sink });
-  XtreamCode.resetForTesting();
   XtreamCode.configure({ transport: { fetch: (u, i) => fetch(u, i) }, clock: systemClock });
   database = createTestDatabase();
   toasts = new MemoryToastPresenter();
@@ -50,13 +49,10 @@ afterEach(async () => {
   scope = undefined;
   uninstallRects?.();
   uninstallRects = undefined;
-  ToastUtil.setPresenter(undefined);
   await database.db.close();
   await server?.close();
   server = undefined;
-  XtreamCode.resetForTesting();
   clearRegisteredSecrets();
-  LogUtil.reset();
 });
 
 async function openDetail(type: XtreamContentType, episodesJson?: string): Promise<void> {

@@ -56,7 +56,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   LogUtil.configure({ sink: memoryLogSink().sink });
-  XtreamCode.resetForTesting();
   XtreamCode.configure({
     transport: { fetch: (url: string, init?: RequestInit) => fetch(url, init) },
     clock: new FakeClock(),
@@ -71,9 +70,7 @@ afterEach(async () => {
   container?.dispose();
   await database.db.close();
   serverA.fail('get_vod_info', null);
-  XtreamCode.resetForTesting();
   clearRegisteredSecrets();
-  LogUtil.reset();
 });
 
 const accountUrl = (server: FakeXtreamServer) => `${server.url}?username=user`;

@@ -33,8 +33,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   harness.uninstall();
-  AppClock.reset();
-  LogUtil.reset();
 });
 
 function show(): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
 import { MemoryVideoController } from '../../../../core/platform/video/memory_video_controller';
 import type { AppKey, AppKeyEvent } from '../../../../core/utils/key_adapter';
@@ -49,8 +49,6 @@ beforeEach(() => {
   video.report({ isInitialized: true, isPlaying: true, positionMs: 100_000, durationMs: 7_200_000 });
   backs = 0;
 });
-
-afterEach(() => LogUtil.reset());
 
 describe('MoviesPlayerControlsTvModel keys', () => {
   it('starts hidden; back and OK first only show the bars', () => {
