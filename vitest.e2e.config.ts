@@ -97,10 +97,6 @@ export default defineConfig({
       },
     ],
     environment: 'node',
-    // A journey that fails is run once more before it counts as failed: two television steps (the playlist
-    // dialog's first OK on its address field, and the most watched channel first after the same playlist is
-    // added again) still fail now and then on a loaded machine, and are being looked into.
-    retry: 1,
     testTimeout: 90000,
     hookTimeout: 120000,
     env: { TZ: 'UTC' },

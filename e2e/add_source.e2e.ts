@@ -11,6 +11,7 @@ import { guideAroundNow } from './first_evening_support';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
 import { buildPage } from './page_build';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -65,7 +66,7 @@ const phaseIs = (page: Page, phase: string) =>
 
 /** A screenshot once dialogs have faded in and a lifted dialog has settled. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, name);
 }
 
@@ -177,9 +178,7 @@ describeInBrowser('adding a source', () => {
         await screenshot(page, `add_source_${form}_progress_downloading`);
         await phaseIs(page, 'epg');
         await page.getByText('Skip loading EPG').waitFor();
-        // Past the skip button's fade-in.
-        await page.waitForTimeout(600);
-        await screenshot(page, `add_source_${form}_progress_epg`);
+        await settledShot(page, `add_source_${form}_progress_epg`);
         await atHome(page);
         const stored = await sources(page);
         expect(stored.find((s) => s.url === fixtures.address(path))).toMatchObject({ count: 2, channels: 2 });

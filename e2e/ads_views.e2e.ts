@@ -9,6 +9,7 @@ import { MEDIA_FIXTURE_DIR, startFixtureServer, type FixtureServer } from '../to
 import { waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { PageProblems } from './harness';
+import { settled } from './settle';
 import { adCalls, adsProbe } from './ads_probe';
 import { buildPage } from './page_build';
 
@@ -158,7 +159,7 @@ describeInBrowser('banner and native advertisements on the phone screens', () =>
       ): Promise<SlotPlace | undefined> => {
         if (!fills) {
           // The screen is up (its other content is drawn) before the slot's absence is taken as final.
-          await page.waitForTimeout(300);
+          await settled(page);
           expect(await slotPlace(page, selector)).toBeNull();
           expect(await page.locator('[data-route]:not([hidden]) [data-ad-state]').count()).toBe(0);
           await screenshot(page, `ads_views_${network}_${shot}`);

@@ -18,6 +18,7 @@ import { startFixtureServer, type FixtureServer } from '../tools/fixture_server'
 import { pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -97,7 +98,7 @@ const atHome = (page: Page) =>
 const top = (page: Page) => page.locator('[data-route]:not([hidden])').last();
 
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, name);
 }
 

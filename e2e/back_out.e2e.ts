@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DRAWER_CLOSE_QUIET_MS } from '../src/features/player/presentation/screens/player_tv_keys';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { topScreen, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
@@ -76,9 +77,9 @@ async function key(page: Page, name: string): Promise<void> {
 async function keyTo(page: Page, name: string, label: string): Promise<void> {
   for (let i = 0; i < 40; i++) {
     if ((await focusedLabel(page)) === label) return;
-    await key(page, name);
-    // Apart by more than a control's debounce window.
-    await page.waitForTimeout(90);
+    // Once the focus has moved, the next press is another control's and never falls in a debounce window.
+    await pressAndMoveFocus(page, name);
+    await expectOneFocused(page, name);
   }
   throw new Error(`${name} never reached ${label}; the focus is on ${await focusedLabel(page)}`);
 }
@@ -261,7 +262,8 @@ describeInBrowser('back out of every screen', () => {
       await page.waitForFunction(
         () => document.activeElement?.closest('[data-testid="channel-drawer"]') == null,
       );
-      await page.waitForTimeout(350);
+      // A back within the quiet window after a drawer's close is dropped: the pause is that window.
+      await page.waitForTimeout(DRAWER_CLOSE_QUIET_MS + 100);
       await key(page, 'Escape');
       await waitForScreen(page, 'HomeScreenTv');
       await waitFocusedOn(page, name(CHANNELS - 1));

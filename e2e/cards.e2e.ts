@@ -15,6 +15,7 @@ import {
   type PageProblems,
 } from './harness';
 import { buildPage } from './page_build';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -201,7 +202,7 @@ describeInBrowser('cards in the browser with a real guide', () => {
       await page.keyboard.press('Enter');
       expect(await page.getAttribute('body', 'data-tab')).toBe('movies');
       // Past the tab's colour change.
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'cards-tv-tabs-960x540');
       expect(problems.all().filter((p) => !/404/.test(p))).toEqual([]);
     } finally {

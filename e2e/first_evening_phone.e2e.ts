@@ -12,6 +12,7 @@ import {
   routeEveningStreams,
 } from './first_evening_support';
 import { appUrl, chromiumPath, screenshot, useE2eSession, waitForApp } from './harness';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -85,7 +86,7 @@ describeInBrowser('first evening on a phone, by touch', () => {
       const profile = await freshProfile('phone', viewport);
       const page = profile.page;
       const shot = async (name: string) => {
-        await page.waitForTimeout(400);
+        await settled(page);
         await screenshot(page, `first_evening_${size}_${name}`);
       };
       try {

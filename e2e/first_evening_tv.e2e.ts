@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DRAWER_CLOSE_QUIET_MS } from '../src/features/player/presentation/screens/player_tv_keys';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
 import { MEDIA_FIXTURE_DIR, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { waitForScreen } from './app_probe';
@@ -287,11 +288,14 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       await page.keyboard.press('ArrowLeft');
       await page.locator('[data-testid="epg-drawer"]').waitFor({ state: 'detached' });
 
-      // Back layer by layer: the controls, then the player; home has the card it came from.
-      for (let i = 0; i < 3 && (await page.locator('[data-screen="PlayerScreenTV"]').count()) > 0; i++) {
-        await pressBackCode(page, 461);
-        await page.waitForTimeout(300);
-      }
+      // The guide hid the controls: the bare player takes the keys at page level, with no control focused.
+      // A back that comes within the quiet window after a drawer's close is dropped (one press closes one
+      // layer), so the pause is that window; then one back leaves, and home has the card it came from.
+      expect(await page.getAttribute('[data-screen="PlayerScreenTV"]', 'data-controls-visible')).toBe(
+        'false',
+      );
+      await page.waitForTimeout(DRAWER_CLOSE_QUIET_MS + 100);
+      await pressBackCode(page, 461);
       await waitForScreen(page, 'HomeScreenTv');
       await waitFocused(page, 'card 2');
       await settledShot(page, 'home_back');

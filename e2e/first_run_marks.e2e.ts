@@ -98,6 +98,7 @@ describeInBrowser('first run: where the app opens after a reload or a killed bro
       await page.getByText('Start', { exact: true }).click();
       await phoneAddByAddress(page, url);
       await waitForHomeCard(page, 'phone', FIRST_CARD, 150_000);
+      // The moment of the reload is what is tested: 2 s after the list shows, while the rest may still be stored.
       await page.waitForTimeout(2000);
       await page.reload();
       expect(await openedOn(page)).toBe('HomeScreenMobile');

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { addressAndHistory, pressBack, pushRoute, topScreen, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
 import type { AppForm, E2eSession, PageProblems } from './harness';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -54,9 +55,12 @@ describeInBrowser('navigation', () => {
         await waitForScreen(page, variant(form, 'OnboardingScreen'));
         await page.waitForFunction(() => location.hash === '#/onboarding');
         expect(await addressAndHistory(page)).toEqual(start);
-        // On the only route, a back neither leaves the page nor changes the screen.
+        // On the only route, a back neither leaves the page nor changes the screen. The app answers the
+        // browser's back by putting its top entry back: once it has, and the screen has settled, it is the same.
+        const top = await page.evaluate(() => JSON.stringify(history.state));
         await browserBack(page);
-        await page.waitForTimeout(300);
+        await page.waitForFunction((was) => JSON.stringify(history.state) !== was, top);
+        await settled(page);
         expect(await topScreen(page)).toBe(variant(form, 'OnboardingScreen'));
         expect(await addressAndHistory(page)).toEqual(start);
         expect(page.url()).toContain(session.host.url);

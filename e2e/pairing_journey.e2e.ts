@@ -290,10 +290,9 @@ describeInBrowser.each([
         })
         .toBeGreaterThan(0.2);
       await shot('playing', tv);
-      for (let i = 0; i < 3 && (await tv.page.locator('[data-screen="PlayerScreenTV"]').count()) > 0; i++) {
-        await tv.page.keyboard.press('Escape');
-        await tv.page.waitForTimeout(300);
-      }
+      // The player opens with its controls hidden: one back leaves it.
+      await tv.page.keyboard.press('Escape');
+      await waitForScreen(tv.page, 'HomeScreenTv');
 
       // The service stops and starts again: both pages reconnect and their lists come back.
       await openMyPhone(tv.page);

@@ -99,7 +99,8 @@ describeInBrowser('pairing on the phone, with a simulated television', () => {
     const page = await context.newPage();
     const problems = watchProblems(page);
     await page.goto(appUrl(host, 'phone'));
-    await page.waitForFunction(() => (document.querySelector('#root')?.childElementCount ?? 0) > 0);
+    // Past the splash, which replaces the routes once it is done: a route pushed over it would go with them.
+    await waitForScreen(page, 'OnboardingScreenMobile');
     await addPlaylist(page, fixtures.address('/pair/kitchen.m3u'), 'Kitchen');
     await addPlaylist(page, fixtures.address('/pair/garden.m3u'), 'Garden');
 

@@ -8,6 +8,7 @@ import { startFixtureServer, type FixtureServer } from '../tools/fixture_server'
 import { pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, launchPersistent, screenshot, useE2eSession, watchProblems } from './harness';
 import type { AppForm } from './harness';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -88,9 +89,13 @@ async function moveTo(page: Page, key: string, ...texts: string[]): Promise<void
 }
 
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, name);
 }
+
+/** Waits until the source dialog's field labelled `label` has the focus, as the user sees it highlighted. */
+const waitFieldFocused = (page: Page, label: string) =>
+  page.waitForFunction((l) => document.activeElement?.getAttribute('aria-label') === l, label);
 
 const DEMO = 'http://demo/local/playlist';
 
@@ -125,7 +130,9 @@ describeInBrowser('playlist list', () => {
       // Onboarding seeds the demo playlist.
       await page.goto(appUrl(session.host, form));
       await page.waitForSelector('[data-screen^="Onboarding"]', { timeout: 15_000 });
-      await page.waitForTimeout(1500);
+      await page.waitForFunction(
+        () => localStorage.getItem('iptv.prefs.demo_playlist_initialized') === 'true',
+      );
       await page.evaluate(() => {
         localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
         localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
@@ -198,7 +205,7 @@ describeInBrowser('playlist list', () => {
       await waitFocusedCard(page, list);
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+      await waitFieldFocused(page, 'Playlist Name (optional)');
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
       await page.keyboard.press('Control+A');
@@ -218,7 +225,7 @@ describeInBrowser('playlist list', () => {
       await moveTo(page, 'ArrowUp', 'Sync from Phone', 'M3U Playlist', 'Xtream');
       await moveTo(page, 'ArrowLeft', 'M3U Playlist');
       await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+      await waitFieldFocused(page, 'Enter your playlist URL');
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
       await page.keyboard.type(list);

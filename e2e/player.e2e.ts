@@ -21,6 +21,7 @@ import {
   type AppForm,
 } from './harness';
 import { buildPage } from './page_build';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -165,8 +166,9 @@ describeInBrowser('the live player in Chromium', () => {
       await probe.pauseByUser(page);
       await probe.hide(page);
       await probe.show(page);
-      // Time for a wrong resume to happen: a paused video shows no event to wait for.
-      await page.waitForTimeout(300);
+      // The return is handled as the page becomes visible: a wrong resume would have shown by the time the
+      // page has settled after it.
+      await settled(page);
       expect((await probe.video(page))?.paused).toBe(true);
 
       // Leaving the route releases the video: its element goes and no further request reaches the relay.
@@ -174,9 +176,9 @@ describeInBrowser('the live player in Chromium', () => {
       expect(await probe.video(page)).toBeNull();
       // What was under way may still land; after that, three quiet seconds are what the check is about.
       await page.waitForTimeout(500);
-      const settled = relayLines.length;
+      const landed = relayLines.length;
       await page.waitForTimeout(3000);
-      expect(relayLines.slice(settled)).toEqual([]);
+      expect(relayLines.slice(landed)).toEqual([]);
       expect(problems.pageErrors).toEqual([]);
     } finally {
       await context.close();

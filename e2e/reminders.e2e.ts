@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { chromiumPath, launchBrowser, PHONE_CONTEXT, screenshot, watchProblems } from './harness';
+import { settled } from './settle';
 import { buildPage } from './page_build';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -112,8 +113,8 @@ describeInBrowser('programme reminders from a guide card', () => {
       await page.locator('[data-dialog-barrier]').tap({ position: { x: 10, y: 10 } });
       await question(page).waitFor({ state: 'detached' });
 
-      // Time for a wrong download to start: its absence has no event to wait for.
-      await page.waitForTimeout(300);
+      // The tap is handled as the question closes: a wrong download would have begun once the page settled.
+      await settled(page);
       expect(downloads).toEqual([]);
       expect(await stored(page)).toBeNull();
       expect(await analytics(page)).toBe('analytics:click_epg_timer,analytics:click_epg_timer');
@@ -158,8 +159,8 @@ describeInBrowser('programme reminders from a guide card', () => {
       await alarm(page).tap();
       await page.getByRole('button', { name: 'Schedule', exact: true }).tap();
       await page.getByText('This program is already scheduled.').waitFor();
-      // Time for a wrong second schedule to arrive: its absence has no event to wait for.
-      await page.waitForTimeout(300);
+      // The answer is shown: a wrong second schedule would have begun once the page settled after it.
+      await settled(page);
       expect(second).toBe(0);
       expect(JSON.parse((await stored(page)) ?? '[]')).toHaveLength(1);
       expect(problems.all()).toEqual([]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pressBack, pushRoute, topScreen, waitForScreen } from './app_probe';
 import { chromiumPath, openApp, screenshot, useE2eSession } from './harness';
 import type { AppForm } from './harness';
+import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -83,9 +84,10 @@ describeInBrowser('start-up', () => {
         hash: '#/onboarding',
         length: before,
       });
-      // On the only route the back key leaves the page where it is.
+      // On the only route the back key leaves the page where it is: the key is handled as it comes, and the
+      // screen has settled after it.
       await pressBack(page, key);
-      await page.waitForTimeout(200);
+      await settled(page);
       expect(await topScreen(page)).toBe(variant(form, 'OnboardingScreen'));
       expect(problems.all()).toEqual([]);
     } finally {

@@ -2,8 +2,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderRouterInScope } from '../../features/play_list/presentation/play_list_test_scope';
+import type { AppRouter } from '../../routes/app_router';
 import { AppInfo, DeviceClass } from '../models/app_info';
+import { FakeClock } from '../platform/clock/memory_clock';
 import type { ConnectionKind, ConnectivityMonitor } from '../services/connectivity_monitor';
+import { AppClock } from '../utils/app_clock';
 import { NetworkUtils } from '../utils/network_utils';
 import { press } from './focus/focus_test_support';
 import { appKeyDispatcher } from './focus/key_dispatcher';
@@ -36,6 +39,21 @@ const answerChecks = async () => {
   await settle();
 };
 
+/** The add dialog over what the router shows. */
+function showAdd(router: AppRouter, props: Partial<PlaylistDialogProps> = {}) {
+  act(() => {
+    void showPlaylistDialog(router, {
+      mode: PlaylistDialogMode.add,
+      url: '',
+      name: '',
+      username: '',
+      password: '',
+      showAiButton: false,
+      ...props,
+    });
+  });
+}
+
 async function open(form: 'tv' | 'mobile', props: Partial<PlaylistDialogProps> = {}) {
   AppInfo.instance.deviceType = form === 'tv' ? DeviceClass.tv : DeviceClass.mobile;
   const onConfirm = vi.fn();
@@ -46,18 +64,7 @@ async function open(form: 'tv' | 'mobile', props: Partial<PlaylistDialogProps> =
     ],
     { form },
   );
-  act(() => {
-    void showPlaylistDialog(router, {
-      mode: PlaylistDialogMode.add,
-      url: '',
-      name: '',
-      username: '',
-      password: '',
-      showAiButton: false,
-      onConfirm,
-      ...props,
-    });
-  });
+  showAdd(router, { onConfirm, ...props });
   await settle();
   return { router, onConfirm };
 }
@@ -127,6 +134,47 @@ describe('PlaylistDialog on television', () => {
     await settle();
     expect(appKeyDispatcher.topScope).toBeDefined();
     expect(document.activeElement).toBe(input('Enter your playlist URL'));
+  });
+
+  it('opens on the address over a stand-in the keeper gave the focus, but not over a field already pressed', async () => {
+    // A busy television: the page beneath is covered and two frames pass before the dialog places its focus.
+    const clock = new FakeClock();
+    AppClock.set(clock);
+    // Every control drawn at the same size: the keeper's neighbour is then the first in the dialog.
+    const measure = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 100, height: 20 }));
+    AppInfo.instance.deviceType = DeviceClass.tv;
+    const opened = async () => {
+      const { router } = renderRouterInScope(
+        [{ path: '/', build: () => <button type="button">Add</button> }],
+        {
+          form: 'tv',
+        },
+      );
+      act(() => screen.getByRole('button', { name: 'Add' }).focus());
+      showAdd(router);
+      // Two frames: the keeper's turn.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+      expect(document.activeElement?.tagName).toBe('INPUT');
+    };
+    try {
+      await opened();
+      act(() => clock.runAll());
+      expect(document.activeElement).toBe(input('Enter your playlist URL'));
+      cleanup();
+
+      await opened();
+      const pressed = input('Playlist Name (optional)');
+      expect(document.activeElement).toBe(pressed);
+      press('select');
+      act(() => clock.runAll());
+      expect(document.activeElement).toBe(pressed);
+      expect(pressed.readOnly).toBe(false);
+    } finally {
+      measure.mockRestore();
+      AppClock.reset();
+    }
   });
 
   it('keeps a disabled confirm button out of reach', async () => {

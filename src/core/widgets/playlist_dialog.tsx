@@ -23,6 +23,7 @@ import { AiButton } from './ai_button';
 import { phoneScaleVars } from './app_button_platform';
 import { showAppDialog } from './dialog_route';
 import { Focus, useFocusNode } from './focus/focus';
+import { useKeyDispatcher } from './focus/focus_context';
 import { FocusScope } from './focus/focus_scope';
 import { softKeyboard } from './focus/soft_keyboard';
 import { NoKeyboardFocusNode } from './no_keyboard_focus_node';
@@ -71,6 +72,7 @@ export function PlaylistDialog(props: PlaylistDialogProps): ReactNode {
   const s = useS();
   const router = useRouter();
   const entry = useRouteEntry();
+  const dispatcher = useKeyDispatcher();
   const [initial] = useState<PlaylistDialogTexts>(() => ({
     url: props.url,
     name: props.name,
@@ -232,7 +234,9 @@ export function PlaylistDialog(props: PlaylistDialogProps): ReactNode {
     const first = initialFocus(mode, tv, initial);
     const frame = AppClock.current.setTimeout(() => {
       if (!shown.current) return;
-      focusTarget(first);
+      // On a busy television the page's focus keeper may have given a field the focus first, and a key pressed
+      // there already counts: the focus stays where the user acted.
+      if (dispatcher.isFocusFree(document)) focusTarget(first);
       softKeyboard.hide();
     }, 0);
     const again = AppClock.current.setTimeout(() => softKeyboard.hide(), 16);

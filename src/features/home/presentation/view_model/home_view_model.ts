@@ -111,6 +111,11 @@ export class HomeViewModel extends Notifier<HomeUiState> {
   private _awaitingRest: number | undefined;
   /** Groups for which a further page was asked for while the rest was being read. */
   private readonly _wantedPages = new Set<string>();
+  /**
+   * The repository's group map the shown playlist was laid out from. The repository replaces it whenever it
+   * reads the source's rows again (the same address added or refreshed once more): the shown one is then stale.
+   */
+  private _shownGroups: ReadonlyMap<string, readonly M3uChannel[]> | undefined;
 
   build(): HomeUiState {
     // A rebuild starts from the initial state: loads begun before it publish nothing into it.
@@ -184,10 +189,10 @@ export class HomeViewModel extends Notifier<HomeUiState> {
       return;
     }
     const shown = this.state;
-    if (
-      shown.currentUrl === url &&
-      (shown.groups.length > 0 || (shown.isXstream && shown.xstreamLiveChannels.length > 0))
-    ) {
+    const m3uShown =
+      shown.groups.length > 0 &&
+      (this._awaitingRest !== undefined || this._shownGroups === this.sources.repository.channelsByGroup);
+    if (shown.currentUrl === url && (m3uShown || (shown.isXstream && shown.xstreamLiveChannels.length > 0))) {
       LogUtil.debug(`HomeViewModel -> ${url} is already shown`);
       this.publish({ isLoading: false });
       return;
@@ -279,6 +284,7 @@ export class HomeViewModel extends Notifier<HomeUiState> {
       });
       return;
     }
+    this._shownGroups = playlist.channelsByGroup;
     const wanted = new Set(this._wantedPages);
     this._wantedPages.clear();
     const pagesNow = this.state.groupLoadedPages;

@@ -226,6 +226,33 @@ describe('loading a stored playlist', () => {
     expect(vm.current.equals(shown)).toBe(true);
   });
 
+  it('shows the shown url as stored again once it was added once more: new channels, the most played first', async () => {
+    const first = [
+      { name: 'One', stream: 'http://s/1', group: 'A' },
+      { name: 'Two', stream: 'http://s/2', group: 'A' },
+    ];
+    kit.server.route('/again.m3u', { body: playlistText(first) });
+    const url = kit.server.address('/again.m3u');
+    await kit.repository.addSource(url, 'Again');
+    const vm = start();
+    await vm.loadPlaylistByUrl(url);
+    expect(names(vm.current, ALL_CHANNELS_KEY)).toEqual(['One', 'Two']);
+
+    await kit.database.db.channelsDao.incrementPlaybackScore('http://s/2', url);
+    kit.server.route('/again.m3u', {
+      body: playlistText([...first, { name: 'Three', stream: 'http://s/3', group: 'A' }]),
+    });
+    await kit.repository.addSource(url, 'Again');
+    await vm.loadPlaylistByUrl(url);
+    expect(names(vm.current, ALL_CHANNELS_KEY)).toEqual(['Two', 'One', 'Three']);
+    expectPagingInvariant(vm.current);
+
+    // Asked for once more with nothing stored since, it is left as shown.
+    const shown = vm.current;
+    await vm.loadPlaylistByUrl(url);
+    expect(vm.current.equals(shown)).toBe(true);
+  });
+
   it('only ends loading for an empty url', async () => {
     const vm = start();
     const calls = kit.database.driver.calls.length;
