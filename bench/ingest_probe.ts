@@ -6,6 +6,8 @@
  * (`parserFileProvider`, its copy kept in OPFS), with the page's long tasks and animation frames observed while
  * it runs. Offered on `window.ingestProbe`.
  */
+import { webFacilities } from '../src/app/web_facilities';
+import { openAppScope } from '../src/core/providers/app_scope';
 import { AppDatabase } from '../src/core/database/app_database';
 import { appDatabaseProvider } from '../src/core/database/database_providers';
 import type { ParserProgressState } from '../src/core/models/parser_progress_state';
@@ -45,10 +47,15 @@ async function setUp(): Promise<{ container: ProviderContainer; database: AppDat
   await adoptRelayToken();
   S.load({ languageCode: 'en' });
   await SpUtil.init(new MemoryPreferencesStore());
+  // The browser's facilities, as start-up gives them: downloads go through the host's relay.
+  const facilities = webFacilities();
+  openAppScope(facilities);
   AnalyticsUtil.configure({ sink: new MemoryAnalyticsSink() });
   const database = new AppDatabase(AppDatabase.openConnection(), { secureBox: new WebSecureValueBox() });
   await database.urlListItemsDao.getAll();
-  const container = new ProviderContainer({ overrides: [appDatabaseProvider.overrideWithValue(database)] });
+  const container = new ProviderContainer({
+    overrides: [...facilities, appDatabaseProvider.overrideWithValue(database)],
+  });
   return { container, database };
 }
 
