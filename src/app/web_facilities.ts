@@ -2,6 +2,8 @@ import { textSetting } from '../core/config/build_settings';
 import { currentPageTabOwnership } from '../core/database/tab_ownership';
 import { adFacilityProvider } from '../core/platform/ads/ad_facility_provider';
 import { WebAdFacility } from '../core/platform/ads/web_ad_facility';
+import { appLifecycleSourceProvider } from '../core/platform/app_lifecycle/app_lifecycle_provider';
+import { documentLifecycleSource } from '../core/platform/app_lifecycle/web_app_lifecycle';
 import { analyticsSinkProvider } from '../core/platform/analytics/analytics_sink_provider';
 import { WebAnalyticsSink } from '../core/platform/analytics/web_analytics_sink';
 import { backgroundTasksProvider } from '../core/platform/background/background_tasks_provider';
@@ -61,6 +63,7 @@ export function webFacilities(win: Window = window): Override[] {
   return [
     adFacilityProvider.overrideWith(() => new WebAdFacility()),
     analyticsSinkProvider.overrideWith(() => new WebAnalyticsSink()),
+    appLifecycleSourceProvider.overrideWith(() => documentLifecycleSource(win.document)),
     backgroundTasksProvider.overrideWith(() => new WebBackgroundTasks()),
     screenBrightnessProvider.overrideWith(() => new WebScreenBrightness()),
     qrCameraProvider.overrideWith(() => new WebQrCamera()),
