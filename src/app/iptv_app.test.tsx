@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo, DeviceClass } from '../core/models/app_info';
+import { addressBarProvider } from '../core/platform/address_bar/address_bar_provider';
+import { MemoryAddressBar } from '../core/platform/address_bar/memory_address_bar';
 import { appLifecycleSourceProvider } from '../core/platform/app_lifecycle/app_lifecycle_provider';
 import { MemoryAppLifecycle } from '../core/platform/app_lifecycle/memory_app_lifecycle';
 import { MemoryAnalyticsSink } from '../core/platform/analytics/memory_analytics_sink';
@@ -28,8 +30,7 @@ import { SpKeys, SpUtil } from '../core/utils/sp_util';
 import { DeepLinkPairingSuccess } from '../features/pair/data/models/deep_link_result';
 import { pairingConfirmerProvider } from '../features/pair/data/services/deep_link_service_provider';
 import { deviceIdentityProvider } from '../features/pair/data/services/firebase_auth_provider';
-import { MemoryAddressBar } from '../routes/address_bar';
-import { addressBarProvider, routerProvider } from '../routes/router';
+import { routerProvider } from '../routes/router';
 import { IPTVApp } from './iptv_app';
 
 const cloudOptions = { databaseUrl: 'ws://127.0.0.1:9/cloud' };
