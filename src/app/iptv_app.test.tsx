@@ -2,6 +2,10 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo, DeviceClass } from '../core/models/app_info';
+import { addressBarProvider } from '../core/platform/address_bar/address_bar_provider';
+import { MemoryAddressBar } from '../core/platform/address_bar/memory_address_bar';
+import { appLifecycleSourceProvider } from '../core/platform/app_lifecycle/app_lifecycle_provider';
+import { MemoryAppLifecycle } from '../core/platform/app_lifecycle/memory_app_lifecycle';
 import { MemoryAnalyticsSink } from '../core/platform/analytics/memory_analytics_sink';
 import { FakeClock } from '../core/platform/clock/memory_clock';
 import { CloudApp } from '../core/platform/cloud/cloud_app';
@@ -26,8 +30,7 @@ import { SpKeys, SpUtil } from '../core/utils/sp_util';
 import { DeepLinkPairingSuccess } from '../features/pair/data/models/deep_link_result';
 import { pairingConfirmerProvider } from '../features/pair/data/services/deep_link_service_provider';
 import { deviceIdentityProvider } from '../features/pair/data/services/firebase_auth_provider';
-import { MemoryAddressBar } from '../routes/address_bar';
-import { addressBarProvider, routerProvider } from '../routes/router';
+import { routerProvider } from '../routes/router';
 import { IPTVApp } from './iptv_app';
 
 const cloudOptions = { databaseUrl: 'ws://127.0.0.1:9/cloud' };
@@ -37,6 +40,7 @@ let logs: ReturnType<typeof memoryLogSink>;
 let analytics: MemoryAnalyticsSink;
 let referrer: MemoryInstallReferrer;
 let deviceInfo: MemoryDeviceInfo;
+let lifecycle: MemoryAppLifecycle;
 
 function setViewport(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -49,6 +53,7 @@ async function mount(form: DeviceClass) {
   const container = new ProviderContainer({
     overrides: [
       addressBarProvider.overrideWithValue(new MemoryAddressBar()),
+      appLifecycleSourceProvider.overrideWithValue(lifecycle),
       deepLinksProvider.overrideWithValue(new MemoryDeepLinks()),
       installReferrerProvider.overrideWithValue(referrer),
       systemBarsProvider.overrideWithValue(new MemorySystemBars()),
@@ -72,11 +77,6 @@ async function settle(ms = 0) {
   });
 }
 
-function visibility(state: DocumentVisibilityState) {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
-  document.dispatchEvent(new Event('visibilitychange'));
-}
-
 /** The width factor of the screen-size scale: viewport width over design width. */
 function scaleWidth(): number {
   const node = document.querySelector<HTMLElement>('[style*="--scale-w"]');
@@ -97,6 +97,7 @@ beforeEach(async () => {
   deviceInfo = new MemoryDeviceInfo();
   DeviceUtils.configure({ deviceInfo });
   referrer = new MemoryInstallReferrer('code=123456');
+  lifecycle = new MemoryAppLifecycle();
   await SpUtil.init(new MemoryPreferencesStore());
   setViewport(393, 852);
 });
@@ -160,10 +161,10 @@ describe('IPTVApp', () => {
     expect(router.top.extra).toEqual({ tvId: 'TV_9', showSyncGuidance: true });
   });
 
-  it('phone: the advertisement lifecycle reactor sees the page hidden as paused and visible as resumed', async () => {
+  it('phone: the advertisement lifecycle reactor sees the background as paused and the return as resumed', async () => {
     await mount(DeviceClass.mobile);
-    visibility('hidden');
-    visibility('visible');
+    lifecycle.emit('background');
+    lifecycle.emit('foreground');
     const lines = logs.lines().filter((l) => l.startsWith('[AppLifecycleReactor] App '));
     expect(lines).toEqual(['[AppLifecycleReactor] App paused', '[AppLifecycleReactor] App resumed']);
   });
@@ -172,8 +173,8 @@ describe('IPTVApp', () => {
     await mount(DeviceClass.tv);
     await settle(5000);
     expect(referrer.reads).toBe(0);
-    visibility('hidden');
-    visibility('visible');
+    lifecycle.emit('background');
+    lifecycle.emit('foreground');
     expect(logs.lines().some((l) => l.startsWith('[AppLifecycleReactor]'))).toBe(false);
   });
 });

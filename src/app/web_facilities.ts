@@ -2,6 +2,10 @@ import { textSetting } from '../core/config/build_settings';
 import { currentPageTabOwnership } from '../core/database/tab_ownership';
 import { adFacilityProvider } from '../core/platform/ads/ad_facility_provider';
 import { WebAdFacility } from '../core/platform/ads/web_ad_facility';
+import { addressBarProvider } from '../core/platform/address_bar/address_bar_provider';
+import { browserAddressBar } from '../core/platform/address_bar/web_address_bar';
+import { appLifecycleSourceProvider } from '../core/platform/app_lifecycle/app_lifecycle_provider';
+import { documentLifecycleSource } from '../core/platform/app_lifecycle/web_app_lifecycle';
 import { analyticsSinkProvider } from '../core/platform/analytics/analytics_sink_provider';
 import { WebAnalyticsSink } from '../core/platform/analytics/web_analytics_sink';
 import { backgroundTasksProvider } from '../core/platform/background/background_tasks_provider';
@@ -60,7 +64,9 @@ import { DeviceUtils } from '../core/utils/device_utils';
 export function webFacilities(win: Window = window): Override[] {
   return [
     adFacilityProvider.overrideWith(() => new WebAdFacility()),
+    addressBarProvider.overrideWith(() => browserAddressBar(win)),
     analyticsSinkProvider.overrideWith(() => new WebAnalyticsSink()),
+    appLifecycleSourceProvider.overrideWith(() => documentLifecycleSource(win.document)),
     backgroundTasksProvider.overrideWith(() => new WebBackgroundTasks()),
     screenBrightnessProvider.overrideWith(() => new WebScreenBrightness()),
     qrCameraProvider.overrideWith(() => new WebQrCamera()),

@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addressFor, BrowserAddressBar, entrySequence, historyStep, locationFromHash } from './address_bar';
-import type { HistoryStep, HistoryWindow } from './address_bar';
+import {
+  addressFor,
+  BrowserAddressBar,
+  entrySequence,
+  historyStep,
+  locationFromHash,
+} from '../core/platform/address_bar/web_address_bar';
+import type { HistoryStep, HistoryWindow } from '../core/platform/address_bar/web_address_bar';
 import { AppRouter } from './app_router';
-import type { AddressBarControl, RouteDefinition } from './app_router';
+import type { AddressBarControl } from '../core/platform/address_bar/address_bar';
+import type { RouteDefinition } from './app_router';
 
 interface Entry {
   state: unknown;

@@ -28,7 +28,7 @@ import { LanguageSelectScreen } from '../features/setting/presentation/screens/l
 import { SettingScreen } from '../features/setting/presentation/screens/setting_screen';
 import { SplashScreen } from '../features/splash/presentation/screens/splash_screen';
 import { XtreamPlayDetailScreen } from '../features/xstream/presentation/screens/xtream_play_detail_screen';
-import { MemoryAddressBar } from './address_bar';
+import { MemoryAddressBar } from '../core/platform/address_bar/memory_address_bar';
 import { RouteArgs } from './route_args';
 import type { RouteExtra } from './route_args';
 import { appRouteObserver, appRoutes, createAppRouter } from './router';

@@ -10,10 +10,11 @@ import type { ParserLoadingScreenProps } from '../features/play_list/presentatio
 import { PlaylistDataSource } from '../features/play_list/presentation/screens/playlist_data_source';
 import type { PlayerScreenArgs } from '../features/player/presentation/screens/player_screen';
 import { SplashScreen } from '../features/splash/presentation/screens/splash_screen';
-import { browserAddressBar } from './address_bar';
 import { lazyScreen } from './lazy_screen';
 import { AppRouter } from './app_router';
-import type { AddressBar, RouteDefinition } from './app_router';
+import type { AddressBar } from '../core/platform/address_bar/address_bar';
+import { addressBarProvider } from '../core/platform/address_bar/address_bar_provider';
+import type { RouteDefinition } from './app_router';
 import type { RouteArgs } from './route_args';
 import { RouteObserver } from './route_observer';
 import { ScreenViewObserver } from './screen_view_observer';
@@ -226,12 +227,6 @@ export function createAppRouter(setup: AppRouterSetup = {}): AppRouter {
     onError: setup.onError,
   });
 }
-
-/** Where the router shows the top location; the browser's address bar when there is one. */
-export const addressBarProvider = provider<AddressBar | undefined>(
-  () => (typeof window !== 'undefined' && window.history ? browserAddressBar(window) : undefined),
-  { keepAlive: true, name: 'addressBarProvider' },
-);
 
 /** The one router of the run, created on first read and never rebuilt. */
 export const routerProvider = provider(

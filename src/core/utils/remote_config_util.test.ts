@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock/web_clock';
 import { MemoryRemoteConfig } from '../platform/remote_config/memory_remote_config';
 import type { RemoteConfigService } from '../platform/remote_config/remote_config_service';
+import { MemoryUrlOpener } from '../platform/url_opener/memory_url_opener';
 import { LogUtil, memoryLogSink } from './log_util';
 import { REMOTE_CONFIG_DEFAULTS, RemoteConfigUtil } from './remote_config_util';
 
@@ -135,29 +136,33 @@ describe('RemoteConfigUtil.init', () => {
 
 describe('RemoteConfigUtil.installOnTv', () => {
   it('opens the store page', async () => {
-    const launch = vi.fn(async () => true);
-    RemoteConfigUtil.configure({ service, launchUrl: launch, storePageUrl: 'https://store.example/app' });
+    const urlOpener = new MemoryUrlOpener();
+    RemoteConfigUtil.configure({ service, urlOpener, storePageUrl: 'https://store.example/app' });
     await RemoteConfigUtil.installOnTv();
-    expect(launch).toHaveBeenCalledWith('https://store.example/app');
+    expect(urlOpener.opened).toEqual(['https://store.example/app']);
     expect(log.records).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, (opener: MemoryUrlOpener) => void, string, string]>([
     [
-      'cannot open',
-      async () => false,
+      'refuses the address',
+      (opener) => (opener.refuseAll = true),
+      'https://store.example/app',
       '[RemoteConfig] install on tv error: Could not launch https://store.example/app',
     ],
+    ['is handed no web address', () => {}, '', '[RemoteConfig] install on tv error: Could not launch '],
     [
-      'throws',
-      async (): Promise<boolean> => {
-        throw new Error('blocked');
-      },
+      'fails',
+      (opener) => (opener.failWith = new Error('blocked')),
+      'https://store.example/app',
       '[RemoteConfig] install on tv error: Error: blocked',
     ],
-  ])('logs when the launcher %s', async (_label, launch, line) => {
-    RemoteConfigUtil.configure({ service, launchUrl: launch, storePageUrl: 'https://store.example/app' });
+  ])('logs when the opener %s', async (_label, arrange, storePageUrl, line) => {
+    const urlOpener = new MemoryUrlOpener();
+    arrange(urlOpener);
+    RemoteConfigUtil.configure({ service, urlOpener, storePageUrl });
     await expect(RemoteConfigUtil.installOnTv()).resolves.toBeUndefined();
+    expect(urlOpener.opened).toEqual([]);
     expect(log.lines('error')).toEqual([line]);
   });
 });

@@ -6,6 +6,8 @@ import type {
   RemoteConfigValue,
 } from '../platform/remote_config/remote_config_service';
 import { remoteConfigServiceProvider } from '../platform/remote_config/remote_config_provider';
+import type { ExternalUrlOpener } from '../platform/url_opener/url_opener';
+import { externalUrlOpenerProvider } from '../platform/url_opener/url_opener_provider';
 import { appScope, overrideAppScope } from '../providers/app_scope';
 import { AppClock } from './app_clock';
 import { LogUtil } from './log_util';
@@ -58,22 +60,13 @@ export const REMOTE_CONFIG_DEFAULTS: Readonly<Record<string, RemoteConfigValue>>
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 5000;
 export const REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS = 3600 * 1000;
 
-/** Opens an address in another application; false when it cannot. */
-export type UrlLauncher = (url: string) => Promise<boolean>;
-
 const TIMED_OUT = Symbol('timed out');
 
 let clock: Clock | undefined;
-let launcher: UrlLauncher | undefined;
 let storePageUrl: string | undefined;
 let subscription: RemoteConfigSubscription | undefined;
 let generation = 0;
 let updates: Promise<void> = Promise.resolve();
-
-const windowLauncher: UrlLauncher = async (url) => {
-  if (typeof window === 'undefined' || url === '') return false;
-  return window.open(url, '_blank', 'noopener,noreferrer') !== null;
-};
 
 /** Waits for the promise at most `ms`; the promise goes on by itself afterwards. */
 function within<T>(promise: Promise<T>, ms: number, timers: Clock): Promise<T | typeof TIMED_OUT> {
@@ -98,25 +91,24 @@ function within<T>(promise: Promise<T>, ms: number, timers: Clock): Promise<T | 
  */
 export class RemoteConfigUtil {
   /**
-   * Replaces parts of the set-up (tests): the service is an override in the app's root scope (kept when
-   * undefined); the other undefined values go back to the defaults.
+   * Replaces parts of the set-up (tests): the service and the address opener are overrides in the app's root
+   * scope (each kept when undefined); the other undefined values go back to the defaults.
    */
   static configure(options: {
     service?: RemoteConfigService;
     clock?: Clock;
-    launchUrl?: UrlLauncher;
+    urlOpener?: ExternalUrlOpener;
     storePageUrl?: string;
   }): void {
     if (options.service) overrideAppScope([remoteConfigServiceProvider.overrideWithValue(options.service)]);
+    if (options.urlOpener) overrideAppScope([externalUrlOpenerProvider.overrideWithValue(options.urlOpener)]);
     clock = options.clock;
-    launcher = options.launchUrl;
     storePageUrl = options.storePageUrl;
   }
 
   /** Forgets the set-up and the update subscription without cancelling it (tests). */
   static reset(): void {
     clock = undefined;
-    launcher = undefined;
     storePageUrl = undefined;
     subscription = undefined;
     generation = 0;
@@ -263,8 +255,9 @@ export class RemoteConfigUtil {
   static async installOnTv(): Promise<void> {
     try {
       const address = storePageUrl ?? textSetting('VITE_STORE_PAGE_URL') ?? '';
-      const opened = await (launcher ?? windowLauncher)(address);
-      if (!opened) LogUtil.error(`[RemoteConfig] install on tv error: Could not launch ${address}`);
+      const opener = appScope().read(externalUrlOpenerProvider);
+      if (await opener.canLaunchUrl(address)) await opener.launchUrl(address);
+      else LogUtil.error(`[RemoteConfig] install on tv error: Could not launch ${address}`);
     } catch (error) {
       LogUtil.error(`[RemoteConfig] install on tv error: ${String(error)}`, error);
     }

@@ -3,11 +3,8 @@ import { AdInitState } from '../ad_defines';
 import { adAppOpenManagerProvider } from './ad_app_open_manager';
 import { adInitializerProvider } from './ad_initializer';
 import { type AdsWorld, adsWorld, resetAdsWorld } from './ads_test_kit';
-import {
-  AppLifecycleReactor,
-  AppLifecycleReactorHolder,
-  type AppLifecycleState,
-} from './app_lifecycle_reactor';
+import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle';
+import { AppLifecycleReactor, AppLifecycleReactorHolder } from './app_lifecycle_reactor';
 
 let world: AdsWorld | undefined;
 afterEach(() => {

@@ -1,3 +1,5 @@
+import type { AppLifecycleSource } from '../../../../core/platform/app_lifecycle/app_lifecycle';
+import { appLifecycleSourceProvider } from '../../../../core/platform/app_lifecycle/app_lifecycle_provider';
 import type { Clock } from '../../../../core/platform/clock/clock';
 import type { ProviderContainer } from '../../../../core/providers/scope';
 import { AppClock } from '../../../../core/utils/app_clock';
@@ -6,28 +8,6 @@ import { AdInitState, AppOpenAdScene } from '../ad_defines';
 import { adAppOpenManagerProvider } from './ad_app_open_manager';
 import { adInitializerProvider } from './ad_initializer';
 import { adInterstitialManagerProvider } from './ad_interstitial_manager';
-
-export type AppLifecycleState = 'foreground' | 'background';
-
-/** Tells when the application goes to the background and comes back. */
-export interface AppLifecycleSource {
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
-}
-
-/** The page's visibility: hidden is the background; focus changes are not lifecycle changes. */
-export function documentLifecycleSource(doc: Document = document): AppLifecycleSource {
-  return {
-    subscribe(listener) {
-      const onChange = () => listener(doc.visibilityState === 'hidden' ? 'background' : 'foreground');
-      doc.addEventListener('visibilitychange', onChange);
-      return () => doc.removeEventListener('visibilitychange', onChange);
-    },
-  };
-}
-
-function defaultLifecycleSource(): AppLifecycleSource {
-  return typeof document !== 'undefined' ? documentLifecycleSource(document) : { subscribe: () => () => {} };
-}
 
 /** The least time away, in whole seconds, after which a return shows the back advertisement. */
 export const BACKGROUND_THRESHOLD_SECONDS = 3;
@@ -141,14 +121,19 @@ export class AppLifecycleReactorHolder {
   private reactor: AppLifecycleReactor | undefined;
 
   constructor(
-    private readonly lifecycle: () => AppLifecycleSource = defaultLifecycleSource,
+    private readonly lifecycle: (container: ProviderContainer) => AppLifecycleSource = (container) =>
+      container.read(appLifecycleSourceProvider),
     private readonly clock?: Clock,
   ) {}
 
   /** Stops the reactor held so far, then starts a new one bound to the given provider container. */
   start(container: ProviderContainer): void {
     this.stop();
-    this.reactor = new AppLifecycleReactor(container, this.lifecycle(), this.clock ?? AppClock.current);
+    this.reactor = new AppLifecycleReactor(
+      container,
+      this.lifecycle(container),
+      this.clock ?? AppClock.current,
+    );
     this.reactor.start();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryVideoController } from '../../../../core/platform/video/memory_video_controller';
-import type { AppLifecycleState as SourceState } from '../../../ads/data/services/app_lifecycle_reactor';
+import type { AppLifecycleState as SourceState } from '../../../../core/platform/app_lifecycle/app_lifecycle';
 import { AppLifecyclePlayerMixin } from './app_lifecycle_player_mixin';
 
 function setUp(playing: boolean) {

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
+import type { AppLifecycleSource } from '../../../../core/platform/app_lifecycle/app_lifecycle';
+import { appLifecycleSourceProvider } from '../../../../core/platform/app_lifecycle/app_lifecycle_provider';
+import { useRead } from '../../../../core/providers/react';
 import type { VideoController } from '../../../../core/platform/video/video_controller';
 import { LogUtil } from '../../../../core/utils/log_util';
-import {
-  documentLifecycleSource,
-  type AppLifecycleSource,
-} from '../../../ads/data/services/app_lifecycle_reactor';
 
 /** The application states a player reacts to. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -59,17 +58,15 @@ export class AppLifecyclePlayerMixin {
 }
 
 /** The mixin for a screen's lifetime; `controller` is read at each change, never held. */
-export function useAppLifecyclePlayer(
-  controller: () => VideoController | undefined,
-  source?: AppLifecycleSource,
-): void {
+export function useAppLifecyclePlayer(controller: () => VideoController | undefined): void {
+  const lifecycle = useRead(appLifecycleSourceProvider);
   const latest = useRef(controller);
   useEffect(() => {
     latest.current = controller;
   });
   useEffect(() => {
     const mixin = new AppLifecyclePlayerMixin(() => latest.current());
-    mixin.start(source ?? documentLifecycleSource());
+    mixin.start(lifecycle);
     return () => mixin.dispose();
-  }, [source]);
+  }, [lifecycle]);
 }

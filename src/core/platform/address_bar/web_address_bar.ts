@@ -1,4 +1,4 @@
-import type { AddressBar, AddressBarControl } from './app_router';
+import type { AddressBar, AddressBarControl } from './address_bar';
 
 /** The key of the history state that marks the entries the app wrote, with their order in the tab. */
 const STATE_KEY = 'iptvRouterEntry';
@@ -137,39 +137,4 @@ export class BrowserAddressBar implements AddressBar {
 /** The browser's address bar of the page. */
 export function browserAddressBar(win: HistoryWindow = window): AddressBar {
   return new BrowserAddressBar(win);
-}
-
-/** Records what would be shown and lets tests act as the browser; for environments without an address bar. */
-export class MemoryAddressBar implements AddressBar {
-  readonly shown: string[] = [];
-  private control: AddressBarControl | undefined;
-
-  get current(): string | undefined {
-    return this.shown[this.shown.length - 1];
-  }
-
-  get connected(): boolean {
-    return this.control !== undefined;
-  }
-
-  show(location: string): void {
-    this.shown.push(location);
-  }
-
-  connect(control: AddressBarControl): () => void {
-    this.control = control;
-    return () => {
-      if (this.control === control) this.control = undefined;
-    };
-  }
-
-  /** The browser's back. */
-  back(): void {
-    this.control?.back();
-  }
-
-  /** The user puts a location into the address. */
-  type(location: string): void {
-    this.control?.open(location);
-  }
 }
