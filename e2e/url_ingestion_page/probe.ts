@@ -26,11 +26,12 @@ const TERMINAL = new Set(['completed', 'empty', 'error']);
 async function setUp(): Promise<ProviderContainer> {
   S.load({ languageCode: 'en' });
   await SpUtil.init(new MemoryPreferencesStore());
-  openAppScope(webFacilities());
+  const facilities = webFacilities();
+  openAppScope(facilities);
   AnalyticsUtil.configure({ sink: new MemoryAnalyticsSink() });
   const database = new AppDatabase(AppDatabase.openConnection(), { secureBox: new WebSecureValueBox() });
   return new ProviderContainer({
-    overrides: [...webFacilities(), appDatabaseProvider.overrideWithValue(database)],
+    overrides: [...facilities, appDatabaseProvider.overrideWithValue(database)],
   });
 }
 
