@@ -145,6 +145,18 @@ export interface HomeNetwork<D extends string> {
 }
 
 /**
+ * A new link's IPv6 address stays tentative for a second or more while the kernel checks it is unique; when it
+ * turns valid, a browser already running in the namespace sees the change and cancels what it was loading
+ * (net::ERR_NETWORK_CHANGED). On a bridge of our own nothing can clash, so the check is turned off before the
+ * device's link exists.
+ */
+function settleAddressesAtOnce(namespace: string): void {
+  for (const scope of ['all', 'default']) {
+    ip('netns', 'exec', namespace, 'sh', '-c', `echo 0 > /proc/sys/net/ipv6/conf/${scope}/accept_dad`);
+  }
+}
+
+/**
  * Makes the namespaces of `devices`, each with an address on one bridge (the first device gets .2, the next
  * .3, ...). Close it in an `afterAll`: the namespaces, their processes and the forwarders all go.
  */
@@ -181,6 +193,7 @@ export async function startHomeNetwork<D extends string>(devices: readonly D[]):
       const name = `${run}_${index}`;
       ip('netns', 'add', name);
       made.push(name);
+      settleAddressesAtOnce(name);
       names.set(device, name);
       const address = `${SUBNET}.${index + 2}`;
       addresses.set(device, address);
