@@ -301,6 +301,9 @@ describeOnNetwork.each([
       for (const device of [tv, phone])
         await expect.poll(() => device.sockets.at(-1)?.isClosed(), { timeout: 10_000 }).toBe(true);
       await shot('service_down', phone, tv);
+      // The two hosts come back without the relay token they kept, as after a lost file: the pages, which hold
+      // the old one, take the new one by themselves.
+      if (setup.name === 'redis') for (const host of setup.hosts) host.forgetRelayToken();
       for (const host of setup.hosts) await host.start();
       await expect.poll(() => connectedAgain(tv, socketsBefore[0]), { timeout: 20_000 }).toBe(true);
       await expect.poll(() => connectedAgain(phone, socketsBefore[1]), { timeout: 20_000 }).toBe(true);
@@ -403,8 +406,13 @@ describeOnNetwork.each([
       await shot('refused', phone);
 
       expect(loopbackCalls).toEqual([]);
-      expect([...tvProblemsBefore, ...ownProblems(tv.problems)].filter(notOutage)).toEqual([]);
-      expect(ownProblems(phone.problems).filter(notOutage)).toEqual([]);
+      // After a restart that lost the token, each page's first relayed requests are refused with the old one
+      // (the browser logs that) before it takes the new one and asks again; nothing else may be.
+      const staleToken = (line: string) =>
+        setup.name === 'redis' && /status of 401 \(Unauthorized\) \(https:\/\/[^/]+\/relay\?url=/.test(line);
+      const unexpected = (line: string) => notOutage(line) && !staleToken(line);
+      expect([...tvProblemsBefore, ...ownProblems(tv.problems)].filter(unexpected)).toEqual([]);
+      expect(ownProblems(phone.problems).filter(unexpected)).toEqual([]);
     },
     240_000,
   );
