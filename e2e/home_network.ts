@@ -6,7 +6,7 @@
  * with a line saying why.
  */
 import type { ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -68,6 +68,8 @@ export interface HostProcess {
   kill(): Promise<void>;
   /** Starts it again on the same port with the same settings and files. */
   start(): Promise<void>;
+  /** Deletes the relay token the host keeps beside its certificate, as a lost file would be. */
+  forgetRelayToken(): void;
 }
 
 /**
@@ -123,7 +125,14 @@ export async function startHostProcess(
     });
   };
   await start();
-  return { networkUrl: `https://${network.address('host')}:${port}/`, loopbackUrl, output, kill, start };
+  return {
+    networkUrl: `https://${network.address('host')}:${port}/`,
+    loopbackUrl,
+    output,
+    kill,
+    start,
+    forgetRelayToken: () => rmSync(join(stateDir, 'relay-token'), { force: true }),
+  };
 }
 
 /**

@@ -161,6 +161,7 @@ describeOnNetwork.each([
   let fixtures: FixtureServer;
   let source: Awaited<ReturnType<typeof carrySource>>;
   let playlistUrl = '';
+  let latePlaylistUrl = '';
   const devices: Device[] = [];
 
   beforeAll(async () => {
@@ -177,6 +178,11 @@ describeOnNetwork.each([
       headers: { 'content-type': 'audio/x-mpegurl' },
     });
     playlistUrl = source.toSource(fixtures.address('/paired/evening.m3u'));
+    fixtures.route('/paired/late.m3u', {
+      body: eveningPlaylist(streamBase),
+      headers: { 'content-type': 'audio/x-mpegurl' },
+    });
+    latePlaylistUrl = source.toSource(fixtures.address('/paired/late.m3u'));
   }, 60_000);
 
   afterAll(async () => {
@@ -260,29 +266,10 @@ describeOnNetwork.each([
       await waitForScreen(tv.page, 'PlayListScreenTv');
 
       // The phone adds a playlist, opens the television's detail, ticks it and syncs.
-      await pushRoute(phone.page, '/loadingMobile', { url: playlistUrl, name: 'Evening', type: 'url' });
-      await waitForScreen(phone.page, 'HomeScreenMobile');
-      const rating = phone.page.getByText('Maybe later');
-      if (await rating.isVisible({ timeout: 1500 }).catch(() => false)) await rating.click();
-      // Back to the television through the side menu's "My TVs".
-      await phone.page.locator('[data-screen="HomeScreenMobile"] [data-app-bar-leading]').click();
-      await phone.page.locator('[data-drawer-entry="myTvs"]').waitFor();
-      await shot('menu', phone);
-      await phone.page.getByText('My TVs').click();
-      await waitForScreen(phone.page, 'TvListScreen');
-      await tvCard(phone, tvId).click();
-      await waitForScreen(phone.page, 'TvDetailScreen');
-      await phone.page.locator('[data-playlist-row="Evening"]').click();
-      await shot('ticked', phone, tv);
-      await phone.page.getByTestId('sync-control').click();
-      await phone.page.getByText('Data has been pushed, please check your TV.').waitFor();
+      await addAndPush(phone, tv, tvId, playlistUrl, 'Evening', shot);
 
       // The television loads it and says who sent it; "View Playlists" shows the new source.
-      await tv.page.getByText('Sync Summary').waitFor({ timeout: 30_000 });
-      await tv.page.getByText(`Received from ${phoneName}:`).waitFor();
-      await expect
-        .poll(() => tv.page.getByTestId('sync-summary-counts').innerText())
-        .toMatch(/:\s*1[\s\S]*:\s*0/);
+      await waitForSummary(tv, phoneName);
       await shot('summary', phone, tv);
       await moveTo(tv.page, 'ArrowRight', 'View Playlists');
       await tv.page.keyboard.press('Enter');
@@ -297,14 +284,7 @@ describeOnNetwork.each([
       await waitForScreen(tv.page, 'HomeScreenTv');
       await tv.page.getByText('Paired 1').waitFor({ timeout: 30_000 });
       // This build names no store page, so no rating request follows the first playlist of one's own.
-      await waitFocused(tv.page, /^card \d+$/, 20_000);
-      await tv.page.keyboard.press('Enter');
-      await waitForScreen(tv.page, 'PlayerScreenTV');
-      await expect
-        .poll(() => tv.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
-          timeout: 20_000,
-        })
-        .toBeGreaterThan(0.2);
+      await playFromHome(tv);
       await shot('playing', tv);
       // The player opens with its controls hidden: one back leaves it.
       await tv.page.keyboard.press('Escape');
@@ -321,6 +301,9 @@ describeOnNetwork.each([
       for (const device of [tv, phone])
         await expect.poll(() => device.sockets.at(-1)?.isClosed(), { timeout: 10_000 }).toBe(true);
       await shot('service_down', phone, tv);
+      // The two hosts come back without the relay token they kept, as after a lost file: the pages, which hold
+      // the old one, take the new one by themselves.
+      if (setup.name === 'redis') for (const host of setup.hosts) host.forgetRelayToken();
       for (const host of setup.hosts) await host.start();
       await expect.poll(() => connectedAgain(tv, socketsBefore[0]), { timeout: 20_000 }).toBe(true);
       await expect.poll(() => connectedAgain(phone, socketsBefore[1]), { timeout: 20_000 }).toBe(true);
@@ -337,6 +320,23 @@ describeOnNetwork.each([
       expect(tv.problems.consoleErrors.splice(problemsBefore[0]).filter(notOutage)).toEqual([]);
       expect(phone.problems.consoleErrors.splice(problemsBefore[1]).filter(notOutage)).toEqual([]);
       await shot('service_back', phone, tv);
+
+      // Neither page is loaded again after the restart: the television plays a channel, the phone adds a
+      // playlist and pushes it, and the television takes it up.
+      await tv.page.keyboard.press('Escape');
+      await waitForScreen(tv.page, 'HomeScreenTv');
+      // "My Phone" was opened from the side menu, which is still open: back closes it.
+      if ((await focused(tv.page)) === 'My Phone') await pressAndMoveFocus(tv.page, 'Escape');
+      await moveTo(tv.page, 'ArrowDown', /^card \d+$/);
+      await playFromHome(tv);
+      await shot('playing_after_restart', tv);
+      await tv.page.keyboard.press('Escape');
+      await waitForScreen(tv.page, 'HomeScreenTv');
+      await addAndPush(phone, tv, tvId, latePlaylistUrl, 'Late', shot);
+      await waitForSummary(tv, phoneName);
+      await shot('summary_after_restart', phone, tv);
+      await top(phone.page).getByRole('button', { name: 'Back' }).click();
+      await waitForScreen(phone.page, 'TvListScreen');
 
       // Closing the television's page turns it offline on the phone; opening it again, online.
       const tvProblemsBefore = ownProblems(tv.problems);
@@ -406,12 +406,67 @@ describeOnNetwork.each([
       await shot('refused', phone);
 
       expect(loopbackCalls).toEqual([]);
-      expect([...tvProblemsBefore, ...ownProblems(tv.problems)].filter(notOutage)).toEqual([]);
-      expect(ownProblems(phone.problems).filter(notOutage)).toEqual([]);
+      // After a restart that lost the token, each page's first relayed requests are refused with the old one
+      // (the browser logs that) before it takes the new one and asks again; nothing else may be.
+      const staleToken = (line: string) =>
+        setup.name === 'redis' && /status of 401 \(Unauthorized\) \(https:\/\/[^/]+\/relay\?url=/.test(line);
+      const unexpected = (line: string) => notOutage(line) && !staleToken(line);
+      expect([...tvProblemsBefore, ...ownProblems(tv.problems)].filter(unexpected)).toEqual([]);
+      expect(ownProblems(phone.problems).filter(unexpected)).toEqual([]);
     },
     240_000,
   );
 });
+
+/** From the television home, plays the focused channel card and waits until the video moves. */
+async function playFromHome(tv: Device): Promise<void> {
+  await waitFocused(tv.page, /^card \d+$/, 20_000);
+  await tv.page.keyboard.press('Enter');
+  await waitForScreen(tv.page, 'PlayerScreenTV');
+  await expect
+    .poll(() => tv.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0.2);
+}
+
+/**
+ * The phone adds the playlist at `url` under `name`, goes to the television's detail through the side menu's
+ * "My TVs", ticks it and pushes it.
+ */
+async function addAndPush(
+  phone: Device,
+  tv: Device,
+  tvId: string,
+  url: string,
+  name: string,
+  shot: (step: string, ...which: Device[]) => Promise<void>,
+): Promise<void> {
+  await pushRoute(phone.page, '/loadingMobile', { url, name, type: 'url' });
+  await waitForScreen(phone.page, 'HomeScreenMobile', 30_000);
+  const rating = phone.page.getByText('Maybe later');
+  if (await rating.isVisible({ timeout: 1500 }).catch(() => false)) await rating.click();
+  await phone.page.locator('[data-screen="HomeScreenMobile"] [data-app-bar-leading]').click();
+  await phone.page.locator('[data-drawer-entry="myTvs"]').waitFor();
+  await shot(`menu_${name}`, phone);
+  await phone.page.getByText('My TVs').click();
+  await waitForScreen(phone.page, 'TvListScreen');
+  await tvCard(phone, tvId).click();
+  await waitForScreen(phone.page, 'TvDetailScreen');
+  await phone.page.locator(`[data-playlist-row="${name}"]`).click();
+  await shot(`ticked_${name}`, phone, tv);
+  await phone.page.getByTestId('sync-control').click();
+  await phone.page.getByText('Data has been pushed, please check your TV.').waitFor();
+}
+
+/** The television's summary of one playlist received from the phone and loaded. */
+async function waitForSummary(tv: Device, phoneName: string): Promise<void> {
+  await tv.page.getByText('Sync Summary').waitFor({ timeout: 30_000 });
+  await tv.page.getByText(`Received from ${phoneName}:`).waitFor();
+  await expect
+    .poll(() => tv.page.getByTestId('sync-summary-counts').innerText())
+    .toMatch(/:\s*1[\s\S]*:\s*0/);
+}
 
 /** Records every request of a browser profile to a host by its loopback address, which a phone cannot use. */
 function callsTo(context: BrowserContext, hosts: readonly HostProcess[]): string[] {

@@ -79,6 +79,8 @@ export async function launch(options: {
   addresses?: InterfaceList;
   /** The certificate pages are served with on the network. */
   tls?: HostCertificate;
+  /** The relay token kept from earlier runs. */
+  token?: string;
 }): Promise<Launched> {
   const { port } = options;
   let host: RunningHost;

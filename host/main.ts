@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch, parsePort } from './launch';
 import { listensOnLoopbackOnly, parseListenAddress, reachableAddresses } from './network_addresses';
+import { loadRelayToken } from './relay_token';
 import { loadHostCertificate } from './self_signed_cert';
 
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -32,17 +33,24 @@ async function main(): Promise<void> {
   // Hosts that share one tree through Redis (CLOUD_REDIS_URL) keep no tree of their own.
   const redisUrl = process.env.CLOUD_REDIS_URL?.trim();
   // On the network, pages are served over TLS as well, with a certificate of this machine's own.
+  const certificateFile =
+    process.env.TLS_CERT_FILE?.trim() || join(homedir(), '.iptv-client', 'host-tls.pem');
   const tls = listensOnLoopbackOnly(listenAddress)
     ? undefined
     : loadHostCertificate(
-        process.env.TLS_CERT_FILE?.trim() || join(homedir(), '.iptv-client', 'host-tls.pem'),
+        certificateFile,
         reachableAddresses(listenAddress).map((address) => address.replace(/^\[|\]$/g, '')),
       );
+  // Kept beside the certificate, so that the pages left open (a television's, always) outlive a restart.
+  const token = loadRelayToken(join(dirname(certificateFile), 'relay-token'), (text) =>
+    process.stderr.write(`${text}\n`),
+  );
   const { host, lines } = await launch({
     port,
     distDir,
     listenAddress,
     tls,
+    token,
     cloudDataFile,
     cloudRedis: redisUrl
       ? {

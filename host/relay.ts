@@ -9,6 +9,7 @@ import type {
 } from 'node:http';
 import https from 'node:https';
 import { redactUrl } from '../src/core/utils/url_redaction';
+import { refusesForeignPage } from './page_guard';
 import { RefusedTarget, REFUSED_TARGET_TEXT, type TargetGuard } from './relay_guard';
 import { sendText } from './replies';
 
@@ -128,13 +129,7 @@ export function createRelay(context: RelayContext, options: RelayOptions = {}): 
       sendText(res, 405, 'The relay forwards only GET and HEAD requests.', { Allow: 'GET, HEAD' });
       return;
     }
-    const origin = req.headers.origin;
-    const fetchSite = req.headers['sec-fetch-site'];
-    if (
-      (origin !== undefined && origin !== ownOrigin) ||
-      fetchSite === 'cross-site' ||
-      fetchSite === 'same-site'
-    ) {
+    if (refusesForeignPage(req, ownOrigin)) {
       sendText(res, 403, 'The relay serves only the page of this host.');
       return;
     }

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -19,7 +18,9 @@ import {
   systemAddresses,
   type InterfaceList,
 } from './network_addresses';
+import { refusesForeignPage } from './page_guard';
 import { createRelay } from './relay';
+import { newRelayToken, RELAY_TOKEN_PATH } from './relay_token';
 import { createTargetGuard } from './relay_guard';
 import type { HostCertificate } from './self_signed_cert';
 import type { RelayOptions } from './relay';
@@ -51,6 +52,8 @@ export interface HostOptions {
    * storage, locks, crypto and camera only to secure pages, and a network address is secure only over TLS.
    */
   tls?: HostCertificate;
+  /** The relay token to hand to pages (one kept across restarts); a new random one by default. */
+  token?: string;
 }
 
 export interface RunningHost {
@@ -68,7 +71,7 @@ export interface RunningHost {
 const ADDRESSES_TTL_MS = 5000;
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const token = randomBytes(32).toString('hex');
+  const token = options.token ?? newRelayToken();
   const log = options.log ?? (() => {});
   const listenAddress = options.listenAddress ?? LOOPBACK_LISTEN_ADDRESS;
   const addresses = cachedAddresses(options.addresses ?? systemAddresses);
@@ -142,6 +145,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1)),
         `${scheme}://${host}`,
       );
+      return;
+    }
+    if (path === RELAY_TOKEN_PATH) {
+      // A page whose token went stale (its host restarted) asks again; it is told only what the page itself
+      // would carry if loaded anew, under the same checks.
+      if (refusesForeignPage(req, `${scheme}://${host}`)) {
+        sendText(res, 403, 'This endpoint serves only the page of this host.');
+        return;
+      }
+      sendText(res, 200, token);
       return;
     }
     if (path === '/relay') {

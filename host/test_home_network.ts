@@ -137,6 +137,11 @@ export interface HomeNetwork<D extends string> {
     loopbackPort: number,
     options?: { where?: 'bridge' | 'loopback'; port?: number },
   ): Promise<Exposed>;
+  /**
+   * Unplugs the device from the bridge (`up` false) or plugs it back: its packets go nowhere meanwhile, so open
+   * connections stall rather than break, as over a Wi-Fi that dropped.
+   */
+  setLink(device: D, up: boolean): void;
   /** Connections to the returned socket leave from inside the device towards `host`:`port`. */
   dial(device: D, host: string, port: number): Promise<Dialler>;
   /** A directory of the run's own, removed on close. */
@@ -300,6 +305,10 @@ export async function startHomeNetwork<D extends string>(devices: readonly D[]):
           await closeServer(server);
         },
       };
+    },
+    setLink(device, up) {
+      lookup(names, device);
+      ip('-n', switchName, 'link', 'set', `p${devices.indexOf(device)}`, up ? 'up' : 'down');
     },
     async dial(device, host, port) {
       const path = socketPath();

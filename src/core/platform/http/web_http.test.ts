@@ -33,11 +33,11 @@ describe('relayUrlFor', () => {
   });
 });
 
-describe('relayHttpTransport', () => {
-  function relayReply(body: string, headers: Record<string, string>, status = 200) {
-    return vi.fn(async (..._args: Parameters<typeof fetch>) => new Response(body, { status, headers }));
-  }
+function relayReply(body: string, headers: Record<string, string>, status = 200) {
+  return vi.fn(async (..._args: Parameters<typeof fetch>) => new Response(body, { status, headers }));
+}
 
+describe('relayHttpTransport', () => {
   it('sends a cross-origin GET to the relay with the token header and reports the final address', async () => {
     const fetch = relayReply('#EXTM3U', { [RELAY_FINAL_URL_HEADER]: 'https://mirror.test/list.m3u' });
     const transport = relayHttpTransport({ pageUrl: PAGE, token: TOKEN, fetch });
@@ -80,5 +80,68 @@ describe('relayHttpTransport', () => {
     await relayHttpTransport({ pageUrl: PAGE, token: TOKEN, fetch }).fetch(url, { method, body: 'x' });
     expect(String(fetch.mock.calls[0]![0])).toBe(url);
     expect(fetch.mock.calls[0]![1]?.headers).toBeUndefined();
+  });
+});
+
+describe('relayHttpTransport after the host restarted with another token', () => {
+  const FRESH = 'f'.repeat(64);
+  const TARGET = 'http://example.test/list.m3u';
+
+  /** A host whose relay takes only `current`, and which answers its token at /relay/token as `answer` says. */
+  function restartedHost(answer: () => Response = () => new Response(`${FRESH}\n`)) {
+    return vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input));
+      if (url.pathname === '/relay/token') return answer();
+      const given = (init?.headers as Record<string, string> | undefined)?.['X-Relay-Token'];
+      if (given !== FRESH) return new Response('Missing or wrong relay token.', { status: 401 });
+      return new Response('#EXTM3U', { headers: { [RELAY_FINAL_URL_HEADER]: url.searchParams.get('url')! } });
+    });
+  }
+  const asked = (fetch: ReturnType<typeof restartedHost>) =>
+    fetch.mock.calls.map(([input, init]) => {
+      const url = new URL(String(input));
+      return url.pathname === '/relay'
+        ? `relay ${(init?.headers as Record<string, string>)['X-Relay-Token']}`
+        : url.pathname;
+    });
+
+  it('takes the new token from its page origin and asks once more, then keeps it', async () => {
+    const fetch = restartedHost();
+    const transport = relayHttpTransport({ pageUrl: PAGE, token: TOKEN, fetch });
+    const reply = await transport.fetch(TARGET);
+    await expect(reply.text()).resolves.toBe('#EXTM3U');
+    expect(String(fetch.mock.calls[1]![0])).toBe('http://127.0.0.1:8080/relay/token');
+    await transport.fetch(TARGET);
+    expect(asked(fetch)).toEqual([`relay ${TOKEN}`, '/relay/token', `relay ${FRESH}`, `relay ${FRESH}`]);
+  });
+
+  it('asks the host once for requests refused together', async () => {
+    const fetch = restartedHost();
+    const transport = relayHttpTransport({ pageUrl: PAGE, token: TOKEN, fetch });
+    const replies = await Promise.all([
+      transport.fetch(TARGET),
+      transport.fetch(TARGET),
+      transport.fetch(TARGET),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    expect(asked(fetch).filter((what) => what === '/relay/token')).toHaveLength(1);
+  });
+
+  it.each<[string, () => Response]>([
+    ['the host answers no token', () => new Response('no', { status: 403 })],
+    ['the host answers the same token', () => new Response(TOKEN)],
+    ['the host answers something that is no token', () => new Response('<html>a page</html>')],
+  ])('fails as before, asking no more, when %s', async (_label, answer) => {
+    const fetch = restartedHost(answer);
+    const transport = relayHttpTransport({ pageUrl: PAGE, token: TOKEN, fetch });
+    await expect(transport.fetch(TARGET)).rejects.toThrow(/The relay could not fetch the address \(401\)/);
+    expect(asked(fetch)).toEqual([`relay ${TOKEN}`, '/relay/token']);
+  });
+
+  it("passes the target's own 401 on without renewing anything", async () => {
+    const fetch = relayReply('sign in', { [RELAY_FINAL_URL_HEADER]: TARGET }, 401);
+    const reply = await relayHttpTransport({ pageUrl: PAGE, token: TOKEN, fetch }).fetch(TARGET);
+    expect(reply.status).toBe(401);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

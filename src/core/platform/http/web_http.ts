@@ -1,9 +1,12 @@
+import { resettableState } from '../../utils/process_state';
 import type { HttpTransport, HttpTransportRequest } from './http_transport';
 
 /** Header of a relayed reply naming the address after redirects; the relay's own refusals lack it. */
 export const RELAY_FINAL_URL_HEADER = 'X-Relay-Final-Url';
 export const RELAY_TOKEN_HEADER = 'X-Relay-Token';
 const RELAY_META_NAME = 'iptv-relay';
+/** Where the host answers its current relay token to its own page. */
+export const RELAY_TOKEN_PATH = '/relay/token';
 
 function toInit(request: HttpTransportRequest): RequestInit {
   const init: RequestInit = { method: request.method ?? 'GET', redirect: request.redirect ?? 'follow' };
@@ -40,6 +43,88 @@ export function readRelayToken(): string | undefined {
   }
 }
 
+/** A token as the host hands it out: short printable text without spaces. */
+const TOKEN_SHAPE = /^[\x21-\x7e]{1,256}$/;
+
+/**
+ * The relay token a transport sends, and a fresh one from the host when the host no longer takes it (it was
+ * restarted and could not keep its token): every request refused at once shares one question to the host.
+ */
+class RelayTokenKeeper {
+  private renewing: Promise<string | undefined> | undefined;
+
+  constructor(
+    private readonly read: () => string | undefined,
+    private readonly write: (token: string) => void,
+    private readonly doFetch: typeof globalThis.fetch,
+  ) {}
+
+  get token(): string | undefined {
+    return this.read();
+  }
+
+  /** The token to use instead of `stale`, or undefined when the host gives none better. */
+  renew(stale: string, pageOrigin: string): Promise<string | undefined> {
+    const now = this.read();
+    if (now !== undefined && now !== stale) return Promise.resolve(now);
+    this.renewing ??= this.ask(pageOrigin).finally(() => {
+      this.renewing = undefined;
+    });
+    return this.renewing;
+  }
+
+  private async ask(pageOrigin: string): Promise<string | undefined> {
+    try {
+      const reply = await this.doFetch(new URL(RELAY_TOKEN_PATH, pageOrigin).href, { cache: 'no-store' });
+      if (!reply.ok) return undefined;
+      const token = (await reply.text()).trim();
+      if (!TOKEN_SHAPE.test(token) || token === this.read()) return undefined;
+      this.write(token);
+      return token;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The page's token lives in its meta tag, which every reader of the page (media addresses too) reads. */
+function writePageToken(token: string): void {
+  globalThis.document?.querySelector(`meta[name="${RELAY_META_NAME}"]`)?.setAttribute('content', token);
+}
+
+let pageKeeper: RelayTokenKeeper | undefined;
+resettableState(() => {
+  pageKeeper = undefined;
+});
+
+function keeperFor(options: RelayOptions, doFetch: typeof globalThis.fetch): RelayTokenKeeper | undefined {
+  if (options.token === undefined) {
+    pageKeeper ??= new RelayTokenKeeper(readRelayToken, writePageToken, (input, init) =>
+      globalThis.fetch(input, init),
+    );
+    return pageKeeper;
+  }
+  if (options.token === null) return undefined;
+  let token = options.token;
+  return new RelayTokenKeeper(
+    () => token,
+    (fresh) => (token = fresh),
+    doFetch,
+  );
+}
+
+/**
+ * Asks the host whether the page's relay token is still its own, and takes the host's when it is not: for
+ * whoever learns of a refusal without seeing it (a media element loads its address by itself).
+ */
+export function renewRelayToken(): Promise<void> {
+  const token = readRelayToken();
+  const pageUrl = currentPageUrl();
+  const keeper = keeperFor({}, globalThis.fetch);
+  if (!token || !pageUrl || !keeper) return Promise.resolve();
+  return keeper.renew(token, new URL(pageUrl).origin).then(() => undefined);
+}
+
 function currentPageUrl(): string | undefined {
   try {
     return globalThis.location?.href;
@@ -57,8 +142,11 @@ interface RelayPlan {
  * Whether `target` must go through the relay: only when a relay token is known and the target is an http(s)
  * address on another origin than the page (same-origin requests need no help).
  */
-function relayPlan(target: string, options: RelayOptions): RelayPlan | undefined {
-  const token = options.token === undefined ? readRelayToken() : (options.token ?? undefined);
+function relayPlan(
+  target: string,
+  options: RelayOptions,
+  token: string | undefined = options.token === undefined ? readRelayToken() : (options.token ?? undefined),
+): RelayPlan | undefined {
   const pageUrl = options.pageUrl ?? currentPageUrl();
   if (!token || !pageUrl) return undefined;
   let page: URL;
@@ -98,18 +186,28 @@ export function relayUrlFor(target: string, options: RelayOptions = {}): string 
 export function relayHttpTransport(options: RelayOptions = {}): HttpTransport {
   const doFetch =
     options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+  const keeper = keeperFor(options, doFetch);
   return {
     async fetch(url: string, request: HttpTransportRequest = {}): Promise<Response> {
       const method = request.method ?? 'GET';
-      const plan = method === 'GET' || method === 'HEAD' ? relayPlan(url, options) : undefined;
+      const plan = method === 'GET' || method === 'HEAD' ? relayPlan(url, options, keeper?.token) : undefined;
       if (!plan) return doFetch(url, toInit(request));
       const target = new URL(url, options.pageUrl ?? currentPageUrl()).href;
-      const init = toInit({ ...request, redirect: 'follow' });
-      init.headers = {
-        ...withoutHeader(request.headers, RELAY_TOKEN_HEADER),
-        [RELAY_TOKEN_HEADER]: plan.token,
+      const send = (token: string): Promise<Response> => {
+        const init = toInit({ ...request, redirect: 'follow' });
+        init.headers = { ...withoutHeader(request.headers, RELAY_TOKEN_HEADER), [RELAY_TOKEN_HEADER]: token };
+        return doFetch(relayAddress(plan, target, false), init);
       };
-      const reply = await doFetch(relayAddress(plan, target, false), init);
+      let reply = await send(plan.token);
+      // The host was restarted with another token: take the new one and ask once more (GET and HEAD carry no
+      // body, so asking again changes nothing).
+      if (reply.status === 401 && reply.headers.get(RELAY_FINAL_URL_HEADER) === null && keeper) {
+        const fresh = await keeper.renew(plan.token, plan.relayBase.origin);
+        if (fresh !== undefined && fresh !== plan.token) {
+          void reply.body?.cancel().catch(() => undefined);
+          reply = await send(fresh);
+        }
+      }
       const finalUrl = reply.headers.get(RELAY_FINAL_URL_HEADER);
       if (finalUrl === null) {
         const reason = method === 'HEAD' ? '' : (await reply.text().catch(() => '')).trim().slice(0, 200);

@@ -25,6 +25,11 @@ export interface WebVideoDeps {
   readonly loadMpegts?: () => Promise<typeof Mpegts>;
   /** hls.js already opened for this source's address (playlist and first fragment loaded); now the controller's. */
   readonly openedHls?: OpenedHls;
+  /**
+   * Told when playback fails: an engine or element that loads its address by itself never sees why, and the
+   * relay's token may have gone stale (the host restarted), which the next try must not carry again.
+   */
+  readonly onPlaybackError?: () => void;
 }
 
 const MEDIA_EVENTS = [
@@ -342,6 +347,7 @@ export class WebVideoController implements VideoController {
 
   private handleEvent(type: string): void {
     if (this._disposed) return;
+    if (type === 'error') this.deps.onPlaybackError?.();
     if (type === 'waiting' || type === 'stalled' || type === 'seeking') this.waiting = true;
     if (type === 'playing' || type === 'canplaythrough' || type === 'seeked') this.waiting = false;
     if (type === 'canplay' && this.element.readyState >= HAVE_FUTURE_DATA) this.waiting = false;
@@ -350,6 +356,7 @@ export class WebVideoController implements VideoController {
 
   private setEngineError(description: string): void {
     this.engineError = redactUrlsInText(description);
+    this.deps.onPlaybackError?.();
     this.update();
   }
 

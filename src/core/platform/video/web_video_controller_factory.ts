@@ -1,5 +1,5 @@
 import { assetUrl } from '../../../gen/assets/asset_views';
-import { chooseHttpTransport, relayUrlFor } from '../http/web_http';
+import { chooseHttpTransport, relayUrlFor, renewRelayToken } from '../http/web_http';
 import { engineByAddress } from './engine_choice';
 import { HlsWarmup } from './hls_warmup';
 import type { VideoControllerFactory, VideoControllerOptions, VideoSource } from './video_controller';
@@ -23,6 +23,7 @@ export class WebVideoControllerFactory implements VideoControllerFactory {
       assetUrl,
       mediaUrl: (url) => relayUrlFor(url),
       http: chooseHttpTransport(),
+      onPlaybackError: () => void renewRelayToken(),
       ...this.overrides,
       ...(openedHls ? { openedHls } : {}),
     });
