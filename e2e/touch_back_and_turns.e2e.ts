@@ -171,3 +171,100 @@ describeInBrowser('back and turns of the screen on a phone and a tablet', () => 
     }
   }, 120_000);
 });
+
+/** The widest a list row may be on a tablet (600 phone units at the tablet factor), and a dialog. */
+const LIST_MAX = 720;
+const DIALOG_MAX = 520;
+
+/** The element is no wider than `max` and stands in the middle of the screen. */
+async function expectReadable(page: Page, selector: string, size: string, max = LIST_MAX): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  const screenWidth = page.viewportSize()!.width;
+  expect(box!.width, `${selector} at ${size}`).toBeLessThanOrEqual(max + 1);
+  expect(Math.abs(box!.x + box!.width / 2 - screenWidth / 2), `${selector} at ${size}`).toBeLessThan(2);
+}
+
+describeInBrowser('tablet layouts', () => {
+  const session = useE2eSession();
+  let fixtures: FixtureServer;
+
+  beforeAll(async () => {
+    fixtures = await startFixtureServer();
+    fixtures.route('/list.m3u', {
+      body: playlist(fixtures.url),
+      headers: { 'content-type': 'audio/x-mpegurl' },
+    });
+    fixtures.route('/guide.xml', { body: guide(Date.now()), headers: { 'content-type': 'application/xml' } });
+  });
+
+  afterAll(async () => {
+    await fixtures?.close();
+  });
+
+  it('home list, playlist management, the add guide and the dialogs at both orientations', async () => {
+    const context = await session.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(() => {
+      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+      localStorage.setItem('iptv.prefs.spKeyCustomRateShowDate', '1');
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl(session.host, 'phone'));
+      await waitForScreen(page, 'HomeScreenMobile');
+      await pushRoute(page, '/loadingMobile', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
+      await page.waitForSelector('[data-home-channel-list] [data-index="0"]', { timeout: 30_000 });
+      for (const [width, height] of [
+        [1280, 800],
+        [800, 1280],
+      ] as const) {
+        const size = `${width}x${height}`;
+        await page.setViewportSize({ width, height });
+        await settled(page);
+        await expectReadable(page, '[data-home-channel-list] [data-index="0"] [role="button"]', size);
+        await screenshot(page, `touch_tablet_home_${size}`);
+        await pushRoute(page, '/playList');
+        await waitForScreen(page, 'PlayListScreenMobile');
+        await settled(page);
+        await expectReadable(page, '[data-playlist-card]', size);
+        await screenshot(page, `touch_tablet_playlists_${size}`);
+        await page.locator('[data-more-button]').first().tap();
+        await page.getByRole('menuitem', { name: 'Delete' }).tap();
+        await settled(page);
+        await expectReadable(page, '[role="dialog"]', size, DIALOG_MAX);
+        await screenshot(page, `touch_tablet_delete_dialog_${size}`);
+        await page.goBack();
+        await page.locator('[data-add-button]').tap();
+        await waitForScreen(page, 'AddSourceGuideScreen');
+        await settled(page);
+        await expectReadable(
+          page,
+          '[data-screen="AddSourceGuideScreen"] button:has-text("I have Xtream")',
+          size,
+        );
+        await screenshot(page, `touch_tablet_add_guide_${size}`);
+        await page.getByText('I have the m3u channel link').tap();
+        const accept = page.getByText('Continue');
+        if (await accept.isVisible({ timeout: 1500 }).catch(() => false)) {
+          await settled(page);
+          await screenshot(page, `touch_tablet_disclaimer_${size}`);
+          await accept.tap();
+        }
+        await page.getByLabel('Enter your playlist URL').waitFor();
+        await settled(page);
+        await screenshot(page, `touch_tablet_add_dialog_${size}`);
+        // Back through the dialog, the guide and the list to home.
+        for (let i = 0; i < 5 && (await topScreen(page)) !== 'HomeScreenMobile'; i++) {
+          await page.goBack();
+          await settled(page);
+        }
+        await waitForScreen(page, 'HomeScreenMobile');
+      }
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
