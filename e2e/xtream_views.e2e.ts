@@ -206,21 +206,29 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
         await page.setViewportSize({ width, height });
         await settled(page);
         const row = await page.evaluate(() => {
-          const cards = [
+          const elements = [
             ...document.querySelectorAll(
               '[data-xtream-content="movies"] [data-xtream-poster] [role="button"]',
             ),
-          ].map((card) => card.getBoundingClientRect());
+          ];
+          const cards = elements.map((card) => card.getBoundingClientRect());
           const top = Math.min(...cards.map((box) => box.top));
           const first = cards.filter((box) => Math.abs(box.top - top) < 1).sort((a, b) => a.left - b.left);
+          const next = Math.min(...cards.map((box) => box.top).filter((t) => t > top + 1));
+          // The lowest drawn part of the first card: its name under the poster.
+          const drawnBottom = Math.max(
+            ...[...elements[0]!.children].map((child) => child.getBoundingClientRect().bottom),
+          );
           return {
             count: first.length,
+            rowGap: Math.round(next - drawnBottom),
             gaps: first.slice(1).map((box, i) => Math.round(box.left - first[i]!.right)),
             margin: Math.round(first[0]!.left),
           };
         });
         expect(row.count, `${width}x${height}`).toBe(columns);
         for (const gap of row.gaps) expect(gap, `${width}x${height}`).toBeLessThan(40);
+        expect(row.rowGap, `${width}x${height}`).toBeLessThan(40);
         expect(row.margin, `${width}x${height}`).toBeLessThan(48);
         await screenshot(page, `xtream-tablet-movies-${width}x${height}`);
       }

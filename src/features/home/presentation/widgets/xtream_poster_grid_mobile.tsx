@@ -35,7 +35,11 @@ export function XtreamPosterGridMobile({
   const k = ResponsiveUtils.scaleFactor;
   const columns = phoneGridColumns(width, k);
   const cellWidth = Math.max(1, (width - 2 * SIDE * k - (columns - 1) * COLUMN_GAP * k) / columns);
-  const rowHeight = cellWidth / CELL_ASPECT;
+  // The extra columns of a tablet leave a little width beside each card, which the rows do not add to their
+  // height: they stay as high as a card.
+  const rowHeight =
+    (columns > PHONE_GRID.minColumns ? Math.min(cellWidth, PHONE_GRID.cardWidth * k) : cellWidth) /
+    CELL_ASPECT;
   const rows = Math.ceil(items.length / columns);
   // The virtualizer is a mutable object by design; this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
