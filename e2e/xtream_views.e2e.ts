@@ -196,6 +196,42 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
         .waitFor({ timeout: 30_000 });
       await settled(page);
       await screenshot(page, 'xtream-tablet-movies');
+
+      // More columns as the tablet is wider, and no wide gaps between the posters, in both orientations.
+      for (const [width, height, columns] of [
+        [1280, 800, 8],
+        [800, 1280, 5],
+        [1024, 768, 6],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await settled(page);
+        const row = await page.evaluate(() => {
+          const elements = [
+            ...document.querySelectorAll(
+              '[data-xtream-content="movies"] [data-xtream-poster] [role="button"]',
+            ),
+          ];
+          const cards = elements.map((card) => card.getBoundingClientRect());
+          const top = Math.min(...cards.map((box) => box.top));
+          const first = cards.filter((box) => Math.abs(box.top - top) < 1).sort((a, b) => a.left - b.left);
+          const next = Math.min(...cards.map((box) => box.top).filter((t) => t > top + 1));
+          // The lowest drawn part of the first card: its name under the poster.
+          const drawnBottom = Math.max(
+            ...[...elements[0]!.children].map((child) => child.getBoundingClientRect().bottom),
+          );
+          return {
+            count: first.length,
+            rowGap: Math.round(next - drawnBottom),
+            gaps: first.slice(1).map((box, i) => Math.round(box.left - first[i]!.right)),
+            margin: Math.round(first[0]!.left),
+          };
+        });
+        expect(row.count, `${width}x${height}`).toBe(columns);
+        for (const gap of row.gaps) expect(gap, `${width}x${height}`).toBeLessThan(40);
+        expect(row.rowGap, `${width}x${height}`).toBeLessThan(40);
+        expect(row.margin, `${width}x${height}`).toBeLessThan(48);
+        await screenshot(page, `xtream-tablet-movies-${width}x${height}`);
+      }
     } finally {
       await context.close();
     }

@@ -3,6 +3,12 @@ import { DeviceUtils } from './device_utils';
 /** Shortest side, in logical pixels, from which a device counts as a tablet. */
 export const TABLET_MIN_SHORTEST_SIDE = 600;
 export const TABLET_SCALE_FACTOR = 1.2;
+/**
+ * The widest a phone list's row is drawn, in phone units (× the tablet factor): on a wide tablet the rows stand
+ * in the middle instead of stretching across the screen. Keep in step with `phoneReadableColumn` in
+ * `theme/screen_scaffold_mobile.module.css`.
+ */
+export const PHONE_ROW_MAX_WIDTH = 600;
 
 /** The tablet rule and the size factor of the phone layouts. */
 export class ResponsiveUtils {

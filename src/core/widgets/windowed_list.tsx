@@ -65,6 +65,8 @@ export interface WindowedListProps<T, P extends object> {
   /** The share of the scroll extent from which `onReachedThreshold` is told, on every scroll at or beyond it. */
   readonly pagingThreshold?: number;
   readonly onReachedThreshold?: () => void;
+  /** The widest the rows are drawn, in pixels; they stand in the middle of a wider list. */
+  readonly maxContentWidth?: number;
   /** The attribute of a row's element that carries its index. */
   readonly indexAttribute?: DataAttribute;
   /** Attributes of the scrolling element. */
@@ -93,6 +95,7 @@ export function WindowedList<T, P extends object>({
   endSpace = 0,
   pagingThreshold,
   onReachedThreshold,
+  maxContentWidth,
   indexAttribute = 'data-index',
   attributes,
   scrollerRef,
@@ -171,7 +174,12 @@ export function WindowedList<T, P extends object>({
 
   return (
     <div ref={scroller} className={styles.scroller} onScroll={onScroll} {...attributes}>
-      <div className={styles.content} style={{ height: total }}>
+      <div
+        className={styles.content}
+        style={
+          maxContentWidth === undefined ? { height: total } : { height: total, maxWidth: maxContentWidth }
+        }
+      >
         {rows}
       </div>
     </div>

@@ -125,6 +125,14 @@ describe('ExpandableTagBarMobile', () => {
     expect(scrolls.at(-1)).toEqual({ element: row, left: 500 });
   });
 
+  it('a tag chosen in the panel is brought into view in the row once the panel closes', () => {
+    const { rebuild, row } = show({ isExpanded: true });
+    fireEvent.click(within(screen.getByTestId('tag-panel')).getByText('GROUP-12'));
+    rebuild({ selectedIndex: 12, isExpanded: false });
+    expect(scrolls).toEqual([{ element: row, left: 1200 }]);
+    expect(within(row).getByText('GROUP-12').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('a scroll stops where the row can scroll no further', () => {
     const { rebuild, row } = show();
     rebuild({ selectedIndex: 19 });

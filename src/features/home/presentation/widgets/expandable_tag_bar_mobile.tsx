@@ -20,8 +20,8 @@ export interface ExpandableTagBarMobileProps {
 
 /**
  * The phone group bar: a scrolling row of tags with an expand button that opens a panel of every tag. The host
- * owns the selection and the open state. When the host changes the selection by itself, the row jumps so the
- * chosen tag starts at its leading edge; a selection made by a tap in the bar leaves the row where it is.
+ * owns the selection and the open state. When the host changes the selection by itself, or a tag is chosen in
+ * the panel, the row jumps so the chosen tag starts at its leading edge; a tap in the row leaves it where it is.
  */
 export function ExpandableTagBarMobile({
   tags,
@@ -37,7 +37,7 @@ export function ExpandableTagBarMobile({
   const panel = useRef<HTMLDivElement>(null);
   /** The top row's element of each tag, by position: how the row finds a tag to scroll to. */
   const topTags = useRef(new Map<number, HTMLElement>());
-  const tappedInBar = useRef(false);
+  const tappedInRow = useRef(false);
   /** The tag the row last brought into view (none yet: the first drawn tags are brought into view too). */
   const shownIndex = useRef(-1);
   const panelScrollTop = useRef(0);
@@ -46,8 +46,8 @@ export function ExpandableTagBarMobile({
     if (shownIndex.current === selectedIndex || tags.length === 0) return;
     const firstDrawn = shownIndex.current < 0;
     shownIndex.current = selectedIndex;
-    if (tappedInBar.current) {
-      tappedInBar.current = false;
+    if (tappedInRow.current) {
+      tappedInRow.current = false;
       return;
     }
     const frame = requestAnimationFrame(() => {
@@ -83,7 +83,8 @@ export function ExpandableTagBarMobile({
         className={selected ? `${styles.tag} ${styles.selected}` : styles.tag}
         aria-pressed={selected}
         onClick={() => {
-          if (index !== selectedIndex) tappedInBar.current = true;
+          // A tag chosen in the panel may lie out of sight in the row: the row brings it into view.
+          if (index !== selectedIndex && !inPanel) tappedInRow.current = true;
           onTagSelected(index);
           if (inPanel) onExpandChanged(false);
         }}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
-import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
+import { PHONE_ROW_MAX_WIDTH, ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { useLatestHandler, WindowedList } from '../../../../core/widgets/windowed_list';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -10,6 +10,8 @@ import { HOW_TO_WATCH_ENTRY_HEIGHT, HowToWatchEntryMobile } from './how_to_watch
 
 /** A card's row: 60 high with 4 above and below. */
 export const CHANNEL_ROW_HEIGHT = 68;
+/** The widest the list is drawn: a card of the widest row with its side margins. */
+export const CHANNEL_LIST_MAX_WIDTH = PHONE_ROW_MAX_WIDTH + 2 * 16;
 /** Free space after the last row, so it can scroll above the add button. */
 export const LIST_END_SPACE = 80;
 /** The share of the scroll extent from which the next page is asked for. */
@@ -71,6 +73,7 @@ export function HomeChannelListMobile({
     <WindowedList
       items={channels}
       rowHeight={CHANNEL_ROW_HEIGHT * k}
+      maxContentWidth={CHANNEL_LIST_MAX_WIDTH * k}
       row={ChannelCardRow}
       rowProps={rowProps}
       footer={

@@ -11,6 +11,7 @@ import {
   contentItemCount,
   filterVodItems,
   findInitialCategory,
+  phoneGridColumns,
   positionOfCategoryId,
   rowCells,
   shouldLoadMoreLive,
@@ -138,4 +139,17 @@ it('splits a list into grid rows', () => {
   expect(rowCells(0, 7, 10)).toEqual([0, 1, 2, 3, 4, 5, 6]);
   expect(rowCells(1, 7, 10)).toEqual([7, 8, 9]);
   expect(rowCells(2, 7, 10)).toEqual([]);
+});
+
+it.each([
+  [393, 1, 3],
+  [412, 1, 3],
+  [320, 1, 3],
+  [0, 1, 3],
+  [600, 1.2, 3],
+  [800, 1.2, 5],
+  [1024, 1.2, 6],
+  [1280, 1.2, 8],
+])('a poster grid %i wide at the factor %d has %i columns', (width, factor, columns) => {
+  expect(phoneGridColumns(width, factor)).toBe(columns);
 });

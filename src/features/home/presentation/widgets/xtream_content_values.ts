@@ -137,3 +137,18 @@ export function rowCells(row: number, columns: number, count: number): readonly 
   for (let i = start; i < end; i++) cells.push(i);
   return cells;
 }
+
+/** The phone poster grid's spacing and card width, in phone units (× the tablet factor). */
+export const PHONE_GRID = Object.freeze({ side: 16, columnGap: 14, cardWidth: 111, minColumns: 3 });
+
+/**
+ * Columns of the phone poster grid for its width: as many cards as fit beside each other, never fewer than
+ * three (a phone shows three; a tablet more, by its width).
+ */
+export function phoneGridColumns(width: number, factor: number): number {
+  const { side, columnGap, cardWidth, minColumns } = PHONE_GRID;
+  const fitting = Math.floor(
+    (width - 2 * side * factor + columnGap * factor) / ((cardWidth + columnGap) * factor),
+  );
+  return Math.max(minColumns, Number.isFinite(fitting) ? fitting : minColumns);
+}

@@ -6,6 +6,7 @@ import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
 import { useLatestHandler, WindowedList } from '../../../../core/widgets/windowed_list';
 import { useS } from '../../../../gen/l10n/localizations';
 import {
+  CHANNEL_LIST_MAX_WIDTH,
   CHANNEL_ROW_HEIGHT,
   ChannelCardRow,
   LIST_END_SPACE,
@@ -70,6 +71,7 @@ export function XtreamLiveListMobile({
     <WindowedList
       items={channels}
       rowHeight={CHANNEL_ROW_HEIGHT * k}
+      maxContentWidth={CHANNEL_LIST_MAX_WIDTH * k}
       row={ChannelCardRow}
       rowProps={rowProps}
       endSpace={LIST_END_SPACE * k}

@@ -4,12 +4,10 @@ import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import type { VodCardData } from '../../data/models/vod_card_data';
 import { useElementWidth } from './use_element_width';
 import { VodCardMobile } from './vod_card_mobile';
-import { rowCells } from './xtream_content_values';
+import { PHONE_GRID, phoneGridColumns, rowCells } from './xtream_content_values';
 import styles from './xtream_poster_grid_mobile.module.css';
 
-const COLUMNS = 3;
-const SIDE = 16;
-const COLUMN_GAP = 14;
+const { side: SIDE, columnGap: COLUMN_GAP } = PHONE_GRID;
 const ROW_GAP = 8;
 const TOP = 8;
 const BOTTOM = 80;
@@ -25,7 +23,7 @@ export interface XtreamPosterGridMobileProps {
   onFavoriteTap: (card: VodCardData, isFavorite: boolean) => void;
 }
 
-/** Posters three to a row; only the rows in view are built, so any number of posters scrolls alike. */
+/** Posters three to a row on a phone, more by the width on a tablet; only the rows in view are built, so any number of posters scrolls alike. */
 export function XtreamPosterGridMobile({
   items,
   favoriteIds,
@@ -35,9 +33,14 @@ export function XtreamPosterGridMobile({
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
   const k = ResponsiveUtils.scaleFactor;
-  const cellWidth = Math.max(1, (width - 2 * SIDE * k - (COLUMNS - 1) * COLUMN_GAP * k) / COLUMNS);
-  const rowHeight = cellWidth / CELL_ASPECT;
-  const rows = Math.ceil(items.length / COLUMNS);
+  const columns = phoneGridColumns(width, k);
+  const cellWidth = Math.max(1, (width - 2 * SIDE * k - (columns - 1) * COLUMN_GAP * k) / columns);
+  // The extra columns of a tablet leave a little width beside each card, which the rows do not add to their
+  // height: they stay as high as a card.
+  const rowHeight =
+    (columns > PHONE_GRID.minColumns ? Math.min(cellWidth, PHONE_GRID.cardWidth * k) : cellWidth) /
+    CELL_ASPECT;
+  const rows = Math.ceil(items.length / columns);
   // The virtualizer is a mutable object by design; this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -59,9 +62,13 @@ export function XtreamPosterGridMobile({
           <div
             key={row.key}
             className={styles.row}
-            style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
+            style={{
+              height: rowHeight,
+              transform: `translateY(${row.start}px)`,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            }}
           >
-            {rowCells(row.index, COLUMNS, items.length).map((index) => {
+            {rowCells(row.index, columns, items.length).map((index) => {
               const card = items[index];
               if (!card) return null;
               const isFavorite = favoriteIds.has(card.id);

@@ -11,10 +11,12 @@ import {
 } from '../../../../core/platform/file_picker/memory_file_picker';
 import { MemoryPreferencesStore } from '../../../../core/platform/preferences/memory_preferences';
 import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
+import type { ConnectivityMonitor } from '../../../../core/services/connectivity_monitor';
 import { parserFileProvider } from '../../../../core/providers/parser_file_provider';
 import { streamProvider } from '../../../../core/providers/scope';
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { FilePickerUtil } from '../../../../core/utils/file_picker_util';
+import { NetworkUtils } from '../../../../core/utils/network_utils';
 import { SpKeys, SpUtil } from '../../../../core/utils/sp_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import type { PlayListRepository } from '../../../play_list/data/repositories/play_list_repository';
@@ -41,6 +43,11 @@ beforeEach(async () => {
   stored = new Set();
   looked = [];
   AppInfo.instance.deviceType = DeviceClass.mobile;
+  const online: ConnectivityMonitor = {
+    checkConnectivity: () => Promise.resolve(['wifi']),
+    onConnectivityChanged: () => () => {},
+  };
+  NetworkUtils.configure(online);
 });
 
 afterEach(() => {
@@ -66,6 +73,8 @@ function open(options: { fromOnboarding?: boolean; ai?: boolean } = {}) {
         build: (a) => <p data-testid="source-guide">{String(a.bool('isFromOnboarding'))}</p>,
       },
       { path: '/aiSearch', build: () => <p>assistant</p> },
+      // The progress screen after an address that failed: it leaves by back, without a result.
+      { path: '/loadingMobile', build: (a) => <p data-testid="progress">{a.text('url')}</p> },
     ],
     {
       overrides: [
@@ -125,6 +134,30 @@ describe('AddSourceGuideScreen', () => {
     await screen.findByText('Add M3U Playlist');
     expect(events('click_add_source')).toHaveLength(1);
   });
+
+  it.each([true, false])(
+    'back from the progress of an address (from onboarding %s) returns to the dialog with the address kept',
+    async (fromOnboarding) => {
+      await SpUtil.putBool(SpKeys.disclaimerAccepted, true);
+      const { router } = open({ fromOnboarding });
+      fireEvent.click(screen.getByText('I have the m3u channel link'));
+      const address = (await screen.findByLabelText('Enter your playlist URL')) as HTMLInputElement;
+      fireEvent.change(address, { target: { value: 'http://127.0.0.1:9/missing.m3u' } });
+      fireEvent.click(screen.getByTestId('playlist-dialog-confirm'));
+      expect((await screen.findByTestId('progress')).textContent).toBe('http://127.0.0.1:9/missing.m3u');
+      await act(() => router.handleBack());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.queryByTestId('source-guide')).toBeNull();
+      expect(router.stack.map((e) => `${e.kind} ${e.path}`)).toEqual([
+        'page /',
+        'page /addSourceGuide',
+        'modal /addSourceGuide',
+      ]);
+      expect((screen.getByLabelText('Enter your playlist URL') as HTMLInputElement).value).toBe(
+        'http://127.0.0.1:9/missing.m3u',
+      );
+    },
+  );
 
   it.each([
     { stored: 'the .m3u key', file: '/sdcard/renamed.m3u', toast: true },

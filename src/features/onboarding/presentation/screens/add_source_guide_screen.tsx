@@ -15,7 +15,7 @@ import { GradientText } from '../../../../core/widgets/gradient_text';
 import { PlaylistDialogMode, showPlaylistDialog } from '../../../../core/widgets/playlist_dialog';
 import { Assets, type SvgGenImage } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
-import type { AppRouter, RouteEntry } from '../../../../routes/app_router';
+import type { AppRouter } from '../../../../routes/app_router';
 import { useBackHandler, useRouteEntry, useRouter } from '../../../../routes/router_view';
 import { NativeAdLayoutType, NativeAdScene } from '../../../ads/data/ad_defines';
 import { AdNativeContainer } from '../../../ads/presentation/widgets/ad_native_widget';
@@ -28,14 +28,11 @@ import styles from './add_source_guide_screen.module.css';
 import { useMounted } from './use_mounted';
 
 export interface AddSourceGuideScreenProps {
-  /** Opened from onboarding: changes where back and an unsuccessful return lead. */
+  /** Opened from onboarding: back leads on to the source guide instead of closing the screen. */
   isFromOnboarding: boolean;
 }
 
 const ACCENT: Color = 0xffffb22d;
-
-/** Whether the entry is still in the stack (going home replaces the whole stack). */
-const stillShown = (router: AppRouter, entry: RouteEntry) => router.stack.some((e) => e.id === entry.id);
 
 /**
  * How a phone user adds a source: a playlist link, an Xtream account or a local file, each after the one-time
@@ -60,11 +57,6 @@ export function AddSourceGuideScreen({ isFromOnboarding }: AddSourceGuideScreenP
     return true;
   });
 
-  /** After an unsuccessful return from the progress screen, onboarding goes on with the source guide. */
-  const afterProgress = () => {
-    if (isFromOnboarding && stillShown(router, entry)) router.go('/sourceGuide', { isFromOnboarding: true });
-  };
-
   const accepted = async (): Promise<boolean> => {
     if (!(await DisclaimerDialogMobile.showIfNeeded(router))) return false;
     void AnalyticsUtil.logClickAddSource();
@@ -81,7 +73,8 @@ export function AddSourceGuideScreen({ isFromOnboarding }: AddSourceGuideScreenP
       password: '',
       showAiButton: aiOn,
       onConfirm: (url, name) => {
-        void router.push('/loadingMobile', { url, name, type: AnalyticsSourceType.url }).then(afterProgress);
+        // A progress screen left without success (a failed address, back) returns to the dialog as typed.
+        void router.push('/loadingMobile', { url, name, type: AnalyticsSourceType.url });
       },
     });
   };
@@ -100,9 +93,7 @@ export function AddSourceGuideScreen({ isFromOnboarding }: AddSourceGuideScreenP
           `AddSourceGuideScreen xtream: url=${redactUrl(url)}, username=${username}, name=${name}`,
         );
         const xtreamParams = new XtreamSourceParams({ url, username, password, name });
-        void router
-          .push('/loadingMobile', { name, type: AnalyticsSourceType.xtream, xtreamParams })
-          .then(afterProgress);
+        void router.push('/loadingMobile', { name, type: AnalyticsSourceType.xtream, xtreamParams });
       },
     });
   };
@@ -122,8 +113,7 @@ export function AddSourceGuideScreen({ isFromOnboarding }: AddSourceGuideScreenP
     if (!isMounted()) return;
     const name = FilePickerUtil.getFileName(file);
     void AnalyticsUtil.logSubmitAddSource(name, AnalyticsSourceType.file);
-    await pushFileProgress(router, file, key, name);
-    afterProgress();
+    void pushFileProgress(router, file, key, name);
   };
 
   const options: { icon: SvgGenImage; title: string; onTap: () => void; highlighted?: boolean }[] = [

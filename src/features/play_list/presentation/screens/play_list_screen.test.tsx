@@ -137,4 +137,19 @@ describe('phone', () => {
     expect(menuOf('x?username=u')).toEqual(['Account', 'Update', 'Delete']);
     expect(menuOf('m')).toEqual(['Edit', 'Delete']);
   });
+
+  it.each(['x?username=u', 'm'])('back with the menu of %s open closes only the menu', async (url) => {
+    const { router, go } = await open('mobile', [item('x?username=u', 1, { userName: 'u' }), item('m', 0)]);
+    const more = document.querySelector(`[data-playlist-card="${url}"] [data-more-button]`)!;
+    act(() => void fireEvent.click(more));
+    expect(document.querySelector('[role="menu"]')).not.toBeNull();
+    await act(() => router.handleBack());
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(more.getAttribute('aria-expanded')).toBe('false');
+    expect(router.top.path).toBe('/playList');
+    expect(go).not.toHaveBeenCalled();
+    // With the menu gone, back leaves as before.
+    await act(() => router.handleBack());
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/home', { url: 'x?username=u' }));
+  });
 });

@@ -3,6 +3,7 @@ import type { PlaylistItemModel } from '../../../../core/models/playlist_item_mo
 import { AppClock } from '../../../../core/utils/app_clock';
 import { Assets, type SvgGenImage } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
+import { useBackHandler } from '../../../../routes/router_view';
 import {
   playlistCardImage,
   playlistCardSubtitle,
@@ -66,6 +67,11 @@ function MoreButton({
     else if (value === 'delete') onDelete();
     else if (value === 'account') onAccount?.();
   };
+  // Back (the browser's too) closes an open menu and nothing more.
+  useBackHandler(() => {
+    choose(undefined);
+    return true;
+  }, menuAt !== undefined);
   const lit = isCurrent || menuAt !== undefined;
   return (
     <>

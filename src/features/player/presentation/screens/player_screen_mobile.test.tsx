@@ -205,6 +205,30 @@ describe('the phone player screen', () => {
     expect(screen.getByTestId('lock-button')).toBeTruthy();
   });
 
+  it.each([
+    ['a live stream without end', Infinity, '00:10', false],
+    ['a live stream reporting no length', 0, '00:10', false],
+    ['a recording of two minutes', 120_000, '00:10 / 02:00', true],
+  ])(
+    'shows %s with the position alone or with its length and seek bar',
+    async (_, durationMs, text, seek) => {
+      await open();
+      const video = factory.last!;
+      await video.play();
+      video.report({
+        isInitialized: true,
+        isBuffering: false,
+        size: { width: 1280, height: 720 },
+        durationMs,
+        positionMs: 10_000,
+      });
+      await settle();
+      fireEvent.click(controls());
+      expect(screen.getByTestId('position-text').textContent).toBe(text);
+      expect(screen.queryByTestId('seek-bar') !== null).toBe(seek);
+    },
+  );
+
   it('switches to the next channel and offers no previous one on the first', async () => {
     await open();
     await playNewest();
@@ -279,6 +303,79 @@ describe('the phone player screen', () => {
     await act(() => router.handleBack());
     fireEvent.click(screen.getByTestId('epg-button'));
     expect(screen.queryByTestId('epg-list')).toBeNull();
+  });
+
+  describe('the guide across a turn of the screen', () => {
+    const turn = (width: number, height: number) =>
+      act(() => {
+        Object.assign(window, { innerWidth: width, innerHeight: height });
+        window.dispatchEvent(new Event('resize'));
+      });
+    const epgPressed = () => screen.getByTestId('epg-button').getAttribute('aria-pressed');
+    const sheetOpen = () => screen.queryByTestId('drawer-barrier') !== null;
+
+    /** Plays the first channel in landscape and opens its guide, a sheet there. */
+    async function openLandscapeGuide(): Promise<void> {
+      await open();
+      await playNewest();
+      turn(852, 393);
+      fireEvent.click(controls());
+      fireEvent.click(screen.getByTestId('epg-button'));
+      await settle();
+    }
+
+    afterEach(() => Object.assign(window, { innerWidth: 393, innerHeight: 852 }));
+
+    it('moves the landscape guide sheet under the video when the screen turns to portrait', async () => {
+      await openLandscapeGuide();
+      expect(sheetOpen()).toBe(true);
+      expect(epgPressed()).toBe('true');
+      turn(393, 852);
+      await settle();
+      expect(sheetOpen()).toBe(false);
+      const list = screen.getByTestId('epg-list');
+      expect(list.closest('[data-testid="drawer-barrier"]')).toBeNull();
+      expect(epgPressed()).toBe('true');
+      // The guide is closed once more from its button, in the new form.
+      fireEvent.click(controls());
+      fireEvent.click(screen.getByTestId('epg-button'));
+      expect(screen.queryByTestId('epg-list')).toBeNull();
+      expect(epgPressed()).toBe('false');
+    });
+
+    it('closes the guide under the video when the screen turns to landscape', async () => {
+      await open();
+      await playNewest();
+      fireEvent.click(controls());
+      fireEvent.click(screen.getByTestId('epg-button'));
+      expect(screen.getByTestId('epg-list')).toBeTruthy();
+      turn(852, 393);
+      await settle();
+      expect(screen.queryByTestId('epg-list')).toBeNull();
+      expect(sheetOpen()).toBe(false);
+      expect(epgPressed()).toBe('false');
+      turn(393, 852);
+      await settle();
+      expect(screen.queryByTestId('epg-list')).toBeNull();
+    });
+
+    it.each([
+      ['back', async () => void (await act(() => router.handleBack()))],
+      ['a tap beside the sheet', () => void fireEvent.click(screen.getByTestId('drawer-barrier'))],
+    ])('clears the guide button when %s closes the landscape sheet', async (_, close) => {
+      await openLandscapeGuide();
+      expect(epgPressed()).toBe('true');
+      await close();
+      await settle();
+      expect(sheetOpen()).toBe(false);
+      expect(router.stack.map((e) => e.path)).toEqual(['/home', '/player']);
+      fireEvent.click(controls());
+      expect(epgPressed()).toBe('false');
+      // One press opens it again.
+      fireEvent.click(screen.getByTestId('epg-button'));
+      await settle();
+      expect(sheetOpen()).toBe(true);
+    });
   });
 
   it('counts down on a channel out of service and moves to the next after 3 s', async () => {

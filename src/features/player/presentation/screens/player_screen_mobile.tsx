@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { BrightnessDimmingLayer } from '../../../../core/platform/brightness/brightness_dimming_layer';
 import type { VideoController } from '../../../../core/platform/video/video_controller';
@@ -10,12 +10,14 @@ import { useBackHandler, useRouter } from '../../../../routes/router_view';
 import { PlayerUiStateEnum } from '../view_model/player_ui_state';
 import { BufferLoadingMobile } from '../widgets/buffer_loading_mobile';
 import { ChannelCountDownWidget } from '../widgets/channel_count_down_widget';
-import { ChannelListDrawerMobile } from '../widgets/channel_list_drawer_mobile';
+import {
+  ChannelListDrawerMobile,
+  type ChannelListDrawerMobileProps,
+} from '../widgets/channel_list_drawer_mobile';
 import { CustomDrawerOverlay } from '../widgets/custom_drawer_overlay';
 import { showEpgDetailDialog } from '../widgets/epg_detail_dialog';
 import { EpgListWidget } from '../widgets/epg_list_widget';
 import { NoNetworkWidget } from '../widgets/no_network_widget';
-import type { OverlayControlsController } from '../widgets/overlay_controls_controller';
 import { OverlayControlsShell } from '../widgets/overlay_controls_shell';
 import { VideoControlsMobile } from '../widgets/video_controls_mobile';
 import { hasNextChannel } from './player_overlay_choice';
@@ -46,7 +48,11 @@ function videoKey(video: VideoController): number {
   return key;
 }
 
-const renderControls = (shell: OverlayControlsController): ReactNode => <VideoControlsMobile shell={shell} />;
+/** The channel sheet, laid out for the orientation the screen has now (it stays open across a turn). */
+function ChannelSheet(props: Omit<ChannelListDrawerMobileProps, 'landscape'>): ReactNode {
+  const landscape = !OrientationUtil.isPortrait(useViewportSize());
+  return <ChannelListDrawerMobile {...props} landscape={landscape} />;
+}
 
 /** The phone player: the video with its controls, the loading, no-network and out-of-service overlays, the guide. */
 export function PlayerScreenMobile({ args }: PlayerFormProps): ReactNode {
@@ -55,6 +61,20 @@ export function PlayerScreenMobile({ args }: PlayerFormProps): ReactNode {
   const viewport = useViewportSize();
   const portrait = OrientationUtil.isPortrait(viewport);
   const [showEpgList, setShowEpgList] = useState(false);
+  // The route of the landscape guide sheet while it is open.
+  const [epgSheet, setEpgSheet] = useState<number | undefined>(undefined);
+  // A turn of the screen carries an open guide over to the new form: the landscape sheet becomes the list under
+  // the video (the effect below closes the sheet); the list under the video closes, so that the turned picture
+  // is not covered by a sheet.
+  const [laidOutPortrait, setLaidOutPortrait] = useState(portrait);
+  if (laidOutPortrait !== portrait) {
+    setLaidOutPortrait(portrait);
+    setShowEpgList(portrait && epgSheet !== undefined);
+  }
+  useEffect(() => {
+    if (portrait && epgSheet !== undefined) router.popEntry(epgSheet);
+  }, [portrait, epgSheet, router]);
+  const guideShown = portrait ? showEpgList : epgSheet !== undefined;
   const actions = useRef({ openChannelDrawer: () => {}, toggleEpg: () => {} });
   const [form] = useState(() => ({
     isTV: false,
@@ -69,17 +89,12 @@ export function PlayerScreenMobile({ args }: PlayerFormProps): ReactNode {
   useLayoutEffect(() => {
     actions.current = {
       openChannelDrawer: () => {
-        const landscape = !OrientationUtil.isPortrait({
-          width: window.innerWidth,
-          height: window.innerHeight,
-        });
         void CustomDrawerOverlay.show(
           router,
           () => (
-            <ChannelListDrawerMobile
+            <ChannelSheet
               currentIndex={state.currentChannelIndex}
               groupTitle={args.groupTitle ?? ''}
-              landscape={landscape}
               onChannelSelected={(channel: M3uChannel, index: number) =>
                 void viewModel.switchChannel(channel, index, false)
               }
@@ -95,11 +110,18 @@ export function PlayerScreenMobile({ args }: PlayerFormProps): ReactNode {
         }
         const channel = state.currentChannel;
         if (!channel) return;
-        void CustomDrawerOverlay.show(
+        if (epgSheet !== undefined) {
+          router.popEntry(epgSheet);
+          return;
+        }
+        const closed = CustomDrawerOverlay.show(
           router,
           () => <EpgListWidget channel={channel} fillHeight />,
           sheetWidth,
         );
+        const sheet = router.top.id;
+        setEpgSheet(sheet);
+        void closed.then(() => setEpgSheet((open) => (open === sheet ? undefined : open)));
       },
     };
   });
@@ -120,7 +142,9 @@ export function PlayerScreenMobile({ args }: PlayerFormProps): ReactNode {
           <OverlayControlsShell
             key={videoKey(shell.videoController)}
             shell={shell}
-            renderControls={renderControls}
+            renderControls={(controlled) => (
+              <VideoControlsMobile shell={controlled} guideShown={guideShown} />
+            )}
           />
         ) : null}
         <BrightnessDimmingLayer />

@@ -23,7 +23,7 @@ export interface ChannelListDrawerMobileProps {
   /** Empty: the header reads "All Channels". */
   groupTitle: string;
   onChannelSelected: (channel: M3uChannel, index: number) => void;
-  /** The screen was in landscape when the sheet opened. */
+  /** The screen is in landscape. */
   landscape: boolean;
 }
 

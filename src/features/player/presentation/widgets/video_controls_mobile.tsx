@@ -30,6 +30,7 @@ import {
   DRAG_TIME_SEPARATOR,
   EpgDisplayMode,
   formatVideoTime,
+  hasLength,
 } from './video_controls_mobile_values';
 import { MyMaterialVideoProgressBar } from './video_progress_bar_mobile';
 
@@ -55,7 +56,14 @@ const screenNow = () =>
 const noSubscription = () => () => undefined;
 
 /** The phone overlay over live video: bars, buttons, seek bar and the brightness and volume drags. */
-export function VideoControlsMobile({ shell }: { shell: OverlayControlsController }): ReactNode {
+export function VideoControlsMobile({
+  shell,
+  guideShown,
+}: {
+  shell: OverlayControlsController;
+  /** Whether the screen shows the guide now; the guide button follows it when given. */
+  guideShown?: boolean | undefined;
+}): ReactNode {
   const s = useS();
   const brightness = useRead(screenBrightnessProvider);
   const volume = useRead(mediaVolumeProvider);
@@ -82,6 +90,9 @@ export function VideoControlsMobile({ shell }: { shell: OverlayControlsControlle
   useEffect(() => {
     state?.attach(shell);
   }, [state, shell]);
+  useEffect(() => {
+    if (guideShown !== undefined) state?.followGuide(guideShown);
+  }, [state, guideShown]);
   useSyncExternalStore(
     state ? (onChange) => state.subscribe(onChange) : noSubscription,
     () => state?.version ?? -1,
@@ -308,9 +319,12 @@ function BottomBar({
       {!locked && initialized && video ? (
         <>
           <TimeRow state={state} />
-          <div className={styles.seekSlot}>
-            <SeekBar state={state} />
-          </div>
+          {/* A live stream has nowhere to seek to. */}
+          {hasLength(video.value) ? (
+            <div className={styles.seekSlot}>
+              <SeekBar state={state} />
+            </div>
+          ) : null}
         </>
       ) : null}
       <div className={styles.buttonRow}>
@@ -399,10 +413,10 @@ function TimeRow({ state }: { state: VideoControlsMobileState }): ReactNode {
   return (
     <div className={styles.timeRow}>
       <span className={styles.position} data-testid="position-text">
-        {`${formatVideoTime(value.positionMs)} `}
-        <span
-          className={styles.duration}
-        >{`/ ${formatVideoTime(Number.isFinite(value.durationMs) ? value.durationMs : 0)}`}</span>
+        {formatVideoTime(value.positionMs)}
+        {hasLength(value) ? (
+          <span className={styles.duration}>{` / ${formatVideoTime(value.durationMs)}`}</span>
+        ) : null}
       </span>
       {hasEpg ? (
         <button

@@ -328,6 +328,14 @@ export class VideoControlsMobileState {
     this.changed();
   }
 
+  /** The screen opened or closed the guide by other means than the button (back, a tap beside it, a turn). */
+  followGuide(shown: boolean): void {
+    const mode = shown ? EpgDisplayMode.list : EpgDisplayMode.hidden;
+    if (mode === this.epgMode) return;
+    this.epgMode = mode;
+    this.changed();
+  }
+
   openDrawer(): void {
     this.config?.onOpenDrawer?.();
     this.cancelAndRestartTimer();

@@ -92,9 +92,14 @@ export function dragTimeText(positionMs: number, durationMs: number): string {
   return `${formatVideoTime(positionMs)}${DRAG_TIME_SEPARATOR}${formatVideoTime(wholeDurationMs(durationMs))}`;
 }
 
+/** A video of at least one whole second; a live stream (no end, or a length of zero) has none to show. */
+export function hasLength(value: VideoValue): boolean {
+  return wholeDurationMs(value.durationMs) >= 1000;
+}
+
 /** Seeking is offered only for an initialised video of at least one whole second. */
 export function canDrag(value: VideoValue): boolean {
-  return value.isInitialized && wholeDurationMs(value.durationMs) >= 1000;
+  return value.isInitialized && hasLength(value);
 }
 
 /** At or past its end, for a video of at least one whole second (shorter ones never count as finished). */

@@ -127,6 +127,17 @@ describe('RecentlyViewedScreenMobile', () => {
     expect(moreButton()).toBeNull();
   });
 
+  it('back with the clear menu open closes only the menu', async () => {
+    const { router } = await open([liveEntry(1, TODAY)]);
+    fireEvent.click(moreButton()!);
+    expect(screen.getByRole('menu')).toBeTruthy();
+    await act(() => router.handleBack());
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(router.top.path).toBe('/recentlyViewed');
+    await act(() => router.handleBack());
+    expect(router.top.path).not.toBe('/recentlyViewed');
+  });
+
   it('offers no menu without any history, whatever the tab', async () => {
     await open([]);
     for (const label of ['Live TV', 'Movies', 'Series']) {

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
+import { useBackHandler } from '../../../../routes/router_view';
 import styles from './more_button_mobile.module.css';
 
 export const MoreMenuValue = Object.freeze({ clear: 'clear' } as const);
@@ -38,13 +39,18 @@ export function MoreButtonMobile({ hasHistory, onSelected, factor }: MoreButtonM
     setAnchor({ top: rect.bottom + MENU_GAP * factor, left, width });
   }, [menuOpen, factor]);
 
-  if (!hasHistory) return null;
-
   const close = (value: MoreMenuValue | undefined) => {
     setMenuOpen(false);
     setAnchor(undefined);
     if (value !== undefined) onSelected(value);
   };
+  // Back (the browser's too) closes an open menu and nothing more.
+  useBackHandler(() => {
+    close(undefined);
+    return true;
+  }, menuOpen && hasHistory);
+
+  if (!hasHistory) return null;
 
   return (
     <>
