@@ -114,7 +114,12 @@ async function advance(ms: number): Promise<void> {
 /** Opens the player over a home page on channel `index` of the list and lets the stream start. */
 async function openPlayer(
   index: number,
-  options: { homeBelow?: boolean; groupTitle?: string; channels?: readonly M3uChannel[] } = {},
+  options: {
+    homeBelow?: boolean;
+    groupTitle?: string;
+    channels?: readonly M3uChannel[];
+    start?: boolean;
+  } = {},
 ) {
   const list = options.channels ?? CHANNELS;
   const current = list[index]!;
@@ -156,7 +161,7 @@ async function openPlayer(
     </ProviderScope>,
   );
   if (homeBelow) act(() => void router.push('/player'));
-  await startStream();
+  if (options.start ?? true) await startStream();
 }
 
 /** Lets the newest stream open (the television waits) and start playing. */
@@ -260,6 +265,32 @@ describe('television player keys with the controls hidden', () => {
     await key('select');
     await advance(0);
     expect(controlsShown()).toBe(false);
+  });
+});
+
+describe('loading view', () => {
+  const textCount = (text: string) =>
+    [...document.querySelectorAll('[data-screen="PlayerScreenTV"] *')].filter((element) =>
+      [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent === text),
+    ).length;
+  const hints = () => document.querySelector('[data-overlay="loading"] [data-remote-guide]');
+
+  it('with the controls shown names the channel once and shows no key hints; hidden, it shows both', async () => {
+    await openPlayer(0, { channels: [channel(7)], homeBelow: false, start: false });
+    // The stream is opened but has not started; with no next channel the controls are up from the start.
+    await advance(600);
+    await advance(0);
+    expect(playerState()).toBe('loading');
+    expect(controlsShown()).toBe(true);
+    expect(focusedId()).toBe('video-controls-playPause');
+    expect(textCount('Ch 7')).toBe(1);
+    expect(hints()).toBeNull();
+    expect(screen.getByText('Buffering...')).toBeTruthy();
+    await key('back');
+    expect(controlsShown()).toBe(false);
+    expect(focusedId() ?? 'page').toMatch(/^(page|video-controls-tv)$/);
+    expect(textCount('Ch 7')).toBe(1);
+    expect(hints()?.textContent).toContain('Aspect Ratio');
   });
 });
 

@@ -284,7 +284,13 @@ export function PlayerScreenTV({ args }: { args: PlayerScreenArgs }): ReactNode 
         {shell ? (
           <OverlayControlsShell key={controllerVersion} shell={shell} renderControls={renderControls} />
         ) : null}
-        {busy ? <BufferLoadingTvWidget channel={channel} currentProgram={currentProgram} /> : null}
+        {busy ? (
+          <BufferLoadingTvWidget
+            channel={channel}
+            currentProgram={currentProgram}
+            controlsShown={state.isControlsVisible && shell !== undefined}
+          />
+        ) : null}
         {!networkOk ? <NoNetworkWidget message={s.noNetwork} /> : null}
         {networkOk && state.state === PlayerUiStateEnum.error ? (
           <ChannelCountDownWidget
