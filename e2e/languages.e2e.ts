@@ -536,3 +536,64 @@ describeInBrowser('the television player while a stream opens, in every language
     180_000,
   );
 });
+
+describeInBrowser('the television language screen', () => {
+  const session = useE2eSession();
+
+  it.each([
+    { tag: 'ru', width: 1280, height: 720 },
+    { tag: 'de', width: 960, height: 540 },
+    { tag: 'de', width: 1920, height: 1080 },
+  ])(
+    'in $tag at $width × $height opens on the chosen language, its first row whole',
+    async ({ tag, width, height }) => {
+      const context = await session.browser.newContext({
+        ...contextOptionsFor('tv'),
+        viewport: { width, height },
+        ...(tag === 'ru' ? { locale: 'ru-RU' } : {}),
+      });
+      await context.addInitScript((locale) => {
+        localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+        // Russian is no row of the list: it is the device's language, so the system row is the chosen one.
+        if (locale !== 'ru') localStorage.setItem('iptv.prefs.app_locale', JSON.stringify(locale));
+      }, tag);
+      const page = await context.newPage();
+      try {
+        await page.goto(appUrl(session.host, 'tv'));
+        await waitForScreen(page, 'HomeScreenTv');
+        await pushRoute(page, '/languageSelect');
+        await waitForScreen(page, 'LanguageSelectScreenTv');
+        await settled(page);
+        await page.waitForTimeout(300);
+        const chosen = tag === 'ru' ? (catalogueTexts('ru').get('systemLanguage') ?? '') : 'Deutsch';
+        expect(await focusedText(page)).toBe(chosen);
+        const layout = await page.evaluate(() => {
+          const screen = document.querySelector('[data-screen="LanguageSelectScreenTv"]');
+          const rows = [...(screen?.querySelectorAll('[data-testid^="language-row"]') ?? [])];
+          const list = rows[0]?.parentElement?.parentElement;
+          const bar = screen?.firstElementChild;
+          if (!list || !bar) return undefined;
+          const top = Math.max(list.getBoundingClientRect().top, bar.getBoundingClientRect().bottom);
+          const bottom = list.getBoundingClientRect().bottom;
+          // Rows the list shows in part only, above or below what it shows whole.
+          const partial = rows
+            .map((row) => row.getBoundingClientRect())
+            .filter(
+              (box) =>
+                (box.top < top - 1 && box.bottom > top + 1) ||
+                (box.top < bottom - 1 && box.bottom > bottom + 1),
+            );
+          const focused = document.activeElement?.getBoundingClientRect();
+          return {
+            cutAtTop: partial.filter((box) => box.top < top).length,
+            focusedWhole: !!focused && focused.top >= top - 1 && focused.bottom <= bottom + 1,
+          };
+        });
+        expect(layout).toEqual({ cutAtTop: 0, focusedWhole: true });
+        await screenshot(page, `languages-tv-${width}x${height}-${tag}-language-screen`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
