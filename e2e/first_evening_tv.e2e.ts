@@ -256,7 +256,7 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => currentChannel(page)).not.toBe(first);
       const second = (await currentChannel(page))!;
-      // The player takes one switch per 800 ms, however fast the keys come: the pause is that window.
+      // Presses 900 ms apart open each channel in turn (quicker ones are gathered into the last one).
       await page.waitForTimeout(900);
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => currentChannel(page)).not.toBe(second);
@@ -325,9 +325,10 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       await waitForScreen(page, 'HomeScreenTv');
       await settledShot(page, 'xtream_live');
 
-      // Up to the tabs, over to Movies, into the grid, select opens the detail.
-      await page.waitForFunction(() => document.activeElement !== document.body);
-      await page.keyboard.press('ArrowDown');
+      // The account opens on its first channel; up to the chips and the tabs, over to Movies, into the grid,
+      // select opens the detail.
+      await waitFocused(page, 'card 0');
+      await page.keyboard.press('ArrowUp');
       await waitFocused(page, /^chip /);
       await page.keyboard.press('ArrowUp');
       await moveTo(page, 'ArrowRight', 'Movies');

@@ -422,3 +422,178 @@ describeInBrowser('the longest languages: every dialog and the crowded screens',
     120_000,
   );
 });
+
+/** Every catalogue the user can be shown. */
+const allLanguages = ['en', ...languages.map((language) => language.tag)] as const;
+
+/** A stream address whose requests the journey holds unanswered: the player stays on its loading view. */
+const HELD_STREAM = 'http://stream.example/held-open/index.m3u8';
+
+/**
+ * What of the television loading view is drawn over something else: a text over another text (of the view or of
+ * the controls' bars), a text over the play key of the hint picture, or a text cut off.
+ */
+function loadingViewFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlay = document.querySelector('[data-overlay="loading"]');
+    if (!overlay) return ['no loading view'];
+    const player = overlay.closest('[data-screen]') ?? document.body;
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const texts: { text: string; boxes: Box[]; inOverlay: boolean }[] = [];
+    const faults: string[] = [];
+    const walker = document.createTreeWalker(player, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (text === '' || !parent || getComputedStyle(parent).visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const boxes = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (boxes.length === 0) continue;
+      texts.push({ text, boxes, inOverlay: overlay.contains(node) });
+      if (parent.scrollWidth > parent.clientWidth + 1 && parent.clientWidth > 0)
+        faults.push(`"${text}" cut off`);
+    }
+    const meets = (a: Box, b: Box) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i]!, texts[j]!];
+        if (!a.inOverlay && !b.inOverlay) continue;
+        if (a.boxes.some((x) => b.boxes.some((y) => meets(x, y))))
+          faults.push(`"${a.text}" over "${b.text}"`);
+      }
+    // The play key of the hint picture: a circle about its centre, 78/180 down, 25/320 of its width across.
+    const picture = overlay.querySelector<HTMLImageElement>('[data-remote-guide] img');
+    if (picture) {
+      const r = picture.getBoundingClientRect();
+      const radius = (25 / 320) * r.width;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + (78 / 180) * r.height;
+      const key = { left: cx - radius, top: cy - radius, right: cx + radius, bottom: cy + radius };
+      for (const { text, boxes } of texts)
+        if (boxes.some((box) => meets(box, key))) faults.push(`"${text}" over the play key`);
+    }
+    return faults;
+  });
+}
+
+describeInBrowser('the television player while a stream opens, in every language', () => {
+  const session = useE2eSession();
+
+  async function look(tag: string, viewport: { width: number; height: number }): Promise<string[]> {
+    const context = await session.browser.newContext({ ...contextOptionsFor('tv'), viewport });
+    await context.addInitScript((locale) => {
+      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+      localStorage.setItem('iptv.prefs.app_locale', JSON.stringify(locale));
+    }, tag);
+    const page = await context.newPage();
+    // Held, never answered: the stream neither starts nor fails while the views are looked at.
+    await page.route(/held-open/, () => undefined);
+    const found: string[] = [];
+    const size = `${viewport.width}x${viewport.height}`;
+    const check = async (where: string) => {
+      await settled(page);
+      found.push(...(await loadingViewFaults(page)).map((fault) => `${tag} ${size} ${where}: ${fault}`));
+      await screenshot(page, `languages-tv-${size}-${tag}-player-${where}`);
+    };
+    try {
+      await page.goto(appUrl(session.host, 'tv'));
+      await waitForScreen(page, 'HomeScreenTv');
+      // A single channel: with no next one the controls are up from the start, over the loading view.
+      await pushRoute(page, '/player', { name: 'Held Channel', url: HELD_STREAM });
+      await page.locator('[data-overlay="loading"]').waitFor();
+      await page.locator('[data-controls="shown"]').waitFor({ timeout: 5_000 });
+      await check('controls');
+      await pressKey(page, 'Escape');
+      await page.locator('[data-controls="hidden"]').waitFor({ timeout: 5_000 });
+      await page.locator('[data-remote-guide]').waitFor();
+      await check('hints');
+      expect(await page.locator('[data-screen="PlayerScreenTV"]').getAttribute('data-player-state')).toBe(
+        'loading',
+      );
+    } finally {
+      await context.close();
+    }
+    return found;
+  }
+
+  it.each([
+    { width: 960, height: 540 },
+    { width: 1920, height: 1080 },
+  ])(
+    'at $width × $height nothing of the loading view is drawn over another text or the play key',
+    async (viewport) => {
+      const found: string[] = [];
+      // A few languages at a time, each in a context of its own.
+      for (let i = 0; i < allLanguages.length; i += 4)
+        found.push(
+          ...(await Promise.all(allLanguages.slice(i, i + 4).map((tag) => look(tag, viewport)))).flat(),
+        );
+      expect(found).toEqual([]);
+    },
+    180_000,
+  );
+});
+
+describeInBrowser('the television language screen', () => {
+  const session = useE2eSession();
+
+  it.each([
+    { tag: 'ru', width: 1280, height: 720 },
+    { tag: 'de', width: 960, height: 540 },
+    { tag: 'de', width: 1920, height: 1080 },
+  ])(
+    'in $tag at $width × $height opens on the chosen language, its first row whole',
+    async ({ tag, width, height }) => {
+      const context = await session.browser.newContext({
+        ...contextOptionsFor('tv'),
+        viewport: { width, height },
+        ...(tag === 'ru' ? { locale: 'ru-RU' } : {}),
+      });
+      await context.addInitScript((locale) => {
+        localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+        // Russian is no row of the list: it is the device's language, so the system row is the chosen one.
+        if (locale !== 'ru') localStorage.setItem('iptv.prefs.app_locale', JSON.stringify(locale));
+      }, tag);
+      const page = await context.newPage();
+      try {
+        await page.goto(appUrl(session.host, 'tv'));
+        await waitForScreen(page, 'HomeScreenTv');
+        await pushRoute(page, '/languageSelect');
+        await waitForScreen(page, 'LanguageSelectScreenTv');
+        await settled(page);
+        await page.waitForTimeout(300);
+        const chosen = tag === 'ru' ? (catalogueTexts('ru').get('systemLanguage') ?? '') : 'Deutsch';
+        expect(await focusedText(page)).toBe(chosen);
+        const layout = await page.evaluate(() => {
+          const screen = document.querySelector('[data-screen="LanguageSelectScreenTv"]');
+          const rows = [...(screen?.querySelectorAll('[data-testid^="language-row"]') ?? [])];
+          const list = rows[0]?.parentElement?.parentElement;
+          const bar = screen?.firstElementChild;
+          if (!list || !bar) return undefined;
+          const top = Math.max(list.getBoundingClientRect().top, bar.getBoundingClientRect().bottom);
+          const bottom = list.getBoundingClientRect().bottom;
+          // Rows the list shows in part only, above or below what it shows whole.
+          const partial = rows
+            .map((row) => row.getBoundingClientRect())
+            .filter(
+              (box) =>
+                (box.top < top - 1 && box.bottom > top + 1) ||
+                (box.top < bottom - 1 && box.bottom > bottom + 1),
+            );
+          const focused = document.activeElement?.getBoundingClientRect();
+          return {
+            cutAtTop: partial.filter((box) => box.top < top).length,
+            focusedWhole: !!focused && focused.top >= top - 1 && focused.bottom <= bottom + 1,
+          };
+        });
+        expect(layout).toEqual({ cutAtTop: 0, focusedWhole: true });
+        await screenshot(page, `languages-tv-${width}x${height}-${tag}-language-screen`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

@@ -112,7 +112,9 @@ describeInBrowser('onboarding and settings', () => {
       await key(page, 'Enter');
       await waitForScreen(page, 'LanguageSelectScreenTv');
       await settled(page);
-      await key(page, 'ArrowDown', 5);
+      // It opens on the chosen language: the device's, at first.
+      expect(await focusedText(page)).toBe('Follow System Language');
+      await key(page, 'ArrowDown', 4);
       expect(await focusedText(page)).toBe('Deutsch');
       await screenshot(page, 'language-tv');
       await key(page, 'Enter');

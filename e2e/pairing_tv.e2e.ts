@@ -188,12 +188,11 @@ describeInBrowser('pairing on the television, by the remote alone', () => {
       expect((await phone.service.getPairingSession(fresh))?.exists).toBe(false);
       await settledShot(page, 'replaced');
 
-      // Back hides the panel (a fresh code stays), the second back leaves.
-      await page.keyboard.press('Escape');
-      await settled(page);
-      await waitForScreen(page, 'PhoneListScreenTv');
+      // With no phone the panel is the whole screen: one back leaves, and the focus is back where it was.
       await page.keyboard.press('Escape');
       await waitForScreen(page, 'HomeScreenTv');
+      await settled(page);
+      expect(await focused(page)).not.toBe('none');
       expect(problems.all()).toEqual([]);
     } finally {
       phone.cloud.stop();

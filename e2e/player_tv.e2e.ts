@@ -67,6 +67,14 @@ async function waitPlaying(page: Page, channel: string): Promise<void> {
   );
 }
 
+/** A key of the remote that the browser's keyboard has no name for (CH+, CH-), sent as a TV browser sends it. */
+const remoteKey = (page: Page, key: string) =>
+  page.evaluate((name) => {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup'])
+      target.dispatchEvent(new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true }));
+  }, key);
+
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
@@ -229,4 +237,121 @@ describeInBrowser('television player by the remote', () => {
       await context.close();
     }
   }, 180_000);
+
+  it('at 1920 × 1080: quick presses each move one channel, and the programme detail and exit toast read as large as the channel names', async () => {
+    const context = await session.browser.newContext({
+      ...contextOptionsFor('tv'),
+      viewport: { width: 1920, height: 1080 },
+    });
+    await context.addInitScript(() => {
+      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+      localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+    });
+    const page = await context.newPage();
+    const problems = watchProblems(page);
+    const target = () =>
+      page.evaluate(
+        () =>
+          document.querySelector('[data-screen="PlayerScreenTV"]')?.getAttribute('data-current-channel') ??
+          null,
+      );
+    /** The font size of the text shown in `selector`, as a share of the screen's height. */
+    const textShare = (selector: string) =>
+      page.evaluate((css) => {
+        const element = document.querySelector(css);
+        if (!element) throw new Error(`nothing at ${css}`);
+        return parseFloat(getComputedStyle(element).fontSize) / innerHeight;
+      }, selector);
+    try {
+      await page.goto(appUrl(session.host, 'tv'));
+      await waitForScreen(page, 'HomeScreenTv');
+      await pushRoute(page, '/loading', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
+      await page.waitForFunction(
+        () => document.activeElement?.closest('[data-card-index="0"]') != null,
+        undefined,
+        {
+          timeout: 60_000,
+        },
+      );
+      const channelName = await page.evaluate(() => {
+        const name = [...document.querySelectorAll('[data-card-index="0"] span')].find(
+          (span) => span.textContent === 'Fixture 0',
+        );
+        if (!name) throw new Error('no channel name');
+        return parseFloat(getComputedStyle(name).fontSize) / innerHeight;
+      });
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'PlayerScreenTV');
+      await waitPlaying(page, 'Fixture 0');
+
+      // CH+ three times, 100 ms apart: each press one channel up, and the channel is opened where they stop.
+      for (let i = 1; i <= 3; i++) {
+        await remoteKey(page, 'ChannelUp');
+        expect(await target()).toBe(`Fixture ${i}`);
+        await page.waitForTimeout(100);
+      }
+      await waitPlaying(page, 'Fixture 3');
+      // Down held: every key-down of the repeat moves one channel (round the list of five back to Fixture 3).
+      for (let i = 1; i <= 5; i++) {
+        await page.keyboard.down('ArrowDown');
+        expect(await target()).toBe(`Fixture ${(3 + i) % CHANNELS}`);
+        await page.waitForTimeout(40);
+      }
+      await page.keyboard.up('ArrowDown');
+      await waitPlaying(page, 'Fixture 3');
+
+      // The guide's programme detail.
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        () => document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'shown',
+      );
+      await page.waitForFunction(
+        () =>
+          document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+          'video-controls-playPause',
+      );
+      await page.keyboard.press('ArrowRight');
+      expect(await focusedTestId(page)).toBe('video-controls-next');
+      await page.keyboard.press('ArrowRight');
+      expect(await focusedTestId(page)).toBe('video-controls-guide');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'epg-row-playing',
+        undefined,
+        {
+          timeout: 5000,
+        },
+      );
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="epg-detail-title"]').waitFor();
+      await settled(page);
+      await screenshot(page, 'player_tv_1080_guide_detail');
+      expect(await textShare('[data-testid="epg-detail-title"]')).toBeGreaterThanOrEqual(channelName);
+      expect(await textShare('[data-testid="epg-detail-body"] > div')).toBeGreaterThanOrEqual(channelName);
+
+      // Back to the card, up to its chip, then the exit toast.
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="epg-detail-title"]').waitFor({ state: 'detached' });
+      expect(await focusedTestId(page)).toBe('epg-row-playing');
+      await page.keyboard.press('ArrowLeft');
+      await page.locator('[data-testid="epg-drawer"]').waitFor({ state: 'detached' });
+      // Past the 300 ms in which a back after a drawer closed is ignored.
+      await page.waitForTimeout(350);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-screen="PlayerScreenTV"]').waitFor({ state: 'detached' });
+      await waitForScreen(page, 'HomeScreenTv');
+      await page.waitForFunction(() => document.activeElement?.closest('[data-card-index="0"]') != null);
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.activeElement?.closest('[data-card-index]') == null);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('All Channels');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-toast-id]').waitFor();
+      await settled(page);
+      await screenshot(page, 'player_tv_1080_exit_toast');
+      expect(await textShare('[data-toast-id]')).toBeGreaterThanOrEqual(channelName);
+      expect(problems.all()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

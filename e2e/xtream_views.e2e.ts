@@ -243,9 +243,9 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       const chips = page.locator('[data-testid="xtream-chips"] [data-testid="home-chip"]');
       await expect.poll(() => chips.first().textContent()).toBe('All(2000)');
       expect(await chips.count()).toBe(13);
-      // Down from the title bar reaches the selected chip; down again the first channel.
-      await page.waitForFunction(() => document.activeElement !== document.body);
-      await page.keyboard.press('ArrowDown');
+      // The account opens with the focus on its first channel, as a playlist opens on its first card.
+      await expect.poll(() => focusedCard(page), { timeout: 10_000 }).toBe('0');
+      await page.keyboard.press('ArrowUp');
       await expect.poll(() => focusedText(page)).toBe('All(2000)');
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focusedCard(page)).toBe('0');
@@ -266,11 +266,9 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       await page.keyboard.press('Escape');
       await atPath(page, '/home');
 
-      // Back on a later channel returns to the first; up goes to the chip, right selects the next category.
+      // Back on a later channel climbs to the chip; right selects the next category.
       await expect.poll(() => focusedCard(page), { timeout: 10_000 }).not.toBe('none');
       await page.keyboard.press('Escape');
-      await expect.poll(() => focusedCard(page)).toBe('0');
-      await page.keyboard.press('ArrowUp');
       await expect.poll(() => focusedText(page)).toBe('All(2000)');
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => chips.first().textContent()).toMatch(/^All\(16[67]\)$/);
@@ -303,6 +301,18 @@ describeInBrowser('Xtream live channels, movies and series by category', () => {
       expect(detail).toMatchObject({ type: 'movies', itemHasRow: true });
       expect(posterName).toContain(`Movie ${String(detail.itemId)} `);
       await back(page);
+      await atPath(page, '/home');
+
+      // Back climbs from the poster to its chip, then to the tab, and only then offers to leave.
+      await expect.poll(() => focusedCard(page), { timeout: 10_000 }).toBe('8');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => focusedText(page)).toBe('All(5000)');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => focusedText(page)).toBe('Movies');
+      expect(await page.locator('[data-toast-id]').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-toast-id]').waitFor({ timeout: 5_000 });
+      expect(await focusedText(page)).toBe('Movies');
       await atPath(page, '/home');
 
       // Series through the tabs.

@@ -14,6 +14,8 @@ export interface NavBarTvProps {
   icon?: SvgGenImage;
   /** The caller's node; the caller releases it. */
   focusNode?: FocusNode;
+  /** Whether the button takes the focus when the page opens (true unless the page gives it elsewhere). */
+  autofocus?: boolean;
 }
 
 /** A television page's title bar: one round button, which takes focus when the page opens, and a title. */
@@ -22,6 +24,7 @@ export function NavBarTv({
   title = '',
   icon = Assets.icons.icMenuOpen,
   focusNode,
+  autofocus = true,
 }: NavBarTvProps): ReactNode {
   return (
     <div className={styles.bar}>
@@ -29,7 +32,7 @@ export function NavBarTv({
         onTap={onTap}
         icon={icon}
         focusNode={focusNode}
-        autofocus
+        autofocus={autofocus}
         skipTraversal={false}
         canRequestFocus
         backgroundColor={FOCUS_NAV_BACKGROUND}

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import type { WebToastPresenter } from '../platform/toast/web_toast_presenter';
 import { webToastPresenter } from '../utils/toast_util';
+import styles from './toast_host.module.css';
 
 /** CSS colour of an ARGB value. */
 export function argbToCss(argb: number): string {
@@ -16,8 +17,6 @@ const baseStyle: CSSProperties = {
   left: '50%',
   transform: 'translateX(-50%)',
   maxWidth: '80vw',
-  padding: '10px 16px',
-  borderRadius: 24,
   color: '#fff',
   textAlign: 'center',
   pointerEvents: 'none',
@@ -41,6 +40,7 @@ export function ToastHost({ presenter }: { presenter?: WebToastPresenter }) {
       role="status"
       aria-live="polite"
       data-toast-id={toast.id}
+      className={styles.toast}
       style={{ ...baseStyle, ...place, background: argbToCss(toast.background) }}
     >
       {toast.text}

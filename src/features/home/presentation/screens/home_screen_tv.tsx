@@ -88,6 +88,7 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [xtreamTab, setXtreamTab] = useState<XtreamContentType>(XtreamContentType.liveTV);
   const needsInitialFocus = useRef(url !== '');
+  const xtreamFocusPending = useRef(false);
   const [initialFocusPlaced, setInitialFocusPlaced] = useState(false);
   const pendingGroup = useRef(initialGroup);
   const drawerOpenNow = useRef(false);
@@ -120,6 +121,12 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
   };
 
   const setInitialFocus = (groups: readonly string[]) => {
+    if (viewModel.current.isXstream) {
+      // The first page of the tab may still be on its way: the first item takes the focus once it is drawn.
+      xtreamFocusPending.current = true;
+      placeXtreamFocus();
+      return;
+    }
     const now = shownChannels(viewModel.current);
     const target = initialFocusTarget(
       groups.length,
@@ -131,6 +138,30 @@ export function HomeScreenTv({ url, initialGroup }: HomeScreenTvProps): ReactNod
     else if (target === 'chip') focusChip(0);
     else menuNode.requestFocus();
   };
+
+  const placeXtreamFocus = () => {
+    if (!xtreamFocusPending.current) return;
+    // Someone chose a control meanwhile: theirs stays.
+    if (document.activeElement && document.activeElement !== document.body) {
+      xtreamFocusPending.current = false;
+      setInitialFocusPlaced(true);
+      return;
+    }
+    const content = xtreamContent.current;
+    if (!content) return;
+    const placed = content.focusFirstItem();
+    // An account with nothing in the tab: its chips are the first content.
+    if (!placed && viewModel.current.isLoadingMoreLive) return;
+    if (!placed) content.focusCurrentCategoryChip();
+    xtreamFocusPending.current = false;
+    setInitialFocusPlaced(true);
+  };
+  useEffect(() => {
+    if (!xtreamFocusPending.current) return undefined;
+    return afterFrame(() => {
+      if (isMounted()) placeXtreamFocus();
+    });
+  });
 
   const openingContext = { container, viewModel, router, isMounted, texts: s };
 

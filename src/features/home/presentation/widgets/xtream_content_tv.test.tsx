@@ -213,17 +213,32 @@ describe('poster keys', () => {
     expect(focusedPoster()).toBe('9');
   });
 
-  it('back from the fifth poster focuses the first and answers true, then false', () => {
+  it('back climbs from a poster to the selected chip, then asks for the tab bar', () => {
     const { ref, calls } = show({});
     focusPoster(4);
+    key('right');
+    key('right');
+    focusPoster(11);
     let answer: boolean | undefined;
     act(() => void (answer = ref.current?.handleBackPress()));
     expect(answer).toBe(true);
-    expect(focusedPoster()).toBe('0');
+    expect(document.activeElement?.textContent).toBe(selectedChip());
+    expect(calls.onFocusTabBar).not.toHaveBeenCalled();
     act(() => void (answer = ref.current?.handleBackPress()));
+    expect(answer).toBe(true);
+    expect(calls.onFocusTabBar).toHaveBeenCalledTimes(1);
+    expect(document.querySelector<HTMLElement>('[data-xtream-scroller]')?.scrollTop).toBe(0);
+  });
+
+  it('focusFirstItem focuses the first poster, and answers false with none', () => {
+    const { ref, rerender } = show({});
+    let answer: boolean | undefined;
+    act(() => void (answer = ref.current?.focusFirstItem()));
+    expect(answer).toBe(true);
+    expect(focusedPoster()).toBe('0');
+    rerender({ movies: [] });
+    act(() => void (answer = ref.current?.focusFirstItem()));
     expect(answer).toBe(false);
-    key('select');
-    expect(calls.onMovieTap).toHaveBeenCalledWith(MOVIES[0]);
   });
 });
 
@@ -252,7 +267,7 @@ describe('live channels', () => {
     expect(calls.onLoadMoreLive).toHaveBeenCalledTimes(2);
   });
 
-  it('answer left with the drawer on All, up from the first card with the chip, and back to the first card', () => {
+  it('answer left with the drawer on All, up from the first card with the chip, and back with the chip', () => {
     const { ref, calls } = show({ contentType: XtreamContentType.liveTV, liveChannels: live });
     act(() => document.querySelector<HTMLElement>('[data-card-index="3"] [data-focus-node]')?.focus());
     key('left');
@@ -260,8 +275,6 @@ describe('live channels', () => {
     let answer: boolean | undefined;
     act(() => void (answer = ref.current?.handleBackPress()));
     expect(answer).toBe(true);
-    expect(document.activeElement?.closest('[data-card-index]')?.getAttribute('data-card-index')).toBe('0');
-    key('up');
     expect(selectedChip()).toBe(document.activeElement?.textContent);
     key('select');
     expect(calls.onLiveChannelTap).not.toHaveBeenCalled();

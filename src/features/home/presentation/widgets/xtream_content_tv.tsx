@@ -34,8 +34,13 @@ import { XtreamPosterGridTv } from './xtream_poster_grid_tv';
 export interface XtreamContentTvState {
   /** Focuses the selected category's chip and scrolls it into view. */
   focusCurrentCategoryChip(): void;
-  /** Back with a later item focused moves the focus to the first one and scrolls to the top: true. */
+  /**
+   * Back climbs one level and answers true: from an item to the selected category's chip (the content back at its
+   * top), from a chip to the tab bar. Anywhere else it answers false.
+   */
   handleBackPress(): boolean;
+  /** Focuses the first item of the content, when there is one drawn: answers whether it did. */
+  focusFirstItem(): boolean;
 }
 
 export interface XtreamContentTvProps extends XtreamContentData, XtreamContentCallbacks {
@@ -146,14 +151,24 @@ export function XtreamContentTv(props: XtreamContentTvProps): ReactNode {
   useImperativeHandle(ref, () => ({
     focusCurrentCategoryChip,
     handleBackPress: () => {
-      const index = contentIndexOf(document.activeElement, contentArea.current);
-      if (index === undefined || index <= 0 || index >= shownCount) return false;
-      controller.focusIndex(0);
+      const active = document.activeElement;
+      if (chipRow.current?.contains(active)) {
+        props.onFocusTabBar();
+        return true;
+      }
+      const index = contentIndexOf(active, contentArea.current);
+      if (index === undefined || index >= shownCount) return false;
       const scroller = contentArea.current?.querySelector<HTMLElement>(
         '[data-focus-list], [data-xtream-scroller]',
       );
       if (scroller) scroller.scrollTop = 0;
+      focusCurrentCategoryChip();
       return true;
+    },
+    focusFirstItem: () => {
+      if (shownCount === 0) return false;
+      controller.focusIndex(0);
+      return contentArea.current?.contains(document.activeElement) ?? false;
     },
   }));
 

@@ -68,7 +68,18 @@ describe('the screen decisions', () => {
   });
 
   it.each<[string, PairingStateTv | undefined, ReturnType<typeof backStep>]>([
-    ['the panel is open', state({ isShowingAddPhone: true, status: pairing }), 'hidePanel'],
+    [
+      'the panel is open over a list of phones',
+      state({ phoneList: [phone], isShowingAddPhone: true, status: pairing }),
+      'hidePanel',
+    ],
+    // Hidden, the panel would still be drawn (the screen has nothing else to show): back leaves at once.
+    [
+      'the panel is open with no phone',
+      state({ isShowingAddPhone: true, status: pairing }),
+      'cancelAndLeave',
+    ],
+    ['the panel is open with no phone, a session idle', state({ isShowingAddPhone: true }), 'leave'],
     ['a code shown without the panel', state({ status: pairing, pairingCode: '1' }), 'cancelAndLeave'],
     ['the list', state({ phoneList: [phone] }), 'leave'],
     ['no state', undefined, 'leave'],

@@ -52,8 +52,11 @@ export function pairingToStart(
   return panelHiddenByBack ? 'startPairing' : 'showAddPhone';
 }
 
-/** The back key: the first press hides an open panel, otherwise the screen is left (closing a session). */
+/**
+ * The back key: a press hides the panel opened over a list of phones; otherwise the screen is left (closing a
+ * session). With no phone the panel is all the screen shows, and hiding it would change nothing in sight.
+ */
 export function backStep(state: PairingStateTv | undefined): 'hidePanel' | 'cancelAndLeave' | 'leave' {
-  if (state?.isShowingAddPhone) return 'hidePanel';
+  if (state?.isShowingAddPhone && state.phoneList.length > 0) return 'hidePanel';
   return state?.status === PairingStatusTv.pairing ? 'cancelAndLeave' : 'leave';
 }

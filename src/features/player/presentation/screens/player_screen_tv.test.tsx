@@ -112,13 +112,22 @@ async function advance(ms: number): Promise<void> {
 }
 
 /** Opens the player over a home page on channel `index` of the list and lets the stream start. */
-async function openPlayer(index: number, options: { homeBelow?: boolean; groupTitle?: string } = {}) {
-  const current = CHANNELS[index]!;
+async function openPlayer(
+  index: number,
+  options: {
+    homeBelow?: boolean;
+    groupTitle?: string;
+    channels?: readonly M3uChannel[];
+    start?: boolean;
+  } = {},
+) {
+  const list = options.channels ?? CHANNELS;
+  const current = list[index]!;
   const args: PlayerScreenArgs = {
     name: current.name,
     url: current.streamUrl,
     channel: current,
-    channels: CHANNELS,
+    channels: list,
     groupTitle: options.groupTitle ?? 'News',
   };
   const homeBelow = options.homeBelow ?? true;
@@ -152,7 +161,7 @@ async function openPlayer(index: number, options: { homeBelow?: boolean; groupTi
     </ProviderScope>,
   );
   if (homeBelow) act(() => void router.push('/player'));
-  await startStream();
+  if (options.start ?? true) await startStream();
 }
 
 /** Lets the newest stream open (the television waits) and start playing. */
@@ -180,19 +189,33 @@ const key = async (name: string, options: { repeat?: boolean } = {}) => {
 const playingName = () => (factory.last?.source.kind === 'network' ? factory.last.source.url : undefined);
 
 describe('television player keys with the controls hidden', () => {
-  it('switches at most once per 800 ms while down is held', async () => {
-    await openPlayer(1);
-    expect(playerState()).toBe('playing');
+  const LONG = Array.from({ length: 40 }, (_, n) => channel(n));
+  const loadingName = () => document.querySelector('[data-overlay="loading"]')?.textContent ?? '';
+
+  it.each([
+    ['down held: 20 key-downs 50 ms apart', 'down', 20, 50, true],
+    ['down pressed 10 times 350 ms apart', 'down', 10, 350, false],
+    ['CH- pressed 10 times 100 ms apart', 'ChannelDown', 10, 100, false],
+    ['CH+ pressed 10 times 100 ms apart', 'ChannelUp', 10, 100, false],
+  ] as const)('%s: every press moves one channel', async (_name, k, count, gap, held) => {
+    await openPlayer(15, { channels: LONG });
     const opened = factory.created.length;
-    // Key repeats every 50 ms for 1.5 s: the presses at 0 and 800 ms switch.
-    await key('down');
-    for (let t = 50; t <= 1500; t += 50) {
-      await advance(50);
-      await key('down', { repeat: true });
+    const step = k === 'ChannelDown' ? -1 : 1;
+    for (let i = 1; i <= count; i++) {
+      if (i > 1) await advance(gap);
+      await key(k, { repeat: held && i > 1 });
+      // The loading view names the channel being gone to; no control or drawer takes the focus.
+      expect(
+        document.querySelector('[data-screen="PlayerScreenTV"]')?.getAttribute('data-current-channel'),
+      ).toBe(`Ch ${15 + step * i}`);
+      expect(loadingName()).toContain(`Ch ${15 + step * i}`);
+      expect(focusedId() ?? 'page').toMatch(/^(page|video-controls-tv)$/);
     }
-    await advance(600);
-    expect(factory.created.length - opened).toBe(2);
-    expect(playingName()).toBe(CHANNELS[3]!.streamUrl);
+    await advance(1_500);
+    expect(playingName()).toBe(LONG[15 + step * count]!.streamUrl);
+    // The first press started an opening at once; the next one stopped it before a video was made, and only the
+    // channel the presses ended on was opened.
+    expect(factory.created.length - opened).toBe(1);
   });
 
   it('up goes to the previous channel', async () => {
@@ -242,6 +265,69 @@ describe('television player keys with the controls hidden', () => {
     await key('select');
     await advance(0);
     expect(controlsShown()).toBe(false);
+  });
+});
+
+describe('loading view', () => {
+  const textCount = (text: string) =>
+    [...document.querySelectorAll('[data-screen="PlayerScreenTV"] *')].filter((element) =>
+      [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent === text),
+    ).length;
+  const hints = () => document.querySelector('[data-overlay="loading"] [data-remote-guide]');
+
+  it('with the controls shown names the channel once and shows no key hints; hidden, it shows both', async () => {
+    await openPlayer(0, { channels: [channel(7)], homeBelow: false, start: false });
+    // The stream is opened but has not started; with no next channel the controls are up from the start.
+    await advance(600);
+    await advance(0);
+    expect(playerState()).toBe('loading');
+    expect(controlsShown()).toBe(true);
+    expect(focusedId()).toBe('video-controls-playPause');
+    expect(textCount('Ch 7')).toBe(1);
+    expect(hints()).toBeNull();
+    expect(screen.getByText('Buffering...')).toBeTruthy();
+    await key('back');
+    expect(controlsShown()).toBe(false);
+    expect(focusedId() ?? 'page').toMatch(/^(page|video-controls-tv)$/);
+    expect(textCount('Ch 7')).toBe(1);
+    expect(hints()?.textContent).toContain('Aspect Ratio');
+  });
+});
+
+describe('media keys of the remote', () => {
+  const playing = () => factory.last!.value.isPlaying;
+
+  it.each([
+    ['hidden', false],
+    ['shown', true],
+  ] as const)('act on the live player with the controls %s', async (_name, showFirst) => {
+    await openPlayer(1);
+    if (showFirst) {
+      await key('select');
+      await advance(0);
+    }
+    const steps: [key: string, playing: boolean][] = [
+      ['MediaPlayPause', false],
+      ['MediaPlayPause', true],
+      ['MediaPause', false],
+      ['MediaPause', false],
+      ['MediaPlay', true],
+      ['MediaPlay', true],
+      ['MediaStop', false],
+    ];
+    for (const [name, expected] of steps) {
+      await key(name);
+      await advance(0);
+      expect([name, playing()]).toEqual([name, expected]);
+      // Paused, the bars stay up with play/pause focused, as after the on-screen button.
+      if (!expected) {
+        expect(controlsShown()).toBe(true);
+        expect(focusedId()).toBe('video-controls-playPause');
+      } else {
+        expect(focusedId()).toMatch(/^video-controls-/);
+      }
+    }
+    expect(topPath()).toBe('/player');
   });
 });
 

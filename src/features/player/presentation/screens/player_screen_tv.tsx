@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ThrottleExtension } from '../../../../core/extensions/throttle_extension';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { EpgUtil } from '../../../../core/utils/epg_util';
@@ -171,24 +170,21 @@ export function PlayerScreenTV({ args }: { args: PlayerScreenArgs }): ReactNode 
     }, 0);
   }, [route]);
 
-  // Made at their first use: one switch per 800 ms however fast the key repeats.
-  const throttled = useRef<{ previous?: () => void; next?: () => void }>({});
-  const throttledPrevChannel = () =>
-    (throttled.current.previous ??= ThrottleExtension.throttle(() => {
-      if (layers.current.shown) void viewModel.previousChannel(true);
-    }))();
-  const throttledNextChannel = () =>
-    (throttled.current.next ??= ThrottleExtension.throttle(() => {
-      if (layers.current.shown) void viewModel.nextChannel(true);
-    }))();
+  // Every press counts: the view model gathers quick presses into one target and opens it once they stop.
+  const previousChannel = () => {
+    if (layers.current.shown) void viewModel.previousChannel(true);
+  };
+  const nextChannel = () => {
+    if (layers.current.shown) void viewModel.nextChannel(true);
+  };
 
   const actions: Record<PlayerTvKeyAction, () => void> = {
     closeAspectRatio: closeAspectRatioDrawer,
     closeChannelList: () => closeChannelDrawer(true),
     openAspectRatio: openAspectRatioDrawer,
     openChannelList: openChannelDrawer,
-    previousChannel: throttledPrevChannel,
-    nextChannel: throttledNextChannel,
+    previousChannel,
+    nextChannel,
     showControls: () => {
       if (!viewModel.current.isControlsVisible) viewModel.showControls();
     },
@@ -288,7 +284,13 @@ export function PlayerScreenTV({ args }: { args: PlayerScreenArgs }): ReactNode 
         {shell ? (
           <OverlayControlsShell key={controllerVersion} shell={shell} renderControls={renderControls} />
         ) : null}
-        {busy ? <BufferLoadingTvWidget channel={channel} currentProgram={currentProgram} /> : null}
+        {busy ? (
+          <BufferLoadingTvWidget
+            channel={channel}
+            currentProgram={currentProgram}
+            controlsShown={state.isControlsVisible && shell !== undefined}
+          />
+        ) : null}
         {!networkOk ? <NoNetworkWidget message={s.noNetwork} /> : null}
         {networkOk && state.state === PlayerUiStateEnum.error ? (
           <ChannelCountDownWidget

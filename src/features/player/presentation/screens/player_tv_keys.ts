@@ -57,9 +57,9 @@ export const PLAYER_TV_KEY_TABLE: readonly KeyRow[] = Object.freeze([
   { when: channelOpen, keys: ['any'], action: undefined, handled: false },
   // The guide drawer has the focus and closes itself.
   { when: guideOpen, keys: ['any'], action: undefined, handled: false },
-  // The remote's channel keys switch channels whatever else is shown.
-  { when: always, keys: ['channelUp'], action: 'previousChannel', handled: true },
-  { when: always, keys: ['channelDown'], action: 'nextChannel', handled: true },
+  // The remote's channel keys switch channels whatever else is shown: CH+ to the next, higher channel.
+  { when: always, keys: ['channelUp'], action: 'nextChannel', handled: true },
+  { when: always, keys: ['channelDown'], action: 'previousChannel', handled: true },
   // The screen's back handling decides.
   { when: always, keys: ['back'], action: undefined, handled: false },
   // The visible controls handle keys by focus.

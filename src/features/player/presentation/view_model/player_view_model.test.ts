@@ -492,16 +492,32 @@ describe('channel list and switching', () => {
     expect(factory.last?.source).toEqual({ kind: 'network', url: list[to]!.streamUrl });
   });
 
-  it('refuses a switch within 800 ms of the last allowed one, shared by next and previous', async () => {
+  it('holds presses within 800 ms of the last opening: each moves the target, which opens once they stop', async () => {
     vm.setChannels(list);
     await vm.nextChannel(false);
-    clock.setNow(clock.now() + 799);
+    expect(factory.created).toHaveLength(1);
+    clock.setNow(clock.now() + 300);
     await vm.previousChannel(false);
-    await vm.nextChannel(false);
-    expect(state().currentChannelIndex).toBe(0);
-    clock.setNow(clock.now() + 1);
-    await vm.nextChannel(false);
+    await vm.previousChannel(false);
+    // Shown as the channel being gone to, with the old video gone and nothing opened yet.
     expect(state().currentChannelIndex).toBe(1);
+    expect(state().state).toBe(PlayerUiStateEnum.loading);
+    expect(factory.created).toHaveLength(1);
+    await clock.advanceAsync(499);
+    expect(factory.created).toHaveLength(1);
+    await clock.advanceAsync(1);
+    expect(factory.created).toHaveLength(2);
+    expect(factory.last?.source).toEqual({ kind: 'network', url: list[1]!.streamUrl });
+  });
+
+  it('a channel chosen from the list drops a held target', async () => {
+    vm.setChannels(list);
+    await vm.nextChannel(false);
+    await vm.nextChannel(false);
+    await vm.switchChannel(list[0]!, 0, false);
+    await clock.advanceAsync(2_000);
+    expect(state().currentChannelIndex).toBe(0);
+    expect(factory.last?.source).toEqual({ kind: 'network', url: list[0]!.streamUrl });
   });
 
   it('finds the current channel in a list by identity, else by address', () => {

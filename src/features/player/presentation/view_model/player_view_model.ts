@@ -36,6 +36,7 @@ import { OverlayControlsController } from '../widgets/overlay_controls_controlle
 import type { PlayerCustomControls } from '../widgets/player_custom_controls';
 import { ListenableCounter } from './listenable_counter';
 import { PlayerUiState, PlayerUiStateEnum } from './player_ui_state';
+import { ChannelZapper, steppedChannelIndex } from './channel_zapping';
 
 export const DEFAULT_ASPECT_RATIO = 16 / 9;
 export const MAX_RETRIES = 9999;
@@ -43,7 +44,6 @@ export const MAX_RETRIES = 9999;
 export const TV_OPEN_WAIT_MS = 250;
 export const TV_SHELL_WAIT_MS = 50;
 export const TV_RELEASE_WAIT_MS = 250;
-export const SWITCH_WINDOW_MS = 800;
 export const HIDE_CONTROLS_AFTER_MS = 6000;
 /** A started video whose position stands still this long while it should play is buffering. */
 export const STALL_BUFFERING_MS = 2000;
@@ -105,7 +105,15 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   private _onEpgPressed: (() => void) | undefined;
   private _isDisposed = false;
   private _initGeneration = 0;
-  private _lastSwitchTimeMs = 0;
+  private readonly _zapper = new ChannelZapper({
+    clock: () => this.clock,
+    hold: (index) => this._holdChannel(index),
+    open: (index) => {
+      const channel = this.state.channels[index];
+      if (channel && this._isAlive) void this._switchTo(channel, index, this._zapIsTV);
+    },
+  });
+  private _zapIsTV = false;
   /** The Xtream source row found when a credential-free key was resolved (the route may not carry it). */
   private _resolvedSourceId: number | undefined;
   /** Releases the network work started ahead for the next controller, if no controller has taken it. */
@@ -121,6 +129,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
 
   build(): PlayerUiState {
     this.ref.onDispose(() => {
+      this._zapper.cancel();
       this._stopWatching();
       this._dropPrepared();
       void this._disposeControllers();
@@ -595,6 +604,11 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   }
 
   async switchChannel(channel: M3uChannel, index: number, isTV: boolean): Promise<void> {
+    this._zapper.cancel();
+    await this._switchTo(channel, index, isTV);
+  }
+
+  private async _switchTo(channel: M3uChannel, index: number, isTV: boolean): Promise<void> {
     this._retryCount = 0;
     this._hasPlayedSuccessfully = false;
     this._scoreUpdated = false;
@@ -608,41 +622,45 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   }
 
   async nextChannel(isTV: boolean): Promise<void> {
-    const channels = this.state.channels;
-    if (channels.length === 0) {
-      LogUtil.info('[PlayerViewModel] nextChannel: no channel list');
-      return;
-    }
-    if (!this._canSwitchChannelNow('nextChannel')) return;
-    const current = this.state.currentChannelIndex;
-    const index = current < channels.length - 1 ? current + 1 : 0;
-    const channel = channels[Math.max(0, index)];
-    if (channel) await this.switchChannel(channel, Math.max(0, index), isTV);
+    await this._zap(1, isTV, 'nextChannel');
   }
 
   async previousChannel(isTV: boolean): Promise<void> {
-    const channels = this.state.channels;
-    if (channels.length === 0) {
-      LogUtil.info('[PlayerViewModel] previousChannel: no channel list');
-      return;
-    }
-    if (!this._canSwitchChannelNow('previousChannel')) return;
-    const current = this.state.currentChannelIndex;
-    const index = current <= 0 ? channels.length - 1 : current - 1;
-    const channel = channels[index];
-    if (channel) await this.switchChannel(channel, index, isTV);
+    await this._zap(-1, isTV, 'previousChannel');
   }
 
-  private _canSwitchChannelNow(caller: string): boolean {
-    const now = this.clock.now();
-    const elapsed = now - this._lastSwitchTimeMs;
-    if (elapsed >= SWITCH_WINDOW_MS) {
-      this._lastSwitchTimeMs = now;
-      LogUtil.info(`[PlayerViewModel] ${caller}: switch allowed`);
-      return true;
+  /** One press of next or previous: it opens now, or moves the held target one channel (see `ChannelZapper`). */
+  private async _zap(delta: 1 | -1, isTV: boolean, caller: string): Promise<void> {
+    const channels = this.state.channels;
+    if (channels.length === 0) {
+      LogUtil.info(`[PlayerViewModel] ${caller}: no channel list`);
+      return;
     }
-    LogUtil.info(`[PlayerViewModel] ${caller}: switch refused, ${elapsed} ms since the last one`);
-    return false;
+    const index = steppedChannelIndex(this.state.currentChannelIndex, channels.length, delta);
+    const channel = channels[index];
+    if (!channel) return;
+    this._zapIsTV = isTV;
+    if (!this._zapper.press(index)) {
+      LogUtil.info(`[PlayerViewModel] ${caller}: held at ${index} until the presses settle`);
+      return;
+    }
+    await this._switchTo(channel, index, isTV);
+  }
+
+  /** A held press: the target is shown as loading and the video goes, but nothing is opened yet. */
+  private _holdChannel(index: number): void {
+    const channel = this.state.channels[index];
+    if (!channel || !this._isAlive) return;
+    // An opening under way gives way to the target.
+    this._initGeneration++;
+    this._setState({
+      currentChannel: channel,
+      currentChannelIndex: index,
+      hasEpg: channel.epgPrograms.length > 0,
+      state: PlayerUiStateEnum.loading,
+      errorMsg: null,
+    });
+    void this._disposeControllers();
   }
 
   get _hasNextPhysically(): boolean {

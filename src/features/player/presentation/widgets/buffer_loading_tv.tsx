@@ -8,44 +8,55 @@ import styles from './player_overlays.module.css';
 
 /**
  * The television loading view: the channel's logo and name with the programme running now, and beside the dots
- * a picture of the remote's direction pad naming what its keys do in the player.
+ * a picture naming what the remote's keys do in the player. The hints tell the keys of the bare player: while
+ * the controls are up (their bar names the channel, and the arrows move between their buttons) only the dots
+ * are shown.
  */
 export function BufferLoadingTvWidget({
   channel,
   currentProgram,
+  controlsShown = false,
 }: {
   channel?: M3uChannel | undefined;
   currentProgram?: EPGProgram | undefined;
+  controlsShown?: boolean;
 }): ReactNode {
   const s = useS();
   return (
     <div className={styles.tvRoot} data-overlay="loading">
-      <div className={styles.tvHeader}>
-        <div className={styles.tvName}>
-          <img
-            className={styles.logo}
-            src={channel?.logo || Assets.icons.icDefaultChannel.url}
-            alt=""
-            onError={(event) => {
-              event.currentTarget.src = Assets.icons.icDefaultChannel.url;
-            }}
-          />
-          <span>{channel?.name ?? ''}</span>
+      {controlsShown ? null : (
+        <div className={styles.tvHeader}>
+          <div className={styles.tvName}>
+            <img
+              className={styles.logo}
+              src={channel?.logo || Assets.icons.icDefaultChannel.url}
+              alt=""
+              onError={(event) => {
+                event.currentTarget.src = Assets.icons.icDefaultChannel.url;
+              }}
+            />
+            <span>{channel?.name ?? ''}</span>
+          </div>
+          {currentProgram?.programTitle ? (
+            <div className={styles.tvBrief}>{currentProgram.programTitle}</div>
+          ) : null}
         </div>
-        {currentProgram?.programTitle ? (
-          <div className={styles.tvBrief}>{currentProgram.programTitle}</div>
-        ) : null}
-      </div>
+      )}
       <div className={styles.tvCentre}>
         <LoadingDots label={s.buffering} />
-        <div className={styles.guide}>
-          <img src={Assets.images.iptvGuidePlayer.url} alt="" />
-          <span className={`${styles.guideLabel} ${styles.guideUp}`}>{s.channelMinus}</span>
-          <span className={`${styles.guideLabel} ${styles.guideCentre}`}>{s.menu}</span>
-          <span className={`${styles.guideLabel} ${styles.guideDown}`}>{s.channelPlus}</span>
-          <span className={`${styles.guideLabel} ${styles.guideLeft}`}>{s.aspectRatio}</span>
-          <span className={`${styles.guideLabel} ${styles.guideRight}`}>{s.channelList}</span>
-        </div>
+        {controlsShown ? null : (
+          // Each label has a cell of its own around the picture, so none is drawn over another or the picture.
+          <div className={styles.guide} data-remote-guide="">
+            <span className={`${styles.guideLabel} ${styles.guideUp}`}>{s.channelMinus}</span>
+            <span className={`${styles.guideLabel} ${styles.guideLeft}`}>{s.aspectRatio}</span>
+            <div className={styles.guidePicture}>
+              <img src={Assets.images.iptvGuidePlayer.url} alt="" />
+              <span className={`${styles.guideLabel} ${styles.guideCentre}`}>{s.menu}</span>
+            </div>
+            <span className={`${styles.guideLabel} ${styles.guideRight}`}>{s.channelList}</span>
+            <span className={`${styles.guideLabel} ${styles.guideDown}`}>{s.channelPlus}</span>
+          </div>
+        )}
       </div>
     </div>
   );

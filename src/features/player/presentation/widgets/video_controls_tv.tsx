@@ -9,7 +9,6 @@ import {
 } from 'react';
 import type { TimerHandle } from '../../../../core/platform/clock/clock';
 import type { VideoValue } from '../../../../core/platform/video/video_controller';
-import { ThrottleExtension } from '../../../../core/extensions/throttle_extension';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { afterFrame } from '../../../../core/utils/after_frame';
 import type { FocusNode } from '../../../../core/utils/focus_node';
@@ -37,6 +36,10 @@ export interface VideoControlsTvProps {
   /** Leaves the player (guarded against repeats by the screen). */
   onNavigateBack: () => void;
 }
+
+type MediaKey = 'playPause' | 'play' | 'pause' | 'stop';
+const MEDIA_KEYS: readonly string[] = ['playPause', 'play', 'pause', 'stop'] satisfies MediaKey[];
+const isMediaKey = (key: string): key is MediaKey => MEDIA_KEYS.includes(key);
 
 const CONTROLS: readonly VideoControlTv[] = ['back', 'channelList', 'previous', 'playPause', 'next', 'guide'];
 
@@ -220,13 +223,6 @@ export function VideoControlsTV({
     });
   }, [isEndDrawerOpen, nodes]);
 
-  // Made at their first use: one switch per 800 ms, further presses dropped.
-  const throttled = useRef<{ previous?: () => void; next?: () => void }>({});
-  const throttledPrevious = () =>
-    (throttled.current.previous ??= ThrottleExtension.throttle(() => latest.current.config.onPrevious?.()))();
-  const throttledNext = () =>
-    (throttled.current.next ??= ThrottleExtension.throttle(() => latest.current.config.onNext?.()))();
-
   const afterPress = () => {
     cancelHideTimer();
     if (video.value.isPlaying) startHideTimer();
@@ -267,8 +263,24 @@ export function VideoControlsTV({
     nodes.root.unfocus();
   };
 
+  // The remote's media keys do what the play/pause button does, whether the bars are shown or not.
+  const onMediaKey = (key: MediaKey, repeat: boolean) => {
+    if (repeat) return;
+    const playing = video.value.isPlaying;
+    const wanted = key === 'playPause' ? !playing : key === 'play';
+    if (wanted !== playing) {
+      afterPress();
+      playPause();
+    }
+    if (!wanted && !shell.controlsHidden.value) ensureControlsFocused();
+  };
+
   const onRootKey: FocusKeyHandler = (event) => {
     if (event.key === 'back') return 'ignored';
+    if (isMediaKey(event.key)) {
+      if (event.type === 'down') onMediaKey(event.key, event.repeat);
+      return 'handled';
+    }
     const active = !shell.controlsHidden.value || config.showControlsAtStart;
     if (event.type === 'down' && active) {
       const focused = CONTROLS.find((control) => nodes[control].hasPrimaryFocus);
@@ -369,7 +381,7 @@ export function VideoControlsTV({
                     onTap={() => {
                       if (config.previousDisabled) return;
                       afterPress();
-                      throttledPrevious();
+                      latest.current.config.onPrevious?.();
                     }}
                   />
                 </span>
@@ -395,7 +407,7 @@ export function VideoControlsTV({
                     onTap={() => {
                       if (config.nextDisabled) return;
                       afterPress();
-                      throttledNext();
+                      latest.current.config.onNext?.();
                     }}
                   />
                 </span>

@@ -104,10 +104,16 @@ describe('LanguageSelectScreen', () => {
     expect(marked()).toEqual(['Deutsch']);
   });
 
-  it('television: the bar button has the focus first; down reaches the rows; select chooses', async () => {
+  it.each([
+    ['no stored choice: the system row', {}, 'language-row-0'],
+    ['a stored choice: its row', { app_locale: 'de' }, 'language-row-4'],
+  ])('television opens with the focus on the chosen language (%s)', async (_name, stored, row) => {
+    await open('tv', stored);
+    expect(focusedId()).toBe(row);
+  });
+
+  it('television: select on a row chooses it', async () => {
     const { store } = await open('tv');
-    expect(document.activeElement?.closest('[data-testid^="language-row"]')).toBeNull();
-    expect(document.activeElement).not.toBe(document.body);
     const rows = [...document.querySelectorAll<HTMLElement>('[data-testid^="language-row"]')];
     expect(rows).toHaveLength(11);
     // jsdom has no layout: move along the rows by focusing them the way traversal would.

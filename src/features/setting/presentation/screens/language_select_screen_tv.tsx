@@ -15,6 +15,7 @@ function LanguageRow({
   flag,
   label,
   selected,
+  autofocus,
   onTap,
   list,
 }: {
@@ -22,6 +23,7 @@ function LanguageRow({
   flag: AssetGenImage;
   label: string;
   selected: boolean;
+  autofocus: boolean;
   onTap: () => void;
   list: RefObject<HTMLDivElement | null>;
 }): ReactNode {
@@ -32,6 +34,7 @@ function LanguageRow({
     <div ref={slot} className={styles.slot}>
       <Focus
         role="button"
+        autofocus={autofocus}
         onKeyEvent={selectKeyHandler(onTap)}
         onClick={onTap}
         onFocusChange={(hasFocus) => {
@@ -54,16 +57,23 @@ function LanguageRow({
   );
 }
 
-/** The television language screen, driven by the remote: the bar's button first, down reaches the rows. */
+/** The television language screen, driven by the remote: it opens on the chosen language's row. */
 export function LanguageSelectScreenTv(): ReactNode {
   const s = useS();
   const router = useRouter();
   const { selected, choose } = useLanguageChoice();
   const list = useRef<HTMLDivElement>(null);
+  // Fixed when the screen opens: a later choice leaves the focus where the user put it.
+  const [focusedAtOpen] = useState(() => selected[0] ?? 0);
   return (
     <div data-screen="LanguageSelectScreenTv" className={styles.page}>
       <div className={styles.nav}>
-        <NavBarTv icon={Assets.icons.icArrowBack} title={s.language} onTap={() => void router.handleBack()} />
+        <NavBarTv
+          icon={Assets.icons.icArrowBack}
+          title={s.language}
+          onTap={() => void router.handleBack()}
+          autofocus={false}
+        />
       </div>
       <div ref={list} className={styles.list}>
         <LanguageRow
@@ -71,6 +81,7 @@ export function LanguageSelectScreenTv(): ReactNode {
           flag={Assets.images.iptvFlagOfSystem}
           label={s.systemLanguage}
           selected={selected.includes(0)}
+          autofocus={focusedAtOpen === 0}
           onTap={() => choose(0)}
           list={list}
         />
@@ -81,6 +92,7 @@ export function LanguageSelectScreenTv(): ReactNode {
             flag={item.flag}
             label={item.label}
             selected={selected.includes(index + 1)}
+            autofocus={focusedAtOpen === index + 1}
             onTap={() => choose(index + 1)}
             list={list}
           />

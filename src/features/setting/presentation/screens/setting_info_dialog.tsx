@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
+import { Focus } from '../../../../core/widgets/focus/focus';
 import { FocusScope } from '../../../../core/widgets/focus/focus_scope';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -58,26 +59,54 @@ export function SettingInfoDialog({ form }: { form: 'phone' | 'tv' }): ReactNode
   const s = useS();
   const router = useRouter();
   const entry = useRouteEntry();
-  const card = (
-    <div
-      role="dialog"
-      aria-label={s.aboutUs}
-      className={styles.card}
-      style={form === 'phone' ? phoneScaleVars() : TV_UNITS}
-      data-screen-dialog="about"
-    >
+  const content = (
+    <>
       {Assets.images.iptvMenuTop.image({ className: styles.picture, fit: 'contain' })}
       <div className={styles.versionRow}>
         <span>{s.versionLabel}</span>
         {form === 'phone' ? <VersionTextMobile /> : <VersionTextTv />}
       </div>
       <p className={styles.description}>{s.aboutDescription}</p>
-    </div>
+    </>
   );
-  if (form === 'phone') return card;
+  if (form === 'phone')
+    return (
+      <div
+        role="dialog"
+        aria-label={s.aboutUs}
+        className={styles.card}
+        style={phoneScaleVars()}
+        data-screen-dialog="about"
+      >
+        {content}
+      </div>
+    );
   return (
     <FocusScope onDismiss={() => void router.popEntry(entry.id)} debugLabel="SettingInfoDialog">
-      {card}
+      <AboutCardTv label={s.aboutUs}>{content}</AboutCardTv>
     </FocusScope>
+  );
+}
+
+/**
+ * The television card holds nothing to press, so the card itself takes the focus and shows it: the remote then
+ * always has one visible place, and back closes the dialog.
+ */
+function AboutCardTv({ label, children }: { label: string; children: ReactNode }): ReactNode {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Focus
+      role="dialog"
+      aria-label={label}
+      className={focused ? `${styles.card} ${styles.cardFocused}` : styles.card}
+      style={TV_UNITS}
+      onFocusChange={setFocused}
+      debugLabel="SettingInfoDialog card"
+      data-testid="about-card"
+    >
+      <div data-screen-dialog="about" data-focused={focused ? '' : undefined} className={styles.cardBody}>
+        {children}
+      </div>
+    </Focus>
   );
 }

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MemoryToastPresenter } from '../../../../core/platform/toast/memory_toast_presenter';
 import { DeviceUtils } from '../../../../core/utils/device_utils';
 import { ToastUtil } from '../../../../core/utils/toast_util';
-import { press } from '../../../../core/widgets/focus/focus_test_support';
+import { installRects, press } from '../../../../core/widgets/focus/focus_test_support';
 import { externalAddressesProvider, type ExternalAddresses } from '../../data/services/external_addresses';
 import type { ExternalUrlOpener } from '../../../../core/platform/url_opener/url_opener';
 import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/url_opener_provider';
@@ -133,5 +133,32 @@ describe('SettingScreen', () => {
     expect(press('select')).toBe(true);
     await settle();
     expect(locations()).toEqual(['/home']);
+  });
+
+  it('television: About us opens with the focus inside the dialog; back returns it to the entry', async () => {
+    const undoRects = installRects({
+      'about-card': [230, 120, 500, 300],
+      'setting-aboutUs': [100, 80, 760, 48],
+      'setting-language': [100, 140, 760, 48],
+    });
+    onTestFinished(undoRects);
+    await open('tv');
+    act(() => screen.getByTestId('setting-aboutUs').focus());
+    expect(press('select')).toBe(true);
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement?.querySelector('[data-focused]')).not.toBeNull();
+    for (const k of ['up', 'down', 'left', 'right', 'select']) {
+      press(k);
+      await settle();
+      expect([k, dialog.contains(document.activeElement)]).toEqual([k, true]);
+    }
+    press('back');
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe(
+      'setting-aboutUs',
+    );
   });
 });
