@@ -14,7 +14,7 @@ import { AppThemeScope } from '../core/theme/theme_scope';
 import { AnalyticsUtil } from '../core/utils/analytics_util';
 import { AppClock } from '../core/utils/app_clock';
 import { ResponsiveUtils } from '../core/utils/responsive_utils';
-import { ToastUtil, webToastPresenter } from '../core/utils/toast_util';
+import { webToastPresenter } from '../core/utils/toast_util';
 import { appKeyDispatcher } from '../core/widgets/focus/key_dispatcher';
 import { ToastHost } from '../core/widgets/toast_host';
 import { LocalizationScope } from '../gen/l10n/localizations';
@@ -27,6 +27,7 @@ import { routerProvider } from '../routes/router';
 import { RouterView } from '../routes/router_view';
 import { ExitView } from './exit_view';
 import { initDeepLinkAndReferrer } from './pairing_hooks';
+import { showPairingFailure } from '../features/pair/presentation/widgets/pairing_outcome_dialog';
 
 /** The application's title in the shell. */
 export const APP_TITLE = 'IPTV';
@@ -104,7 +105,7 @@ export function IPTVApp(): ReactNode {
         installReferrer: container.read(installReferrerProvider),
         push: (location, extra) => void router.push(location, extra),
         isMounted: () => mounted,
-        notifyFailure: (text) => ToastUtil.showError(text),
+        showFailure: (view) => showPairingFailure(router, view),
       });
     }, PAIRING_HOOK_DELAY_MS);
     return () => {

@@ -252,3 +252,40 @@ describe('background sign-in', () => {
     container.dispose();
   });
 });
+
+describe('writes without a signed-in user', () => {
+  const entry = SyncPlaylist.fromLocal('A', 3, 'http://a.example/a.m3u', 'x', () => 1);
+  const writes: [string, (p: MobileDatabaseService, t: TvDatabaseService) => Promise<unknown>][] = [
+    ['confirmPairing', (p) => p.confirmPairing('123456', 'MOBILE_1', 'P', '1', 'TV_1', 'T', '1')],
+    ['setPrimaryTvForPhone', (p) => p.setPrimaryTvForPhone('TV_1', 'MOBILE_1')],
+    ['renameTv', (p) => p.renameTv('MOBILE_1', 'TV_1', 'Den')],
+    ['syncPlaylistsToTv', (p) => p.syncPlaylistsToTv('MOBILE_1', [entry], 'TV_1')],
+    ['removePairing', (p) => p.removePairing('MOBILE_1', 'TV_1')],
+    ['renamePairedPhone', (_p, t) => t.renamePairedPhone('TV_1', 'MOBILE_1', 'Mine')],
+    ['uploadLocalPlaylists', (_p, t) => t.uploadLocalPlaylists([entry], 'TV_1')],
+    ['removePlaylists', (_p, t) => t.removePlaylists('TV_1', [entry.id])],
+    ['closePairingSession', (_p, t) => t.closePairingSession('123456')],
+  ];
+
+  it.each(writes)('%s fails with the cause when signing in again does not help', async (name, write) => {
+    signedIn = false;
+    let attempts = 0;
+    const signIn = async () => void attempts++;
+    const p = new MobileDatabaseService(cloud.database, { ...opts(), signIn });
+    const t = new TvDatabaseService(cloud.database, { ...opts(), signIn });
+    await expect(write(p, t)).rejects.toThrow(new RegExp(`${name}.*not signed in`));
+    expect(attempts).toBe(1);
+    expect(cloud.database.writes).toEqual([]);
+  });
+
+  it.each(writes)('%s signs in again and then writes', async (_name, write) => {
+    signedIn = false;
+    const signIn = async () => void (signedIn = true);
+    await cloud.database.ref('pairing_sessions/123456').set({ device_id: 'TV_1', status: 'waiting' });
+    cloud.database.writes.length = 0;
+    const p = new MobileDatabaseService(cloud.database, { ...opts(), signIn });
+    const t = new TvDatabaseService(cloud.database, { ...opts(), signIn });
+    await write(p, t);
+    expect(cloud.database.writes.length).toBeGreaterThan(0);
+  });
+});
