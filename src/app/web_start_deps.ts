@@ -36,7 +36,12 @@ export function webStartDeps(doc: Document = document): StartAppDeps<AppDatabase
     },
     systemBars: new WebSystemBars(doc),
     facilities: webFacilities(window),
-    cloud: new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox())),
+    cloud: new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox()), {
+      networkReturns: (listener) => {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+    }),
     // The service's address from the build setting, else the service of the host that served the page.
     cloudOptions: cloudOptionsFromSettings(buildSettings(), {
       protocol: window.location.protocol,
