@@ -22,6 +22,7 @@ import { AppLifecycleReactorHolder } from '../features/ads/data/services/app_lif
 import { AdOverlayHost } from '../features/ads/presentation/ad_overlay_host';
 import { deepLinkServiceProvider } from '../features/pair/data/services/deep_link_service_provider';
 import { firebaseAuthProviderProvider } from '../features/pair/data/services/firebase_auth_provider';
+import { pairPresenceProviderProvider } from '../features/pair/data/services/pair_presence_provider';
 import { tvPlaylistSyncServiceProvider } from '../features/pair/data/services/tv_playlist_sync_service';
 import { routerProvider } from '../routes/router';
 import { RouterView } from '../routes/router_view';
@@ -138,6 +139,8 @@ export function IPTVApp(): ReactNode {
   return (
     <ShellErrorBoundary>
       <KeepAlive provider={firebaseAuthProviderProvider} />
+      {/* The device counts as online from the first screen on, whichever screen is shown. */}
+      <KeepAlive provider={pairPresenceProviderProvider} />
       <KeepAlive provider={isTv ? tvPlaylistSyncServiceProvider : deepLinkServiceProvider} />
       <ScreenScaleProvider designSize={designSize}>
         <SystemBarStyleRegion>

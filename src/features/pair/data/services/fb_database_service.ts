@@ -1,10 +1,11 @@
 import type { CloudDatabase, CloudSnapshot } from '../../../../core/platform/cloud/cloud_services';
+import { TreeSnapshot } from '../../../../core/platform/cloud/cloud_snapshot';
 import { isTreeMap } from '../../../../core/platform/cloud/tree/tree_value';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { FirebasePaths } from '../models/firebase_paths';
 import { PresenceState } from '../models/pair_status';
 import { FirebaseAuthProvider } from './firebase_auth_state';
-import { emptyValueStream, valueStreamOf } from './value_stream';
+import { emptyValueStream } from './value_stream';
 import type { ValueStream } from './value_stream';
 
 export interface FbDatabaseServiceOptions {
@@ -123,9 +124,42 @@ export class FbDatabaseService {
     }
   }
 
+  /**
+   * The device's presence node as it changes. While this client is cut off from the service nothing it reads
+   * is current, so the device reads as offline (an absent node) until the connection is back, when the node
+   * is read again.
+   */
   listenDeviceOnlineStatus(deviceId: string): ValueStream {
     if (!this.requireAuth('listenDeviceOnlineStatus') || deviceId === '') return emptyValueStream;
-    return valueStreamOf(this.database.ref(FirebasePaths.deviceStates(deviceId)));
+    const states = this.database.ref(FirebasePaths.deviceStates(deviceId));
+    const connected = this.database.ref(FirebasePaths.connected);
+    return {
+      listen: (onData, onError) => {
+        let cutOff = false;
+        let live = true;
+        const stopNode = states.onValue((snapshot) => {
+          if (!cutOff) onData(snapshot);
+        }, onError);
+        const stopFlag = connected.onValue((flag) => {
+          if (flag.value !== true) {
+            if (!cutOff) onData(new TreeSnapshot(states.key, null));
+            cutOff = true;
+            return;
+          }
+          if (!cutOff) return;
+          cutOff = false;
+          void states.get().then(
+            (snapshot) => live && !cutOff && onData(snapshot),
+            () => undefined,
+          );
+        });
+        return () => {
+          live = false;
+          stopNode();
+          stopFlag();
+        };
+      },
+    };
   }
 
   parseDeviceOnlineStatus(snapshot: CloudSnapshot): boolean {

@@ -208,6 +208,22 @@ describe('device lists and presence', () => {
     expect(cloud.database.reads).toEqual([]);
   });
 
+  it('a device reads offline while this client is cut off, and as it is once the connection is back', async () => {
+    await cloud.database.ref('devices/TV_1/states').set({ state: 'online' });
+    const service = phone();
+    const seen: boolean[] = [];
+    const stop = service
+      .listenDeviceOnlineStatus('TV_1')
+      .listen((snapshot) => seen.push(service.parseDeviceOnlineStatus(snapshot)));
+    await new Promise((r) => setTimeout(r, 0));
+    cloud.database.disconnect();
+    await new Promise((r) => setTimeout(r, 0));
+    cloud.database.reconnect();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([true, false, true]);
+    stop();
+  });
+
   it('marks the device online on connection and offline when it drops', async () => {
     const stop = startPresence(cloud.database, 'MOBILE_1');
     await new Promise((r) => setTimeout(r, 0));
