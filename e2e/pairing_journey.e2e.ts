@@ -7,8 +7,15 @@ import { hasRedisServer } from '../cloud/test_redis';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { pushRoute, waitForScreen } from './app_probe';
 import { ownProblems, routeEveningStreams } from './first_evening_support';
-import { chromiumPath, launchPersistent, screenshot, watchProblems, type PageProblems } from './harness';
+import { screenshot, watchProblems, type PageProblems } from './harness';
 import type { AppForm } from './harness';
+import {
+  carrySource,
+  journeyNetworkUnavailable,
+  launchBrowserIn,
+  startJourneyNetwork,
+  type JourneyNetwork,
+} from './home_network';
 import { pressAndMoveFocus, settled } from './settle';
 import {
   LEASE_MS,
@@ -19,7 +26,9 @@ import {
   type ServiceSetup,
 } from './pairing_journey_support';
 
-const describeInBrowser = chromiumPath ? describe : describe.skip;
+const unavailable = journeyNetworkUnavailable();
+const describeOnNetwork = unavailable ? describe.skip : describe;
+if (unavailable) process.stdout.write(`pairing journey: skipped, ${unavailable}\n`);
 
 /** The playlist the phone sends over: four channels streaming a looped clip from the fixture server. */
 function eveningPlaylist(streamBase: string): string {
@@ -45,9 +54,9 @@ interface Device {
   reopen(url: string): Promise<void>;
 }
 
-async function openDevice(form: AppForm, dir: string, url: string): Promise<Device> {
-  // The phone opens the host at its network address and accepts the host's certificate, as its user would.
-  const context = await launchPersistent(dir, form, { ignoreHTTPSErrors: form === 'phone' });
+async function openDevice(network: JourneyNetwork, form: AppForm, dir: string, url: string): Promise<Device> {
+  // Each device opens the host at its network address and accepts the host's certificate, as its user would.
+  const context = await launchBrowserIn(network, form === 'tv' ? 'tv' : 'phone', form, dir);
   // Onboarding is another journey's: both devices start where a user who went through it would.
   await context.addInitScript(() => localStorage.setItem('iptv.prefs.onboarding_completed', 'true'));
   const watch = async (page: Page) => {
@@ -142,27 +151,32 @@ async function presence(card: ReturnType<typeof phoneCard>): Promise<string> {
   return /Offline/.test(text) ? 'offline' : /Online/.test(text) ? 'online' : 'absent';
 }
 
-describeInBrowser.each([
+describeOnNetwork.each([
   { store: 'sqlite' as const, skip: false },
   { store: 'redis' as const, skip: !hasRedisServer },
 ])('pairing a phone and a television through the $store store', ({ store, skip }) => {
   let dir = '';
+  let network: JourneyNetwork;
   let setup: ServiceSetup;
   let fixtures: FixtureServer;
+  let source: Awaited<ReturnType<typeof carrySource>>;
   let playlistUrl = '';
   const devices: Device[] = [];
 
   beforeAll(async () => {
     if (skip) return;
     dir = mkdtempSync(join(tmpdir(), `pairing-journey-${store}-`));
-    setup = await startServiceSetup(store, join(dir, 'cloud.sqlite'));
+    network = await startJourneyNetwork();
+    setup = await startServiceSetup(store, network, join(dir, 'cloud.sqlite'));
     fixtures = await startFixtureServer();
-    const streamBase = await routeEveningStreams(fixtures, '/paired/live/');
+    // The playlist and its streams come from the source's machine on the home network.
+    source = await carrySource(network, Number(new URL(fixtures.address('/')).port));
+    const streamBase = source.toSource(await routeEveningStreams(fixtures, '/paired/live/'));
     fixtures.route('/paired/evening.m3u', {
       body: eveningPlaylist(streamBase),
       headers: { 'content-type': 'audio/x-mpegurl' },
     });
-    playlistUrl = fixtures.address('/paired/evening.m3u');
+    playlistUrl = source.toSource(fixtures.address('/paired/evening.m3u'));
   }, 60_000);
 
   afterAll(async () => {
@@ -170,14 +184,16 @@ describeInBrowser.each([
       await screenshot(device.page, `pairing_journey_${store}_last_${device.form}`).catch(() => undefined);
     for (const device of devices) await device.context.close().catch(() => undefined);
     await setup?.close();
+    await source?.close();
     await fixtures?.close();
+    await network?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it.skipIf(skip)(
     'pairs by the QR code over the home network, syncs a playlist that plays, rides out a service restart, and unpairs',
     async () => {
-      const tvUrl = `${setup.tv.url}?form=tv`;
+      const tvUrl = `${setup.tv.networkUrl}?form=tv`;
       const shot = async (step: string, ...which: Device[]) => {
         await Promise.all(which.map((d) => settled(d.page)));
         for (const device of which)
@@ -185,13 +201,13 @@ describeInBrowser.each([
       };
 
       // The television opens "My Phone" from its drawer; with no phone yet its QR code shows by itself.
-      const tv = await openDevice('tv', join(dir, 'tv'), tvUrl);
+      const tv = await openDevice(network, 'tv', join(dir, 'tv'), tvUrl);
       devices.push(tv);
       await openMyPhone(tv.page);
       await tv.page.locator('[data-testid="pairing-qr"] svg').waitFor({ timeout: 15_000 });
       await shot('code', tv);
       const link = await readQrCode(tv.page, await tv.page.screenshot());
-      // The television was opened on the host's own machine; its code holds the address a phone can open.
+      // The television's code holds the host's address on the home network, which the phone can open.
       const code = new RegExp(`^${new URL(setup.tv.networkUrl).origin}/iptv/pair\\?code=(\\d{6})$`).exec(
         link ?? '',
       )?.[1];
@@ -200,7 +216,7 @@ describeInBrowser.each([
       // The phone opens the link, reaching the host only by its network address. With two hosts, the pairing
       // address is the one deployment behind both: the phone reaches it through its own host.
       const phoneLink = `${setup.phone.networkUrl}iptv/pair?code=${code}`;
-      const phone = await openDevice('phone', join(dir, 'phone'), phoneLink);
+      const phone = await openDevice(network, 'phone', join(dir, 'phone'), phoneLink);
       devices.push(phone);
       const loopbackCalls = callsTo(phone.context, setup.hosts);
       const reads = watchPairingReads(phone.page);
@@ -401,7 +417,7 @@ describeInBrowser.each([
 
 /** Records every request of a browser profile to a host by its loopback address, which a phone cannot use. */
 function callsTo(context: BrowserContext, hosts: readonly HostProcess[]): string[] {
-  const loopback = hosts.map((host) => new URL(host.url).origin);
+  const loopback = hosts.map((host) => new URL(host.loopbackUrl).origin);
   const calls: string[] = [];
   const note = (url: string) => {
     if (loopback.some((origin) => url.startsWith(origin))) calls.push(url);
@@ -418,4 +434,4 @@ function callsTo(context: BrowserContext, hosts: readonly HostProcess[]): string
  * already let go of, cut mid-body (the stream engine closes it only at its next chunk).
  */
 const notOutage = (line: string) =>
-  !/WebSocket connection to .*\/cloud|ERR_INCOMPLETE_CHUNKED_ENCODING \(http:\/\/[^/]+\/relay\?/.test(line);
+  !/WebSocket connection to .*\/cloud|ERR_INCOMPLETE_CHUNKED_ENCODING \(https?:\/\/[^/]+\/relay\?/.test(line);

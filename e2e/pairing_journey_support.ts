@@ -1,100 +1,22 @@
 /**
- * Pieces of the two-device pairing journey: `npm start`'s host run as processes of their own (killed and started
- * again on the same port, as a crash and a restart would), the two store setups, the QR code read back from a
+ * Pieces of the two-device pairing journey: the two store setups of `npm start`'s host on the home network
+ * (killed and started again on the same port, as a crash and a restart would), the QR code read back from a
  * screenshot, and the cloud socket's replies as the page receives them.
  */
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
-import { mkdtempSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { startTestRedis, type TestRedis } from '../cloud/test_redis';
+import { startHostProcess, type HostProcess, type JourneyNetwork } from './home_network';
 
-const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
+export type { HostProcess } from './home_network';
 
 /** How long a service process may be silent before another runs its connections' drop actions. */
 export const LEASE_MS = 1500;
 const CHECK_MS = 300;
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (typeof address !== 'object' || !address) throw new Error('no free port');
-  return address.port;
-}
-
-/**
- * This machine's first IPv4 address on a network, through which the journeys' phone reaches the host as a
- * real phone would. A machine without one (a sandbox with loopback only) falls back to 127.0.0.1: the journey
- * still runs, but then proves nothing about the network path.
- */
-export const NETWORK_ADDRESS =
-  Object.values(networkInterfaces())
-    .flat()
-    .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address ?? '127.0.0.1';
-
-/** One `host/main.ts` process on a fixed port, so that a page keeps its origin across a restart. */
-export interface HostProcess {
-  /** "http://127.0.0.1:PORT/" */
-  readonly url: string;
-  /** "https://<network address>:PORT/": the host listens on the network (HOST=0.0.0.0), over TLS there. */
-  readonly networkUrl: string;
-  /** Ends the process at once (SIGKILL): its sockets drop without a goodbye. */
-  kill(): Promise<void>;
-  /** Starts it again on the same port with the same settings. */
-  start(): Promise<void>;
-}
-
-async function hostProcess(env: Record<string, string>, output: string[]): Promise<HostProcess> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  // Without a network address the host offers nothing but loopback, in plain HTTP.
-  const networkUrl = NETWORK_ADDRESS === '127.0.0.1' ? url : `https://${NETWORK_ADDRESS}:${port}/`;
-  const certificate = join(mkdtempSync(join(tmpdir(), 'journey-tls-')), 'host.pem');
-  let child: ChildProcess | undefined;
-  const start = async (): Promise<void> => {
-    const started = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
-      cwd: REPO_DIR,
-      env: { ...process.env, ...env, PORT: String(port), HOST: '0.0.0.0', TLS_CERT_FILE: certificate },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child = started;
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the host on ${port} did not start`)), 20_000);
-      started.stdout?.on('data', (data: Buffer) => {
-        const text = data.toString();
-        output.push(text);
-        if (text.includes(`open ${url}`)) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      started.stderr?.on('data', (data: Buffer) => output.push(data.toString()));
-      started.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the host on ${port} ended (${code}): ${output.join('')}`));
-      });
-    });
-  };
-  const kill = async (): Promise<void> => {
-    const running = child;
-    child = undefined;
-    if (!running || running.exitCode !== null || running.signalCode !== null) return;
-    await new Promise<void>((resolve) => {
-      running.once('exit', () => resolve());
-      running.kill('SIGKILL');
-    });
-  };
-  await start();
-  return { url, networkUrl, kill, start };
-}
+/** The port of the first host inside the host's namespace (a namespace of its own: every port is free). */
+const FIRST_PORT = 8080;
 
 /** Where the two devices are served from: one host with an SQLite tree, or two sharing one tree in Redis. */
 export interface ServiceSetup {
@@ -106,21 +28,31 @@ export interface ServiceSetup {
   close(): Promise<void>;
 }
 
-export async function startServiceSetup(name: ServiceSetup['name'], dataFile: string): Promise<ServiceSetup> {
-  const output: string[] = [];
+export async function startServiceSetup(
+  name: ServiceSetup['name'],
+  network: JourneyNetwork,
+  dataFile: string,
+): Promise<ServiceSetup> {
   let redis: TestRedis | undefined;
+  let closeRedisPath: (() => Promise<void>) | undefined;
   let hosts: HostProcess[];
   if (name === 'sqlite') {
-    hosts = [await hostProcess({ CLOUD_DATA_FILE: dataFile }, output)];
+    hosts = [await startHostProcess(network, { port: FIRST_PORT, env: { CLOUD_DATA_FILE: dataFile } })];
   } else {
     redis = await startTestRedis();
+    // The hosts find the test's Redis on their own loopback.
+    const carried = await network.carry('host', Number(new URL(redis.url).port), { where: 'loopback' });
+    closeRedisPath = () => carried.close();
     const shared = {
-      CLOUD_REDIS_URL: redis.url,
+      CLOUD_REDIS_URL: `redis://127.0.0.1:${carried.port}`,
       CLOUD_REDIS_PREFIX: `journey${randomUUID()}:`,
       CLOUD_LEASE_MS: String(LEASE_MS),
       CLOUD_CHECK_MS: String(CHECK_MS),
     };
-    hosts = [await hostProcess(shared, output), await hostProcess(shared, output)];
+    hosts = [
+      await startHostProcess(network, { port: FIRST_PORT, env: shared }),
+      await startHostProcess(network, { port: FIRST_PORT + 1, env: shared }),
+    ];
   }
   const [tv, phone = tv] = hosts as [HostProcess, ...HostProcess[]];
   return {
@@ -130,6 +62,7 @@ export async function startServiceSetup(name: ServiceSetup['name'], dataFile: st
     hosts,
     async close() {
       for (const host of hosts) await host.kill();
+      await closeRedisPath?.();
       await redis?.stop();
     },
   };

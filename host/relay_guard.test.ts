@@ -1,13 +1,21 @@
 import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
-import type { IncomingMessage, RequestListener } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { systemAddresses, type OwnAddress } from './network_addresses';
+import { fileURLToPath } from 'node:url';
+import type { OwnAddress } from './network_addresses';
 import { createTargetGuard, REFUSED_TARGET_TEXT } from './relay_guard';
-import { startHost, type RunningHost } from './server';
+import {
+  homeNetworkUnavailable,
+  sayHomeNetworkSkipped,
+  startHomeNetwork,
+  type Dialler,
+  type Exposed,
+  type HomeNetwork,
+} from './test_home_network';
 import { relayPath } from './test_servers';
 
 const loopbackEntries: OwnAddress[] = [
@@ -57,36 +65,57 @@ describe('which clients the relay guards', () => {
   });
 });
 
-/** This machine's first address on a network, when it has one. */
-const lanAddress = systemAddresses().find((entry) => entry.family === 'IPv4' && !entry.internal)?.address;
-
-async function listen(handler: RequestListener, address: string): Promise<{ origin: string; close(): void }> {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, address, resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://${address}:${port}`,
-    close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
+/** A host run inside the host's namespace of a home network, as another device sees it. */
+async function hostIn(
+  network: HomeNetwork<'host' | 'phone' | 'source'>,
+  port: number,
+): Promise<{ token: string }> {
+  const child = network.spawn(
+    'host',
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./test_host_entry.ts', import.meta.url)),
+      JSON.stringify({ port, distDir: mkdtempSync(join(tmpdir(), 'guard-dist-')), listenAddress: '0.0.0.0' }),
+    ],
+    { cwd: fileURLToPath(new URL('..', import.meta.url)) },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (data: Buffer) => {
+      output += data.toString();
+      const ready = /ready \d+ (\S+)/.exec(output);
+      if (ready) resolve({ token: ready[1]! });
+    });
+    child.stderr?.on('data', (data: Buffer) => (output += data.toString()));
+    child.once('exit', (code) => reject(new Error(`the host ended (${code}): ${output}`)));
+  });
 }
 
+const unavailable = homeNetworkUnavailable();
+sayHomeNetworkSkipped('the relay for a client on another machine');
+
 /**
- * A request from another machine, as the host sees it: the host is told its own network address is a made-up
- * one, so that this machine's real network address stands for a phone's on the same network. Without a network
- * address there is no such client to be, and these cases are skipped.
+ * A request from another machine, as the host sees it: the host, a phone and a playlist source each on a
+ * machine of their own (network namespaces joined by a bridge), the host listening on the network.
  */
-describe.skipIf(lanAddress === undefined)('the relay for a client on another machine', () => {
-  const fakeOwn = '198.51.100.7';
-  let host: RunningHost;
-  let lanSource: { origin: string; close(): void };
-  let loopbackSource: { origin: string; close(): void };
+describe.skipIf(unavailable !== undefined)('the relay for a client on another machine', () => {
+  const PORT = 8080;
+  let network: HomeNetwork<'host' | 'phone' | 'source'>;
+  let recorder: http.Server;
+  let lanSource: Exposed;
+  let loopbackSource: Exposed;
+  let fromPhone: Dialler;
+  let fromHostMachine: Dialler;
+  let token = '';
+  let hostAddress = '';
   const reached: string[] = [];
 
   beforeAll(async () => {
-    const record: RequestListener = (req, res) => {
+    network = await startHomeNetwork(['host', 'phone', 'source'] as const);
+    hostAddress = network.address('host');
+    recorder = http.createServer((req, res) => {
       reached.push(req.url ?? '');
       if (req.url?.startsWith('/to?')) {
         res.writeHead(302, { Location: new URL(req.url, 'http://x').searchParams.get('where') ?? '/' });
@@ -95,38 +124,37 @@ describe.skipIf(lanAddress === undefined)('the relay for a client on another mac
       }
       res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
       res.end('#EXTM3U\n');
-    };
-    lanSource = await listen(record, lanAddress!);
-    loopbackSource = await listen(record, '127.0.0.1');
-    host = await startHost({
-      port: 0,
-      distDir: mkdtempSync(join(tmpdir(), 'guard-dist-')),
-      listenAddress: '0.0.0.0',
-      addresses: () => [
-        ...loopbackEntries,
-        { address: fakeOwn, family: 'IPv4', internal: false, linkLocal: false },
-      ],
     });
+    await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve));
+    const { port } = recorder.address() as AddressInfo;
+    // The same server twice: elsewhere on the home network, and on the host machine's own loopback.
+    lanSource = await network.carry('source', port);
+    loopbackSource = await network.carry('host', port, { where: 'loopback' });
+    ({ token } = await hostIn(network, PORT));
+    fromPhone = await network.dial('phone', hostAddress, PORT);
+    fromHostMachine = await network.dial('host', '127.0.0.1', PORT);
   });
   afterAll(async () => {
-    lanSource.close();
-    loopbackSource.close();
-    await host.close();
+    await network?.close();
+    recorder?.closeAllConnections();
+    recorder?.close();
   });
   beforeEach(() => {
     reached.length = 0;
   });
 
-  /** Asks the host's relay for `target` from this machine's network address, under the host's own name. */
-  function fromTheNetwork(target: string): Promise<{ status: number; body: string }> {
+  /** Asks the host's relay for `target` through `dialler`, under the name that device uses for the host. */
+  function ask(
+    dialler: Dialler,
+    hostName: string,
+    target: string,
+  ): Promise<{ status: number; body: string }> {
     return new Promise((resolve, reject) => {
       const req = http.request(
         {
-          host: lanAddress,
-          localAddress: lanAddress,
-          port: host.port,
-          path: relayPath(target, host.token),
-          headers: { Host: `${fakeOwn}:${host.port}` },
+          socketPath: dialler.socketPath,
+          path: relayPath(target, token),
+          headers: { Host: `${hostName}:${PORT}` },
           agent: false,
         },
         (res) => {
@@ -139,6 +167,7 @@ describe.skipIf(lanAddress === undefined)('the relay for a client on another mac
       req.end();
     });
   }
+  const fromTheNetwork = (target: string) => ask(fromPhone, hostAddress, target);
 
   it('plays a source elsewhere on the home network', async () => {
     const reply = await fromTheNetwork(`${lanSource.origin}/list.m3u`);
@@ -149,7 +178,7 @@ describe.skipIf(lanAddress === undefined)('the relay for a client on another mac
     ['a loopback address', () => `${loopbackSource.origin}/list.m3u`],
     ['a name for loopback', () => `${loopbackSource.origin.replace('127.0.0.1', 'localhost')}/list.m3u`],
     ['the any-address', () => `${loopbackSource.origin.replace('127.0.0.1', '0.0.0.0')}/list.m3u`],
-    ["the host's own port on its network address", () => `http://${fakeOwn}:${host.port}/`],
+    ["the host's own port on its network address", () => `http://${hostAddress}:${PORT}/`],
     [
       'a redirect to loopback',
       () => `${lanSource.origin}/to?where=${encodeURIComponent(`${loopbackSource.origin}/list.m3u`)}`,
@@ -160,8 +189,8 @@ describe.skipIf(lanAddress === undefined)('the relay for a client on another mac
     expect(reached.filter((path) => !path.startsWith('/to?'))).toEqual([]);
   });
 
-  it('serves the same loopback source to a page on this machine', async () => {
-    const reply = await fetch(new URL(relayPath(`${loopbackSource.origin}/list.m3u`, host.token), host.url));
-    expect(reply.status).toBe(200);
+  it('serves the same loopback source to a page on the host machine', async () => {
+    const reply = await ask(fromHostMachine, '127.0.0.1', `${loopbackSource.origin}/list.m3u`);
+    expect(reply).toEqual({ status: 200, body: '#EXTM3U\n' });
   });
 });
