@@ -243,7 +243,7 @@ describe('DeepLinkService', () => {
     expect(codes).toEqual(['222222']);
   });
 
-  it('a link that paired is answered as used when it comes again, and passed over as the address after a reload', async () => {
+  it('a link that paired is answered as used when it comes again, in this run or the next', async () => {
     const codes: string[] = [];
     const confirm = async (code: string) => (codes.push(code), new DeepLinkPairingSuccess('TV_1', 'tv'));
     const first = service(confirm);
@@ -260,6 +260,7 @@ describe('DeepLinkService', () => {
     expect(codes).toEqual(['333333']);
     expect(got).toEqual([
       new DeepLinkPairingSuccess('TV_1', 'tv'),
+      new DeepLinkPairingDeviceExists('usedHere'),
       new DeepLinkPairingDeviceExists('usedHere'),
     ]);
   });

@@ -84,7 +84,7 @@ export interface DeepLinkServiceOptions {
  * A code is confirmed only once the app listens for results (a result callback is set), so that whatever the
  * confirmation asks of the user is asked over the running app, not the start-up screens; results that arrive
  * before that are kept and handed over in order. A code that paired is confirmed once: its link arriving again
- * is answered as used (and, as the page's own address after a reload, passed over). A link that did not pair
+ * is answered as used, without a second confirmation. A link that did not pair
  * may be opened again. Once the link the page was opened with has been dealt with, it leaves the address.
  */
 export class DeepLinkService {
@@ -138,7 +138,7 @@ export class DeepLinkService {
   /** Handles one link; `initial` marks the link the page was opened with. */
   handleLink(uri: string, initial = false): Promise<void> {
     this.queue = this.queue
-      .then(() => this.resolveLink(uri, initial))
+      .then(() => this.resolveLink(uri))
       .catch((error: unknown) => LogUtil.error('[DeepLink] a link could not be handled', error))
       .finally(() => {
         if (initial && !this.disposed) this.links.forgetInitialLink?.();
@@ -146,7 +146,7 @@ export class DeepLinkService {
     return this.queue;
   }
 
-  private async resolveLink(uri: string, initial: boolean): Promise<void> {
+  private async resolveLink(uri: string): Promise<void> {
     const code = pairingCodeOf(uri, this.pairingHost());
     if (code === undefined) {
       LogUtil.info(`[DeepLink] Not a pairing link: ${redactUrl(uri)}`);
@@ -155,8 +155,8 @@ export class DeepLinkService {
     }
     if (this.handledCodes.has(code)) {
       LogUtil.info(`[DeepLink] Pairing code ${code} was handled before`);
-      // The page's own address after a reload is not news; a link opened again is answered.
-      if (!initial) this.deliver(new DeepLinkPairingDeviceExists('usedHere'), code);
+      // A handled link leaves the address, so even the page's own link is one the user opened again.
+      this.deliver(new DeepLinkPairingDeviceExists('usedHere'), code);
       return;
     }
     LogUtil.info(`[DeepLink] Pairing code: ${code}`);
