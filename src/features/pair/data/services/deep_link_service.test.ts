@@ -283,6 +283,16 @@ describe('DeepLinkService', () => {
     expect(got).toEqual([outcome, outcome]);
   });
 
+  it('a code that paired on a Retry is answered as used when its link comes again', async () => {
+    const { s, links } = service(async () => new DeepLinkPairingSuccess('TV_1', 'tv'));
+    const got: DeepLinkResult[] = [];
+    s.setResultCallback((r) => got.push(r));
+    await s.processPairingCode('555555');
+    links.emit('https://pair.example/iptv/pair?code=555555');
+    await flush();
+    expect(got).toEqual([new DeepLinkPairingDeviceExists('usedHere')]);
+  });
+
   it('processPairingCode never fails; errors become pairing errors with redacted text', async () => {
     const { s } = service(async () => {
       throw new Error('GET https://db.example/x?auth=secret-token failed');

@@ -163,9 +163,7 @@ export class DeepLinkService {
     await this.whenSignedIn();
     await this.listening;
     if (this.disposed) return;
-    const result = await this.processPairingCode(code);
-    if (result instanceof DeepLinkPairingSuccess) this.handledCodes.add(code);
-    this.deliver(result, code);
+    this.deliver(await this.processPairingCode(code), code);
   }
 
   private deliver(result: DeepLinkResult, code: string | undefined): void {
@@ -177,13 +175,19 @@ export class DeepLinkService {
     }
   }
 
-  /** Confirms a pairing by its six-digit code; never fails (an error becomes a pairing error result). */
+  /**
+   * Confirms a pairing by its six-digit code (a link's, a Retry's or the install referrer's); never fails (an
+   * error becomes a pairing error result). A code that paired is remembered as handled.
+   */
   async processPairingCode(code: string): Promise<DeepLinkResult> {
+    let result: DeepLinkResult;
     try {
-      return await this.confirm(code);
+      result = await this.confirm(code);
     } catch (error) {
       return new DeepLinkPairingError(redactErrorText(error instanceof Error ? error.message : error));
     }
+    if (result instanceof DeepLinkPairingSuccess) this.handledCodes.add(code);
+    return result;
   }
 
   dispose(): void {
