@@ -403,8 +403,8 @@ describeOnNetwork.each([
       expect(answers.slice(0, 5)).toEqual(Array(5).fill({ re: expect.any(Number), ok: true, value: null }));
       expect(answers[5]).toMatchObject({ ok: false, code: 'too-many-attempts' });
       expect(answers[5]?.message).toMatch(/too many wrong pairing codes/i);
-      // The refusal reaches the page; the phone shows its home as after any failed link.
-      await waitForScreen(phone.page, 'HomeScreenMobile');
+      // The refusal reaches the page, which says that pairing failed and offers Retry.
+      await phone.page.locator('[data-pairing-failure="failed"]').waitFor({ timeout: 15_000 });
       await shot('refused', phone);
 
       expect(loopbackCalls).toEqual([]);
