@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushRoute, waitForScreen } from './app_probe';
+import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
+import { smallPlaylist } from './first_evening_support';
 import { screenshot } from './harness';
 import {
+  carrySource,
   journeyNetworkUnavailable,
   launchBrowserIn,
   startJourneyNetwork,
@@ -52,23 +55,34 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
   let dir = '';
   let network: JourneyNetwork;
   let setup: ServiceSetup;
+  let fixtures: FixtureServer;
+  let source: Awaited<ReturnType<typeof carrySource>>;
   const contexts: BrowserContext[] = [];
 
-  /** The phone's own link goes down (or up) inside its namespace, as a phone leaving the Wi-Fi would. */
-  const phoneLink = (state: 'up' | 'down') => {
-    const result = spawnSync('ip', ['-n', network.namespace('phone'), 'link', 'set', 'eth0', state]);
-    if (result.status !== 0) throw new Error(`the phone's link could not go ${state}: ${result.stderr}`);
+  /** A device's own link goes down (or up) inside its namespace, as a device leaving the Wi-Fi would. */
+  const deviceLink = (device: 'phone' | 'tv', state: 'up' | 'down') => {
+    const result = spawnSync('ip', ['-n', network.namespace(device), 'link', 'set', 'eth0', state]);
+    if (result.status !== 0) throw new Error(`the ${device}'s link could not go ${state}: ${result.stderr}`);
   };
+  const phoneLink = (state: 'up' | 'down') => deviceLink('phone', state);
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'pairing-phone-network-'));
     network = await startJourneyNetwork();
     setup = await startServiceSetup('sqlite', network, join(dir, 'cloud.sqlite'));
+    fixtures = await startFixtureServer();
+    fixtures.route('/cut/late.m3u', {
+      body: smallPlaylist('Late'),
+      headers: { 'content-type': 'audio/x-mpegurl' },
+    });
+    source = await carrySource(network, Number(new URL(fixtures.address('/')).port));
   }, 60_000);
 
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => undefined);
     await setup?.close();
+    await source?.close();
+    await fixtures?.close();
     await network?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
@@ -147,6 +161,32 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
     phoneLink('up');
     await expect.poll(() => presenceOf(phone.page, tvRow), { timeout: PRESENCE_MS }).toBe('online');
     await expect.poll(() => presenceOf(tv.page, phoneRow), { timeout: PRESENCE_MS }).toBe('online');
+
+    // A playlist pushed while the television is cut off: the phone says it was pushed once the service holds
+    // it, and the television takes it up when its link is back.
+    const playlistUrl = source.toSource(fixtures.address('/cut/late.m3u'));
+    await pushRoute(phone.page, '/loadingMobile', { url: playlistUrl, name: 'Late', type: 'url' });
+    await waitForScreen(phone.page, 'HomeScreenMobile', 30_000);
+    const rating = phone.page.getByText('Maybe later');
+    if (await rating.isVisible({ timeout: 1500 }).catch(() => false)) await rating.click();
+    await pushRoute(phone.page, '/myTv');
+    await waitForScreen(phone.page, 'TvListScreen');
+    await top(phone.page).locator(tvRow).first().click();
+    await waitForScreen(phone.page, 'TvDetailScreen');
+    deviceLink('tv', 'down');
+    await phone.page.locator('[data-playlist-row="Late"]').click();
+    await phone.page.getByTestId('sync-control').click();
+    await phone.page.getByText('Data has been pushed, please check your TV.').waitFor({ timeout: 15_000 });
+    // Long enough for the service to give the television's silent connection up.
+    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    deviceLink('tv', 'up');
+    await tv.page.getByText('Sync Summary').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => tv.page.getByTestId('sync-summary-counts').innerText())
+      .toMatch(/:\s*1[\s\S]*:\s*0/);
+    await shot(tv.page, 'pushed_while_cut');
+    await tv.page.getByRole('button', { name: 'Close' }).click();
+    await tv.page.getByText('Sync Summary').waitFor({ state: 'detached' });
 
     // The used link opened again: it says the code was used, and offers to scan.
     await phone.page.goto(linkOf(code));
