@@ -220,5 +220,17 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
       await phone.page.getByRole('button', { name: 'Scan QR Code' }).click();
       await waitForScreen(phone.page, 'AddTvScreen');
     }
-  }, 240_000);
+
+    // Another tab takes the app over: the first, which was opened with a pairing link long dealt with, says
+    // only that the app is open in the other tab.
+    const taking = await phone.context.newPage();
+    await taking.goto(setup.phone.networkUrl);
+    await taking.getByRole('button', { name: 'Use the app here' }).click({ timeout: 20_000 });
+    const waiting = phone.page.locator('[data-other-tab]');
+    await waiting.waitFor({ timeout: 20_000 });
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    expect(await waiting.getAttribute('data-other-tab')).toBe('waiting');
+    expect(await waiting.innerText()).not.toContain('pairing link was passed');
+    await shot(phone.page, 'taken_over');
+  }, 300_000);
 });
