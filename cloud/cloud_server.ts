@@ -9,6 +9,12 @@ import { CloudCore } from './cloud_core';
 import type { CloudConnection } from './cloud_core';
 import type { CloudCoreOptions } from './cloud_core';
 
+/**
+ * How often connections are pinged. A device whose link was cut stops answering, and is dropped (its presence
+ * goes offline) at the next ping but one: within two of these, so paired devices see it within seconds.
+ */
+export const HEARTBEAT_MS = 4000;
+
 export interface CloudSocketOptions {
   core: CloudCore;
   /**
@@ -118,7 +124,7 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
       alive.set(ws, false);
       ws.ping();
     }
-  }, options.heartbeatMs ?? 15_000);
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
   const sweep = setInterval(() => void core.sweep().catch(() => undefined), options.sweepMs ?? 5_000);
   heartbeat.unref();
   sweep.unref();

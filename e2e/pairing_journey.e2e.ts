@@ -253,12 +253,14 @@ describeOnNetwork.each([
       await shot('paired', phone, tv);
 
       // The link opened again in a second tab (as the phone's camera app does) is handed to the running app,
-      // which says so; the first tab goes on, and the code is not confirmed twice.
+      // which says so; the first tab goes on, says the code was used, and does not confirm it twice.
       const second = await phone.context.newPage();
       await second.goto(phoneLink);
       await second.locator('[data-other-tab="link-handed-over"]').waitFor({ timeout: 15_000 });
       await screenshot(second, `pairing_journey_${store}_second_tab_phone`);
       await second.close();
+      await phone.page.locator('[data-pairing-failure="usedHere"]').waitFor({ timeout: 15_000 });
+      await phone.page.getByRole('button', { name: 'Close' }).click();
       await expect.poll(() => presence(tvCard(phone, tvId))).toBe('online');
 
       // The television waits on its (empty) playlist screen; the summary must then show the list as it now is.
@@ -401,8 +403,8 @@ describeOnNetwork.each([
       expect(answers.slice(0, 5)).toEqual(Array(5).fill({ re: expect.any(Number), ok: true, value: null }));
       expect(answers[5]).toMatchObject({ ok: false, code: 'too-many-attempts' });
       expect(answers[5]?.message).toMatch(/too many wrong pairing codes/i);
-      // The refusal reaches the page; the phone shows its home as after any failed link.
-      await waitForScreen(phone.page, 'HomeScreenMobile');
+      // The refusal reaches the page, which says that pairing failed and offers Retry.
+      await phone.page.locator('[data-pairing-failure="failed"]').waitFor({ timeout: 15_000 });
       await shot('refused', phone);
 
       expect(loopbackCalls).toEqual([]);

@@ -113,6 +113,8 @@ describeInBrowser('pairing on the phone, with a simulated television', () => {
     await page.getByRole('button', { name: 'Add New TV' }).click();
     await waitForScreen(page, 'AddTvScreen');
     await shots(page, 'add_tv');
+    // This build names no store page: the remote install has nothing to open and is left out.
+    expect(await page.getByRole('button', { name: 'Remote Install on TV' }).count()).toBe(0);
 
     // The camera sees the link before the television has opened its session: expired; Retry scans again.
     await page.getByRole('button', { name: 'Scan QR Code' }).click();

@@ -10,7 +10,7 @@ import type { SocketLike } from '../src/core/platform/cloud/cloud_socket';
 import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_registration';
 import { WebCloudServices } from '../src/core/platform/cloud/web_cloud_services';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service';
-import { waitForScreen } from './app_probe';
+import { pushRoute, waitForScreen } from './app_probe';
 import {
   appUrl,
   chromiumPath,
@@ -96,7 +96,19 @@ describeInBrowser('pairing on the television, by the remote alone', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'pairing-tv-'));
-    host = await startHost({ port: 0, distDir: DIST_DIR, cloudDataFile: join(dir, 'cloud.sqlite') });
+    // A host on the home network, as far as the page can tell: it names a network address (a documentation
+    // address, never reached) where phones would open the pairing link. Every request of the journey goes to
+    // loopback.
+    host = await startHost({
+      port: 0,
+      distDir: DIST_DIR,
+      cloudDataFile: join(dir, 'cloud.sqlite'),
+      listenAddress: '0.0.0.0',
+      addresses: () => [
+        { address: '127.0.0.1', family: 'IPv4', internal: true, linkLocal: false },
+        { address: '192.0.2.10', family: 'IPv4', internal: false, linkLocal: false },
+      ],
+    });
     browser = await launchBrowser();
   });
 
@@ -104,6 +116,30 @@ describeInBrowser('pairing on the television, by the remote alone', () => {
     await browser?.close();
     await host?.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('served to this machine only, says that a phone needs the host on the home network instead of a code', async () => {
+    const own = await startHost({ port: 0, distDir: DIST_DIR, cloudDataFile: join(dir, 'own.sqlite') });
+    const context = await browser.newContext(contextOptionsFor('tv'));
+    await context.addInitScript(() => {
+      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl(own, 'tv'));
+      await waitForScreen(page, 'HomeScreenTv');
+      await pushRoute(page, '/myPhone');
+      await waitForScreen(page, 'PhoneListScreenTv');
+      await page.locator('[data-testid="pairing-unreachable"]').waitFor({ timeout: 20_000 });
+      expect(await page.locator('[data-testid="pairing-qr"]').count()).toBe(0);
+      const text = await page.locator('body').innerText();
+      expect(text).toContain('Serve it on your home network to pair a phone.');
+      expect(text).not.toContain('Google Play');
+      await settledShot(page, 'loopback_only');
+    } finally {
+      await context.close();
+      await own.close();
+    }
   });
 
   it('shows a code, pairs a phone, renames and removes it, and replaces an expired code', async () => {

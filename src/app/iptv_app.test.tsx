@@ -144,6 +144,13 @@ describe('IPTVApp', () => {
     expect(router.stack.map((e) => e.location)).toEqual(['/onboarding']);
   });
 
+  it('phone: counts as online from the first screen on, with no pairing screen opened', async () => {
+    await mount(DeviceClass.mobile);
+    await settle(1000);
+    const database = (CloudApp.services as MemoryCloudServices).database;
+    expect(database.valueAt('devices/MOBILE_abc/states/state')).toBe('online');
+  });
+
   it('records the device form once as a user property', async () => {
     await mount(DeviceClass.tv);
     expect(analytics.userProperties.get('app_type')).toBe('tv');

@@ -14,7 +14,7 @@ import { AppThemeScope } from '../core/theme/theme_scope';
 import { AnalyticsUtil } from '../core/utils/analytics_util';
 import { AppClock } from '../core/utils/app_clock';
 import { ResponsiveUtils } from '../core/utils/responsive_utils';
-import { ToastUtil, webToastPresenter } from '../core/utils/toast_util';
+import { webToastPresenter } from '../core/utils/toast_util';
 import { appKeyDispatcher } from '../core/widgets/focus/key_dispatcher';
 import { ToastHost } from '../core/widgets/toast_host';
 import { LocalizationScope } from '../gen/l10n/localizations';
@@ -22,11 +22,13 @@ import { AppLifecycleReactorHolder } from '../features/ads/data/services/app_lif
 import { AdOverlayHost } from '../features/ads/presentation/ad_overlay_host';
 import { deepLinkServiceProvider } from '../features/pair/data/services/deep_link_service_provider';
 import { firebaseAuthProviderProvider } from '../features/pair/data/services/firebase_auth_provider';
+import { pairPresenceProviderProvider } from '../features/pair/data/services/pair_presence_provider';
 import { tvPlaylistSyncServiceProvider } from '../features/pair/data/services/tv_playlist_sync_service';
 import { routerProvider } from '../routes/router';
 import { RouterView } from '../routes/router_view';
 import { ExitView } from './exit_view';
 import { initDeepLinkAndReferrer } from './pairing_hooks';
+import { showPairingFailure } from '../features/pair/presentation/widgets/pairing_outcome_dialog';
 
 /** The application's title in the shell. */
 export const APP_TITLE = 'IPTV';
@@ -104,7 +106,7 @@ export function IPTVApp(): ReactNode {
         installReferrer: container.read(installReferrerProvider),
         push: (location, extra) => void router.push(location, extra),
         isMounted: () => mounted,
-        notifyFailure: (text) => ToastUtil.showError(text),
+        showFailure: (view) => showPairingFailure(router, view),
       });
     }, PAIRING_HOOK_DELAY_MS);
     return () => {
@@ -137,6 +139,8 @@ export function IPTVApp(): ReactNode {
   return (
     <ShellErrorBoundary>
       <KeepAlive provider={firebaseAuthProviderProvider} />
+      {/* The device counts as online from the first screen on, whichever screen is shown. */}
+      <KeepAlive provider={pairPresenceProviderProvider} />
       <KeepAlive provider={isTv ? tvPlaylistSyncServiceProvider : deepLinkServiceProvider} />
       <ScreenScaleProvider designSize={designSize}>
         <SystemBarStyleRegion>

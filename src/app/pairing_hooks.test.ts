@@ -7,6 +7,7 @@ import { LogUtil, memoryLogSink } from '../core/utils/log_util';
 import { SpKeys, SpUtil } from '../core/utils/sp_util';
 import {
   DeepLinkNotPairing,
+  DeepLinkPairingDeclined,
   DeepLinkPairingDeviceExists,
   DeepLinkPairingError,
   DeepLinkPairingExpired,
@@ -22,6 +23,10 @@ import {
   INSTALL_REFERRER_HANDLED_KEY,
 } from './pairing_hooks';
 import type { PairingHookDeps } from './pairing_hooks';
+import type {
+  PairingFailureAction,
+  PairingFailureView,
+} from '../features/pair/presentation/widgets/pairing_failure_view';
 import { S } from '../gen/l10n/l10n';
 
 S.load({ languageCode: 'en' });
@@ -65,7 +70,7 @@ interface Setup {
 }
 
 function hooks(setup: Setup) {
-  const pushes: Array<[string, RouteExtra]> = [];
+  const pushes: Array<[string, RouteExtra | undefined]> = [];
   const confirmed: string[] = [];
   const links = setup.links ?? new MemoryDeepLinks();
   const service = new DeepLinkService(
@@ -85,7 +90,7 @@ function hooks(setup: Setup) {
     installReferrer: referrer,
     push: (location, extra) => void pushes.push([location, extra]),
     isMounted: () => mounted,
-    notifyFailure: () => {},
+    showFailure: async () => undefined,
   };
   return { deps, pushes, confirmed, referrer, service, links, unmount: () => (mounted = false) };
 }
@@ -150,6 +155,8 @@ describe('initDeepLinkAndReferrer', () => {
     await initDeepLinkAndReferrer(h.deps);
     expect(h.confirmed).toEqual(['111222']);
     expect(h.pushes).toEqual([['/tvDetail', { tvId: 'TV_1', showSyncGuidance: true }]]);
+    await flush();
+    expect(links.initialLink).toBeUndefined();
     links.emit('https://pair.example/other');
     await flush();
     expect(logs.lines('info')).toContain('[Main] Non-pairing deep link: https://pair.example/other');
@@ -165,31 +172,95 @@ describe('initDeepLinkAndReferrer', () => {
 });
 
 describe('handlePairingResult', () => {
-  it('ignores results after unmounting', () => {
-    const pushes: string[] = [];
-    handlePairingResult(
-      { push: (l) => void pushes.push(l), isMounted: () => false, notifyFailure: () => {} },
+  type Shown = [string, string, string, string];
+  function resultDeps(actions: PairingFailureAction[], retried: DeepLinkResult[] = []) {
+    const shown: Shown[] = [];
+    const pushes: [string, RouteExtra | undefined][] = [];
+    const retries: string[] = [];
+    const deps = {
+      push: (location: string, extra: RouteExtra | undefined) => void pushes.push([location, extra]),
+      isMounted: () => true,
+      showFailure: async (view: PairingFailureView) => {
+        shown.push([view.title, view.content, view.confirm.text, view.cancel.text]);
+        return actions.shift();
+      },
+      retry: async (code: string) => (retries.push(code), retried.shift() ?? new DeepLinkPairingExpired()),
+    };
+    return { deps, shown, pushes, retries };
+  }
+
+  it('ignores results after unmounting', async () => {
+    const h = resultDeps([]);
+    await handlePairingResult(
+      { ...h.deps, isMounted: () => false },
       new DeepLinkPairingSuccess('TV', 'x'),
+      '1',
     );
-    expect(pushes).toEqual([]);
+    expect(h.pushes).toEqual([]);
   });
 
-  it.each([
-    ['an expired code', new DeepLinkPairingExpired(), ['QR Code Expired']],
+  it.each<[string, DeepLinkResult, Shown | undefined]>([
     [
-      'a used code or a known television',
-      new DeepLinkPairingDeviceExists(),
-      ['This TV has already been added.'],
+      'an expired or taken code',
+      new DeepLinkPairingExpired(),
+      ['QR Code Expired', 'Please ensure the QR code is valid.', 'Retry', 'Scan QR Code'],
     ],
-    ['a refused confirmation', new DeepLinkPairingError('too-many-attempts'), ['Operation failed']],
-    ['a link that is not a pairing link', new DeepLinkNotPairing('https://example.com/'), []],
-    ['a success', new DeepLinkPairingSuccess('TV', 'x'), []],
-  ])('tells the user of %s only when pairing failed', (_name, result, told) => {
-    const notified: string[] = [];
-    handlePairingResult(
-      { push: () => {}, isMounted: () => true, notifyFailure: (text) => void notified.push(text) },
-      result,
+    [
+      'a code another phone confirmed',
+      new DeepLinkPairingDeviceExists('codeUsed'),
+      ['QR Code Invalid', 'Please ensure the QR code is valid.', 'Scan QR Code', 'Close'],
+    ],
+    [
+      'a code this phone paired with before',
+      new DeepLinkPairingDeviceExists('usedHere'),
+      ['QR Code Invalid', 'QR code\nhas been used', 'Scan QR Code', 'Close'],
+    ],
+    [
+      'a television already paired',
+      new DeepLinkPairingDeviceExists('alreadyPaired', 'TV_1'),
+      ['Device Exists', 'This TV has already been added.', 'View', 'Close'],
+    ],
+    [
+      'a service out of reach',
+      new DeepLinkPairingError('gone', true),
+      ['Operation failed', 'The server is not responding.', 'Retry', 'Cancel'],
+    ],
+    [
+      'a refused confirmation',
+      new DeepLinkPairingError('too-many-attempts'),
+      ['Operation failed', 'Please ensure the QR code is valid.', 'Retry', 'Scan QR Code'],
+    ],
+    ['a link that is not a pairing link', new DeepLinkNotPairing('https://example.com/'), undefined],
+    ['a declined pairing', new DeepLinkPairingDeclined(), undefined],
+  ])('tells the user of %s in a dialog', async (_name, result, told) => {
+    const h = resultDeps(['close']);
+    await handlePairingResult(h.deps, result, '123456');
+    expect(h.shown).toEqual(told ? [told] : []);
+    expect(h.pushes).toEqual([]);
+  });
+
+  it.each<[string, DeepLinkResult, PairingFailureAction, [string, RouteExtra | undefined][]]>([
+    ['scan again', new DeepLinkPairingExpired(), 'scan', [['/addNewTv', undefined]]],
+    [
+      'view the television',
+      new DeepLinkPairingDeviceExists('alreadyPaired', 'TV_1'),
+      'view',
+      [['/tvDetail', { tvId: 'TV_1' }]],
+    ],
+  ])('%s leads to its page', async (_name, result, action, pushes) => {
+    const h = resultDeps([action]);
+    await handlePairingResult(h.deps, result, '123456');
+    expect(h.pushes).toEqual(pushes);
+  });
+
+  it('Retry confirms the code again until it pairs', async () => {
+    const h = resultDeps(
+      ['retry', 'retry'],
+      [new DeepLinkPairingError('still gone', true), new DeepLinkPairingSuccess('TV_1', 'Den')],
     );
-    expect(notified).toEqual(told);
+    await handlePairingResult(h.deps, new DeepLinkPairingError('gone', true), '123456');
+    expect(h.retries).toEqual(['123456', '123456']);
+    expect(h.shown.length).toBe(2);
+    expect(h.pushes).toEqual([['/tvDetail', { tvId: 'TV_1', showSyncGuidance: true }]]);
   });
 });

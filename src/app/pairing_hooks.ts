@@ -7,6 +7,11 @@ import { DeepLinkPairingSuccess } from '../features/pair/data/models/deep_link_r
 import type { DeepLinkResult } from '../features/pair/data/models/deep_link_result';
 import { PAIRING_CODE, type DeepLinkService } from '../features/pair/data/services/deep_link_service';
 import type { RouteExtra } from '../routes/route_args';
+import {
+  pairingFailureView,
+  type PairingFailureAction,
+  type PairingFailureView,
+} from '../features/pair/presentation/widgets/pairing_failure_view';
 
 /** Set once the install referrer of this installation has been looked at, so its code is used only once. */
 export const INSTALL_REFERRER_HANDLED_KEY = SpKeys.installReferrerHandled;
@@ -40,45 +45,80 @@ export interface PairingHookDeps {
   deepLinkService(): DeepLinkService;
   installReferrer: InstallReferrer;
   /** Opens a route over the current screens. */
-  push(location: string, extra: RouteExtra): void;
+  push(location: string, extra?: RouteExtra): void;
   /** False once the root view has gone. */
   isMounted(): boolean;
-  /** Tells the user that an opened pairing link did not pair (a short error toast). */
-  notifyFailure(text: string): void;
+  /** Tells the user why an opened pairing link did not pair; answers the button they pressed. */
+  showFailure(view: PairingFailureView): Promise<PairingFailureAction | undefined>;
 }
 
-/**
- * What a pairing result leads to: a log line, for a success the television's detail page. A link that was
- * meant to pair but did not is also told to the user, or opening it would seem to do nothing.
- */
-export function handlePairingResult(
-  deps: Pick<PairingHookDeps, 'push' | 'isMounted' | 'notifyFailure'>,
-  result: DeepLinkResult,
-): void {
-  if (!deps.isMounted()) return;
+type ResultDeps = Pick<PairingHookDeps, 'push' | 'isMounted' | 'showFailure'> & {
+  /** Confirms the code again (Retry). */
+  retry(code: string): Promise<DeepLinkResult>;
+};
+
+function logResult(result: DeepLinkResult): void {
   switch (result.kind) {
     case 'notPairing':
       LogUtil.info(`[Main] Non-pairing deep link: ${result.uri}`);
       break;
     case 'pairingError':
       LogUtil.error(`Pairing failed: ${result.message}`);
-      deps.notifyFailure(S.current.operationFailed);
       break;
     case 'deviceExists':
-      LogUtil.error('[Main] Pairing failed: this phone is already paired with that TV, or the code was used');
-      deps.notifyFailure(S.current.deviceExistsDesc);
+      LogUtil.error(`[Main] Pairing failed: ${result.reason}`);
       break;
     case 'expired':
       LogUtil.error('[Main] Pairing failed: the pairing code has expired');
-      deps.notifyFailure(S.current.qrCodeExpired);
       break;
     case 'declined':
       LogUtil.info('[Main] Pairing not confirmed by the user');
       break;
     case 'pairingSuccess':
-      deps.push('/tvDetail', { tvId: result.tvId, showSyncGuidance: true });
       LogUtil.info(`Successfully paired with ${result.tvName}`);
       break;
+  }
+}
+
+/**
+ * What a pairing result leads to: a log line, for a success the television's detail page. A link that was
+ * meant to pair but did not is told to the user in a dialog that offers what can help: Retry (the code is
+ * confirmed again, as often as asked), scanning the television's code, or the television already paired.
+ */
+export async function handlePairingResult(
+  deps: ResultDeps,
+  first: DeepLinkResult,
+  code: string | undefined,
+): Promise<void> {
+  let result = first;
+  for (;;) {
+    if (!deps.isMounted()) return;
+    logResult(result);
+    if (result.kind === 'pairingSuccess') {
+      deps.push('/tvDetail', { tvId: result.tvId, showSyncGuidance: true });
+      return;
+    }
+    const view = pairingFailureView(result, S.current);
+    if (!view) return;
+    const action = await deps.showFailure(view);
+    if (!deps.isMounted()) return;
+    switch (action) {
+      case 'retry':
+        if (code === undefined) return;
+        result = await deps.retry(code);
+        continue;
+      case 'scan':
+        deps.push('/addNewTv');
+        return;
+      case 'view':
+        if (result.kind === 'deviceExists' && result.tvId !== '')
+          deps.push('/tvDetail', { tvId: result.tvId });
+        else deps.push('/myTv');
+        return;
+      case 'close':
+      case undefined:
+        return;
+    }
   }
 }
 
@@ -103,7 +143,9 @@ export async function initDeepLinkAndReferrer(deps: PairingHookDeps): Promise<vo
   }
   if (!deps.isMounted()) return;
   const service = deps.deepLinkService();
-  const onResult = (result: DeepLinkResult) => handlePairingResult(deps, result);
+  const resultDeps: ResultDeps = { ...deps, retry: (code) => service.processPairingCode(code) };
+  const onResult = (result: DeepLinkResult, code: string | undefined) =>
+    void handlePairingResult(resultDeps, result, code);
   service.setResultCallback(onResult);
 
   if (SpUtil.getBool(INSTALL_REFERRER_HANDLED_KEY)) return;
@@ -117,5 +159,5 @@ export async function initDeepLinkAndReferrer(deps: PairingHookDeps): Promise<vo
   const result = await service.processPairingCode(read.code);
   if (result instanceof DeepLinkPairingSuccess) await skipOnboarding();
   await SpUtil.putBool(INSTALL_REFERRER_HANDLED_KEY, true);
-  onResult(result);
+  onResult(result, read.code);
 }

@@ -86,6 +86,7 @@ export function webFacilities(win: Window = window): Override[] {
         new WebDeepLinks(
           win.location,
           (listener) => currentPageTabOwnership()?.onLink(listener) ?? (() => {}),
+          win.history,
         ),
     ),
     deviceInfoProvider.overrideWith(() => new WebDeviceInfo()),

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppDatabase } from '../core/database/app_database';
 import { appDatabaseProvider } from '../core/database/database_providers';
-import { pageTabOwnership } from '../core/database/tab_ownership';
+import { linkToHandOver, pageTabOwnership } from '../core/database/tab_ownership';
 import { PAIRING_LINK_PATH } from '../core/platform/deep_links/deep_links';
 import { buildSettings } from '../core/config/build_settings';
 import { cloudOptionsFromSettings } from '../core/platform/cloud/cloud_services';
@@ -36,7 +36,12 @@ export function webStartDeps(doc: Document = document): StartAppDeps<AppDatabase
     },
     systemBars: new WebSystemBars(doc),
     facilities: webFacilities(window),
-    cloud: new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox())),
+    cloud: new WebCloudServices(new StoredDeviceRegistrations(new WebSecureValueBox()), {
+      networkReturns: (listener) => {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+    }),
     // The service's address from the build setting, else the service of the host that served the page.
     cloudOptions: cloudOptionsFromSettings(buildSettings(), {
       protocol: window.location.protocol,
@@ -55,7 +60,7 @@ export function webStartDeps(doc: Document = document): StartAppDeps<AppDatabase
     isTablet: () => ResponsiveUtils.isTablet(),
     tabs: {
       ownership: pageTabOwnership(),
-      pageLink: window.location.pathname.endsWith(PAIRING_LINK_PATH) ? window.location.href : undefined,
+      pageLink: linkToHandOver(window.location, PAIRING_LINK_PATH),
     },
   };
 }

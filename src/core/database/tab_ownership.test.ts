@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  LET_GO_MARK_KEY,
+  linkToHandOver,
   parseTabMessage,
   TabOwnership,
   type TabChannel,
@@ -133,5 +135,38 @@ describe('parseTabMessage', () => {
     [{ kind: 'other', id: 'x' }, undefined],
   ])('reads %j as %j', (data, expected) => {
     expect(parseTabMessage(data)).toEqual(expected);
+  });
+});
+
+describe('linkToHandOver', () => {
+  const link = { href: 'https://h.example/iptv/pair?code=123456', pathname: '/iptv/pair' };
+  function marks(initial: Record<string, string> = {}) {
+    const map = new Map(Object.entries(initial));
+    return {
+      map,
+      getItem: (key: string) => map.get(key) ?? null,
+      setItem: (key: string, value: string) => void map.set(key, value),
+      removeItem: (key: string) => void map.delete(key),
+    };
+  }
+
+  it.each<[string, typeof link, Record<string, string>, string | undefined]>([
+    ['a tab opened with a pairing link hands it over', link, {}, link.href],
+    [
+      'a tab opened on its page hands nothing over',
+      { href: 'https://h.example/', pathname: '/' },
+      {},
+      undefined,
+    ],
+    [
+      'a tab that let the app go and starts again hands nothing over',
+      link,
+      { [LET_GO_MARK_KEY]: '1' },
+      undefined,
+    ],
+  ])('%s', (_name, location, initial, handed) => {
+    const store = marks(initial);
+    expect(linkToHandOver(location, '/iptv/pair', store)).toBe(handed);
+    expect(store.map.has(LET_GO_MARK_KEY)).toBe(false);
   });
 });

@@ -172,6 +172,50 @@ export class TabOwnership {
   }
 }
 
+/** Set (for the tab's session) just before a tab that let the app go starts again. */
+export const LET_GO_MARK_KEY = 'iptv.tab.letGo';
+
+type SessionMarks = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+function sessionMarks(): SessionMarks | undefined {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The link a tab that waits hands over: its address when that is a pairing link, but none when the tab only
+ * starts again because it let the app go (its address is then its own page, not a link the user just opened).
+ */
+export function linkToHandOver(
+  location: Pick<Location, 'href' | 'pathname'>,
+  pairingPath: string,
+  marks: SessionMarks | undefined = sessionMarks(),
+): string | undefined {
+  let letGo = false;
+  try {
+    const mark = marks?.getItem(LET_GO_MARK_KEY);
+    letGo = mark !== null && mark !== undefined;
+    marks?.removeItem(LET_GO_MARK_KEY);
+  } catch {
+    letGo = false;
+  }
+  if (letGo) return undefined;
+  return location.pathname.endsWith(pairingPath) ? location.href : undefined;
+}
+
+/** Starts the page again after letting the app go, marked so that it hands nothing over. */
+function reloadAfterLettingGo(): void {
+  try {
+    sessionMarks()?.setItem(LET_GO_MARK_KEY, '1');
+  } catch {
+    // Unmarked, a pairing link still in the address is handed over again; its code is not confirmed twice.
+  }
+  window.location.reload();
+}
+
 let shared: TabOwnership | undefined;
 
 /** The page's one share of the app (the browser's locks and channel). */
@@ -182,7 +226,7 @@ export function pageTabOwnership(): TabOwnership {
         ? ((navigator as Navigator & { locks?: TabLocks }).locks ?? undefined)
         : undefined,
     channel: broadcastTabChannel(),
-    reload: () => window.location.reload(),
+    reload: reloadAfterLettingGo,
   });
   return shared;
 }

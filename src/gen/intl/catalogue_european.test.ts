@@ -1036,13 +1036,13 @@ const typography: readonly (readonly [European, string, (text: string) => boolea
     'pt',
     'the word celular',
     has('celular'),
-    'cameraNotAvailable pairTvWithPhoneDesc pushChannelsFromYourPhoneToTvInstantly remindMeOnPhone',
+    'cameraNotAvailable pairTvWithPhoneDesc pairingNeedsHomeNetwork pushChannelsFromYourPhoneToTvInstantly remindMeOnPhone',
   ],
   [
     'pt',
     'the word aplicativo',
     has('aplicativo'),
-    'aboutDescription appOpenInOtherTab cameraNotAvailable clickAgainToExitApp disclaimerText guideStep1 howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent pairPhoneStep3 useAppHere',
+    'aboutDescription appOpenInOtherTab cameraNotAvailable clickAgainToExitApp disclaimerText guideStep1 howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent pairPhoneStep3 pairingNeedsHomeNetwork useAppHere',
   ],
   [
     'pt',

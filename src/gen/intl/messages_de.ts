@@ -198,6 +198,8 @@ const entries = {
     'Nach Verbindung mit dem Smartphone:\n• Playlists zwischen Geräten synchronisieren.\n• Übertrage Kanäle sofort vom Smartphone zur Wiedergabe auf dem TV.',
   pairWithTv: 'Mit diesem Fernseher koppeln?',
   pairingLinkHandedOver: 'Ihr Kopplungslink wurde an sie übergeben: Machen Sie in jenem Tab weiter.',
+  pairingNeedsHomeNetwork:
+    'Ein Telefon kann diese App nicht erreichen: Sie wird nur für dieses Gerät bereitgestellt. Stellen Sie sie in Ihrem Heimnetz bereit, um ein Telefon zu koppeln.',
   parseCompleted: 'Analyse abgeschlossen',
   parseFailed: argMessage('Analyse fehlgeschlagen: ', ''),
   password: 'Passwort',

@@ -197,6 +197,8 @@ export const englishEntries = {
     'Connect your phone to:\n• Sync playlists between devices.\n• Instantly push channels from your phone to play on TV.',
   pairWithTv: 'Pair with this TV?',
   pairingLinkHandedOver: 'Your pairing link was passed to it: carry on in that tab.',
+  pairingNeedsHomeNetwork:
+    'A phone cannot reach this app: it is served to this device only. Serve it on your home network to pair a phone.',
   parseCompleted: 'Parse completed',
   parseFailed: argMessage('Parse failed: ', ''),
   password: 'Password',

@@ -193,6 +193,8 @@ const entries = {
     'Después de conectarse al teléfono:\n• Sincronizar listas de reproducción entre dispositivos.\n• Envía canales al instante desde tu teléfono para reproducirlos en la TV.',
   pairWithTv: '¿Emparejar con esta TV?',
   pairingLinkHandedOver: 'Se le ha pasado su enlace de emparejamiento: continúe en esa pestaña.',
+  pairingNeedsHomeNetwork:
+    'Un teléfono no puede acceder a esta aplicación: solo se sirve a este dispositivo. Sírvala en su red doméstica para emparejar un teléfono.',
   parseCompleted: 'Análisis completado',
   parseFailed: argMessage('Error de análisis: ', ''),
   password: 'Contraseña',

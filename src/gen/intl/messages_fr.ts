@@ -200,6 +200,8 @@ const entries = {
     'Après connexion au téléphone :\n• Synchroniser les playlists entre les appareils.\n• Diffusez instantanément des chaînes depuis votre téléphone vers la TV.',
   pairWithTv: 'Associer à ce téléviseur ?',
   pairingLinkHandedOver: 'Votre lien d’association lui a été transmis : continuez dans cet onglet.',
+  pairingNeedsHomeNetwork:
+    'Un téléphone ne peut pas joindre cette application : elle n’est servie qu’à cet appareil. Servez-la sur votre réseau domestique pour associer un téléphone.',
   parseCompleted: 'Analyse terminée',
   parseFailed: argMessage('Échec de l’analyse : ', ''),
   password: 'Mot de passe',

@@ -195,6 +195,8 @@ const entries = {
     'Dopo la connessione al telefono:\n• Sincronizzare le playlist tra i dispositivi.\n• Invia istantaneamente i canali dal telefono alla TV.',
   pairWithTv: 'Abbinare a questa TV?',
   pairingLinkHandedOver: 'Il link di abbinamento le è stato passato: continua in quella scheda.',
+  pairingNeedsHomeNetwork:
+    'Un telefono non può raggiungere questa app: è servita solo a questo dispositivo. Servila sulla rete di casa per abbinare un telefono.',
   parseCompleted: 'Analisi completata',
   parseFailed: argMessage('Analisi non riuscita: ', ''),
   password: 'Password',

@@ -196,6 +196,8 @@ const entries: Required<LanguageEntries> = {
     'スマートフォンに接続すると：\n• デバイス間でプレイリストを同期。\n• スマートフォンからチャンネルを即座にテレビで再生できます。',
   pairWithTv: 'このテレビとペアリングしますか？',
   pairingLinkHandedOver: 'ペアリングリンクはそのタブに渡されました。そちらで続けてください。',
+  pairingNeedsHomeNetwork:
+    'スマートフォンからこのアプリに接続できません。このアプリはこの端末にのみ提供されています。スマートフォンとペアリングするには、ホームネットワークで提供してください。',
   parseCompleted: '解析が完了しました',
   parseFailed: argMessage('解析に失敗しました：', ''),
   password: 'パスワード',

@@ -192,6 +192,8 @@ const entries = {
     'Após conectar ao celular:\n• Sincronizar playlists entre dispositivos.\n• Envie canais instantaneamente do seu celular para a TV.',
   pairWithTv: 'Parear com esta TV?',
   pairingLinkHandedOver: 'Seu link de pareamento foi passado para ele: continue naquela aba.',
+  pairingNeedsHomeNetwork:
+    'Um celular não consegue acessar este aplicativo: ele é servido apenas a este dispositivo. Sirva-o na sua rede doméstica para parear um celular.',
   parseCompleted: 'Análise concluída',
   parseFailed: argMessage('Falha na análise: ', ''),
   password: 'Senha',

@@ -195,6 +195,8 @@ const entries: Required<LanguageEntries> = {
   pairTvWithPhoneDesc: '連接手機後可以：\n• 在裝置之間同步播放清單。\n• 將手機上的頻道即時推送到電視播放。',
   pairWithTv: '與這台電視配對？',
   pairingLinkHandedOver: '配對連結已交給該分頁，請在那裡繼續。',
+  pairingNeedsHomeNetwork:
+    '手機無法連線到此應用程式，它僅對本裝置提供。請在家用網路中提供此應用程式，以便與手機配對。',
   parseCompleted: '解析完成',
   parseFailed: argMessage('解析失敗：', ''),
   password: '密碼',

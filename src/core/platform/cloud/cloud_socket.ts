@@ -27,7 +27,19 @@ export interface CloudSocketOptions {
   requestTimeoutMs?: number;
   minRetryMs?: number;
   maxRetryMs?: number;
+  /** A connection that has not opened after this long is given up and tried again. */
+  connectTimeoutMs?: number;
+  /**
+   * How often an open connection in use proves that it still carries replies; one that does not answer
+   * within the same time is taken for dropped (a cut link leaves the socket open but silent).
+   */
+  heartbeatMs?: number;
+  /** Tells when the device's network comes back, so that a dropped connection is tried again at once. */
+  networkReturns?: (listener: () => void) => () => void;
 }
+
+/** The request a heartbeat sends: ending a listener that never existed, which every service answers. */
+const HEARTBEAT_REQUEST = { op: 'unlisten', listen: 0 } as const;
 
 type RequestBody = CloudRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 /** Sends one request on the open connection, ahead of anything waiting for sign-in. */
@@ -59,6 +71,9 @@ export class CloudSocket implements CloudBackend {
   private nextId = 1;
   private retries = 0;
   private retryTimer: unknown;
+  private connectTimer: unknown;
+  private heartbeatTimer: unknown;
+  private stopNetworkWatch: (() => void) | undefined;
   private readonly pending = new Map<number, { resolve: (r: CloudReply) => void; timer: unknown }>();
   private waiting: (() => void)[] = [];
   private readonly listens = new Map<number, Listen>();
@@ -81,6 +96,8 @@ export class CloudSocket implements CloudBackend {
 
   start(): void {
     if (this.socket || this.stopped) return;
+    this.stopNetworkWatch ??= this.options.networkReturns?.(() => this.reconnectNow());
+    this.timers.clearTimeout(this.retryTimer);
     let socket: SocketLike;
     try {
       socket = this.createSocket(this.options.url);
@@ -89,18 +106,69 @@ export class CloudSocket implements CloudBackend {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => void this.opened(socket);
+    socket.onopen = () => {
+      this.timers.clearTimeout(this.connectTimer);
+      void this.opened(socket);
+    };
     socket.onmessage = (event) => this.received(event.data);
     socket.onclose = () => this.closed(socket);
     socket.onerror = () => socket.close();
+    this.connectTimer = this.timers.setTimeout(
+      () => this.drop(socket),
+      this.options.connectTimeoutMs ?? 5000,
+    );
   }
 
   stop(): void {
     this.stopped = true;
     this.timers.clearTimeout(this.retryTimer);
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = undefined;
     const socket = this.socket;
     if (socket) this.closed(socket);
     socket?.close();
+  }
+
+  /** The network is back: a connection that is not open is tried again now rather than after its wait. */
+  reconnectNow(): void {
+    if (this.stopped || this.ready) return;
+    this.retries = 0;
+    const socket = this.socket;
+    if (socket) this.drop(socket);
+    this.timers.clearTimeout(this.retryTimer);
+    this.start();
+  }
+
+  /** Gives a connection up as dropped: what waited on it hears so, and a new one is tried. */
+  private drop(socket: SocketLike): void {
+    if (socket !== this.socket) return;
+    this.closed(socket);
+    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    socket.close();
+  }
+
+  /** Whether anything relies on this connection staying up (listeners, drop actions, the connection flag). */
+  private get inUse(): boolean {
+    return this.listens.size > 0 || this.drops.size > 0 || this.connectedListeners.size > 0;
+  }
+
+  private scheduleHeartbeat(socket: SocketLike): void {
+    const every = this.options.heartbeatMs ?? 3000;
+    this.heartbeatTimer = this.timers.setTimeout(() => {
+      if (socket !== this.socket || !this.ready) return;
+      if (!this.inUse) {
+        this.scheduleHeartbeat(socket);
+        return;
+      }
+      this.rawSend(HEARTBEAT_REQUEST, every).then(
+        () => this.scheduleHeartbeat(socket),
+        (error: unknown) => {
+          const silent = error instanceof CloudServiceException && error.code === 'unavailable';
+          if (silent) this.drop(socket);
+          else this.scheduleHeartbeat(socket);
+        },
+      );
+    }, every);
   }
 
   /**
@@ -182,6 +250,13 @@ export class CloudSocket implements CloudBackend {
       if (this.signInStep) await this.signInStep(this.rawSend);
       for (const waiter of waiters) waiter.resolve();
     } catch (error) {
+      if (error instanceof CloudServiceException && error.code === 'unavailable' && socket === this.socket) {
+        // The service did not answer in time: listeners put on an unsigned connection would be refused
+        // for good, so this connection is given up and the sign-in waits for the next one.
+        this.signInWaiters.push(...waiters);
+        this.drop(socket);
+        return;
+      }
       // Unsigned, the connection still serves the connection flag; the caller of the sign-in hears why.
       for (const waiter of waiters) waiter.reject(error);
     }
@@ -191,6 +266,7 @@ export class CloudSocket implements CloudBackend {
     for (const listen of this.listens.values()) this.subscribe(listen);
     this.ready = true;
     this.retries = 0;
+    this.scheduleHeartbeat(socket);
     const waiting = this.waiting;
     this.waiting = [];
     for (const go of waiting) go();
@@ -202,6 +278,8 @@ export class CloudSocket implements CloudBackend {
     const wasReady = this.ready;
     this.socket = undefined;
     this.ready = false;
+    this.timers.clearTimeout(this.connectTimer);
+    this.timers.clearTimeout(this.heartbeatTimer);
     for (const [id, { resolve, timer }] of this.pending) {
       this.timers.clearTimeout(timer);
       resolve({
@@ -221,7 +299,7 @@ export class CloudSocket implements CloudBackend {
   private scheduleRetry(): void {
     if (this.stopped) return;
     const min = this.options.minRetryMs ?? 500;
-    const wait = Math.min(this.options.maxRetryMs ?? 15_000, min * 2 ** this.retries);
+    const wait = Math.min(this.options.maxRetryMs ?? 4000, min * 2 ** this.retries);
     this.retries++;
     this.retryTimer = this.timers.setTimeout(() => this.start(), wait);
   }

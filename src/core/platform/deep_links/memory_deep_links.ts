@@ -15,6 +15,10 @@ export class MemoryDeepLinks implements DeepLinks {
     return () => this.listeners.delete(listener);
   }
 
+  forgetInitialLink(): void {
+    this.initialLink = undefined;
+  }
+
   emit(uri: string): void {
     for (const listener of [...this.listeners]) listener(uri);
   }

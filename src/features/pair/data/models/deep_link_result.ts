@@ -23,12 +23,26 @@ export class DeepLinkPairingSuccess {
 
 export class DeepLinkPairingError {
   readonly kind = 'pairingError';
-  constructor(readonly message: string) {}
+  constructor(
+    readonly message: string,
+    /** The cloud service could not be reached: trying again later may help. */
+    readonly unreachable = false,
+  ) {}
 }
+
+/**
+ * Why a code cannot pair: this phone is already paired with the television (`tvId`), another phone confirmed
+ * the code, or this phone paired with this very code before.
+ */
+export type DeviceExistsReason = 'alreadyPaired' | 'codeUsed' | 'usedHere';
 
 /** The code was already used, or this phone is already paired with that television. */
 export class DeepLinkPairingDeviceExists {
   readonly kind = 'deviceExists';
+  constructor(
+    readonly reason: DeviceExistsReason = 'alreadyPaired',
+    readonly tvId = '',
+  ) {}
 }
 
 /** No pairing session exists for the code. */

@@ -102,7 +102,7 @@ describe('processPairingCode', () => {
     [
       'a "linked" session',
       () => session({ device_id: 'TV_1', status: 'linked' }),
-      new DeepLinkPairingDeviceExists(),
+      new DeepLinkPairingDeviceExists('codeUsed'),
     ],
     [
       'a television already paired',
@@ -110,7 +110,7 @@ describe('processPairingCode', () => {
         await session({ device_id: 'TV_1', status: 'waiting' });
         await cloud.database.ref('devices/MOBILE_1/paired_tvs/TV_1').set({ name: 'Old' });
       },
-      new DeepLinkPairingDeviceExists(),
+      new DeepLinkPairingDeviceExists('alreadyPaired', 'TV_1'),
     ],
     [
       'a session without device_id',
@@ -136,6 +136,46 @@ describe('processPairingCode', () => {
     await expect(run('123456', async () => true)).resolves.toEqual(
       new DeepLinkPairingSuccess('TV_1', 'Living Room'),
     );
+  });
+
+  it('a sign-in gone while the user decided is a pairing error, not a success, and nothing is stored', async () => {
+    await session({ device_id: 'TV_1', status: 'waiting' });
+    let signedIn = true;
+    const result = await processPairingCode(
+      {
+        database: new MobileDatabaseService(cloud.database, {
+          isLoggedIn: () => signedIn,
+          signIn: async () => undefined,
+        }),
+        deviceId: async () => 'MOBILE_1',
+        deviceInfo,
+        approve: async () => ((signedIn = false), true),
+      },
+      '123456',
+    );
+    expect(result).toBeInstanceOf(DeepLinkPairingError);
+    expect(cloud.database.valueAt('devices')).toBeNull();
+    expect(cloud.database.valueAt('pairing_sessions/123456/status')).toBe('waiting');
+  });
+
+  it('a confirmation cut off from the service is an error that says so, shown as it is written', async () => {
+    await session({ device_id: 'TV_1', status: 'waiting' });
+    cloud.database.disconnect();
+    const shown: string[] = [];
+    const result = await processPairingCode(
+      {
+        database: new MobileDatabaseService(cloud.database, { isLoggedIn: () => true }),
+        deviceId: async () => 'MOBILE_1',
+        deviceInfo,
+        whileConfirming: async (work) => {
+          shown.push('verifying');
+          return work;
+        },
+      },
+      '123456',
+    );
+    expect(shown).toEqual(['verifying']);
+    expect(result).toMatchObject({ kind: 'pairingError', unreachable: true });
   });
 
   it('a failing write is a pairing error with the error text, and the session waits again', async () => {
@@ -203,7 +243,7 @@ describe('DeepLinkService', () => {
     expect(codes).toEqual(['222222']);
   });
 
-  it('a second arrival of a link that paired does nothing, in this run or the next', async () => {
+  it('a link that paired is answered as used when it comes again, in this run or the next', async () => {
     const codes: string[] = [];
     const confirm = async (code: string) => (codes.push(code), new DeepLinkPairingSuccess('TV_1', 'tv'));
     const first = service(confirm);
@@ -218,7 +258,11 @@ describe('DeepLinkService', () => {
     next.s.setResultCallback((r) => got.push(r));
     await flush();
     expect(codes).toEqual(['333333']);
-    expect(got).toEqual([new DeepLinkPairingSuccess('TV_1', 'tv')]);
+    expect(got).toEqual([
+      new DeepLinkPairingSuccess('TV_1', 'tv'),
+      new DeepLinkPairingDeviceExists('usedHere'),
+      new DeepLinkPairingDeviceExists('usedHere'),
+    ]);
   });
 
   it.each<[string, DeepLinkResult]>([
@@ -237,6 +281,16 @@ describe('DeepLinkService', () => {
     await flush();
     expect(codes).toEqual(['444444', '444444']);
     expect(got).toEqual([outcome, outcome]);
+  });
+
+  it('a code that paired on a Retry is answered as used when its link comes again', async () => {
+    const { s, links } = service(async () => new DeepLinkPairingSuccess('TV_1', 'tv'));
+    const got: DeepLinkResult[] = [];
+    s.setResultCallback((r) => got.push(r));
+    await s.processPairingCode('555555');
+    links.emit('https://pair.example/iptv/pair?code=555555');
+    await flush();
+    expect(got).toEqual([new DeepLinkPairingDeviceExists('usedHere')]);
   });
 
   it('processPairingCode never fails; errors become pairing errors with redacted text', async () => {

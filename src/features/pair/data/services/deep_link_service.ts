@@ -2,12 +2,20 @@ import { Constants, PAIRING_LINK_PATH } from '../../../../core/config/constants'
 import type { DeepLinks } from '../../../../core/platform/deep_links/deep_links';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
-import { DeepLinkNotPairing, DeepLinkPairingError, DeepLinkPairingSuccess } from '../models/deep_link_result';
+import {
+  DeepLinkNotPairing,
+  DeepLinkPairingDeviceExists,
+  DeepLinkPairingError,
+  DeepLinkPairingSuccess,
+} from '../models/deep_link_result';
 import type { DeepLinkResult } from '../models/deep_link_result';
 import { HandledPairingCodes } from './handled_pairing_codes';
 
 /** Confirms the pairing of this phone with the television that created the code. */
 export type PairingConfirmer = (code: string) => Promise<DeepLinkResult>;
+
+/** Receives what became of a link, with the pairing code it carried (undefined when it carried none). */
+export type PairingResultCallback = (result: DeepLinkResult, code: string | undefined) => void;
 
 /** The custom scheme of pairing links and its host ("qv-iptv://pair?code=123456"). */
 export const PAIRING_LINK_SCHEME = 'qv-iptv';
@@ -76,11 +84,12 @@ export interface DeepLinkServiceOptions {
  * A code is confirmed only once the app listens for results (a result callback is set), so that whatever the
  * confirmation asks of the user is asked over the running app, not the start-up screens; results that arrive
  * before that are kept and handed over in order. A code that paired is confirmed once: its link arriving again
- * (a reload of the page that still shows it) does nothing. A link that did not pair may be opened again.
+ * is answered as used, without a second confirmation. A link that did not pair
+ * may be opened again. Once the link the page was opened with has been dealt with, it leaves the address.
  */
 export class DeepLinkService {
-  private callback: ((result: DeepLinkResult) => void) | undefined;
-  private readonly pending: DeepLinkResult[] = [];
+  private callback: PairingResultCallback | undefined;
+  private readonly pending: [DeepLinkResult, string | undefined][] = [];
   private unsubscribe: (() => void) | undefined;
   private disposed = false;
   /** Links are handled one after the other, so results keep the order the links came in. */
@@ -113,23 +122,27 @@ export class DeepLinkService {
       .then((uri) => {
         if (!uri) return undefined;
         LogUtil.info(`[DeepLink] Opened with: ${redactUrl(uri)}`);
-        return this.handleLink(uri);
+        return this.handleLink(uri, true);
       })
       .catch((error: unknown) => LogUtil.error('[DeepLink] reading the initial link failed', error));
   }
 
   /** Sets the result callback; results kept so far are delivered at once. */
-  setResultCallback(callback: ((result: DeepLinkResult) => void) | undefined): void {
+  setResultCallback(callback: PairingResultCallback | undefined): void {
     this.callback = callback;
     if (!callback) return;
     this.markListening();
-    while (this.pending.length > 0 && this.callback === callback) callback(this.pending.shift()!);
+    while (this.pending.length > 0 && this.callback === callback) callback(...this.pending.shift()!);
   }
 
-  handleLink(uri: string): Promise<void> {
+  /** Handles one link; `initial` marks the link the page was opened with. */
+  handleLink(uri: string, initial = false): Promise<void> {
     this.queue = this.queue
       .then(() => this.resolveLink(uri))
-      .catch((error: unknown) => LogUtil.error('[DeepLink] a link could not be handled', error));
+      .catch((error: unknown) => LogUtil.error('[DeepLink] a link could not be handled', error))
+      .finally(() => {
+        if (initial && !this.disposed) this.links.forgetInitialLink?.();
+      });
     return this.queue;
   }
 
@@ -137,38 +150,44 @@ export class DeepLinkService {
     const code = pairingCodeOf(uri, this.pairingHost());
     if (code === undefined) {
       LogUtil.info(`[DeepLink] Not a pairing link: ${redactUrl(uri)}`);
-      this.deliver(new DeepLinkNotPairing(uri));
+      this.deliver(new DeepLinkNotPairing(uri), undefined);
       return;
     }
     if (this.handledCodes.has(code)) {
       LogUtil.info(`[DeepLink] Pairing code ${code} was handled before`);
+      // A handled link leaves the address, so even the page's own link is one the user opened again.
+      this.deliver(new DeepLinkPairingDeviceExists('usedHere'), code);
       return;
     }
     LogUtil.info(`[DeepLink] Pairing code: ${code}`);
     await this.whenSignedIn();
     await this.listening;
     if (this.disposed) return;
-    const result = await this.processPairingCode(code);
-    if (result instanceof DeepLinkPairingSuccess) this.handledCodes.add(code);
-    this.deliver(result);
+    this.deliver(await this.processPairingCode(code), code);
   }
 
-  private deliver(result: DeepLinkResult): void {
+  private deliver(result: DeepLinkResult, code: string | undefined): void {
     if (this.disposed) return;
-    if (this.callback) this.callback(result);
+    if (this.callback) this.callback(result, code);
     else {
       LogUtil.info(`[DeepLink] result kept until the app listens: ${result.kind}`);
-      this.pending.push(result);
+      this.pending.push([result, code]);
     }
   }
 
-  /** Confirms a pairing by its six-digit code; never fails (an error becomes a pairing error result). */
+  /**
+   * Confirms a pairing by its six-digit code (a link's, a Retry's or the install referrer's); never fails (an
+   * error becomes a pairing error result). A code that paired is remembered as handled.
+   */
   async processPairingCode(code: string): Promise<DeepLinkResult> {
+    let result: DeepLinkResult;
     try {
-      return await this.confirm(code);
+      result = await this.confirm(code);
     } catch (error) {
       return new DeepLinkPairingError(redactErrorText(error instanceof Error ? error.message : error));
     }
+    if (result instanceof DeepLinkPairingSuccess) this.handledCodes.add(code);
+    return result;
   }
 
   dispose(): void {

@@ -8,6 +8,7 @@ import type { PairingConfirmer } from './deep_link_service';
 import { deviceIdProvider, firebaseAuthProviderProvider } from './firebase_auth_provider';
 import { askPairingApproval } from '../../presentation/widgets/pairing_approval_dialog';
 import { processPairingCode } from './pairing_code_confirmer';
+import { showWhileConfirming } from '../../presentation/widgets/pairing_outcome_dialog';
 
 /** Confirms a pairing code through the phone's side of the pairing tree, once the phone's user agreed. */
 export const pairingConfirmerProvider = provider<PairingConfirmer>(
@@ -20,6 +21,7 @@ export const pairingConfirmerProvider = provider<PairingConfirmer>(
           deviceId: () => ref.read(deviceIdProvider.future),
           deviceInfo: DeviceUtils.deviceInfo,
           approve: (tvName) => askPairingApproval(ref.read(routerProvider), tvName),
+          whileConfirming: (work) => showWhileConfirming(ref.read(routerProvider), work),
         },
         code,
       );

@@ -1,10 +1,11 @@
 import type { CloudDatabase, CloudSnapshot } from '../../../../core/platform/cloud/cloud_services';
+import { TreeSnapshot } from '../../../../core/platform/cloud/cloud_snapshot';
 import { isTreeMap } from '../../../../core/platform/cloud/tree/tree_value';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { FirebasePaths } from '../models/firebase_paths';
 import { PresenceState } from '../models/pair_status';
 import { FirebaseAuthProvider } from './firebase_auth_state';
-import { emptyValueStream, valueStreamOf } from './value_stream';
+import { emptyValueStream } from './value_stream';
 import type { ValueStream } from './value_stream';
 
 export interface FbDatabaseServiceOptions {
@@ -13,6 +14,17 @@ export interface FbDatabaseServiceOptions {
   now?: () => number;
   /** A uniform whole number from 0 to `bound` - 1 from a cryptographically secure source. */
   secureRandomBelow?: (bound: number) => number;
+  /** Signs this device in again when a write finds nobody signed in; its outcome is read from `isLoggedIn`. */
+  signIn?: () => Promise<unknown>;
+}
+
+/** A write found no signed-in cloud user, and signing in again did not give one: nothing was written. */
+export class CloudSignInRequiredException extends Error {
+  constructor(operation: string, cause?: unknown) {
+    const why = cause instanceof Error ? `: ${cause.message}` : '';
+    super(`${operation}: not signed in to the cloud${why}`);
+    this.name = 'CloudSignInRequiredException';
+  }
 }
 
 /** Uniform in [0, bound) by rejection, so no value is favoured. */
@@ -31,6 +43,7 @@ export class FbDatabaseService {
   protected readonly isLoggedIn: () => boolean;
   protected readonly now: () => number;
   protected readonly randomBelow: (bound: number) => number;
+  private readonly signIn: (() => Promise<unknown>) | undefined;
 
   constructor(
     protected readonly database: CloudDatabase,
@@ -39,6 +52,31 @@ export class FbDatabaseService {
     this.isLoggedIn = options.isLoggedIn ?? (() => FirebaseAuthProvider.isLoggedIn);
     this.now = options.now ?? Date.now;
     this.randomBelow = options.secureRandomBelow ?? secureRandomBelow;
+    this.signIn = options.signIn;
+  }
+
+  /**
+   * Before a write: a device that is not signed in signs in again; when that gives no user the write fails
+   * with that cause instead of being skipped, so that no caller takes a write that was never made for done.
+   */
+  async ensureSignedIn(operation: string): Promise<void> {
+    if (this.isLoggedIn()) return;
+    LogUtil.info(`[Firebase] not signed in before ${operation}: signing in again`);
+    try {
+      await this.signIn?.();
+    } catch (error) {
+      throw new CloudSignInRequiredException(operation, error);
+    }
+    if (!this.isLoggedIn()) throw new CloudSignInRequiredException(operation);
+  }
+
+  /** Whether this client is connected to the cloud service at this moment (asks nothing of the network). */
+  async isConnected(): Promise<boolean> {
+    try {
+      return (await this.database.ref(FirebasePaths.connected).get()).value === true;
+    } catch {
+      return false;
+    }
   }
 
   requireAuth(operation: string): boolean {
@@ -53,7 +91,7 @@ export class FbDatabaseService {
    * refuses (it names another television) removes just the two entries.
    */
   async removePairing(phoneId: string, tvId: string): Promise<void> {
-    if (!this.isLoggedIn()) return;
+    await this.ensureSignedIn('removePairing');
     const entries = {
       [FirebasePaths.devicePairedPhone(tvId, phoneId)]: null,
       [FirebasePaths.devicePairedTv(phoneId, tvId)]: null,
@@ -86,9 +124,42 @@ export class FbDatabaseService {
     }
   }
 
+  /**
+   * The device's presence node as it changes. While this client is cut off from the service nothing it reads
+   * is current, so the device reads as offline (an absent node) until the connection is back, when the node
+   * is read again.
+   */
   listenDeviceOnlineStatus(deviceId: string): ValueStream {
     if (!this.requireAuth('listenDeviceOnlineStatus') || deviceId === '') return emptyValueStream;
-    return valueStreamOf(this.database.ref(FirebasePaths.deviceStates(deviceId)));
+    const states = this.database.ref(FirebasePaths.deviceStates(deviceId));
+    const connected = this.database.ref(FirebasePaths.connected);
+    return {
+      listen: (onData, onError) => {
+        let cutOff = false;
+        let live = true;
+        const stopNode = states.onValue((snapshot) => {
+          if (!cutOff) onData(snapshot);
+        }, onError);
+        const stopFlag = connected.onValue((flag) => {
+          if (flag.value !== true) {
+            if (!cutOff) onData(new TreeSnapshot(states.key, null));
+            cutOff = true;
+            return;
+          }
+          if (!cutOff) return;
+          cutOff = false;
+          void states.get().then(
+            (snapshot) => live && !cutOff && onData(snapshot),
+            () => undefined,
+          );
+        });
+        return () => {
+          live = false;
+          stopNode();
+          stopFlag();
+        };
+      },
+    };
   }
 
   parseDeviceOnlineStatus(snapshot: CloudSnapshot): boolean {

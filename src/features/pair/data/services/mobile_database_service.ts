@@ -30,7 +30,7 @@ export class MobileDatabaseService extends FbDatabaseService {
     tvName: string,
     tvVersion: string,
   ): Promise<void> {
-    if (!this.isLoggedIn()) return;
+    await this.ensureSignedIn('confirmPairing');
     const session = this.database.ref(FirebasePaths.pairingSession(code));
     await session.update({ status: PairStatus.verifying });
     try {
@@ -58,7 +58,7 @@ export class MobileDatabaseService extends FbDatabaseService {
   }
 
   async setPrimaryTvForPhone(tvId: string, phoneId: string): Promise<void> {
-    if (!this.isLoggedIn()) return;
+    await this.ensureSignedIn('setPrimaryTvForPhone');
     await this.database.ref(FirebasePaths.deviceCurrentTvId(phoneId)).set(tvId);
   }
 
@@ -79,12 +79,14 @@ export class MobileDatabaseService extends FbDatabaseService {
   }
 
   async renameTv(phoneId: string, tvId: string, newName: string): Promise<void> {
-    if (!this.isLoggedIn() || tvId === '' || newName === '') return;
+    if (tvId === '' || newName === '') return;
+    await this.ensureSignedIn('renameTv');
     await this.database.ref(FirebasePaths.devicePairedTv(phoneId, tvId)).update({ name: newName });
   }
 
   async syncPlaylistsToTv(phoneId: string, playlists: readonly SyncPlaylist[], tvId: string): Promise<void> {
-    if (!this.isLoggedIn() || playlists.length === 0 || tvId === '') return;
+    if (playlists.length === 0 || tvId === '') return;
+    await this.ensureSignedIn('syncPlaylistsToTv');
     await this.database
       .ref(FirebasePaths.tvChannelPlaylists(tvId))
       .update(playlistBatch(playlists, phoneId, this.now()));

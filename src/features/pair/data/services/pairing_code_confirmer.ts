@@ -1,3 +1,4 @@
+import { CloudServiceException } from '../../../../core/platform/cloud/cloud_services';
 import type { DeviceInfoSource } from '../../../../core/platform/device_info/device_info';
 import { isTreeMap } from '../../../../core/platform/cloud/tree/tree_value';
 import { LogUtil } from '../../../../core/utils/log_util';
@@ -15,11 +16,16 @@ import type { MobileDatabaseService } from './mobile_database_service';
 
 /** What confirming a code needs: the phone's side of the tree, its device id and its description. */
 export interface PairingCodeDeps {
-  readonly database: Pick<MobileDatabaseService, 'getPairingSession' | 'getPairedTvList' | 'confirmPairing'>;
+  readonly database: Pick<
+    MobileDatabaseService,
+    'getPairingSession' | 'getPairedTvList' | 'confirmPairing' | 'ensureSignedIn' | 'isConnected'
+  >;
   deviceId(): Promise<string>;
   readonly deviceInfo: Pick<DeviceInfoSource, 'deviceDetails' | 'versionName'>;
   /** Asks the phone's user to confirm the pairing with the named television; nothing is written without. */
   approve?: (tvName: string) => Promise<boolean>;
+  /** Shows that the confirmation is being written, for as long as `work` runs. */
+  whileConfirming?: <T>(work: Promise<T>) => Promise<T>;
 }
 
 /** The name a phone is listed under on the television: its model, "Phone" when none can be read. */
@@ -48,6 +54,8 @@ function errorText(error: unknown): string {
 export async function processPairingCode(deps: PairingCodeDeps, code: string): Promise<DeepLinkResult> {
   try {
     const phoneId = await deps.deviceId();
+    // Signed out, the session would read as none and the code be answered as expired.
+    await deps.database.ensureSignedIn('processPairingCode');
     const session = await deps.database.getPairingSession(code);
     const value = session?.exists ? session.value : null;
     if (value === null || (isTreeMap(value) && Object.keys(value).length === 0)) {
@@ -65,12 +73,12 @@ export async function processPairingCode(deps: PairingCodeDeps, code: string): P
     }
     if (status === PairStatus.linked) {
       LogUtil.warning(`[DeepLink] The code ${code} has already been used`);
-      return new DeepLinkPairingDeviceExists();
+      return new DeepLinkPairingDeviceExists('codeUsed');
     }
     const paired = await deps.database.getPairedTvList(phoneId);
     if (paired.some((tv) => tv.id === tvId)) {
       LogUtil.warning(`[DeepLink] This phone is already paired with ${tvId}`);
-      return new DeepLinkPairingDeviceExists();
+      return new DeepLinkPairingDeviceExists('alreadyPaired', tvId);
     }
     if (deps.approve && !(await deps.approve(tvName))) {
       LogUtil.info(`[DeepLink] The pairing with ${tvId} was not confirmed`);
@@ -78,12 +86,16 @@ export async function processPairingCode(deps: PairingCodeDeps, code: string): P
     }
     const name = await phoneName(deps.deviceInfo);
     const version = await deps.deviceInfo.versionName();
-    await deps.database.confirmPairing(code, phoneId, name, version, tvId, tvName, tvVersion);
+    const confirming = deps.database.confirmPairing(code, phoneId, name, version, tvId, tvName, tvVersion);
+    await (deps.whileConfirming ? deps.whileConfirming(confirming) : confirming);
     LogUtil.info(`[DeepLink] Paired with ${tvName} (${tvId})`);
     return new DeepLinkPairingSuccess(tvId, tvName);
   } catch (error) {
     const message = errorText(error);
     LogUtil.error(`[DeepLink] Pairing with code ${code} failed: ${message}`);
-    return new DeepLinkPairingError(message);
+    const unreachable =
+      (error instanceof CloudServiceException && error.code === 'unavailable') ||
+      !(await deps.database.isConnected());
+    return new DeepLinkPairingError(message, unreachable);
   }
 }

@@ -208,6 +208,22 @@ describe('device lists and presence', () => {
     expect(cloud.database.reads).toEqual([]);
   });
 
+  it('a device reads offline while this client is cut off, and as it is once the connection is back', async () => {
+    await cloud.database.ref('devices/TV_1/states').set({ state: 'online' });
+    const service = phone();
+    const seen: boolean[] = [];
+    const stop = service
+      .listenDeviceOnlineStatus('TV_1')
+      .listen((snapshot) => seen.push(service.parseDeviceOnlineStatus(snapshot)));
+    await new Promise((r) => setTimeout(r, 0));
+    cloud.database.disconnect();
+    await new Promise((r) => setTimeout(r, 0));
+    cloud.database.reconnect();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([true, false, true]);
+    stop();
+  });
+
   it('marks the device online on connection and offline when it drops', async () => {
     const stop = startPresence(cloud.database, 'MOBILE_1');
     await new Promise((r) => setTimeout(r, 0));
@@ -250,5 +266,42 @@ describe('background sign-in', () => {
     ]);
     expect(cloud.auth.signIns).toEqual(['TV_1']);
     container.dispose();
+  });
+});
+
+describe('writes without a signed-in user', () => {
+  const entry = SyncPlaylist.fromLocal('A', 3, 'http://a.example/a.m3u', 'x', () => 1);
+  const writes: [string, (p: MobileDatabaseService, t: TvDatabaseService) => Promise<unknown>][] = [
+    ['confirmPairing', (p) => p.confirmPairing('123456', 'MOBILE_1', 'P', '1', 'TV_1', 'T', '1')],
+    ['setPrimaryTvForPhone', (p) => p.setPrimaryTvForPhone('TV_1', 'MOBILE_1')],
+    ['renameTv', (p) => p.renameTv('MOBILE_1', 'TV_1', 'Den')],
+    ['syncPlaylistsToTv', (p) => p.syncPlaylistsToTv('MOBILE_1', [entry], 'TV_1')],
+    ['removePairing', (p) => p.removePairing('MOBILE_1', 'TV_1')],
+    ['renamePairedPhone', (_p, t) => t.renamePairedPhone('TV_1', 'MOBILE_1', 'Mine')],
+    ['uploadLocalPlaylists', (_p, t) => t.uploadLocalPlaylists([entry], 'TV_1')],
+    ['removePlaylists', (_p, t) => t.removePlaylists('TV_1', [entry.id])],
+    ['closePairingSession', (_p, t) => t.closePairingSession('123456')],
+  ];
+
+  it.each(writes)('%s fails with the cause when signing in again does not help', async (name, write) => {
+    signedIn = false;
+    let attempts = 0;
+    const signIn = async () => void attempts++;
+    const p = new MobileDatabaseService(cloud.database, { ...opts(), signIn });
+    const t = new TvDatabaseService(cloud.database, { ...opts(), signIn });
+    await expect(write(p, t)).rejects.toThrow(new RegExp(`${name}.*not signed in`));
+    expect(attempts).toBe(1);
+    expect(cloud.database.writes).toEqual([]);
+  });
+
+  it.each(writes)('%s signs in again and then writes', async (_name, write) => {
+    signedIn = false;
+    const signIn = async () => void (signedIn = true);
+    await cloud.database.ref('pairing_sessions/123456').set({ device_id: 'TV_1', status: 'waiting' });
+    cloud.database.writes.length = 0;
+    const p = new MobileDatabaseService(cloud.database, { ...opts(), signIn });
+    const t = new TvDatabaseService(cloud.database, { ...opts(), signIn });
+    await write(p, t);
+    expect(cloud.database.writes.length).toBeGreaterThan(0);
   });
 });

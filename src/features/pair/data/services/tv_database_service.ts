@@ -12,7 +12,7 @@ import type { ValueStream } from './value_stream';
 
 export const CODE_ATTEMPTS = 5;
 
-/** Opening a session failed: signed out, or every code drawn was taken. */
+/** Opening a session failed: every code drawn was taken. */
 export class PairingSessionException extends Error {
   constructor(message: string) {
     super(message);
@@ -27,8 +27,7 @@ export class TvDatabaseService extends FbDatabaseService {
    * one), registers its removal for a dropped connection, and answers the code.
    */
   async createPairingSession(tvId: string, tvName: string, tvVersion: string): Promise<string> {
-    if (!this.isLoggedIn())
-      throw new PairingSessionException('Sign in to the cloud before opening a session.');
+    await this.ensureSignedIn('createPairingSession');
     const node = {
       device_id: tvId,
       name: tvName,
@@ -59,7 +58,7 @@ export class TvDatabaseService extends FbDatabaseService {
   }
 
   async closePairingSession(code: string): Promise<void> {
-    if (!this.isLoggedIn()) return;
+    await this.ensureSignedIn('closePairingSession');
     const ref = this.database.ref(FirebasePaths.pairingSession(code));
     await ref.remove();
     await ref.onDisconnect().cancel();
@@ -86,19 +85,21 @@ export class TvDatabaseService extends FbDatabaseService {
   }
 
   async renamePairedPhone(tvId: string, phoneId: string, newName: string): Promise<void> {
-    if (!this.isLoggedIn()) return;
+    await this.ensureSignedIn('renamePairedPhone');
     await this.database.ref(FirebasePaths.devicePairedPhone(tvId, phoneId)).update({ name: newName });
   }
 
   async uploadLocalPlaylists(playlists: readonly SyncPlaylist[], tvId: string): Promise<void> {
-    if (!this.isLoggedIn() || playlists.length === 0 || tvId === '') return;
+    if (playlists.length === 0 || tvId === '') return;
+    await this.ensureSignedIn('uploadLocalPlaylists');
     await this.database
       .ref(FirebasePaths.tvChannelPlaylists(tvId))
       .update(playlistBatch(playlists, tvId, this.now()));
   }
 
   async removePlaylists(tvId: string, playlistIds: readonly string[]): Promise<void> {
-    if (!this.isLoggedIn() || playlistIds.length === 0) return;
+    if (playlistIds.length === 0) return;
+    await this.ensureSignedIn('removePlaylists');
     const update: Record<string, null> = {};
     for (const id of playlistIds) update[id] = null;
     await this.database.ref(FirebasePaths.tvChannelPlaylists(tvId)).update(update);

@@ -189,12 +189,48 @@ describe('TvPlaylistSyncService', () => {
     expect(storedUrls()).toEqual(['http://good.example/x.m3u']);
   });
 
-  it('a pass in which every push failed removes the entries and reports nothing', async () => {
+  it('a pass in which every push failed removes the entries and reports the failure', async () => {
     await build().initialize();
     home.outcomes.set('http://empty.example/x.m3u', 'empty');
     await push(PHONE, 'http://empty.example/x.m3u');
-    expect(results).toEqual([]);
+    expect(results).toEqual([new TvSyncResult('Pixel', 0, 1)]);
     expect(storedUrls()).toEqual([]);
+  });
+
+  it('when the service ends the stream of pushes, it is listened to again and a push made meanwhile is loaded', async () => {
+    let ended: ((error: unknown) => void) | undefined;
+    class EndingOnce extends TvDatabaseService {
+      override listenPlaylists(tvId: string) {
+        const inner = super.listenPlaylists(tvId);
+        if (ended) return inner;
+        return {
+          listen: (onData: Parameters<typeof inner.listen>[0], onError?: (error: unknown) => void) => {
+            const stop = inner.listen(onData);
+            ended = (error) => {
+              stop();
+              onError?.(error);
+            };
+            return stop;
+          },
+        };
+      }
+    }
+    const database = new EndingOnce(cloud.database, { isLoggedIn: () => true, now: () => clock });
+    service = new TvPlaylistSyncService({
+      tvId: TV,
+      database,
+      playlists,
+      home,
+      now: () => clock,
+      relistenMs: 0,
+    });
+    service.onSyncCompleted = (result) => results.push(result);
+    await service.initialize();
+    ended?.(new Error('permission-denied'));
+    await push(PHONE, 'http://late.example/l.m3u');
+    await flush();
+    expect(home.loads).toEqual(['http://late.example/l.m3u']);
+    expect(results).toEqual([new TvSyncResult('Pixel', 1, 0)]);
   });
 
   it.each([

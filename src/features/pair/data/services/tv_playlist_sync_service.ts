@@ -28,6 +28,8 @@ export interface TvPlaylistSyncDeps {
   readonly playlists: Pick<PlayListRepository, 'getAllPlaylists' | 'watchAllPlaylists'>;
   readonly home: Pick<HomeRepository, 'addSource'>;
   readonly now?: () => number;
+  /** How long after the service ended the playlist node's stream it is listened to again. */
+  readonly relistenMs?: number;
 }
 
 function thisDeviceName(): string {
@@ -56,8 +58,8 @@ function errorText(error: unknown): string {
 
 /**
  * Mirrors the television's playlist sources under its cloud playlist node, so that paired phones see them, and
- * loads the playlists those phones push there, one after another, through the URL ingestion. A pass that
- * loaded at least one is reported to `onSyncCompleted`.
+ * loads the playlists those phones push there, one after another, through the URL ingestion. Every pass that
+ * dealt with a push is reported to `onSyncCompleted`, one that only failed too, so that no push goes unsaid.
  *
  * Only entries written by a phone paired with this television are loaded, and only web addresses. A push
  * that could not be loaded (a failed or an empty download, an address that is not a web address) counts as
@@ -173,7 +175,14 @@ export class TvPlaylistSyncService {
           .then(() => (generation === this.remoteGeneration ? this.onRemoteChange(snapshot) : undefined))
           .catch((error: unknown) => LogUtil.error(`${TAG} a remote change failed: ${errorText(error)}`));
       },
-      (error) => LogUtil.warning(`${TAG} the playlist node stream failed: ${errorText(error)}`),
+      (error) => {
+        LogUtil.warning(`${TAG} the playlist node stream failed: ${errorText(error)}`);
+        // Pushes must not wait for a restart of the app: the node is listened to again (its first event
+        // brings what was pushed meanwhile).
+        setTimeout(() => {
+          if (generation === this.remoteGeneration) this.startRemoteListening();
+        }, this.deps.relistenMs ?? 5000);
+      },
     );
   }
 
@@ -226,8 +235,7 @@ export class TvPlaylistSyncService {
         LogUtil.error(`${TAG} removing the failed playlists failed: ${errorText(error)}`);
       }
     }
-    if (loaded === 0) return;
-    await this.uploadLocalPlaylists();
+    if (loaded > 0) await this.uploadLocalPlaylists();
     const senderName = phones.find((phone) => phone.id === sender)?.name ?? thisDeviceName();
     this.onSyncCompleted?.(new TvSyncResult(senderName, loaded, failed.length));
   }

@@ -11,13 +11,19 @@ import { AppPlatform, phoneScaleVars } from '../../../../core/widgets/app_button
 import { CommonDialogMobile } from '../../../../core/widgets/common_dialog_mobile';
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
 import { DialogType } from '../../../../core/widgets/dialog_type';
+import { storePageUrl } from '../../../../core/widgets/rate/store_listing';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useRouter } from '../../../../routes/router_view';
 import styles from './add_tv_screen.module.css';
 
 /** How to open the pairing code on the television, and the way to the scanner once the camera is allowed. */
-export function AddTvScreen(): ReactNode {
+export function AddTvScreen({
+  storePage = storePageUrl(),
+}: {
+  /** The app's store page; without one, "Remote Install on TV" has nothing to open and is left out. */
+  storePage?: string | undefined;
+} = {}): ReactNode {
   const s = useS();
   const router = useRouter();
   const camera = useRead(qrCameraProvider);
@@ -101,14 +107,16 @@ export function AddTvScreen(): ReactNode {
       </header>
       <main className={styles.body}>
         {Assets.images.iptvImgHelpNewTv.image({ className: styles.picture, alt: '' })}
-        <AppButton
-          text={s.remoteInstall}
-          type={AppButtonType.outline}
-          platform={AppPlatform.mobile}
-          height={36}
-          className={styles.install}
-          onPressed={() => void RemoteConfigUtil.installOnTv()}
-        />
+        {storePage !== undefined ? (
+          <AppButton
+            text={s.remoteInstall}
+            type={AppButtonType.outline}
+            platform={AppPlatform.mobile}
+            height={36}
+            className={styles.install}
+            onPressed={() => void RemoteConfigUtil.installOnTv()}
+          />
+        ) : null}
         <ol className={styles.steps}>
           {steps.map((text, i) => (
             <li key={i}>

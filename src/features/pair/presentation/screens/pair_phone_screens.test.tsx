@@ -26,6 +26,7 @@ afterEach(() => {
 const routes: readonly RouteDefinition[] = [
   { path: '/', build: () => <p>home</p> },
   { path: '/addNewTv', build: () => <AddTvScreen /> },
+  { path: '/addNewTvWithStore', build: () => <AddTvScreen storePage="https://store.example/app" /> },
   { path: '/scanQr', build: () => <ScanQrScreen /> },
   { path: '/tvDetail', build: () => <p>detail</p> },
   { path: '/myTv', build: () => <p>list</p> },
@@ -114,5 +115,13 @@ describe('AddTvScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(router.top.path).toBe('/addNewTv');
     expect(router.top.kind).toBe('page');
+  });
+
+  it.each([
+    ['without a store page leaves "Remote Install on TV" out', '/addNewTv', 0],
+    ['with a store page offers "Remote Install on TV"', '/addNewTvWithStore', 1],
+  ])('%s', async (_name, location, count) => {
+    await show(new MemoryQrCamera(), location);
+    expect(screen.queryAllByRole('button', { name: 'Remote Install on TV' })).toHaveLength(count);
   });
 });

@@ -114,6 +114,15 @@ describe('ScanQrViewModel.processQrCode', () => {
     expect(world.cloud.database.valueAt('pairing_sessions/482913/status')).toBe('waiting');
   });
 
+  it('signed out for good, a code is a failure with its cause, not an expired code, and nothing is written', async () => {
+    world = await pairWorld({ signedIn: false });
+    await world.put('pairing_sessions/482913', session('waiting'));
+    const writes = world.cloud.database.writes.length;
+    const { value } = await scan('482913');
+    expect(value.kind === 'error' && String(value.error)).toMatch(/not signed in/);
+    expect(world.cloud.database.writes.length).toBe(writes);
+  });
+
   it('turns a failed confirmation into the error value with the session back at "waiting"', async () => {
     world = await pairWorld();
     await world.put('pairing_sessions/482913', session('waiting'));

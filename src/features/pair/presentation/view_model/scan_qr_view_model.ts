@@ -62,6 +62,8 @@ export class ScanQrViewModel extends AsyncNotifier<ScanState> {
         this.state = AsyncValue.error('Invalid pairing code');
         return;
       }
+      // Signed out, the session would read as none and the code be shown as expired.
+      await service.ensureSignedIn('processQrCode');
       const snapshot = await service.getPairingSession(code);
       if (!snapshot || !snapshot.exists || snapshot.value === null) {
         LogUtil.warning(`Pairing session not found or expired: ${code}`);

@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { Constants } from '../../../../core/config/constants';
+import { storePageUrl } from '../../../../core/widgets/rate/store_listing';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { pairingQrModules } from './pairing_qr_tv';
@@ -13,6 +14,21 @@ export interface AddPhoneContentTvProps {
   pairingCode: string;
   /** A phone has scanned the code and is confirming it. */
   isScanned: boolean;
+  /** The link the QR code carries; the pairing link of the code by default. */
+  link?: string;
+  /** The app's store page, where an uninstalled app's link leads; the build's by default. */
+  storePage?: string | undefined;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
+
+/** Whether another device can open the link: not when it names this machine's own loopback. */
+export function isReachableFromPhone(link: string): boolean {
+  try {
+    return !LOOPBACK.test(new URL(link).hostname);
+  } catch {
+    return false;
+  }
 }
 
 function PairingQrCode({ link, isScanned }: { link: string; isScanned: boolean }): ReactNode {
@@ -54,8 +70,18 @@ function Step({ number, text, note }: { number: string; text: string; note?: str
   );
 }
 
-/** The pairing panel: what pairing gives, the steps, and the QR code of the pairing link for the code. */
-export function AddPhoneContentTv({ pairingCode, isScanned }: AddPhoneContentTvProps): ReactNode {
+/**
+ * The pairing panel: what pairing gives, the steps, and the QR code of the pairing link for the code. A link
+ * that only this machine can open (the host serves its own loopback only) is not offered as a code: the panel
+ * says that a phone needs the host served on the home network instead. The note on the store is given only
+ * where there is a store page for the link to lead to.
+ */
+export function AddPhoneContentTv({
+  pairingCode,
+  isScanned,
+  link = Constants.pairingDeepLink(pairingCode),
+  storePage = storePageUrl(),
+}: AddPhoneContentTvProps): ReactNode {
   const s = useS();
   return (
     <div className={styles.scroll} data-testid="add-phone-content">
@@ -69,14 +95,26 @@ export function AddPhoneContentTv({ pairingCode, isScanned }: AddPhoneContentTvP
             <p className={styles.guideTitle}>{s.pairPhoneGuideTitle}</p>
             <ol className={styles.steps}>
               <Step number="1." text={s.pairPhoneStep1} />
-              <Step number="2." text={s.pairPhoneStep2} note={s.pairPhoneStep2Note} />
+              <Step
+                number="2."
+                text={s.pairPhoneStep2}
+                note={storePage !== undefined ? s.pairPhoneStep2Note : undefined}
+              />
               <Step number="3." text={s.pairPhoneStep3} />
             </ol>
           </div>
-          <div className={styles.qrColumn}>
-            <PairingQrCode link={Constants.pairingDeepLink(pairingCode)} isScanned={isScanned} />
-            <p className={styles.caption}>{s.scanQrCode}</p>
-          </div>
+          {isReachableFromPhone(link) ? (
+            <div className={styles.qrColumn}>
+              <PairingQrCode link={link} isScanned={isScanned} />
+              <p className={styles.caption}>{s.scanQrCode}</p>
+            </div>
+          ) : (
+            <div className={styles.qrColumn}>
+              <p className={styles.unreachable} data-testid="pairing-unreachable">
+                {s.pairingNeedsHomeNetwork}
+              </p>
+            </div>
+          )}
         </div>
       </div>
     </div>
