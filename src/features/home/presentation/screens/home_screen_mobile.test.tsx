@@ -126,6 +126,17 @@ describe('HomeScreenMobile opening', () => {
     }
   });
 
+  it('a daily refresh whose guide could not be read says so, not only that the playlist was updated', async () => {
+    kit = await openHome({
+      sources: [source()],
+      stored: { onboarding_completed: true },
+      autoUpdateGuideFails: true,
+    });
+    expect(kit.viewModel.calls).toContain('autoUpdateCurrentPlaylist');
+    expect(kit.toasts.texts).toContain('EPG parsing failed, but playlist loaded');
+    expect(kit.toasts.texts).not.toContain('Your playlist has been updated, please enjoy!');
+  });
+
   it('refreshes once per day: a second opening the same day does not, the next day does', async () => {
     const store = new MemoryPreferencesStore({ onboarding_completed: true });
     const day = Date.UTC(2024, 4, 6, 9);
