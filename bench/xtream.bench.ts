@@ -168,7 +168,7 @@ async function fullIngestion(context: BenchContext): Promise<void> {
     };
     const readOurs = async () => {
       const mbs = await timedRead(async () => {
-        channels = (await fetchAndBuildEpgMap(api, counting)).size;
+        channels = (await fetchAndBuildEpgMap(api, counting)).guide.size;
       });
       ours.push(mbs);
       return mbs;

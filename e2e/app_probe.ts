@@ -72,3 +72,16 @@ export async function pressBack(page: Page, key: string): Promise<void> {
 export function addressAndHistory(page: Page): Promise<{ hash: string; length: number }> {
   return page.evaluate(() => ({ hash: location.hash, length: history.length }));
 }
+
+/**
+ * Television: select on the focused text field, type `text` into it, and move down to the next control. The
+ * text must have landed in that field before the focus moves on.
+ */
+export async function typeIntoFocusedField(page: Page, text: string): Promise<void> {
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
+  await page.keyboard.type(text);
+  await page.evaluate(() => document.activeElement?.setAttribute('data-e2e-typed', ''));
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(() => !document.activeElement?.hasAttribute('data-e2e-typed'));
+}

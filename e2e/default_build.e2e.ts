@@ -159,10 +159,11 @@ describeInBrowser('the default build, whole', () => {
       const entries = await page
         .locator('[data-drawer-entry]')
         .evaluateAll((list) => list.map((entry) => entry.getAttribute('data-drawer-entry') ?? ''));
-      // Nothing to rate the app on and nowhere to write to: those entries are not there.
+      // Nothing to rate the app on and nowhere to write to: those entries are not there. Nor anything to share:
+      // this host listens on loopback only, and its own address would lead whoever receives it to themselves.
       expect(entries).not.toContain('rateApp');
       expect(entries).not.toContain('contactUs');
-      expect(entries).toContain('shareUs');
+      expect(entries).not.toContain('shareUs');
       const outcomes: Record<string, Outcome> = {};
       for (const id of entries) {
         await openDrawer();
@@ -175,10 +176,6 @@ describeInBrowser('the default build, whole', () => {
           await back(page, 'HomeScreenMobile');
         }
       }
-      expect(outcomes.shareUs).toEqual({ kind: 'toast', text: en.linkCopied });
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-        new URL('/', session.host.url).href,
-      );
       expect(outcomes.playlistManagement).toEqual({ kind: 'screen', name: 'PlayListScreenMobile' });
       expect(outcomes.setting).toEqual({ kind: 'screen', name: 'SettingScreenMobile' });
 

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
-import { pushRoute, waitForScreen } from './app_probe';
+import { pushRoute, typeIntoFocusedField, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, launchPersistent, screenshot, useE2eSession, watchProblems } from './harness';
 import type { AppForm } from './harness';
 import { settled } from './settle';
@@ -161,14 +161,7 @@ describeInBrowser('playlist list', () => {
     await page.getByText('Disclaimer').waitFor();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'User Name');
-    const typeField = async (text: string) => {
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(() => !(document.activeElement as HTMLInputElement | null)?.readOnly);
-      await page.keyboard.type(text);
-      await page.evaluate(() => document.activeElement?.setAttribute('data-e2e-typed', ''));
-      await page.keyboard.press('ArrowDown');
-      await page.waitForFunction(() => !document.activeElement?.hasAttribute('data-e2e-typed'));
-    };
+    const typeField = (text: string) => typeIntoFocusedField(page, text);
     await typeField(xtream.account.username);
     await typeField(xtream.account.password);
     await typeField(xtream.url);

@@ -16,6 +16,17 @@ export interface OpenedHome {
   problems: PageProblems;
 }
 
+/** Every page of the context opens past onboarding and the first-run prompts. */
+export async function pastFirstRunPrompts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+    localStorage.setItem('iptv.prefs.onboarding_guide_shown', 'true');
+    // The rating prompts after the first playlist have their own journeys.
+    localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+    localStorage.setItem('iptv.prefs.spKeyCustomRateShowDate', '1');
+  });
+}
+
 /**
  * Opens the app in a fresh context of the form, ingests the playlist at `url` through the progress screen and
  * waits until the home shows `shows` (a channel name, or a programme once the guide is in).
@@ -29,13 +40,7 @@ export async function openHomeWithPlaylist(
 ): Promise<OpenedHome> {
   const options = contextOptionsFor(form);
   const context = await session.browser.newContext(viewport ? { ...options, viewport } : options);
-  await context.addInitScript(() => {
-    localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
-    localStorage.setItem('iptv.prefs.onboarding_guide_shown', 'true');
-    // The rating prompts after the first playlist have their own journeys.
-    localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
-    localStorage.setItem('iptv.prefs.spKeyCustomRateShowDate', '1');
-  });
+  await pastFirstRunPrompts(context);
   const page = await context.newPage();
   const problems = watchProblems(page);
   const home = form === 'tv' ? 'HomeScreenTv' : 'HomeScreenMobile';

@@ -40,6 +40,22 @@ export function choosePairingLinkOrigin(
   return network ?? own ?? 'https://localhost';
 }
 
+/**
+ * The app's address as another device can open it: `pageAddress` itself when it is not this machine's loopback,
+ * else the same path on the host's network address; undefined when the page knows no such address (a host
+ * that listens on loopback only).
+ */
+export function chooseShareableAddress(pageAddress: string, network: string | undefined): string | undefined {
+  let page: URL;
+  try {
+    page = new URL(pageAddress);
+  } catch {
+    return undefined;
+  }
+  if (!LOOPBACK_HOST.test(page.hostname)) return page.href;
+  return network === undefined ? undefined : new URL(page.pathname, network).href;
+}
+
 function pairingLinkOrigin(): string {
   return choosePairingLinkOrigin(textSetting('VITE_PAIRING_LINK_HOST'), pageOrigin(), hostNetworkOrigin());
 }
@@ -55,6 +71,10 @@ export const Constants = {
     const hosts = [Constants.pairingLinkHost()];
     if (own && !hosts.includes(new URL(own).host)) hosts.push(new URL(own).host);
     return hosts;
+  },
+  /** The address "Share us" hands out when there is no store page (see `chooseShareableAddress`). */
+  shareableAppAddress(pageAddress: string): string | undefined {
+    return chooseShareableAddress(pageAddress, hostNetworkOrigin());
   },
   /** The link a television shows as a QR code: "<origin>/iptv/pair?code=<code>". */
   pairingDeepLink(code: string): string {

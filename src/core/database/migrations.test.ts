@@ -307,6 +307,73 @@ describe('repairs at open', () => {
       'xtream://movie/7?source=http://a?username=u',
     ]);
   });
+
+  it('gives accounts stored without a scheme "http://", keeping their items, favourites and history', async () => {
+    const source = (id: number, url: string, user: string, lastUse: number) =>
+      `INSERT INTO url_list_data (id, url, url_name, user_name, pass_word, last_use_time) VALUES (${id}, '${url}', 'n', '${user}', 'p', ${lastUse})`;
+    const favorite = (key: string, type: string, id: number | null, m3u: string) =>
+      `INSERT INTO favorites (name, stream_url, favorite_type, xtream_id, m3u_url) VALUES ('n', '${key}', '${type}', ${id}, '${m3u}')`;
+    const { raw, db } = createTestDatabase({
+      prepare: fileOf([
+        ...allSchemaEntities.map((t) => t.createTableSql),
+        // 1: typed as providers send it; 2 and 3: one account added twice, once without a scheme (used last).
+        source(1, 'h.example:8080?username=u', 'u', 5),
+        source(2, 'http://k.example:80?username=v', 'v', 1),
+        source(3, 'k.example:80?username=v', 'v', 9),
+        // A local file is keyed by its digest and a playlist by its address: neither is an account.
+        source(4, '0123456789abcdef0123456789abcdef.m3u', '', 3),
+        "INSERT INTO vod_items (source_id, stream_id, name) VALUES (1, 5, 'Kept'), (2, 6, 'Twin'), (3, 6, 'Copy')",
+        "INSERT INTO xstream_user_info (source_id, username, password) VALUES (1, 'u', ''), (3, 'v', '')",
+        favorite(
+          'xtream://movie/5?source=h.example:8080?username=u',
+          'movie',
+          5,
+          'h.example:8080?username=u',
+        ),
+        favorite('http://h.example:8080/live/u/p/1.ts', 'live_tv', null, 'h.example:8080?username=u'),
+        favorite('xtream://movie/6?source=k.example:80?username=v', 'movie', 6, 'k.example:80?username=v'),
+        favorite(
+          'xtream://movie/6?source=http://k.example:80?username=v',
+          'movie',
+          6,
+          'http://k.example:80?username=v',
+        ),
+        favorite('xtream://series/8?source=k.example:80?username=v', 'series', 8, 'k.example:80?username=v'),
+        "INSERT INTO play_history (name, stream_url, m3u_url) VALUES ('H', 'xtream://movie/5', 'h.example:8080?username=u')",
+        version(4),
+      ]),
+    });
+    const sources = await db.urlListItemsDao.getAll();
+    expect(sources.map((row) => [row.id, row.url, row.lastUseTime])).toEqual([
+      [1, 'http://h.example:8080?username=u', 5],
+      [2, 'http://k.example:80?username=v', 9],
+      [4, '0123456789abcdef0123456789abcdef.m3u', 3],
+    ]);
+    expect(await raw('SELECT source_id, name FROM vod_items ORDER BY source_id')).toEqual([
+      { source_id: 1, name: 'Kept' },
+      { source_id: 2, name: 'Twin' },
+    ]);
+    expect(await raw('SELECT source_id FROM xstream_user_info')).toEqual([{ source_id: 1 }]);
+    expect(await raw('SELECT stream_url, m3u_url FROM favorites ORDER BY stream_url')).toEqual([
+      { stream_url: 'http://h.example:8080/live/u/p/1.ts', m3u_url: 'http://h.example:8080?username=u' },
+      {
+        stream_url: 'xtream://movie/5?source=http://h.example:8080?username=u',
+        m3u_url: 'http://h.example:8080?username=u',
+      },
+      {
+        stream_url: 'xtream://movie/6?source=http://k.example:80?username=v',
+        m3u_url: 'http://k.example:80?username=v',
+      },
+      {
+        stream_url: 'xtream://series/8?source=http://k.example:80?username=v',
+        m3u_url: 'http://k.example:80?username=v',
+      },
+    ]);
+    expect(await db.favoritesDao.isXtreamFavorite(5, 'movie', 'http://h.example:8080?username=u')).toBe(true);
+    expect(await raw('SELECT m3u_url FROM play_history')).toEqual([
+      { m3u_url: 'http://h.example:8080?username=u' },
+    ]);
+  });
 });
 
 describe('every open', () => {

@@ -5,6 +5,7 @@ import type { TableUpdate } from './connection/table_updates';
 import type { AnyColumn } from './table/column';
 import type { AnyTableInfo } from './table/table';
 import { quote } from './table/statements';
+import { mendSchemelessAccountAddresses } from './source_address_repair';
 import { urlListItemsTable } from '../../features/play_list/data/local/url_list_items_table';
 import { channelsTable } from '../../features/home/data/local/channels_table';
 import { playHistoryTable } from '../../features/recently_viewed/data/local/play_history_table';
@@ -328,6 +329,7 @@ export async function migrateOnOpen(
     }
     LogUtil.debug(`AppDatabase beforeOpen: ${detailsText(details)}`);
     await fixNullValuesInExistingData(tx);
+    await mendSchemelessAccountAddresses(tx);
     if (options.secureBox) await sealClearPasswords(tx, options.secureBox);
     try {
       for (const sql of performanceIndexes) await run(tx, sql);

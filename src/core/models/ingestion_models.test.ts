@@ -81,6 +81,10 @@ describe('XtreamSourceParams', () => {
     ['http://host:8080', 'http://host:8080?username=me'],
     ['http://host/', 'http://host/?username=me'],
     ['http://host/x?a=1', 'http://host/x?a=1?username=me'],
+    // As providers send it: the account is the one typed with "http://", stored and shown that way.
+    ['host:8080', 'http://host:8080?username=me'],
+    ['203.0.113.7:25461', 'http://203.0.113.7:25461?username=me'],
+    ['https://host:8443', 'https://host:8443?username=me'],
   ])('builds the unique URL of %s', (url, unique) => {
     expect(new XtreamSourceParams({ url, username: 'me', password: 'p', name: 'n' }).uniqueUrl).toBe(unique);
   });

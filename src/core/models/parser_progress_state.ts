@@ -38,7 +38,17 @@ export class ParserProgressState {
      * does not have or an address that cannot be requested fail the same way every time.
      */
     readonly retryable: boolean = true,
+    /**
+     * For the completed phase: the content was stored but its guide could not be read (the guide it had is
+     * kept); the message says so.
+     */
+    readonly guideFailed: boolean = false,
   ) {}
+
+  /** The completed state of a run whose content was stored while its guide could not be read. */
+  static completedWithoutGuide(message: string): ParserProgressState {
+    return new ParserProgressState(1.0, message, ParserPhase.completed, true, true);
+  }
 
   equals(other: unknown): boolean {
     if (this === other) return true;
@@ -47,12 +57,19 @@ export class ParserProgressState {
       this.progress === other.progress &&
       this.message === other.message &&
       this.phase === other.phase &&
-      this.retryable === other.retryable
+      this.retryable === other.retryable &&
+      this.guideFailed === other.guideFailed
     );
   }
 
   get hashCode(): number {
-    return hashValues('ParserProgressState', [this.progress, this.message, this.phase, this.retryable]);
+    return hashValues('ParserProgressState', [
+      this.progress,
+      this.message,
+      this.phase,
+      this.retryable,
+      this.guideFailed,
+    ]);
   }
 
   toString(): string {

@@ -1,7 +1,8 @@
+import { withHttpScheme } from '../utils/source_address';
 import { REDACTION_MASK } from '../utils/url_redaction';
 
 export interface XtreamSourceParamsInit {
-  /** The server address as typed; it may carry a port. */
+  /** The server address as typed; it may carry a port. An address without a scheme is taken as http. */
   readonly url: string;
   readonly username: string;
   readonly password: string;
@@ -23,7 +24,8 @@ export class XtreamSourceParams implements XtreamSourceParamsInit {
   readonly name: string;
 
   constructor(init: XtreamSourceParamsInit) {
-    this.url = init.url;
+    // Stored, shown and connected to in this one form, so that "host:8080" and "http://host:8080" are one account.
+    this.url = withHttpScheme(init.url);
     this.username = init.username;
     this.password = init.password;
     this.port = init.port;

@@ -19,7 +19,7 @@ import {
 } from '../../features/home/data/repositories/ingestion_test_kit';
 import { parseM3uFilePackedTask } from '../../features/home/data/repositories/parse_m3u_content';
 import { readAndMatchGuideTask } from '../../features/home/data/repositories/read_and_match_guide';
-import { EPG_FAILED_MESSAGE, ParserFileNotifier, parserFileProvider } from './parser_file_provider';
+import { ParserFileNotifier, parserFileProvider } from './parser_file_provider';
 import { ProviderContainer, type AsyncValue } from './scope';
 
 let kit: IngestionKit;
@@ -256,7 +256,7 @@ describe('the file ingestion stream', () => {
 
     expect(plain(states.slice(-2))).toEqual([
       [0.7, E, 'epg'],
-      [1.0, EPG_FAILED_MESSAGE, 'completed'],
+      [1.0, 'EPG parsing failed, but playlist loaded', 'completed'],
     ]);
     expect(states.filter((s) => TERMINAL.includes(s.phase))).toHaveLength(1);
     const rows = await channels(`${md5(content)}.m3u`);

@@ -27,9 +27,6 @@ import { family, streamProvider, type Ref, type StreamProvider } from './scope';
 
 const TAG = 'ParserFileNotifier';
 
-/** The final text when the playlist was stored but its guide could not be read or matched. */
-export const EPG_FAILED_MESSAGE = 'EPG parsing failed, but playlist loaded';
-
 function text(key: FixedMessageKey): string {
   return S.maybeCurrent?.[key] ?? englishText(key);
 }
@@ -141,7 +138,7 @@ export class ParserFileNotifier {
           { channels: result.channels, key, addTime },
           signal,
         );
-        if (guideFailed) final = new ParserProgressState(1.0, EPG_FAILED_MESSAGE, ParserPhase.completed);
+        if (guideFailed) final = ParserProgressState.completedWithoutGuide(text('epgParseFailed'));
       }
     } catch (error) {
       if (signal?.aborted) {

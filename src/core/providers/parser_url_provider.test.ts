@@ -130,6 +130,20 @@ describe('the URL ingestion stream', () => {
     expect(plain(states)).toEqual([[0, '', 'idle'], ...expected]);
   });
 
+  it('completes with the guide-failure text when the playlist is stored but its guide is cut', async () => {
+    const guide = kit.server.address('/cut.xml');
+    const body = guideText([{ id: 'one', names: ['One'], programmes: [] }]);
+    kit.server.route('/cut.xml', { body, truncateAfterBytes: body.length - 20 });
+    kit.server.route('/list.m3u', { body: playlistText(ENTRIES, guide) });
+    const last = (await run(kit.server.address('/list.m3u'))).at(-1);
+    expect([last?.progress, last?.message, last?.phase, last?.guideFailed]).toEqual([
+      1,
+      'EPG parsing failed, but playlist loaded',
+      'completed',
+      true,
+    ]);
+  });
+
   it('ends a 404 with one error state right after downloading, and stores nothing', async () => {
     const url = kit.server.address('/missing.m3u');
     const states = await run(url);

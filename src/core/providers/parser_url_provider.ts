@@ -125,8 +125,8 @@ export class ParserUrlNotifier {
   ): Promise<void> {
     try {
       await repository.addSource(url, name, {
-        onProgress: (progress, message) =>
-          sink.add(new ParserProgressState(progress, message, phaseOf(progress))),
+        onProgress: (progress, message, guideFailed) =>
+          sink.add(new ParserProgressState(progress, message, phaseOf(progress), true, guideFailed === true)),
         signal,
       });
     } finally {

@@ -169,9 +169,31 @@ describe('a complete run over the fake server', () => {
     ]);
   });
 
-  it('completes without a guide when the guide answers 404', async () => {
-    server.fail('guide', { kind: 'status', status: 404 });
-    expect((await run()).at(-1)?.phase).toBe(ParserPhase.completed);
+  it.each([
+    ['answers 404', { kind: 'status', status: 404 } as const],
+    ['is cut off part-way', { kind: 'stalledBody' } as const],
+  ])(
+    'completes saying so when the guide %s, writing no guide over the stored one',
+    async (_label, failure) => {
+      XtreamCode.configure({ ...network, timeouts: shortTimeouts });
+      server.fail('guide', failure);
+      const last = (await run()).at(-1);
+      expect([last?.progress, last?.message, last?.phase, last?.guideFailed]).toEqual([
+        1,
+        'EPG parsing failed, but playlist loaded',
+        'completed',
+        true,
+      ]);
+      expect(store.epg).toBeUndefined();
+      expect(store.live[0]).toHaveLength(3);
+      expect(store.live[0]?.some((row) => 'epgData' in row)).toBe(false);
+    },
+  );
+
+  it('completes with an empty guide as a guide without programmes', async () => {
+    server.account.programmesPerChannel = 0;
+    const last = (await run()).at(-1);
+    expect([last?.message, last?.guideFailed]).toEqual(['Parse completed', false]);
     expect(store.epg).toBe(false);
     expect(store.live[0]?.every((row) => row.epgData === null)).toBe(true);
   });

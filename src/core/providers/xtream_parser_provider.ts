@@ -1,4 +1,4 @@
-import type { XtreamGuideMap } from '../../features/xstream/data/services/xtream_guide_reader';
+import type { XtreamGuideRead } from '../../features/xstream/data/services/xtream_guide_reader';
 import { fetchAndBuildEpgMap } from '../../features/xstream/data/services/xtream_guide_reader';
 import { XtreamCode, type XtreamNetwork } from '../../features/xstream/data/services/xtream_code';
 import { XTreamCodeClientException } from '../../features/xstream/data/services/xtream_code_client';
@@ -9,6 +9,7 @@ import {
   XTremeCodeVodItemToCompanion,
 } from '../../features/xstream/data/services/xtream_row_converters';
 import type { XTremeCodeGeneralInformation } from '../../features/xstream/data/models/xtreme_code_account';
+import type { XTremeCodeLiveStreamItem } from '../../features/xstream/data/models/xtreme_code_items';
 import { xtreamIngestionStoreProvider } from '../../features/xstream/data/repositories/db_xtream_ingestion_store';
 import type {
   XtreamIngestionStore,
@@ -102,7 +103,7 @@ export class ParserXtreamNotifier {
 
       yield state(0.65, 'loadingLiveChannels', ParserPhase.parsing);
       yield state(0.8, 'epgAnalyzing', ParserPhase.epg);
-      const [live] = await this._fetchAndSaveLive(itemImport, sourceId);
+      const [live, guideFailed] = await this._fetchAndSaveLive(itemImport, sourceId);
 
       yield state(0.95, 'loadingLiveChannels', ParserPhase.saving);
       await itemImport.complete();
@@ -117,7 +118,9 @@ export class ParserXtreamNotifier {
       }
       // Done before the final state so that a listener leaving at that state cannot cut it short.
       await this._afterCompleted();
-      yield state(1.0, 'parseCompleted', ParserPhase.completed);
+      yield guideFailed
+        ? ParserProgressState.completedWithoutGuide(text('epgParseFailed'))
+        : state(1.0, 'parseCompleted', ParserPhase.completed);
     } catch (error) {
       outcome = 'failed';
       await this._abandon(itemImport);
@@ -194,9 +197,9 @@ export class ParserXtreamNotifier {
   }
 
   /**
-   * The live list, then the guide (read even when the list is empty). Gives (saved, guide found). The list
+   * The live list, then the guide (read even when the list is empty). Gives (saved, guide failed). The list
    * is held as its downloaded bytes while the guide is read, and then read, converted and written a chunk at
-   * a time.
+   * a time. A guide that could not be read changes no guide: the epg mark and the stored rows' guides stay.
    */
   private async _fetchAndSaveLive(
     itemImport: XtreamItemImport,
@@ -204,20 +207,21 @@ export class ParserXtreamNotifier {
   ): Promise<[number, boolean]> {
     const client = XtreamCode.instance.client;
     const items = await client.livestreamItemsReply();
-    const guide = await this._fetchAndBuildEpgMap(client.baseUrl);
+    const { guide, failed } = await this._fetchAndBuildEpgMap(client.baseUrl);
     const hasGuide = guide.size > 0;
-    await this._deps.store.updateEpg(sourceId, hasGuide);
+    if (!failed) await this._deps.store.updateEpg(sourceId, hasGuide);
+    const toRow = failed
+      ? (item: XTremeCodeLiveStreamItem) =>
+          XTremeCodeLiveStreamItemToCompanion.toCompanionKeepingGuide(item, sourceId)
+      : (item: XTremeCodeLiveStreamItem) =>
+          XTremeCodeLiveStreamItemToCompanion.toCompanion(item, sourceId, hasGuide ? guide : undefined);
     const saved = await items.inChunks(XTREAM_LIVE_CHUNK_SIZE, (chunk) =>
-      itemImport.addLive(
-        chunk.map((item) =>
-          XTremeCodeLiveStreamItemToCompanion.toCompanion(item, sourceId, hasGuide ? guide : undefined),
-        ),
-      ),
+      itemImport.addLive(chunk.map(toRow)),
     );
-    return [saved, hasGuide];
+    return [saved, failed];
   }
 
-  private _fetchAndBuildEpgMap(apiAddress: string): Promise<XtreamGuideMap> {
+  private _fetchAndBuildEpgMap(apiAddress: string): Promise<XtreamGuideRead> {
     return fetchAndBuildEpgMap(apiAddress, this._deps.network ?? XtreamCode.network);
   }
 

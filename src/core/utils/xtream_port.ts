@@ -1,3 +1,5 @@
+import { withHttpScheme } from './source_address';
+
 /**
  * Where an Xtream account is reached. The server address is typed by the user and may carry a port and a
  * path; the connection goes to its scheme and host, on the port stored with the account when there is one,
@@ -19,11 +21,6 @@ function storedPort(port: string | null | undefined): string | undefined {
   return value >= 1 && value <= 65535 ? String(value) : undefined;
 }
 
-/** An address typed without a scheme ("host:8080") is meant as http, as a browser's address bar reads it. */
-function withScheme(address: string): string {
-  return /^[a-z][a-z\d+.-]*:\/\//i.test(address) ? address : `http://${address}`;
-}
-
 /**
  * @param address the server address as typed (or an account's stored address, which adds "?username=...")
  * @param port the port stored with the account, when one was set
@@ -32,7 +29,7 @@ export function xtreamServerAddress(address: string, port?: string | null): Xtre
   const given = storedPort(port);
   let url: URL;
   try {
-    url = new URL(withScheme(address.trim()));
+    url = new URL(withHttpScheme(address.trim()));
   } catch {
     return { base: address, port: given ?? '80' };
   }

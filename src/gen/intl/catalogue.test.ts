@@ -10,13 +10,14 @@ const sharedKeys = [
   'addPlaylist addPlaylistToSyncToTv addXtreamCodeApi addYourPlaylistHere addedGroupsSuccess',
   'addedToFavorites aiAssistant all allChannels appOpenInOtherTab appOpenInOtherTabDesc appVersion askAi',
   'aspectRatio back buffering',
-  'calendarPermissionDenied cameraAccess cameraAccessRequired cameraNotAvailable cameraPermissionDenied cancel',
+  'calendarPermissionDenied cameraAccess cameraAccessRequired cameraNotAvailable cameraNotFound',
+  'cameraPermissionDenied cancel',
   'cannotOpenLink cannotOpenURL categories channelList channelMinus channelOutOfService channelPlus',
   'channels channelsCount checkAccount clearHistory clearHistoryConfirm clickAgainToExitApp close',
   'codeAlreadyUsed codeAlreadyUsedDesc confirm connectYourTvTo connectingToServer connections',
   'contactUs dataHasBeenPushed delete deletePlaylist deletePlaylistConfirm demo demoPlaylist detail',
   'deviceExists deviceExistsDesc directorLabel disclaimer disclaimerText durationLabel edit email epg',
-  'epgAnalyzing episodes error expirationDate expired expiresOn failedToLoad failedToLoadDetails',
+  'epgAnalyzing epgParseFailed episodes error expirationDate expired expiresOn failedToLoad failedToLoadDetails',
   'failedTryRemoteInstall favorites feedback fetchingDeviceList findFreePlaylist fullScreen genreLabel',
   'getMoreFreeIptv gettingPlaylist giveUsFiveStars global gotIt guide guideStep1 guideStep2 guideStep3',
   'hasBeenToBottom historyCleared home howCanIWatchOnlineTvForFree howCanIWatchOnlineTvForFreeContent',
@@ -80,13 +81,13 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 describe('English catalogue', () => {
   it('holds exactly the shared key list plus continueBtn and linkCopied, each once, in ascending code-unit order', () => {
-    expect(sharedKeys).toHaveLength(311);
+    expect(sharedKeys).toHaveLength(313);
     const keys = Object.keys(englishEntries);
     expect([...keys].sort()).toEqual([...englishKeys].sort());
     expect(keys).toEqual([...keys].sort(byCodeUnits));
     expect(new Set(keys).size).toBe(keys.length);
     expect(english.localeName).toBe('en');
-    expect(english.messages.size).toBe(313);
+    expect(english.messages.size).toBe(315);
   });
 
   it('has argument messages for exactly the argument keys and no empty text', () => {

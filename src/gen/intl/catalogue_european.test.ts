@@ -836,7 +836,7 @@ const typography: readonly (readonly [European, string, (text: string) => boolea
     'de',
     'the word Wiedergabeliste',
     has('Wiedergabeliste'),
-    'addM3uPlaylist deletePlaylistConfirm findFreePlaylist gettingPlaylist howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully toAddPlaylistHintText unableToParsePlaylist updatingPlaylist',
+    'addM3uPlaylist deletePlaylistConfirm findFreePlaylist gettingPlaylist howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully toAddPlaylistHintText unableToParsePlaylist updatingPlaylist epgParseFailed',
   ],
   [
     'de',
@@ -894,7 +894,7 @@ const typography: readonly (readonly [European, string, (text: string) => boolea
     'es',
     'lista de reproducción',
     has(/listas? de reproducción/i),
-    'addM3uPlaylist addPlaylist addPlaylistToSyncToTv deletePlaylist deletePlaylistConfirm demoPlaylist findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noChannelsFound noPlaylistHintText noPlaylistsAvailable pairTvWithPhoneDesc playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully playlistUrlHintText playlistsOnPhone playlistsOnTv pleaseSelectPlaylists syncGuidanceContent syncPlaylistsAcrossMultipleDevices syncedPlaylistsCount toAddPlaylistHintText unableToParsePlaylist updatingPlaylist verifyingAccount viewPlaylists',
+    'addM3uPlaylist addPlaylist addPlaylistToSyncToTv deletePlaylist deletePlaylistConfirm demoPlaylist findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noChannelsFound noPlaylistHintText noPlaylistsAvailable pairTvWithPhoneDesc playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully playlistUrlHintText playlistsOnPhone playlistsOnTv pleaseSelectPlaylists syncGuidanceContent syncPlaylistsAcrossMultipleDevices syncedPlaylistsCount toAddPlaylistHintText unableToParsePlaylist updatingPlaylist verifyingAccount viewPlaylists epgParseFailed',
   ],
   [
     'es',
@@ -944,7 +944,7 @@ const typography: readonly (readonly [European, string, (text: string) => boolea
     'fr',
     'liste de lecture',
     has(/listes? de lecture/i),
-    'addM3uPlaylist deletePlaylist deletePlaylistConfirm gettingPlaylist howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully toAddPlaylistHintText unableToParsePlaylist updatingPlaylist',
+    'addM3uPlaylist deletePlaylist deletePlaylistConfirm gettingPlaylist howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully toAddPlaylistHintText unableToParsePlaylist updatingPlaylist epgParseFailed',
   ],
   [
     'fr',
@@ -962,7 +962,7 @@ const typography: readonly (readonly [European, string, (text: string) => boolea
     'fr',
     'téléviseur',
     has('téléviseur'),
-    'cameraNotAvailable connectYourTvTo deviceExistsDesc guideStep1 myTvs pairWithTv scanQrCodeHint verifyingDeviceDesc',
+    'cameraNotAvailable connectYourTvTo deviceExistsDesc guideStep1 myTvs pairWithTv scanQrCodeHint verifyingDeviceDesc cameraNotFound',
   ],
   ['fr', 'télévision', has('télévision'), 'howCanIWatchOnlineTvForFree myTv welcomeMessage'],
   ['fr', 'the short word app', has(appWord), ''],
@@ -1018,7 +1018,7 @@ const typography: readonly (readonly [European, string, (text: string) => boolea
     'pt',
     'lista de reprodução',
     has(/listas? de reprodução/i),
-    'addM3uPlaylist deletePlaylist deletePlaylistConfirm findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully syncGuidanceContent toAddPlaylistHintText unableToParsePlaylist updatingPlaylist',
+    'addM3uPlaylist deletePlaylist deletePlaylistConfirm findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully syncGuidanceContent toAddPlaylistHintText unableToParsePlaylist updatingPlaylist epgParseFailed',
   ],
   [
     'pt',
@@ -1036,13 +1036,13 @@ const typography: readonly (readonly [European, string, (text: string) => boolea
     'pt',
     'the word celular',
     has('celular'),
-    'cameraNotAvailable pairTvWithPhoneDesc pairingNeedsHomeNetwork pushChannelsFromYourPhoneToTvInstantly remindMeOnPhone',
+    'cameraNotAvailable cameraNotFound pairTvWithPhoneDesc pairingNeedsHomeNetwork pushChannelsFromYourPhoneToTvInstantly remindMeOnPhone',
   ],
   [
     'pt',
     'the word aplicativo',
     has('aplicativo'),
-    'aboutDescription appOpenInOtherTab cameraNotAvailable clickAgainToExitApp disclaimerText guideStep1 howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent pairPhoneStep3 pairingNeedsHomeNetwork useAppHere',
+    'aboutDescription appOpenInOtherTab cameraNotAvailable cameraNotFound clickAgainToExitApp disclaimerText guideStep1 howDoIAddAnM3uLinkContent howDoIUpdateChannelListContent howToGetFreePlaylistsContent pairPhoneStep3 pairingNeedsHomeNetwork useAppHere',
   ],
   [
     'pt',

@@ -45,6 +45,8 @@ const entries = {
   cameraAccessRequired: 'Wir benötigen Zugriff auf Ihre Kamera, um den QR-Code zu scannen.',
   cameraNotAvailable:
     'Hier ist keine Kamera nutzbar. Browser geben die Kamera nur sicheren (https-)Seiten frei: Öffnen Sie den QR-Code des Fernsehers stattdessen mit der Kamera-App Ihres Telefons.',
+  cameraNotFound:
+    'Auf diesem Gerät wurde keine Kamera gefunden. Schließen Sie eine Kamera an und versuchen Sie es erneut, oder öffnen Sie den QR-Code des Fernsehers mit der Kamera-App eines anderen Telefons.',
   cameraPermissionDenied:
     'Kamera-Zugriff verweigert. Bitte erlauben Sie den Kamera-Zugriff in den Einstellungen.',
   cancel: 'Abbrechen',
@@ -88,6 +90,7 @@ const entries = {
   email: 'E-Mail:',
   epg: 'EPG',
   epgAnalyzing: 'EPG wird analysiert...',
+  epgParseFailed: 'EPG konnte nicht gelesen werden, die Wiedergabeliste wurde aber geladen',
   episodes: 'Folgen',
   error: argMessage('Fehler: ', ''),
   expirationDate: 'Ablaufdatum:',

@@ -49,6 +49,8 @@ export const englishEntries = {
   cameraAccessRequired: 'We need access to your camera to scan the QR code.',
   cameraNotAvailable:
     "No camera can be used here. Browsers give the camera only to secure (https) pages: open the TV's QR code with your phone's camera app instead.",
+  cameraNotFound:
+    "No camera was found on this device. Connect a camera and try again, or open the TV's QR code with another phone's camera app.",
   cameraPermissionDenied: 'Camera permission denied. Please allow camera access in the settings.',
   cancel: 'Cancel',
   cannotOpenLink: 'Cannot open link',
@@ -91,6 +93,7 @@ export const englishEntries = {
   email: 'Email:',
   epg: 'EPG',
   epgAnalyzing: 'EPG is analyzing...',
+  epgParseFailed: 'EPG parsing failed, but playlist loaded',
   episodes: 'Episodes',
   error: argMessage('Error: ', ''),
   expirationDate: 'Expiration Date:',

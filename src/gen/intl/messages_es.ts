@@ -45,6 +45,8 @@ const entries = {
   cameraAccessRequired: 'Necesitamos acceso a tu cámara para escanear el código QR.',
   cameraNotAvailable:
     'Aquí no se puede usar ninguna cámara. Los navegadores solo dan la cámara a páginas seguras (https): abra el código QR de la TV con la app de cámara de su teléfono.',
+  cameraNotFound:
+    'No se encontró ninguna cámara en este dispositivo. Conecte una cámara y vuelva a intentarlo, o abra el código QR de la TV con la app de cámara de otro teléfono.',
   cameraPermissionDenied: 'Permiso de cámara denegado. Permite el acceso a la cámara en los ajustes.',
   cancel: 'Cancelar',
   cannotOpenLink: 'No se puede abrir el enlace',
@@ -87,6 +89,7 @@ const entries = {
   email: 'Correo electrónico:',
   epg: 'EPG',
   epgAnalyzing: 'Analizando la EPG...',
+  epgParseFailed: 'No se pudo leer la EPG, pero la lista de reproducción se cargó',
   episodes: 'Episodios',
   error: argMessage('Error: ', ''),
   expirationDate: 'Fecha de caducidad:',

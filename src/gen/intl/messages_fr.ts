@@ -48,6 +48,8 @@ const entries = {
   cameraAccessRequired: 'Nous avons besoin d’accéder à votre caméra pour scanner le code QR.',
   cameraNotAvailable:
     'Aucune caméra n’est utilisable ici. Les navigateurs ne donnent la caméra qu’aux pages sécurisées (https) : ouvrez plutôt le code QR du téléviseur avec l’appareil photo de votre téléphone.',
+  cameraNotFound:
+    'Aucune caméra n’a été trouvée sur cet appareil. Branchez une caméra et réessayez, ou ouvrez le code QR du téléviseur avec l’appareil photo d’un autre téléphone.',
   cameraPermissionDenied:
     'Autorisation de la caméra refusée. Veuillez autoriser l’accès à la caméra dans les paramètres.',
   cancel: 'Annuler',
@@ -91,6 +93,7 @@ const entries = {
   email: 'Email :',
   epg: 'EPG',
   epgAnalyzing: 'Analyse de l’EPG...',
+  epgParseFailed: 'La lecture de l’EPG a échoué, mais la liste de lecture est chargée',
   episodes: 'Épisodes',
   error: argMessage('Erreur : ', ''),
   expirationDate: 'Date d’expiration :',

@@ -45,6 +45,8 @@ const entries = {
   cameraAccessRequired: 'Abbiamo bisogno di accedere alla tua fotocamera per scansionare il codice QR.',
   cameraNotAvailable:
     'Qui non è possibile usare la fotocamera. I browser la concedono solo alle pagine sicure (https): apri invece il codice QR della TV con l’app fotocamera del telefono.',
+  cameraNotFound:
+    'Su questo dispositivo non è stata trovata alcuna fotocamera. Collega una fotocamera e riprova, oppure apri il codice QR della TV con l’app fotocamera di un altro telefono.',
   cameraPermissionDenied:
     'Autorizzazione della fotocamera negata. Consenti l’accesso alla fotocamera nelle impostazioni.',
   cancel: 'Annulla',
@@ -87,6 +89,7 @@ const entries = {
   email: 'Email:',
   epg: 'EPG',
   epgAnalyzing: 'Analisi dell’EPG in corso...',
+  epgParseFailed: 'Lettura dell’EPG non riuscita, ma la playlist è stata caricata',
   episodes: 'Episodi',
   error: argMessage('Errore: ', ''),
   expirationDate: 'Data di scadenza:',

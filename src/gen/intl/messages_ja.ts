@@ -48,6 +48,8 @@ const entries: Required<LanguageEntries> = {
   cameraAccessRequired: 'QRコードをスキャンするには、カメラへのアクセスが必要です。',
   cameraNotAvailable:
     'ここではカメラを使用できません。ブラウザーは安全な（https）ページにのみカメラを許可します。代わりにスマートフォンのカメラアプリでテレビのQRコードを開いてください。',
+  cameraNotFound:
+    'このデバイスにカメラが見つかりません。カメラを接続してもう一度お試しいただくか、別のスマートフォンのカメラアプリでテレビのQRコードを開いてください。',
   cameraPermissionDenied: 'カメラへのアクセスが拒否されました。設定でカメラへのアクセスを許可してください。',
   cancel: 'キャンセル',
   cannotOpenLink: 'リンクを開くことができません',
@@ -89,6 +91,7 @@ const entries: Required<LanguageEntries> = {
   email: 'メール：',
   epg: 'EPG',
   epgAnalyzing: 'EPGを解析中...',
+  epgParseFailed: 'EPGの解析に失敗しましたが、プレイリストは読み込まれました',
   episodes: 'エピソード',
   error: argMessage('エラー：', ''),
   expirationDate: '有効期限：',

@@ -48,6 +48,8 @@ const entries: Required<LanguageEntries> = {
   cameraAccessRequired: 'QR 코드를 스캔하려면 카메라 접근 권한이 필요합니다.',
   cameraNotAvailable:
     '여기에서는 카메라를 사용할 수 없습니다. 브라우저는 보안(https) 페이지에만 카메라를 허용합니다. 대신 휴대폰의 카메라 앱으로 TV의 QR 코드를 여세요.',
+  cameraNotFound:
+    '이 기기에서 카메라를 찾을 수 없습니다. 카메라를 연결한 후 다시 시도하거나 다른 휴대폰의 카메라 앱으로 TV의 QR 코드를 여세요.',
   cameraPermissionDenied: '카메라 권한이 거부되었습니다. 설정에서 카메라 접근을 허용하세요.',
   cancel: '취소',
   cannotOpenLink: '링크를 열 수 없습니다',
@@ -89,6 +91,7 @@ const entries: Required<LanguageEntries> = {
   email: '이메일：',
   epg: 'EPG',
   epgAnalyzing: 'EPG 분석 중...',
+  epgParseFailed: 'EPG 분석에 실패했지만 재생목록은 불러왔습니다',
   episodes: '에피소드',
   error: argMessage('오류: ', ''),
   expirationDate: '만료일:',

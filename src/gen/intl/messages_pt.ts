@@ -45,6 +45,8 @@ const entries = {
   cameraAccessRequired: 'Precisamos de acesso à sua câmera para escanear o código QR.',
   cameraNotAvailable:
     'Nenhuma câmera pode ser usada aqui. Os navegadores só liberam a câmera para páginas seguras (https): abra o código QR da TV com o aplicativo de câmera do seu celular.',
+  cameraNotFound:
+    'Nenhuma câmera foi encontrada neste dispositivo. Conecte uma câmera e tente novamente, ou abra o código QR da TV com o aplicativo de câmera de outro celular.',
   cameraPermissionDenied: 'Permissão da câmera negada. Permita o acesso à câmera nas configurações.',
   cancel: 'Cancelar',
   cannotOpenLink: 'Não é possível abrir o link',
@@ -86,6 +88,7 @@ const entries = {
   email: 'Email:',
   epg: 'EPG',
   epgAnalyzing: 'O EPG está sendo analisado...',
+  epgParseFailed: 'Falha ao ler o EPG, mas a lista de reprodução foi carregada',
   episodes: 'Episódios',
   error: argMessage('Erro: ', ''),
   expirationDate: 'Data de expiração:',

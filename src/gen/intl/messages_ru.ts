@@ -49,6 +49,8 @@ const entries: Required<LanguageEntries> = {
   cameraAccessRequired: 'Нам нужен доступ к вашей камере, чтобы отсканировать QR-код.',
   cameraNotAvailable:
     'Камера здесь недоступна. Браузеры дают доступ к камере только защищённым (https) страницам: откройте QR-код телевизора приложением камеры телефона.',
+  cameraNotFound:
+    'На этом устройстве не найдена камера. Подключите камеру и повторите попытку или откройте QR-код телевизора приложением камеры другого телефона.',
   cameraPermissionDenied: 'Доступ к камере запрещён. Разрешите доступ к камере в настройках.',
   cancel: 'Отмена',
   cannotOpenLink: 'Не удалось открыть ссылку',
@@ -90,6 +92,7 @@ const entries: Required<LanguageEntries> = {
   email: 'Эл. почта:',
   epg: 'EPG',
   epgAnalyzing: 'Анализ EPG...',
+  epgParseFailed: 'Не удалось прочитать EPG, но плейлист загружен',
   episodes: 'Серии',
   error: argMessage('Ошибка: ', ''),
   expirationDate: 'Дата окончания:',

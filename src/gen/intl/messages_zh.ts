@@ -49,6 +49,7 @@ const entries: Required<LanguageEntries> = {
   cameraAccessRequired: '我们需要访问你的相机以扫描二维码。',
   cameraNotAvailable:
     '此处无法使用摄像头。浏览器只允许安全（https）页面使用摄像头。请改用手机的相机应用打开电视上的二维码。',
+  cameraNotFound: '此设备上未找到摄像头。请连接摄像头后重试，或用另一部手机的相机应用打开电视上的二维码。',
   cameraPermissionDenied: '相机权限被拒绝。请在设置中允许访问相机。',
   cancel: '取消',
   cannotOpenLink: '无法打开链接',
@@ -90,6 +91,7 @@ const entries: Required<LanguageEntries> = {
   email: '邮箱：',
   epg: 'EPG',
   epgAnalyzing: '正在解析 EPG...',
+  epgParseFailed: 'EPG 解析失败，但播放列表已加载',
   episodes: '剧集',
   error: argMessage('错误：', ''),
   expirationDate: '到期日期：',

@@ -49,6 +49,7 @@ const entries: Required<LanguageEntries> = {
   cameraAccessRequired: '我們需要存取你的相機以掃描二維碼。',
   cameraNotAvailable:
     '此處無法使用相機。瀏覽器只允許安全（https）頁面使用相機。請改用手機的相機應用程式開啟電視上的二維碼。',
+  cameraNotFound: '此裝置上找不到相機。請連接相機後重試，或用另一支手機的相機應用程式開啟電視上的二維碼。',
   cameraPermissionDenied: '相機權限遭拒。請在設定中允許存取相機。',
   cancel: '取消',
   cannotOpenLink: '無法開啟連結',
@@ -90,6 +91,7 @@ const entries: Required<LanguageEntries> = {
   email: '電子郵件：',
   epg: 'EPG',
   epgAnalyzing: '正在解析 EPG...',
+  epgParseFailed: 'EPG 解析失敗，但播放列表已載入',
   episodes: '集數',
   error: argMessage('錯誤：', ''),
   expirationDate: '到期日期：',

@@ -260,13 +260,26 @@ describe('a guide that cannot be read', () => {
       playlistText([...ENTRIES, { name: 'Four', stream: 'http://s/4', tvgId: 'one.id' }], guideUrl),
     );
     kit.now += 60_000;
-    await add(url);
+    const reports: [number, string, boolean | undefined][] = [];
+    await kit.repository.addSource(url, 'My list', {
+      onProgress: (p, m, failed) => reports.push([p, m, failed]),
+    });
+    expect(reports.at(-1)).toEqual([1.0, 'EPG parsing failed, but playlist loaded', true]);
     expect((await channelsOf(url)).map((c) => [c.name, titles(c.epgData)])).toEqual([
       ['One', ['Earlier', 'Later']],
       ['Two', ['Match']],
       ['Three', null],
       ['Four', null],
     ]);
+    // The daily refresh is told the same, and only then.
+    const told = vi.fn();
+    expect(await kit.repository.refreshPlaylistByUrl(url, { onGuideFailed: told })).toBe(true);
+    expect(told).toHaveBeenCalledOnce();
+    serve('/guide.xml', GUIDE);
+    const toldAgain = vi.fn();
+    expect(await kit.repository.refreshPlaylistByUrl(url, { onGuideFailed: toldAgain })).toBe(true);
+    expect(toldAgain).not.toHaveBeenCalled();
+    expect((await add(url)).at(-1)).toEqual([1.0, 'EPG is analyzing...']);
   });
 
   it('cut on a first import: no channel gets a part of it', async () => {

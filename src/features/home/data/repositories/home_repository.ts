@@ -36,8 +36,16 @@ import {
 } from './read_and_match_guide';
 import { Slicer, sortInSlices, type SlicerOptions } from './sliced_work';
 
-/** Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. */
-export type ProgressCallback = (progress: number, message: string) => void;
+/**
+ * Receives ingestion progress: 0 to 1, or -1 when the playlist held no channel; and a text to show. The last
+ * report (1.0) says `guideFailed` when the playlist was stored but its guide could not be read.
+ */
+export type ProgressCallback = (progress: number, message: string, guideFailed?: boolean) => void;
+
+/** How a refresh tells what a boolean cannot: the playlist was stored again, its guide not. */
+export interface RefreshOptions {
+  onGuideFailed?: () => void;
+}
 
 export interface AddSourceOptions {
   onProgress?: ProgressCallback;
@@ -59,8 +67,11 @@ export const UNGROUPED = 'Ungrouped';
 export interface HomeRepository {
   /** Downloads, parses and stores a playlist with its guide; failures reach the caller. */
   addSource(url: string, name: string, options?: AddSourceOptions): Promise<void>;
-  /** Downloads a stored URL source again; true when it was stored again, false on any failure. */
-  refreshPlaylistByUrl(url: string): Promise<boolean>;
+  /**
+   * Downloads a stored URL source again; true when it was stored again, false on any failure. A guide that
+   * could not be read is told to `onGuideFailed` (the channels keep the guide they had).
+   */
+  refreshPlaylistByUrl(url: string, options?: RefreshOptions): Promise<boolean>;
   /** Loads a stored source into the group map; true when it had channels. */
   loadPlaylistByUrl(url: string): Promise<boolean>;
   /**
@@ -205,8 +216,8 @@ export class HomeRepositoryDb implements HomeRepository {
    */
   async addSource(rawUrl: string, name: string, options: AddSourceOptions = {}): Promise<void> {
     const { signal } = options;
-    const report = (progress: number, message: string) => {
-      if (!signal?.aborted) options.onProgress?.(progress, message);
+    const report = (progress: number, message: string, guideFailed?: boolean) => {
+      if (!signal?.aborted) options.onProgress?.(progress, message, guideFailed);
     };
     const playlistText = text('playlistAnalyzing');
     const url = FormatUtil.normalizeSourceUrl(rawUrl);
@@ -244,10 +255,11 @@ export class HomeRepositoryDb implements HomeRepository {
 
     // The map belongs to the playlist being shown: another source's ingestion leaves it alone.
     if (url === this._shownUrl) await this.fillFromStore(url, guideUrls !== undefined);
-    report(1.0, text('epgAnalyzing'));
+    if (prepared.guideFailed === true) report(1.0, text('epgParseFailed'), true);
+    else report(1.0, text('epgAnalyzing'));
   }
 
-  async refreshPlaylistByUrl(url: string): Promise<boolean> {
+  async refreshPlaylistByUrl(url: string, options: RefreshOptions = {}): Promise<boolean> {
     LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url}`);
     try {
       const stored = await this.deps.urlListItemsDao.getItemByUrl(url);
@@ -278,6 +290,7 @@ export class HomeRepositoryDb implements HomeRepository {
       await this.fillFromStore(url, updated.epg);
       this._shownUrl = url;
       LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url}, ${result.channels.count} channels`);
+      if (prepared.guideFailed === true) options.onGuideFailed?.();
       return true;
     } catch (error) {
       LogUtil.error(`刷新播放列表失败: ${url}`, error);

@@ -79,9 +79,12 @@ export async function runDailyRefresh(context: HomeOpeningContext): Promise<void
     const source = await context.homeRepository.getLastUsePlaylist();
     if (!(await context.autoUpdater.shouldAutoUpdate(source))) return;
     if (!isMounted()) return;
-    const updated = await viewModel.autoUpdateCurrentPlaylist();
+    let guideFailed = false;
+    const updated = await viewModel.autoUpdateCurrentPlaylist({ onGuideFailed: () => (guideFailed = true) });
     if (!updated || !isMounted() || url === undefined) return;
-    ToastUtil._show(context.texts.playlistUpdatedSuccessfully);
+    // Updated, but not its guide: the channels keep the guide they had, and the user is told so.
+    if (guideFailed) ToastUtil.showLongToast(context.texts.epgParseFailed);
+    else ToastUtil._show(context.texts.playlistUpdatedSuccessfully);
     await context.autoUpdater.recordAutoUpdateTime();
     await viewModel.loadPlaylistByUrl(url);
   } catch (error) {

@@ -8,6 +8,7 @@ import {
   describe,
   expect,
   it,
+  onTestFinished,
   vi,
   type MockInstance,
 } from 'vitest';
@@ -124,6 +125,17 @@ describe('HomeScreenMobile opening', () => {
       expect(kit.toasts.texts).toContain('Your playlist has been updated, please enjoy!');
       expect(kit.viewModel.calls.at(-1)).toBe(`loadPlaylistByUrl ${URL_A}`);
     }
+  });
+
+  it('a daily refresh whose guide could not be read says so, not only that the playlist was updated', async () => {
+    kit = await openHome({
+      sources: [source()],
+      stored: { onboarding_completed: true },
+      autoUpdateGuideFails: true,
+    });
+    expect(kit.viewModel.calls).toContain('autoUpdateCurrentPlaylist');
+    expect(kit.toasts.texts).toContain('EPG parsing failed, but playlist loaded');
+    expect(kit.toasts.texts).not.toContain('Your playlist has been updated, please enjoy!');
   });
 
   it('refreshes once per day: a second opening the same day does not, the next day does', async () => {
@@ -493,6 +505,15 @@ describe('HomeScreenMobile drawer', () => {
       divider: e.parentElement?.querySelector('[role="separator"]') !== null,
     }));
 
+  /** The page meta in which the host names its address on the home network (removed after the test). */
+  const networkOrigin = (origin: string) => {
+    const meta = document.createElement('meta');
+    meta.name = 'iptv-network-origin';
+    meta.content = origin;
+    document.head.append(meta);
+    onTestFinished(() => meta.remove());
+  };
+
   it.each([
     [
       'with a store page',
@@ -515,25 +536,37 @@ describe('HomeScreenMobile drawer', () => {
       ['playlistManagement', 'favorites', 'recentlyViewed', 'troubleshoot', 'shareUs', 'setting'],
       ['recentlyViewed', 'shareUs'],
     ],
-  ])('lists its entries %s, with the dividers after each group', async (_name, withStore, ids, dividers) => {
-    kit = await openHome({
-      sources: [source()],
-      stored: { onboarding_completed: true },
-      overrides: withStore ? openerOverrides([], []) : [],
-    });
-    openDrawer();
-    expect(entries().map((e) => e.id)).toEqual(ids);
-    expect(
-      entries()
-        .filter((e) => e.divider)
-        .map((e) => e.id),
-    ).toEqual(dividers);
-  });
+    [
+      'on this machine, with neither a store page nor a network address: nothing to share',
+      false,
+      ['playlistManagement', 'favorites', 'recentlyViewed', 'troubleshoot', 'setting'],
+      ['recentlyViewed', 'troubleshoot'],
+      false,
+    ],
+  ])(
+    'lists its entries %s, with the dividers after each group',
+    async (_name, withStore, ids, dividers, lan = true) => {
+      if (lan) networkOrigin('http://192.168.1.5:8080');
+      kit = await openHome({
+        sources: [source()],
+        stored: { onboarding_completed: true },
+        overrides: withStore ? openerOverrides([], []) : [],
+      });
+      openDrawer();
+      expect(entries().map((e) => e.id)).toEqual(ids);
+      expect(
+        entries()
+          .filter((e) => e.divider)
+          .map((e) => e.id),
+      ).toEqual(dividers);
+    },
+  );
 
   it('offers My TVs after the history entry where the cloud service is configured', async () => {
     const cloud = new MemoryCloudServices();
     await cloud.initializeApp({ databaseUrl: 'ws://cloud.example/cloud' });
     CloudApp.setServices(cloud);
+    networkOrigin('http://192.168.1.5:8080');
     kit = await openHome({ sources: [source()], stored: { onboarding_completed: true } });
     openDrawer();
     expect(entries().map((e) => e.id)).toEqual([
@@ -584,7 +617,10 @@ describe('HomeScreenMobile drawer', () => {
     expect(drawerShown()).toBe(true);
   });
 
-  it('share us without a store page copies the app address with "Link copied" where there is no share sheet', async () => {
+  it('share us without a store page copies the address another device opens, with "Link copied" where there is no share sheet', async () => {
+    // This page is on the host's own loopback: its address would lead the receiver's device to itself.
+    expect(new URL(document.baseURI).hostname).toBe('localhost');
+    networkOrigin('http://192.168.1.5:8080');
     const writeText = vi.fn(async () => {});
     vi.stubGlobal('navigator', { clipboard: { writeText } });
     kit = await openHome({ sources: [source()], stored: { onboarding_completed: true } });
@@ -592,7 +628,9 @@ describe('HomeScreenMobile drawer', () => {
     tapEntry('shareUs');
     await kit.settle();
     vi.unstubAllGlobals();
-    expect(writeText).toHaveBeenCalledWith(new URL('./', document.baseURI).href);
+    expect(writeText).toHaveBeenCalledWith(
+      `http://192.168.1.5:8080${new URL('./', document.baseURI).pathname}`,
+    );
     expect(kit.toasts.texts.at(-1)).toBe('Link copied');
   });
 

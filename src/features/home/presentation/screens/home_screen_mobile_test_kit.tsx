@@ -23,6 +23,7 @@ import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { SpUtil } from '../../../../core/utils/sp_util';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { LocalizationScope } from '../../../../gen/l10n/localizations';
+import type { RefreshOptions } from '../../data/repositories/home_repository';
 import { AppRouter, type RouteDefinition } from '../../../../routes/app_router';
 import type { RouteExtra } from '../../../../routes/route_args';
 import { appRouteObserver } from '../../../../routes/router';
@@ -63,6 +64,8 @@ export interface FakeSource {
 export class FakeHomeViewModel extends HomeViewModel {
   readonly calls: string[] = [];
   autoUpdateAnswer = true;
+  /** The refresh stores the playlist but cannot read its guide. */
+  autoUpdateGuideFails = false;
 
   constructor(private readonly fakeSources: readonly FakeSource[]) {
     super();
@@ -98,8 +101,9 @@ export class FakeHomeViewModel extends HomeViewModel {
     this.show(this.fakeSources.find((s) => s.url === url));
   }
 
-  override async autoUpdateCurrentPlaylist(): Promise<boolean> {
+  override async autoUpdateCurrentPlaylist(options: RefreshOptions = {}): Promise<boolean> {
     this.calls.push('autoUpdateCurrentPlaylist');
+    if (this.autoUpdateGuideFails) options.onGuideFailed?.();
     return this.autoUpdateAnswer;
   }
 
@@ -171,6 +175,8 @@ export interface HomeKitOptions {
   /** A store shared with an earlier opening (the second opening of a test). */
   store?: MemoryPreferencesStore;
   overrides?: readonly Override[];
+  /** The daily refresh stores the playlist but cannot read its guide. */
+  autoUpdateGuideFails?: boolean;
 }
 
 export interface HomeKit {
@@ -224,6 +230,7 @@ export async function openHome(options: HomeKitOptions = {}): Promise<HomeKit> {
 
   const sources = options.sources ?? [];
   const viewModel = new FakeHomeViewModel(sources);
+  viewModel.autoUpdateGuideFails = options.autoUpdateGuideFails === true;
   const favorites = new RecordingFavoritesViewModel();
   const appExit = new MemoryAppExit();
   const adFacility = new MemoryAdFacility();

@@ -21,7 +21,7 @@ import type { LiveItem } from '../../../xstream/data/local/xtream_items_tables';
 import { IsolateDataConverter } from '../../../xstream/data/services/isolate_data_converter';
 import type { XtreamCodeClient } from '../../../xstream/data/services/xtream_code_client';
 import type { XtreamContentType } from '../../data/models/xtream_content_type';
-import type { HomeRepository, PlaylistGroups } from '../../data/repositories/home_repository';
+import type { HomeRepository, PlaylistGroups, RefreshOptions } from '../../data/repositories/home_repository';
 import { homeRepositoryProvider } from '../../data/repositories/home_repository_provider';
 import {
   emptyGroupLayout,
@@ -305,15 +305,18 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     LogUtil.debug(`HomeViewModel -> ${layout.groups.length} groups, ${total} channels`);
   }
 
-  /** Re-downloads the current playlist and shows it again; true when it was updated and is shown. */
-  async autoUpdateCurrentPlaylist(): Promise<boolean> {
+  /**
+   * Re-downloads the current playlist and shows it again; true when it was updated and is shown. A guide that
+   * could not be read is told to `onGuideFailed`.
+   */
+  async autoUpdateCurrentPlaylist(options: RefreshOptions = {}): Promise<boolean> {
     const url = this.state.currentUrl;
     if (url === undefined || url === '') return false;
     const generation = this._generation;
     LogUtil.info(`HomeViewModel -> updating ${url}`);
     try {
       const repository = this.sources.repository;
-      if (!(await repository.refreshPlaylistByUrl(url))) return false;
+      if (!(await repository.refreshPlaylistByUrl(url, options))) return false;
       if (!this.owns(generation)) return false;
       const row = await this.sources.urlListItemsDao.getItemByUrl(url);
       if (!this.owns(generation)) return false;

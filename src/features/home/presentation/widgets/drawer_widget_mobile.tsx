@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Constants } from '../../../../core/config/constants';
 import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
 import { useRead } from '../../../../core/providers/react';
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
@@ -35,7 +36,8 @@ export interface DrawerActions {
   /** The cloud service is reachable in this build, so phones can pair with televisions. */
   readonly pairingAvailable: boolean;
   /** The app's own address: what "Share us" sends when there is no store page. */
-  readonly appAddress: string;
+  /** The app's address as another device opens it; none when this page knows no such address. */
+  readonly appAddress: string | undefined;
 }
 
 type Texts = Pick<
@@ -123,19 +125,24 @@ export function drawerMenuItems(
     label: s.troubleshoot,
     run: () => void router.push('/troubleshoot'),
   });
-  items.push({
-    id: 'shareUs',
-    group: 2,
-    icon: Assets.icons.icShare,
-    label: s.shareUs,
-    // The store's title speaks of the store: the app's own address goes out on its own.
-    run: () =>
-      void shareApp(
-        store !== undefined
-          ? { title: s.shareUsTitle, link: store, copiedText: s.linkCopied }
-          : { link: actions.appAddress, copiedText: s.linkCopied },
-      ),
-  });
+  // Shared is what another device can open: the store page, else the app's address on the home network. A
+  // page on this machine's loopback has neither to give, and offers no entry that would hand out its own.
+  const shared =
+    store !== undefined
+      ? { title: s.shareUsTitle, link: store, copiedText: s.linkCopied }
+      : actions.appAddress !== undefined
+        ? // The store's title speaks of the store: the app's own address goes out on its own.
+          { link: actions.appAddress, copiedText: s.linkCopied }
+        : undefined;
+  if (shared) {
+    items.push({
+      id: 'shareUs',
+      group: 2,
+      icon: Assets.icons.icShare,
+      label: s.shareUs,
+      run: () => void shareApp(shared),
+    });
+  }
   if (hasContactPlace(settings, 'phone')) {
     items.push({
       id: 'contactUs',
@@ -181,7 +188,7 @@ export function DrawerWidgetMobile({ onClose }: { onClose: () => void }): ReactN
     closeDrawer: onClose,
     openStorePage: (url) => openStorePage(opener, url),
     pairingAvailable: CloudApp.services.isInitialized,
-    appAddress: assetUrl(''),
+    appAddress: Constants.shareableAppAddress(assetUrl('')),
   });
   return (
     <nav

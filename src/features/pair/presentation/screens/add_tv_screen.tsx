@@ -54,14 +54,15 @@ export function AddTvScreen({
       { barrierDismissible: false },
     );
 
-  // Without any camera the press would seem to do nothing: the dialog says why, and what to do instead.
+  // Without any camera the press would seem to do nothing: the dialog says why, and what to do instead. A
+  // page that is not secure gets no camera from the browser; a secure one that has none simply has none.
   const showNoCameraDialog = () =>
     void showAppDialog(
       router,
       () => (
         <CommonDialogMobile
           title={s.cameraAccess}
-          content={s.cameraNotAvailable}
+          content={globalThis.isSecureContext ? s.cameraNotFound : s.cameraNotAvailable}
           type={DialogType.normal}
           confirmText={s.ok}
           singleButton

@@ -99,22 +99,45 @@ describe('AddTvScreen', () => {
     expect(router.top.kind).toBe('page');
   });
 
+  const HTTPS_CAUSE = /Browsers give the camera only to secure \(https\) pages/;
+  const NO_CAMERA = /No camera was found on this device/;
   it.each([
-    ['on a page that may not use one', CameraPermission.unavailable, CameraPermission.granted, 0],
-    ['when asking finds none', CameraPermission.denied, CameraPermission.unavailable, 1],
-  ])('says why there is no camera %s, and stays', async (_name, status, answer, requests) => {
+    ['on a plain http page', false, CameraPermission.unavailable, CameraPermission.granted, 0, HTTPS_CAUSE],
+    [
+      'on a secure page that has none',
+      true,
+      CameraPermission.unavailable,
+      CameraPermission.granted,
+      0,
+      NO_CAMERA,
+    ],
+    [
+      'when asking on a secure page finds none',
+      true,
+      CameraPermission.denied,
+      CameraPermission.unavailable,
+      1,
+      NO_CAMERA,
+    ],
+  ])('says why there is no camera %s, and stays', async (_name, secure, status, answer, requests, cause) => {
     const camera = new MemoryQrCamera();
     camera.status = status;
     camera.requestAnswer = answer;
-    const router = await show(camera, '/addNewTv');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Scan QR Code' })));
-    await act(async () => undefined);
-    expect(camera.requests).toBe(requests);
-    expect(router.top.kind).toBe('modal');
-    expect(screen.getByText(/Browsers give the camera only to secure \(https\) pages/)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    expect(router.top.path).toBe('/addNewTv');
-    expect(router.top.kind).toBe('page');
+    Object.defineProperty(window, 'isSecureContext', { value: secure, configurable: true });
+    try {
+      const router = await show(camera, '/addNewTv');
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Scan QR Code' })));
+      await act(async () => undefined);
+      expect(camera.requests).toBe(requests);
+      expect(router.top.kind).toBe('modal');
+      expect(screen.getByText(cause)).toBeTruthy();
+      expect(screen.queryByText(cause === NO_CAMERA ? HTTPS_CAUSE : NO_CAMERA)).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      expect(router.top.path).toBe('/addNewTv');
+      expect(router.top.kind).toBe('page');
+    } finally {
+      Reflect.deleteProperty(window, 'isSecureContext');
+    }
   });
 
   it.each([

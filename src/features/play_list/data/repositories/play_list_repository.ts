@@ -97,9 +97,9 @@ export class PlayListRepositoryImpl implements PlayListRepository {
     onProgress?.(0.2, 'Downloading playlist...');
     let empty = false;
     await this.deps.homeRepository.addSource(newUrl, name, {
-      onProgress: (progress, message) => {
+      onProgress: (progress, message, guideFailed) => {
         if (progress === -1) empty = true;
-        onProgress?.(progress, message);
+        onProgress?.(progress, message, guideFailed);
       },
     });
     if (empty) return;

@@ -183,6 +183,24 @@ describe('reduceParserLoading: completion, empty, skip and back', () => {
     expect(driver.count('logFailed')).toBe(0);
   });
 
+  it.each([
+    ['a guide that could not be read is told once, after leaving for home', true, 1],
+    ['a guide read whole is not', false, 0],
+  ])('%s', (_label, guideFailed, told) => {
+    const done = guideFailed
+      ? ParserProgressState.completedWithoutGuide('EPG parsing failed, but playlist loaded')
+      : completed;
+    const driver = new Driver(() => [
+      [0, idle],
+      [900, done],
+    ]);
+    driver.runAttempt();
+    driver.send({ type: 'value', value: AsyncValue.data(done), now: driver.now + 5 });
+    expect(driver.count('tellGuideFailed')).toBe(told);
+    if (told)
+      expect(driver.effects.indexOf('tellGuideFailed')).toBeGreaterThan(driver.effects.indexOf('goHome'));
+  });
+
   it('shows the empty page without an event', () => {
     const driver = new Driver(() => [
       [0, idle],

@@ -54,6 +54,8 @@ export type ParserLoadingEffect =
   | 'showToast'
   | 'preloadAd'
   | 'goHome'
+  /** The content was stored but its guide could not be read: the completed state's text says so. */
+  | 'tellGuideFailed'
   | 'pop';
 
 export interface ParserLoadingStep {
@@ -107,8 +109,8 @@ const PRELOAD_PHASES: ReadonlySet<ParserPhase> = new Set([
  * The progress screens' retry and analytics rules, shared by both forms: a failure within 500 ms of a start or
  * restart is retried silently after 300 ms, at most 5 times per manual start, unless it is one that would
  * only repeat itself; one success or failure event per
- * attempt; home once on completion (or on skip during the guide phase); the toast at most once per manual
- * start. A loading value (the stream starting again) is never read as an outcome.
+ * attempt; home once on completion (or on skip during the guide phase), saying so when the guide could not be
+ * read; the toast at most once per manual start. A loading value (the stream starting again) is never read as an outcome.
  */
 export function reduceParserLoading(
   machine: ParserLoadingMachine,
@@ -221,7 +223,9 @@ function render(
         next = { ...next, resultLogged: true };
         effects.push('logSuccess');
       }
-      return step({ ...next, navigated: true }, ...effects, 'cancelToastTimer', 'goHome');
+      effects.push('cancelToastTimer', 'goHome');
+      if (state.guideFailed) effects.push('tellGuideFailed');
+      return step({ ...next, navigated: true }, ...effects);
     case ParserPhase.empty:
       return step({ ...next, view: { kind: 'empty' } }, ...effects);
     case ParserPhase.error: {

@@ -74,7 +74,8 @@ export function parserLoadingSource(props: ParserLoadingScreenProps): ParserLoad
     eventDetail: key,
     eventType: props.type ?? AnalyticsSourceType.url,
     streamReportsOutcome: false,
-    address: props.url,
+    // The address as it is stored and requested ("http://" added to one typed without a scheme).
+    address: key,
   };
 }
 

@@ -188,6 +188,12 @@ class ParserLoadingRunner {
       case 'goHome':
         context.form.goHome(source.homeKey);
         return;
+      case 'tellGuideFailed': {
+        // Shown over home as it opens the stored playlist; long enough to be read while it loads.
+        const view = this.machine.view;
+        if (view.kind === 'progress') ToastUtil.showLongToast(view.state.message);
+        return;
+      }
       case 'pop':
         this.later(LEAVE_DELAY_MS, () => {
           this.cancelToastTimer();

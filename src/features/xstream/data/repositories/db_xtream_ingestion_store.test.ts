@@ -152,13 +152,23 @@ describe('ingestion into the database', () => {
     expect(rows.sources[0]?.channerCount).toBe(5);
   });
 
-  it('completes with a guide 404, clearing guide data stored before', async () => {
+  it.each([
+    ['answers 404', { kind: 'status', status: 404 } as const],
+    ['is cut off part-way', { kind: 'stalledBody' } as const],
+  ])('keeps the stored guide when a re-read guide %s, and says so', async (_label, failure) => {
     await ingest();
-    server.fail('guide', { kind: 'status', status: 404 });
-    expect((await ingest()).at(-1)?.phase).toBe(ParserPhase.completed);
+    const before = await snapshot();
+    expect(before.live.some((row) => row.epgData !== null)).toBe(true);
+    server.fail('guide', failure);
+    const last = (await ingest()).at(-1);
+    expect([last?.phase, last?.message, last?.guideFailed]).toEqual([
+      ParserPhase.completed,
+      'EPG parsing failed, but playlist loaded',
+      true,
+    ]);
     const { sources, live } = await snapshot();
-    expect(sources[0]?.epg).toBe(false);
-    expect(live.every((row) => row.epgData === null)).toBe(true);
+    expect(sources[0]?.epg).toBe(true);
+    expect(live.map((row) => row.epgData)).toEqual(before.live.map((row) => row.epgData));
   });
 
   it('treats the address with and without a trailing slash as two sources, the latest selected', async () => {

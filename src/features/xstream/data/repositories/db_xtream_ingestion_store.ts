@@ -86,7 +86,9 @@ export class DbXtreamIngestionStore implements XtreamIngestionStore {
           port: null,
           lastUseTime: input.nowMs,
           updateTime: input.nowMs,
-          epg: false,
+          // The guide mark goes with the stored live rows' guides: the run sets it once it has read a guide,
+          // and a run that reads none (or stops before) leaves both as they were.
+          epg: existing.epg,
           isSelected: true,
         }),
       );

@@ -34,7 +34,7 @@ export interface XtreamItemImport {
 export interface XtreamIngestionStore {
   /**
    * Inserts the account's source row, or rewrites the existing one (keeping its id, add time, channel count,
-   * extension and guide address), and makes it the only selected source. Gives the row id, or null when the
+   * extension, guide mark and guide address), and makes it the only selected source. Gives the row id, or null when the
    * write produced none.
    */
   saveSource(input: XtreamSourceRowInput): Promise<number | null>;

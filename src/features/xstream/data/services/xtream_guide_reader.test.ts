@@ -1,4 +1,6 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { utf16Bytes, windows1251Bytes } from '../../../../core/m3u8/encoding_test_support';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../../../../../tools/fake_xtream_server';
 import { AppClock } from '../../../../core/utils/app_clock';
@@ -160,15 +162,39 @@ describe('parseEpgStream', () => {
     expect(JSON.parse(map.get('a') ?? '[]')[0].title).toBe('Caf\uFFFD');
   });
 
-  it('keeps what was read completely when the stream fails part-way', async () => {
+  it('fails a body that breaks off part-way, keeping nothing of it', async () => {
     async function* failing() {
       yield new TextEncoder().encode(
         '<tv><programme channel="a"><title>One</title></programme><programme channel="a"><title>Tw',
       );
       throw new Error('connection reset');
     }
-    const map = await parseEpgStream(failing());
-    expect(JSON.parse(map.get('a') ?? '[]').map((p: { title: string }) => p.title)).toEqual(['One']);
+    await expect(parseEpgStream(failing())).rejects.toThrow();
+  });
+
+  /** One programme titled `title` in a document declared in `encoding`. */
+  const declared = (encoding: string, title: string) =>
+    `<?xml version="1.0" encoding="${encoding}"?><tv><programme channel="a"><title>${title}</title></programme></tv>`;
+  async function* once(bytes: Uint8Array) {
+    yield bytes;
+  }
+  const titleOf = async (bytes: Uint8Array) =>
+    (JSON.parse((await parseEpgStream(once(bytes))).get('a') ?? '[]') as { title: string }[])[0]?.title;
+
+  it.each([
+    ['declared windows-1251', windows1251Bytes(declared('windows-1251', 'Новости дня'))],
+    ['UTF-16 little-endian with its mark', utf16Bytes(declared('UTF-16', 'Новости дня'), 'le')],
+    ['UTF-16 big-endian with its mark', utf16Bytes(declared('UTF-16', 'Новости дня'), 'be')],
+    ['a gzip body', new Uint8Array(gzipSync(declared('UTF-8', 'Новости дня')))],
+  ])('reads a guide in %s as a playlist guide is read', async (_label, bytes) => {
+    expect(await titleOf(bytes)).toBe('Новости дня');
+  });
+
+  it('fails a gzip body that ends early', async () => {
+    const packed = gzipSync(declared('UTF-8', 'Новости дня'));
+    await expect(
+      parseEpgStream(once(new Uint8Array(packed.subarray(0, packed.length - 12)))),
+    ).rejects.toThrow();
   });
 
   it('keeps a programme cut off by the normal end of the body', async () => {
@@ -196,33 +222,25 @@ describe('fetchAndBuildEpgMap over the fake server', () => {
   });
 
   it('reads the guide of every live channel', async () => {
-    const map = await fetchAndBuildEpgMap(api(), network);
-    expect([...map.keys()]).toEqual(['ch1.fake', 'ch2.fake']);
-    expect(JSON.parse(map.get('ch2.fake') ?? '')).toHaveLength(3);
+    const { guide, failed } = await fetchAndBuildEpgMap(api(), network);
+    expect(failed).toBe(false);
+    expect([...guide.keys()]).toEqual(['ch1.fake', 'ch2.fake']);
+    expect(JSON.parse(guide.get('ch2.fake') ?? '')).toHaveLength(3);
   });
 
   it.each([
     ['a 404', { kind: 'status', status: 404 } as const],
     ['no reply at all', { kind: 'noReply' } as const],
-  ])('gives an empty map for %s', async (_label, failure) => {
+    // Part of the six programmes arrives before the server goes silent: the cut guide is not a guide.
+    ['a body that stalls part-way', { kind: 'stalledBody' } as const],
+  ])('reports %s as a failed guide holding nothing, within the time-outs', async (_label, failure) => {
     server.fail('guide', failure);
     try {
-      expect((await fetchAndBuildEpgMap(api(), network)).size).toBe(0);
-    } finally {
-      server.fail('guide', null);
-    }
-  });
-
-  it('keeps the programmes read before the body stalled, within the receive time-out', async () => {
-    server.fail('guide', { kind: 'stalledBody' });
-    try {
       const started = Date.now();
-      const map = await fetchAndBuildEpgMap(api(), network);
+      const { guide, failed } = await fetchAndBuildEpgMap(api(), network);
       expect(Date.now() - started).toBeLessThan(3000);
-      const kept = [...map.values()].reduce((n, json) => n + (JSON.parse(json) as unknown[]).length, 0);
-      // Part of the six programmes arrived before the server went silent.
-      expect(kept).toBeGreaterThan(0);
-      expect(kept).toBeLessThan(6);
+      expect(failed).toBe(true);
+      expect(guide.size).toBe(0);
     } finally {
       server.fail('guide', null);
     }

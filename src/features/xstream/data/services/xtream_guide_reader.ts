@@ -1,3 +1,4 @@
+import { readXmltvStream } from '../../../../core/m3u8/epg_parser';
 import type { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { XmltvReader } from '../../../../core/m3u8/xmltv_reader';
 import { LogUtil } from '../../../../core/utils/log_util';
@@ -15,6 +16,15 @@ export interface XtreamGuideEntry {
 
 /** Guide channel id to the JSON text of that channel's programme list, in first-seen order. */
 export type XtreamGuideMap = ReadonlyMap<string, string>;
+
+/**
+ * What a read of the account's guide gave. A guide that could not be read whole (refused, cut, corrupt, in an
+ * encoding the platform does not know) is failed and holds nothing: the live rows keep the guide they had.
+ */
+export interface XtreamGuideRead {
+  readonly guide: XtreamGuideMap;
+  readonly failed: boolean;
+}
 
 const XMLTV_DIGITS = /^\d{14}$/;
 
@@ -80,11 +90,12 @@ class EncodedGuide implements ReadonlyMap<string, string> {
 
 /**
  * Reads the programmes of an XMLTV guide as its bytes arrive, keeping only what a live row stores: the two
- * times as Unix seconds, the first title and the first description. The document is never held whole.
+ * times as Unix seconds, the first title and the first description. The document is never held whole. The
+ * bytes go the way a playlist's guide goes: unpacked when they are gzip, decoded by their byte-order mark or
+ * declared encoding.
  */
 export class XtreamGuideCollector {
   private readonly _byChannel = new Map<string, XtreamGuideEntry[]>();
-  private readonly _decoder = new TextDecoder('utf-8', { fatal: false });
   private readonly _reader = new XmltvReader({
     m3uUrl: '',
     programmeM3uUrl: undefined,
@@ -97,16 +108,12 @@ export class XtreamGuideCollector {
   private _lastList: XtreamGuideEntry[] | undefined;
   private _count = 0;
 
-  /** Feeds the next piece of the body. */
-  write(bytes: Uint8Array): void {
-    const text = this._decoder.decode(bytes, { stream: true });
-    if (text) this._reader.write(text);
-  }
-
-  /** The body ended normally: a programme cut off by the end is kept with what it had. */
-  end(): void {
-    const rest = this._decoder.decode();
-    if (rest) this._reader.write(rest);
+  /**
+   * Reads the whole body; fails when it breaks off or cannot be decoded. A programme cut off by the normal end
+   * of the body is kept with what it had.
+   */
+  async read(chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    await readXmltvStream(chunks, this._reader);
     this._reader.endWithOpenProgramme();
   }
 
@@ -152,21 +159,10 @@ export class XtreamGuideCollector {
   }
 }
 
-/**
- * Reads a guide body. An error while reading (network, time-out) ends the reading with a warning; the
- * programmes read completely up to then are kept.
- */
+/** Reads a guide body whole; a body that breaks off, or cannot be decoded, fails the read. */
 export async function parseEpgStream(chunks: AsyncIterable<Uint8Array>): Promise<XtreamGuideMap> {
   const collector = new XtreamGuideCollector();
-  try {
-    for await (const chunk of chunks) collector.write(chunk);
-    collector.end();
-  } catch (error) {
-    LogUtil.warning(
-      `[XtreamGuide] reading the guide stopped after ${collector.programmeCount} programmes`,
-      error,
-    );
-  }
+  await collector.read(chunks);
   return collector.result();
 }
 
@@ -175,26 +171,38 @@ export function xtreamGuideUrl(apiAddress: string): string {
   return apiAddress.replace('player_api.php', 'xmltv.php');
 }
 
+const FAILED: XtreamGuideRead = { guide: new Map(), failed: true };
+
 /**
  * Downloads and reads the account's guide on a client of its own, closed afterwards. The guide never fails
- * an ingestion: any failure gives an empty map.
+ * an ingestion: a guide that could not be read whole is reported failed, with nothing in it.
  */
 export async function fetchAndBuildEpgMap(
   apiAddress: string,
   network: HttpClientDeps,
-): Promise<XtreamGuideMap> {
+): Promise<XtreamGuideRead> {
   const client = httpClient(network);
   try {
     const response = await client.get(xtreamGuideUrl(apiAddress));
     if (response.status !== 200) {
       response.cancel();
       LogUtil.error(`获取 EPG 失败: ${response.status}`);
-      return new Map();
+      return FAILED;
     }
-    return await parseEpgStream(response.chunks());
+    const collector = new XtreamGuideCollector();
+    try {
+      await collector.read(response.chunks());
+    } catch (error) {
+      LogUtil.warning(
+        `[XtreamGuide] the guide broke off after ${collector.programmeCount} programmes; it is not used`,
+        error,
+      );
+      return FAILED;
+    }
+    return { guide: collector.result(), failed: false };
   } catch (error) {
     LogUtil.error('[XtreamGuide] the guide could not be read', error);
-    return new Map();
+    return FAILED;
   } finally {
     client.close();
   }

@@ -105,6 +105,12 @@ export const XTremeCodeLiveStreamItemToCompanion = {
   ): LiveItemsCompanion {
     return LiveItemsCompanion.insert(liveItemFields(item, sourceId, epgMap));
   },
+  /** Without the guide column: a row already stored keeps its guide (this run could not read one). */
+  toCompanionKeepingGuide(item: XTremeCodeLiveStreamItem, sourceId: number): LiveItemsCompanion {
+    const { epgData, ...fields } = liveItemFields(item, sourceId);
+    void epgData;
+    return LiveItemsCompanion.insert(fields);
+  },
 } as const;
 
 export function liveItemFields(
