@@ -8,6 +8,7 @@ import { CLOUD_SOCKET_PATH } from '../src/core/platform/cloud/protocol/cloud_pro
 import { CloudCore } from './cloud_core';
 import type { CloudConnection } from './cloud_core';
 import type { CloudCoreOptions } from './cloud_core';
+import type { ServiceLimits } from './service_limits';
 
 export interface CloudSocketOptions {
   core: CloudCore;
@@ -31,11 +32,51 @@ export interface CloudSockets {
   close(): Promise<void>;
 }
 
-const MAX_MESSAGE_BYTES = 1 << 20;
-
 /** Close codes the service ends a connection with (the client reconnects when it needs to). */
 const CLOSE_UNAUTHENTICATED = 4001;
 const CLOSE_IDLE = 4002;
+const CLOSE_POLICY = 1008;
+
+/** Past this many times the queue limit (messages already in one read of the socket), a client is closed. */
+const QUEUE_HARD_FACTOR = 16;
+
+/** The groups of an IPv6 address, eight numbers (the zone and an IPv4 tail read as such). */
+function ipv6Groups(address: string): number[] | undefined {
+  const clean = address.split('%')[0] ?? '';
+  const halves = clean.split('::');
+  if (halves.length > 2) return undefined;
+  const part = (text: string | undefined): number[] =>
+    (text ? text.split(':') : []).flatMap((group) => {
+      if (group.includes('.')) {
+        const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
+        return [(a << 8) | b, (c << 8) | d];
+      }
+      return [parseInt(group, 16)];
+    });
+  const head = part(halves[0]);
+  const tail = part(halves[1]);
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 0) return undefined;
+  const groups = [...head, ...Array<number>(Math.max(0, missing)).fill(0), ...tail];
+  return groups.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? groups : undefined;
+}
+
+/**
+ * What limits count a client by: an IPv4 address as it stands (also written IPv4-mapped), an IPv6 one by its
+ * /64, the block one subscriber holds, so that its many addresses count as one.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1] as string;
+  if (!address.includes(':')) return address;
+  const groups = ipv6Groups(address);
+  return groups
+    ? `${groups
+        .slice(0, 4)
+        .map((g) => g.toString(16))
+        .join(':')}::/64`
+    : address;
+}
 
 /**
  * The client's address: the socket's, or, when the socket is a proxy named trusted, the nearest address in
@@ -60,7 +101,7 @@ export function clientAddress(req: IncomingMessage, trustedProxies: readonly str
 export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
   const { core } = options;
   const limits = core.limits;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.messageBytes });
   const alive = new WeakMap<WebSocket, boolean>();
   const byAddress = new Map<string, number>();
   const connections = new Map<WebSocket, CloudConnection>();
@@ -72,21 +113,50 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
 
   wss.on('connection', (ws: WebSocket, address: string) => {
     alive.set(ws, true);
-    const connection = core.connect((message) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
-    }, address);
+    // Counted against its address until it signs in; a signed-in one counts against its device instead.
+    let countedOnAddress = true;
+    const budget = new ReadingBudget(ws, limits);
+    const connection = core.connect({
+      address,
+      send(message) {
+        if (ws.readyState !== ws.OPEN) return;
+        const text = typeof message === 'string' ? message : JSON.stringify(message);
+        // A client that does not read what it is sent would make the service hold it all.
+        if (ws.bufferedAmount + text.length > limits.unsentBytes) {
+          ws.terminate();
+          return;
+        }
+        ws.send(text);
+        budget.spend(text.length);
+      },
+      end: (code, reason) => ws.close(code, reason),
+      signedIn(signedIn) {
+        if (signedIn && countedOnAddress) release(address);
+        if (!signedIn && !countedOnAddress) byAddress.set(address, (byAddress.get(address) ?? 0) + 1);
+        countedOnAddress = !signedIn;
+      },
+    });
     connections.set(ws, connection);
-    // Messages of one connection are handled in order.
+    // Messages of one connection are handled in order, a few at most waiting.
     let chain: Promise<void> = Promise.resolve();
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
+      if (!budget.queue()) {
+        ws.close(CLOSE_POLICY, 'Too many messages at once.');
+        return;
+      }
       const text = data.toString();
-      chain = chain.then(() => connection.receive(text)).catch(() => undefined);
+      budget.spend(text.length);
+      chain = chain
+        .then(() => connection.receive(text))
+        .catch(() => undefined)
+        .finally(() => budget.handled());
     });
     ws.on('pong', () => alive.set(ws, true));
     ws.on('close', () => {
       connections.delete(ws);
-      release(address);
+      budget.stop();
+      if (countedOnAddress) release(address);
       chain = chain.then(() => connection.close()).catch(() => undefined);
     });
     ws.on('error', () => ws.terminate());
@@ -135,7 +205,7 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return true;
       }
-      const address = clientAddress(req, limits.trustedProxies);
+      const address = addressKey(clientAddress(req, limits.trustedProxies));
       const held = byAddress.get(address) ?? 0;
       if (held >= limits.connectionsPerAddress) {
         socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 10\r\n\r\n', () =>
@@ -167,6 +237,72 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
+}
+
+/**
+ * What one connection may make the service do: at most a few messages waiting, and on average no more bytes a
+ * second, in and out, than the limit (a whole message at once). Past either, the socket is not read until
+ * the messages are handled and the bytes earned back; the client's own writes then wait in its buffers.
+ */
+class ReadingBudget {
+  private waiting = 0;
+  private tokens: number;
+  private at = performance.now();
+  private paused = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly limits: ServiceLimits,
+  ) {
+    this.tokens = limits.messageBytes;
+  }
+
+  /** One more message to handle; false when far more arrived at once than may wait. */
+  queue(): boolean {
+    this.waiting++;
+    this.update();
+    return this.waiting <= this.limits.queuedMessages * QUEUE_HARD_FACTOR;
+  }
+
+  handled(): void {
+    this.waiting--;
+    this.update();
+  }
+
+  spend(bytes: number): void {
+    const now = performance.now();
+    this.tokens = Math.min(
+      this.limits.messageBytes,
+      this.tokens + ((now - this.at) / 1000) * this.limits.bytesPerSecond,
+    );
+    this.at = now;
+    this.tokens -= bytes;
+    this.update();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private update(): void {
+    const owing = this.tokens < 0;
+    const pause = this.waiting >= this.limits.queuedMessages || owing;
+    if (pause !== this.paused) {
+      this.paused = pause;
+      if (pause) this.ws.pause();
+      else this.ws.resume();
+    }
+    if (owing && this.timer === undefined) {
+      const wait = Math.ceil((-this.tokens / this.limits.bytesPerSecond) * 1000);
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.spend(0);
+      }, wait);
+      this.timer.unref();
+    }
+  }
 }
 
 export interface RunningCloudService {

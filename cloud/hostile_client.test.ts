@@ -11,7 +11,8 @@ import { startCloudService } from './cloud_server';
 import type { RunningCloudService } from './cloud_server';
 import { RawClient } from './hostile_client';
 import { RedisTreeAuthority } from './redis_tree_authority';
-import { DEFAULT_LIMITS, failuresPerHour } from './service_limits';
+import { sessionKeyHash } from './access_rules';
+import { DEFAULT_LIMITS, guessChance } from './service_limits';
 import type { ServiceLimits } from './service_limits';
 import { SqliteCloudStore } from './sqlite_store';
 import { eventually } from './test_devices';
@@ -22,6 +23,8 @@ import type { TreeAuthority } from './tree_authority';
 
 const T0 = Date.UTC(2026, 0, 1);
 const LIVE = '424242';
+/** The key of the live session, as its television's pairing link carries it. */
+const LIVE_KEY = 'live-session-key-0123456789';
 const MINUTE = 60_000;
 
 let redis: TestRedis | undefined;
@@ -76,7 +79,14 @@ const HOME: NodeWrite[] = [
         },
         tv_channels: { TV_HOME: { state: { playlists: { p1: playlist('p1', 'TV_HOME') } } } },
         pairing_sessions: {
-          [LIVE]: { device_id: 'TV_HOME', name: 'Home TV', version: '1', status: 'waiting', created_at: T0 },
+          [LIVE]: {
+            device_id: 'TV_HOME',
+            name: 'Home TV',
+            version: '1',
+            status: 'waiting',
+            created_at: T0,
+            key_hash: sessionKeyHash(LIVE_KEY),
+          },
           '515151': {
             device_id: 'TV_OTHER',
             status: 'verifying',
@@ -97,7 +107,6 @@ const ROOMY: Partial<ServiceLimits> = {
   codeAttemptsPerConnection: { limit: 1000, windowMs: MINUTE },
   codeAttemptsPerDevice: { limit: 1000, windowMs: MINUTE },
   codeAttemptsPerAddress: [{ limit: 1000, windowMs: MINUTE }],
-  codeAttemptsServiceWide: { limit: 1000, windowMs: MINUTE },
   registrationsPerAddress: { limit: 1000, windowMs: MINUTE },
 };
 
@@ -229,9 +238,11 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
         'per connection, whatever device it signs in as',
         { codeAttemptsPerConnection: { limit: 4, windowMs: MINUTE } },
         (open) => {
-          const one = open();
+          let one = open();
           return async (i) => {
-            const c = await one;
+            let c = await one;
+            // Its token expired with the hour: the service ended it, and the client opens another.
+            if (i === 5) c = await (one = open());
             await c.signIn(`MOBILE_C${i}`);
             return c;
           };
@@ -270,15 +281,6 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
           return c;
         },
       ],
-      [
-        'service-wide, over any number of addresses',
-        { codeAttemptsServiceWide: { limit: 4, windowMs: MINUTE }, trustedProxies: ['127.0.0.1'] },
-        (open) => async (i) => {
-          const c = await open({ 'X-Forwarded-For': `203.0.113.${i + 1}` });
-          await c.signIn(`MOBILE_S${i}`);
-          return c;
-        },
-      ],
     ];
 
     it.each(limited)('are limited %s', async (_name, limits, spread) => {
@@ -301,9 +303,13 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
       ])
         expect(reply).toMatchObject({ ok: false, code: 'too-many-attempts' });
       expect(tree()).toBe(before);
+      // The key opens the session whatever was spent; without it the session reads as none.
+      expect(RawClient.outcome(await blocked.get(`pairing_sessions/${LIVE}/device_id`, LIVE_KEY))).toBe(
+        'TV_HOME',
+      );
       now += 61 * MINUTE;
       const later = await next(5);
-      expect(RawClient.outcome(await later.get(`pairing_sessions/${LIVE}/device_id`))).toBe('TV_HOME');
+      expect(RawClient.outcome(await later.get(`pairing_sessions/${LIVE}/device_id`))).toBeNull();
     });
 
     it('limit new device ids per address', async () => {
@@ -315,9 +321,11 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
       expect((await c.signIn('MOBILE_R0')).ok).toBe(true);
     });
 
-    it('leave a stranger under a 1 % chance of finding a given code in its hour, as the limits stand', () => {
-      for (const addresses of [1, 100, 1_000_000])
-        expect((failuresPerHour(DEFAULT_LIMITS, addresses) * 1.1) / 900_000).toBeLessThan(0.01);
+    it('leave a stranger no real chance of reaching a given session, from however many addresses', () => {
+      const hourly = Math.min(
+        ...DEFAULT_LIMITS.codeAttemptsPerAddress.map((r) => r.limit * (3600_000 / r.windowMs)),
+      );
+      expect(guessChance(1e9 * hourly)).toBeLessThan(1e-25);
     });
   });
 
@@ -325,7 +333,9 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
     await start();
     const stranger = await signedIn('MOBILE_X');
     const owner = await signedIn('MOBILE_NEW');
-    expect((await stranger.update(`pairing_sessions/${LIVE}`, { status: 'verifying' })).ok).toBe(true);
+    expect((await stranger.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }, LIVE_KEY)).ok).toBe(
+      true,
+    );
     const held = tree();
     const confirm = (phone: string) => ({
       [`pairing_sessions/${LIVE}/status`]: 'linked',
@@ -333,12 +343,12 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
       [`devices/${phone}/paired_tvs/TV_HOME`]: entry,
     });
     for (const reply of [
-      await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }),
+      await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }, LIVE_KEY),
       await owner.update(`pairing_sessions/${LIVE}`, { status: 'waiting' }),
       await owner.update('', confirm('MOBILE_NEW')),
     ])
       expect(reply).toMatchObject({ ok: false, code: 'permission-denied', message: CODE_REFUSAL });
-    expect(RawClient.outcome(await owner.get(`pairing_sessions/${LIVE}`))).toBeNull();
+    expect(RawClient.outcome(await owner.get(`pairing_sessions/${LIVE}`, LIVE_KEY))).toBeNull();
     expect(tree()).toBe(held);
 
     now += DEFAULT_LIMITS.verifyingMs;
@@ -346,11 +356,12 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
     expect(service?.core.valueAt(`pairing_sessions/${LIVE}`)).toEqual({
       created_at: T0,
       device_id: 'TV_HOME',
+      key_hash: sessionKeyHash(LIVE_KEY),
       name: 'Home TV',
       status: 'waiting',
       version: '1',
     });
-    expect((await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' })).ok).toBe(true);
+    expect((await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }, LIVE_KEY)).ok).toBe(true);
     expect((await owner.update('', confirm('MOBILE_NEW'))).ok).toBe(true);
     expect(service?.core.valueAt('devices/TV_HOME/paired_phones/MOBILE_NEW')).not.toBeNull();
     expect(service?.core.valueAt('devices/TV_HOME/paired_phones/MOBILE_X')).toBeNull();
@@ -362,11 +373,11 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
       for (let i = 0; i < levels; i++) value = { n: value };
       return value;
     };
-    const segments = Array.from({ length: 16_000 }, (_, i) => `k${i}`).join('/');
+    const segments = Array.from({ length: 2_000 }, (_, i) => `k${i}`).join('/');
 
     it.each<[string, (tv: RawClient) => Promise<unknown>]>([
-      ['a path of 16,000 keys', (tv) => tv.set(`devices/TV_HOME/${segments}`, 1)],
-      ['an update key of 16,000 keys', (tv) => tv.update('devices/TV_HOME', { [segments]: 1 })],
+      ['a path of 2,000 keys', (tv) => tv.set(`devices/TV_HOME/${segments}`, 1)],
+      ['an update key of 2,000 keys', (tv) => tv.update('devices/TV_HOME', { [segments]: 1 })],
       [
         'a playlist nested 4,500 deep',
         (tv) => {
@@ -462,6 +473,7 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
         version: '1',
         status: 'waiting',
         created_at: forever,
+        key: 'key-of-session-777777-0',
       };
       expect((await tv.set('pairing_sessions/777777', session, true)).ok).toBe(true);
       expect(service?.core.valueAt('pairing_sessions/777777/created_at')).toBe(T0);

@@ -49,6 +49,7 @@ export class RawClient {
 
   /** Sends text as it stands, unchecked. */
   sendText(text: string, id: number): Promise<CloudReply> {
+    if (!this.isOpen) return Promise.resolve({ re: id, ok: false, code: 'unavailable', message: 'closed' });
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
       this.ws.send(text);
@@ -78,16 +79,17 @@ export class RawClient {
     return (login.data as { token: string }).token;
   }
 
-  get(path: string): Promise<CloudReply> {
-    return this.send({ op: 'get', path });
+  /** `key`: a pairing session's key, shown as a phone that holds the session's link does. */
+  get(path: string, key?: string): Promise<CloudReply> {
+    return this.send({ op: 'get', path, ...(key === undefined ? {} : { key }) });
   }
 
   set(path: string, value: unknown, ifAbsent = false): Promise<CloudReply> {
     return this.send({ op: 'set', path, value, ifAbsent });
   }
 
-  update(path: string, values: unknown): Promise<CloudReply> {
-    return this.send({ op: 'update', path, values });
+  update(path: string, values: unknown, key?: string): Promise<CloudReply> {
+    return this.send({ op: 'update', path, values, ...(key === undefined ? {} : { key }) });
   }
 
   /** The value a get answered, or the refusal's code. */

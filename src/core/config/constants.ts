@@ -56,8 +56,9 @@ export const Constants = {
     if (own && !hosts.includes(new URL(own).host)) hosts.push(new URL(own).host);
     return hosts;
   },
-  /** The link a television shows as a QR code: "<origin>/iptv/pair?code=<code>". */
-  pairingDeepLink(code: string): string {
-    return `${pairingLinkOrigin()}${PAIRING_LINK_PATH}?code=${encodeURIComponent(code)}`;
+  /** The link a television shows as a QR code: "<origin>/iptv/pair?code=<code>", and "&k=<key>" with a key. */
+  pairingDeepLink(code: string, key?: string): string {
+    const keyPart = key === undefined ? '' : `&k=${encodeURIComponent(key)}`;
+    return `${pairingLinkOrigin()}${PAIRING_LINK_PATH}?code=${encodeURIComponent(code)}${keyPart}`;
   },
 } as const;

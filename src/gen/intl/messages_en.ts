@@ -197,6 +197,7 @@ export const englishEntries = {
     'Connect your phone to:\n• Sync playlists between devices.\n• Instantly push channels from your phone to play on TV.',
   pairWithTv: 'Pair with this TV?',
   pairingLinkHandedOver: 'Your pairing link was passed to it: carry on in that tab.',
+  pairingTooManyAttempts: 'Too many pairing attempts from this network: wait a minute and try again.',
   parseCompleted: 'Parse completed',
   parseFailed: argMessage('Parse failed: ', ''),
   password: 'Password',

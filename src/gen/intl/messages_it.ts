@@ -195,6 +195,7 @@ const entries = {
     'Dopo la connessione al telefono:\n• Sincronizzare le playlist tra i dispositivi.\n• Invia istantaneamente i canali dal telefono alla TV.',
   pairWithTv: 'Abbinare a questa TV?',
   pairingLinkHandedOver: 'Il link di abbinamento le è stato passato: continua in quella scheda.',
+  pairingTooManyAttempts: 'Troppi tentativi di abbinamento da questa rete: attendi un minuto e riprova.',
   parseCompleted: 'Analisi completata',
   parseFailed: argMessage('Analisi non riuscita: ', ''),
   password: 'Password',

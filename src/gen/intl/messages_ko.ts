@@ -195,6 +195,7 @@ const entries: Required<LanguageEntries> = {
     '휴대폰에 연결하면:\n• 기기 간 재생목록 동기화.\n• 휴대폰의 채널을 즉시 TV로 전송해 재생할 수 있습니다.',
   pairWithTv: '이 TV와 페어링할까요?',
   pairingLinkHandedOver: '페어링 링크가 그 탭으로 전달되었습니다. 그 탭에서 계속하세요.',
+  pairingTooManyAttempts: '이 네트워크에서 페어링 시도가 너무 많습니다. 1분 후에 다시 시도하세요.',
   parseCompleted: '파싱 완료',
   parseFailed: argMessage('구문 분석 실패: ', ''),
   password: '비밀번호',

@@ -195,6 +195,7 @@ const entries: Required<LanguageEntries> = {
   pairTvWithPhoneDesc: '连接手机后可以：\n• 在设备之间同步播放列表。\n• 将手机上的频道即时推送到电视播放。',
   pairWithTv: '与这台电视配对？',
   pairingLinkHandedOver: '配对链接已交给该标签页，请在那里继续。',
+  pairingTooManyAttempts: '来自此网络的配对尝试过多：请等待一分钟后重试。',
   parseCompleted: '解析完成',
   parseFailed: argMessage('解析失败：', ''),
   password: '密码',

@@ -195,6 +195,7 @@ const entries: Required<LanguageEntries> = {
   pairTvWithPhoneDesc: '連接手機後可以：\n• 在裝置之間同步播放清單。\n• 將手機上的頻道即時推送到電視播放。',
   pairWithTv: '與這台電視配對？',
   pairingLinkHandedOver: '配對連結已交給該分頁，請在那裡繼續。',
+  pairingTooManyAttempts: '來自此網路的配對嘗試過多：請等待一分鐘後重試。',
   parseCompleted: '解析完成',
   parseFailed: argMessage('解析失敗：', ''),
   password: '密碼',

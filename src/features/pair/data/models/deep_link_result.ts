@@ -23,8 +23,15 @@ export class DeepLinkPairingSuccess {
 
 export class DeepLinkPairingError {
   readonly kind = 'pairingError';
-  constructor(readonly message: string) {}
+  /** `reason`: why the service refused, when it said (the user is told that rather than a bare failure). */
+  constructor(
+    readonly message: string,
+    readonly reason?: PairingFailureReason,
+  ) {}
 }
+
+/** Refusals of the service that the user can act on. */
+export type PairingFailureReason = 'tooManyAttempts';
 
 /** The code was already used, or this phone is already paired with that television. */
 export class DeepLinkPairingDeviceExists {

@@ -5,9 +5,10 @@ import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction
 import { DeepLinkNotPairing, DeepLinkPairingError, DeepLinkPairingSuccess } from '../models/deep_link_result';
 import type { DeepLinkResult } from '../models/deep_link_result';
 import { HandledPairingCodes } from './handled_pairing_codes';
+import { pairingKeyOf } from '../models/pairing_key';
 
-/** Confirms the pairing of this phone with the television that created the code. */
-export type PairingConfirmer = (code: string) => Promise<DeepLinkResult>;
+/** Confirms the pairing of this phone with the television that created the code (`key`: from its link). */
+export type PairingConfirmer = (code: string, key?: string) => Promise<DeepLinkResult>;
 
 /** The custom scheme of pairing links and its host ("qv-iptv://pair?code=123456"). */
 export const PAIRING_LINK_SCHEME = 'qv-iptv';
@@ -148,7 +149,7 @@ export class DeepLinkService {
     await this.whenSignedIn();
     await this.listening;
     if (this.disposed) return;
-    const result = await this.processPairingCode(code);
+    const result = await this.processPairingCode(code, pairingKeyOf(uri));
     if (result instanceof DeepLinkPairingSuccess) this.handledCodes.add(code);
     this.deliver(result);
   }
@@ -162,10 +163,13 @@ export class DeepLinkService {
     }
   }
 
-  /** Confirms a pairing by its six-digit code; never fails (an error becomes a pairing error result). */
-  async processPairingCode(code: string): Promise<DeepLinkResult> {
+  /**
+   * Confirms a pairing by its six-digit code and the session's key; never fails (an error becomes a pairing
+   * error result).
+   */
+  async processPairingCode(code: string, key?: string): Promise<DeepLinkResult> {
     try {
-      return await this.confirm(code);
+      return await this.confirm(code, key);
     } catch (error) {
       return new DeepLinkPairingError(redactErrorText(error instanceof Error ? error.message : error));
     }

@@ -13,7 +13,7 @@ import { processPairingCode } from './pairing_code_confirmer';
 export const pairingConfirmerProvider = provider<PairingConfirmer>(
   (ref) => {
     const database = ref.watch(mobileDatabaseServiceProvider);
-    return (code) =>
+    return (code, key) =>
       processPairingCode(
         {
           database,
@@ -22,6 +22,7 @@ export const pairingConfirmerProvider = provider<PairingConfirmer>(
           approve: (tvName) => askPairingApproval(ref.read(routerProvider), tvName),
         },
         code,
+        key,
       );
   },
   { keepAlive: true, name: 'pairingConfirmerProvider' },

@@ -11,6 +11,8 @@ const QR_MARGIN = 12;
 
 export interface AddPhoneContentTvProps {
   pairingCode: string;
+  /** The session's key, carried by the link beside the code. */
+  pairingKey?: string | undefined;
   /** A phone has scanned the code and is confirming it. */
   isScanned: boolean;
 }
@@ -55,7 +57,7 @@ function Step({ number, text, note }: { number: string; text: string; note?: str
 }
 
 /** The pairing panel: what pairing gives, the steps, and the QR code of the pairing link for the code. */
-export function AddPhoneContentTv({ pairingCode, isScanned }: AddPhoneContentTvProps): ReactNode {
+export function AddPhoneContentTv({ pairingCode, pairingKey, isScanned }: AddPhoneContentTvProps): ReactNode {
   const s = useS();
   return (
     <div className={styles.scroll} data-testid="add-phone-content">
@@ -74,7 +76,7 @@ export function AddPhoneContentTv({ pairingCode, isScanned }: AddPhoneContentTvP
             </ol>
           </div>
           <div className={styles.qrColumn}>
-            <PairingQrCode link={Constants.pairingDeepLink(pairingCode)} isScanned={isScanned} />
+            <PairingQrCode link={Constants.pairingDeepLink(pairingCode, pairingKey)} isScanned={isScanned} />
             <p className={styles.caption}>{s.scanQrCode}</p>
           </div>
         </div>
