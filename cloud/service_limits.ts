@@ -59,11 +59,11 @@ const HOUR = 60 * MINUTE;
  * - an attempt with the right key is never refused by them, so strangers on a household's address cannot
  *   keep its phone from pairing, and a television's own session creation counts only against itself.
  *
- * A message is at most 64 KiB: a television publishing 100 playlists with 200-character addresses sends one of
- * about 36 KiB, the most the app sends at once (measured in cloud/message_bounds.test.ts); a phone pushing a
- * playlist or confirming a code sends under 1 KiB. Each connection brings in at most 64 KiB a second on
- * average and has at most 4 messages waiting, so 50 connections together give the service at most 3.2 MiB of
- * requests a second and hold at most 50 × 4 × 64 KiB = 12.5 MiB of them.
+ * A message is at most 128 KiB and 4,096 values: a television publishing 100 playlists with 200-character
+ * addresses sends one of about 45 KiB and 1,600 values (as the scan counts them), the most the app sends at once (measured in
+ * cloud/message_bounds.test.ts); a phone pushing a playlist or confirming a code sends under 1 KiB. Each
+ * connection brings in and is sent at most 64 KiB a second on average (a whole message at once) and has at
+ * most 4 messages waiting, so 50 connections hold at most 50 × 4 × 128 KiB = 25 MiB of requests.
  */
 export const DEFAULT_LIMITS: ServiceLimits = {
   codeAttemptsPerConnection: { limit: 5, windowMs: MINUTE },
@@ -82,7 +82,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   listenersPerConnection: 200,
   dropActionsPerConnection: 20,
   idleDeviceMs: 90 * 24 * HOUR,
-  messageBytes: 64 << 10,
+  messageBytes: 128 << 10,
   messageValues: 4096,
   queuedMessages: 4,
   bytesPerSecond: 64 << 10,

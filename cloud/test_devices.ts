@@ -19,14 +19,16 @@ export interface TestDevice {
   stop(): void;
 }
 
+/** `headers`: sent with each connection (an address a trusted proxy names, say). */
 export async function testDevice(
   url: string,
   registrations = new MemoryDeviceRegistrations(),
+  headers: Record<string, string> = {},
 ): Promise<TestDevice> {
   const sockets: SocketLike[] = [];
   const cloud = new WebCloudServices(registrations, {
     createSocket: (address) => {
-      const socket = new WebSocket(address) as unknown as SocketLike;
+      const socket = new WebSocket(address, { headers }) as unknown as SocketLike;
       sockets.push(socket);
       return socket;
     },
