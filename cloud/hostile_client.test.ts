@@ -7,7 +7,8 @@ import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import { normalizeValue } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import { CODE_REFUSAL } from './cloud_core';
-import { startCloudService } from './cloud_server';
+import { addressKey, startCloudService } from './cloud_server';
+import { TOKEN_LIFETIME_MS } from './device_registry';
 import type { RunningCloudService } from './cloud_server';
 import { RawClient } from './hostile_client';
 import { RedisTreeAuthority } from './redis_tree_authority';
@@ -389,6 +390,26 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
         },
       ],
       [
+        'raw JSON nested 20,000 deep, refused while it is read',
+        (tv) =>
+          tv.sendText(
+            `{"op":"set","path":"devices/TV_HOME/x","value":${'{"n":'.repeat(20_000)}1${'}'.repeat(20_000)},"id":901}`,
+            901,
+          ),
+      ],
+      [
+        'an object of 9,000 short keys',
+        (tv) =>
+          tv.update(
+            'devices/TV_HOME',
+            Object.fromEntries(Array.from({ length: 9000 }, (_, i) => [`k${i}`, 1])),
+          ),
+      ],
+      ['a path with an empty key', (tv) => tv.set('devices/TV_HOME//', { states: null })],
+      ['a path ending in a slash', (tv) => tv.set('devices/TV_HOME/', null)],
+      ['an update key with an empty key', (tv) => tv.update('devices', { 'TV_HOME//states': null })],
+      ['an empty update key', (tv) => tv.update('devices/TV_HOME', { '': null })],
+      [
         'a value one level deeper than the tree',
         (tv) => tv.set('tv_channels/TV_HOME/state/playlists/p2', deep(4)),
       ],
@@ -451,7 +472,124 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
     });
   });
 
+  describe('bounded cost', () => {
+    it('closes a connection whose message is over the size limit, and serves the others', async () => {
+      await start({ ...ROOMY, messageBytes: 4096 });
+      const tv = await signedIn('TV_HOME');
+      const other = await signedIn('MOBILE_OWNER');
+      const reply = await tv.set('devices/TV_HOME/big', 'x'.repeat(5000));
+      expect(reply).toMatchObject({ ok: false, code: 'unavailable' });
+      expect(await tv.closed()).toBe(1009);
+      expect(RawClient.outcome(await other.get('devices/MOBILE_OWNER/paired_tvs/TV_HOME/name'))).toBe('n');
+    });
+
+    it('counts wrong codes of a burst from many connections exactly, never past the limit', async () => {
+      await start({
+        ...ROOMY,
+        codeAttemptsPerDevice: { limit: 5, windowMs: MINUTE },
+        connectionsPerDevice: 12,
+      });
+      const burst = [await signedIn('MOBILE_X')];
+      burst.push(...(await Promise.all(Array.from({ length: 11 }, () => signedIn('MOBILE_X')))));
+      const replies = await Promise.all(
+        burst.map((c, i) =>
+          c.update(`pairing_sessions/2000${String(i).padStart(2, '0')}`, { status: 'verifying' }),
+        ),
+      );
+      const codes = replies.map((r) => (r.ok ? 'ok' : r.code));
+      expect(codes.filter((code) => code === 'permission-denied')).toHaveLength(5);
+      expect(codes.filter((code) => code === 'too-many-attempts')).toHaveLength(7);
+    });
+
+    it('answers every message of a client that sends many at once, in order', async () => {
+      await start();
+      const tv = await signedIn('TV_HOME');
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => tv.set(`devices/TV_HOME/n${i}`, i)),
+      );
+      expect(replies.every((r) => r.ok)).toBe(true);
+      expect(service?.core.valueAt('devices/TV_HOME/n39')).toBe(39);
+    });
+  });
+
+  describe('a household behind one address', () => {
+    it('counts signed-in connections by device: the oldest of one device ends, the address keeps room', async () => {
+      await start({ ...ROOMY, connectionsPerAddress: 3, connectionsPerDevice: 2 });
+      const own = [await signedIn('MOBILE_X'), await signedIn('MOBILE_X'), await signedIn('MOBILE_X')];
+      expect(await own[0]?.closed()).toBe(4004);
+      expect(own.slice(1).every((c) => c.isOpen)).toBe(true);
+      // Signed-in connections hold no slot of the address: the household's television still gets in.
+      const tv = await signedIn('TV_HOME');
+      expect((await tv.send({ op: 'listen', path: 'devices/TV_HOME' })).ok).toBe(true);
+      await Promise.all([client(), client()]);
+    });
+
+    it.each<[string, string]>([
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+      ['2001:DB8:0001:0002:0::1%eth0', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ])('counts %s as %s', (address, key) => {
+      expect(addressKey(address)).toBe(key);
+    });
+
+    it('counts wrong codes of one IPv6 /64 together, whatever address in it they come from', async () => {
+      await start({
+        ...ROOMY,
+        codeAttemptsPerAddress: [{ limit: 3, windowMs: MINUTE }],
+        trustedProxies: ['127.0.0.1'],
+      });
+      for (let i = 0; i < 3; i++) {
+        const c = await signedIn(`MOBILE_V${i}`, { 'X-Forwarded-For': `2001:db8:5:6::${i + 1}` });
+        expect((await c.get(`pairing_sessions/30000${i}`)).ok).toBe(true);
+      }
+      const next = await signedIn('MOBILE_V3', { 'X-Forwarded-For': '2001:db8:5:6:ffff::1' });
+      expect(await next.get('pairing_sessions/300009')).toMatchObject({
+        ok: false,
+        code: 'too-many-attempts',
+      });
+      const elsewhere = await signedIn('MOBILE_V4', { 'X-Forwarded-For': '2001:db8:5:7::1' });
+      expect((await elsewhere.get('pairing_sessions/300009')).ok).toBe(true);
+    });
+
+    it('never counts a television’s session creation against wrong codes its address made', async () => {
+      await start({ ...ROOMY, codeAttemptsPerAddress: [{ limit: 2, windowMs: MINUTE }] });
+      const stranger = await signedIn('MOBILE_X');
+      for (let i = 0; i < 3; i++) await stranger.get(`pairing_sessions/40000${i}`);
+      const tv = await signedIn('TV_SELF');
+      const session = {
+        device_id: 'TV_SELF',
+        name: 'n',
+        version: '1',
+        status: 'waiting',
+        key: 'key-of-session-787878-0',
+      };
+      expect((await tv.set('pairing_sessions/787878', session, true)).ok).toBe(true);
+    });
+  });
+
   describe('tokens and session life', () => {
+    it('ends every connection of a token when one signs out, and when the token expires', async () => {
+      await start();
+      const first = await client();
+      const token = await first.token('MOBILE_OWNER');
+      const [a, b] = [await client(), await client()];
+      for (const c of [first, a, b]) expect((await c.send({ op: 'auth', token })).ok).toBe(true);
+      expect((await first.send({ op: 'signOut' })).ok).toBe(true);
+      expect(await Promise.all([a.closed(), b.closed()])).toEqual([4003, 4003]);
+      expect(first.isOpen).toBe(true);
+      expect(RawClient.outcome(await first.get('devices/MOBILE_OWNER'))).toBe('permission-denied');
+
+      const later = await signedIn('MOBILE_OWNER');
+      await later.send({ op: 'listen', path: 'devices/MOBILE_OWNER' });
+      now += TOKEN_LIFETIME_MS;
+      await service?.core.sweep();
+      expect(await later.closed()).toBe(4003);
+    });
+
     it('ends a token at sign-out', async () => {
       await start();
       const first = await client();
