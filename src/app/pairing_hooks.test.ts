@@ -67,11 +67,13 @@ interface Setup {
 function hooks(setup: Setup) {
   const pushes: Array<[string, RouteExtra]> = [];
   const confirmed: string[] = [];
+  const keys: (string | undefined)[] = [];
   const links = setup.links ?? new MemoryDeepLinks();
   const service = new DeepLinkService(
     links,
-    async (code) => {
+    async (code, key) => {
       confirmed.push(code);
+      keys.push(key);
       return setup.confirm ? setup.confirm(code) : new DeepLinkPairingSuccess('TV_1', 'Living room');
     },
     { pairingHost: () => 'pair.example' },
@@ -87,7 +89,7 @@ function hooks(setup: Setup) {
     isMounted: () => mounted,
     notifyFailure: () => {},
   };
-  return { deps, pushes, confirmed, referrer, service, links, unmount: () => (mounted = false) };
+  return { deps, pushes, confirmed, keys, referrer, service, links, unmount: () => (mounted = false) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -123,6 +125,15 @@ describe('initDeepLinkAndReferrer', () => {
     expect(SpUtil.getBool(SpKeys.onboardingCompleted)).toBe(false);
     expect(h.pushes).toEqual([]);
     expect(logs.lines('error')).toHaveLength(1);
+  });
+
+  it('passes on the session key a referrer carries beside its code, and never logs it', async () => {
+    const key = 'AbCdEfGhIjKlMnOpQrStUv';
+    const h = hooks({ user, referrer: `utm_source=x&code=123456&k=${key}` });
+    await initDeepLinkAndReferrer(h.deps);
+    expect(h.confirmed).toEqual(['123456']);
+    expect(h.keys).toEqual([key]);
+    expect(logs.lines('info').join('\n')).not.toContain(key);
   });
 
   it('uses the referrer code once per installation', async () => {
@@ -181,7 +192,12 @@ describe('handlePairingResult', () => {
       new DeepLinkPairingDeviceExists(),
       ['This TV has already been added.'],
     ],
-    ['a refused confirmation', new DeepLinkPairingError('too-many-attempts'), ['Operation failed']],
+    ['a refused confirmation', new DeepLinkPairingError('write refused'), ['Operation failed']],
+    [
+      'a confirmation the service held back',
+      new DeepLinkPairingError('Too many wrong pairing codes', 'tooManyAttempts'),
+      ['Too many pairing attempts from this network: wait a minute and try again.'],
+    ],
     ['a link that is not a pairing link', new DeepLinkNotPairing('https://example.com/'), []],
     ['a success', new DeepLinkPairingSuccess('TV', 'x'), []],
   ])('tells the user of %s only when pairing failed', (_name, result, told) => {
