@@ -33,7 +33,7 @@ import {
 import { AttemptLimiter } from './attempt_limiter';
 import type { AttemptCounter, LimitedKey } from './attempt_limiter';
 import { CloudError } from './cloud_error';
-import { trailingRequestId, withinJsonBounds } from './json_bounds';
+import { countJsonValues, trailingRequestId } from './json_bounds';
 import type { CloudStore } from './cloud_store';
 import { DeviceRegistry } from './device_registry';
 import { cloneValue } from './live_tree';
@@ -60,7 +60,7 @@ export interface CloudCoreOptions {
  */
 export const TREE_DEPTH = 8;
 /** A request's own two levels (the request, its map of values) above the deepest value it may write. */
-const MESSAGE_DEPTH = TREE_DEPTH + 2;
+export const MESSAGE_DEPTH = TREE_DEPTH + 2;
 const MESSAGE_TOO_COMPLEX = 'The message is nested deeper, or holds more values, than the service takes.';
 
 /**
@@ -536,13 +536,16 @@ export class CloudConnection {
     return [...this.ownKeys(), [`address:${this.address}`, this.core.limits.codeAttemptsPerAddress]];
   }
 
-  /** Handles one message as received; malformed ones get an "invalid-argument" reply when they carry an id. */
-  async receive(text: string): Promise<void> {
+  /**
+   * Handles one message as received; malformed ones get an "invalid-argument" reply when they carry an id.
+   * `values`: its values as `countJsonValues` counted them (-1: out of bounds), when the caller has already.
+   */
+  async receive(text: string, values?: number): Promise<void> {
     this.lastReceivedAt = performance.now();
     if (!this.checkToken()) return;
     const limits = this.core.limits;
     // Refused before the parser builds anything of it.
-    if (!withinJsonBounds(text, MESSAGE_DEPTH, limits.messageValues)) {
+    if ((values ?? countJsonValues(text, MESSAGE_DEPTH, limits.messageValues)) < 0) {
       const re = trailingRequestId(text);
       if (re !== undefined && !this.closed)
         this.send({ re, ok: false, code: 'invalid-argument', message: MESSAGE_TOO_COMPLEX });

@@ -5,7 +5,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { CLOUD_SOCKET_PATH } from '../src/core/platform/cloud/protocol/cloud_protocol';
-import { CloudCore } from './cloud_core';
+import { CloudCore, MESSAGE_DEPTH } from './cloud_core';
+import { countJsonValues } from './json_bounds';
 import type { CloudConnection } from './cloud_core';
 import type { CloudCoreOptions } from './cloud_core';
 import type { ServiceLimits } from './service_limits';
@@ -37,8 +38,39 @@ const CLOSE_UNAUTHENTICATED = 4001;
 const CLOSE_IDLE = 4002;
 const CLOSE_POLICY = 1008;
 
-/** Past this many times the queue limit (messages already in one read of the socket), a client is closed. */
-const QUEUE_HARD_FACTOR = 16;
+/**
+ * A client is closed when what waits of it (messages already in one read of the socket when reading stops)
+ * passes this many whole messages.
+ */
+const WAITING_HARD_MESSAGES = 8;
+/** What one counted value of a message weighs against the budget, in bytes: each costs a node to build and keep. */
+const BYTES_PER_VALUE = 64;
+/** A message weighing more than this takes the heavy lane. */
+const HEAVY_COST = 16 << 10;
+
+/**
+ * Heavy messages of all connections are handled one at a time, each followed by a rest as long as it took
+ * (50 ms at most), so that they never take more than half of the service's thread: light messages (a
+ * phone's push, a presence mark, a read) go on between them and never wait behind a queue of heavy ones.
+ * Heavy messages wait in the order they came, one connection's behind another's.
+ */
+class HeavyLane {
+  private tail: Promise<void> = Promise.resolve();
+
+  run(work: () => Promise<void>): Promise<void> {
+    const turn = this.tail.then(async () => {
+      const started = performance.now();
+      try {
+        await work();
+      } finally {
+        const took = performance.now() - started;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(50, took)));
+      }
+    });
+    this.tail = turn.catch(() => undefined);
+    return turn;
+  }
+}
 
 /** The groups of an IPv6 address, eight numbers (the zone and an IPv4 tail read as such). */
 function ipv6Groups(address: string): number[] | undefined {
@@ -102,6 +134,7 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
   const { core } = options;
   const limits = core.limits;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.messageBytes });
+  const heavy = new HeavyLane();
   const alive = new WeakMap<WebSocket, boolean>();
   const byAddress = new Map<string, number>();
   const connections = new Map<WebSocket, CloudConnection>();
@@ -141,16 +174,22 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
     let chain: Promise<void> = Promise.resolve();
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
-      if (!budget.queue()) {
+      const text = data.toString();
+      if (!budget.queue(text.length)) {
         ws.close(CLOSE_POLICY, 'Too many messages at once.');
         return;
       }
-      const text = data.toString();
-      budget.spend(text.length);
       chain = chain
-        .then(() => connection.receive(text))
+        .then(async () => {
+          // Its cost is its size or its values, whichever weighs more, paid before it is handled.
+          const values = countJsonValues(text, MESSAGE_DEPTH, limits.messageValues);
+          const cost = Math.max(text.length, values * BYTES_PER_VALUE);
+          await budget.pay(cost);
+          if (cost > HEAVY_COST) await heavy.run(() => connection.receive(text, values));
+          else await connection.receive(text, values);
+        })
         .catch(() => undefined)
-        .finally(() => budget.handled());
+        .finally(() => budget.handled(text.length));
     });
     ws.on('pong', () => alive.set(ws, true));
     ws.on('close', () => {
@@ -240,16 +279,20 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
 }
 
 /**
- * What one connection may make the service do: at most a few messages waiting, and on average no more bytes a
- * second, in and out, than the limit (a whole message at once). Past either, the socket is not read until
- * the messages are handled and the bytes earned back; the client's own writes then wait in its buffers.
+ * What one connection may make the service do: at most a few messages waiting, and on average no more work a
+ * second than the limit allows (each message weighed by its size or its values, and what it is sent by its
+ * size), a whole message at once. A message is handled only once its cost is earned; while messages wait, the
+ * socket is not read, so the client's own writes wait in its buffers.
  */
 class ReadingBudget {
   private waiting = 0;
+  private waitingBytes = 0;
   private tokens: number;
   private at = performance.now();
   private paused = false;
+  private stopped = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private wake: (() => void) | undefined;
 
   constructor(
     private readonly ws: WebSocket,
@@ -259,49 +302,61 @@ class ReadingBudget {
   }
 
   /** One more message to handle; false when far more arrived at once than may wait. */
-  queue(): boolean {
+  queue(bytes: number): boolean {
     this.waiting++;
+    this.waitingBytes += bytes;
     this.update();
-    return this.waiting <= this.limits.queuedMessages * QUEUE_HARD_FACTOR;
+    return this.waitingBytes <= this.limits.messageBytes * WAITING_HARD_MESSAGES;
   }
 
-  handled(): void {
+  handled(bytes: number): void {
     this.waiting--;
+    this.waitingBytes -= bytes;
     this.update();
   }
 
+  /** Takes `cost` from the budget, once it is not in debt. */
+  async pay(cost: number): Promise<void> {
+    this.refill();
+    while (this.tokens < 0 && !this.stopped) {
+      const wait = Math.ceil((-this.tokens / this.limits.bytesPerSecond) * 1000);
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        this.timer = setTimeout(resolve, wait);
+      });
+      this.wake = undefined;
+      this.refill();
+    }
+    this.tokens -= cost;
+  }
+
+  /** What the connection is sent counts too. */
   spend(bytes: number): void {
+    this.refill();
+    this.tokens -= bytes;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    this.wake?.();
+  }
+
+  private refill(): void {
     const now = performance.now();
     this.tokens = Math.min(
       this.limits.messageBytes,
       this.tokens + ((now - this.at) / 1000) * this.limits.bytesPerSecond,
     );
     this.at = now;
-    this.tokens -= bytes;
-    this.update();
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
   }
 
   private update(): void {
-    const owing = this.tokens < 0;
-    const pause = this.waiting >= this.limits.queuedMessages || owing;
-    if (pause !== this.paused) {
-      this.paused = pause;
-      if (pause) this.ws.pause();
-      else this.ws.resume();
-    }
-    if (owing && this.timer === undefined) {
-      const wait = Math.ceil((-this.tokens / this.limits.bytesPerSecond) * 1000);
-      this.timer = setTimeout(() => {
-        this.timer = undefined;
-        this.spend(0);
-      }, wait);
-      this.timer.unref();
-    }
+    const pause = this.waiting >= this.limits.queuedMessages;
+    if (pause === this.paused) return;
+    this.paused = pause;
+    if (pause) this.ws.pause();
+    else this.ws.resume();
   }
 }
 

@@ -259,6 +259,8 @@ export async function costlyMessageAttack(
       while (running && client.isOpen) {
         const id = client.freshId();
         const reply = await client.sendText(`${text.slice(0, -1)},"id":${id}}`, id);
+        // Replies cut off by the end of the attack are not the service's refusals.
+        if (!reply.ok && reply.code === 'unavailable') continue;
         sent++;
         if (!reply.ok) refused++;
       }

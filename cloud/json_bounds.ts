@@ -4,6 +4,11 @@
  * deep or too wide costs no more than reading it once. Whether the text is valid JSON is left to the parser.
  */
 export function withinJsonBounds(text: string, maxDepth: number, maxValues: number): boolean {
+  return countJsonValues(text, maxDepth, maxValues) >= 0;
+}
+
+/** The values of a JSON text as `withinJsonBounds` counts them, or -1 when it is out of those bounds. */
+export function countJsonValues(text: string, maxDepth: number, maxValues: number): number {
   let depth = 0;
   let values = 0;
   let inString = false;
@@ -21,7 +26,7 @@ export function withinJsonBounds(text: string, maxDepth: number, maxValues: numb
         break;
       case 0x7b: // {
       case 0x5b: // [
-        if (++depth > maxDepth || ++values > maxValues) return false;
+        if (++depth > maxDepth || ++values > maxValues) return -1;
         break;
       case 0x7d: // }
       case 0x5d: // ]
@@ -29,11 +34,11 @@ export function withinJsonBounds(text: string, maxDepth: number, maxValues: numb
         break;
       case 0x3a: // :
       case 0x2c: // ,
-        if (++values > maxValues) return false;
+        if (++values > maxValues) return -1;
         break;
     }
   }
-  return true;
+  return values;
 }
 
 /** The request id a message ends with (the client writes it last), for replying to one that is refused unread. */
