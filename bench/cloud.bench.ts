@@ -23,15 +23,13 @@ import { RedisTreeAuthority } from '../cloud/redis_tree_authority.ts';
 import { SqliteCloudStore } from '../cloud/sqlite_store.ts';
 import { hasRedisServer, startTestRedis } from '../cloud/test_redis.ts';
 import type { TestRedis } from '../cloud/test_redis.ts';
-import { testDevice } from '../cloud/test_devices.ts';
+import { pairDevices, testDevice } from '../cloud/test_devices.ts';
 import type { TestDevice } from '../cloud/test_devices.ts';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state.ts';
 import { normalizeValue } from '../src/core/platform/cloud/tree/tree_value.ts';
-import { newPairingKey } from '../src/features/pair/data/models/pairing_key.ts';
 import { SyncPlaylist } from '../src/features/pair/data/models/sync_playlist.ts';
 import { DEFAULT_LIMITS } from '../cloud/service_limits.ts';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service.ts';
-import { TvDatabaseService } from '../src/features/pair/data/services/tv_database_service.ts';
 import { startHost } from '../host/server.ts';
 import type { RunningHost } from '../host/server.ts';
 import type { BenchContext, Benchmark } from './harness.ts';
@@ -199,20 +197,6 @@ function pollPage(url: string): { stop(): Promise<{ latencies: number[]; failure
 
 const signedIn = { isLoggedIn: () => true };
 
-/** Pairs as the app does: the television's session and the key its link carries, which the phone shows. */
-async function pair(tv: TestDevice, tvId: string, phone: TestDevice, phoneId: string): Promise<void> {
-  const key = newPairingKey();
-  const code = await new TvDatabaseService(tv.cloud.database, signedIn).createPairingSession(
-    tvId,
-    'TV',
-    '1',
-    key,
-  );
-  const service = new MobileDatabaseService(phone.cloud.database, signedIn);
-  await service.getPairingSession(code, key);
-  await service.confirmPairing(code, phoneId, 'Phone', '1', tvId, 'TV', '1', key);
-}
-
 /**
  * A full collection before the pushes: building the idle devices' writes runs in this process and leaves
  * garbage that is not the service's, and its collection would otherwise land in the measured seconds.
@@ -247,7 +231,7 @@ async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promis
     ctx.record('connect and sign in, all devices', performance.now() - start, 'ms');
 
     const pairStart = performance.now();
-    await Promise.all(tvs.map((tv, i) => pair(tv, `TV_${i}`, phones[i] as TestDevice, `MOBILE_${i}`)));
+    await Promise.all(tvs.map((tv, i) => pairDevices(tv, `TV_${i}`, phones[i] as TestDevice, `MOBILE_${i}`)));
     ctx.record('pair all', performance.now() - pairStart, 'ms');
 
     const sentAt = new Map<string, number>();
@@ -352,6 +336,17 @@ async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promis
   }
 }
 
+/** A television and a phone of a home, signed in and paired; both go into `devices`. */
+async function homePair(url: string, devices: TestDevice[]): Promise<{ tv: TestDevice; phone: TestDevice }> {
+  const tv = await testDevice(url);
+  const phone = await testDevice(url);
+  devices.push(tv, phone);
+  await tv.cloud.auth.signInAsDevice('TV_home');
+  await phone.cloud.auth.signInAsDevice('MOBILE_home');
+  await pairDevices(tv, 'TV_home', phone, 'MOBILE_home');
+  return { tv, phone };
+}
+
 /** The descriptors this process may open: the flood's client runs under the same limit. */
 function descriptorLimit(): number {
   const result = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
@@ -404,12 +399,7 @@ async function flood(ctx: BenchContext, kind: TreeKind): Promise<void> {
     // The pairing starts once every socket of the flood has been launched.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const pairStart = performance.now();
-    const tv = await testDevice(deployment.cloudUrl);
-    const phone = await testDevice(deployment.cloudUrl);
-    devices.push(tv, phone);
-    await tv.cloud.auth.signInAsDevice('TV_home');
-    await phone.cloud.auth.signInAsDevice('MOBILE_home');
-    await pair(tv, 'TV_home', phone, 'MOBILE_home');
+    const { phone } = await homePair(deployment.cloudUrl, devices);
     const paired = (await phone.cloud.database.ref('devices/MOBILE_home/paired_tvs/TV_home').get()).exists;
     ctx.record(
       'a real television and phone connect, sign in and pair during the flood',
@@ -485,12 +475,7 @@ async function costlyAttack(ctx: BenchContext, kind: TreeKind): Promise<void> {
     { cwd: process.cwd(), stdio: ['pipe', 'pipe', 'inherit'] },
   );
   try {
-    const tv = await testDevice(deployment.cloudUrl);
-    const phone = await testDevice(deployment.cloudUrl);
-    devices.push(tv, phone);
-    await tv.cloud.auth.signInAsDevice('TV_home');
-    await phone.cloud.auth.signInAsDevice('MOBILE_home');
-    await pair(tv, 'TV_home', phone, 'MOBILE_home');
+    const { tv, phone } = await homePair(deployment.cloudUrl, devices);
     const sentAt = new Map<string, number>();
     const latencies: number[] = [];
     const stop = tv.cloud.database.ref('tv_channels/TV_home/state/playlists').onValue((snapshot) => {

@@ -3,17 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newPairingKey } from '../src/features/pair/data/models/pairing_key';
 import { SyncPlaylist } from '../src/features/pair/data/models/sync_playlist';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service';
-import { TvDatabaseService } from '../src/features/pair/data/services/tv_database_service';
 import { startCloudService } from './cloud_server';
 import type { RunningCloudService } from './cloud_server';
 import { RawClient, attackerAddress, hoardConnections, wrongCodeAttack } from './hostile_client';
 import { RedisTreeAuthority } from './redis_tree_authority';
 import { DEFAULT_LIMITS } from './service_limits';
 import { SqliteCloudStore } from './sqlite_store';
-import { eventually, testDevice } from './test_devices';
+import { eventually, pairDevices, testDevice } from './test_devices';
 import type { TestDevice } from './test_devices';
 import { startTestRedis } from './test_redis';
 import type { TestRedis } from './test_redis';
@@ -44,23 +42,6 @@ const stores: { name: string; open(): Promise<TreeAuthority> }[] = [
 ];
 
 const signedIn = { isLoggedIn: () => true };
-
-/** A television opens a session as the app does; the phone confirms it with the key its link carries. */
-async function pair(tv: TestDevice, tvId: string, phone: TestDevice, phoneId: string): Promise<number> {
-  const key = newPairingKey();
-  const code = await new TvDatabaseService(tv.cloud.database, signedIn).createPairingSession(
-    tvId,
-    'TV',
-    '1',
-    key,
-  );
-  const started = performance.now();
-  const service = new MobileDatabaseService(phone.cloud.database, signedIn);
-  const session = await service.getPairingSession(code, key);
-  expect(session?.child('device_id').value).toBe(tvId);
-  await service.confirmPairing(code, phoneId, 'Phone', '1', tvId, 'TV', '1', key);
-  return performance.now() - started;
-}
 
 describe.each(stores)('attacks on the service on $name, with its own limits', (kind) => {
   let service: RunningCloudService | undefined;
@@ -99,7 +80,7 @@ describe.each(stores)('attacks on the service on $name, with its own limits', (k
     const url = service?.url ?? '';
     const homeTv = await device('TV_home', '203.0.113.1');
     const homePhone = await device('MOBILE_home', '203.0.113.1');
-    await pair(homeTv, 'TV_home', homePhone, 'MOBILE_home');
+    await pairDevices(homeTv, 'TV_home', homePhone, 'MOBILE_home');
     const echoed = new Set<string>();
     homeTv.cloud.database.ref('tv_channels/TV_home/state/playlists').onValue((s) => {
       for (const child of s.children) if (child.key !== null) echoed.add(child.key);
@@ -121,7 +102,7 @@ describe.each(stores)('attacks on the service on $name, with its own limits', (k
     })();
     // Long enough for every attacker to have spent its address's allowance.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const took = await pair(newTv, 'TV_new', newPhone, 'MOBILE_new');
+    const took = await pairDevices(newTv, 'TV_new', newPhone, 'MOBILE_new');
     pushing = false;
     await pushes;
     const { sent, refused } = await attack.stop();
@@ -157,7 +138,7 @@ describe.each(stores)('attacks on the service on $name, with its own limits', (k
 
     const tv = await device('TV_house', home);
     const phone = await device('MOBILE_house', home);
-    const took = await pair(tv, 'TV_house', phone, 'MOBILE_house');
+    const took = await pairDevices(tv, 'TV_house', phone, 'MOBILE_house');
     await wrong.stop();
 
     expect(took).toBeLessThan(2000);
