@@ -100,8 +100,9 @@ describe.each(stores)('attacks on the service on $name, with its own limits', (k
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();
-    // Long enough for every attacker to have spent its address's allowance.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Until the attackers together have spent more than every address's allowance of the minute.
+    const allowance = DEFAULT_LIMITS.codeAttemptsPerAddress[0]?.limit ?? 5;
+    await eventually(() => expect(attack.sent).toBeGreaterThan(120 * (allowance + 1)), 20_000);
     const took = await pairDevices(newTv, 'TV_new', newPhone, 'MOBILE_new');
     pushing = false;
     await pushes;
@@ -109,7 +110,6 @@ describe.each(stores)('attacks on the service on $name, with its own limits', (k
 
     expect(took).toBeLessThan(2000);
     expect(service?.core.valueAt('devices/TV_new/paired_phones/MOBILE_new')).not.toBeNull();
-    expect(sent).toBeGreaterThan(120 * 20);
     expect(refused).toBe(sent);
     await eventually(() => expect(pushed.filter((id) => !echoed.has(id))).toEqual([]));
   }, 30_000);

@@ -115,6 +115,8 @@ export class RawClient {
 
 /** An attack running in the background until stopped; stopping answers how many requests it sent. */
 export interface Attack {
+  /** Requests answered so far. */
+  readonly sent: number;
   stop(): Promise<{ sent: number; refused: number }>;
 }
 
@@ -138,6 +140,9 @@ function runLoop(
     }
   });
   return {
+    get sent() {
+      return sent;
+    },
     async stop() {
       running = false;
       await Promise.all(loops);
@@ -267,6 +272,9 @@ export async function costlyMessageAttack(
     }),
   );
   return {
+    get sent() {
+      return sent;
+    },
     async stop() {
       running = false;
       for (const { client } of clients) client.close();

@@ -198,7 +198,8 @@ const entries = {
     'Nach Verbindung mit dem Smartphone:\n• Playlists zwischen Geräten synchronisieren.\n• Übertrage Kanäle sofort vom Smartphone zur Wiedergabe auf dem TV.',
   pairWithTv: 'Mit diesem Fernseher koppeln?',
   pairingLinkHandedOver: 'Ihr Kopplungslink wurde an sie übergeben: Machen Sie in jenem Tab weiter.',
-  pairingTooManyAttempts: 'Zu viele Kopplungsversuche aus diesem Netzwerk: Warten Sie eine Minute und versuchen Sie es erneut.',
+  pairingTooManyAttempts:
+    'Zu viele Kopplungsversuche aus diesem Netzwerk: Warten Sie eine Minute und versuchen Sie es erneut.',
   parseCompleted: 'Analyse abgeschlossen',
   parseFailed: argMessage('Analyse fehlgeschlagen: ', ''),
   password: 'Passwort',

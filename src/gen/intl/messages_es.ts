@@ -193,7 +193,8 @@ const entries = {
     'Después de conectarse al teléfono:\n• Sincronizar listas de reproducción entre dispositivos.\n• Envía canales al instante desde tu teléfono para reproducirlos en la TV.',
   pairWithTv: '¿Emparejar con esta TV?',
   pairingLinkHandedOver: 'Se le ha pasado su enlace de emparejamiento: continúe en esa pestaña.',
-  pairingTooManyAttempts: 'Demasiados intentos de emparejamiento desde esta red: espere un minuto y vuelva a intentarlo.',
+  pairingTooManyAttempts:
+    'Demasiados intentos de emparejamiento desde esta red: espere un minuto y vuelva a intentarlo.',
   parseCompleted: 'Análisis completado',
   parseFailed: argMessage('Error de análisis: ', ''),
   password: 'Contraseña',

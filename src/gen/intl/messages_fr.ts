@@ -200,7 +200,8 @@ const entries = {
     'Après connexion au téléphone :\n• Synchroniser les playlists entre les appareils.\n• Diffusez instantanément des chaînes depuis votre téléphone vers la TV.',
   pairWithTv: 'Associer à ce téléviseur ?',
   pairingLinkHandedOver: 'Votre lien d’association lui a été transmis : continuez dans cet onglet.',
-  pairingTooManyAttempts: 'Trop de tentatives d’association depuis ce réseau : attendez une minute et réessayez.',
+  pairingTooManyAttempts:
+    'Trop de tentatives d’association depuis ce réseau : attendez une minute et réessayez.',
   parseCompleted: 'Analyse terminée',
   parseFailed: argMessage('Échec de l’analyse : ', ''),
   password: 'Mot de passe',

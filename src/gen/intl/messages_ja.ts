@@ -196,7 +196,8 @@ const entries: Required<LanguageEntries> = {
     'スマートフォンに接続すると：\n• デバイス間でプレイリストを同期。\n• スマートフォンからチャンネルを即座にテレビで再生できます。',
   pairWithTv: 'このテレビとペアリングしますか？',
   pairingLinkHandedOver: 'ペアリングリンクはそのタブに渡されました。そちらで続けてください。',
-  pairingTooManyAttempts: 'このネットワークからのペアリングの試行が多すぎます。1分待ってからもう一度お試しください。',
+  pairingTooManyAttempts:
+    'このネットワークからのペアリングの試行が多すぎます。1分待ってからもう一度お試しください。',
   parseCompleted: '解析が完了しました',
   parseFailed: argMessage('解析に失敗しました：', ''),
   password: 'パスワード',

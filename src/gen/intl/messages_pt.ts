@@ -192,7 +192,8 @@ const entries = {
     'Após conectar ao celular:\n• Sincronizar playlists entre dispositivos.\n• Envie canais instantaneamente do seu celular para a TV.',
   pairWithTv: 'Parear com esta TV?',
   pairingLinkHandedOver: 'Seu link de pareamento foi passado para ele: continue naquela aba.',
-  pairingTooManyAttempts: 'Tentativas de pareamento demais a partir desta rede: aguarde um minuto e tente novamente.',
+  pairingTooManyAttempts:
+    'Tentativas de pareamento demais a partir desta rede: aguarde um minuto e tente novamente.',
   parseCompleted: 'Análise concluída',
   parseFailed: argMessage('Falha na análise: ', ''),
   password: 'Senha',
