@@ -184,7 +184,8 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
           // Its cost is its size or its values, whichever weighs more, paid before it is handled.
           const values = countJsonValues(text, MESSAGE_DEPTH, limits.messageValues);
           const cost = Math.max(text.length, values * BYTES_PER_VALUE);
-          await budget.pay(cost);
+          // A connection that closed while its message waited has it dropped.
+          if (!(await budget.pay(cost))) return;
           if (cost > HEAVY_COST) await heavy.run(() => connection.receive(text, values));
           else await connection.receive(text, values);
         })
@@ -315,8 +316,8 @@ class ReadingBudget {
     this.update();
   }
 
-  /** Takes `cost` from the budget, once it is not in debt. */
-  async pay(cost: number): Promise<void> {
+  /** Takes `cost` from the budget, once it is not in debt; false when the connection closed meanwhile. */
+  async pay(cost: number): Promise<boolean> {
     this.refill();
     while (this.tokens < 0 && !this.stopped) {
       const wait = Math.ceil((-this.tokens / this.limits.bytesPerSecond) * 1000);
@@ -328,6 +329,7 @@ class ReadingBudget {
       this.refill();
     }
     this.tokens -= cost;
+    return !this.stopped;
   }
 
   /** What the connection is sent counts too. */
