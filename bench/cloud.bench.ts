@@ -23,13 +23,13 @@ import { RedisTreeAuthority } from '../cloud/redis_tree_authority.ts';
 import { SqliteCloudStore } from '../cloud/sqlite_store.ts';
 import { hasRedisServer, startTestRedis } from '../cloud/test_redis.ts';
 import type { TestRedis } from '../cloud/test_redis.ts';
-import { testDevice } from '../cloud/test_devices.ts';
+import { pairDevices, testDevice } from '../cloud/test_devices.ts';
 import type { TestDevice } from '../cloud/test_devices.ts';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state.ts';
 import { normalizeValue } from '../src/core/platform/cloud/tree/tree_value.ts';
 import { SyncPlaylist } from '../src/features/pair/data/models/sync_playlist.ts';
+import { DEFAULT_LIMITS } from '../cloud/service_limits.ts';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service.ts';
-import { TvDatabaseService } from '../src/features/pair/data/services/tv_database_service.ts';
 import { startHost } from '../host/server.ts';
 import type { RunningHost } from '../host/server.ts';
 import type { BenchContext, Benchmark } from './harness.ts';
@@ -58,6 +58,8 @@ function percentile(values: number[], p: number): number {
 interface Deployment {
   host: RunningHost;
   cloudUrl: string;
+  /** The redis-server behind the service, when it uses one. */
+  redisUrl?: string;
   close(): Promise<void>;
 }
 
@@ -139,6 +141,7 @@ const kinds: TreeKind[] = [
             return {
               host,
               cloudUrl: `ws://127.0.0.1:${host.port}/cloud`,
+              redisUrl: redis.url,
               async close() {
                 await host.close();
                 await redis.stop();
@@ -194,13 +197,6 @@ function pollPage(url: string): { stop(): Promise<{ latencies: number[]; failure
 
 const signedIn = { isLoggedIn: () => true };
 
-async function pair(tv: TestDevice, tvId: string, phone: TestDevice, phoneId: string): Promise<void> {
-  const code = await new TvDatabaseService(tv.cloud.database, signedIn).createPairingSession(tvId, 'TV', '1');
-  const service = new MobileDatabaseService(phone.cloud.database, signedIn);
-  await service.getPairingSession(code);
-  await service.confirmPairing(code, phoneId, 'Phone', '1', tvId, 'TV', '1');
-}
-
 /**
  * A full collection before the pushes: building the idle devices' writes runs in this process and leaves
  * garbage that is not the service's, and its collection would otherwise land in the measured seconds.
@@ -235,7 +231,7 @@ async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promis
     ctx.record('connect and sign in, all devices', performance.now() - start, 'ms');
 
     const pairStart = performance.now();
-    await Promise.all(tvs.map((tv, i) => pair(tv, `TV_${i}`, phones[i] as TestDevice, `MOBILE_${i}`)));
+    await Promise.all(tvs.map((tv, i) => pairDevices(tv, `TV_${i}`, phones[i] as TestDevice, `MOBILE_${i}`)));
     ctx.record('pair all', performance.now() - pairStart, 'ms');
 
     const sentAt = new Map<string, number>();
@@ -340,6 +336,17 @@ async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promis
   }
 }
 
+/** A television and a phone of a home, signed in and paired; both go into `devices`. */
+async function homePair(url: string, devices: TestDevice[]): Promise<{ tv: TestDevice; phone: TestDevice }> {
+  const tv = await testDevice(url);
+  const phone = await testDevice(url);
+  devices.push(tv, phone);
+  await tv.cloud.auth.signInAsDevice('TV_home');
+  await phone.cloud.auth.signInAsDevice('MOBILE_home');
+  await pairDevices(tv, 'TV_home', phone, 'MOBILE_home');
+  return { tv, phone };
+}
+
 /** The descriptors this process may open: the flood's client runs under the same limit. */
 function descriptorLimit(): number {
   const result = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
@@ -392,12 +399,7 @@ async function flood(ctx: BenchContext, kind: TreeKind): Promise<void> {
     // The pairing starts once every socket of the flood has been launched.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const pairStart = performance.now();
-    const tv = await testDevice(deployment.cloudUrl);
-    const phone = await testDevice(deployment.cloudUrl);
-    devices.push(tv, phone);
-    await tv.cloud.auth.signInAsDevice('TV_home');
-    await phone.cloud.auth.signInAsDevice('MOBILE_home');
-    await pair(tv, 'TV_home', phone, 'MOBILE_home');
+    const { phone } = await homePair(deployment.cloudUrl, devices);
     const paired = (await phone.cloud.database.ref('devices/MOBILE_home/paired_tvs/TV_home').get()).exists;
     ctx.record(
       'a real television and phone connect, sign in and pair during the flood',
@@ -431,6 +433,120 @@ async function flood(ctx: BenchContext, kind: TreeKind): Promise<void> {
   }
 }
 
+const ATTACK_CONNECTIONS = 50;
+const ATTACK_SECONDS = 10;
+/** How often the real phone pushes a playlist to its television during the attack. */
+const REAL_PUSH_MS = 100;
+
+/** The resident memory of the redis-server behind a deployment, when there is one. */
+async function redisMemory(url: string | undefined): Promise<number | undefined> {
+  if (url === undefined) return undefined;
+  const { Redis } = await import('ioredis');
+  const client = new Redis(url);
+  try {
+    const info = await client.info('memory');
+    const match = /used_memory_rss:(\d+)/.exec(info);
+    return match ? Number(match[1]) : undefined;
+  } finally {
+    client.disconnect();
+  }
+}
+
+/**
+ * The costliest messages the limits let through (as wide, as deep and as long as they may be) from 50
+ * connections of another process, each an address of its own behind the trusted proxy, while a real phone
+ * pushes a playlist to its television every 100 ms: the push's write → listener latency and the host's memory.
+ */
+async function costlyAttack(ctx: BenchContext, kind: TreeKind): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'cloud-attack-'));
+  const deployment = await kind.deploy(dir, [], [], { CLOUD_TRUSTED_PROXIES: '127.0.0.1' });
+  const devices: TestDevice[] = [];
+  const attacker = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'cloud/costly_attacker.ts',
+      deployment.cloudUrl,
+      String(ATTACK_CONNECTIONS),
+      String(DEFAULT_LIMITS.messageBytes),
+      String(DEFAULT_LIMITS.messageValues),
+    ],
+    { cwd: process.cwd(), stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  try {
+    const { tv, phone } = await homePair(deployment.cloudUrl, devices);
+    const sentAt = new Map<string, number>();
+    const latencies: number[] = [];
+    const stop = tv.cloud.database.ref('tv_channels/TV_home/state/playlists').onValue((snapshot) => {
+      const now = performance.now();
+      for (const child of snapshot.children) {
+        const at = child.key === null ? undefined : sentAt.get(child.key);
+        if (at === undefined) continue;
+        latencies.push(now - at);
+        sentAt.delete(child.key as string);
+      }
+    });
+    await new Promise<void>((resolve, reject) => {
+      attacker.stdout?.once('data', () => resolve());
+      attacker.once('exit', () => reject(new Error('the attacker ended before it was ready')));
+    });
+    collectGarbage();
+    const rssBefore = process.memoryUsage().rss;
+    const redisBefore = await redisMemory(deployment.redisUrl);
+    let peakRss = rssBefore;
+    const service = new MobileDatabaseService(phone.cloud.database, signedIn);
+    const deadline = performance.now() + ATTACK_SECONDS * 1000;
+    let pushes = 0;
+    for (let round = 0; performance.now() < deadline; round++) {
+      const playlist = SyncPlaylist.fromLocal(
+        `P${round}`,
+        round,
+        `http://home.example/${round}.m3u`,
+        'MOBILE_home',
+      );
+      sentAt.set(playlist.id, performance.now());
+      await service.syncPlaylistsToTv('MOBILE_home', [playlist], 'TV_home');
+      pushes++;
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      await new Promise((resolve) => setTimeout(resolve, REAL_PUSH_MS));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    stop();
+    const redisAfter = await redisMemory(deployment.redisUrl);
+    const seen = await new Promise<{ sent: number; refused: number }>((resolve) => {
+      attacker.stdout?.once('data', (data: Buffer) => resolve(JSON.parse(data.toString()) as never));
+      attacker.stdin?.write('stop\n');
+    });
+    const p95 = percentile(latencies, 95);
+    const growth = (peakRss - rssBefore) / 2 ** 20;
+    ctx.record('costly messages answered', seen.sent, 'messages');
+    ctx.record('of them refused', seen.refused, 'messages');
+    ctx.record('real pushes', pushes, 'writes');
+    ctx.record('real pushes never echoed', sentAt.size, 'writes');
+    ctx.record('real write → listener latency, median', percentile(latencies, 50), 'ms');
+    ctx.record('real write → listener latency, 95th percentile', p95, 'ms');
+    ctx.record('host resident memory growth at its peak', Math.round(growth), 'MiB');
+    if (redisBefore !== undefined && redisAfter !== undefined)
+      ctx.record(
+        'redis-server resident memory growth',
+        Math.round((redisAfter - redisBefore) / 2 ** 20),
+        'MiB',
+      );
+    ctx.goal('every real push echoed', sentAt.size === 0 && pushes > 0);
+    ctx.goal(
+      'real write → listener latency under 250 ms at the 95th percentile during the attack',
+      p95 < 250,
+    );
+    ctx.goal('host resident memory grows by less than 200 MB during the attack', growth * 2 ** 20 < 200e6);
+  } finally {
+    attacker.kill('SIGKILL');
+    for (const device of devices) device.stop();
+    await deployment.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export const benchmarks: Benchmark[] = [
   ...kinds.flatMap((kind) => [
     {
@@ -442,6 +558,10 @@ export const benchmarks: Benchmark[] = [
       run: (ctx: BenchContext) => pushLoad(ctx, kind, IDLE_DEVICES),
     },
   ]),
+  ...kinds.map((kind) => ({
+    name: `cloud service on ${kind.name}: ${ATTACK_CONNECTIONS} connections sending the costliest messages allowed for ${ATTACK_SECONDS} s`,
+    run: (ctx: BenchContext) => costlyAttack(ctx, kind),
+  })),
   ...kinds.slice(0, 1).map((kind) => ({
     name: `cloud service on ${kind.name}: a flood of ${FLOOD_SOCKETS} sockets from one address`,
     run: (ctx: BenchContext) => flood(ctx, kind),

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { parsePath } from '../src/core/platform/cloud/tree/tree_path';
 import { setWrite, updateWrites } from '../src/core/platform/cloud/tree/tree_state';
 import { normalizeValue } from '../src/core/platform/cloud/tree/tree_value';
-import { canRead, checkWrites } from './access_rules';
+import { canRead, checkWrites, sessionKeyHash, withoutSecrets } from './access_rules';
 
 const T = 1_700_000_000_000;
+/** The key of session 111111, as its television's link carries it. */
+const K1 = 'key-of-session-111111-aaaa';
 const entry = { name: 'n', version: '1', paired_at: T };
 const playlist = (by: string) => ({
   id: 'x',
@@ -27,7 +29,7 @@ const tree = normalizeValue(
       TV_B: { info: { current_tv_id: 'TV_A' } },
     },
     pairing_sessions: {
-      '111111': { device_id: 'TV_A', status: 'waiting', created_at: T },
+      '111111': { device_id: 'TV_A', status: 'waiting', created_at: T, key_hash: sessionKeyHash(K1) },
       // MOBILE_Q is confirming this one.
       '222222': { device_id: 'TV_B', status: 'verifying', created_at: T, verifier: 'MOBILE_Q' },
       '333333': { device_id: 'TV_B', status: 'linked', created_at: T },
@@ -38,7 +40,7 @@ const tree = normalizeValue(
 );
 
 type Op = 'get' | 'listen' | 'set' | 'create' | 'update';
-type Row = [who: string | undefined, op: Op, path: string, value: unknown, allowed: boolean];
+type Row = [who: string | undefined, op: Op, path: string, value: unknown, allowed: boolean, key?: string];
 
 const confirm = (phone: string, tv: string, code: string, extra: Record<string, unknown> = {}) => ({
   [`pairing_sessions/${code}/status`]: 'linked',
@@ -59,7 +61,9 @@ const rows: Row[] = [
   ['MOBILE_P', 'get', 'devices/TV_A/paired_phones', null, false],
   ['MOBILE_P', 'listen', 'tv_channels/TV_A/state/playlists', null, true],
   ['MOBILE_Q', 'get', 'tv_channels/TV_A/state/playlists', null, false],
-  ['MOBILE_Q', 'get', 'pairing_sessions/111111', null, true],
+  ['MOBILE_Q', 'get', 'pairing_sessions/111111', null, true, K1],
+  ['MOBILE_Q', 'get', 'pairing_sessions/111111', null, false],
+  ['MOBILE_Q', 'get', 'pairing_sessions/111111', null, false, 'key-of-session-111111-bbbb'],
   ['MOBILE_Q', 'listen', 'pairing_sessions/111111', null, false],
   ['TV_A', 'listen', 'pairing_sessions/111111', null, true],
   ['TV_B', 'get', 'pairing_sessions/111111', null, false],
@@ -106,8 +110,37 @@ const rows: Row[] = [
     'TV_A',
     'create',
     'pairing_sessions/444444',
-    { device_id: 'TV_A', status: 'waiting', created_at: T },
+    { device_id: 'TV_A', name: 'Brand Model', version: '1', status: 'waiting', created_at: T, key: K1 },
     true,
+  ],
+  // A session holds its key, and only what a session holds.
+  [
+    'TV_A',
+    'create',
+    'pairing_sessions/444444',
+    { device_id: 'TV_A', status: 'waiting', created_at: T },
+    false,
+  ],
+  [
+    'TV_A',
+    'create',
+    'pairing_sessions/444444',
+    { device_id: 'TV_A', status: 'waiting', key: 'short' },
+    false,
+  ],
+  [
+    'TV_A',
+    'create',
+    'pairing_sessions/444444',
+    { device_id: 'TV_A', status: 'waiting', key: K1, extra: { a: 1 } },
+    false,
+  ],
+  [
+    'TV_A',
+    'create',
+    'pairing_sessions/444444',
+    { device_id: 'TV_A', status: 'waiting', key: K1, name: 'x'.repeat(201) },
+    false,
   ],
   ['TV_A', 'set', 'pairing_sessions/444444', { device_id: 'TV_A', status: 'waiting', created_at: T }, false],
   [
@@ -124,7 +157,16 @@ const rows: Row[] = [
   ['TV_A', 'set', 'pairing_sessions/111111', null, true],
   ['TV_B', 'set', 'pairing_sessions/111111', null, false],
   ['MOBILE_Q', 'set', 'pairing_sessions/111111', null, false],
-  ['MOBILE_Q', 'update', 'pairing_sessions/111111', { status: 'verifying' }, true],
+  ['MOBILE_Q', 'update', 'pairing_sessions/111111', { status: 'verifying' }, true, K1],
+  ['MOBILE_Q', 'update', 'pairing_sessions/111111', { status: 'verifying' }, false],
+  [
+    'MOBILE_Q',
+    'update',
+    'pairing_sessions/111111',
+    { status: 'verifying' },
+    false,
+    'key-of-session-111111-bbbb',
+  ],
   ['MOBILE_Q', 'update', 'pairing_sessions/111111', { status: 'linked' }, false],
   ['MOBILE_Q', 'update', 'pairing_sessions/111111', { status: 'verifying', device_id: 'TV_B' }, false],
   ['MOBILE_Q', 'update', 'pairing_sessions/222222', { status: 'waiting' }, true],
@@ -173,15 +215,28 @@ const rows: Row[] = [
 ];
 
 describe('access rules', () => {
-  it.each(rows)('%s %s %s (%j) → %s', (who, op, path, value, allowed) => {
+  it.each(rows)('%s %s %s (%j) → %s, key %s', (who, op, path, value, allowed, key) => {
     const p = parsePath(path);
     if (op === 'get' || op === 'listen') {
-      expect(canRead(who, p, op, tree)).toBe(allowed);
+      expect(canRead(who, p, op, tree, key)).toBe(allowed);
       return;
     }
     const writes = op === 'update' ? updateWrites(p, value, T) : setWrite(p, value, T);
-    const reason = checkWrites(who, writes, tree, { ifAbsent: op === 'create' });
+    const reason = checkWrites(who, writes, tree, { ifAbsent: op === 'create', key });
     expect(reason === undefined ? true : reason).toBe(allowed ? true : reason);
     if (!allowed) expect(reason).toBeDefined();
+  });
+});
+
+describe('what readers see of a session', () => {
+  it.each<[string, unknown]>([
+    ['pairing_sessions/111111', { device_id: 'TV_A', status: 'waiting', created_at: T }],
+    ['pairing_sessions/111111/key_hash', null],
+    ['pairing_sessions/111111/status', 'waiting'],
+  ])('%s reads without the key hash', (path, seen) => {
+    const p = parsePath(path);
+    let node: unknown = tree;
+    for (const key of p) node = (node as Record<string, unknown>)[key];
+    expect(withoutSecrets(p, node as never)).toEqual(seen);
   });
 });

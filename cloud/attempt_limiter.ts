@@ -1,6 +1,6 @@
 import type { AttemptRule } from './service_limits';
 
-/** A key (a connection, a device, an address, the whole service) and the rules its attempts are held to. */
+/** A key (a connection, a device, an address) and the rules its attempts are held to. */
 export type LimitedKey = readonly [key: string, rules: readonly AttemptRule[]];
 
 /**
@@ -9,7 +9,11 @@ export type LimitedKey = readonly [key: string, rules: readonly AttemptRule[]];
  */
 export interface AttemptCounter {
   isBlocked(keys: readonly LimitedKey[]): Promise<boolean>;
-  record(keys: readonly LimitedKey[]): Promise<void>;
+  /**
+   * Counts one attempt against every key, unless one of them has reached a limit already; answers whether it
+   * was counted. The test and the count are one step, so a burst never counts past a limit.
+   */
+  take(keys: readonly LimitedKey[]): Promise<boolean>;
   /** Forgets keys whose attempts have all aged out of `windowMs`. */
   sweep(windowMs: number): void;
 }
@@ -32,6 +36,10 @@ export class AttemptLimiter implements AttemptCounter {
   }
 
   async isBlocked(keys: readonly LimitedKey[]): Promise<boolean> {
+    return this.blocked(keys);
+  }
+
+  private blocked(keys: readonly LimitedKey[]): boolean {
     return keys.some(([key, rules]) => {
       const longest = Math.max(...rules.map((r) => r.windowMs));
       const times = this.recent(key, longest);
@@ -40,13 +48,15 @@ export class AttemptLimiter implements AttemptCounter {
     });
   }
 
-  async record(keys: readonly LimitedKey[]): Promise<void> {
+  async take(keys: readonly LimitedKey[]): Promise<boolean> {
+    if (this.blocked(keys)) return false;
     for (const [key, rules] of keys) {
       this.recent(key, Math.max(...rules.map((r) => r.windowMs)));
       const times = this.attempts.get(key);
       if (times) times.push(this.now());
       else this.attempts.set(key, [this.now()]);
     }
+    return true;
   }
 
   sweep(windowMs: number): void {

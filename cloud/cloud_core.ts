@@ -19,16 +19,21 @@ import {
 } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import {
+  SESSION_KEY,
+  SESSION_KEY_HASH,
   VERIFIER,
   VERIFYING_SINCE,
   canRead,
   checkWrites,
   phoneMaySeeSession,
+  sessionKeyHash,
   sessionOwner,
+  withoutSecrets,
 } from './access_rules';
 import { AttemptLimiter } from './attempt_limiter';
 import type { AttemptCounter, LimitedKey } from './attempt_limiter';
 import { CloudError } from './cloud_error';
+import { countJsonValues, trailingRequestId } from './json_bounds';
 import type { CloudStore } from './cloud_store';
 import { DeviceRegistry } from './device_registry';
 import { cloneValue } from './live_tree';
@@ -54,6 +59,9 @@ export interface CloudCoreOptions {
  * and a server timestamp there one more. A path, with the maps of the value written at it, may not go deeper.
  */
 export const TREE_DEPTH = 8;
+/** A request's own two levels (the request, its map of values) above the deepest value it may write. */
+export const MESSAGE_DEPTH = TREE_DEPTH + 2;
+const MESSAGE_TOO_COMPLEX = 'The message is nested deeper, or holds more values, than the service takes.';
 
 /**
  * The one answer to a write on a pairing code that is not the writer's own open session, whatever the reason
@@ -61,6 +69,10 @@ export const TREE_DEPTH = 8;
  */
 export const CODE_REFUSAL = 'Refused: no pairing session of yours is open under this code.';
 const TOO_MANY_ATTEMPTS = 'Too many wrong pairing codes: wait a minute and try again.';
+
+/** Close codes the service ends a connection with (the client reconnects and signs in again when it needs to). */
+export const CLOSE_SIGNED_OUT = 4003;
+export const CLOSE_REPLACED = 4004;
 
 /** How often, and how many at a time, devices long away are looked at for forgetting. */
 const FORGETTING_EVERY_MS = 10 * 60_000;
@@ -77,7 +89,20 @@ interface CoreListener {
   readonly path: TreePath;
   readonly id: number;
   readonly connection: CloudConnection;
-  onValue(value: TreeValue): void;
+  /** `text` is the value as JSON without secrets, when the caller has it already. */
+  onValue(value: TreeValue, text?: string): void;
+}
+
+/** How the transport lets the core speak to one connection. */
+export interface ConnectionLink {
+  /** A message, or one already written as JSON text. */
+  send(message: CloudServerMessage | string): void;
+  /** The client's network address, which limits are kept by. */
+  readonly address?: string;
+  /** Ends the connection (the client hears `code` and `reason`). */
+  end?(code: number, reason: string): void;
+  /** The connection signed in (true) or out (false). */
+  signedIn?(signedIn: boolean): void;
 }
 
 interface DropAction {
@@ -104,6 +129,8 @@ export class CloudCore {
   readonly now: () => number;
   readonly sessionLifetimeMs: number;
   readonly connections = new Set<CloudConnection>();
+  /** Signed-in connections by device, oldest first. */
+  private readonly byDevice = new Map<string, Set<CloudConnection>>();
   /** Names this process's connections among those of all processes sharing the tree. */
   readonly processId: string;
   private lastForgetting: number;
@@ -144,11 +171,39 @@ export class CloudCore {
     return this.authority.root;
   }
 
-  /** A new client connection; `address` is the client's network address, which limits are kept by. */
-  connect(send: (message: CloudServerMessage) => void, address = ''): CloudConnection {
-    const connection = new CloudConnection(this, this.nextConnection++, send, address);
+  /** A new client connection. */
+  connect(link: ConnectionLink): CloudConnection {
+    const connection = new CloudConnection(this, this.nextConnection++, link);
     this.connections.add(connection);
     return connection;
+  }
+
+  /**
+   * Keeps count of each device's signed-in connections: past the limit, the device's oldest one ends, so
+   * that a device coming back on a new connection is never locked out by its own stale ones.
+   */
+  deviceChanged(connection: CloudConnection, before: string | undefined, after: string | undefined): void {
+    if (before !== undefined) {
+      const held = this.byDevice.get(before);
+      held?.delete(connection);
+      if (held?.size === 0) this.byDevice.delete(before);
+    }
+    if (after === undefined) return;
+    const held = this.byDevice.get(after) ?? new Set<CloudConnection>();
+    this.byDevice.set(after, held);
+    held.add(connection);
+    for (const old of held) {
+      if (held.size <= this.limits.connectionsPerDevice) break;
+      held.delete(old);
+      old.end(CLOSE_REPLACED, 'This device opened a newer connection.');
+    }
+  }
+
+  /** Ends every connection signed in with the token whose key is `tokenKey`, but `except`. */
+  endToken(tokenKey: string, except?: CloudConnection): void {
+    for (const connection of this.connections)
+      if (connection !== except && connection.holdsToken(tokenKey))
+        connection.end(CLOSE_SIGNED_OUT, 'Signed out.');
   }
 
   /** The committed value at a path, for the service's own use and tests. */
@@ -176,7 +231,7 @@ export class CloudCore {
   async commit(
     writer: Writer,
     writes: NodeWrite[],
-    options: { ifAbsent?: boolean; by?: CloudConnection } = {},
+    options: { ifAbsent?: boolean; by?: CloudConnection; key?: unknown } = {},
   ): Promise<void> {
     if (writer === SERVICE) return this.authority.commit(() => writes);
     const uid = writer;
@@ -186,16 +241,18 @@ export class CloudCore {
         (uid === undefined || path[1] === undefined || sessionOwner(this.root, path[1]) !== uid),
     );
     const creating = options.ifAbsent === true;
-    const keys = options.by?.limitKeys() ?? [];
-    // Creating a session reveals only whether one code is taken; the service-wide budget does not hold it up.
-    if (probe && (await this.limiter.isBlocked(creating ? keys.slice(0, -1) : keys)))
+    // A television's session creation tells only whether a code is taken, and is held to its own
+    // connection's and device's count alone: strangers' wrong codes on its address never stop it.
+    const keys = (creating ? options.by?.ownKeys() : options.by?.limitKeys()) ?? [];
+    if (probe && creating && (await this.limiter.isBlocked(keys)))
       throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
     try {
-      await this.authority.commit((before) => this.decide(uid, writes, before, creating));
+      await this.authority.commit((before) => this.decide(uid, writes, before, creating, options.key));
     } catch (error) {
       const refused = error instanceof CloudError && error.code === 'permission-denied';
       if (probe && (refused || (error instanceof CloudError && error.code === 'already-exists'))) {
-        await this.limiter.record(keys);
+        // Only attempts that fail count, so one with the right key is never refused by them.
+        if (!(await this.limiter.take(keys))) throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
         if (refused) throw new CloudError('permission-denied', CODE_REFUSAL);
       }
       throw error;
@@ -207,11 +264,12 @@ export class CloudCore {
     writes: NodeWrite[],
     before: TreeValue,
     ifAbsent: boolean,
+    key: unknown,
   ): NodeWrite[] {
     const [first] = writes;
     if (ifAbsent && (writes.length !== 1 || !first || getAt(before, first.path) !== null))
       throw new CloudError('already-exists', 'The node exists already.');
-    const reason = checkWrites(uid, writes, before, { ifAbsent });
+    const reason = checkWrites(uid, writes, before, { ifAbsent, key });
     if (reason !== undefined) throw new CloudError('permission-denied', `Refused: ${reason}`);
     const tree = this.authority.tree;
     for (const [owner, growth] of tree.growth(writes))
@@ -224,12 +282,14 @@ export class CloudCore {
     return [...writes, ...this.verifierWrites(uid, writes)];
   }
 
-  /** A new session's start is the service's time, whatever the television wrote. */
+  /** A new session's start is the service's time, whatever the television wrote; its key is kept as a hash. */
   private stamped(write: NodeWrite): NodeWrite {
     const { path, value } = write;
     if (path[0] !== 'pairing_sessions' || path.length !== 2 || !isTreeMap(value)) return write;
     const session = dataMap();
-    for (const key of Object.keys(value)) session[key] = value[key] as TreeValue;
+    for (const key of Object.keys(value)) if (key !== SESSION_KEY) session[key] = value[key] as TreeValue;
+    const key = value[SESSION_KEY];
+    if (typeof key === 'string') session[SESSION_KEY_HASH] = sessionKeyHash(key);
     session.created_at = this.now();
     return { path, value: session };
   }
@@ -282,10 +342,13 @@ export class CloudCore {
     for (const { path, listeners, value, couldRead } of touched) {
       const next = getAt(root, path);
       if (valuesEqual(value, next)) continue;
+      // Written out once for all its listeners, however many there are.
+      let text: string | undefined;
       for (const listener of listeners) {
         const uid = listener.connection.uid;
         if (canRead(uid, listener.path, 'listen', root)) {
-          listener.onValue(next);
+          text ??= JSON.stringify(withoutSecrets(path, next));
+          listener.onValue(next, text);
           continue;
         }
         // A node the listener could see is gone (a closed session): it learns that, then the listener ends.
@@ -301,6 +364,7 @@ export class CloudCore {
    */
   async sweep(): Promise<void> {
     this.registry.sweep();
+    for (const connection of this.connections) connection.checkToken();
     this.limiter.sweep(Math.max(...this.limitWindows()));
     await this.authority.commit((root) => this.sweepWrites(root, this.now()));
     if (this.now() - this.lastForgetting >= FORGETTING_EVERY_MS) {
@@ -367,7 +431,6 @@ export class CloudCore {
       l.codeAttemptsPerConnection,
       l.codeAttemptsPerDevice,
       ...l.codeAttemptsPerAddress,
-      l.codeAttemptsServiceWide,
       l.registrationsPerAddress,
     ].map((r) => r.windowMs);
   }
@@ -399,6 +462,7 @@ export class CloudCore {
   }
 
   async dropped(connection: CloudConnection, drops: ConnectionDrops): Promise<void> {
+    this.deviceChanged(connection, connection.uid, undefined);
     await this.runDrops(drops);
     await this.authority.saveDrops(connection.key, undefined).catch(() => undefined);
     this.connections.delete(connection);
@@ -412,8 +476,9 @@ export class CloudCore {
 /** One client's connection: its signed-in device, listeners and drop actions. */
 export class CloudConnection {
   uid: string | undefined;
-  /** The sign-in token's key, so that signing out ends it. */
+  /** The sign-in token's key, so that signing out ends it, and when the token expires (the core's clock). */
   private tokenKey: string | undefined;
+  private tokenExpiresAt = Number.POSITIVE_INFINITY;
   private readonly listeners = new Map<number, CoreListener>();
   private readonly dropActions = new Map<string, DropAction>();
   readonly openedSessions = new Set<string>();
@@ -422,32 +487,70 @@ export class CloudConnection {
   lastReceivedAt = performance.now();
   signedOutSince: number | undefined = performance.now();
 
+  readonly address: string;
+  private readonly send: (message: CloudServerMessage | string) => void;
+
   constructor(
     private readonly core: CloudCore,
     readonly number: number,
-    private readonly send: (message: CloudServerMessage) => void,
-    readonly address: string,
-  ) {}
+    private readonly link: ConnectionLink,
+  ) {
+    this.address = link.address ?? '';
+    this.send = (message) => link.send(message);
+  }
+
+  holdsToken(tokenKey: string): boolean {
+    return this.tokenKey === tokenKey;
+  }
+
+  /** Ends the connection from the service's side. */
+  end(code: number, reason: string): void {
+    if (this.closed) return;
+    if (this.link.end) this.link.end(code, reason);
+    else void this.close();
+  }
+
+  /** A connection whose token has expired is ended: its client signs in again on a new one. */
+  checkToken(): boolean {
+    if (this.tokenKey === undefined || this.core.now() < this.tokenExpiresAt) return true;
+    this.end(CLOSE_SIGNED_OUT, 'The sign-in has expired.');
+    return false;
+  }
 
   /** Whether the connection does nothing that needs it kept: no listener, no drop action. */
   get holdsNothing(): boolean {
     return this.listeners.size === 0 && this.dropActions.size === 0;
   }
 
-  /** The keys this connection's code attempts count against; the service-wide one comes last. */
-  limitKeys(): LimitedKey[] {
+  /** The keys of this connection and its device alone. */
+  ownKeys(): LimitedKey[] {
     const l = this.core.limits;
     return [
       [`connection:${this.key}`, [l.codeAttemptsPerConnection]],
       ...(this.uid === undefined ? [] : [[`device:${this.uid}`, [l.codeAttemptsPerDevice]] as LimitedKey]),
-      [`address:${this.address}`, l.codeAttemptsPerAddress],
-      ['service', [l.codeAttemptsServiceWide]],
     ];
   }
 
-  /** Handles one message as received; malformed ones get an "invalid-argument" reply when they carry an id. */
-  async receive(text: string): Promise<void> {
+  /** The keys this connection's wrong code attempts count against. */
+  limitKeys(): LimitedKey[] {
+    return [...this.ownKeys(), [`address:${this.address}`, this.core.limits.codeAttemptsPerAddress]];
+  }
+
+  /**
+   * Handles one message as received; malformed ones get an "invalid-argument" reply when they carry an id.
+   * `values`: its values as `countJsonValues` counted them (-1: out of bounds), when the caller has already.
+   */
+  async receive(text: string, values?: number): Promise<void> {
     this.lastReceivedAt = performance.now();
+    if (!this.checkToken()) return;
+    const limits = this.core.limits;
+    // Refused before the parser builds anything of it.
+    if ((values ?? countJsonValues(text, MESSAGE_DEPTH, limits.messageValues)) < 0) {
+      const re = trailingRequestId(text);
+      if (re !== undefined && !this.closed)
+        this.send({ re, ok: false, code: 'invalid-argument', message: MESSAGE_TOO_COMPLEX });
+      return;
+    }
     let request: CloudRequest;
     try {
       request = JSON.parse(text) as CloudRequest;
@@ -460,10 +563,14 @@ export class CloudConnection {
     if (reply.ok && request.op === 'listen') this.sendCurrent(request.id);
   }
 
-  private setUid(uid: string | undefined, tokenKey: string | undefined): void {
+  private setUid(uid: string | undefined, token?: { key: string; expiresAt: number }): void {
+    const before = this.uid;
     this.uid = uid;
-    this.tokenKey = tokenKey;
+    this.tokenKey = token?.key;
+    this.tokenExpiresAt = token?.expiresAt ?? Number.POSITIVE_INFINITY;
     this.signedOutSince = uid === undefined ? performance.now() : undefined;
+    if ((before === undefined) !== (uid === undefined)) this.link.signedIn?.(uid !== undefined);
+    if (before !== uid) this.core.deviceChanged(this, before, uid);
   }
 
   private async handle(request: CloudRequest): Promise<CloudReply> {
@@ -477,15 +584,20 @@ export class CloudConnection {
         const signedIn = typeof request.token === 'string' ? core.registry.verify(request.token) : undefined;
         if (signedIn === undefined)
           throw new CloudError('unauthenticated', 'The sign-in token is not valid.');
-        this.setUid(signedIn.uid, signedIn.key);
+        this.setUid(signedIn.uid, signedIn);
         return { re: id, ok: true, uid: signedIn.uid };
       }
-      case 'signOut':
-        if (this.tokenKey !== undefined) core.registry.revoke(this.tokenKey);
-        this.setUid(undefined, undefined);
+      case 'signOut': {
+        const tokenKey = this.tokenKey;
+        this.setUid(undefined);
+        if (tokenKey !== undefined) {
+          core.registry.revoke(tokenKey);
+          core.endToken(tokenKey, this);
+        }
         return { re: id, ok: true };
+      }
       case 'get':
-        return { re: id, ok: true, value: await this.read(pathOf(request.path)) };
+        return { re: id, ok: true, value: await this.read(pathOf(request.path), request.key) };
       case 'listen': {
         const path = pathOf(request.path);
         if (!canRead(this.uid, path, 'listen', core.tree))
@@ -496,7 +608,10 @@ export class CloudConnection {
           path,
           id,
           connection: this,
-          onValue: (value) => this.send({ ev: 'value', listen: id, value }),
+          onValue: (value, text) =>
+            this.send(
+              `{"ev":"value","listen":${id},"value":${text ?? JSON.stringify(withoutSecrets(path, value))}}`,
+            ),
         };
         this.listeners.set(id, listener);
         core.addListener(listener);
@@ -520,8 +635,8 @@ export class CloudConnection {
       case 'update':
         await core.commit(
           this.uid,
-          updateWrites(pathOf(request.path), request.values, core.now(), TREE_DEPTH),
-          { by: this },
+          updateWrites(pathOf(request.path), keysOf(request.values), core.now(), TREE_DEPTH),
+          { by: this, key: request.key },
         );
         return { re: id, ok: true };
       case 'onDisconnect': {
@@ -531,7 +646,7 @@ export class CloudConnection {
           throw new CloudError('invalid-argument', 'Unknown drop action.');
         // Checked now so that a bad action fails at registration rather than silently at the drop.
         if (request.action === 'set') setWrite(path, request.value, 0, TREE_DEPTH);
-        else updateWrites(path, request.value, 0, TREE_DEPTH);
+        else updateWrites(path, keysOf(request.value), 0, TREE_DEPTH);
         const text = pathText(path);
         if (!this.dropActions.has(text) && this.dropActions.size >= core.limits.dropActionsPerConnection)
           throw new CloudError('resource-exhausted', 'This connection holds as many drop actions as it may.');
@@ -553,7 +668,7 @@ export class CloudConnection {
    * phone that may see it (one waiting, or the one it is confirming); such a read by a phone that finds nothing
    * counts as a wrong code. A television learns nothing from another's code, so its reads are not counted.
    */
-  private async read(path: TreePath): Promise<TreeValue> {
+  private async read(path: TreePath, key: unknown): Promise<TreeValue> {
     const core = this.core;
     const root = core.tree;
     const [branch, code] = path;
@@ -564,15 +679,15 @@ export class CloudConnection {
       (uid === undefined || sessionOwner(root, code) !== uid)
     ) {
       if (uid === undefined || !uid.startsWith('MOBILE_')) return null;
-      const keys = this.limitKeys();
-      if (await core.limiter.isBlocked(keys)) throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
-      if (phoneMaySeeSession(root, uid, code, path)) return cloneValue(getAt(root, path));
-      await core.limiter.record(keys);
+      if (phoneMaySeeSession(root, uid, code, path, key))
+        return withoutSecrets(path, cloneValue(getAt(root, path)));
+      if (!(await core.limiter.take(this.limitKeys())))
+        throw new CloudError('too-many-attempts', TOO_MANY_ATTEMPTS);
       return null;
     }
     if (!canRead(uid, path, 'get', root))
       throw new CloudError('permission-denied', 'This node may not be read.');
-    return cloneValue(getAt(root, path));
+    return withoutSecrets(path, cloneValue(getAt(root, path)));
   }
 
   /** The connection's name among all processes' connections. */
@@ -613,9 +728,25 @@ export class CloudConnection {
   }
 }
 
+/** A path as sent: "" is the root, and no key may be empty (a doubled or trailing slash). */
+function strictPath(text: string): TreePath {
+  if (text !== '' && text.split('/').includes(''))
+    throw new CloudError('invalid-argument', 'A path may not hold an empty key.');
+  return parsePath(text);
+}
+
+/** An update's map, each of its relative paths checked as a path is. */
+function keysOf(values: unknown): unknown {
+  if (isTreeMap(values))
+    for (const relative of Object.keys(values))
+      if (relative === '' || relative.split('/').includes(''))
+        throw new CloudError('invalid-argument', 'An update path may not hold an empty key.');
+  return values;
+}
+
 function pathOf(text: unknown): TreePath {
   if (typeof text !== 'string') throw new CloudError('invalid-argument', 'A path is required.');
-  const path = parsePath(text);
+  const path = strictPath(text);
   if (path.length > TREE_DEPTH) throw new CloudError('invalid-argument', 'The path is deeper than the tree.');
   return path;
 }

@@ -5,9 +5,11 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { CLOUD_SOCKET_PATH } from '../src/core/platform/cloud/protocol/cloud_protocol';
-import { CloudCore } from './cloud_core';
+import { CloudCore, MESSAGE_DEPTH } from './cloud_core';
+import { countJsonValues } from './json_bounds';
 import type { CloudConnection } from './cloud_core';
 import type { CloudCoreOptions } from './cloud_core';
+import type { ServiceLimits } from './service_limits';
 
 /**
  * How often connections are pinged. A device whose link was cut stops answering, and is dropped (its presence
@@ -37,11 +39,82 @@ export interface CloudSockets {
   close(): Promise<void>;
 }
 
-const MAX_MESSAGE_BYTES = 1 << 20;
-
 /** Close codes the service ends a connection with (the client reconnects when it needs to). */
 const CLOSE_UNAUTHENTICATED = 4001;
 const CLOSE_IDLE = 4002;
+const CLOSE_POLICY = 1008;
+
+/**
+ * A client is closed when what waits of it (messages already in one read of the socket when reading stops)
+ * passes this many whole messages.
+ */
+const WAITING_HARD_MESSAGES = 8;
+/** What one counted value of a message weighs against the budget, in bytes: each costs a node to build and keep. */
+const BYTES_PER_VALUE = 64;
+/** A message weighing more than this takes the heavy lane. */
+const HEAVY_COST = 16 << 10;
+
+/**
+ * Heavy messages of all connections are handled one at a time, each followed by a rest as long as it took
+ * (50 ms at most), so that they never take more than half of the service's thread: light messages (a
+ * phone's push, a presence mark, a read) go on between them and never wait behind a queue of heavy ones.
+ * Heavy messages wait in the order they came, one connection's behind another's.
+ */
+class HeavyLane {
+  private tail: Promise<void> = Promise.resolve();
+
+  run(work: () => Promise<void>): Promise<void> {
+    const turn = this.tail.then(async () => {
+      const started = performance.now();
+      try {
+        await work();
+      } finally {
+        const took = performance.now() - started;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(50, took)));
+      }
+    });
+    this.tail = turn.catch(() => undefined);
+    return turn;
+  }
+}
+
+/** The groups of an IPv6 address, eight numbers (the zone and an IPv4 tail read as such). */
+function ipv6Groups(address: string): number[] | undefined {
+  const clean = address.split('%')[0] ?? '';
+  const halves = clean.split('::');
+  if (halves.length > 2) return undefined;
+  const part = (text: string | undefined): number[] =>
+    (text ? text.split(':') : []).flatMap((group) => {
+      if (group.includes('.')) {
+        const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
+        return [(a << 8) | b, (c << 8) | d];
+      }
+      return [parseInt(group, 16)];
+    });
+  const head = part(halves[0]);
+  const tail = part(halves[1]);
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 0) return undefined;
+  const groups = [...head, ...Array<number>(Math.max(0, missing)).fill(0), ...tail];
+  return groups.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? groups : undefined;
+}
+
+/**
+ * What limits count a client by: an IPv4 address as it stands (also written IPv4-mapped), an IPv6 one by its
+ * /64, the block one subscriber holds, so that its many addresses count as one.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1] as string;
+  if (!address.includes(':')) return address;
+  const groups = ipv6Groups(address);
+  return groups
+    ? `${groups
+        .slice(0, 4)
+        .map((g) => g.toString(16))
+        .join(':')}::/64`
+    : address;
+}
 
 /**
  * The client's address: the socket's, or, when the socket is a proxy named trusted, the nearest address in
@@ -66,7 +139,8 @@ export function clientAddress(req: IncomingMessage, trustedProxies: readonly str
 export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
   const { core } = options;
   const limits = core.limits;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.messageBytes });
+  const heavy = new HeavyLane();
   const alive = new WeakMap<WebSocket, boolean>();
   const byAddress = new Map<string, number>();
   const connections = new Map<WebSocket, CloudConnection>();
@@ -78,21 +152,57 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
 
   wss.on('connection', (ws: WebSocket, address: string) => {
     alive.set(ws, true);
-    const connection = core.connect((message) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
-    }, address);
+    // Counted against its address until it signs in; a signed-in one counts against its device instead.
+    let countedOnAddress = true;
+    const budget = new ReadingBudget(ws, limits);
+    const connection = core.connect({
+      address,
+      send(message) {
+        if (ws.readyState !== ws.OPEN) return;
+        const text = typeof message === 'string' ? message : JSON.stringify(message);
+        // A client that does not read what it is sent would make the service hold it all.
+        if (ws.bufferedAmount + text.length > limits.unsentBytes) {
+          ws.terminate();
+          return;
+        }
+        ws.send(text);
+        budget.spend(text.length);
+      },
+      end: (code, reason) => ws.close(code, reason),
+      signedIn(signedIn) {
+        if (signedIn && countedOnAddress) release(address);
+        if (!signedIn && !countedOnAddress) byAddress.set(address, (byAddress.get(address) ?? 0) + 1);
+        countedOnAddress = !signedIn;
+      },
+    });
     connections.set(ws, connection);
-    // Messages of one connection are handled in order.
+    // Messages of one connection are handled in order, a few at most waiting.
     let chain: Promise<void> = Promise.resolve();
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       const text = data.toString();
-      chain = chain.then(() => connection.receive(text)).catch(() => undefined);
+      if (!budget.queue(text.length)) {
+        ws.close(CLOSE_POLICY, 'Too many messages at once.');
+        return;
+      }
+      chain = chain
+        .then(async () => {
+          // Its cost is its size or its values, whichever weighs more, paid before it is handled.
+          const values = countJsonValues(text, MESSAGE_DEPTH, limits.messageValues);
+          const cost = Math.max(text.length, values * BYTES_PER_VALUE);
+          // A connection that closed while its message waited has it dropped.
+          if (!(await budget.pay(cost))) return;
+          if (cost > HEAVY_COST) await heavy.run(() => connection.receive(text, values));
+          else await connection.receive(text, values);
+        })
+        .catch(() => undefined)
+        .finally(() => budget.handled(text.length));
     });
     ws.on('pong', () => alive.set(ws, true));
     ws.on('close', () => {
       connections.delete(ws);
-      release(address);
+      budget.stop();
+      if (countedOnAddress) release(address);
       chain = chain.then(() => connection.close()).catch(() => undefined);
     });
     ws.on('error', () => ws.terminate());
@@ -141,7 +251,7 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return true;
       }
-      const address = clientAddress(req, limits.trustedProxies);
+      const address = addressKey(clientAddress(req, limits.trustedProxies));
       const held = byAddress.get(address) ?? 0;
       if (held >= limits.connectionsPerAddress) {
         socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 10\r\n\r\n', () =>
@@ -173,6 +283,89 @@ export function createCloudSockets(options: CloudSocketOptions): CloudSockets {
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
+}
+
+/**
+ * What one connection may make the service do: at most a few messages waiting, and on average no more work a
+ * second than the limit allows (each message weighed by its size or its values, and what it is sent by its
+ * size), a whole message at once. A message is handled only once its cost is earned; while messages wait, the
+ * socket is not read, so the client's own writes wait in its buffers.
+ */
+class ReadingBudget {
+  private waiting = 0;
+  private waitingBytes = 0;
+  private tokens: number;
+  private at = performance.now();
+  private paused = false;
+  private stopped = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private wake: (() => void) | undefined;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly limits: ServiceLimits,
+  ) {
+    this.tokens = limits.messageBytes;
+  }
+
+  /** One more message to handle; false when far more arrived at once than may wait. */
+  queue(bytes: number): boolean {
+    this.waiting++;
+    this.waitingBytes += bytes;
+    this.update();
+    return this.waitingBytes <= this.limits.messageBytes * WAITING_HARD_MESSAGES;
+  }
+
+  handled(bytes: number): void {
+    this.waiting--;
+    this.waitingBytes -= bytes;
+    this.update();
+  }
+
+  /** Takes `cost` from the budget, once it is not in debt; false when the connection closed meanwhile. */
+  async pay(cost: number): Promise<boolean> {
+    this.refill();
+    while (this.tokens < 0 && !this.stopped) {
+      const wait = Math.ceil((-this.tokens / this.limits.bytesPerSecond) * 1000);
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        this.timer = setTimeout(resolve, wait);
+      });
+      this.wake = undefined;
+      this.refill();
+    }
+    this.tokens -= cost;
+    return !this.stopped;
+  }
+
+  /** What the connection is sent counts too. */
+  spend(bytes: number): void {
+    this.refill();
+    this.tokens -= bytes;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    this.wake?.();
+  }
+
+  private refill(): void {
+    const now = performance.now();
+    this.tokens = Math.min(
+      this.limits.messageBytes,
+      this.tokens + ((now - this.at) / 1000) * this.limits.bytesPerSecond,
+    );
+    this.at = now;
+  }
+
+  private update(): void {
+    const pause = this.waiting >= this.limits.queuedMessages;
+    if (pause === this.paused) return;
+    this.paused = pause;
+    if (pause) this.ws.pause();
+    else this.ws.resume();
+  }
 }
 
 export interface RunningCloudService {

@@ -17,6 +17,8 @@ import type { TreeAuthority } from './tree_authority';
 import type { TestDevice } from './test_devices';
 
 const T0 = Date.UTC(2026, 0, 1);
+/** The key every session of these tests is opened with, as its television's link would carry it. */
+const KEY = 'session-key-of-the-tests-0';
 
 interface StoreKind {
   name: string;
@@ -81,6 +83,7 @@ describe.each(stores)('cloud service on $name', (kind) => {
     version: '1.2',
     status: 'waiting',
     created_at: SERVER_TIMESTAMP,
+    key: KEY,
   });
   const entry = (name: string) => ({ name, version: '1', paired_at: SERVER_TIMESTAMP });
 
@@ -93,7 +96,7 @@ describe.each(stores)('cloud service on $name', (kind) => {
   async function confirm(phone: TestDevice, code: string, tvId: string): Promise<void> {
     const db = phone.cloud.database;
     const phoneId = phone.cloud.auth.currentUser?.uid ?? '';
-    await db.ref(`pairing_sessions/${code}`).update({ status: 'verifying' });
+    await db.ref(`pairing_sessions/${code}`).update({ status: 'verifying' }, { key: KEY });
     await db.ref().update({
       [`devices/${tvId}/paired_phones/${phoneId}`]: entry('Pixel'),
       [`devices/${phoneId}/paired_tvs/${tvId}`]: entry('Brand Model'),
@@ -108,8 +111,13 @@ describe.each(stores)('cloud service on $name', (kind) => {
     await openSession(tv, '123456');
     const seen: unknown[] = [];
     tv.cloud.database.ref('pairing_sessions/123456').onValue((s) => seen.push(s.child('status').value));
-    const read = await phone.cloud.database.ref('pairing_sessions/123456').get();
+    const read = await phone.cloud.database.ref('pairing_sessions/123456').get({ key: KEY });
     expect(read.child('device_id').value).toBe('TV_1');
+    // The key itself is kept as a hash that no reader sees, the television included.
+    expect(read.child('key').exists || read.child('key_hash').exists).toBe(false);
+    expect((await tv.cloud.database.ref('pairing_sessions/123456').get()).child('key_hash').exists).toBe(
+      false,
+    );
     await confirm(phone, '123456', 'TV_1');
     await eventually(() => expect(seen).toEqual(['waiting', 'verifying', 'linked']));
     await tv.cloud.database.ref('pairing_sessions/123456').remove();
@@ -163,7 +171,7 @@ describe.each(stores)('cloud service on $name', (kind) => {
     await openSession(tv, '222222');
     await confirm(phone, '222222', 'TV_1');
     await expect(
-      other.cloud.database.ref('pairing_sessions/222222').update({ status: 'verifying' }),
+      other.cloud.database.ref('pairing_sessions/222222').update({ status: 'verifying' }, { key: KEY }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
@@ -187,24 +195,28 @@ describe.each(stores)('cloud service on $name', (kind) => {
     await eventually(() => expect(service.core.valueAt('pairing_sessions/333333')).toBeNull());
   });
 
-  it('refuses reads of pairing codes after five wrong ones a minute', async () => {
+  it('refuses reads of pairing codes after five wrong ones a minute, but never one with its key', async () => {
     const tv = await device('TV_1');
     const phone = await device('MOBILE_1');
     await openSession(tv, '555555');
-    for (let i = 0; i < 5; i++)
-      expect((await phone.cloud.database.ref(`pairing_sessions/90000${i}`).get()).exists).toBe(false);
-    await expect(phone.cloud.database.ref('pairing_sessions/555555').get()).rejects.toMatchObject({
-      code: 'too-many-attempts',
-    });
+    const session = phone.cloud.database.ref('pairing_sessions/555555');
+    // Without its key a live session reads as none, and counts as a wrong code.
+    expect((await session.get()).exists).toBe(false);
+    for (let i = 0; i < 4; i++)
+      expect((await phone.cloud.database.ref(`pairing_sessions/90000${i}`).get({ key: KEY })).exists).toBe(
+        false,
+      );
+    await expect(session.get()).rejects.toMatchObject({ code: 'too-many-attempts' });
+    expect((await session.get({ key: KEY })).child('device_id').value).toBe('TV_1');
     now += 60_001;
-    expect((await phone.cloud.database.ref('pairing_sessions/555555').get()).exists).toBe(true);
+    expect((await session.get()).exists).toBe(false);
   });
 
   it('leaves no entry and a usable code when the confirmation fails', async () => {
     const tv = await device('TV_1');
     const phone = await device('MOBILE_1');
     await openSession(tv, '666666');
-    await phone.cloud.database.ref('pairing_sessions/666666').update({ status: 'verifying' });
+    await phone.cloud.database.ref('pairing_sessions/666666').update({ status: 'verifying' }, { key: KEY });
     store.failNext = true;
     await expect(
       phone.cloud.database.ref().update({

@@ -43,12 +43,11 @@ export class DeviceRegistry {
     let stored = await this.store.secretHash(deviceId);
     if (stored === undefined) {
       const key = [[`registration:${address}`, [this.registrations]]] as const;
-      if (await this.limiter.isBlocked(key))
+      if (!(await this.limiter.take(key)))
         throw new CloudError('too-many-attempts', 'Too many new devices from this address: try again later.');
-      if (await this.store.registerSecretHash(deviceId, hash.toString('hex'), this.now())) {
+      if (await this.store.registerSecretHash(deviceId, hash.toString('hex'), this.now()))
         stored = hash.toString('hex');
-        await this.limiter.record(key);
-      } else stored = await this.store.secretHash(deviceId);
+      else stored = await this.store.secretHash(deviceId);
     }
     const expected = Buffer.from(stored ?? '', 'hex');
     if (expected.length !== hash.length || !timingSafeEqual(expected, hash))
@@ -63,7 +62,7 @@ export class DeviceRegistry {
   }
 
   /** The device a token signs in with the token's key, or undefined for an unknown or expired token. */
-  verify(token: string): { uid: string; key: string } | undefined {
+  verify(token: string): { uid: string; key: string; expiresAt: number } | undefined {
     const key = sha256(token).toString('hex');
     const entry = this.tokens.get(key);
     if (!entry) return undefined;
@@ -71,7 +70,7 @@ export class DeviceRegistry {
       this.tokens.delete(key);
       return undefined;
     }
-    return { uid: entry.uid, key };
+    return { uid: entry.uid, key, expiresAt: entry.expiresAt };
   }
 
   /** Ends a token (its key, as `verify` gave it): it signs nobody in any more. */

@@ -7,11 +7,13 @@ import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import { normalizeValue } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import { CODE_REFUSAL } from './cloud_core';
-import { startCloudService } from './cloud_server';
+import { addressKey, startCloudService } from './cloud_server';
+import { TOKEN_LIFETIME_MS } from './device_registry';
 import type { RunningCloudService } from './cloud_server';
 import { RawClient } from './hostile_client';
 import { RedisTreeAuthority } from './redis_tree_authority';
-import { DEFAULT_LIMITS, failuresPerHour } from './service_limits';
+import { sessionKeyHash } from './access_rules';
+import { DEFAULT_LIMITS, guessChance } from './service_limits';
 import type { ServiceLimits } from './service_limits';
 import { SqliteCloudStore } from './sqlite_store';
 import { eventually } from './test_devices';
@@ -22,6 +24,8 @@ import type { TreeAuthority } from './tree_authority';
 
 const T0 = Date.UTC(2026, 0, 1);
 const LIVE = '424242';
+/** The key of the live session, as its television's pairing link carries it. */
+const LIVE_KEY = 'live-session-key-0123456789';
 const MINUTE = 60_000;
 
 let redis: TestRedis | undefined;
@@ -76,7 +80,14 @@ const HOME: NodeWrite[] = [
         },
         tv_channels: { TV_HOME: { state: { playlists: { p1: playlist('p1', 'TV_HOME') } } } },
         pairing_sessions: {
-          [LIVE]: { device_id: 'TV_HOME', name: 'Home TV', version: '1', status: 'waiting', created_at: T0 },
+          [LIVE]: {
+            device_id: 'TV_HOME',
+            name: 'Home TV',
+            version: '1',
+            status: 'waiting',
+            created_at: T0,
+            key_hash: sessionKeyHash(LIVE_KEY),
+          },
           '515151': {
             device_id: 'TV_OTHER',
             status: 'verifying',
@@ -97,7 +108,6 @@ const ROOMY: Partial<ServiceLimits> = {
   codeAttemptsPerConnection: { limit: 1000, windowMs: MINUTE },
   codeAttemptsPerDevice: { limit: 1000, windowMs: MINUTE },
   codeAttemptsPerAddress: [{ limit: 1000, windowMs: MINUTE }],
-  codeAttemptsServiceWide: { limit: 1000, windowMs: MINUTE },
   registrationsPerAddress: { limit: 1000, windowMs: MINUTE },
 };
 
@@ -229,9 +239,11 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
         'per connection, whatever device it signs in as',
         { codeAttemptsPerConnection: { limit: 4, windowMs: MINUTE } },
         (open) => {
-          const one = open();
+          let one = open();
           return async (i) => {
-            const c = await one;
+            let c = await one;
+            // Its token expired with the hour: the service ended it, and the client opens another.
+            if (i === 5) c = await (one = open());
             await c.signIn(`MOBILE_C${i}`);
             return c;
           };
@@ -270,15 +282,6 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
           return c;
         },
       ],
-      [
-        'service-wide, over any number of addresses',
-        { codeAttemptsServiceWide: { limit: 4, windowMs: MINUTE }, trustedProxies: ['127.0.0.1'] },
-        (open) => async (i) => {
-          const c = await open({ 'X-Forwarded-For': `203.0.113.${i + 1}` });
-          await c.signIn(`MOBILE_S${i}`);
-          return c;
-        },
-      ],
     ];
 
     it.each(limited)('are limited %s', async (_name, limits, spread) => {
@@ -301,9 +304,13 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
       ])
         expect(reply).toMatchObject({ ok: false, code: 'too-many-attempts' });
       expect(tree()).toBe(before);
+      // The key opens the session whatever was spent; without it the session reads as none.
+      expect(RawClient.outcome(await blocked.get(`pairing_sessions/${LIVE}/device_id`, LIVE_KEY))).toBe(
+        'TV_HOME',
+      );
       now += 61 * MINUTE;
       const later = await next(5);
-      expect(RawClient.outcome(await later.get(`pairing_sessions/${LIVE}/device_id`))).toBe('TV_HOME');
+      expect(RawClient.outcome(await later.get(`pairing_sessions/${LIVE}/device_id`))).toBeNull();
     });
 
     it('limit new device ids per address', async () => {
@@ -315,9 +322,11 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
       expect((await c.signIn('MOBILE_R0')).ok).toBe(true);
     });
 
-    it('leave a stranger under a 1 % chance of finding a given code in its hour, as the limits stand', () => {
-      for (const addresses of [1, 100, 1_000_000])
-        expect((failuresPerHour(DEFAULT_LIMITS, addresses) * 1.1) / 900_000).toBeLessThan(0.01);
+    it('leave a stranger no real chance of reaching a given session, from however many addresses', () => {
+      const hourly = Math.min(
+        ...DEFAULT_LIMITS.codeAttemptsPerAddress.map((r) => r.limit * (3600_000 / r.windowMs)),
+      );
+      expect(guessChance(1e9 * hourly)).toBeLessThan(1e-25);
     });
   });
 
@@ -325,7 +334,9 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
     await start();
     const stranger = await signedIn('MOBILE_X');
     const owner = await signedIn('MOBILE_NEW');
-    expect((await stranger.update(`pairing_sessions/${LIVE}`, { status: 'verifying' })).ok).toBe(true);
+    expect((await stranger.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }, LIVE_KEY)).ok).toBe(
+      true,
+    );
     const held = tree();
     const confirm = (phone: string) => ({
       [`pairing_sessions/${LIVE}/status`]: 'linked',
@@ -333,12 +344,12 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
       [`devices/${phone}/paired_tvs/TV_HOME`]: entry,
     });
     for (const reply of [
-      await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }),
+      await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }, LIVE_KEY),
       await owner.update(`pairing_sessions/${LIVE}`, { status: 'waiting' }),
       await owner.update('', confirm('MOBILE_NEW')),
     ])
       expect(reply).toMatchObject({ ok: false, code: 'permission-denied', message: CODE_REFUSAL });
-    expect(RawClient.outcome(await owner.get(`pairing_sessions/${LIVE}`))).toBeNull();
+    expect(RawClient.outcome(await owner.get(`pairing_sessions/${LIVE}`, LIVE_KEY))).toBeNull();
     expect(tree()).toBe(held);
 
     now += DEFAULT_LIMITS.verifyingMs;
@@ -346,11 +357,12 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
     expect(service?.core.valueAt(`pairing_sessions/${LIVE}`)).toEqual({
       created_at: T0,
       device_id: 'TV_HOME',
+      key_hash: sessionKeyHash(LIVE_KEY),
       name: 'Home TV',
       status: 'waiting',
       version: '1',
     });
-    expect((await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' })).ok).toBe(true);
+    expect((await owner.update(`pairing_sessions/${LIVE}`, { status: 'verifying' }, LIVE_KEY)).ok).toBe(true);
     expect((await owner.update('', confirm('MOBILE_NEW'))).ok).toBe(true);
     expect(service?.core.valueAt('devices/TV_HOME/paired_phones/MOBILE_NEW')).not.toBeNull();
     expect(service?.core.valueAt('devices/TV_HOME/paired_phones/MOBILE_X')).toBeNull();
@@ -362,11 +374,11 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
       for (let i = 0; i < levels; i++) value = { n: value };
       return value;
     };
-    const segments = Array.from({ length: 16_000 }, (_, i) => `k${i}`).join('/');
+    const segments = Array.from({ length: 2_000 }, (_, i) => `k${i}`).join('/');
 
     it.each<[string, (tv: RawClient) => Promise<unknown>]>([
-      ['a path of 16,000 keys', (tv) => tv.set(`devices/TV_HOME/${segments}`, 1)],
-      ['an update key of 16,000 keys', (tv) => tv.update('devices/TV_HOME', { [segments]: 1 })],
+      ['a path of 2,000 keys', (tv) => tv.set(`devices/TV_HOME/${segments}`, 1)],
+      ['an update key of 2,000 keys', (tv) => tv.update('devices/TV_HOME', { [segments]: 1 })],
       [
         'a playlist nested 4,500 deep',
         (tv) => {
@@ -377,6 +389,26 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
           return tv.sendText(text, 900);
         },
       ],
+      [
+        'raw JSON nested 20,000 deep, refused while it is read',
+        (tv) =>
+          tv.sendText(
+            `{"op":"set","path":"devices/TV_HOME/x","value":${'{"n":'.repeat(20_000)}1${'}'.repeat(20_000)},"id":901}`,
+            901,
+          ),
+      ],
+      [
+        'an object of 9,000 short keys',
+        (tv) =>
+          tv.update(
+            'devices/TV_HOME',
+            Object.fromEntries(Array.from({ length: 9000 }, (_, i) => [`k${i}`, 1])),
+          ),
+      ],
+      ['a path with an empty key', (tv) => tv.set('devices/TV_HOME//', { states: null })],
+      ['a path ending in a slash', (tv) => tv.set('devices/TV_HOME/', null)],
+      ['an update key with an empty key', (tv) => tv.update('devices', { 'TV_HOME//states': null })],
+      ['an empty update key', (tv) => tv.update('devices/TV_HOME', { '': null })],
       [
         'a value one level deeper than the tree',
         (tv) => tv.set('tv_channels/TV_HOME/state/playlists/p2', deep(4)),
@@ -440,7 +472,124 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
     });
   });
 
+  describe('bounded cost', () => {
+    it('closes a connection whose message is over the size limit, and serves the others', async () => {
+      await start({ ...ROOMY, messageBytes: 4096 });
+      const tv = await signedIn('TV_HOME');
+      const other = await signedIn('MOBILE_OWNER');
+      const reply = await tv.set('devices/TV_HOME/big', 'x'.repeat(5000));
+      expect(reply).toMatchObject({ ok: false, code: 'unavailable' });
+      expect(await tv.closed()).toBe(1009);
+      expect(RawClient.outcome(await other.get('devices/MOBILE_OWNER/paired_tvs/TV_HOME/name'))).toBe('n');
+    });
+
+    it('counts wrong codes of a burst from many connections exactly, never past the limit', async () => {
+      await start({
+        ...ROOMY,
+        codeAttemptsPerDevice: { limit: 5, windowMs: MINUTE },
+        connectionsPerDevice: 12,
+      });
+      const burst = [await signedIn('MOBILE_X')];
+      burst.push(...(await Promise.all(Array.from({ length: 11 }, () => signedIn('MOBILE_X')))));
+      const replies = await Promise.all(
+        burst.map((c, i) =>
+          c.update(`pairing_sessions/2000${String(i).padStart(2, '0')}`, { status: 'verifying' }),
+        ),
+      );
+      const codes = replies.map((r) => (r.ok ? 'ok' : r.code));
+      expect(codes.filter((code) => code === 'permission-denied')).toHaveLength(5);
+      expect(codes.filter((code) => code === 'too-many-attempts')).toHaveLength(7);
+    });
+
+    it('answers every message of a client that sends many at once, in order', async () => {
+      await start();
+      const tv = await signedIn('TV_HOME');
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => tv.set(`devices/TV_HOME/n${i}`, i)),
+      );
+      expect(replies.every((r) => r.ok)).toBe(true);
+      expect(service?.core.valueAt('devices/TV_HOME/n39')).toBe(39);
+    });
+  });
+
+  describe('a household behind one address', () => {
+    it('counts signed-in connections by device: the oldest of one device ends, the address keeps room', async () => {
+      await start({ ...ROOMY, connectionsPerAddress: 3, connectionsPerDevice: 2 });
+      const own = [await signedIn('MOBILE_X'), await signedIn('MOBILE_X'), await signedIn('MOBILE_X')];
+      expect(await own[0]?.closed()).toBe(4004);
+      expect(own.slice(1).every((c) => c.isOpen)).toBe(true);
+      // Signed-in connections hold no slot of the address: the household's television still gets in.
+      const tv = await signedIn('TV_HOME');
+      expect((await tv.send({ op: 'listen', path: 'devices/TV_HOME' })).ok).toBe(true);
+      await Promise.all([client(), client()]);
+    });
+
+    it.each<[string, string]>([
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+      ['2001:DB8:0001:0002:0::1%eth0', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ])('counts %s as %s', (address, key) => {
+      expect(addressKey(address)).toBe(key);
+    });
+
+    it('counts wrong codes of one IPv6 /64 together, whatever address in it they come from', async () => {
+      await start({
+        ...ROOMY,
+        codeAttemptsPerAddress: [{ limit: 3, windowMs: MINUTE }],
+        trustedProxies: ['127.0.0.1'],
+      });
+      for (let i = 0; i < 3; i++) {
+        const c = await signedIn(`MOBILE_V${i}`, { 'X-Forwarded-For': `2001:db8:5:6::${i + 1}` });
+        expect((await c.get(`pairing_sessions/30000${i}`)).ok).toBe(true);
+      }
+      const next = await signedIn('MOBILE_V3', { 'X-Forwarded-For': '2001:db8:5:6:ffff::1' });
+      expect(await next.get('pairing_sessions/300009')).toMatchObject({
+        ok: false,
+        code: 'too-many-attempts',
+      });
+      const elsewhere = await signedIn('MOBILE_V4', { 'X-Forwarded-For': '2001:db8:5:7::1' });
+      expect((await elsewhere.get('pairing_sessions/300009')).ok).toBe(true);
+    });
+
+    it('never counts a television’s session creation against wrong codes its address made', async () => {
+      await start({ ...ROOMY, codeAttemptsPerAddress: [{ limit: 2, windowMs: MINUTE }] });
+      const stranger = await signedIn('MOBILE_X');
+      for (let i = 0; i < 3; i++) await stranger.get(`pairing_sessions/40000${i}`);
+      const tv = await signedIn('TV_SELF');
+      const session = {
+        device_id: 'TV_SELF',
+        name: 'n',
+        version: '1',
+        status: 'waiting',
+        key: 'key-of-session-787878-0',
+      };
+      expect((await tv.set('pairing_sessions/787878', session, true)).ok).toBe(true);
+    });
+  });
+
   describe('tokens and session life', () => {
+    it('ends every connection of a token when one signs out, and when the token expires', async () => {
+      await start();
+      const first = await client();
+      const token = await first.token('MOBILE_OWNER');
+      const [a, b] = [await client(), await client()];
+      for (const c of [first, a, b]) expect((await c.send({ op: 'auth', token })).ok).toBe(true);
+      expect((await first.send({ op: 'signOut' })).ok).toBe(true);
+      expect(await Promise.all([a.closed(), b.closed()])).toEqual([4003, 4003]);
+      expect(first.isOpen).toBe(true);
+      expect(RawClient.outcome(await first.get('devices/MOBILE_OWNER'))).toBe('permission-denied');
+
+      const later = await signedIn('MOBILE_OWNER');
+      await later.send({ op: 'listen', path: 'devices/MOBILE_OWNER' });
+      now += TOKEN_LIFETIME_MS;
+      await service?.core.sweep();
+      expect(await later.closed()).toBe(4003);
+    });
+
     it('ends a token at sign-out', async () => {
       await start();
       const first = await client();
@@ -462,6 +611,7 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
         version: '1',
         status: 'waiting',
         created_at: forever,
+        key: 'key-of-session-777777-0',
       };
       expect((await tv.set('pairing_sessions/777777', session, true)).ok).toBe(true);
       expect(service?.core.valueAt('pairing_sessions/777777/created_at')).toBe(T0);

@@ -66,12 +66,13 @@ describe.each(kinds)('pairing services through the service on %s', (_name, open)
     const phone = new MobileDatabaseService(phoneDevice.cloud.database, signedIn);
     const stopPresence = startPresence(tvDevice.cloud.database, 'TV_1');
 
-    const code = await tv.createPairingSession('TV_1', 'Brand Model', '1.2');
+    const key = 'key-of-the-shown-session-1';
+    const code = await tv.createPairingSession('TV_1', 'Brand Model', '1.2', key);
     const statuses: unknown[] = [];
     const stopSession = tv.listenPairingSession(code).listen((s) => statuses.push(s.child('status').value));
-    const session = await phone.getPairingSession(code);
+    const session = await phone.getPairingSession(code, key);
     expect(session?.child('device_id').value).toBe('TV_1');
-    await phone.confirmPairing(code, 'MOBILE_1', 'Pixel', '2.0', 'TV_1', 'Brand Model', '1.2');
+    await phone.confirmPairing(code, 'MOBILE_1', 'Pixel', '2.0', 'TV_1', 'Brand Model', '1.2', key);
     await eventually(() => expect(statuses.at(-1)).toBe('linked'));
     stopSession();
     await tv.closePairingSession(code);

@@ -148,7 +148,9 @@ export class RedisTreeAuthority implements TreeAuthority {
     const result = await this.redis.multi().get(this.k('version')).hgetall(this.k('leaves')).exec();
     const version = Number(result?.[0]?.[1] ?? 0);
     if (version <= this.version && this.version !== 0) return;
-    const root = treeFromLeaves(Object.entries((result?.[1]?.[1] ?? {}) as Record<string, string>));
+    // A hash answers in no order: sorted by path, the tree is built as the SQLite store builds it.
+    const leaves = Object.entries((result?.[1]?.[1] ?? {}) as Record<string, string>);
+    const root = treeFromLeaves(leaves.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
     this.version = version;
     applyObserved(this.tree, [{ path: [], value: root }], this.listener);
     this.wake();

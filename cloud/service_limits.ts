@@ -4,18 +4,18 @@ export interface AttemptRule {
   readonly windowMs: number;
 }
 
-/** What the service allows one client, one address and everyone together. */
+/** What the service allows one connection, one device and one client address. */
 export interface ServiceLimits {
   /** Failed pairing-code attempts per connection, per signed-in device and per client address. */
   readonly codeAttemptsPerConnection: AttemptRule;
   readonly codeAttemptsPerDevice: AttemptRule;
   readonly codeAttemptsPerAddress: readonly AttemptRule[];
-  /** Failed pairing-code attempts of all clients together; past it every code attempt waits. */
-  readonly codeAttemptsServiceWide: AttemptRule;
   /** New device ids registered from one client address. */
   readonly registrationsPerAddress: AttemptRule;
-  /** Open connections from one client address. */
+  /** Open connections from one client address that have not signed in. */
   readonly connectionsPerAddress: number;
+  /** Signed-in connections of one device; a further one ends the device's oldest. */
+  readonly connectionsPerDevice: number;
   /** A connection that has not signed in by then is closed. */
   readonly unauthenticatedMs: number;
   /** A signed-in connection that neither listens, nor holds drop actions, nor sends anything is closed. */
@@ -29,6 +29,15 @@ export interface ServiceLimits {
   readonly dropActionsPerConnection: number;
   /** A device that never paired and has not signed in for this long is forgotten, with its branches. */
   readonly idleDeviceMs: number;
+  /** The longest message, in bytes, and the most JSON values (maps, keys' values) it may hold. */
+  readonly messageBytes: number;
+  readonly messageValues: number;
+  /** Messages of one connection received and not yet handled; past it, the connection is not read. */
+  readonly queuedMessages: number;
+  /** Bytes one connection's messages may bring in per second, on average (a full message at once). */
+  readonly bytesPerSecond: number;
+  /** Bytes waiting to go out to one connection; a client that reads slower than that is closed. */
+  readonly unsentBytes: number;
   /** Addresses of proxies in front of the service whose X-Forwarded-For names the client. */
   readonly trustedProxies: readonly string[];
 }
@@ -37,18 +46,24 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 /**
- * Why guessing a code does not pay. A code is one of 900,000 and lives at most an hour (the service ends
- * sessions after 3600 s). Only attempts that find nothing count, and an attempt that finds some other live
- * code gives at most one more try; with fewer than 90,000 codes live at once that adds under 10 %.
+ * Why guessing does not pay. A phone reads a session and sets it "verifying" only with the session's key,
+ * 128 random bits that the television puts beside the code in its pairing link; without the key a live code
+ * reads and is written as no session at all. Finding a session by guessing therefore means finding its key:
+ * one chance in 2^128 ≈ 3.4 × 10^38 for each attempt, so no budget of attempts, however many addresses spend
+ * it, brings a stranger near a session. No limit shared by every client is needed, and none is kept: one
+ * could be spent by strangers to stop a real phone.
  *
- * - One address: at most 50 failures an hour, however many device ids and connections it uses.
- * - 100 addresses: at most 100 × 50 = 5,000 failures an hour, and never more than the service-wide budget
- *   of 100 a minute = 6,000 an hour, whatever the number of addresses.
- * - Each failure rules out one code, so the chance of finding one given live code in its hour is at most
- *   5,000 × 1.1 / 900,000 ≈ 0.61 % for 100 addresses, and 6,000 × 1.1 / 900,000 ≈ 0.73 % for any number of
- *   them: under 1 %.
+ * The limits below keep each client's wrong attempts cheap for the service, not guessing unlikely:
+ * - one connection, one device: 5 a minute each; one address (an IPv6 client counts by its /64): 5 a minute
+ *   and 50 an hour, however many device ids and connections it uses;
+ * - an attempt with the right key is never refused by them, so strangers on a household's address cannot
+ *   keep its phone from pairing, and a television's own session creation counts only against itself.
  *
- * A phone that mistypes a code spends one failure; a pairing spends none.
+ * A message is at most 128 KiB and 4,096 values: a television publishing 100 playlists with 200-character
+ * addresses sends one of about 45 KiB and 1,600 values (as the scan counts them), the most the app sends at once (measured in
+ * cloud/message_bounds.test.ts); a phone pushing a playlist or confirming a code sends under 1 KiB. Each
+ * connection brings in and is sent at most 64 KiB a second on average (a whole message at once) and has at
+ * most 4 messages waiting, so 50 connections hold at most 50 × 4 × 128 KiB = 25 MiB of requests.
  */
 export const DEFAULT_LIMITS: ServiceLimits = {
   codeAttemptsPerConnection: { limit: 5, windowMs: MINUTE },
@@ -57,9 +72,9 @@ export const DEFAULT_LIMITS: ServiceLimits = {
     { limit: 5, windowMs: MINUTE },
     { limit: 50, windowMs: HOUR },
   ],
-  codeAttemptsServiceWide: { limit: 100, windowMs: MINUTE },
   registrationsPerAddress: { limit: 20, windowMs: HOUR },
   connectionsPerAddress: 50,
+  connectionsPerDevice: 4,
   unauthenticatedMs: 20_000,
   idleMs: 120_000,
   deviceQuotaBytes: 1 << 20,
@@ -67,17 +82,17 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   listenersPerConnection: 200,
   dropActionsPerConnection: 20,
   idleDeviceMs: 90 * 24 * HOUR,
+  messageBytes: 128 << 10,
+  messageValues: 4096,
+  queuedMessages: 4,
+  bytesPerSecond: 64 << 10,
+  unsentBytes: 4 << 20,
   trustedProxies: [],
 };
 
-function perHour(rule: AttemptRule): number {
-  return rule.limit * Math.ceil(HOUR / rule.windowMs);
-}
-
-/** The most failed code attempts that `addresses` client addresses together can make in an hour. */
-export function failuresPerHour(limits: ServiceLimits, addresses: number): number {
-  const perAddress = Math.min(...limits.codeAttemptsPerAddress.map(perHour));
-  return Math.min(addresses * perAddress, perHour(limits.codeAttemptsServiceWide));
+/** The chance that `attempts` guesses find one given session: each must hit its 128-bit key. */
+export function guessChance(attempts: number): number {
+  return attempts / 2 ** 128;
 }
 
 function positive(text: string | undefined): number | undefined {
@@ -94,8 +109,8 @@ function rule(base: AttemptRule, limit: string | undefined): AttemptRule {
 
 /**
  * The limits from settings in the environment, each falling back to its default:
- * CLOUD_CODE_FAILURES_PER_CONNECTION, _PER_DEVICE, _PER_ADDRESS (a minute), _PER_ADDRESS_HOURLY,
- * _SERVICE_WIDE (a minute); CLOUD_REGISTRATIONS_PER_ADDRESS (an hour); CLOUD_CONNECTIONS_PER_ADDRESS;
+ * CLOUD_CODE_FAILURES_PER_CONNECTION, _PER_DEVICE, _PER_ADDRESS (a minute), _PER_ADDRESS_HOURLY;
+ * CLOUD_REGISTRATIONS_PER_ADDRESS (an hour); CLOUD_CONNECTIONS_PER_ADDRESS, CLOUD_CONNECTIONS_PER_DEVICE;
  * CLOUD_UNAUTHENTICATED_MS; CLOUD_IDLE_MS; CLOUD_DEVICE_QUOTA_BYTES; CLOUD_VERIFYING_MS; CLOUD_IDLE_DEVICE_MS;
  * CLOUD_TRUSTED_PROXIES (comma-separated addresses).
  */
@@ -110,9 +125,9 @@ export function limitsFromEnv(env: Record<string, string | undefined>): ServiceL
       rule(minute, env.CLOUD_CODE_FAILURES_PER_ADDRESS),
       rule(hour, env.CLOUD_CODE_FAILURES_PER_ADDRESS_HOURLY),
     ],
-    codeAttemptsServiceWide: rule(d.codeAttemptsServiceWide, env.CLOUD_CODE_FAILURES_SERVICE_WIDE),
     registrationsPerAddress: rule(d.registrationsPerAddress, env.CLOUD_REGISTRATIONS_PER_ADDRESS),
     connectionsPerAddress: positive(env.CLOUD_CONNECTIONS_PER_ADDRESS) ?? d.connectionsPerAddress,
+    connectionsPerDevice: positive(env.CLOUD_CONNECTIONS_PER_DEVICE) ?? d.connectionsPerDevice,
     unauthenticatedMs: positive(env.CLOUD_UNAUTHENTICATED_MS) ?? d.unauthenticatedMs,
     idleMs: positive(env.CLOUD_IDLE_MS) ?? d.idleMs,
     deviceQuotaBytes: positive(env.CLOUD_DEVICE_QUOTA_BYTES) ?? d.deviceQuotaBytes,

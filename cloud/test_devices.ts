@@ -6,6 +6,9 @@ import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_reg
 import { WebCloudServices } from '../src/core/platform/cloud/web_cloud_services';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
+import { newPairingKey } from '../src/features/pair/data/models/pairing_key';
+import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service';
+import { TvDatabaseService } from '../src/features/pair/data/services/tv_database_service';
 import type { AttemptCounter } from './attempt_limiter';
 import type { LiveTree } from './live_tree';
 import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
@@ -19,14 +22,16 @@ export interface TestDevice {
   stop(): void;
 }
 
+/** `headers`: sent with each connection (an address a trusted proxy names, say). */
 export async function testDevice(
   url: string,
   registrations = new MemoryDeviceRegistrations(),
+  headers: Record<string, string> = {},
 ): Promise<TestDevice> {
   const sockets: SocketLike[] = [];
   const cloud = new WebCloudServices(registrations, {
     createSocket: (address) => {
-      const socket = new WebSocket(address) as unknown as SocketLike;
+      const socket = new WebSocket(address, { headers }) as unknown as SocketLike;
       sockets.push(socket);
       return socket;
     },
@@ -41,6 +46,28 @@ export async function testDevice(
     dropConnection: () => sockets[sockets.length - 1]?.close(),
     stop: () => cloud.stop(),
   };
+}
+
+const signedIn = { isLoggedIn: () => true };
+
+/**
+ * Pairs as the app does: the television opens a session with a key, which its link carries, and the phone
+ * reads the session and confirms it showing that key. Answers how long the phone's part took, in ms.
+ */
+export async function pairDevices(
+  tv: TestDevice,
+  tvId: string,
+  phone: TestDevice,
+  phoneId: string,
+): Promise<number> {
+  const key = newPairingKey();
+  const tvSide = new TvDatabaseService(tv.cloud.database, signedIn);
+  const code = await tvSide.createPairingSession(tvId, 'TV', '1', key);
+  const started = performance.now();
+  const phoneSide = new MobileDatabaseService(phone.cloud.database, signedIn);
+  await phoneSide.getPairingSession(code, key);
+  await phoneSide.confirmPairing(code, phoneId, 'Phone', '1', tvId, 'TV', '1', key);
+  return performance.now() - started;
 }
 
 /**

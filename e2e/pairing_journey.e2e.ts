@@ -213,15 +213,16 @@ describeOnNetwork.each([
       await tv.page.locator('[data-testid="pairing-qr"] svg').waitFor({ timeout: 15_000 });
       await shot('code', tv);
       const link = await readQrCode(tv.page, await tv.page.screenshot());
-      // The television's code holds the host's address on the home network, which the phone can open.
-      const code = new RegExp(`^${new URL(setup.tv.networkUrl).origin}/iptv/pair\\?code=(\\d{6})$`).exec(
-        link ?? '',
-      )?.[1];
-      expect(code, `the QR code reads ${link}`).toBeDefined();
+      // The television's code holds the host's address on the home network, which the phone can open. Beside
+      // its code, the link carries the session's key, without which no phone can confirm it.
+      const match = new RegExp(
+        `^${new URL(setup.tv.networkUrl).origin}/iptv/pair(\\?code=(\\d{6})&k=[A-Za-z0-9_-]{22})$`,
+      ).exec(link ?? '');
+      expect(match?.[2], `the QR code reads ${link}`).toBeDefined();
 
       // The phone opens the link, reaching the host only by its network address. With two hosts, the pairing
       // address is the one deployment behind both: the phone reaches it through its own host.
-      const phoneLink = `${setup.phone.networkUrl}iptv/pair?code=${code}`;
+      const phoneLink = `${setup.phone.networkUrl}iptv/pair${match?.[1] ?? ''}`;
       const phone = await openDevice(network, 'phone', join(dir, 'phone'), phoneLink);
       devices.push(phone);
       const loopbackCalls = callsTo(phone.context, setup.hosts);
@@ -366,30 +367,33 @@ describeOnNetwork.each([
 
       // The service starts again while the television shows its code: the session went with the old process,
       // so the television opens a new one, whose code the phone can use (the user cancels here).
-      const codeBefore = (await readQrCode(tv.page, await tv.page.screenshot()))?.slice(-6);
+      const codeOf = (shown: string | undefined) =>
+        shown === undefined ? undefined : (new URL(shown).searchParams.get('code') ?? undefined);
+      const codeBefore = codeOf(await readQrCode(tv.page, await tv.page.screenshot()));
       const tvSockets = tv.sockets.length;
       for (const host of setup.hosts) await host.kill();
       await expect.poll(() => tv.sockets.at(-1)?.isClosed(), { timeout: 10_000 }).toBe(true);
       for (const host of setup.hosts) await host.start();
       await expect.poll(() => connectedAgain(tv, tvSockets), { timeout: 20_000 }).toBe(true);
-      let codeAfter: string | undefined;
+      let linkAfter: string | undefined;
       await expect
         .poll(
           async () => {
-            codeAfter = (await readQrCode(tv.page, await tv.page.screenshot()))?.slice(-6);
+            linkAfter = await readQrCode(tv.page, await tv.page.screenshot());
+            const codeAfter = codeOf(linkAfter);
             return codeAfter !== undefined && codeAfter !== codeBefore;
           },
           { timeout: 20_000 },
         )
         .toBe(true);
       await shot('new_code', tv);
-      await phone.page.goto(`${setup.phone.networkUrl}iptv/pair?code=${codeAfter}`);
+      await phone.page.goto(`${setup.phone.networkUrl}iptv/pair${new URL(linkAfter ?? '').search}`);
       await phone.page.getByText('Pair with this TV?').waitFor({ timeout: 15_000 });
       await phone.page.getByRole('button', { name: 'Cancel' }).click();
       await phone.page.getByText('Pair with this TV?').waitFor({ state: 'detached' });
 
       // Six links with wrong codes within a minute: five find no session, the sixth is refused outright.
-      const shown = (await readQrCode(tv.page, await tv.page.screenshot()))?.slice(-6);
+      const shown = codeOf(await readQrCode(tv.page, await tv.page.screenshot()));
       const wrong = ['314159', '271828', '161803', '141421', '173205', '223606', '244948']
         .filter((c) => c !== shown)
         .slice(0, 6);
@@ -403,8 +407,10 @@ describeOnNetwork.each([
       expect(answers.slice(0, 5)).toEqual(Array(5).fill({ re: expect.any(Number), ok: true, value: null }));
       expect(answers[5]).toMatchObject({ ok: false, code: 'too-many-attempts' });
       expect(answers[5]?.message).toMatch(/too many wrong pairing codes/i);
-      // The refusal reaches the page, which says that pairing failed and offers Retry.
-      await phone.page.locator('[data-pairing-failure="failed"]').waitFor({ timeout: 15_000 });
+      // The refusal reaches the page, which says why and offers Retry.
+      const refusal = phone.page.locator('[data-pairing-failure="tooManyAttempts"]');
+      await refusal.waitFor({ timeout: 15_000 });
+      await refusal.getByText('wait a minute and try again', { exact: false }).waitFor();
       await shot('refused', phone);
 
       expect(loopbackCalls).toEqual([]);

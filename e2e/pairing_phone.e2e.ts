@@ -26,6 +26,8 @@ const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 const TV_ID = 'TV_0e2e0000000000aa';
 const CODE = 482913;
+/** The session's key, which the television's QR code carries beside the code. */
+const KEY = 'kitchen-tv-session-key-01';
 const TABLET = { width: 1024, height: 768 };
 const PHONE = { width: 393, height: 852 };
 
@@ -71,7 +73,7 @@ describeInBrowser('pairing on the phone, with a simulated television', () => {
     host = await startHost({ port: 0, distDir: DIST_DIR, cloudDataFile: join(dir, 'cloud.sqlite') });
     // The television's QR code carries the pairing link on the origin that serves the app.
     const video = join(dir, 'camera.y4m');
-    writeQrVideo(video, `${new URL(host.url).origin}/iptv/pair?code=${CODE}`);
+    writeQrVideo(video, `${new URL(host.url).origin}/iptv/pair?code=${CODE}&k=${KEY}`);
     browser = await chromium.launch({
       executablePath: chromiumPath,
       headless: true,
@@ -120,7 +122,7 @@ describeInBrowser('pairing on the phone, with a simulated television', () => {
     await page.getByRole('button', { name: 'Scan QR Code' }).click();
     await page.getByText('QR Code Expired').waitFor({ timeout: 15_000 });
     await shots(page, 'scan_expired');
-    expect(await tv.openPairing(CODE)).toBe(String(CODE));
+    expect(await tv.openPairing(CODE, KEY)).toBe(String(CODE));
     await page.getByRole('button', { name: 'Retry' }).click();
     // The scan is replaced by the detail, with the guidance dialog over it.
     await page.getByText('How to Sync').waitFor({ timeout: 15_000 });

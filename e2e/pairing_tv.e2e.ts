@@ -61,11 +61,15 @@ async function scanQrCode(page: Page): Promise<string | undefined> {
   return frame && decodeQrFrame({ ...frame, data: Uint8ClampedArray.from(frame.data) });
 }
 
+/** The key each scanned code's link carried, as a phone that scanned it holds it. */
+const scannedKeys = new Map<string, string>();
+
 async function scannedCode(page: Page): Promise<string> {
   await page.locator('[data-testid="pairing-qr"]').waitFor({ timeout: 15_000 });
   const link = await scanQrCode(page);
-  const match = /\/iptv\/pair\?code=(\d{6})$/.exec(link ?? '');
-  if (!match?.[1]) throw new Error(`the QR code holds no pairing link: ${link}`);
+  const match = /\/iptv\/pair\?code=(\d{6})&k=([A-Za-z0-9_-]{22})$/.exec(link ?? '');
+  if (!match?.[1] || !match[2]) throw new Error(`the QR code holds no pairing link: ${link}`);
+  scannedKeys.set(match[1], match[2]);
   return match[1];
 }
 
@@ -173,11 +177,13 @@ describeInBrowser('pairing on the television, by the remote alone', () => {
       await settledShot(page, 'code');
 
       // The phone scans it: the code is covered and the verifying dialog shows, then the list with the phone.
-      const session = await phone.service.getPairingSession(code);
+      const session = await phone.service.getPairingSession(code, scannedKeys.get(code));
       const tvId = String(session?.child('device_id').value);
       expect(tvId).toMatch(/^TV_/);
       const tvName = String(session?.child('name').value);
-      await phone.cloud.database.ref(`pairing_sessions/${code}`).update({ status: 'verifying' });
+      await phone.cloud.database
+        .ref(`pairing_sessions/${code}`)
+        .update({ status: 'verifying' }, { key: scannedKeys.get(code) });
       await page.locator('[data-testid="qr-used"]').waitFor();
       await page.getByText('Verifying the device...').waitFor();
       await settledShot(page, 'verifying');
@@ -185,7 +191,16 @@ describeInBrowser('pairing on the television, by the remote alone', () => {
       await phone.cloud.database.ref(`pairing_sessions/${code}`).update({ status: 'waiting' });
       await page.locator('[data-testid="qr-used"]').waitFor({ state: 'detached' });
       expect(await scannedCode(page)).toBe(code);
-      await phone.service.confirmPairing(code, PHONE_ID, 'Pixel 9', '2.0.0', tvId, tvName, '1.0.0');
+      await phone.service.confirmPairing(
+        code,
+        PHONE_ID,
+        'Pixel 9',
+        '2.0.0',
+        tvId,
+        tvName,
+        '1.0.0',
+        scannedKeys.get(code),
+      );
       await page.getByText('Verifying the device...').waitFor({ state: 'detached' });
       await page.locator('[data-testid="phone-card"]', { hasText: 'Pixel 9' }).waitFor();
       await waitFocused(page, 'phone-card');
@@ -221,7 +236,7 @@ describeInBrowser('pairing on the television, by the remote alone', () => {
       await expect.poll(() => scanQrCode(page), { timeout: 15_000 }).not.toContain(fresh);
       const replaced = await scannedCode(page);
       expect(replaced).not.toBe(fresh);
-      expect((await phone.service.getPairingSession(fresh))?.exists).toBe(false);
+      expect((await phone.service.getPairingSession(fresh, scannedKeys.get(fresh)))?.exists).toBe(false);
       await settledShot(page, 'replaced');
 
       // With no phone the panel is the whole screen: one back leaves, and the focus is back where it was.

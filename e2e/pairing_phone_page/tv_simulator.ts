@@ -12,7 +12,8 @@ export interface SimulatedTv {
   /** The value at a path of the tree, as this television may read it. */
   valueAt(path: string): Promise<unknown>;
   /** Opens a pairing session whose code is `code` (six digits from 100000). */
-  openPairing(code: number): Promise<string>;
+  /** Opens a session under `code` with `key`, the key its QR code carries. */
+  openPairing(code: number, key?: string): Promise<string>;
   stop(): void;
 }
 
@@ -35,9 +36,9 @@ export async function simulatedTv(cloudUrl: string, id: string): Promise<Simulat
     id,
     service,
     valueAt: async (path) => (await cloud.database.ref(path).get()).value,
-    openPairing: (code) => {
+    openPairing: (code, key) => {
       draw = code - 100_000;
-      return service.createPairingSession(id, 'Acme Stick', '4.2');
+      return service.createPairingSession(id, 'Acme Stick', '4.2', key);
     },
     stop: () => {
       stopPresence();

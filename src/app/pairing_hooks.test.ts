@@ -72,11 +72,13 @@ interface Setup {
 function hooks(setup: Setup) {
   const pushes: Array<[string, RouteExtra | undefined]> = [];
   const confirmed: string[] = [];
+  const keys: (string | undefined)[] = [];
   const links = setup.links ?? new MemoryDeepLinks();
   const service = new DeepLinkService(
     links,
-    async (code) => {
+    async (code, key) => {
       confirmed.push(code);
+      keys.push(key);
       return setup.confirm ? setup.confirm(code) : new DeepLinkPairingSuccess('TV_1', 'Living room');
     },
     { pairingHost: () => 'pair.example' },
@@ -92,7 +94,7 @@ function hooks(setup: Setup) {
     isMounted: () => mounted,
     showFailure: async () => undefined,
   };
-  return { deps, pushes, confirmed, referrer, service, links, unmount: () => (mounted = false) };
+  return { deps, pushes, confirmed, keys, referrer, service, links, unmount: () => (mounted = false) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -128,6 +130,15 @@ describe('initDeepLinkAndReferrer', () => {
     expect(SpUtil.getBool(SpKeys.onboardingCompleted)).toBe(false);
     expect(h.pushes).toEqual([]);
     expect(logs.lines('error')).toHaveLength(1);
+  });
+
+  it('passes on the session key a referrer carries beside its code, and never logs it', async () => {
+    const key = 'AbCdEfGhIjKlMnOpQrStUv';
+    const h = hooks({ user, referrer: `utm_source=x&code=123456&k=${key}` });
+    await initDeepLinkAndReferrer(h.deps);
+    expect(h.confirmed).toEqual(['123456']);
+    expect(h.keys).toEqual([key]);
+    expect(logs.lines('info').join('\n')).not.toContain(key);
   });
 
   it('uses the referrer code once per installation', async () => {
@@ -229,6 +240,16 @@ describe('handlePairingResult', () => {
       'a refused confirmation',
       new DeepLinkPairingError('too-many-attempts'),
       ['Operation failed', 'Please ensure the QR code is valid.', 'Retry', 'Scan QR Code'],
+    ],
+    [
+      'a confirmation the service held back',
+      new DeepLinkPairingError('Too many wrong pairing codes', false, 'tooManyAttempts'),
+      [
+        'Operation failed',
+        'Too many pairing attempts from this network: wait a minute and try again.',
+        'Retry',
+        'Close',
+      ],
     ],
     ['a link that is not a pairing link', new DeepLinkNotPairing('https://example.com/'), undefined],
     ['a declined pairing', new DeepLinkPairingDeclined(), undefined],

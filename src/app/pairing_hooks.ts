@@ -6,6 +6,7 @@ import { SpKeys, SpUtil } from '../core/utils/sp_util';
 import { DeepLinkPairingSuccess } from '../features/pair/data/models/deep_link_result';
 import type { DeepLinkResult } from '../features/pair/data/models/deep_link_result';
 import { PAIRING_CODE, type DeepLinkService } from '../features/pair/data/services/deep_link_service';
+import { pairingKeyOfQuery, withoutPairingKey } from '../features/pair/data/models/pairing_key';
 import type { RouteExtra } from '../routes/route_args';
 import {
   pairingFailureView,
@@ -16,17 +17,18 @@ import {
 /** Set once the install referrer of this installation has been looked at, so its code is used only once. */
 export const INSTALL_REFERRER_HANDLED_KEY = SpKeys.installReferrerHandled;
 
-type ReferrerRead = { readonly ok: true; readonly code: string | undefined } | { readonly ok: false };
+type ReferrerRead =
+  { readonly ok: true; readonly code: string | undefined; readonly key?: string } | { readonly ok: false };
 
 async function readReferrerCode(referrer: InstallReferrer): Promise<ReferrerRead> {
   try {
     const text = await referrer.getReferrer();
-    LogUtil.info(`[InstallReferrer] Referrer: ${text}`);
+    LogUtil.info(`[InstallReferrer] Referrer: ${text === undefined ? text : withoutPairingKey(text)}`);
     if (text === undefined || !text.includes('code=')) return { ok: true, code: undefined };
     const code = new URLSearchParams(text).get('code');
     if (code === null || !PAIRING_CODE.test(code)) return { ok: true, code: undefined };
     LogUtil.info(`[InstallReferrer] Found pairing code: ${code}`);
-    return { ok: true, code };
+    return { ok: true, code, key: pairingKeyOfQuery(text) };
   } catch (error) {
     LogUtil.error(`[InstallReferrer] Error: ${String(error)}`, error);
     return { ok: false };
@@ -156,7 +158,7 @@ export async function initDeepLinkAndReferrer(deps: PairingHookDeps): Promise<vo
     return;
   }
   LogUtil.info(`[Main] Processing referrer pairing code: ${read.code}`);
-  const result = await service.processPairingCode(read.code);
+  const result = await service.processPairingCode(read.code, read.key);
   if (result instanceof DeepLinkPairingSuccess) await skipOnboarding();
   await SpUtil.putBool(INSTALL_REFERRER_HANDLED_KEY, true);
   onResult(result, read.code);

@@ -76,8 +76,9 @@ export const Constants = {
   shareableAppAddress(pageAddress: string): string | undefined {
     return chooseShareableAddress(pageAddress, hostNetworkOrigin());
   },
-  /** The link a television shows as a QR code: "<origin>/iptv/pair?code=<code>". */
-  pairingDeepLink(code: string): string {
-    return `${pairingLinkOrigin()}${PAIRING_LINK_PATH}?code=${encodeURIComponent(code)}`;
+  /** The link a television shows as a QR code: "<origin>/iptv/pair?code=<code>", and "&k=<key>" with a key. */
+  pairingDeepLink(code: string, key?: string): string {
+    const keyPart = key === undefined ? '' : `&k=${encodeURIComponent(key)}`;
+    return `${pairingLinkOrigin()}${PAIRING_LINK_PATH}?code=${encodeURIComponent(code)}${keyPart}`;
   },
 } as const;

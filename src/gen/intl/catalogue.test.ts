@@ -31,7 +31,8 @@ const sharedKeys = [
   'noDescriptionIsAvailableForThisShow noEpgInfo noFavorites noMovies noNetwork noPlaylistHintText',
   'noPlaylistsAvailable noRecentlyViewed noResultFound noSeries note nowPlaying offline ok online',
   'openSettings operationFailed other pairPhoneGuideTitle pairPhoneStep1 pairPhoneStep2',
-  'pairPhoneStep2Note pairPhoneStep3 pairTvWithPhoneDesc pairWithTv pairingLinkHandedOver pairingNeedsHomeNetwork parseCompleted',
+  'pairPhoneStep2Note pairPhoneStep3 pairTvWithPhoneDesc pairWithTv pairingLinkHandedOver pairingNeedsHomeNetwork',
+  'pairingTooManyAttempts parseCompleted',
   'parseFailed password',
   'playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed',
   'playlistDeleteSuccess playlistFailed playlistManagement playlistNameHintText playlistSuccess',
@@ -81,13 +82,13 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 describe('English catalogue', () => {
   it('holds exactly the shared key list plus continueBtn and linkCopied, each once, in ascending code-unit order', () => {
-    expect(sharedKeys).toHaveLength(313);
+    expect(sharedKeys).toHaveLength(314);
     const keys = Object.keys(englishEntries);
     expect([...keys].sort()).toEqual([...englishKeys].sort());
     expect(keys).toEqual([...keys].sort(byCodeUnits));
     expect(new Set(keys).size).toBe(keys.length);
     expect(english.localeName).toBe('en');
-    expect(english.messages.size).toBe(315);
+    expect(english.messages.size).toBe(316);
   });
 
   it('has argument messages for exactly the argument keys and no empty text', () => {

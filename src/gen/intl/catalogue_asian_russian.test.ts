@@ -935,8 +935,8 @@ describe('ru fixed rows', () => {
 });
 
 describe('zh colons', () => {
-  it('puts the full-width colon in thirty rows', () => {
-    expect(keysMatching('zh', /：/)).toHaveLength(30);
+  it('puts the full-width colon in thirty-one rows', () => {
+    expect(keysMatching('zh', /：/)).toHaveLength(31);
   });
 });
 
@@ -948,7 +948,7 @@ describe('zh_Hant counts of the two-way terms', () => {
     ['裝置', 9],
     ['搜尋', 7],
     ['獲取', 6],
-    ['：', 30],
+    ['：', 31],
   ] as const)('%s stands in %i rows', (term, rows) => {
     expect(keysMatching('zh_Hant', new RegExp(term))).toHaveLength(rows);
   });

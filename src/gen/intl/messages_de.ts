@@ -203,6 +203,8 @@ const entries = {
   pairingLinkHandedOver: 'Ihr Kopplungslink wurde an sie übergeben: Machen Sie in jenem Tab weiter.',
   pairingNeedsHomeNetwork:
     'Ein Telefon kann diese App nicht erreichen: Sie wird nur für dieses Gerät bereitgestellt. Stellen Sie sie in Ihrem Heimnetz bereit, um ein Telefon zu koppeln.',
+  pairingTooManyAttempts:
+    'Zu viele Kopplungsversuche aus diesem Netzwerk: Warten Sie eine Minute und versuchen Sie es erneut.',
   parseCompleted: 'Analyse abgeschlossen',
   parseFailed: argMessage('Analyse fehlgeschlagen: ', ''),
   password: 'Passwort',

@@ -202,6 +202,7 @@ export const englishEntries = {
   pairingLinkHandedOver: 'Your pairing link was passed to it: carry on in that tab.',
   pairingNeedsHomeNetwork:
     'A phone cannot reach this app: it is served to this device only. Serve it on your home network to pair a phone.',
+  pairingTooManyAttempts: 'Too many pairing attempts from this network: wait a minute and try again.',
   parseCompleted: 'Parse completed',
   parseFailed: argMessage('Parse failed: ', ''),
   password: 'Password',

@@ -198,6 +198,8 @@ const entries = {
   pairingLinkHandedOver: 'Se le ha pasado su enlace de emparejamiento: continúe en esa pestaña.',
   pairingNeedsHomeNetwork:
     'Un teléfono no puede acceder a esta aplicación: solo se sirve a este dispositivo. Sírvala en su red doméstica para emparejar un teléfono.',
+  pairingTooManyAttempts:
+    'Demasiados intentos de emparejamiento desde esta red: espere un minuto y vuelva a intentarlo.',
   parseCompleted: 'Análisis completado',
   parseFailed: argMessage('Error de análisis: ', ''),
   password: 'Contraseña',

@@ -205,6 +205,8 @@ const entries = {
   pairingLinkHandedOver: 'Votre lien d’association lui a été transmis : continuez dans cet onglet.',
   pairingNeedsHomeNetwork:
     'Un téléphone ne peut pas joindre cette application : elle n’est servie qu’à cet appareil. Servez-la sur votre réseau domestique pour associer un téléphone.',
+  pairingTooManyAttempts:
+    'Trop de tentatives d’association depuis ce réseau : attendez une minute et réessayez.',
   parseCompleted: 'Analyse terminée',
   parseFailed: argMessage('Échec de l’analyse : ', ''),
   password: 'Mot de passe',

@@ -200,6 +200,7 @@ const entries = {
   pairingLinkHandedOver: 'Il link di abbinamento le è stato passato: continua in quella scheda.',
   pairingNeedsHomeNetwork:
     'Un telefono non può raggiungere questa app: è servita solo a questo dispositivo. Servila sulla rete di casa per abbinare un telefono.',
+  pairingTooManyAttempts: 'Troppi tentativi di abbinamento da questa rete: attendi un minuto e riprova.',
   parseCompleted: 'Analisi completata',
   parseFailed: argMessage('Analisi non riuscita: ', ''),
   password: 'Password',

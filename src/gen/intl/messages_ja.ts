@@ -201,6 +201,8 @@ const entries: Required<LanguageEntries> = {
   pairingLinkHandedOver: 'ペアリングリンクはそのタブに渡されました。そちらで続けてください。',
   pairingNeedsHomeNetwork:
     'スマートフォンからこのアプリに接続できません。このアプリはこの端末にのみ提供されています。スマートフォンとペアリングするには、ホームネットワークで提供してください。',
+  pairingTooManyAttempts:
+    'このネットワークからのペアリングの試行が多すぎます。1分待ってからもう一度お試しください。',
   parseCompleted: '解析が完了しました',
   parseFailed: argMessage('解析に失敗しました：', ''),
   password: 'パスワード',

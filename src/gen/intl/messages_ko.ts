@@ -200,6 +200,7 @@ const entries: Required<LanguageEntries> = {
   pairingLinkHandedOver: '페어링 링크가 그 탭으로 전달되었습니다. 그 탭에서 계속하세요.',
   pairingNeedsHomeNetwork:
     '휴대폰이 이 앱에 연결할 수 없습니다. 이 앱은 이 기기에만 제공되고 있습니다. 휴대폰과 페어링하려면 홈 네트워크에서 제공하세요.',
+  pairingTooManyAttempts: '이 네트워크에서 페어링 시도가 너무 많습니다. 1분 후에 다시 시도하세요.',
   parseCompleted: '파싱 완료',
   parseFailed: argMessage('구문 분석 실패: ', ''),
   password: '비밀번호',

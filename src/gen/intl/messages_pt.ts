@@ -197,6 +197,8 @@ const entries = {
   pairingLinkHandedOver: 'Seu link de pareamento foi passado para ele: continue naquela aba.',
   pairingNeedsHomeNetwork:
     'Um celular não consegue acessar este aplicativo: ele é servido apenas a este dispositivo. Sirva-o na sua rede doméstica para parear um celular.',
+  pairingTooManyAttempts:
+    'Tentativas de pareamento demais a partir desta rede: aguarde um minuto e tente novamente.',
   parseCompleted: 'Análise concluída',
   parseFailed: argMessage('Falha na análise: ', ''),
   password: 'Senha',

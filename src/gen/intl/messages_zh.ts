@@ -198,6 +198,7 @@ const entries: Required<LanguageEntries> = {
   pairWithTv: '与这台电视配对？',
   pairingLinkHandedOver: '配对链接已交给该标签页，请在那里继续。',
   pairingNeedsHomeNetwork: '手机无法访问此应用，它仅对本设备提供。请在家庭网络中提供此应用，以便与手机配对。',
+  pairingTooManyAttempts: '来自此网络的配对尝试过多：请等待一分钟后重试。',
   parseCompleted: '解析完成',
   parseFailed: argMessage('解析失败：', ''),
   password: '密码',

@@ -199,6 +199,7 @@ const entries: Required<LanguageEntries> = {
   pairingLinkHandedOver: '配對連結已交給該分頁，請在那裡繼續。',
   pairingNeedsHomeNetwork:
     '手機無法連線到此應用程式，它僅對本裝置提供。請在家用網路中提供此應用程式，以便與手機配對。',
+  pairingTooManyAttempts: '來自此網路的配對嘗試過多：請等待一分鐘後重試。',
   parseCompleted: '解析完成',
   parseFailed: argMessage('解析失敗：', ''),
   password: '密碼',

@@ -19,13 +19,18 @@ export interface CloudOnDisconnect {
   cancel(): Promise<void>;
 }
 
+/** What a read or update of another device's pairing session shows: the session's key, from its link. */
+export interface SessionAccess {
+  readonly key?: string;
+}
+
 /** A node of the tree by path. ".info/connected" is this client's connection flag, not a node of the tree. */
 export interface CloudRef {
   readonly path: string;
   readonly key: string | null;
   child(path: string): CloudRef;
   /** One read of the service's current value. */
-  get(): Promise<CloudSnapshot>;
+  get(access?: SessionAccess): Promise<CloudSnapshot>;
   /** The current value first, then one call per change; `onError` when the service ends the stream. */
   onValue(onNext: (snapshot: CloudSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe;
   /** Replaces the node as a whole; null removes it. */
@@ -33,7 +38,7 @@ export interface CloudRef {
   /** Writes the node only when nothing is there: false when it exists already. */
   create(value: unknown): Promise<boolean>;
   /** A merging update, applied whole or not at all: each key is a relative path, null deletes. */
-  update(values: Readonly<Record<string, unknown>>): Promise<void>;
+  update(values: Readonly<Record<string, unknown>>, access?: SessionAccess): Promise<void>;
   remove(): Promise<void>;
   onDisconnect(): CloudOnDisconnect;
 }

@@ -1,13 +1,19 @@
-import type { CloudOnDisconnect, CloudRef, CloudSnapshot, Unsubscribe } from './cloud_database';
+import type {
+  CloudOnDisconnect,
+  CloudRef,
+  CloudSnapshot,
+  SessionAccess,
+  Unsubscribe,
+} from './cloud_database';
 import { TreeSnapshot } from './cloud_snapshot';
 import type { TreeValue } from './tree/tree_value';
 
 /** What a reference needs of the database underneath (the service over a socket, or the in-memory tree). */
 export interface CloudBackend {
-  get(path: string): Promise<TreeValue>;
+  get(path: string, key?: string): Promise<TreeValue>;
   listen(path: string, onValue: (value: TreeValue) => void, onError: (error: unknown) => void): Unsubscribe;
   set(path: string, value: unknown, ifAbsent: boolean): Promise<boolean>;
-  update(path: string, values: Readonly<Record<string, unknown>>): Promise<void>;
+  update(path: string, values: Readonly<Record<string, unknown>>, key?: string): Promise<void>;
   onDisconnect(path: string, action: 'set' | 'update', value: unknown): Promise<void>;
   cancelDisconnect(path: string): Promise<void>;
 }
@@ -36,8 +42,8 @@ export class BackendRef implements CloudRef {
     return new BackendRef(this.backend, joinPaths(this.path, path));
   }
 
-  async get(): Promise<CloudSnapshot> {
-    return new TreeSnapshot(this.key, await this.backend.get(this.path));
+  async get(access?: SessionAccess): Promise<CloudSnapshot> {
+    return new TreeSnapshot(this.key, await this.backend.get(this.path, access?.key));
   }
 
   onValue(onNext: (snapshot: CloudSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe {
@@ -56,8 +62,8 @@ export class BackendRef implements CloudRef {
     return this.backend.set(this.path, value, true);
   }
 
-  update(values: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.backend.update(this.path, values);
+  update(values: Readonly<Record<string, unknown>>, access?: SessionAccess): Promise<void> {
+    return this.backend.update(this.path, values, access?.key);
   }
 
   remove(): Promise<void> {

@@ -350,9 +350,9 @@ export class CloudSocket implements CloudBackend {
 
   // CloudBackend
 
-  async get(path: string): Promise<TreeValue> {
+  async get(path: string, key?: string): Promise<TreeValue> {
     if (path === CONNECTED_PATH) return this.ready;
-    return (await this.request({ op: 'get', path })).value ?? null;
+    return (await this.request({ op: 'get', path, ...(key === undefined ? {} : { key }) })).value ?? null;
   }
 
   listen(path: string, onValue: (value: TreeValue) => void, onError: (error: unknown) => void): Unsubscribe {
@@ -386,8 +386,8 @@ export class CloudSocket implements CloudBackend {
     }
   }
 
-  async update(path: string, values: Readonly<Record<string, unknown>>): Promise<void> {
-    await this.request({ op: 'update', path, values });
+  async update(path: string, values: Readonly<Record<string, unknown>>, key?: string): Promise<void> {
+    await this.request({ op: 'update', path, values, ...(key === undefined ? {} : { key }) });
   }
 
   async onDisconnect(path: string, action: 'set' | 'update', value: unknown): Promise<void> {

@@ -124,8 +124,8 @@ class LateBackend implements CloudBackend {
     return socket;
   }
 
-  async get(path: string): Promise<TreeValue> {
-    return this.s.get(path);
+  async get(path: string, key?: string): Promise<TreeValue> {
+    return this.s.get(path, key);
   }
   listen(path: string, onValue: (v: TreeValue) => void, onError: (e: unknown) => void): Unsubscribe {
     try {
@@ -138,8 +138,8 @@ class LateBackend implements CloudBackend {
   async set(path: string, value: unknown, ifAbsent: boolean): Promise<boolean> {
     return this.s.set(path, value, ifAbsent);
   }
-  async update(path: string, values: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.s.update(path, values);
+  async update(path: string, values: Readonly<Record<string, unknown>>, key?: string): Promise<void> {
+    return this.s.update(path, values, key);
   }
   async onDisconnect(path: string, action: 'set' | 'update', value: unknown): Promise<void> {
     return this.s.onDisconnect(path, action, value);

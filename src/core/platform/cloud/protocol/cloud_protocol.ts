@@ -8,11 +8,13 @@ export type CloudRequest =
   | { id: number; op: 'call'; name: string; data: unknown }
   | { id: number; op: 'auth'; token: string }
   | { id: number; op: 'signOut' }
-  | { id: number; op: 'get'; path: string }
+  /** `key`: a pairing session's key, which a phone shows to read that session. */
+  | { id: number; op: 'get'; path: string; key?: string }
   | { id: number; op: 'listen'; path: string }
   | { id: number; op: 'unlisten'; listen: number }
   | { id: number; op: 'set'; path: string; value: unknown; ifAbsent?: boolean }
-  | { id: number; op: 'update'; path: string; values: unknown }
+  /** `key`: a pairing session's key, which a phone shows to set that session "verifying". */
+  | { id: number; op: 'update'; path: string; values: unknown; key?: string }
   | { id: number; op: 'onDisconnect'; path: string; action: 'set' | 'update'; value: unknown }
   | { id: number; op: 'cancelDisconnect'; path: string };
 

@@ -27,8 +27,13 @@ export class DeepLinkPairingError {
     readonly message: string,
     /** The cloud service could not be reached: trying again later may help. */
     readonly unreachable = false,
+    /** Why the service refused, when it said (the user is told that rather than a bare failure). */
+    readonly reason?: PairingFailureReason,
   ) {}
 }
+
+/** Refusals of the service that the user can act on. */
+export type PairingFailureReason = 'tooManyAttempts';
 
 /**
  * Why a code cannot pair: this phone is already paired with the television (`tvId`), another phone confirmed

@@ -26,6 +26,8 @@ export interface PairingStateTvFields {
   readonly status: PairingStatusTv;
   /** The six-digit code of the session being shown; absent once that session is closed. */
   readonly pairingCode: string | undefined;
+  /** That session's key, which its pairing link carries beside the code. */
+  readonly pairingKey?: string | undefined;
   /** Text of the last pairing failure. */
   readonly errorMessage: string | undefined;
   readonly isShowingAddPhone: boolean;
@@ -36,6 +38,7 @@ export interface PairingStateTvChanges {
   readonly phoneList?: readonly PairedPhoneItem[];
   readonly status?: PairingStatusTv;
   readonly pairingCode?: string | null;
+  readonly pairingKey?: string | null;
   readonly errorMessage?: string | null;
   readonly isShowingAddPhone?: boolean;
 }
@@ -45,6 +48,7 @@ export class PairingStateTv implements PairingStateTvFields {
   readonly phoneList: readonly PairedPhoneItem[];
   readonly status: PairingStatusTv;
   readonly pairingCode: string | undefined;
+  readonly pairingKey: string | undefined;
   readonly errorMessage: string | undefined;
   readonly isShowingAddPhone: boolean;
 
@@ -52,6 +56,7 @@ export class PairingStateTv implements PairingStateTvFields {
     this.phoneList = fields.phoneList ?? [];
     this.status = fields.status ?? PairingStatusTv.idle;
     this.pairingCode = fields.pairingCode;
+    this.pairingKey = fields.pairingKey;
     this.errorMessage = fields.errorMessage;
     this.isShowingAddPhone = fields.isShowingAddPhone ?? false;
   }
@@ -63,6 +68,11 @@ export class PairingStateTv implements PairingStateTvFields {
       phoneList: changes.phoneList ?? this.phoneList,
       status: changes.status ?? this.status,
       pairingCode: optional(changes.pairingCode, this.pairingCode),
+      // A key belongs to its code: a change of code without one leaves none.
+      pairingKey:
+        changes.pairingCode === undefined
+          ? optional(changes.pairingKey, this.pairingKey)
+          : (changes.pairingKey ?? undefined),
       errorMessage: optional(changes.errorMessage, this.errorMessage),
       isShowingAddPhone: changes.isShowingAddPhone ?? this.isShowingAddPhone,
     });

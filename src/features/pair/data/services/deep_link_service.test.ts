@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../../../../core/config/constants';
 import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
+import { CloudServiceException } from '../../../../core/platform/cloud/cloud_services';
 import { MemoryDeepLinks } from '../../../../core/platform/deep_links/memory_deep_links';
 import { MemoryDeviceInfo } from '../../../../core/platform/device_info/memory_device_info';
 import {
@@ -178,6 +179,15 @@ describe('processPairingCode', () => {
     expect(result).toMatchObject({ kind: 'pairingError', unreachable: true });
   });
 
+  it('a confirmation the service holds back is a pairing error that says why', async () => {
+    await session({ device_id: 'TV_1', status: 'waiting' });
+    const refusal = new CloudServiceException('too-many-attempts', 'Too many wrong pairing codes');
+    cloud.database.failWrite = () => refusal;
+    await expect(run()).resolves.toEqual(
+      new DeepLinkPairingError('Too many wrong pairing codes', false, 'tooManyAttempts'),
+    );
+  });
+
   it('a failing write is a pairing error with the error text, and the session waits again', async () => {
     await session({ device_id: 'TV_1', status: 'waiting' });
     cloud.database.failWrite = (path) => (path === '' ? new Error('write refused') : undefined);
@@ -188,7 +198,7 @@ describe('processPairingCode', () => {
 
 describe('DeepLinkService', () => {
   function service(
-    confirm: (code: string) => Promise<DeepLinkResult>,
+    confirm: (code: string, key?: string) => Promise<DeepLinkResult>,
     links = new MemoryDeepLinks(),
     options: { handled?: HandledPairingCodes; whenSignedIn?: Promise<unknown> } = {},
   ) {
@@ -224,6 +234,23 @@ describe('DeepLinkService', () => {
     links.emit('https://pair.example/iptv/pair?code=bad');
     await flush();
     expect(got.at(-1)).toEqual(new DeepLinkNotPairing('https://pair.example/iptv/pair?code=bad'));
+  });
+
+  it('passes on the key a pairing link carries beside its code; a link without one goes without', async () => {
+    const seen: [string, string | undefined][] = [];
+    const { s, links } = service(
+      async (code, key?: string) => (seen.push([code, key]), new DeepLinkPairingExpired()),
+    );
+    s.setResultCallback(() => undefined);
+    links.emit('https://pair.example/iptv/pair?code=111111&k=AbCdEfGhIjKlMnOpQrStUv');
+    links.emit('qv-iptv://pair?code=222222&k=short');
+    links.emit('https://pair.example/iptv/pair?code=333333');
+    await flush();
+    expect(seen).toEqual([
+      ['111111', 'AbCdEfGhIjKlMnOpQrStUv'],
+      ['222222', undefined],
+      ['333333', undefined],
+    ]);
   });
 
   it('confirms the link that opened the app only once the sign-in has finished', async () => {

@@ -10,9 +10,10 @@ import {
 } from '../models/deep_link_result';
 import type { DeepLinkResult } from '../models/deep_link_result';
 import { HandledPairingCodes } from './handled_pairing_codes';
+import { pairingKeyOf } from '../models/pairing_key';
 
-/** Confirms the pairing of this phone with the television that created the code. */
-export type PairingConfirmer = (code: string) => Promise<DeepLinkResult>;
+/** Confirms the pairing of this phone with the television that created the code (`key`: from its link). */
+export type PairingConfirmer = (code: string, key?: string) => Promise<DeepLinkResult>;
 
 /** Receives what became of a link, with the pairing code it carried (undefined when it carried none). */
 export type PairingResultCallback = (result: DeepLinkResult, code: string | undefined) => void;
@@ -96,6 +97,8 @@ export class DeepLinkService {
   private queue: Promise<void> = Promise.resolve();
   private readonly whenSignedIn: () => Promise<unknown>;
   private readonly handledCodes: Pick<HandledPairingCodes, 'has' | 'add'>;
+  /** The session key each opened link carried with its code. */
+  private readonly keysByCode = new Map<string, string>();
   private readonly pairingHost: () => PairingHosts;
   private markListening: () => void = () => undefined;
   private readonly listening = new Promise<void>((resolve) => (this.markListening = resolve));
@@ -163,7 +166,9 @@ export class DeepLinkService {
     await this.whenSignedIn();
     await this.listening;
     if (this.disposed) return;
-    this.deliver(await this.processPairingCode(code), code);
+    const key = pairingKeyOf(uri);
+    if (key !== undefined) this.keysByCode.set(code, key);
+    this.deliver(await this.processPairingCode(code, key), code);
   }
 
   private deliver(result: DeepLinkResult, code: string | undefined): void {
@@ -176,13 +181,14 @@ export class DeepLinkService {
   }
 
   /**
-   * Confirms a pairing by its six-digit code (a link's, a Retry's or the install referrer's); never fails (an
-   * error becomes a pairing error result). A code that paired is remembered as handled.
+   * Confirms a pairing by its six-digit code and the session's key (by default the key of the last link that
+   * carried the code, so a Retry shows it again); never fails (an error becomes a pairing error result). A code
+   * that paired is remembered as handled.
    */
-  async processPairingCode(code: string): Promise<DeepLinkResult> {
+  async processPairingCode(code: string, key = this.keysByCode.get(code)): Promise<DeepLinkResult> {
     let result: DeepLinkResult;
     try {
-      result = await this.confirm(code);
+      result = await this.confirm(code, key);
     } catch (error) {
       return new DeepLinkPairingError(redactErrorText(error instanceof Error ? error.message : error));
     }

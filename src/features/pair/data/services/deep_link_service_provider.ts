@@ -14,7 +14,7 @@ import { showWhileConfirming } from '../../presentation/widgets/pairing_outcome_
 export const pairingConfirmerProvider = provider<PairingConfirmer>(
   (ref) => {
     const database = ref.watch(mobileDatabaseServiceProvider);
-    return (code) =>
+    return (code, key) =>
       processPairingCode(
         {
           database,
@@ -24,6 +24,7 @@ export const pairingConfirmerProvider = provider<PairingConfirmer>(
           whileConfirming: (work) => showWhileConfirming(ref.read(routerProvider), work),
         },
         code,
+        key,
       );
   },
   { keepAlive: true, name: 'pairingConfirmerProvider' },

@@ -11,15 +11,17 @@ import type { ValueStream } from './value_stream';
 
 /** The phone's side of the pairing tree. */
 export class MobileDatabaseService extends FbDatabaseService {
-  async getPairingSession(code: string): Promise<CloudSnapshot | undefined> {
+  /** `key`: the session's key from the pairing link, without which the service shows no session. */
+  async getPairingSession(code: string, key?: string): Promise<CloudSnapshot | undefined> {
     if (!this.requireAuth('getPairingSession')) return undefined;
-    return this.database.ref(FirebasePaths.pairingSession(code)).get();
+    return this.database.ref(FirebasePaths.pairingSession(code)).get({ key });
   }
 
   /**
    * Confirms a code: "verifying" first; then both entries, "linked" and (when this is the phone's first
    * television) the primary television in one atomic update. When that fails the session goes back to
-   * "waiting", so the code stays usable, and the error is passed on.
+   * "waiting", so the code stays usable, and the error is passed on. `key` is the session's key from the
+   * pairing link, shown with the "verifying" write.
    */
   async confirmPairing(
     code: string,
@@ -29,10 +31,11 @@ export class MobileDatabaseService extends FbDatabaseService {
     tvId: string,
     tvName: string,
     tvVersion: string,
+    key?: string,
   ): Promise<void> {
     await this.ensureSignedIn('confirmPairing');
     const session = this.database.ref(FirebasePaths.pairingSession(code));
-    await session.update({ status: PairStatus.verifying });
+    await session.update({ status: PairStatus.verifying }, { key });
     try {
       const existing = await this.database.ref(FirebasePaths.devicePairedTvs(phoneId)).get();
       const others = existing.children.filter((child) => child.key !== tvId);

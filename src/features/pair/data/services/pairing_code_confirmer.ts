@@ -13,6 +13,7 @@ import {
 import type { DeepLinkResult } from '../models/deep_link_result';
 import { PairStatus } from '../models/pair_status';
 import type { MobileDatabaseService } from './mobile_database_service';
+import { pairingFailureReason } from './pairing_failure';
 
 /** What confirming a code needs: the phone's side of the tree, its device id and its description. */
 export interface PairingCodeDeps {
@@ -48,15 +49,20 @@ function errorText(error: unknown): string {
 }
 
 /**
- * Confirms this phone as paired with the television that opened the session under `code`. Never throws: a
- * failure is answered as a pairing error with its (redacted) text.
+ * Confirms this phone as paired with the television that opened the session under `code`, showing the
+ * session's `key` from its link. Never throws: a failure is answered as a pairing error with its (redacted)
+ * text and, when the service gave one, its reason.
  */
-export async function processPairingCode(deps: PairingCodeDeps, code: string): Promise<DeepLinkResult> {
+export async function processPairingCode(
+  deps: PairingCodeDeps,
+  code: string,
+  key?: string,
+): Promise<DeepLinkResult> {
   try {
     const phoneId = await deps.deviceId();
     // Signed out, the session would read as none and the code be answered as expired.
     await deps.database.ensureSignedIn('processPairingCode');
-    const session = await deps.database.getPairingSession(code);
+    const session = await deps.database.getPairingSession(code, key);
     const value = session?.exists ? session.value : null;
     if (value === null || (isTreeMap(value) && Object.keys(value).length === 0)) {
       LogUtil.warning(`[DeepLink] No pairing session for code ${code}`);
@@ -86,7 +92,16 @@ export async function processPairingCode(deps: PairingCodeDeps, code: string): P
     }
     const name = await phoneName(deps.deviceInfo);
     const version = await deps.deviceInfo.versionName();
-    const confirming = deps.database.confirmPairing(code, phoneId, name, version, tvId, tvName, tvVersion);
+    const confirming = deps.database.confirmPairing(
+      code,
+      phoneId,
+      name,
+      version,
+      tvId,
+      tvName,
+      tvVersion,
+      key,
+    );
     await (deps.whileConfirming ? deps.whileConfirming(confirming) : confirming);
     LogUtil.info(`[DeepLink] Paired with ${tvName} (${tvId})`);
     return new DeepLinkPairingSuccess(tvId, tvName);
@@ -96,6 +111,6 @@ export async function processPairingCode(deps: PairingCodeDeps, code: string): P
     const unreachable =
       (error instanceof CloudServiceException && error.code === 'unavailable') ||
       !(await deps.database.isConnected());
-    return new DeepLinkPairingError(message, unreachable);
+    return new DeepLinkPairingError(message, unreachable, pairingFailureReason(error));
   }
 }

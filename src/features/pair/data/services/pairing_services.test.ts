@@ -95,11 +95,13 @@ describe('playlists', () => {
 describe('sessions and confirmation', () => {
   it('opens a session under a free code and removes it when the connection drops', async () => {
     await cloud.database.ref('pairing_sessions/100000').set({ device_id: 'TV_9' });
-    const code = await tv([0, 5]).createPairingSession('TV_1', 'Brand Model', '1.2');
+    const key = 'session-key-of-this-test';
+    const code = await tv([0, 5]).createPairingSession('TV_1', 'Brand Model', '1.2', key);
     expect(code).toBe('100005');
     expect(cloud.database.valueAt(`pairing_sessions/${code}`)).toEqual({
       created_at: NOW,
       device_id: 'TV_1',
+      key,
       name: 'Brand Model',
       status: 'waiting',
       version: '1.2',

@@ -2,6 +2,7 @@ import type { CloudSnapshot } from '../../../../core/platform/cloud/cloud_servic
 import { SERVER_TIMESTAMP } from '../../../../core/platform/cloud/cloud_services';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { FirebasePaths } from '../models/firebase_paths';
+import { newPairingKey } from '../models/pairing_key';
 import { PairStatus } from '../models/pair_status';
 import { PairedPhoneItem } from '../models/paired_device_item';
 import type { SyncPlaylist } from '../models/sync_playlist';
@@ -24,9 +25,15 @@ export class PairingSessionException extends Error {
 export class TvDatabaseService extends FbDatabaseService {
   /**
    * Opens a session under a free code (written only if nothing is there, so two televisions can never share
-   * one), registers its removal for a dropped connection, and answers the code.
+   * one), registers its removal for a dropped connection, and answers the code. `key` goes with the session:
+   * a phone needs it, from the pairing link, to confirm the code.
    */
-  async createPairingSession(tvId: string, tvName: string, tvVersion: string): Promise<string> {
+  async createPairingSession(
+    tvId: string,
+    tvName: string,
+    tvVersion: string,
+    key: string = newPairingKey(),
+  ): Promise<string> {
     await this.ensureSignedIn('createPairingSession');
     const node = {
       device_id: tvId,
@@ -34,6 +41,7 @@ export class TvDatabaseService extends FbDatabaseService {
       version: tvVersion,
       status: PairStatus.waiting,
       created_at: SERVER_TIMESTAMP,
+      key,
     };
     for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
       const code = String(this.randomBelow(900_000) + 100_000);

@@ -259,7 +259,13 @@ function Content({
         </div>
       );
     case 'panel':
-      return <AddPhoneContentTv pairingCode={content.pairingCode} isScanned={content.isScanned} />;
+      return (
+        <AddPhoneContentTv
+          pairingCode={content.pairingCode}
+          pairingKey={content.pairingKey}
+          isScanned={content.isScanned}
+        />
+      );
     case 'list':
       return (
         <div ref={onListElement} className={styles.list} data-testid="phone-list">

@@ -6,7 +6,12 @@ export type PhoneListContent =
   | { readonly kind: 'loading' }
   /** Loading the list failed: an error view with Retry. */
   | { readonly kind: 'loadFailed' }
-  | { readonly kind: 'panel'; readonly pairingCode: string; readonly isScanned: boolean }
+  | {
+      readonly kind: 'panel';
+      readonly pairingCode: string;
+      readonly pairingKey?: string;
+      readonly isScanned: boolean;
+    }
   /** No phone and no code yet: a code is on its way. */
   | { readonly kind: 'waitingForCode' }
   /** No phone, and opening a session failed: an error view with Retry. */
@@ -23,7 +28,12 @@ export function phoneListContent(value: AsyncValue<PairingStateTv>): PhoneListCo
     state.status === PairingStatusTv.pairing ||
     state.status === PairingStatusTv.verifying;
   if (code !== undefined && (sessionShown || state.phoneList.length === 0))
-    return { kind: 'panel', pairingCode: code, isScanned: state.status === PairingStatusTv.verifying };
+    return {
+      kind: 'panel',
+      pairingCode: code,
+      pairingKey: state.pairingKey,
+      isScanned: state.status === PairingStatusTv.verifying,
+    };
   if (state.phoneList.length > 0) return { kind: 'list' };
   return state.status === PairingStatusTv.failed ? { kind: 'pairingFailed' } : { kind: 'waitingForCode' };
 }

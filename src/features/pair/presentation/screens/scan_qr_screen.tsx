@@ -14,6 +14,8 @@ import { scanQrViewModelProvider } from '../view_model/scan_qr_view_model';
 import { ScanStatusDialog, ScanStatusType } from '../widgets/scan_status_dialog';
 import { scanReaction } from './scan_reaction';
 import styles from './scan_qr_screen.module.css';
+import { pairingFailureReason } from '../../data/services/pairing_failure';
+import { pairingFailureText } from '../widgets/pairing_failure_text';
 
 /** The back camera reading the television's pairing code; each outcome is a dialog, a toast or the detail. */
 export function ScanQrScreen(): ReactNode {
@@ -102,7 +104,10 @@ export function ScanQrScreen(): ReactNode {
     if (!shown.current) return;
     const reaction = scanReaction(next, statusDialog.current !== undefined, viewModel.pairedTvId);
     if (reaction.closeDialog) closeStatusDialogIfNeeded();
-    if (reaction.toast) ToastUtil.showError(s.operationFailed);
+    if (reaction.toast)
+      ToastUtil.showError(
+        pairingFailureText(next.kind === 'error' ? pairingFailureReason(next.error) : undefined),
+      );
     if (reaction.resume) {
       isProcessing.current = false;
       session.current?.resume();

@@ -135,6 +135,10 @@ describe('a pairing session', () => {
       status: 'waiting',
     });
     expect(current().status).toBe(PairingStatusTv.pairing);
+    // The session's key goes with it and into the state, for the link; each session has its own.
+    const key = current().pairingKey;
+    expect(key).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect((session(code) as Record<string, unknown>).key).toBe(key);
 
     clock.advance(PAIRING_TIMEOUT_MS - 1);
     await flush();
@@ -142,7 +146,11 @@ describe('a pairing session', () => {
     clock.advance(1);
     await flush();
     expect(session(code)).toBeNull();
-    expect(current()).toMatchObject({ status: PairingStatusTv.idle, pairingCode: undefined });
+    expect(current()).toMatchObject({
+      status: PairingStatusTv.idle,
+      pairingCode: undefined,
+      pairingKey: undefined,
+    });
   });
 
   it('keeps one expiry timer: a new pairing restarts the hour and closes only its own session at the end', async () => {

@@ -14,6 +14,7 @@ import { tvDatabaseServiceProvider } from '../../data/services/database_service_
 import { tryFirebaseAuthInBackground } from '../../data/services/device_sign_in';
 import { deviceIdProvider, FirebaseAuthProvider } from '../../data/services/firebase_auth_provider';
 import type { TvDatabaseService } from '../../data/services/tv_database_service';
+import { newPairingKey } from '../../data/models/pairing_key';
 import { tvPlaylistSyncServiceProvider } from '../../data/services/tv_playlist_sync_service';
 
 /** How long a pairing code is offered before its session is closed. */
@@ -86,12 +87,13 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
       const deviceId = await ref.read(deviceIdProvider.future);
       const name = await DeviceUtils.getDeviceName();
       const version = await DeviceUtils.getVersion();
-      code = await this._service.createPairingSession(deviceId, name, version);
+      const key = newPairingKey();
+      code = await this._service.createPairingSession(deviceId, name, version, key);
       if (!ref.mounted || generation !== this._pairingGeneration) {
         void this._closeSession(code);
         return;
       }
-      this._publish({ status: PairingStatusTv.pairing, pairingCode: code });
+      this._publish({ status: PairingStatusTv.pairing, pairingCode: code, pairingKey: key });
       this._currentPairingCode = code;
       this._listenPairingSession(code);
       this._startPairingTimeout(code);

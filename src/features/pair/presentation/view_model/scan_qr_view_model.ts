@@ -9,6 +9,7 @@ import { deviceIdProvider } from '../../data/services/firebase_auth_provider';
 import type { MobileDatabaseService } from '../../data/services/mobile_database_service';
 import type { PairedTvItem } from '../../data/models/paired_device_item';
 import { parsePairingCode, parseScannedCode } from './scan_qr_code';
+import { pairingKeyOf } from '../../data/models/pairing_key';
 
 /** Where a scan stands. */
 export const ScanState = Object.freeze({
@@ -64,7 +65,8 @@ export class ScanQrViewModel extends AsyncNotifier<ScanState> {
       }
       // Signed out, the session would read as none and the code be shown as expired.
       await service.ensureSignedIn('processQrCode');
-      const snapshot = await service.getPairingSession(code);
+      const key = pairingKeyOf(text);
+      const snapshot = await service.getPairingSession(code, key);
       if (!snapshot || !snapshot.exists || snapshot.value === null) {
         LogUtil.warning(`Pairing session not found or expired: ${code}`);
         this.state = AsyncValue.data(ScanState.qrExpired);
@@ -97,7 +99,7 @@ export class ScanQrViewModel extends AsyncNotifier<ScanState> {
         return;
       }
       const phone = await this._getDeviceInfo();
-      await service.confirmPairing(code, phoneId, phone.name, phone.version, tvId, tvName, tvVersion);
+      await service.confirmPairing(code, phoneId, phone.name, phone.version, tvId, tvName, tvVersion, key);
       LogUtil.info(`Pairing successful: Phone ${phoneId} -> TV ${tvId}`);
       this.pairedTvId = tvId;
       this.state = AsyncValue.data(ScanState.success);

@@ -12,6 +12,8 @@ const QR_MARGIN = 12;
 
 export interface AddPhoneContentTvProps {
   pairingCode: string;
+  /** The session's key, carried by the link beside the code. */
+  pairingKey?: string | undefined;
   /** A phone has scanned the code and is confirming it. */
   isScanned: boolean;
   /** The link the QR code carries; the pairing link of the code by default. */
@@ -78,8 +80,9 @@ function Step({ number, text, note }: { number: string; text: string; note?: str
  */
 export function AddPhoneContentTv({
   pairingCode,
+  pairingKey,
   isScanned,
-  link = Constants.pairingDeepLink(pairingCode),
+  link = Constants.pairingDeepLink(pairingCode, pairingKey),
   storePage = storePageUrl(),
 }: AddPhoneContentTvProps): ReactNode {
   const s = useS();

@@ -7,7 +7,8 @@ export type PairingFailureAction = 'retry' | 'scan' | 'view' | 'close';
 /** The dialog that tells why a pairing link did not pair: texts and the two buttons. */
 export interface PairingFailureView {
   /** Names the case for the page (a data attribute), not shown. */
-  readonly kind: 'unreachable' | 'failed' | 'expired' | 'codeUsed' | 'usedHere' | 'alreadyPaired';
+  readonly kind:
+    'unreachable' | 'tooManyAttempts' | 'failed' | 'expired' | 'codeUsed' | 'usedHere' | 'alreadyPaired';
   readonly title: string;
   readonly content: string;
   readonly confirm: { readonly text: string; readonly action: PairingFailureAction };
@@ -25,6 +26,15 @@ export function pairingFailureView(result: DeepLinkResult, s: S): PairingFailure
   const close = { text: s.close, action: 'close' } as const;
   switch (result.kind) {
     case 'pairingError':
+      if (result.reason === 'tooManyAttempts') {
+        return {
+          kind: 'tooManyAttempts',
+          title: s.operationFailed,
+          content: s.pairingTooManyAttempts,
+          confirm: retry,
+          cancel: close,
+        };
+      }
       return result.unreachable
         ? {
             kind: 'unreachable',
