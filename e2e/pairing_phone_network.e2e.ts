@@ -100,12 +100,13 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
       await tv.page.locator('[data-testid="pairing-qr"] svg').waitFor({ timeout: 15_000 });
       await settled(tv.page);
       const link = await readQrCode(tv.page, await tv.page.screenshot());
-      const code = /\/iptv\/pair\?code=(\d{6})/.exec(link ?? '')?.[1];
-      if (!code) throw new Error(`the QR code reads ${link}`);
-      return code;
+      // The code and the session's key beside it, as the link carries them.
+      const query = /\/iptv\/pair(\?code=\d{6}&k=[\w-]+)$/.exec(link ?? '')?.[1];
+      if (!query) throw new Error(`the QR code reads ${link}`);
+      return query;
     };
     const code = await readCode();
-    const linkOf = (c: string) => `${setup.phone.networkUrl}iptv/pair?code=${c}`;
+    const linkOf = (query: string) => `${setup.phone.networkUrl}iptv/pair${query}`;
 
     // The phone opens the link; its link drops just as its user confirms. From then on something is always said:
     // the verifying panel, or that the service does not answer (with Retry), until it pairs.
