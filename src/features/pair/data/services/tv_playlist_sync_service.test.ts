@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
 import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
+import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import type { AddSourceOptions } from '../../../home/data/repositories/home_repository';
 import { DEMO_PLAYLIST_URL } from '../../../home/data/services/source_kinds';
 import { SyncPlaylist, syncPlaylistId } from '../models/sync_playlist';
@@ -147,6 +148,25 @@ describe('TvPlaylistSyncService', () => {
     await flush();
     expect(storedUrls()).toEqual(['http://b.example/b.m3u']);
     expect(home.loads).toEqual([]);
+  });
+
+  it('before a sign-in the mirror waits without an error, and is written once restarted after the sign-in', async () => {
+    const logs = memoryLogSink();
+    LogUtil.configure({ enabled: true, sink: logs.sink });
+    let signedIn = false;
+    const database = new TvDatabaseService(cloud.database, { isLoggedIn: () => signedIn, now: () => clock });
+    service = new TvPlaylistSyncService({ tvId: TV, database, playlists, home, now: () => clock });
+    playlists.sources = [source('http://a.example/a.m3u')];
+    await service.initialize();
+    playlists.change([source('http://a.example/a.m3u'), source('http://b.example/b.m3u')]);
+    await flush();
+    expect(storedUrls()).toEqual([]);
+    expect(logs.lines('error')).toEqual([]);
+
+    signedIn = true;
+    service.restartListening();
+    await flush();
+    expect(storedUrls()).toEqual(['http://a.example/a.m3u', 'http://b.example/b.m3u']);
   });
 
   it('offers phones only what they can load: no Xtream account or local file, not even one an earlier run left', async () => {

@@ -11,6 +11,7 @@ import { SyncPlaylist, syncPlaylistId } from '../models/sync_playlist';
 import { TvSyncResult } from '../models/sync_results';
 import type { PairedPhoneItem } from '../models/paired_device_item';
 import type { TvDatabaseService } from './tv_database_service';
+import { CloudSignInRequiredException } from './fb_database_service';
 
 const TAG = '[TvPlaylistSyncService]';
 
@@ -54,6 +55,15 @@ function isWebAddress(urlSource: string): boolean {
 
 function errorText(error: unknown): string {
   return redactErrorText(error instanceof Error ? error.message : error);
+}
+
+/**
+ * Mirroring runs in the background whether or not this television is signed in (a build without a cloud
+ * service never is): a mirror that found nobody signed in is no fault, and is made again after a sign-in.
+ */
+function logMirrorFailure(what: string, error: unknown): void {
+  if (error instanceof CloudSignInRequiredException) LogUtil.info(`${TAG} ${what} waits for a sign-in`);
+  else LogUtil.error(`${TAG} ${what} failed: ${errorText(error)}`);
 }
 
 /**
@@ -113,10 +123,14 @@ export class TvPlaylistSyncService {
     this.initialised = true;
   }
 
-  /** Forgets what was dealt with and subscribes again: the first event examines every entry afresh. */
+  /**
+   * Forgets what was dealt with and subscribes again: the first event examines every entry afresh. The mirror
+   * is written again too, as one made before a sign-in was not written at all.
+   */
   restartListening(): void {
     this.lastProcessedAt.clear();
     this.startRemoteListening();
+    if (this.initialised) void this.uploadLocalPlaylists();
   }
 
   dispose(): void {
@@ -162,7 +176,7 @@ export class TvPlaylistSyncService {
         .map((source) => syncPlaylistId(source.url));
       if (unmirrored.length > 0) await this.deps.database.removePlaylists(this.deps.tvId, unmirrored);
     } catch (error) {
-      LogUtil.error(`${TAG} uploading the local playlists failed: ${errorText(error)}`);
+      logMirrorFailure('uploading the local playlists', error);
     }
   }
 
@@ -284,7 +298,7 @@ export class TvPlaylistSyncService {
         try {
           await this.onLocalChange(next.value);
         } catch (error) {
-          LogUtil.error(`${TAG} mirroring the local playlists failed: ${errorText(error)}`);
+          logMirrorFailure('mirroring the local playlists', error);
         }
       }
     })();
