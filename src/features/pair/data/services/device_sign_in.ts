@@ -26,6 +26,8 @@ const running = new WeakSet<CloudServices>();
  */
 async function guardedSignIn(scope: SignInScope): Promise<CloudUser | undefined> {
   const cloud = CloudApp.services;
+  // A build without a cloud service has nobody to sign in with: that is no failure.
+  if (!cloud.isInitialized) return undefined;
   if (running.has(cloud)) return scope.read(firebaseAuthProviderProvider.future);
   running.add(cloud);
   try {

@@ -5,7 +5,7 @@ import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_clou
 import { ProviderContainer } from '../../../../core/providers/scope';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { SyncPlaylist, syncPlaylistId } from '../models/sync_playlist';
-import { tryFirebaseAuthInBackground } from './device_sign_in';
+import { ensureFirebaseAuth, tryFirebaseAuthInBackground } from './device_sign_in';
 import { deviceIdentityProvider } from './firebase_auth_provider';
 import { MobileDatabaseService } from './mobile_database_service';
 import { startPresence } from './pair_presence_provider';
@@ -253,6 +253,19 @@ describe('background sign-in', () => {
     });
     await tryFirebaseAuthInBackground(container, async () => online);
     expect(cloud.auth.signIns.length).toBe(calls);
+    container.dispose();
+  });
+
+  it('a build without a cloud service signs nobody in and calls that no failure', async () => {
+    const logs = memoryLogSink();
+    LogUtil.configure({ enabled: true, sink: logs.sink });
+    CloudApp.setServices(cloud);
+    const container = new ProviderContainer({
+      overrides: [deviceIdentityProvider.overrideWith(async () => 'TV_1')],
+    });
+    await expect(ensureFirebaseAuth(container)).resolves.toBeUndefined();
+    expect(cloud.auth.signIns).toEqual([]);
+    expect(logs.lines('error')).toEqual([]);
     container.dispose();
   });
 
