@@ -117,7 +117,7 @@ export async function addXtreamAccount(context: AddSourceContext): Promise<void>
     password: '',
     showAiButton: false,
     onXtreamConfirm: (url, username, password, name) => {
-      LogUtil.debug(`add source xtream: url=${redactUrl(url)}, username=${username}, name=${name}`);
+      LogUtil.debug(`[AddSourceFlow] xtream: url=${redactUrl(url)}, username=${username}, name=${name}`);
       void pushXtreamProgress(router, form, new XtreamSourceParams({ url, username, password, name }));
     },
   });
