@@ -178,10 +178,48 @@ export function relayUrlFor(target: string, options: RelayOptions = {}): string 
 }
 
 /**
+ * Sends with `token` and, when the host refuses it (a 401 that `refusedByHost` takes for the host's own) and
+ * hands out another token, once more with that one. Asking again is safe: a host that refused the token did
+ * nothing with the request.
+ */
+async function sendRenewingToken(
+  keeper: RelayTokenKeeper | undefined,
+  token: string,
+  pageOrigin: string,
+  send: (token: string) => Promise<Response>,
+  refusedByHost: (reply: Response) => boolean,
+): Promise<Response> {
+  const reply = await send(token);
+  if (reply.status !== 401 || !keeper || !refusedByHost(reply)) return reply;
+  const fresh = await keeper.renew(token, pageOrigin);
+  if (fresh === undefined || fresh === token) return reply;
+  void reply.body?.cancel().catch(() => undefined);
+  return send(fresh);
+}
+
+function withToken(request: HttpTransportRequest, token: string): RequestInit {
+  const init = toInit(request);
+  init.headers = { ...withoutHeader(request.headers, RELAY_TOKEN_HEADER), [RELAY_TOKEN_HEADER]: token };
+  return init;
+}
+
+/** The page's origin when `target` is one of this host's own endpoints, otherwise undefined. */
+function ownEndpointOrigin(target: string, options: RelayOptions): string | undefined {
+  try {
+    const page = new URL(options.pageUrl ?? currentPageUrl() ?? '');
+    return new URL(target, page).origin === page.origin ? page.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * In the browser page served by our host: GET and HEAD requests to other origins go through the host's relay,
  * everything else directly. A relayed reply carries the target's status, headers and body, and reports the
  * address after redirects as its `url` (the relay always follows redirects, so `redirect: 'manual'` cannot be
- * honoured for relayed requests). A refusal by the relay itself fails like a network error.
+ * honoured for relayed requests). A refusal by the relay itself fails like a network error. A request to the
+ * host's own endpoints that carries the relay token header goes with the page's current token instead.
+ * Both renew a token the host no longer takes (it was restarted and could not keep it) and ask once more.
  */
 export function relayHttpTransport(options: RelayOptions = {}): HttpTransport {
   const doFetch =
@@ -191,23 +229,31 @@ export function relayHttpTransport(options: RelayOptions = {}): HttpTransport {
     async fetch(url: string, request: HttpTransportRequest = {}): Promise<Response> {
       const method = request.method ?? 'GET';
       const plan = method === 'GET' || method === 'HEAD' ? relayPlan(url, options, keeper?.token) : undefined;
-      if (!plan) return doFetch(url, toInit(request));
-      const target = new URL(url, options.pageUrl ?? currentPageUrl()).href;
-      const send = (token: string): Promise<Response> => {
-        const init = toInit({ ...request, redirect: 'follow' });
-        init.headers = { ...withoutHeader(request.headers, RELAY_TOKEN_HEADER), [RELAY_TOKEN_HEADER]: token };
-        return doFetch(relayAddress(plan, target, false), init);
-      };
-      let reply = await send(plan.token);
-      // The host was restarted with another token: take the new one and ask once more (GET and HEAD carry no
-      // body, so asking again changes nothing).
-      if (reply.status === 401 && reply.headers.get(RELAY_FINAL_URL_HEADER) === null && keeper) {
-        const fresh = await keeper.renew(plan.token, plan.relayBase.origin);
-        if (fresh !== undefined && fresh !== plan.token) {
-          void reply.body?.cancel().catch(() => undefined);
-          reply = await send(fresh);
-        }
+      if (!plan) {
+        const token = keeper?.token;
+        const own = token !== undefined && hasHeader(request.headers, RELAY_TOKEN_HEADER);
+        const origin = own ? ownEndpointOrigin(url, options) : undefined;
+        if (token === undefined || origin === undefined) return doFetch(url, toInit(request));
+        // The host's endpoints pass their service's own replies on, a 401 too: only a token the host hands out
+        // in place of the one sent shows that the refusal was the host's.
+        return sendRenewingToken(
+          keeper,
+          token,
+          origin,
+          (fresh) => doFetch(url, withToken(request, fresh)),
+          () => true,
+        );
       }
+      const target = new URL(url, options.pageUrl ?? currentPageUrl()).href;
+      const relayed = relayAddress(plan, target, false);
+      // GET and HEAD carry no body, so asking again changes nothing.
+      const reply = await sendRenewingToken(
+        keeper,
+        plan.token,
+        plan.relayBase.origin,
+        (token) => doFetch(relayed, withToken({ ...request, redirect: 'follow' }, token)),
+        (refusal) => refusal.headers.get(RELAY_FINAL_URL_HEADER) === null,
+      );
       const finalUrl = reply.headers.get(RELAY_FINAL_URL_HEADER);
       if (finalUrl === null) {
         const reason = method === 'HEAD' ? '' : (await reply.text().catch(() => '')).trim().slice(0, 200);
@@ -220,6 +266,11 @@ export function relayHttpTransport(options: RelayOptions = {}): HttpTransport {
       return reply;
     },
   };
+}
+
+function hasHeader(headers: Record<string, string> | undefined, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers ?? {}).some((key) => key.toLowerCase() === lower);
 }
 
 function withoutHeader(headers: Record<string, string> | undefined, name: string): Record<string, string> {

@@ -25,6 +25,7 @@ export type AiAssistantEndpoint =
       readonly kind: 'host';
       /** The host's signing endpoint, on the page's origin. */
       readonly url: string;
+      /** The page's relay token; the page's transport sends its current one (renewed after a host restart). */
       readonly token: string;
     };
 

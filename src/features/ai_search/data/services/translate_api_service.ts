@@ -11,7 +11,12 @@ import { LogUtil } from '../../../../core/utils/log_util';
  */
 export type TranslateEndpoint =
   | { readonly kind: 'direct'; readonly origin: string }
-  | { readonly kind: 'host'; readonly url: string; readonly token: string };
+  | {
+      readonly kind: 'host';
+      readonly url: string;
+      /** The page's relay token; the page's transport sends its current one (renewed after a host restart). */
+      readonly token: string;
+    };
 
 export const TRANSLATION_PATH = '/m';
 export const TRANSLATION_USER_AGENT =

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import { useRead, useWatch } from '../../../../core/providers/react';
-import { AnalyticsSourceType, AnalyticsUtil } from '../../../../core/utils/analytics_util';
+import { AnalyticsSourceType } from '../../../../core/utils/analytics_util';
 import type { FocusKeyHandler } from '../../../../core/utils/focus_node';
 import { useOwnFocusNode } from '../../../../core/widgets/focus/use_focus_nodes';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
@@ -10,15 +10,13 @@ import { AppButtonType } from '../../../../core/widgets/app_button_look';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { FocusableItem } from '../../../../core/widgets/focusable_item';
 import { GradientText } from '../../../../core/widgets/gradient_text';
-import { PlaylistDialogMode, showPlaylistDialog } from '../../../../core/widgets/playlist_dialog';
 import { TextFooterWidget } from '../../../../core/widgets/text_footer_widget';
 import { TvErrorStateWidget } from '../../../../core/widgets/tv_error_state_widget';
 import { TvButtonStyle } from '../../../../core/widgets/tv_state_button';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { useRouter } from '../../../../routes/router_view';
-import { DisclaimerDialog } from '../../../play_list/presentation/widgets/disclaimer_dialog';
-import { DisclaimerDialogMobile } from '../../../play_list/presentation/widgets/disclaimer_dialog_mobile';
+import { useAddSourceFlow } from '../../../play_list/presentation/screens/add_source_flow';
 import type { AiSearchResult, AiSearchUrl } from '../../data/models/ai_assistant_models';
 import { aiSearchViewModelProvider } from '../view_model/ai_search_view_model';
 import { canAddAddress } from '../widgets/ai_search_question';
@@ -36,43 +34,20 @@ export function AiSearchResultScreen({ query, displayQuery }: AiSearchResultScre
   const [isTv] = useState(() => AppInfo.instance.deviceType === DeviceClass.tv);
   const backNode = useOwnFocusNode('result back');
   const scrollRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
   const state = useWatch(aiSearchViewModelProvider);
   const viewModel = useRead(aiSearchViewModelProvider.notifier);
 
+  const addSource = useAddSourceFlow(isTv ? 'tv' : 'mobile');
+
   useEffect(() => {
-    mounted.current = true;
     void viewModel.search(query);
-    return () => {
-      mounted.current = false;
-    };
   }, [viewModel, query]);
 
   const close = () => router.pop();
   const retry = () => void viewModel.search(query);
 
-  const onAddUrl = async (url: string, name: string) => {
-    const accepted = isTv
-      ? await DisclaimerDialog.showIfNeeded(router)
-      : await DisclaimerDialogMobile.showIfNeeded(router);
-    if (!accepted || !mounted.current) return;
-    void showPlaylistDialog(router, {
-      mode: PlaylistDialogMode.add,
-      url,
-      name,
-      username: '',
-      password: '',
-      showAiButton: false,
-      onConfirm: (confirmedUrl, confirmedName) => {
-        void AnalyticsUtil.logSubmitAddSource(confirmedUrl, AnalyticsSourceType.ai);
-        void router.push(isTv ? '/loading' : '/loadingMobile', {
-          url: confirmedUrl,
-          name: confirmedName,
-          type: AnalyticsSourceType.ai,
-        });
-      },
-    });
-  };
+  const onAddUrl = (url: string, name: string) =>
+    addSource.addPlaylistUrl({ origin: AnalyticsSourceType.ai, url, name, showAiButton: false });
 
   const scrollTo = (where: 'top' | 'end') => {
     const element = scrollRef.current;

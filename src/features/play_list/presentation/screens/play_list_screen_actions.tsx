@@ -15,10 +15,11 @@ import { useRouter } from '../../../../routes/router_view';
 import { homeViewModelProvider } from '../../../home/presentation/view_model/home_view_model';
 import { playListRepositoryProvider } from '../../data/repositories/play_list_repository_provider';
 import { deleteSourceAndCount, playListViewModelProvider } from '../view_model/play_list_view_model';
+import { progressPath, type AddSourceForm } from './add_source_flow';
 import { xtreamServerAddress, xtreamUpdateDecision } from './play_list_screen_helpers';
 import { runXtreamRelogin } from './play_list_screen_relogin';
 
-export type PlayListForm = 'tv' | 'mobile';
+export type PlayListForm = AddSourceForm;
 
 /** The error's text for a toast: addresses redacted, the source's password masked. */
 function errorText(error: unknown, item?: PlaylistItemModel): string {
@@ -145,7 +146,7 @@ export function usePlayListActions(form: PlayListForm) {
         const repository = container.read(playListRepositoryProvider);
         void runXtreamRelogin(decision, {
           router,
-          loadingPath: form === 'tv' ? '/loading' : '/loadingMobile',
+          loadingPath: progressPath(form),
           removeSource: (url) => deleteSourceAndCount(repository, url),
         });
       };

@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
-import { XtreamSourceParams } from '../../../../core/models/xtream_source_params';
 import { useRead, useWatch } from '../../../../core/providers/react';
 import { useShrinkToFit } from '../../../../core/widgets/use_shrink_to_fit';
-import { AnalyticsSourceType, AnalyticsUtil } from '../../../../core/utils/analytics_util';
+import { AnalyticsSourceType } from '../../../../core/utils/analytics_util';
 import { useFocusNodeList } from '../../../../core/widgets/focus/use_focus_nodes';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { FocusIconButton, FocusIconButtonType } from '../../../../core/widgets/focus_icon_button';
-import { PlaylistDialogMode, showPlaylistDialog } from '../../../../core/widgets/playlist_dialog';
 import { TextFooterWidget } from '../../../../core/widgets/text_footer_widget';
 import { TvCircularButton } from '../../../../core/widgets/tv_circular_button';
 import { Assets } from '../../../../gen/assets/assets';
@@ -15,8 +13,8 @@ import { useS } from '../../../../gen/l10n/localizations';
 import { useBackHandler, useRouter } from '../../../../routes/router_view';
 import { aiFeatureFlagProvider } from '../view_model/ai_feature_flag_provider';
 import { playListViewModelProvider } from '../view_model/play_list_view_model';
-import { DisclaimerDialog } from '../widgets/disclaimer_dialog';
 import { PlaylistCard } from '../widgets/playlist_card';
+import { useAddSourceFlow } from './add_source_flow';
 import { usePlayListActions } from './play_list_screen_actions';
 import { currentPlaylist, currentPlaylistIndex } from './play_list_screen_helpers';
 import styles from './play_list_screen_tv.module.css';
@@ -32,6 +30,7 @@ export function PlayListScreenTv(): ReactNode {
   const state = useWatch(playListViewModelProvider);
   const showAiButton = useRead(aiFeatureFlagProvider);
   const actions = usePlayListActions('tv');
+  const addSource = useAddSourceFlow('tv');
   const hasFocusedCurrent = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
   // While a change is read back the last list stays, so the focus stays on its row.
@@ -75,39 +74,6 @@ export function PlayListScreenTv(): ReactNode {
     handleBack();
     return true;
   });
-
-  const showAddM3uDialog = async () => {
-    if (!(await DisclaimerDialog.showIfNeeded(router)) || !actions.mounted.current) return;
-    void AnalyticsUtil.logClickAddSource();
-    void showPlaylistDialog(router, {
-      mode: PlaylistDialogMode.add,
-      url: '',
-      name: '',
-      username: '',
-      password: '',
-      showAiButton,
-      onConfirm: (url, name) => {
-        void router.push('/loading', { url: url.trim(), name, type: AnalyticsSourceType.url });
-      },
-    });
-  };
-
-  const showAddXtreamDialog = async () => {
-    if (!(await DisclaimerDialog.showIfNeeded(router)) || !actions.mounted.current) return;
-    void AnalyticsUtil.logClickAddSource();
-    void showPlaylistDialog(router, {
-      mode: PlaylistDialogMode.xtreamAdd,
-      url: '',
-      name: '',
-      username: '',
-      password: '',
-      showAiButton: false,
-      onXtreamConfirm: (url, username, password, name) => {
-        const xtreamParams = new XtreamSourceParams({ url, username, password, name });
-        void router.push('/loading', { name, type: AnalyticsSourceType.xtream, xtreamParams });
-      },
-    });
-  };
 
   let content: ReactNode = null;
   if (list && list.length === 0) {
@@ -157,12 +123,14 @@ export function PlayListScreenTv(): ReactNode {
             icon={Assets.icons.icAdd}
             label={s.xtreamButton}
             autofocus={!list || list.length === 0}
-            onTap={() => void showAddXtreamDialog()}
+            onTap={() => void addSource.addXtreamAccount()}
           />
           <FocusIconButton
             icon={Assets.icons.icAdd}
             label={s.m3uPlaylistButton}
-            onTap={() => void showAddM3uDialog()}
+            onTap={() =>
+              void addSource.addPlaylistUrl({ origin: AnalyticsSourceType.url, showAiButton: showAiButton })
+            }
           />
           <FocusIconButton
             icon={Assets.icons.icPhone}
