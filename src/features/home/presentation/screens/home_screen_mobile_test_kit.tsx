@@ -62,7 +62,8 @@ export interface FakeSource {
 /** The home view model's calls, with the state changes the screen reacts to, without a database. */
 export class FakeHomeViewModel extends HomeViewModel {
   readonly calls: string[] = [];
-  autoUpdateAnswer = true;
+  /** What the refresh answers; an error is thrown. */
+  autoUpdateAnswer: boolean | Error = true;
 
   constructor(private readonly fakeSources: readonly FakeSource[]) {
     super();
@@ -100,6 +101,7 @@ export class FakeHomeViewModel extends HomeViewModel {
 
   override async autoUpdateCurrentPlaylist(): Promise<boolean> {
     this.calls.push('autoUpdateCurrentPlaylist');
+    if (this.autoUpdateAnswer instanceof Error) throw this.autoUpdateAnswer;
     return this.autoUpdateAnswer;
   }
 
@@ -171,6 +173,8 @@ export interface HomeKitOptions {
   /** A store shared with an earlier opening (the second opening of a test). */
   store?: MemoryPreferencesStore;
   overrides?: readonly Override[];
+  /** What the daily refresh answers (true by default); an error is thrown. */
+  autoUpdate?: boolean | Error;
 }
 
 export interface HomeKit {
@@ -224,6 +228,7 @@ export async function openHome(options: HomeKitOptions = {}): Promise<HomeKit> {
 
   const sources = options.sources ?? [];
   const viewModel = new FakeHomeViewModel(sources);
+  if (options.autoUpdate !== undefined) viewModel.autoUpdateAnswer = options.autoUpdate;
   const favorites = new RecordingFavoritesViewModel();
   const appExit = new MemoryAppExit();
   const adFacility = new MemoryAdFacility();
