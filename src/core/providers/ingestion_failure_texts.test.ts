@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { englishText } from '../../gen/l10n/l10n';
 import { SqlError } from '../database/driver/sql_driver';
+import { XTreamCodeClientException } from '../../features/xstream/data/services/xtream_code_client';
 import { fileFailure, playlistFailure, xtreamFailure } from './ingestion_failure_texts';
 
 describe('an ingestion that the storage refused for space', () => {
@@ -21,5 +22,32 @@ describe('an ingestion that the storage refused for space', () => {
     const error = new SqlError('disk I/O error', 'SQLITE_IOERR');
     expect(playlistFailure(error).message).toBe(englishText('unableToParsePlaylist'));
     expect(xtreamFailure(error).message).not.toBe(englishText('storageFull'));
+  });
+});
+
+describe('an account ingestion that failed', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a server answering 404',
+      new XTreamCodeClientException(
+        'Failed to retrieve GeneralInformation. Server responded with the error code 404.',
+        404,
+      ),
+      'Failed to load playlist: 404',
+    ],
+    [
+      'a reply that is not JSON',
+      new SyntaxError('Unexpected token < in JSON at position 0'),
+      englishText('unableToParsePlaylist'),
+    ],
+    [
+      'a reply of another shape',
+      new TypeError('"info" must be an object, got undefined'),
+      englishText('unableToParsePlaylist'),
+    ],
+  ])("names the cause in the catalogue's words, without a class name: %s", (_, error, message) => {
+    const failure = xtreamFailure(error);
+    expect(failure.message).toBe(message);
+    expect(failure.message).not.toMatch(/Exception|Error/);
   });
 });

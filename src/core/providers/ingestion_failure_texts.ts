@@ -80,8 +80,13 @@ export function xtreamFailure(error: unknown): IngestionFailure {
   if (error instanceof NotAWebAddressError) return { message: text('cannotOpenURL'), retryable: false };
   if (error instanceof HttpTimeoutError || error instanceof HttpConnectionError)
     return { message: text('xtreamServerUnresponsive'), retryable: true };
-  // The client's own failures hold no credentials: an action and a status.
-  const detail = error instanceof XTreamCodeClientException ? error.toString() : redactErrorText(error);
+  if (error instanceof XTreamCodeClientException && error.status !== undefined)
+    return { message: loadPlaylistFailed(String(error.status)), retryable: !isLastingStatus(error.status) };
+  // A reply that is not JSON, or JSON of another shape: the server answered, with no account data in it.
+  if (error instanceof SyntaxError || error instanceof TypeError)
+    return { message: text('unableToParsePlaylist'), retryable: true };
+  // Anything else by its (redacted) words alone: a class name means nothing to a user.
+  const detail = redactErrorText(error instanceof Error ? error.message : error);
   return {
     message: S.maybeCurrent?.loadFailed(detail) ?? englishText('loadFailed', detail),
     retryable: true,
