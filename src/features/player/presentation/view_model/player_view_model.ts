@@ -12,7 +12,6 @@ import {
   videoAspectRatio,
   type VideoController,
   type VideoSource,
-  type VideoValue,
 } from '../../../../core/platform/video/video_controller';
 import { videoControllerFactoryProvider } from '../../../../core/platform/video/video_providers';
 import { isRefused, videoSourceFor } from '../../../../core/platform/video/video_source';

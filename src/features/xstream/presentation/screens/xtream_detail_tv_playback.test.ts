@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
 import {
-  MemoryVideoController,
+  type MemoryVideoController,
   MemoryVideoControllerFactory,
 } from '../../../../core/platform/video/memory_video_controller';
 import {
