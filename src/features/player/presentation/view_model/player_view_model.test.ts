@@ -269,6 +269,7 @@ describe('errors and retries', () => {
     const video = await open();
     video.fail('hls networkError: manifestLoadError (HTTP 404)');
     expect(state().state).toBe(PlayerUiStateEnum.buffering);
+    expect(await score(channel(1).streamUrl)).toBe(-1);
     await clock.advanceAsync(retryDelayMs(1));
     expect(factory.created).toHaveLength(2);
     factory.last!.fail('hls networkError: manifestLoadError (HTTP 404)');

@@ -452,9 +452,10 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
    */
   private _handlePlaybackError(description: string): void {
     const safe = redactUrlsInText(description);
+    // A channel that fails before it ever started loses its point at once, retried or not.
+    if (!this._hasPlayedSuccessfully) this._updatePlaybackScore(false);
     const limit = this._hadGoodRun ? this._maxRetries : RETRIES_WITHOUT_GOOD_RUN;
     if (this._retryCount >= limit) {
-      if (!this._hasPlayedSuccessfully) this._updatePlaybackScore(false);
       if (!this._isDemo) void AnalyticsUtil.logPlayChannelFailed(safe);
       this._setState({ state: PlayerUiStateEnum.error, errorMsg: safe });
       return;
