@@ -10,6 +10,7 @@ import {
   waitForHomeCard,
   type FreshProfile,
 } from './first_evening_support';
+import { lastRefreshLongAgo } from './daily_refresh_probe';
 import { appUrl, chromiumPath, screenshot, useE2eSession, waitForApp } from './harness';
 import { settled } from './settle';
 
@@ -30,27 +31,6 @@ async function limitStorage(cdp: CDPSession, page: Page, room: number | undefine
   }
   const { usage } = await page.evaluate(() => navigator.storage.estimate());
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + room });
-}
-
-/** The date of the last daily refresh, moved back as if the app had last been opened long ago. */
-async function lastRefreshLongAgo(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    localStorage.setItem('iptv.prefs.last_open_date', '"20000101"');
-    await new Promise<void>((resolve, reject) => {
-      const opening = indexedDB.open('iptv-preferences');
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const db = opening.result;
-        const tx = db.transaction('values', 'readwrite');
-        tx.objectStore('values').put('20000101', 'last_open_date');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  });
 }
 
 describeInBrowser('storage full', () => {
