@@ -78,7 +78,12 @@ describeInBrowser('storage full', () => {
       await screenshot(page, 'storage_full_add_phone');
 
       // Back through the dialog and the guide: home still shows the first playlist, whole.
-      for (let i = 0; i < 3; i++) await page.goBack();
+      await page.goBack();
+      const field = page.getByLabel('Enter your playlist URL');
+      await field.waitFor();
+      await page.goBack();
+      await field.waitFor({ state: 'detached' });
+      await page.goBack();
       await waitForScreen(page, 'HomeScreenMobile');
       await waitForHomeCard(page, 'phone', 'Kept 0');
       await waitForHomeCard(page, 'phone', 'Kept 5');
