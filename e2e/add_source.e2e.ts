@@ -7,6 +7,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { waitForScreen } from './app_probe';
+import { lastRefreshLongAgo } from './daily_refresh_probe';
 import { guideAroundNow } from './first_evening_support';
 import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
@@ -309,7 +310,7 @@ describeInBrowser('adding a source', () => {
         await probe(page, 'playedOnce', url, 'http://streams.invalid/guided/2.ts');
         if (form === 'phone') {
           // The next day's first opening refreshes the playlist shown.
-          await page.evaluate(() => localStorage.setItem('iptv.prefs.last_open_date', '20000101'));
+          await lastRefreshLongAgo(page);
           await page.reload();
           await page.getByText('Your playlist has been updated, please enjoy!').waitFor({ timeout: 30_000 });
         } else {

@@ -91,6 +91,11 @@ describeInBrowser('the live player in Chromium', () => {
     hlsUrl = await routeHlsFixture(fixtures, '/live/a', 'hls_a', { live: true });
     tsUrl = await routeLoopedStream(fixtures, '/live/joe/s3cret/4711.ts', 'clip.m2ts');
     fixtures.route('/stalling/live.ts', await stallingStreamHandler('clip.m2ts'));
+    fixtures.route('/silent/live.ts', {
+      headers: { 'content-type': 'video/mp2t' },
+      body: 'never sent',
+      stallAfterBytes: 0,
+    });
     fixtures.route('/broken/index.m3u8', {
       body: ['#EXTM3U', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD']
         .concat(
@@ -253,7 +258,7 @@ describeInBrowser('the live player in Chromium', () => {
       (['tv', 'phone'] as const).map((form) => [kind, path, form] as const),
     ),
   )(
-    '%s: out of service with the countdown within seconds, then the next channel (%s, %s)',
+    '%s: retried twice, then out of service with the countdown, then the next channel (%s, %s)',
     async (_, path, form) => {
       const { context, page } = await openProbe(form);
       try {
@@ -268,7 +273,8 @@ describeInBrowser('the live player in Chromium', () => {
         });
         await page.getByText('This channel is out of service').waitFor({ timeout: 30_000 });
         await page.getByText('Up next in').waitFor({ timeout: 1000 });
-        expect(Date.now() - started).toBeLessThan(10_000);
+        // Three attempts with the retry delays of 2 and 4 s between them, each failing at once.
+        expect(Date.now() - started).toBeLessThan(20_000);
         await screenshot(
           page,
           `player_failed_${path.split('/').slice(1, 3).join('_').replace('.', '_')}_${form}`,
@@ -289,32 +295,45 @@ describeInBrowser('the live player in Chromium', () => {
     60_000,
   );
 
-  it('a live stream that stops sending turns to buffering, then is opened again', async () => {
-    const { context, page } = await openProbe();
-    const requests = () => fixtures.requests.filter((r) => r.path === '/stalling/live.ts').length;
-    try {
-      const before = requests();
-      await probe.open(page, { name: 'Stalling', url: fixtures.address('/stalling/live.ts') });
-      await waitForTime(page, 1);
-      await page.waitForFunction(
-        () => (window as unknown as ProbeWindow).playerProbe.state() === 'buffering',
-        undefined,
-        {
-          timeout: 15_000,
-          polling: 100,
-        },
-      );
-      const frozenAt = (await probe.video(page))?.currentTime ?? 0;
-      await screenshot(page, 'player_stalled_phone');
-      // Past the stall limit it fails like any other started stream: retried, with a new connection.
-      const deadline = Date.now() + 40_000;
-      while (requests() < before + 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
-      expect(requests()).toBeGreaterThanOrEqual(before + 2);
-      expect(frozenAt).toBeGreaterThan(0.5);
-    } finally {
-      await context.close();
-    }
-  }, 70_000);
+  const deadStreams = [
+    ['stops sending after a few seconds', '/stalling/live.ts'],
+    ['never sends anything', '/silent/live.ts'],
+  ] as const;
+  it.each(
+    deadStreams.flatMap(([kind, path]) =>
+      (['phone', 'tv'] as const).map((form) => [kind, path, form] as const),
+    ),
+  )(
+    'a live stream that %s: buffering, opened again twice, then out of service (%s, %s)',
+    async (_, path, form) => {
+      const { context, page } = await openProbe(form);
+      const requests = () => fixtures.requests.filter((r) => r.path === path && r.method === 'GET').length;
+      const name = `${path.split('/')[1]}_${form}`;
+      try {
+        const before = requests();
+        await probe.open(page, { name: 'Dead', url: fixtures.address(path) });
+        if (path.startsWith('/stalling')) await waitForTime(page, 1);
+        await page.waitForFunction(
+          () => (window as unknown as ProbeWindow).playerProbe.state() === 'buffering',
+          undefined,
+          { timeout: 15_000, polling: 100 },
+        );
+        await page.getByText('Buffering...').waitFor();
+        await screenshot(page, `player_dead_${name}_buffering`);
+        // Each failure opens a new connection; after the second retry the channel is out of service.
+        await page.getByText('This channel is out of service').waitFor({ timeout: 100_000 });
+        expect(await probe.state(page)).toBe('error');
+        expect(requests()).toBeGreaterThanOrEqual(before + 3);
+        await screenshot(page, `player_dead_${name}_out_of_service`);
+        const after = requests();
+        await new Promise((r) => setTimeout(r, 5000));
+        expect(requests()).toBe(after);
+      } finally {
+        await context.close();
+      }
+    },
+    150_000,
+  );
 
   it('opened without a network, the player shows "No network." and plays by itself once it is back', async () => {
     const { context, page } = await openProbe();

@@ -226,6 +226,26 @@ describeInBrowser('the movie and series detail in Chromium', () => {
     },
   );
 
+  it('a movie whose stream never answers offers "Tap to Retry" once the start limit has passed', async () => {
+    const { context, page, problems, sourceId } = await openProbe('phone', { width: 393, height: 852 });
+    try {
+      // The stream's request is held open and never answered.
+      const dead = (url: URL) => decodeURIComponent(url.href).includes('/movie/joe/');
+      await context.route(dead, () => undefined);
+      const started = Date.now();
+      await probe(page).open('movies', sourceId, 3);
+      await page.locator('[data-player-error]').waitFor({ timeout: 30_000 });
+      expect(Date.now() - started).toBeGreaterThan(10_000);
+      await screenshot(page, 'xtream_detail_never_started_phone');
+      await context.unroute(dead);
+      await page.locator('[data-player-error]').click();
+      await waitForTime(page, 0.3);
+      expect(problems.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
   it.each([
     ['phone', { width: 393, height: 852 }],
     ['tablet', { width: 1024, height: 768 }],

@@ -192,6 +192,27 @@ describeInBrowser('the television movie and series detail in Chromium, keyboard 
     }
   });
 
+  it('a movie whose stream never answers offers Retry once the start limit has passed', async () => {
+    const { context, page, problems, sourceId } = await openProbe();
+    try {
+      // The stream's request is held open and never answered.
+      const dead = (url: URL) => decodeURIComponent(url.href).includes('/movie/joe/');
+      await context.route(dead, () => undefined);
+      const started = Date.now();
+      await probeOf(page).open('movies', sourceId, 1);
+      await page.waitForSelector('[data-player-area="failed"]', { timeout: 30_000 });
+      expect(Date.now() - started).toBeGreaterThan(10_000);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Retry');
+      await screenshot(page, 'xtream_detail_tv_never_started');
+      await context.unroute(dead);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-player-area="playing"]', { timeout: 20_000 });
+      expect(problems.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
   it('a series: a season and an episode chosen by keys play', async () => {
     const { context, page, problems, sourceId } = await openProbe();
     try {

@@ -22,7 +22,7 @@ import { FilePickerUtil } from '../utils/file_picker_util';
 import { LogUtil } from '../utils/log_util';
 import { M3uFileCacheUtil } from '../utils/m3u_file_cache_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { redactErrorText } from '../utils/url_redaction';
+import { fileFailure } from './ingestion_failure_texts';
 import { family, streamProvider, type Ref, type StreamProvider } from './scope';
 
 const TAG = 'ParserFileNotifier';
@@ -147,7 +147,8 @@ export class ParserFileNotifier {
       }
       LogUtil.error(`${TAG}: adding ${file.path} failed`, error);
       await AnalyticsUtil.logSourceAddFailed(file.path, AnalyticsSourceType.file);
-      yield new ParserProgressState(0, redactErrorText(error), ParserPhase.error);
+      const failure = fileFailure(error);
+      yield new ParserProgressState(0, failure.message, ParserPhase.error, failure.retryable);
       return;
     }
     yield final;

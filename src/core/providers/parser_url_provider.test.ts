@@ -6,6 +6,8 @@ import { MemoryPreferencesStore } from '../platform/preferences/memory_preferenc
 import { AnalyticsUtil } from '../utils/analytics_util';
 import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
+import { AppClock } from '../utils/app_clock';
+import { FakeClock } from '../platform/clock/memory_clock';
 import { backgroundTasksProvider } from '../platform/background/background_tasks_provider';
 import { parseM3uPackedTask } from '../../features/home/data/repositories/parse_m3u_content';
 import {
@@ -208,6 +210,16 @@ describe('the URL ingestion stream', () => {
     // The demo playlist is not counted.
     expect(Object.fromEntries(analytics.userProperties)).toEqual({ has_source: 'true', source_count: '1' });
     expect(preferences.get(SpKeys.onboardingGuideShown)).toBe(true);
+  });
+
+  it('counts a playlist read whole as the refresh of its day; one without channels is not', async () => {
+    AppClock.set(new FakeClock(Date.UTC(2024, 2, 5, 12)));
+    kit.server.route('/empty.m3u', { body: '#EXTM3U\n' });
+    expect((await run(kit.server.address('/empty.m3u'))).at(-1)?.phase).toBe(ParserPhase.empty);
+    expect(preferences.get(SpKeys.lastOpenDate)).toBeUndefined();
+    kit.server.route('/list.m3u', { body: playlistText(ENTRIES) });
+    expect((await run(kit.server.address('/list.m3u'))).at(-1)?.phase).toBe(ParserPhase.completed);
+    expect(preferences.get(SpKeys.lastOpenDate)).toBe('20240305');
   });
 
   it('records the analytics and the first-run mark after a playlist without channels too', async () => {

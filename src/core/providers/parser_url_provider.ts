@@ -4,7 +4,9 @@ import { DEMO_PLAYLIST_URL } from '../../features/home/data/services/source_kind
 import type { PlayListRepository } from '../../features/play_list/data/repositories/play_list_repository';
 import { playListRepositoryProvider } from '../../features/play_list/data/repositories/play_list_repository_provider';
 import { ParserPhase, ParserProgressState } from '../models/parser_progress_state';
+import { recordDailyRefreshDone } from '../../features/home/data/services/playlist_auto_updater';
 import { AnalyticsUtil } from '../utils/analytics_util';
+import { AppClock } from '../utils/app_clock';
 import { LogUtil } from '../utils/log_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { redactErrorText, redactUrl } from '../utils/url_redaction';
@@ -98,9 +100,14 @@ export class ParserUrlNotifier {
     }
     // Settled below; until then a failure must not count as unhandled.
     finished.catch(() => undefined);
-    yield* sink.states();
+    let completed = false;
+    for await (const state of sink.states()) {
+      completed = state.phase === ParserPhase.completed;
+      yield state;
+    }
     try {
       await finished;
+      if (completed) await this._countAsDailyRefresh();
     } catch (error) {
       if (signal?.aborted) {
         LogUtil.debug(`ParserUrlNotifier -> abandoned: ${redactUrl(url)}`);
@@ -140,6 +147,15 @@ export class ParserUrlNotifier {
     );
     const failure = playlistFailure(error);
     return new ParserProgressState(0, failure.message, ParserPhase.error, failure.retryable);
+  }
+
+  /** A playlist just read whole needs no daily refresh before the next local day. */
+  private async _countAsDailyRefresh(): Promise<void> {
+    try {
+      await recordDailyRefreshDone(AppClock.current.now());
+    } catch (error) {
+      LogUtil.error('ParserUrlNotifier -> noting the day as refreshed failed', error);
+    }
   }
 
   /** Analytics and the first-run mark; their failures are logged and never reach the stream. */

@@ -245,10 +245,7 @@ describe('failures end in the error state', () => {
     const last = states.at(-1);
     expect(last?.phase).toBe(ParserPhase.error);
     expect(last?.progress).toBe(0);
-    expect(last?.message).toBe(
-      'Load failed: XTreamCodeClientException: Failed to retrieve Vods from action get_vod_streams.\n' +
-        '        Server responded with the error code 401.',
-    );
+    expect(last?.message).toBe('Failed to load playlist: 401');
     expect(states.at(-2)?.phase).toBe(ParserPhase.parsing);
     expect(store.calls).toEqual(['saveSource', 'upsertUserInfo', 'startItemImport', 'abandon']);
     expect(store.channelCount).toBeUndefined();
@@ -290,13 +287,13 @@ describe('failures end in the error state', () => {
 
   it('reports a missing source row id with its own text', async () => {
     store.sourceId = null;
-    expect((await run()).at(-1)?.message).toBe('Load failed: Exception: Save source failed');
+    expect((await run()).at(-1)?.message).toBe('Load failed: Save source failed');
   });
 
-  it('reports malformed JSON with the decoder error, and never shows the password', async () => {
+  it('reports malformed JSON as a reply that cannot be read, and never shows the password', async () => {
     server.fail('account', { kind: 'malformedJson' });
     const last = (await run(params({ password: 'pass' }))).at(-1);
-    expect(last?.message).toMatch(/^Load failed: SyntaxError: /);
+    expect(last?.message).toBe('Unable to parse the playlist, please make sure the playlist is normal.');
     expect(last?.message).not.toContain('pass');
   });
 

@@ -46,7 +46,7 @@ const sharedKeys = [
   'schedule scheduleFailed scheduleReminderDescription search searchChannels searchHint sec series',
   'serverUrl setting shareUs shareUsTitle skipLoadingEpg sports start startJourney starting status',
   'step1OpenSearchEngine step2LookupIptvPlaylist step3OpenWebsite step4CopyM3uLink step5BackToIptv',
-  'step6EnjoyWatching stretch supportedFormatsHintText sure sync syncCompleted syncFailed',
+  'step6EnjoyWatching storageFull stretch supportedFormatsHintText sure sync syncCompleted syncFailed',
   'syncFromPhone syncFromTv syncGuidanceContent syncInProgress syncNotSupportedForXtream',
   'syncPlaylistsAcrossMultipleDevices syncSuccessful syncSummary synced syncedPlaylistsCount',
   'systemLanguage takesSomeTime tapToRetry termsOfUse thanksForFeedback theServerIsNotResponding thisDevice',
@@ -82,13 +82,13 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 describe('English catalogue', () => {
   it('holds exactly the shared key list plus continueBtn and linkCopied, each once, in ascending code-unit order', () => {
-    expect(sharedKeys).toHaveLength(314);
+    expect(sharedKeys).toHaveLength(315);
     const keys = Object.keys(englishEntries);
     expect([...keys].sort()).toEqual([...englishKeys].sort());
     expect(keys).toEqual([...keys].sort(byCodeUnits));
     expect(new Set(keys).size).toBe(keys.length);
     expect(english.localeName).toBe('en');
-    expect(english.messages.size).toBe(316);
+    expect(english.messages.size).toBe(317);
   });
 
   it('has argument messages for exactly the argument keys and no empty text', () => {

@@ -894,7 +894,7 @@ const typography: readonly (readonly [European, string, (text: string) => boolea
     'es',
     'lista de reproducción',
     has(/listas? de reproducción/i),
-    'addM3uPlaylist addPlaylist addPlaylistToSyncToTv deletePlaylist deletePlaylistConfirm demoPlaylist findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noChannelsFound noPlaylistHintText noPlaylistsAvailable pairTvWithPhoneDesc playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully playlistUrlHintText playlistsOnPhone playlistsOnTv pleaseSelectPlaylists syncGuidanceContent syncPlaylistsAcrossMultipleDevices syncedPlaylistsCount toAddPlaylistHintText unableToParsePlaylist updatingPlaylist verifyingAccount viewPlaylists epgParseFailed',
+    'addM3uPlaylist addPlaylist addPlaylistToSyncToTv deletePlaylist deletePlaylistConfirm demoPlaylist epgParseFailed findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noChannelsFound noPlaylistHintText noPlaylistsAvailable pairTvWithPhoneDesc playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistManagement playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully playlistUrlHintText playlistsOnPhone playlistsOnTv pleaseSelectPlaylists storageFull syncGuidanceContent syncPlaylistsAcrossMultipleDevices syncedPlaylistsCount toAddPlaylistHintText unableToParsePlaylist updatingPlaylist verifyingAccount viewPlaylists',
   ],
   [
     'es',
@@ -1018,7 +1018,7 @@ const typography: readonly (readonly [European, string, (text: string) => boolea
     'pt',
     'lista de reprodução',
     has(/listas? de reprodução/i),
-    'addM3uPlaylist deletePlaylist deletePlaylistConfirm findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully syncGuidanceContent toAddPlaylistHintText unableToParsePlaylist updatingPlaylist epgParseFailed',
+    'addM3uPlaylist deletePlaylist deletePlaylistConfirm epgParseFailed findFreePlaylist gettingPlaylist howCanIWatchOnlineTvForFreeContent howToFindIptvPlaylists howToGetFreePlaylists loadPlaylistFailed noPlaylistHintText playlistAddedSuccess playlistAlreadyExists playlistAnalyzing playlistDeleteFailed playlistDeleteSuccess playlistNameHintText playlistUpdatedSuccess playlistUpdatedSuccessfully storageFull syncGuidanceContent toAddPlaylistHintText unableToParsePlaylist updatingPlaylist',
   ],
   [
     'pt',

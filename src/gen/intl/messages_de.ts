@@ -281,6 +281,8 @@ const entries = {
   step4CopyM3uLink: 'Kopieren Sie einen beliebigen M3U-Link aus der Liste',
   step5BackToIptv: 'Zurück zu IPTV, fügen Sie den kopierten Link unter „M3U-URL hinzufügen“ ein',
   step6EnjoyWatching: 'Viel Spaß mit IPTV',
+  storageFull:
+    'Nicht genug Speicherplatz, um diese Playlist zu speichern. Geben Sie auf diesem Gerät Speicherplatz frei (zum Beispiel, indem Sie nicht mehr genutzte Playlists löschen), und versuchen Sie es dann erneut.',
   stretch: 'Strecken',
   supportedFormatsHintText: 'Unterstützte Formate: M3U, M3U8',
   sure: 'Sicher',

@@ -278,6 +278,8 @@ export const englishEntries = {
   step4CopyM3uLink: 'Copy any m3u link from the list',
   step5BackToIptv: 'Back to the IPTV, Paste the copied link to "Add M3U url"',
   step6EnjoyWatching: 'Enjoy watching IPTV',
+  storageFull:
+    'Not enough storage space to save this playlist. Free up space on this device (for example by deleting playlists you no longer use), then try again.',
   stretch: 'Stretch',
   supportedFormatsHintText: 'Supported formats: M3U, M3U8',
   sure: 'Sure!',

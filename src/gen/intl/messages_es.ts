@@ -277,6 +277,8 @@ const entries = {
   step4CopyM3uLink: 'Copia cualquier enlace M3U de la lista',
   step5BackToIptv: 'Vuelve al IPTV y pega el enlace copiado en “Agregar URL M3U”',
   step6EnjoyWatching: 'Disfruta viendo IPTV',
+  storageFull:
+    'No hay suficiente espacio de almacenamiento para guardar esta lista de reproducción. Libera espacio en este dispositivo (por ejemplo, eliminando las listas que ya no uses) y vuelve a intentarlo.',
   stretch: 'Estirar',
   supportedFormatsHintText: 'Formatos compatibles: M3U, M3U8',
   sure: 'Claro',

@@ -284,6 +284,8 @@ const entries = {
   step4CopyM3uLink: 'Copiez n’importe quel lien M3U de la liste',
   step5BackToIptv: 'Retour à l’IPTV, collez le lien copié dans «Ajouter URL M3U»',
   step6EnjoyWatching: 'Profitez de l’IPTV',
+  storageFull:
+    'Pas assez d’espace de stockage pour enregistrer cette playlist. Libérez de l’espace sur cet appareil (par exemple en supprimant les playlists que vous n’utilisez plus), puis réessayez.',
   stretch: 'Étirer',
   supportedFormatsHintText: 'Formats pris en charge : M3U, M3U8',
   sure: 'Bien sûr',

@@ -276,6 +276,8 @@ const entries = {
   step4CopyM3uLink: 'Copia un link M3U dalla lista',
   step5BackToIptv: 'Torna a IPTV e incolla il link copiato in “Aggiungi URL M3U”',
   step6EnjoyWatching: 'Goditi la visione con IPTV',
+  storageFull:
+    'Spazio di archiviazione insufficiente per salvare questa playlist. Libera spazio su questo dispositivo (ad esempio eliminando le playlist che non usi più), poi riprova.',
   stretch: 'Allungare',
   supportedFormatsHintText: 'Formati supportati: M3U, M3U8',
   sure: 'Certo',

@@ -278,6 +278,8 @@ const entries: Required<LanguageEntries> = {
   step4CopyM3uLink: 'リストから任意の M3U リンクをコピーする',
   step5BackToIptv: 'IPTV に戻り、コピーしたリンクを「M3U URL を追加」に貼り付ける',
   step6EnjoyWatching: 'IPTV の視聴をお楽しみください',
+  storageFull:
+    'このプレイリストを保存するための空き容量が足りません。使わなくなったプレイリストを削除するなどしてこのデバイスの空き容量を増やしてから、もう一度お試しください。',
   stretch: '引き伸ばし',
   supportedFormatsHintText: '対応形式：M3U、M3U8',
   sure: 'もちろん！',

@@ -276,6 +276,8 @@ const entries: Required<LanguageEntries> = {
   step4CopyM3uLink: '목록에서 아무 M3U 링크나 복사하기',
   step5BackToIptv: 'IPTV로 돌아가 복사한 링크를 “M3U URL 추가”에 붙여넣기',
   step6EnjoyWatching: 'IPTV를 즐겁게 시청하세요',
+  storageFull:
+    '이 재생목록을 저장할 저장 공간이 부족합니다. 더 이상 사용하지 않는 재생목록을 삭제하는 등 이 기기의 공간을 확보한 후 다시 시도하세요.',
   stretch: '늘이기',
   supportedFormatsHintText: '지원 형식: M3U, M3U8',
   sure: '좋아요!',

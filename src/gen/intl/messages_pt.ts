@@ -275,6 +275,8 @@ const entries = {
   step4CopyM3uLink: 'Copie qualquer link M3U da lista',
   step5BackToIptv: 'Volte para o IPTV e cole o link copiado em “Adicionar URL M3U”',
   step6EnjoyWatching: 'Aproveite o IPTV',
+  storageFull:
+    'Não há espaço de armazenamento suficiente para salvar esta lista de reprodução. Libere espaço neste dispositivo (por exemplo, excluindo listas de reprodução que você não usa mais) e tente novamente.',
   stretch: 'Esticar',
   supportedFormatsHintText: 'Formatos suportados: M3U, M3U8',
   sure: 'Claro',

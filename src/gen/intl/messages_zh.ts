@@ -274,6 +274,7 @@ const entries: Required<LanguageEntries> = {
   step4CopyM3uLink: '从列表中复制任意 M3U 链接',
   step5BackToIptv: '返回 IPTV，将复制的链接粘贴到“添加 M3U URL”',
   step6EnjoyWatching: '尽情观看 IPTV',
+  storageFull: '存储空间不足，无法保存此播放列表。请释放此设备上的空间（例如删除不再使用的播放列表）后重试。',
   stretch: '拉伸',
   supportedFormatsHintText: '支持的格式：M3U、M3U8',
   sure: '好的！',

@@ -275,6 +275,8 @@ const entries: Required<LanguageEntries> = {
   step4CopyM3uLink: '從列表中複製任意 M3U 連結',
   step5BackToIptv: '返回 IPTV，將複製的連結粘貼到「添加 M3U URL」',
   step6EnjoyWatching: '盡情觀看 IPTV',
+  storageFull:
+    '儲存空間不足，無法儲存此播放列表。請釋放此裝置上的空間（例如刪除不再使用的播放列表）後再試一次。',
   stretch: '拉伸',
   supportedFormatsHintText: '支援的格式：M3U、M3U8',
   sure: '好的！',

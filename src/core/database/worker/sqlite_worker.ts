@@ -4,6 +4,7 @@
  * main thread sends in order. A Web Lock held for the worker's lifetime keeps a second tab off the same file.
  */
 import { SqlError } from '../driver/sql_driver';
+import { watchStorageRefusals } from './storage_refusals';
 import { WasmStatementRunner } from './wasm_runner';
 import { createWorkerHost, type OpenedDatabase } from './worker_host';
 import { DATABASE_IN_OTHER_TAB_MESSAGE, DATABASE_LOCK_NAME, type WorkerRequest } from './protocol';
@@ -49,6 +50,7 @@ async function openDatabase(filename: string): Promise<OpenedDatabase> {
     warn: quiet,
     error: quiet,
   };
+  watchStorageRefusals();
   const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});

@@ -9,6 +9,7 @@ import {
   type SqlValue,
 } from '../driver/sql_driver';
 import { rowColumnsFromArrays, type ColumnarResult } from './row_columns';
+import { takeStorageRefusal } from './storage_refusals';
 
 const CACHE_LIMIT = 64;
 
@@ -39,6 +40,7 @@ export class WasmStatementRunner implements SyncStatementRunner {
   ) {}
 
   run(sql: string, params: readonly SqlValue[]): SqlResult {
+    takeStorageRefusal();
     const before = Number(this.db.changes(true));
     let statement = this.cache.get(sql);
     try {
@@ -77,6 +79,7 @@ export class WasmStatementRunner implements SyncStatementRunner {
    * BLOB value) or cannot wrap is read row by row.
    */
   runColumns(sql: string, params: readonly SqlValue[]): ColumnarResult {
+    takeStorageRefusal();
     const names = this.columnNames(sql);
     if (names.length > 0 && !this.rowByRow.has(sql) && jsonReadable(sql, names)) {
       const rows = this.jsonRows(sql, names, params);
@@ -157,6 +160,9 @@ export class WasmStatementRunner implements SyncStatementRunner {
     const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
     if (typeof resultCode !== 'number' || !(error instanceof Error)) return toSqlError(error);
     const code = this.sqlite3.capi.sqlite3_js_rc_str(resultCode);
+    // An I/O error of a write the browser refused for space: the disk is full.
+    if (takeStorageRefusal() && /^SQLITE_(IOERR|FULL)/.test(code ?? ''))
+      return new SqlError('database or disk is full', 'SQLITE_FULL');
     const message = error.message.replace(/^[A-Z_]+: sqlite3 result code \d+: /, '');
     return new SqlError(message, code);
   }

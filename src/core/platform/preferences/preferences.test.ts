@@ -134,4 +134,35 @@ describe('web preferences with a durable copy', () => {
     expect(store.get('last_open_date')).toBe('20240131');
     expect(localStorage.getItem(`${PREFERENCES_PREFIX}last_open_date`)).toBe('"20240131"');
   });
+
+  it('opens with the newer value, not the older durable copy, after the durable copy refused a change', async () => {
+    const durable = new HeldDurableValues();
+    const first = new WebPreferencesStore(undefined, durable);
+    await first.load();
+    const kept = [first.set('app_locale', 'de'), first.set('spKeyDisclaimerAccepted', false)];
+    durable.land();
+    await Promise.all(kept);
+    durable.failing = true;
+    await first.set('app_locale', 'fr');
+    await first.set('spKeyDisclaimerAccepted', true);
+    await first.remove('app_locale');
+    await first.set('spKeyCustomRateShowDate', 1700000000000);
+
+    const restarted = new WebPreferencesStore(undefined, durable);
+    await restarted.load();
+    expect(restarted.get('app_locale')).toBeUndefined();
+    expect(restarted.get('spKeyDisclaimerAccepted')).toBe(true);
+    expect(restarted.get('spKeyCustomRateShowDate')).toBe(1700000000000);
+
+    // Once the durable copy takes a change again, it is the one read (also with localStorage lost).
+    durable.failing = false;
+    const landed = restarted.set('spKeyDisclaimerAccepted', false);
+    durable.land();
+    await landed;
+    for (const key of ['spKeyDisclaimerAccepted', 'app_locale'])
+      localStorage.removeItem(PREFERENCES_PREFIX + key);
+    const again = new WebPreferencesStore(undefined, durable);
+    await again.load();
+    expect(again.get('spKeyDisclaimerAccepted')).toBe(false);
+  });
 });

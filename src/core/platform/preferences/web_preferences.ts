@@ -5,6 +5,11 @@ import type { PreferenceValue, PreferencesStore } from './preferences_store';
 
 /** Prefix of every key this store writes, so other data in the same origin's storage is left alone. */
 export const PREFERENCES_PREFIX = 'iptv.prefs.';
+/**
+ * Marks a key whose latest change the durable copy refused: for it `localStorage` is newer than the durable
+ * copy. (Not under the prefix above, so no stored value can be taken for a mark or a mark for a value.)
+ */
+export const NEWER_THAN_DURABLE_PREFIX = 'iptv.prefs-newer.';
 
 type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
@@ -12,8 +17,8 @@ type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key
  * Preferences in the browser's `localStorage`, one JSON value per key, with a durable copy (IndexedDB) that a
  * write waits for: `localStorage` reaches the disk only seconds after a write, and the marks that decide where
  * the app opens must survive a browser killed right after them. Values are cached at `load`, the durable copy
- * winning; a write updates the cache only once the storage took it, so a failed write (storage full or blocked)
- * is reported and never read back as if stored.
+ * winning unless it refused a later change; a write updates the cache only once the storage took it, so a failed
+ * write (storage full or blocked) is reported and never read back as if stored.
  */
 export class WebPreferencesStore implements PreferencesStore {
   private readonly values = new Map<string, PreferenceValue>();
@@ -40,9 +45,10 @@ export class WebPreferencesStore implements PreferencesStore {
     } catch {
       // Storage can be unavailable (blocked by the browser's privacy settings): start empty; writes will say so.
     }
+    const newer = this.keysNewerThanDurable();
     try {
       for (const [key, value] of (await this.durable?.readAll()) ?? []) {
-        if (isPreferenceValue(value)) this.values.set(key, value);
+        if (isPreferenceValue(value) && !newer.has(key)) this.values.set(key, value);
       }
     } catch (error) {
       LogUtil.warning('[Preferences] the durable copy could not be read', error);
@@ -59,22 +65,48 @@ export class WebPreferencesStore implements PreferencesStore {
     this.storage().setItem(PREFERENCES_PREFIX + key, JSON.stringify(value));
     const kept = Array.isArray(value) ? [...value] : value;
     this.values.set(key, kept);
-    await this.keepDurably(() => this.durable?.put(key, kept));
+    await this.keepDurably(key, () => this.durable?.put(key, kept));
   }
 
   async remove(key: string): Promise<void> {
     this.storage().removeItem(PREFERENCES_PREFIX + key);
     this.values.delete(key);
-    await this.keepDurably(() => this.durable?.delete(key));
+    await this.keepDurably(key, () => this.durable?.delete(key));
   }
 
-  /** The durable copy follows; when it cannot, `localStorage` still holds the change (logged). */
-  private async keepDurably(change: () => Promise<void> | undefined): Promise<void> {
+  /**
+   * The durable copy follows. When it cannot, `localStorage` still holds the change (logged) and the key is
+   * marked there, so that the next load prefers that change to the older durable value instead of undoing it.
+   */
+  private async keepDurably(key: string, change: () => Promise<void> | undefined): Promise<void> {
+    const mark = NEWER_THAN_DURABLE_PREFIX + key;
     try {
       await change();
     } catch (error) {
       LogUtil.warning('[Preferences] the durable copy could not be written', error);
+      this.storage().setItem(mark, '1');
+      return;
     }
+    try {
+      this.storage().removeItem(mark);
+    } catch {
+      // A mark left behind only makes the next load read this key from localStorage, which holds it too.
+    }
+  }
+
+  private keysNewerThanDurable(): Set<string> {
+    const keys = new Set<string>();
+    try {
+      const storage = this.storage();
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i);
+        if (name?.startsWith(NEWER_THAN_DURABLE_PREFIX))
+          keys.add(name.slice(NEWER_THAN_DURABLE_PREFIX.length));
+      }
+    } catch {
+      // No localStorage: nothing in it can be newer.
+    }
+    return keys;
   }
 
   keys(): string[] {
@@ -89,8 +121,14 @@ export class WebPreferencesStore implements PreferencesStore {
       if (name !== null && name.startsWith(PREFERENCES_PREFIX)) ours.push(name);
     }
     for (const name of ours) storage.removeItem(name);
+    const held = [...this.values.keys()];
     this.values.clear();
-    await this.keepDurably(() => this.durable?.clear());
+    try {
+      await this.durable?.clear();
+    } catch (error) {
+      LogUtil.warning('[Preferences] the durable copy could not be cleared', error);
+      for (const key of held) storage.setItem(NEWER_THAN_DURABLE_PREFIX + key, '1');
+    }
   }
 }
 

@@ -17,6 +17,7 @@ import { abortable } from '../../../../core/utils/abortable';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { FormatUtil } from '../../../../core/utils/format_util';
 import { LogUtil } from '../../../../core/utils/log_util';
+import { isStorageFull } from '../../../../core/utils/storage_full';
 import { englishText, S, type FixedMessageKey } from '../../../../gen/l10n/l10n';
 import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
 import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data/local/url_list_items_table';
@@ -294,6 +295,8 @@ export class HomeRepositoryDb implements HomeRepository {
       return true;
     } catch (error) {
       LogUtil.error(`刷新播放列表失败: ${url}`, error);
+      // Only the user can free space: the caller tells them.
+      if (isStorageFull(error)) throw error;
       return false;
     }
   }

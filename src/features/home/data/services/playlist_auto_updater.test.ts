@@ -7,7 +7,12 @@ import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { SpKeys, SpUtil } from '../../../../core/utils/sp_util';
 import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data/local/url_list_items_table';
 import { DEMO_PLAYLIST_URL } from './demo_playlist_initializer';
-import { localDateText, PlaylistAutoUpdater, playlistAutoUpdaterProvider } from './playlist_auto_updater';
+import {
+  localDateText,
+  PlaylistAutoUpdater,
+  playlistAutoUpdaterProvider,
+  recordDailyRefreshDone,
+} from './playlist_auto_updater';
 
 let database: TestDatabase;
 let preferences: MemoryPreferencesStore;
@@ -58,12 +63,28 @@ describe('PlaylistAutoUpdater', () => {
   it('refreshes a URL source at most once per local day, again after midnight', async () => {
     const list = await source('https://example.test/list.m3u');
     expect(await updater().shouldAutoUpdate(list)).toBe(true);
+    await updater().recordAutoUpdateTime();
     expect(preferences.get(SpKeys.lastOpenDate)).toBe('20240305');
     now += 60 * 60 * 1000; // 23:30, same day
     expect(await updater().shouldAutoUpdate(list)).toBe(false);
     now += 60 * 60 * 1000; // 00:30, next day
     expect(await updater().shouldAutoUpdate(list)).toBe(true);
+    await updater().recordAutoUpdateTime();
     expect(preferences.get(SpKeys.lastOpenDate)).toBe('20240306');
+  });
+
+  it('claims the day only for a refresh that succeeded: one that failed is asked for again', async () => {
+    const list = await source('https://example.test/list.m3u');
+    expect(await updater().shouldAutoUpdate(list)).toBe(true);
+    expect(preferences.get(SpKeys.lastOpenDate)).toBeUndefined();
+    now += 60 * 1000;
+    expect(await updater().shouldAutoUpdate(list)).toBe(true);
+  });
+
+  it('counts an import that succeeded as the refresh of its day', async () => {
+    const list = await source('https://example.test/list.m3u');
+    await recordDailyRefreshDone(now);
+    expect(await updater().shouldAutoUpdate(list)).toBe(false);
   });
 
   it('answers false for no source', async () => {
@@ -89,8 +110,9 @@ describe('PlaylistAutoUpdater', () => {
     expect(preferences.get(SpKeys.lastOpenDate)).toBe('20240305');
   });
 
-  it('records the time of a refresh', async () => {
+  it('records the time and the day of a refresh', async () => {
     await updater().recordAutoUpdateTime();
     expect(preferences.get(SpKeys.lastAutoUpdateDate)).toBe(now);
+    expect(preferences.get(SpKeys.lastOpenDate)).toBe('20240305');
   });
 });

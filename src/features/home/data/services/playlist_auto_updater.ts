@@ -16,6 +16,15 @@ export function localDateText(ms: number): string {
 }
 
 /**
+ * Notes that the playlists were read afresh at `nowMs` (a refresh or an import that succeeded): no daily
+ * refresh is due again before the next local day.
+ */
+export async function recordDailyRefreshDone(nowMs: number): Promise<void> {
+  await SpUtil.getInstance();
+  await SpUtil.putString(SpKeys.lastOpenDate, localDateText(nowMs));
+}
+
+/**
  * Decides when the phone home screen refreshes the playlist it shows: at most once per local day for the
  * source opened first, and on every switch to another source; only ever for playlists fetched by URL.
  */
@@ -40,15 +49,15 @@ export class PlaylistAutoUpdater extends AsyncNotifier<void> {
     return localDateText(this.now);
   }
 
-  /** True at the first call of a local day for a URL source; the day is claimed before the refresh runs. */
+  /**
+   * True for a URL source while no refresh of this local day has succeeded: the day is claimed by
+   * `recordAutoUpdateTime` once the refresh is done, so one that failed is tried again at the next opening.
+   */
   async shouldAutoUpdate(source: UrlListItem | undefined): Promise<boolean> {
     try {
       if (!source || this._isDemoPlaylist(source.url) || !isRefreshableUrlSource(source)) return false;
       await SpUtil.getInstance();
-      const today = this._getTodayDateString();
-      if (SpUtil.getString(SpKeys.lastOpenDate) === today) return false;
-      await SpUtil.putString(SpKeys.lastOpenDate, today);
-      return true;
+      return SpUtil.getString(SpKeys.lastOpenDate) !== this._getTodayDateString();
     } catch (error) {
       LogUtil.error('PlaylistAutoUpdater -> shouldAutoUpdate failed', error);
       return false;
@@ -67,10 +76,10 @@ export class PlaylistAutoUpdater extends AsyncNotifier<void> {
     }
   }
 
-  /** Notes the time of a refresh that succeeded. */
+  /** Notes a refresh that succeeded: its time, and that its day is done. */
   async recordAutoUpdateTime(): Promise<void> {
     try {
-      await SpUtil.getInstance();
+      await recordDailyRefreshDone(this.now);
       await SpUtil.putInt(SpKeys.lastAutoUpdateDate, this.now);
     } catch (error) {
       LogUtil.error('PlaylistAutoUpdater -> recordAutoUpdateTime failed', error);

@@ -3,6 +3,7 @@ import { promptForUpdate, type UpdateCheck } from '../../../../core/platform/upd
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { SpKeys, SpUtil } from '../../../../core/utils/sp_util';
+import { isStorageFull } from '../../../../core/utils/storage_full';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { CommonDialogMobile } from '../../../../core/widgets/common_dialog_mobile';
 import { showAppDialog } from '../../../../core/widgets/dialog_route';
@@ -81,14 +82,16 @@ export async function runDailyRefresh(context: HomeOpeningContext): Promise<void
     if (!isMounted()) return;
     let guideFailed = false;
     const updated = await viewModel.autoUpdateCurrentPlaylist({ onGuideFailed: () => (guideFailed = true) });
+    // A refresh that failed leaves the day open: the next opening tries again.
+    if (updated) await context.autoUpdater.recordAutoUpdateTime();
     if (!updated || !isMounted() || url === undefined) return;
     // Updated, but not its guide: the channels keep the guide they had, and the user is told so.
     if (guideFailed) ToastUtil.showLongToast(context.texts.epgParseFailed);
     else ToastUtil._show(context.texts.playlistUpdatedSuccessfully);
-    await context.autoUpdater.recordAutoUpdateTime();
     await viewModel.loadPlaylistByUrl(url);
   } catch (error) {
     LogUtil.error('[HomeScreenMobile] daily refresh failed', error);
+    if (isStorageFull(error) && isMounted()) ToastUtil._show(context.texts.storageFull);
   }
 }
 

@@ -12,6 +12,7 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
+import { SqlError } from '../../../../core/database/driver/sql_driver';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { CloudApp } from '../../../../core/platform/cloud/cloud_app';
 import { MemoryCloudServices } from '../../../../core/platform/cloud/memory_cloud_services';
@@ -149,6 +150,26 @@ describe('HomeScreenMobile opening', () => {
     ] as const) {
       kit = await openHome({ sources: [source()], store, now });
       expect(count(kit)).toBe(expected);
+      kit.dispose();
+      kit = undefined;
+    }
+  });
+
+  it('tries a refresh that failed again at the next opening, and says when storage is full', async () => {
+    const store = new MemoryPreferencesStore({ onboarding_completed: true });
+    const day = Date.UTC(2024, 4, 6, 9);
+    const full = new SqlError('database or disk is full', 'SQLITE_FULL');
+    const count = (k: HomeKit) => k.viewModel.calls.filter((c) => c === 'autoUpdateCurrentPlaylist').length;
+    for (const [hours, autoUpdate, refreshes, toast] of [
+      [0, false, 1, undefined],
+      [1, full, 1, 'Not enough storage space to save this playlist.'],
+      [2, true, 1, 'Your playlist has been updated, please enjoy!'],
+      [3, true, 0, undefined],
+    ] as const) {
+      kit = await openHome({ sources: [source()], store, now: day + hours * 3600_000, autoUpdate });
+      expect(count(kit)).toBe(refreshes);
+      if (toast) expect(kit.toasts.texts.some((t) => t.startsWith(toast))).toBe(true);
+      else expect(kit.toasts.texts).toEqual([]);
       kit.dispose();
       kit = undefined;
     }

@@ -63,7 +63,8 @@ export interface FakeSource {
 /** The home view model's calls, with the state changes the screen reacts to, without a database. */
 export class FakeHomeViewModel extends HomeViewModel {
   readonly calls: string[] = [];
-  autoUpdateAnswer = true;
+  /** What the refresh answers; an error is thrown. */
+  autoUpdateAnswer: boolean | Error = true;
   /** The refresh stores the playlist but cannot read its guide. */
   autoUpdateGuideFails = false;
 
@@ -103,6 +104,7 @@ export class FakeHomeViewModel extends HomeViewModel {
 
   override async autoUpdateCurrentPlaylist(options: RefreshOptions = {}): Promise<boolean> {
     this.calls.push('autoUpdateCurrentPlaylist');
+    if (this.autoUpdateAnswer instanceof Error) throw this.autoUpdateAnswer;
     if (this.autoUpdateGuideFails) options.onGuideFailed?.();
     return this.autoUpdateAnswer;
   }
@@ -175,6 +177,8 @@ export interface HomeKitOptions {
   /** A store shared with an earlier opening (the second opening of a test). */
   store?: MemoryPreferencesStore;
   overrides?: readonly Override[];
+  /** What the daily refresh answers (true by default); an error is thrown. */
+  autoUpdate?: boolean | Error;
   /** The daily refresh stores the playlist but cannot read its guide. */
   autoUpdateGuideFails?: boolean;
 }
@@ -230,6 +234,7 @@ export async function openHome(options: HomeKitOptions = {}): Promise<HomeKit> {
 
   const sources = options.sources ?? [];
   const viewModel = new FakeHomeViewModel(sources);
+  if (options.autoUpdate !== undefined) viewModel.autoUpdateAnswer = options.autoUpdate;
   viewModel.autoUpdateGuideFails = options.autoUpdateGuideFails === true;
   const favorites = new RecordingFavoritesViewModel();
   const appExit = new MemoryAppExit();

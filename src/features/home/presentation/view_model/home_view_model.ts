@@ -8,6 +8,7 @@ import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { Notifier, notifierProvider } from '../../../../core/providers/scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
+import { isStorageFull } from '../../../../core/utils/storage_full';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
 import { englishText, S } from '../../../../gen/l10n/l10n';
 import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
@@ -333,6 +334,8 @@ export class HomeViewModel extends Notifier<HomeUiState> {
       return true;
     } catch (error) {
       LogUtil.error(`HomeViewModel -> updating ${url} failed`, error);
+      // Only the user can free space: the caller tells them.
+      if (isStorageFull(error)) throw error;
       return false;
     }
   }

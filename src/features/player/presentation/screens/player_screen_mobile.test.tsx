@@ -34,6 +34,7 @@ import { AppRouter } from '../../../../routes/app_router';
 import { RouterView } from '../../../../routes/router_view';
 import type { PlayerScreenArgs } from './player_screen_args';
 import { PlayerScreenMobile } from './player_screen_mobile';
+import { retryDelayMs, RETRIES_WITHOUT_GOOD_RUN } from '../view_model/player_view_model';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const xmltv = (ms: number) => {
@@ -76,6 +77,16 @@ async function settle(ms = 0): Promise<void> {
     await clock.advanceAsync(ms);
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
+}
+
+/** Fails the newest video and each retry the player makes of it, until the player gives up. */
+async function failForGood(): Promise<void> {
+  for (let retry = 1; retry <= RETRIES_WITHOUT_GOOD_RUN; retry++) {
+    factory.last!.fail('broken');
+    await settle(retryDelayMs(retry));
+  }
+  factory.last!.fail('broken');
+  await settle();
 }
 
 async function open(args: Partial<PlayerScreenArgs> = {}): Promise<void> {
@@ -382,6 +393,11 @@ describe('the phone player screen', () => {
     await open();
     factory.last!.fail('broken');
     await settle();
+    // Retried first: buffering, not yet out of service.
+    expect(screen.queryByText('This channel is out of service')).toBeNull();
+    await settle(retryDelayMs(1));
+    expect(screen.getByText('Buffering...')).toBeTruthy();
+    await failForGood();
     expect(screen.getByText('This channel is out of service')).toBeTruthy();
     await settle(3000);
     expect(factory.last?.source).toEqual({ kind: 'network', url: channels[1]!.streamUrl });
@@ -389,9 +405,9 @@ describe('the phone player screen', () => {
 
   it('stays on the last channel when it fails', async () => {
     await open({ url: channels[2]!.streamUrl, channel: channels[2], name: 'Ch 2' });
-    factory.last!.fail('broken');
+    await failForGood();
     await settle(5000);
-    expect(factory.created).toHaveLength(1);
+    expect(factory.created).toHaveLength(1 + RETRIES_WITHOUT_GOOD_RUN);
     expect(screen.getByText('This channel is out of service')).toBeTruthy();
   });
 

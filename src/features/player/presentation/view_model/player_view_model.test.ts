@@ -24,11 +24,16 @@ import {
   MAX_RETRIES,
   playerViewModelProvider,
   retryDelayMs,
+  RETRIES_WITHOUT_GOOD_RUN,
+  type PlayerViewModel,
+} from './player_view_model';
+import {
+  GOOD_RUN_MS,
   START_LIMIT_MS,
   STALL_BUFFERING_MS,
   STALL_LIMIT_MS,
-  type PlayerViewModel,
-} from './player_view_model';
+  WATCH_PERIOD_MS,
+} from './stream_watch';
 
 const M3U = 'http://lists.example/list.m3u';
 const channel = (n: number, extra: Partial<ConstructorParameters<typeof M3uChannel>[0]> = {}) =>
@@ -83,6 +88,17 @@ async function open(url = channel(1).streamUrl, over: Partial<PlayerScreenArgs> 
   await clock.advanceAsync(isTV ? 400 : 0);
   await promise;
   return factory.last!;
+}
+
+/** Plays `ms` of media in steps the watch takes for playing (a position report per look). */
+async function playFor(
+  video: { report(c: { positionMs: number; isPlaying: boolean }): void; value: { positionMs: number } },
+  ms: number,
+) {
+  for (let played = 0; played < ms; played += WATCH_PERIOD_MS) {
+    video.report({ positionMs: video.value.positionMs + WATCH_PERIOD_MS, isPlaying: true });
+    await clock.advanceAsync(WATCH_PERIOD_MS);
+  }
 }
 
 async function storeChannels(m3uUrl: string, channels: M3uChannel[]) {
@@ -247,15 +263,24 @@ describe('opening ahead during the television waits', () => {
 });
 
 describe('errors and retries', () => {
-  it('an error before the first start gives the error state, score -1 and no retry', async () => {
+  it('an error before the first start is retried after 2 and 4 s, then gives the error state and score -1', async () => {
     await storeChannels(M3U, [channel(1)]);
     vm.setCurrentChannel(channel(1));
     const video = await open();
     video.fail('hls networkError: manifestLoadError (HTTP 404)');
+    expect(state().state).toBe(PlayerUiStateEnum.buffering);
+    expect(await score(channel(1).streamUrl)).toBe(-1);
+    await clock.advanceAsync(retryDelayMs(1));
+    expect(factory.created).toHaveLength(2);
+    factory.last!.fail('hls networkError: manifestLoadError (HTTP 404)');
+    await clock.advanceAsync(retryDelayMs(2));
+    expect(factory.created).toHaveLength(1 + RETRIES_WITHOUT_GOOD_RUN);
+    expect(playEvents()).toEqual([]);
+    factory.last!.fail('hls networkError: manifestLoadError (HTTP 404)');
     expect(state().state).toBe(PlayerUiStateEnum.error);
     expect(state().errorMsg).toBe('hls networkError: manifestLoadError (HTTP 404)');
     await clock.advanceAsync(120_000);
-    expect(factory.created).toHaveLength(1);
+    expect(factory.created).toHaveLength(3);
     expect(await score(channel(1).streamUrl)).toBe(-1);
     expect(playEvents()).toEqual([
       {
@@ -270,18 +295,22 @@ describe('errors and retries', () => {
   it('redacts addresses in the error text, the analytics code and the log', async () => {
     const log = memoryLogSink();
     LogUtil.configure({ sink: log.sink });
-    const video = await open();
-    video.fail('failed at http://tv.example/live/joe/s3cret/1.ts?password=s3cret');
+    await open();
+    for (let retry = 0; retry <= RETRIES_WITHOUT_GOOD_RUN; retry++) {
+      factory.last!.fail('failed at http://tv.example/live/joe/s3cret/1.ts?password=s3cret');
+      await clock.advanceAsync(retryDelayMs(retry + 1));
+    }
     expect(state().errorMsg).toContain('tv.example');
     expect(state().errorMsg).not.toContain('s3cret');
     expect(JSON.stringify(analytics.events)).not.toContain('s3cret');
     expect(log.lines().join('\n')).not.toContain('s3cret');
   });
 
-  it('retries after 2, 4, ... 28, 30, 30 s, up to the 9999th retry, then ends in the error state', async () => {
+  it('retries a working stream after 2, 4, ... 28, 30, 30 s, up to the 9999th retry, then ends in the error state', async () => {
     const first = await open();
     first.reportInitialized();
     await flush();
+    await playFor(first, GOOD_RUN_MS);
     const delays: number[] = [];
     for (let retry = 1; retry <= 16; retry++) {
       factory.last!.fail('decode error');
@@ -306,7 +335,7 @@ describe('errors and retries', () => {
     expect(factory.created).toHaveLength(1 + MAX_RETRIES);
   }, 60_000);
 
-  it('a start after retries resets the retry budget, and the score moves once per channel', async () => {
+  it('a good run after retries resets the retry budget; a start alone does not; the score moves once per channel', async () => {
     await storeChannels(M3U, [channel(1), channel(2)]);
     vm.setChannels([channel(1), channel(2)]);
     vm.setCurrentChannel(channel(1));
@@ -317,10 +346,16 @@ describe('errors and retries', () => {
     factory.last!.reportInitialized();
     await flush();
     factory.last!.fail('stalled');
-    await clock.advanceAsync(1999);
+    await clock.advanceAsync(3999);
     expect(factory.created).toHaveLength(2);
     await clock.advanceAsync(1);
     expect(factory.created).toHaveLength(3);
+    factory.last!.reportInitialized();
+    await flush();
+    await playFor(factory.last!, GOOD_RUN_MS);
+    factory.last!.fail('stalled');
+    await clock.advanceAsync(retryDelayMs(1));
+    expect(factory.created).toHaveLength(4);
     factory.last!.reportInitialized();
     // The same address opened again keeps its flags: no second write.
     await open(channel(1).streamUrl);
@@ -331,7 +366,7 @@ describe('errors and retries', () => {
     factory.last!.reportInitialized();
     await flush();
     expect(await score(channel(2).streamUrl)).toBe(1);
-    expect(playEvents().filter((e) => e.name === 'play_channel_succ')).toHaveLength(5);
+    expect(playEvents().filter((e) => e.name === 'play_channel_succ')).toHaveLength(6);
   });
 });
 
@@ -358,7 +393,7 @@ describe('a video that does not move', () => {
     expect(factory.created).toHaveLength(1);
   });
 
-  it('takes a stall past its limit for a failure of the started stream: retried with a new video', async () => {
+  it('takes a stall past its limit for a failure: retried, and out of service when it breaks again at once', async () => {
     const video = await playing();
     await clock.advanceAsync(STALL_LIMIT_MS);
     expect(state().state).toBe(PlayerUiStateEnum.buffering);
@@ -366,13 +401,33 @@ describe('a video that does not move', () => {
     await clock.advanceAsync(retryDelayMs(1));
     expect(factory.created).toHaveLength(2);
     expect(video.isDisposed).toBe(true);
-    // The new one started, so its stall is again a first retry.
+    // The new one starts, plays a moment and stands still again: a start alone does not renew the budget.
     factory.last!.reportInitialized();
     await flush();
-    await clock.advanceAsync(STALL_LIMIT_MS + retryDelayMs(1) - 500);
+    factory.last!.report({ positionMs: 1000 });
+    await clock.advanceAsync(STALL_LIMIT_MS + retryDelayMs(2) - 500);
     expect(factory.created).toHaveLength(2);
+    expect(state().state).toBe(PlayerUiStateEnum.buffering);
     await clock.advanceAsync(500);
     expect(factory.created).toHaveLength(3);
+    factory.last!.reportInitialized();
+    await flush();
+    await clock.advanceAsync(STALL_LIMIT_MS);
+    expect(state().state).toBe(PlayerUiStateEnum.error);
+    await clock.advanceAsync(120_000);
+    expect(factory.created).toHaveLength(3);
+  });
+
+  it('a stream that played well is retried without that limit when it stalls', async () => {
+    const video = await playing();
+    await playFor(video, GOOD_RUN_MS);
+    for (let retry = 1; retry <= RETRIES_WITHOUT_GOOD_RUN + 2; retry++) {
+      await clock.advanceAsync(STALL_LIMIT_MS + retryDelayMs(retry));
+      expect(factory.created).toHaveLength(1 + retry);
+      factory.last!.reportInitialized();
+      await flush();
+    }
+    expect(state().state).not.toBe(PlayerUiStateEnum.error);
   });
 
   it('a paused video may stand still', async () => {
@@ -383,7 +438,7 @@ describe('a video that does not move', () => {
     expect(factory.created).toHaveLength(1);
   });
 
-  it('a video that never starts fails like one that reports its error: the error state, score -1', async () => {
+  it('a video that never starts gets the retries of one that broke at once, then the error state, score -1', async () => {
     await storeChannels(M3U, [channel(1)]);
     vm.setCurrentChannel(channel(1));
     const video = await open();
@@ -391,10 +446,17 @@ describe('a video that does not move', () => {
     await clock.advanceAsync(START_LIMIT_MS - 500);
     expect(state().state).toBe(PlayerUiStateEnum.buffering);
     await clock.advanceAsync(500);
+    expect(state().state).toBe(PlayerUiStateEnum.buffering);
+    await clock.advanceAsync(retryDelayMs(1));
+    expect(factory.created).toHaveLength(2);
+    await clock.advanceAsync(START_LIMIT_MS + retryDelayMs(2));
+    expect(factory.created).toHaveLength(3);
+    expect(state().state).toBe(PlayerUiStateEnum.buffering);
+    await clock.advanceAsync(START_LIMIT_MS);
     expect(state().state).toBe(PlayerUiStateEnum.error);
     expect(await score(channel(1).streamUrl)).toBe(-1);
     await clock.advanceAsync(120_000);
-    expect(factory.created).toHaveLength(1);
+    expect(factory.created).toHaveLength(3);
   });
 });
 
@@ -414,6 +476,10 @@ describe('demo, history and Xtream live keys', () => {
       ),
     );
     await open('asset://assets/raw/missing.mp4', { m3uUrl: DEMO_PLAYLIST_URL });
+    for (let retry = 1; retry <= RETRIES_WITHOUT_GOOD_RUN; retry++) {
+      factory.last!.fail('MediaError 4');
+      await clock.advanceAsync(retryDelayMs(retry));
+    }
     factory.last!.fail('MediaError 4');
     expect(state().state).toBe(PlayerUiStateEnum.error);
     expect(playEvents()).toEqual([]);

@@ -7,12 +7,11 @@ import { PlatformException } from '../../../../core/exceptions/platform_exceptio
 import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
-import type { Clock, TimerHandle } from '../../../../core/platform/clock/clock';
+import type { Clock } from '../../../../core/platform/clock/clock';
 import {
   videoAspectRatio,
   type VideoController,
   type VideoSource,
-  type VideoValue,
 } from '../../../../core/platform/video/video_controller';
 import { videoControllerFactoryProvider } from '../../../../core/platform/video/video_providers';
 import { isRefused, videoSourceFor } from '../../../../core/platform/video/video_source';
@@ -37,6 +36,7 @@ import type { PlayerCustomControls } from '../widgets/player_custom_controls';
 import { ListenableCounter } from './listenable_counter';
 import { PlayerUiState, PlayerUiStateEnum } from './player_ui_state';
 import { ChannelZapper, steppedChannelIndex } from './channel_zapping';
+import { StreamWatch } from './stream_watch';
 
 export const DEFAULT_ASPECT_RATIO = 16 / 9;
 export const MAX_RETRIES = 9999;
@@ -45,14 +45,11 @@ export const TV_OPEN_WAIT_MS = 250;
 export const TV_SHELL_WAIT_MS = 50;
 export const TV_RELEASE_WAIT_MS = 250;
 export const HIDE_CONTROLS_AFTER_MS = 6000;
-/** A started video whose position stands still this long while it should play is buffering. */
-export const STALL_BUFFERING_MS = 2000;
-/** Standing still this long, it has failed: a failure like any other of a started stream. */
-export const STALL_LIMIT_MS = 12_000;
-/** A video that has not started this long after it was opened has failed. */
-export const START_LIMIT_MS = 12_000;
-/** How often the position of the video being played is looked at. */
-export const WATCH_PERIOD_MS = 500;
+/**
+ * Retries of an address that has not yet played `GOOD_RUN_MS` of media (it never started, or broke at once):
+ * after these it is out of service, whichever way it failed. A working stream gets `MAX_RETRIES`.
+ */
+export const RETRIES_WITHOUT_GOOD_RUN = 2;
 
 /** The delay before retry number `retry` (1, 2, ...): 2 s per retry, at least 2 s and at most 30 s. */
 export function retryDelayMs(retry: number): number {
@@ -119,13 +116,10 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   /** Releases the network work started ahead for the next controller, if no controller has taken it. */
   private _releasePrepared: (() => void) | undefined;
   private readonly _listener = (): void => this._safeOnVideoStateChanged();
-  /** Looks at the position of the video being played (started by every opening, stopped at its failure). */
-  private _watchTimer: TimerHandle | undefined;
-  private _openedAtMs = 0;
-  private _lastPositionMs = 0;
-  private _lastProgressAtMs = 0;
-  /** The started video stands still while it should play (shown as buffering until it moves again). */
-  private _stalled = false;
+  /** Watches the video being played for not starting and for standing still (one per controller). */
+  private _watch: StreamWatch | undefined;
+  /** The current address has played `GOOD_RUN_MS` of media since some start: it works, and earns many retries. */
+  private _hadGoodRun = false;
 
   build(): PlayerUiState {
     this.ref.onDispose(() => {
@@ -190,6 +184,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     if (url !== this._currentUrl) {
       this._retryCount = 0;
       this._hasPlayedSuccessfully = false;
+      this._hadGoodRun = false;
       this._scoreUpdated = false;
     }
     this._currentUrl = url;
@@ -224,8 +219,9 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       const title = options.channelName ?? this._args?.name ?? '';
       this.shellController = this._createShellController(title, isTV);
       this.controllerVersion.increment();
-      video.addListener(this._listener);
+      // The watch hears of a change first, so that a video moving again is no longer stalled for the view model.
       this._startWatching(video);
+      video.addListener(this._listener);
     } catch (error) {
       if (!this._isAlive) return;
       this._failOpening(error);
@@ -388,9 +384,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     if (this._awaitingFirstStart && value.isInitialized) {
       this._awaitingFirstStart = false;
       this._hasPlayedSuccessfully = true;
-      this._retryCount = 0;
       this._updatePlaybackScore(true);
-      this._noteProgress(value, true);
       const own = videoAspectRatio(value);
       const ratio = own > 0 ? own : this._defaultAspectRatio;
       void this.ref.read(recentlyViewedViewModelProvider.notifier).addOrUpdateHistory(this._historyItem());
@@ -399,14 +393,10 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       this._setState({ state: PlayerUiStateEnum.playing, aspectRatio: ratio });
       return;
     }
-    if (!this._awaitingFirstStart) {
-      // A short wait for data after the start is not shown; a position that stands still is (see `_watch`).
-      this._noteProgress(value);
-      if (this._stalled) return;
-    }
+    // A short wait for data after the start is not shown; a position that stands still is (see `StreamWatch`).
+    if (!this._awaitingFirstStart && this._watch?.isStalled === true) return;
     if (value.isPlaying && this.state.state !== PlayerUiStateEnum.playing) {
       this._hasPlayedSuccessfully = true;
-      this._retryCount = 0;
       this._setState({ state: PlayerUiStateEnum.playing });
     }
   }
@@ -420,64 +410,26 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
 
   private _startWatching(video: VideoController): void {
     this._stopWatching();
-    const now = this.clock.now();
-    this._openedAtMs = now;
-    this._lastPositionMs = video.value.positionMs;
-    this._lastProgressAtMs = now;
-    this._stalled = false;
-    this._watchTimer = this.clock.setInterval(() => this._safeWatch(video), WATCH_PERIOD_MS);
+    this._watch = new StreamWatch(video, this.clock, {
+      onStalled: () => {
+        if (this.videoController === video) this._setState({ state: PlayerUiStateEnum.buffering });
+      },
+      onGoodRun: () => {
+        if (this.videoController !== video) return;
+        this._hadGoodRun = true;
+        this._retryCount = 0;
+      },
+      onFailed: (description) => {
+        if (this.videoController !== video || !this._isAlive) return;
+        LogUtil.warning(`[PlayerViewModel] ${description}`);
+        this._failVideo(video, description);
+      },
+    });
   }
 
   private _stopWatching(): void {
-    this.clock.clearInterval(this._watchTimer);
-    this._watchTimer = undefined;
-  }
-
-  /** The position moved (or is meant to stand: paused): the video is not stalled. */
-  private _noteProgress(value: VideoValue, force = false): void {
-    if (!force && value.isPlaying && value.positionMs === this._lastPositionMs) return;
-    this._lastPositionMs = value.positionMs;
-    this._lastProgressAtMs = this.clock.now();
-    this._stalled = false;
-  }
-
-  private _safeWatch(video: VideoController): void {
-    try {
-      this._watch(video);
-    } catch (error) {
-      LogUtil.error('[PlayerViewModel] watching the video failed', error);
-    }
-  }
-
-  /**
-   * Catches what the video itself does not report: one that never starts, and a started one whose position
-   * stands still while it should play (a source that stopped sending). Standing still is shown as buffering;
-   * past the limits either is a playback failure, handled as the video's own errors are.
-   */
-  private _watch(video: VideoController): void {
-    if (this.videoController !== video || video.isDisposed || !this._isAlive) {
-      this._stopWatching();
-      return;
-    }
-    const value = video.value;
-    if (value.errorDescription !== undefined) return;
-    const now = this.clock.now();
-    if (this._awaitingFirstStart) {
-      if (now - this._openedAtMs >= START_LIMIT_MS)
-        this._failVideo(video, `not started within ${START_LIMIT_MS / 1000} s`);
-      return;
-    }
-    this._noteProgress(value);
-    const still = now - this._lastProgressAtMs;
-    if (still >= STALL_LIMIT_MS) {
-      LogUtil.warning(`[PlayerViewModel] the position stood still for ${still} ms`);
-      this._failVideo(video, `stalled for ${STALL_LIMIT_MS / 1000} s`);
-      return;
-    }
-    if (still >= STALL_BUFFERING_MS && !this._stalled) {
-      this._stalled = true;
-      this._setState({ state: PlayerUiStateEnum.buffering });
-    }
+    this._watch?.stop();
+    this._watch = undefined;
   }
 
   private _historyItem(): PlayHistoryItem {
@@ -503,15 +455,16 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     return liveStorageKey(streamUrl, this._sourceId !== undefined);
   }
 
+  /**
+   * Every failure is retried, however the stream failed (its own error, not starting, standing still): a few
+   * times while the address has not shown that it works, `MAX_RETRIES` times in a row once it has.
+   */
   private _handlePlaybackError(description: string): void {
     const safe = redactUrlsInText(description);
-    if (!this._hasPlayedSuccessfully) {
-      this._updatePlaybackScore(false);
-      if (!this._isDemo) void AnalyticsUtil.logPlayChannelFailed(safe);
-      this._setState({ state: PlayerUiStateEnum.error, errorMsg: safe });
-      return;
-    }
-    if (this._retryCount >= this._maxRetries) {
+    // A channel that fails before it ever started loses its point at once, retried or not.
+    if (!this._hasPlayedSuccessfully) this._updatePlaybackScore(false);
+    const limit = this._hadGoodRun ? this._maxRetries : RETRIES_WITHOUT_GOOD_RUN;
+    if (this._retryCount >= limit) {
       if (!this._isDemo) void AnalyticsUtil.logPlayChannelFailed(safe);
       this._setState({ state: PlayerUiStateEnum.error, errorMsg: safe });
       return;
@@ -546,9 +499,9 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       const title = this.state.currentChannel?.name ?? this._args?.name ?? '';
       this.shellController = this._createShellController(title, isTV);
       this.controllerVersion.increment();
-      video.addListener(this._listener);
       this._awaitingFirstStart = true;
       this._startWatching(video);
+      video.addListener(this._listener);
     } catch (error) {
       LogUtil.error('[PlayerViewModel] retry failed', error);
       this._setState({ state: PlayerUiStateEnum.error, errorMsg: redactUrlsInText(String(error)) });
@@ -611,6 +564,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   private async _switchTo(channel: M3uChannel, index: number, isTV: boolean): Promise<void> {
     this._retryCount = 0;
     this._hasPlayedSuccessfully = false;
+    this._hadGoodRun = false;
     this._scoreUpdated = false;
     this._setState({
       currentChannel: channel,

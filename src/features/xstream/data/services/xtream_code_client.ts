@@ -19,7 +19,11 @@ import { redactServerMessage } from './server_message_redaction';
 
 /** A reply of the Xtream server with a status other than 200. */
 export class XTreamCodeClientException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The HTTP status the server answered with, when that was the failure. */
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'XTreamCodeClientException';
   }
@@ -102,7 +106,7 @@ export class XtreamCodeClient {
     if (reply.status !== 200) {
       const said = refusedLoginReplyMessage(reply.status, new TextDecoder().decode(reply.body));
       if (said !== null) throw new XTreamCodeLoginException(redactServerMessage(said, this._credentials()));
-      throw new XTreamCodeClientException(generalInformationFailure(reply.status));
+      throw new XTreamCodeClientException(generalInformationFailure(reply.status), reply.status);
     }
     const json = JSON.parse(decoderFor(reply.headers.get('content-type')).decode(reply.body)) as unknown;
     if (isJsonObject(json)) {
@@ -151,7 +155,7 @@ export class XtreamCodeClient {
     const action = 'get_live_streams';
     const reply = await this._http.getBytes(this._actionUrl(action));
     if (reply.status !== 200)
-      throw new XTreamCodeClientException(listFailure('LiveStreams', action, reply.status));
+      throw new XTreamCodeClientException(listFailure('LiveStreams', action, reply.status), reply.status);
     const decoder = decoderFor(reply.headers.get('content-type'));
     const usable = (item: XTremeCodeLiveStreamItem) => item.streamId !== null;
     return {
@@ -230,7 +234,7 @@ export class XtreamCodeClient {
 
   private async _requestText(url: string, failure: (status: number) => string): Promise<string> {
     const reply = await this._http.getBytes(url);
-    if (reply.status !== 200) throw new XTreamCodeClientException(failure(reply.status));
+    if (reply.status !== 200) throw new XTreamCodeClientException(failure(reply.status), reply.status);
     return decoderFor(reply.headers.get('content-type')).decode(reply.body);
   }
 
@@ -274,7 +278,7 @@ export class XtreamCodeClient {
     const reply = await this._http.get(this._actionUrl(action));
     if (reply.status !== 200) {
       reply.cancel();
-      throw new XTreamCodeClientException(listFailure(name, action, reply.status));
+      throw new XTreamCodeClientException(listFailure(name, action, reply.status), reply.status);
     }
     const decoder = decoderFor(reply.headers.get('content-type'));
     return readListInChunks(action, reader, usable, reply.chunks(), decoder, { size, take });

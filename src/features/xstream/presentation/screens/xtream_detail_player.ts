@@ -4,8 +4,10 @@ import {
   type VideoController,
   type VideoControllerFactory,
 } from '../../../../core/platform/video/video_controller';
+import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
+import { watchedStart } from '../../../player/presentation/view_model/watched_start';
 import { OverlayControlsController } from '../../../player/presentation/widgets/overlay_controls_controller';
 
 export interface XtreamDetailPlayerState {
@@ -45,6 +47,7 @@ export class XtreamDetailPlayer {
   private generation = 0;
   private inFlight = false;
   private video: VideoController | undefined;
+  private stopWatch: (() => void) | undefined;
   private disposed = false;
 
   constructor(private readonly deps: XtreamDetailPlayerDeps) {}
@@ -83,9 +86,18 @@ export class XtreamDetailPlayer {
     const superseded = () => this.disposed || generation !== this.generation;
     let video: VideoController | undefined;
     try {
-      video = this.deps.factory.create({ kind: 'network', url });
-      this.video = video;
-      await video.initialize();
+      const opened = this.deps.factory.create({ kind: 'network', url });
+      video = opened;
+      this.video = opened;
+      // A video that never starts, or stands still once started, fails like one that reports its error.
+      const start = watchedStart(opened, this.deps.clock ?? AppClock.current, (description) => {
+        if (superseded() || this.video !== opened) return;
+        LogUtil.error(`[XtreamDetailPlayer] playback failed: ${redactUrl(url)}`, description);
+        this.release();
+        this.set({ isReady: false, hasError: true, isStarting: false, shell: undefined });
+      });
+      this.stopWatch = start.stop;
+      await start.started;
       if (superseded()) return this.drop(video);
       await this.deps.onStarted?.();
       if (superseded()) return this.drop(video);
@@ -132,6 +144,8 @@ export class XtreamDetailPlayer {
   }
 
   private release(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
     this._state.shell?.dispose();
     const video = this.video;
     this.video = undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { XTremeCodeVodInfo } from '../../../xstream/data/models/xtreme_code_vod_info';
-import { HttpTimeoutError } from '../../../xstream/data/services/http_client_factory';
+import { HttpConnectionError, HttpTimeoutError } from '../../../xstream/data/services/http_client_factory';
 import { XTreamCodeClientException } from '../../../xstream/data/services/xtream_code_client';
 import { XtreamDetailUiState } from '../view_model/xtream_detail_ui_state';
 import {
@@ -29,18 +29,13 @@ describe('detail texts', () => {
       new XtreamDetailUnreadableException('Failed to fetch movie info: TypeError: x'),
       'Failed to load details',
     ],
-    [
-      new XtreamDetailException('Failed to fetch movie info: boom'),
-      'Exception: Failed to fetch movie info: boom',
-    ],
-    [
-      new Error('Invalid Xtream source URL: http://h/x?username=u&password=secret'),
-      'Exception: Invalid Xtream source URL: http://h/x?username=***&password=***',
-    ],
-    [
-      new XTreamCodeClientException('Server responded with 500'),
-      'XTreamCodeClientException: Server responded with 500',
-    ],
+    [new HttpConnectionError('refused'), 'Not responding'],
+    [new XtreamDetailException('Failed to fetch movie info: boom'), 'Failed to load details'],
+    [new Error('Invalid Xtream source URL: http://h/x?username=u&password=secret'), 'Failed to load details'],
+    [new XTreamCodeClientException('Server responded with 500'), 'Failed to load details'],
+    [new TypeError('"info" must be an object, got undefined'), 'Failed to load details'],
+    [new SyntaxError('Unexpected token < in JSON at position 0'), 'Failed to load details'],
+    ['a thrown text', 'Failed to load details'],
   ])('error %#', (error, expected) => {
     const texts = {
       theServerIsNotResponding: 'Not responding',

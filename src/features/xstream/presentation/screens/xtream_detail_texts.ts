@@ -1,26 +1,23 @@
-import { redactErrorText } from '../../../../core/utils/url_redaction';
-import { HttpTimeoutError } from '../../../xstream/data/services/http_client_factory';
+import { HttpConnectionError, HttpTimeoutError } from '../../../xstream/data/services/http_client_factory';
 import type { XtreamDetailUiState } from '../view_model/xtream_detail_ui_state';
-import {
-  XtreamDetailTimeoutException,
-  XtreamDetailUnreadableException,
-} from '../view_model/xtream_detail_view_model';
+import { XtreamDetailTimeoutException } from '../view_model/xtream_detail_view_model';
 
 /**
- * The error text of the load-failure page: time-outs and replies that cannot be read as the catalogue's
- * notices, the rest redacted.
+ * The error text of the load-failure page, always a catalogue text: a server that did not answer says so, and
+ * every other failure (a reply that cannot be read, an error status, no account) is "failed to load details".
+ * The failure itself goes to the log; its reader's words and class name mean nothing to a user.
  */
 export function detailErrorText(
   error: unknown,
   texts: { readonly theServerIsNotResponding: string; readonly failedToLoadDetails: string },
 ): string {
-  if (error instanceof XtreamDetailTimeoutException || error instanceof HttpTimeoutError)
+  if (
+    error instanceof XtreamDetailTimeoutException ||
+    error instanceof HttpTimeoutError ||
+    error instanceof HttpConnectionError
+  )
     return texts.theServerIsNotResponding;
-  if (error instanceof XtreamDetailUnreadableException) return texts.failedToLoadDetails;
-  if (error instanceof Error && (error.name === 'Error' || error.name === 'TypeError')) {
-    return redactErrorText(`Exception: ${error.message}`);
-  }
-  return redactErrorText(error);
+  return texts.failedToLoadDetails;
 }
 
 /** A rating with one decimal (7 reads "7.0"); none without a rating. */

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
-import { MemoryVideoControllerFactory } from '../../../../core/platform/video/memory_video_controller';
+import {
+  type MemoryVideoController,
+  MemoryVideoControllerFactory,
+} from '../../../../core/platform/video/memory_video_controller';
+import {
+  START_LIMIT_MS,
+  STALL_LIMIT_MS,
+  WATCH_PERIOD_MS,
+} from '../../../player/presentation/view_model/stream_watch';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import type { XTremeCodeEpisode } from '../../../xstream/data/models/xtreme_code_series_info';
 import { XTremeCodeSeriesInfo } from '../../../xstream/data/models/xtreme_code_series_info';
@@ -197,6 +205,36 @@ describe('XtreamDetailTvPlayback', () => {
     videos.last!.reportInitialized();
     await flush();
     expect(playback.snapshot).toMatchObject({ hasPlayerError: false, isPlayerReady: true });
+  });
+
+  it.each([
+    ['never starts', START_LIMIT_MS, () => undefined],
+    [
+      'stands still once started',
+      STALL_LIMIT_MS,
+      (video: MemoryVideoController) => {
+        video.reportInitialized();
+        video.report({ positionMs: 3000, isPlaying: true });
+      },
+    ],
+  ])('shows the failure with Retry when the video %s, and releases it', async (_, limit, begin) => {
+    const vm = viewModelOver(movieState);
+    playback.initializePlayerIfNeeded(movieState, vm);
+    await flush(0);
+    await flush(100);
+    const video = videos.last!;
+    begin(video);
+    await flush();
+    await flush(limit - WATCH_PERIOD_MS);
+    expect(playback.snapshot.hasPlayerError).toBe(false);
+    await flush(WATCH_PERIOD_MS);
+    expect(playback.snapshot).toMatchObject({ hasPlayerError: true, isPlayerReady: false });
+    expect(video.isDisposed).toBe(true);
+    playback.retry();
+    playback.initializePlayerIfNeeded(movieState, vm);
+    await flush(0);
+    await flush(100);
+    expect(videos.created).toHaveLength(2);
   });
 
   it('selecting the playing episode opens it again from the start', async () => {

@@ -6,6 +6,7 @@ import {
 } from '../../../../core/platform/video/video_controller';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
+import { watchedStart } from '../../../player/presentation/view_model/watched_start';
 import { OverlayControlsController } from '../../../player/presentation/widgets/overlay_controls_controller';
 import type { XTremeCodeEpisode } from '../../../xstream/data/models/xtreme_code_series_info';
 import type { XtreamDetailUiState } from '../view_model/xtream_detail_ui_state';
@@ -76,6 +77,7 @@ export interface XtreamDetailTvPlaybackDeps {
  */
 export class XtreamDetailTvPlayback {
   private videoController: VideoController | undefined;
+  private stopWatch: (() => void) | undefined;
   private controlsController: OverlayControlsController | undefined;
   private overlay: MoviesOverlayValues = EMPTY_OVERLAY;
   private isPlayerReady = false;
@@ -135,9 +137,17 @@ export class XtreamDetailTvPlayback {
       LogUtil.debug(`初始化播放器: ${redactUrl(url)}`);
       let video: VideoController | undefined;
       try {
-        video = this.deps.factory.create({ kind: 'network', url }, { isTv: true });
-        this.videoController = video;
-        await video.initialize();
+        const opened = this.deps.factory.create({ kind: 'network', url }, { isTv: true });
+        video = opened;
+        this.videoController = opened;
+        // A video that never starts, or stands still once started, fails like one that reports its error.
+        const start = watchedStart(opened, this.deps.clock, (description) => {
+          if (stale() || this.videoController !== opened) return;
+          LogUtil.error(`[XtreamPlayDetailScreenTV] playback failed: ${redactUrl(url)}`, description);
+          void this.failPlayback();
+        });
+        this.stopWatch = start.stop;
+        await start.started;
         if (stale()) {
           await this.release(video);
           return;
@@ -173,9 +183,7 @@ export class XtreamDetailTvPlayback {
           return;
         }
         LogUtil.error(`[XtreamPlayDetailScreenTV] start failed: ${redactUrl(url)}`, redactErrorText(error));
-        this.hasPlayerError = true;
-        this.isPlayerReady = false;
-        this.emit();
+        await this.failPlayback();
       }
     } finally {
       if (generation === this.playerGeneration) {
@@ -196,8 +204,24 @@ export class XtreamDetailTvPlayback {
     this.emit();
   }
 
+  /** The failure view: what was opened is released (its connection closed) and Retry is offered. */
+  private async failPlayback(): Promise<void> {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    const controls = this.controlsController;
+    const video = this.videoController;
+    this.controlsController = undefined;
+    this.hasPlayerError = true;
+    this.isPlayerReady = false;
+    this.emit();
+    controls?.dispose();
+    if (video) await this.release(video);
+  }
+
   /** Releases both controllers, then pauses a moment before anything new may open. */
   async disposePlayer(): Promise<void> {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
     const controls = this.controlsController;
     const video = this.videoController;
     this.controlsController = undefined;

@@ -132,11 +132,48 @@ describe('XtreamPlayDetailScreenMobile', () => {
     await openDetail(XtreamContentType.movies, 1);
     await waitFor(() => expect(detailState()).toBe('error'));
     expect(screen.getByText('Failed to load')).toBeTruthy();
-    expect(screen.getByText(/^Exception: Failed to fetch movie info: .*503/s)).toBeTruthy();
+    expect(screen.getByText('Failed to load details')).toBeTruthy();
     server.fail('get_vod_info', null);
     fireEvent.click(screen.getByText('Retry'));
     await waitFor(() => expect(detailState()).toBe('data'));
   });
+
+  const json = (body: string) =>
+    ({ kind: 'reply', status: 200, contentType: 'application/json', body }) as const;
+  it.each([
+    ['series', XtreamContentType.series, 'get_series_info', json('{}')],
+    ['series', XtreamContentType.series, 'get_series_info', json('[]')],
+    ['series', XtreamContentType.series, 'get_series_info', json('{"info":"x","episodes":7}')],
+    [
+      'series',
+      XtreamContentType.series,
+      'get_series_info',
+      json('{"info":{},"seasons":{},"episodes":{"1":5}}'),
+    ],
+    ['series', XtreamContentType.series, 'get_series_info', json('null')],
+    ['series', XtreamContentType.series, 'get_series_info', { kind: 'malformedJson' }],
+    [
+      'movie',
+      XtreamContentType.movies,
+      'get_vod_info',
+      { kind: 'reply', status: 200, contentType: 'text/html', body: '<html>oops</html>' },
+    ],
+    ['movie', XtreamContentType.movies, 'get_vod_info', { kind: 'status', status: 404 }],
+    ['series', XtreamContentType.series, 'get_series_info', { kind: 'status', status: 404 }],
+  ] as const)(
+    'a %s reply that cannot be read shows the catalogue text, never a reader error (%#)',
+    async (_, type, action, failure) => {
+      server.fail(action, failure);
+      try {
+        await openDetail(type, 1);
+        await waitFor(() => expect(detailState()).toBe('error'));
+        expect(screen.getByText('Failed to load details')).toBeTruthy();
+        expect(document.body.textContent).not.toMatch(/Exception|Error|must be|undefined|JSON/);
+      } finally {
+        server.fail(action, null);
+      }
+    },
+  );
 
   it('shows "Tap to Retry" after a failed start and starts again on a tap', async () => {
     await openDetail(XtreamContentType.movies, 1);

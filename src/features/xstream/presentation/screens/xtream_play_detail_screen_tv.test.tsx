@@ -304,7 +304,7 @@ describe('XtreamPlayDetailScreenTV', () => {
     );
     act(() => void scope!.router.push('/detail'));
     await waitFor(() => expect(detailState()).toBe('error'));
-    expect(screen.getByText('This channel is out of service')).toBeTruthy();
+    expect(screen.getByText('Failed to load details')).toBeTruthy();
     expect(focusedText()).toBe('Retry');
     await key('back');
     await waitFor(() => expect(screen.getByText('home')).toBeTruthy());

@@ -18,6 +18,7 @@ import type { XtreamDetailArgs } from '../view_model/xtream_detail_item';
 import { xtreamDetailViewModelProvider } from '../view_model/xtream_detail_view_model';
 import { DetailContent } from './xtream_detail_content_tv';
 import { retryButton } from './xtream_detail_retry_button_tv';
+import { detailErrorText } from './xtream_detail_texts';
 import { XtreamDetailTvPlayback } from './xtream_detail_tv_playback';
 import styles from './xtream_play_detail_screen_tv.module.css';
 
@@ -109,7 +110,10 @@ export function XtreamPlayDetailScreenTV(args: XtreamDetailArgs): ReactNode {
   } else if (value.kind === 'error') {
     body = (
       <div className={styles.center}>
-        <TvErrorStateWidget message={s.channelOutOfService} buttons={[retryButton(s.retry, retry)]} />
+        <TvErrorStateWidget
+          message={detailErrorText(value.error, s)}
+          buttons={[retryButton(s.retry, retry)]}
+        />
       </div>
     );
   } else {
