@@ -5,11 +5,13 @@ import {
   vodItemsDaoProvider,
 } from '../../../../core/database/database_providers';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import type { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
 import { Notifier, notifierProvider } from '../../../../core/providers/scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
 import { englishText, S } from '../../../../gen/l10n/l10n';
+import { playListRepositoryProvider } from '../../../play_list/data/repositories/play_list_repository_provider';
 import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
 import type { UrlListItem } from '../../../play_list/data/local/url_list_items_table';
 import type {
@@ -23,6 +25,7 @@ import type { XtreamCodeClient } from '../../../xstream/data/services/xtream_cod
 import type { XtreamContentType } from '../../data/models/xtream_content_type';
 import type { HomeRepository, PlaylistGroups } from '../../data/repositories/home_repository';
 import { homeRepositoryProvider } from '../../data/repositories/home_repository_provider';
+import { playlistAutoUpdaterProvider } from '../../data/services/playlist_auto_updater';
 import {
   emptyGroupLayout,
   groupLayout,
@@ -332,6 +335,27 @@ export class HomeViewModel extends Notifier<HomeUiState> {
       LogUtil.error(`HomeViewModel -> updating ${url} failed`, error);
       return false;
     }
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // What the screens' opening checks read of the source
+
+  /** Whether the once-a-day refresh of the last used source is due (URL sources only); asking claims the day. */
+  async isDailyRefreshDue(): Promise<boolean> {
+    const source = await this.ref.read(homeRepositoryProvider).getLastUsePlaylist();
+    return this.ref.read(playlistAutoUpdaterProvider.notifier).shouldAutoUpdate(source);
+  }
+
+  /** Notes that the daily refresh succeeded. */
+  recordDailyRefresh(): Promise<void> {
+    return this.ref.read(playlistAutoUpdaterProvider.notifier).recordAutoUpdateTime();
+  }
+
+  /** The last used source when it is an Xtream account that has expired by now. */
+  async expiredXtreamAccount(): Promise<PlaylistItemModel | undefined> {
+    const source = await this.ref.read(playListRepositoryProvider).getLastUsePlaylist();
+    if (!source || source.userName === '' || !source.isExpiredAt(AppClock.current.now())) return undefined;
+    return source;
   }
 
   /** Publishes the empty state; loads under way publish nothing more. */
