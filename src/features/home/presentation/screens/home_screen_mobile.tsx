@@ -10,7 +10,6 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
-import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
 import { appRouteObserver } from '../../../../routes/router';
 import { useRouteAware, useRouter } from '../../../../routes/router_view';
@@ -20,7 +19,6 @@ import { useAdPlacesShown } from '../../../ads/presentation/widgets/use_ad_place
 import { favoriteStreamUrlsProvider } from '../../../favorite/presentation/view_model/favorite_stream_urls';
 import { useMounted } from '../../../onboarding/presentation/screens/use_mounted';
 import { homeViewModelProvider } from '../view_model/home_view_model';
-import { DrawerWidgetMobile } from '../widgets/drawer_widget_mobile';
 import { LIST_END_SPACE } from '../widgets/home_channel_list_mobile';
 import { PromptGate } from '../../../../core/widgets/rate/prompt_gate';
 import { HomeTipOverlayMobile } from '../widgets/home_tip_overlay_mobile';
@@ -30,7 +28,13 @@ import {
   scheduleRatingPrompt,
 } from './home_opening_checks_mobile';
 import { ADD_BUTTON_GAP, useAddButtonClearance } from './add_button_clearance';
-import { HomeAppBarMobile, HomeM3uContentMobile, HomeXtreamTabsMobile } from './home_screen_mobile_content';
+import {
+  HomeAddButtonMobile,
+  HomeAppBarMobile,
+  HomeDrawerMobile,
+  HomeM3uContentMobile,
+  HomeXtreamTabsMobile,
+} from './home_screen_mobile_content';
 import { useHomeFavoriteToggles } from './use_home_favorite_toggles_mobile';
 import { useHomeInitialGroup } from './use_home_initial_group_mobile';
 import { useIsTopRouteNow } from './use_is_top_route';
@@ -204,18 +208,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
         </div>
       </div>
       {!isTagBarExpanded ? (
-        <button
-          ref={addButton}
-          type="button"
-          className={adPlaces ? styles.addButton : `${styles.addButton} ${styles.addButtonNoAds}`}
-          aria-label={s.add}
-          data-home-add=""
-          onClick={() => {
-            if (isMounted()) void router.push('/playList');
-          }}
-        >
-          {Assets.icons.icAdd.svg({ className: styles.addIcon, color: 0xff000000 })}
-        </button>
+        <HomeAddButtonMobile addButtonRef={addButton} withAdPlaces={adPlaces} isMounted={isMounted} />
       ) : null}
       {showTip ? (
         <HomeTipOverlayMobile
@@ -226,14 +219,7 @@ export function HomeScreenMobile({ url, initialGroup }: HomeScreenMobileProps): 
           }}
         />
       ) : null}
-      {isDrawerOpen ? (
-        <>
-          <div className={styles.scrim} onClick={() => setDrawerOpen(false)} data-home-drawer-scrim="" />
-          <div className={styles.drawer}>
-            <DrawerWidgetMobile onClose={() => setDrawerOpen(false)} />
-          </div>
-        </>
-      ) : null}
+      {isDrawerOpen ? <HomeDrawerMobile onClose={() => setDrawerOpen(false)} /> : null}
     </div>
   );
   return DoubleTapToExitMixin.buildWithExitHandler(page, pageBackHandler);

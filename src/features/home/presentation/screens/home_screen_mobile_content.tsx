@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { useRead } from '../../../../core/providers/react';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
@@ -12,6 +12,7 @@ import { XtreamContentType } from '../../data/models/xtream_content_type';
 import { ALL_CHANNELS_KEY } from '../view_model/home_group_layout';
 import type { HomeUiState } from '../view_model/home_ui_state';
 import { homeViewModelProvider } from '../view_model/home_view_model';
+import { DrawerWidgetMobile } from '../widgets/drawer_widget_mobile';
 import { ExpandableTagBarMobile } from '../widgets/expandable_tag_bar_mobile';
 import { HomeChannelListMobile } from '../widgets/home_channel_list_mobile';
 import { XtreamContentMobile } from '../widgets/xtream_content_mobile';
@@ -53,6 +54,46 @@ export function HomeAppBarMobile({
         ) : undefined
       }
     />
+  );
+}
+
+/** The floating add button, which leads to the playlists; it sits lower when the build has no ad place. */
+export function HomeAddButtonMobile({
+  addButtonRef,
+  withAdPlaces,
+  isMounted,
+}: {
+  addButtonRef: RefObject<HTMLButtonElement | null>;
+  withAdPlaces: boolean;
+  isMounted: () => boolean;
+}): ReactNode {
+  const s = useS();
+  const router = useRouter();
+  return (
+    <button
+      ref={addButtonRef}
+      type="button"
+      className={withAdPlaces ? styles.addButton : `${styles.addButton} ${styles.addButtonNoAds}`}
+      aria-label={s.add}
+      data-home-add=""
+      onClick={() => {
+        if (isMounted()) void router.push('/playList');
+      }}
+    >
+      {Assets.icons.icAdd.svg({ className: styles.addIcon, color: 0xff000000 })}
+    </button>
+  );
+}
+
+/** The side menu over a scrim; a tap on the scrim closes it. */
+export function HomeDrawerMobile({ onClose }: { onClose: () => void }): ReactNode {
+  return (
+    <>
+      <div className={styles.scrim} onClick={onClose} data-home-drawer-scrim="" />
+      <div className={styles.drawer}>
+        <DrawerWidgetMobile onClose={onClose} />
+      </div>
+    </>
   );
 }
 
