@@ -12,10 +12,7 @@ import { PromptGate } from '../../../../core/widgets/rate/prompt_gate';
 import { Assets } from '../../../../gen/assets/assets';
 import type { S } from '../../../../gen/l10n/l10n';
 import type { AppRouter } from '../../../../routes/app_router';
-import type { PlayListRepository } from '../../../play_list/data/repositories/play_list_repository';
-import type { HomeRepository } from '../../data/repositories/home_repository';
 import { DEMO_PLAYLIST_URL } from '../../data/services/source_kinds';
-import type { PlaylistAutoUpdater } from '../../data/services/playlist_auto_updater';
 import type { HomeUiState } from '../view_model/home_ui_state';
 import type { HomeViewModel } from '../view_model/home_view_model';
 import {
@@ -35,9 +32,6 @@ export interface HomeOpeningContext {
   readonly router: AppRouter;
   readonly isMounted: () => boolean;
   readonly texts: S;
-  readonly homeRepository: HomeRepository;
-  readonly playListRepository: PlayListRepository;
-  readonly autoUpdater: PlaylistAutoUpdater;
   readonly updateChecker: UpdateCheck;
   /** Shows the first-run tip, with the how-to-watch entry when asked. */
   readonly showTip: (withHowToWatch: boolean) => void;
@@ -72,18 +66,17 @@ export async function runHomeOpeningSequence(context: HomeOpeningContext, url: s
   if (!state.isLoading && state.groups.length > 0) context.consumePendingGroup();
 }
 
-/** The once-a-day refresh of the source shown, through the playlist auto updater (URL sources only). */
+/** The once-a-day refresh of the source shown (URL sources only). */
 export async function runDailyRefresh(context: HomeOpeningContext): Promise<void> {
   const { viewModel, isMounted } = context;
   const url = viewModel.current.currentUrl;
   try {
-    const source = await context.homeRepository.getLastUsePlaylist();
-    if (!(await context.autoUpdater.shouldAutoUpdate(source))) return;
+    if (!(await viewModel.isDailyRefreshDue())) return;
     if (!isMounted()) return;
     let guideFailed = false;
     const updated = await viewModel.autoUpdateCurrentPlaylist({ onGuideFailed: () => (guideFailed = true) });
     // A refresh that failed leaves the day open: the next opening tries again.
-    if (updated) await context.autoUpdater.recordAutoUpdateTime();
+    if (updated) await viewModel.recordDailyRefresh();
     if (!updated || !isMounted() || url === undefined) return;
     // Updated, but not its guide: the channels keep the guide they had, and the user is told so.
     if (guideFailed) ToastUtil.showLongToast(context.texts.epgParseFailed);
@@ -98,9 +91,8 @@ export async function runDailyRefresh(context: HomeOpeningContext): Promise<void
 /** Warns about an expired Xtream account; the warning leads on to the account's status. Not waited for. */
 export async function checkXtreamExpiry(context: HomeOpeningContext): Promise<void> {
   try {
-    const source = await context.playListRepository.getLastUsePlaylist();
-    if (!source || source.userName === '' || !source.isExpiredAt(AppClock.current.now())) return;
-    if (!context.isMounted()) return;
+    const source = await context.viewModel.expiredXtreamAccount();
+    if (!source || !context.isMounted()) return;
     void showAccountDialog(context.router, {
       dialogType: AccountDialogType.issue,
       name: accountDisplayName(source),

@@ -10,7 +10,6 @@ import { HomeRatePrompt } from '../widgets/home_rate_prompt';
 import type { S } from '../../../../gen/l10n/l10n';
 import type { AppRouter } from '../../../../routes/app_router';
 import { FirebaseAuthProvider } from '../../../pair/data/services/firebase_auth_provider';
-import { playListRepositoryProvider } from '../../../play_list/data/repositories/play_list_repository_provider';
 import { playListViewModelProvider } from '../../../play_list/presentation/view_model/play_list_view_model';
 import { DEMO_PLAYLIST_URL } from '../../data/services/source_kinds';
 import type { HomeUiState } from '../view_model/home_ui_state';
@@ -81,11 +80,10 @@ export function promptStoreUpdateTv(context: HomeOpeningContextTv): Promise<void
 
 /** Warns about an expired Xtream account; the warning leads on to the account's status. Not waited for. */
 export async function checkXtreamExpiryTv(context: HomeOpeningContextTv): Promise<void> {
-  const { container, router, texts, isMounted } = context;
+  const { router, texts, isMounted } = context;
   try {
-    const playlist = await container.read(playListRepositoryProvider).getLastUsePlaylist();
-    if (!playlist) return;
-    if (playlist.userName === '' || !playlist.isExpiredAt(AppClock.current.now()) || !isMounted()) return;
+    const playlist = await context.viewModel.expiredXtreamAccount();
+    if (!playlist || !isMounted()) return;
     void showXstreamIssueDialog(router, texts, playlist, () => {
       if (!isMounted()) return;
       void showAccountStatusDialog(router, texts, playlist, AppClock.current.now(), () => {

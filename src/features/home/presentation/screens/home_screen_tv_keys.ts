@@ -130,7 +130,4 @@ export function pageBackStep(inputs: PageBackInputs): PageBackStep {
   return 'unhandled';
 }
 
-/** The selected index clamped to the groups (0 when there are none). */
-export function clampedGroupIndex(selectedGroupIndex: number, groupCount: number): number {
-  return Math.min(Math.max(selectedGroupIndex, 0), Math.max(groupCount - 1, 0));
-}
+export { clampedGroupIndex } from './home_selected_group';

@@ -5,25 +5,21 @@ import {
   vodItemsDaoProvider,
 } from '../../../../core/database/database_providers';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import type { PlaylistItemModel } from '../../../../core/models/playlist_item_model';
 import { Notifier, notifierProvider } from '../../../../core/providers/scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { isStorageFull } from '../../../../core/utils/storage_full';
 import { redactErrorText, redactUrl } from '../../../../core/utils/url_redaction';
 import { englishText, S } from '../../../../gen/l10n/l10n';
+import { playListRepositoryProvider } from '../../../play_list/data/repositories/play_list_repository_provider';
 import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
 import type { UrlListItem } from '../../../play_list/data/local/url_list_items_table';
-import type {
-  LiveItemsDao,
-  SeriesItemsDao,
-  VodItemsDao,
-} from '../../../xstream/data/local/xtream_items_daos';
-import type { LiveItem } from '../../../xstream/data/local/xtream_items_tables';
-import { IsolateDataConverter } from '../../../xstream/data/services/isolate_data_converter';
 import type { XtreamCodeClient } from '../../../xstream/data/services/xtream_code_client';
 import type { XtreamContentType } from '../../data/models/xtream_content_type';
 import type { HomeRepository, PlaylistGroups, RefreshOptions } from '../../data/repositories/home_repository';
 import { homeRepositoryProvider } from '../../data/repositories/home_repository_provider';
+import { playlistAutoUpdaterProvider } from '../../data/services/playlist_auto_updater';
 import {
   emptyGroupLayout,
   groupLayout,
@@ -34,15 +30,9 @@ import {
 } from './home_group_layout';
 import { HomeUiState, type HomeUiStateFields } from './home_ui_state';
 import { allChannelsInSlices } from './home_view_model_all_channels';
+import { HomeXtreamTabs, MOVIES, SERIES, type HomeXtreamDaos } from './home_xtream_tabs';
 import { fetchCategories } from './xtream_categories';
-import {
-  ensureXtreamClient,
-  extractXtreamCredentials,
-  isXtreamSource,
-  type XtreamCredentials,
-} from './xtream_client_access';
-
-const NO_CHANNELS: readonly M3uChannel[] = Object.freeze([]);
+import { ensureXtreamClient, extractXtreamCredentials, isXtreamSource } from './xtream_client_access';
 
 /** The text `errorMsg` holds when a source could not be loaded (the screens only test that it is set). */
 function loadFailedText(url: string): string {
@@ -50,45 +40,10 @@ function loadFailedText(url: string): string {
   return S.maybeCurrent?.loadPlaylistFailed(safe) ?? englishText('loadPlaylistFailed', safe);
 }
 
-interface HomeSources {
+interface HomeSources extends HomeXtreamDaos {
   readonly repository: HomeRepository;
   readonly urlListItemsDao: UrlListItemsDao;
-  readonly liveItemsDao: LiveItemsDao;
-  readonly vodItemsDao: VodItemsDao;
-  readonly seriesItemsDao: SeriesItemsDao;
 }
-
-/** Movies or series: the steps of their tab, which differ only in what they read and where it goes. */
-interface VodKind {
-  readonly label: string;
-  readonly loadingField: 'isLoadingMovies' | 'isLoadingSeries';
-  readonly listField: 'xstreamMovies' | 'xstreamSeries';
-  readonly categoriesField: 'xstreamMovieCategories' | 'xstreamSeriesCategories';
-  readonly read: (sources: HomeSources, sourceId: number) => Promise<HomeUiStateFields['xstreamMovies']>;
-  readonly categories: (client: XtreamCodeClient) => ReturnType<XtreamCodeClient['vodCategories']>;
-}
-
-const MOVIES: VodKind = {
-  label: 'movies',
-  loadingField: 'isLoadingMovies',
-  listField: 'xstreamMovies',
-  categoriesField: 'xstreamMovieCategories',
-  read: async (sources, sourceId) =>
-    IsolateDataConverter.convertVodItemsToCardData(await sources.vodItemsDao.getItemsBySource(sourceId)),
-  categories: (client) => client.vodCategories(),
-};
-
-const SERIES: VodKind = {
-  label: 'series',
-  loadingField: 'isLoadingSeries',
-  listField: 'xstreamSeries',
-  categoriesField: 'xstreamSeriesCategories',
-  read: async (sources, sourceId) =>
-    IsolateDataConverter.convertSeriesItemsToCardData(
-      await sources.seriesItemsDao.getItemsBySource(sourceId),
-    ),
-  categories: (client) => client.seriesCategories(),
-};
 
 /**
  * The one notifier behind both home screens: it loads the current source (an M3U playlist by group, or an
@@ -100,14 +55,17 @@ const SERIES: VodKind = {
  */
 export class HomeViewModel extends Notifier<HomeUiState> {
   private _sources: HomeSources | undefined;
-  /** The account whose live channels are shown: their play addresses are built from it. */
-  private _credentials: XtreamCredentials | undefined;
-  /** The client the last Xtream load used; the tab categories are fetched through it. */
-  private _client: XtreamCodeClient | undefined;
   /** Bumped by every load and reset. */
   private _generation = 0;
-  /** Bumped whenever the live list starts again (category choice, load, reset): older page reads are dropped. */
-  private _liveGeneration = 0;
+  private readonly _xtream = new HomeXtreamTabs({
+    state: () => this.state,
+    isDisposed: () => this.isDisposed,
+    generation: () => this._generation,
+    owns: (generation) => this.owns(generation),
+    publish: (changes) => this.publish(changes),
+    daos: () => this.sources,
+    ensureClient: (url) => this._ensureXtreamClientInitialized(url),
+  });
   /** Set while the state holds only the first pages of a playlist and the rest is being read. */
   private _awaitingRest: number | undefined;
   /** Groups for which a further page was asked for while the rest was being read. */
@@ -154,7 +112,7 @@ export class HomeViewModel extends Notifier<HomeUiState> {
   private startGeneration(): number {
     this._awaitingRest = undefined;
     this._wantedPages.clear();
-    this._liveGeneration++;
+    this._xtream.restartLive();
     return ++this._generation;
   }
 
@@ -340,6 +298,27 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     }
   }
 
+  // -------------------------------------------------------------------------------------------------------
+  // What the screens' opening checks read of the source
+
+  /** Whether the once-a-day refresh of the last used source is due (URL sources only); asking claims the day. */
+  async isDailyRefreshDue(): Promise<boolean> {
+    const source = await this.ref.read(homeRepositoryProvider).getLastUsePlaylist();
+    return this.ref.read(playlistAutoUpdaterProvider.notifier).shouldAutoUpdate(source);
+  }
+
+  /** Notes that the daily refresh succeeded. */
+  recordDailyRefresh(): Promise<void> {
+    return this.ref.read(playlistAutoUpdaterProvider.notifier).recordAutoUpdateTime();
+  }
+
+  /** The last used source when it is an Xtream account that has expired by now. */
+  async expiredXtreamAccount(): Promise<PlaylistItemModel | undefined> {
+    const source = await this.ref.read(playListRepositoryProvider).getLastUsePlaylist();
+    if (!source || source.userName === '' || !source.isExpiredAt(AppClock.current.now())) return undefined;
+    return source;
+  }
+
   /** Publishes the empty state; loads under way publish nothing more. */
   resetToEmptyState(): void {
     this.startGeneration();
@@ -395,16 +374,6 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     return ensureXtreamClient(url, (target) => this.sources.urlListItemsDao.getItemByUrl(target));
   }
 
-  private _liveChannels(rows: readonly LiveItem[], credentials: XtreamCredentials): M3uChannel[] {
-    return IsolateDataConverter.convertLiveItemsLightweight(
-      credentials.baseUrl,
-      rows,
-      credentials.password,
-      credentials.username,
-      AppClock.current.now(),
-    );
-  }
-
   /** The account's live categories and the first live page; the load ends with them. */
   private async _loadXstreamData(generation: number, sourceId: number, url: string): Promise<void> {
     const client = await this._ensureXtreamClientInitialized(url);
@@ -420,11 +389,9 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     const live = this.sources.liveItemsDao;
     const [count, rows] = await Promise.all([live.getItemsCount(sourceId), live.getItemsPaged(0, sourceId)]);
     if (!this.owns(generation)) return;
-    const page = this._liveChannels(rows, credentials);
+    const page = this._xtream.liveChannels(rows, credentials);
 
-    this._credentials = credentials;
-    this._client = client;
-    this._liveGeneration++;
+    this._xtream.accountShown(credentials, client);
     this.publish({
       ...emptyGroupLayout(),
       isLoading: false,
@@ -447,123 +414,23 @@ export class HomeViewModel extends Notifier<HomeUiState> {
   }
 
   /** Shows the first live page of a category (undefined: all categories). */
-  async selectXstreamLiveCategory(categoryId: number | undefined): Promise<void> {
-    const state = this.state;
-    const category = categoryId ?? undefined;
-    if (category === state.xstreamSelectedLiveCategoryId) return;
-    const sourceId = state.sourceId;
-    const credentials = this._credentials;
-    if (sourceId === undefined || !credentials) return;
-
-    const live = ++this._liveGeneration;
-    this.publish({
-      xstreamSelectedLiveCategoryId: category,
-      xstreamLiveChannels: NO_CHANNELS,
-      xstreamLiveTotalCount: 0,
-      xstreamLiveHasMore: false,
-      isLoadingMoreLive: true,
-    });
-    try {
-      const dao = this.sources.liveItemsDao;
-      const [count, rows] = await Promise.all([
-        dao.getItemsCount(sourceId, category),
-        dao.getItemsPaged(0, sourceId, category),
-      ]);
-      // Dropped when the category changed again (or another source came) during the read.
-      if (this.isDisposed || live !== this._liveGeneration) return;
-      const page = this._liveChannels(rows, credentials);
-      this.publish({
-        xstreamLiveChannels: page,
-        xstreamLiveTotalCount: count,
-        xstreamLiveHasMore: page.length < count,
-        isLoadingMoreLive: false,
-      });
-    } catch (error) {
-      LogUtil.error('HomeViewModel -> reading the live category failed', error);
-      if (!this.isDisposed && live === this._liveGeneration) this.publish({ isLoadingMoreLive: false });
-    }
+  selectXstreamLiveCategory(categoryId: number | undefined): Promise<void> {
+    return this._xtream.selectLiveCategory(categoryId);
   }
 
   /** Appends the next live page. */
-  async loadMoreXstreamLiveChannels(): Promise<void> {
-    const state = this.state;
-    const sourceId = state.sourceId;
-    const credentials = this._credentials;
-    if (state.isLoadingMoreLive || !state.xstreamLiveHasMore || sourceId === undefined || !credentials)
-      return;
-
-    const live = this._liveGeneration;
-    this.publish({ isLoadingMoreLive: true });
-    try {
-      const rows = await this.sources.liveItemsDao.getItemsPaged(
-        state.xstreamLiveChannels.length,
-        sourceId,
-        state.xstreamSelectedLiveCategoryId,
-      );
-      if (this.isDisposed || live !== this._liveGeneration) return;
-      const now = this.state;
-      const list = [...now.xstreamLiveChannels, ...this._liveChannels(rows, credentials)];
-      this.publish({
-        xstreamLiveChannels: list,
-        // An empty page ends the list even when the count said more: the rows changed since.
-        xstreamLiveHasMore: rows.length > 0 && list.length < now.xstreamLiveTotalCount,
-        isLoadingMoreLive: false,
-      });
-      LogUtil.debug(`HomeViewModel -> live ${list.length}/${now.xstreamLiveTotalCount}`);
-    } catch (error) {
-      LogUtil.error('HomeViewModel -> reading more live channels failed', error);
-      if (!this.isDisposed && live === this._liveGeneration) this.publish({ isLoadingMoreLive: false });
-    }
+  loadMoreXstreamLiveChannels(): Promise<void> {
+    return this._xtream.loadMoreLive();
   }
 
   /** Reads every movie of the source once, then its movie categories in the background. */
   loadXstreamMovies(): Promise<void> {
-    return this._loadVod(MOVIES);
+    return this._xtream.loadVod(MOVIES);
   }
 
   /** Reads every series of the source once, then its series categories in the background. */
   loadXstreamSeries(): Promise<void> {
-    return this._loadVod(SERIES);
-  }
-
-  private async _loadVod(kind: VodKind): Promise<void> {
-    const state = this.state;
-    if (state[kind.listField].length > 0 || state[kind.loadingField]) return;
-    const sourceId = state.sourceId;
-    if (sourceId === undefined) {
-      LogUtil.error(`HomeViewModel -> no source to read ${kind.label} of`);
-      return;
-    }
-    const generation = this._generation;
-    this.publish({ [kind.loadingField]: true });
-    try {
-      const cards = await kind.read(this.sources, sourceId);
-      if (!this.owns(generation)) return;
-      LogUtil.debug(`HomeViewModel -> ${cards.length} ${kind.label}`);
-      this.publish({ [kind.listField]: cards, [kind.loadingField]: false });
-      if (this.state[kind.categoriesField].length === 0) void this._loadVodCategoriesAsync(kind, generation);
-    } catch (error) {
-      LogUtil.error(`HomeViewModel -> reading the ${kind.label} failed`, error);
-      if (this.owns(generation)) this.publish({ [kind.loadingField]: false });
-    }
-  }
-
-  /** Fetched through this account's own client; never through another account's. */
-  private async _loadVodCategoriesAsync(kind: VodKind, generation: number): Promise<void> {
-    let categories: Awaited<ReturnType<typeof fetchCategories>> = [];
-    try {
-      const own = this._client;
-      const client =
-        own && !own.httpClient.isClosed
-          ? own
-          : await this._ensureXtreamClientInitialized(this.state.currentUrl);
-      if (!this.owns(generation)) return;
-      categories = await fetchCategories(() => kind.categories(client));
-    } catch (error) {
-      LogUtil.error(`HomeViewModel -> no client for the ${kind.label} categories`, error);
-    }
-    if (!this.owns(generation) || categories.length === 0) return;
-    this.publish({ [kind.categoriesField]: categories });
+    return this._xtream.loadVod(SERIES);
   }
 }
 
