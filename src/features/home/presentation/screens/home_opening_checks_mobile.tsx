@@ -93,7 +93,7 @@ export async function runDailyRefresh(context: HomeOpeningContext): Promise<void
 export async function checkXtreamExpiry(context: HomeOpeningContext): Promise<void> {
   try {
     const source = await context.playListRepository.getLastUsePlaylist();
-    if (!source || source.userName === '' || !source.isExpiredAt(AppClock.current.now())) return;
+    if (!source?.isXtream || !source.isExpiredAt(AppClock.current.now())) return;
     if (!context.isMounted()) return;
     void showAccountDialog(context.router, {
       dialogType: AccountDialogType.issue,

@@ -85,7 +85,7 @@ export async function checkXtreamExpiryTv(context: HomeOpeningContextTv): Promis
   try {
     const playlist = await container.read(playListRepositoryProvider).getLastUsePlaylist();
     if (!playlist) return;
-    if (playlist.userName === '' || !playlist.isExpiredAt(AppClock.current.now()) || !isMounted()) return;
+    if (!playlist.isXtream || !playlist.isExpiredAt(AppClock.current.now()) || !isMounted()) return;
     void showXstreamIssueDialog(router, texts, playlist, () => {
       if (!isMounted()) return;
       void showAccountStatusDialog(router, texts, playlist, AppClock.current.now(), () => {

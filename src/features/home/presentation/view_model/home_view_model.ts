@@ -37,7 +37,7 @@ import { fetchCategories } from './xtream_categories';
 import {
   ensureXtreamClient,
   extractXtreamCredentials,
-  isXtreamSource,
+  hasXtreamCredentials,
   type XtreamCredentials,
 } from './xtream_client_access';
 
@@ -203,7 +203,7 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     try {
       const row = await this.sources.urlListItemsDao.getItemByUrl(url);
       if (!this.owns(generation)) return;
-      if (row && isXtreamSource(row)) {
+      if (row && hasXtreamCredentials(row)) {
         await this.sources.urlListItemsDao.updateItem(row.copyWith({ lastUseTime: AppClock.current.now() }));
         if (!this.owns(generation)) return;
         await this._loadXstreamData(generation, row.id, row.url);
@@ -318,7 +318,7 @@ export class HomeViewModel extends Notifier<HomeUiState> {
       const row = await this.sources.urlListItemsDao.getItemByUrl(url);
       if (!this.owns(generation)) return false;
       const next = this.startGeneration();
-      if (row && isXtreamSource(row)) {
+      if (row && hasXtreamCredentials(row)) {
         await this._loadXstreamData(next, row.id, row.url);
         return this.owns(next);
       }
