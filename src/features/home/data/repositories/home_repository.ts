@@ -280,7 +280,7 @@ export class HomeRepositoryDb implements HomeRepository {
       LogUtil.debug(`HomeRepositoryDb -> refreshPlaylistByUrl: ${url}, ${result.channels.count} channels`);
       return true;
     } catch (error) {
-      LogUtil.error(`刷新播放列表失败: ${url}`, error);
+      LogUtil.error(`refreshing the playlist failed: ${url}`, error);
       return false;
     }
   }
