@@ -17,7 +17,8 @@ export function localDateText(ms: number): string {
 
 /**
  * Decides when the phone home screen refreshes the playlist it shows: at most once per local day for the
- * source opened first, and on every switch to another source; only ever for playlists fetched by URL.
+ * source it opens with, and when it switches from the source shown to another; only ever for playlists fetched
+ * by URL. The television home has no such refresh.
  */
 export class PlaylistAutoUpdater extends AsyncNotifier<void> {
   constructor(private readonly clock?: Pick<Clock, 'now'>) {
@@ -67,7 +68,7 @@ export class PlaylistAutoUpdater extends AsyncNotifier<void> {
     }
   }
 
-  /** Notes the time of a refresh that succeeded. */
+  /** Notes the time of a refresh that succeeded (a record only: no decision reads it back). */
   async recordAutoUpdateTime(): Promise<void> {
     try {
       await SpUtil.getInstance();

@@ -45,9 +45,10 @@ export interface HomeOpeningContext {
 }
 
 /**
- * The opening sequence: load the source (the last used one when no url is given, then its daily refresh), warn
- * about an expired account, show the first-run tip, offer a store update and select the group the route named.
- * Each step after a wait first makes sure the screen is still shown.
+ * The opening sequence: load the source (the last used one when no url is given, then its daily refresh; a
+ * switch from the source shown to another refreshes that one), warn about an expired account, show the
+ * first-run tip, offer a store update and select the group the route named. Each step after a wait first makes
+ * sure the screen is still shown.
  */
 export async function runHomeOpeningSequence(context: HomeOpeningContext, url: string): Promise<void> {
   const { viewModel, isMounted } = context;
@@ -56,7 +57,10 @@ export async function runHomeOpeningSequence(context: HomeOpeningContext, url: s
   const firstRun = await recordFirstOpening();
   if (!isMounted()) return;
   if (url !== '') {
+    const shown = viewModel.current.currentUrl;
     await viewModel.loadPlaylistByUrl(url);
+    if (shown !== undefined && shown !== url && (await context.autoUpdater.shouldAutoUpdateOnSwitch(url)))
+      await refreshShownSource(context, url);
   } else {
     await viewModel.initializeData();
     if (viewModel.current.currentUrl !== undefined) await runDailyRefresh(context);
@@ -73,19 +77,28 @@ export async function runHomeOpeningSequence(context: HomeOpeningContext, url: s
 
 /** The once-a-day refresh of the source shown, through the playlist auto updater (URL sources only). */
 export async function runDailyRefresh(context: HomeOpeningContext): Promise<void> {
-  const { viewModel, isMounted } = context;
-  const url = viewModel.current.currentUrl;
+  const url = context.viewModel.current.currentUrl;
   try {
     const source = await context.homeRepository.getLastUsePlaylist();
     if (!(await context.autoUpdater.shouldAutoUpdate(source))) return;
+    if (url !== undefined) await refreshShownSource(context, url);
+  } catch (error) {
+    LogUtil.error('[HomeScreenMobile] daily refresh failed', error);
+  }
+}
+
+/** Refreshes the source shown (`url`) in the background and shows it again, with a toast, once it is done. */
+async function refreshShownSource(context: HomeOpeningContext, url: string): Promise<void> {
+  const { viewModel, isMounted } = context;
+  try {
     if (!isMounted()) return;
     const updated = await viewModel.autoUpdateCurrentPlaylist();
-    if (!updated || !isMounted() || url === undefined) return;
+    if (!updated || !isMounted()) return;
     ToastUtil._show(context.texts.playlistUpdatedSuccessfully);
     await context.autoUpdater.recordAutoUpdateTime();
     await viewModel.loadPlaylistByUrl(url);
   } catch (error) {
-    LogUtil.error('[HomeScreenMobile] daily refresh failed', error);
+    LogUtil.error('[HomeScreenMobile] refreshing the source shown failed', error);
   }
 }
 
