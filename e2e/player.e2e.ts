@@ -12,6 +12,7 @@ import {
   type FixtureServer,
 } from '../tools/fixture_server';
 import { DEMO_PLAYLIST_URL } from '../src/features/home/data/services/source_kinds';
+import { STALL_LIMIT_MS } from '../src/features/player/presentation/view_model/player_view_model';
 import {
   chromiumPath,
   contextOptionsFor,
@@ -113,9 +114,13 @@ describeInBrowser('the live player in Chromium', () => {
 
   async function openProbe(
     form: AppForm = 'phone',
+    options: { pageClock?: boolean } = {},
   ): Promise<{ context: BrowserContext; page: Page; problems: ReturnType<typeof watchProblems> }> {
     const context = await browser.newContext(contextOptionsFor(form));
     const page = await context.newPage();
+    // The page's clock runs the app's timers (AppClock): it ticks on its own, and a journey can move it past a
+    // limit at once instead of waiting for it.
+    if (options.pageClock) await page.clock.install();
     const problems = watchProblems(page);
     await page.goto(form === 'tv' ? `${host.url}?form=tv` : host.url);
     await page.waitForSelector('body[data-probe-ready="true"]', { state: 'attached', timeout: 20_000 });
@@ -290,7 +295,7 @@ describeInBrowser('the live player in Chromium', () => {
   );
 
   it('a live stream that stops sending turns to buffering, then is opened again', async () => {
-    const { context, page } = await openProbe();
+    const { context, page } = await openProbe('phone', { pageClock: true });
     const requests = () => fixtures.requests.filter((r) => r.path === '/stalling/live.ts').length;
     try {
       const before = requests();
@@ -306,7 +311,9 @@ describeInBrowser('the live player in Chromium', () => {
       );
       const frozenAt = (await probe.video(page))?.currentTime ?? 0;
       await screenshot(page, 'player_stalled_phone');
-      // Past the stall limit it fails like any other started stream: retried, with a new connection.
+      // Past the stall limit it fails like any other started stream: retried, with a new connection. The limit
+      // is the app's own time, moved on at once, so a slow machine does not spend it waiting.
+      await page.clock.fastForward(STALL_LIMIT_MS);
       const deadline = Date.now() + 40_000;
       while (requests() < before + 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
       expect(requests()).toBeGreaterThanOrEqual(before + 2);
