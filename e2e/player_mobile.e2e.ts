@@ -115,6 +115,8 @@ describeInBrowser('the phone player', () => {
       localStorage.setItem('iptv.prefs.spKeyCustomRateShowDate', '1');
     });
     const page = await context.newPage();
+    // The app's clock is the page's: it ticks on its own, and a journey moves it past a window at once.
+    await page.clock.install();
     const problems = watchProblems(page);
     await page.goto(appUrl(session.host, 'phone'));
     await waitForScreen(page, 'HomeScreenMobile');
@@ -146,7 +148,7 @@ describeInBrowser('the phone player', () => {
       await page.tap('[data-testid="next-button"]');
       await waitPlaying(page, 'Bravo');
       // Past the 800 ms in which the player takes no second switch.
-      await page.waitForTimeout(900);
+      await page.clock.fastForward(900);
       await showControls(page);
       await page.tap('[data-testid="previous-button"]');
       await waitPlaying(page, 'Alpha');
