@@ -139,9 +139,10 @@ describeInBrowser('the phone player', () => {
       expect(await title(page)).toBe('Alpha');
       await settled(page);
       await screenshot(page, 'player_mobile_controls');
-      const shownAt = Date.now();
-      await page.waitForSelector(`${controls}[data-controls-hidden="true"]`, { timeout: 9000 });
-      expect(Date.now() - shownAt).toBeGreaterThan(4500);
+      await page.clock.fastForward(4500);
+      expect(await controlsHidden(page)).toBe('false');
+      await page.clock.fastForward(2000);
+      await page.waitForSelector(`${controls}[data-controls-hidden="true"]`);
 
       // Next and previous.
       await showControls(page);
