@@ -2,19 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { localPlugin } from './tools/eslint_plugin/index.js';
 
 /** Test files and the kits and scopes that only tests import. */
 const testSupport = ['**/*.test.{ts,tsx}', '**/*test_*.{ts,tsx}', '**/testing/**'];
-
-const noDatabaseInViews = {
-  regex: '(^|/)(data/local|database)/',
-  allowTypeImports: true,
-  message:
-    'Screens and widgets read state from view models, which go through repositories: no DAO or database here (a row type may be imported as a type).',
-};
-
-/** `core` is the foundation: it imports no feature. */
-const noFeatures = { regex: '(^|/)features/', message: 'core does not import features.' };
 
 const namedExports = { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' };
 
@@ -77,50 +68,16 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
-    files: [
-      'src/features/*/presentation/screens/**/*.tsx',
-      'src/features/*/presentation/screens/**/*.ts',
-      'src/features/*/presentation/widgets/**/*.tsx',
-      'src/features/*/presentation/widgets/**/*.ts',
-      'src/core/widgets/**/*.{ts,tsx}',
-    ],
+    // The layering and the catalogue (tools/eslint_plugin, each rule with its own tests): core imports no
+    // shell and no feature beyond the database's tables and the ingestion providers; screens and widgets
+    // import no DAO; words a person reads in an attribute come from the catalogue.
+    files: ['src/**/*.{ts,tsx}'],
     ignores: testSupport,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noDatabaseInViews] }] },
-  },
-  {
-    files: ['src/core/**/*.{ts,tsx}'],
-    ignores: [...testSupport, 'src/core/widgets/**', 'src/core/database/**', 'src/core/providers/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noFeatures] }] },
-  },
-  {
-    // The database assembles the features' tables and DAOs (and the records they store) into one.
-    files: ['src/core/database/**/*.{ts,tsx}'],
-    ignores: testSupport,
+    plugins: { local: localPlugin },
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ ...noFeatures, regex: '(^|/)features/(?![a-z_]+/data/(local|models)/)' }],
-        },
-      ],
-    },
-  },
-  {
-    // The ingestion providers drive the repositories and services that store what they read.
-    files: ['src/core/providers/**/*.{ts,tsx}'],
-    ignores: testSupport,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ ...noFeatures, regex: '(^|/)features/(?![a-z_]+/data/)' }] },
-      ],
-    },
-  },
-  {
-    files: ['src/core/widgets/**/*.{ts,tsx}'],
-    ignores: testSupport,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noDatabaseInViews, noFeatures] }],
+      'local/core-imports': 'error',
+      'local/no-dao-in-views': 'error',
+      'local/no-literal-attribute-text': 'error',
     },
   },
   {

@@ -32,13 +32,15 @@ import { DEFAULT_LIMITS } from '../cloud/service_limits.ts';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service.ts';
 import { startHost } from '../host/server.ts';
 import type { RunningHost } from '../host/server.ts';
-import type { BenchContext, Benchmark } from './harness.ts';
+import { inTurns, type BenchContext, type Benchmark } from './harness.ts';
 
 const PAIRS = 500;
 const PUSH_SECONDS = 10;
 /** Each phone pushes once per interval (from a random offset), so the service sees a steady offered load. */
 const PUSH_INTERVAL_MS = 500;
 const IDLE_DEVICES = 100_000;
+/** Runs beside the idle devices and without them, taken in turns. */
+const IDLE_PAIRS = 3;
 const FLOOD_SOCKETS = 20_000;
 const FLOOD_SECONDS = 10;
 /** How often the page is fetched while the service is under load. */
@@ -206,10 +208,8 @@ function collectGarbage(): void {
   (runInNewContext('gc') as () => void)();
 }
 
-/** The 95th-percentile write → listener latency of the run without idle devices, per kind of tree. */
-const baseline = new Map<string, number>();
-
-async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promise<void> {
+/** Returns the run's 95th-percentile write → listener latency. */
+async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'cloud-bench-'));
   const seeded = idleDevices(idle);
   const seedStart = performance.now();
@@ -317,18 +317,8 @@ async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promis
       'the page answers every fetch within 200 ms at the 95th percentile',
       pageRun.failures === 0 && pageP95 < 200,
     );
-    if (idle === 0) {
-      baseline.set(kind.name, p95);
-      ctx.goal('95th-percentile write → listener latency under 250 ms', p95 < 250);
-    } else {
-      const base = baseline.get(kind.name);
-      if (base !== undefined)
-        ctx.record('95th-percentile latency against the run without idle devices', p95 / base, '×');
-      ctx.goal(
-        `95th-percentile write → listener latency within 1.5× of the run without idle devices`,
-        base !== undefined && p95 <= 1.5 * base,
-      );
-    }
+    if (idle === 0) ctx.goal('95th-percentile write → listener latency under 250 ms', p95 < 250);
+    return p95;
   } finally {
     for (const device of devices) device.stop();
     await deployment.close();
@@ -345,6 +335,29 @@ async function homePair(url: string, devices: TestDevice[]): Promise<{ tv: TestD
   await phone.cloud.auth.signInAsDevice('MOBILE_home');
   await pairDevices(tv, 'TV_home', phone, 'MOBILE_home');
   return { tv, phone };
+}
+
+/**
+ * The load beside idle devices against the same load without them, in turns: the machine's speed drifts
+ * from one run to the next far more than the idle devices could cost.
+ */
+async function idleAgainstNone(ctx: BenchContext, kind: TreeKind): Promise<void> {
+  const side = (idle: number) => (pair: number) => {
+    ctx.note(
+      `pair ${pair + 1} of ${IDLE_PAIRS}, ${idle > 0 ? `beside ${idle} idle devices` : 'no idle devices'}`,
+    );
+    return pushLoad(ctx, kind, idle);
+  };
+  const turns = await inTurns(IDLE_PAIRS, side(IDLE_DEVICES), side(0));
+  ctx.record(
+    `95th-percentile latency against the run without idle devices, taken in turns (median of ${IDLE_PAIRS} pairs)`,
+    turns.ratio,
+    '×',
+  );
+  ctx.goal(
+    `95th-percentile write → listener latency within 1.5× of the run without idle devices`,
+    turns.ratio <= 1.5,
+  );
 }
 
 /** The descriptors this process may open: the flood's client runs under the same limit. */
@@ -551,11 +564,11 @@ export const benchmarks: Benchmark[] = [
   ...kinds.flatMap((kind) => [
     {
       name: `cloud service on ${kind.name}: ${PAIRS * 2} devices pairing and pushing playlists for ${PUSH_SECONDS} s`,
-      run: (ctx: BenchContext) => pushLoad(ctx, kind, 0),
+      run: async (ctx: BenchContext) => void (await pushLoad(ctx, kind, 0)),
     },
     {
       name: `cloud service on ${kind.name}: the same beside ${IDLE_DEVICES} registered idle devices`,
-      run: (ctx: BenchContext) => pushLoad(ctx, kind, IDLE_DEVICES),
+      run: (ctx: BenchContext) => idleAgainstNone(ctx, kind),
     },
   ]),
   ...kinds.map((kind) => ({

@@ -4,7 +4,7 @@
  */
 import Database from 'better-sqlite3';
 import type { Benchmark, BenchContext } from './harness.ts';
-import { median } from './harness.ts';
+import { inTurns, timeOf } from './harness.ts';
 import { createTestDatabase } from '../src/core/database/testing/test_database.ts';
 import { ChannelsCompanion, channelsTable } from '../src/features/home/data/local/channels_table.ts';
 import { LiveItemsCompanion } from '../src/features/xstream/data/local/xtream_items_tables.ts';
@@ -27,36 +27,25 @@ function channelRow(i: number) {
   };
 }
 
-async function time(fn: () => unknown | Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
+/** One bare insert: one prepared statement, one transaction, into an empty table of the same schema. */
+function bareInsert(plain: readonly ReturnType<typeof channelRow>[]): Promise<number> {
+  const bareDb = new Database(':memory:');
+  bareDb.exec(channelsTable.createTableSql);
+  for (const sql of performanceIndexes.filter((s) => s.includes('"channels"'))) bareDb.exec(sql);
+  const insert = bareDb.prepare(
+    'INSERT INTO channels (name, stream_url, group_title, logo, tvg_id, tvg_name, m3u_url, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const all = bareDb.transaction((rows: typeof plain) => {
+    for (const r of rows)
+      insert.run(r.name, r.streamUrl, r.groupTitle, r.logo, r.tvgId, r.tvgName, r.m3uUrl, r.addTime);
+  });
+  return timeOf(() => all(plain)).finally(() => bareDb.close());
 }
 
 async function replaceBench(context: BenchContext): Promise<void> {
-  const runs = 5;
+  const pairs = 7;
   const plain = Array.from({ length: CHANNELS }, (_, i) => channelRow(i));
   const companions = plain.map((row) => ChannelsCompanion.insert(row));
-
-  // Bare insert: one prepared statement, one transaction, into an empty table of the same schema.
-  const bareTimes: number[] = [];
-  for (let run = 0; run <= runs; run++) {
-    const bareDb = new Database(':memory:');
-    bareDb.exec(channelsTable.createTableSql);
-    for (const sql of performanceIndexes.filter((s) => s.includes('"channels"'))) bareDb.exec(sql);
-    const insert = bareDb.prepare(
-      'INSERT INTO channels (name, stream_url, group_title, logo, tvg_id, tvg_name, m3u_url, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const all = bareDb.transaction((rows: typeof plain) => {
-      for (const r of rows)
-        insert.run(r.name, r.streamUrl, r.groupTitle, r.logo, r.tvgId, r.tvgName, r.m3uUrl, r.addTime);
-    });
-    const ms = await time(() => all(plain));
-    if (run > 0) bareTimes.push(ms);
-    bareDb.close();
-  }
-  const bare = median(bareTimes);
-  context.record('bare prepared insert of 100,000 channels (one transaction)', bare, 'ms');
 
   // Ours: the source already holds 100,000 channels, 1,000 of them scored; replace them all keeping scores.
   const { db, raw } = createTestDatabase();
@@ -64,12 +53,14 @@ async function replaceBench(context: BenchContext): Promise<void> {
   await db.channelsDao.addChannelList(companions);
   for (let i = 0; i < 1000; i++)
     await db.channelsDao.incrementPlaybackScore(plain[i * 100]!.streamUrl, SOURCE);
-  const oursTimes: number[] = [];
-  for (let run = 0; run <= runs; run++) {
-    const ms = await time(() => db.channelsDao.replaceChannelsKeepingScores(SOURCE, companions));
-    if (run > 0) oursTimes.push(ms);
-  }
-  const ours = median(oursTimes);
+  const replace = () => timeOf(() => db.channelsDao.replaceChannelsKeepingScores(SOURCE, companions));
+  // Warm-up of both sides, then the two in turns.
+  await bareInsert(plain);
+  await replace();
+  const turns = await inTurns(pairs, replace, () => bareInsert(plain));
+  const bare = turns.b;
+  context.record('bare prepared insert of 100,000 channels (one transaction)', bare, 'ms');
+  const ours = turns.a;
   const kept = (await db.channelsDao.getPlaybackScoreMap(SOURCE)).size;
   // What the player does after each start: one channel's score out of the source's 100,000 rows.
   const stream = plain[54_321]!.streamUrl;
@@ -91,8 +82,8 @@ async function replaceBench(context: BenchContext): Promise<void> {
   await db.close();
   context.record('replace 100,000 channels keeping scores (5000-row batches)', ours, 'ms');
   context.record('scores kept after the replacements', kept, 'channels');
-  const ratio = ours / bare;
-  context.record('replace / bare insert', ratio, 'x');
+  const ratio = turns.ratio;
+  context.record(`replace / bare insert, taken in turns (median of ${pairs} pairs)`, ratio, 'x');
   context.goal(
     'replacing 100,000 channels keeping scores takes at most 2x a bare prepared insert',
     ratio <= 2,

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Benchmark, BenchContext } from './harness.ts';
-import { median } from './harness.ts';
+import { inTurns, median, timeOf } from './harness.ts';
 import { startHost } from '../host/server.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import { BetterSqliteDriver } from '../src/core/database/driver/better_sqlite_driver.ts';
@@ -21,6 +21,7 @@ import { TestSecureValueBox } from '../src/core/database/testing/test_database.t
 import { EpgService, EPGParser } from '../src/core/m3u8/epg_parser.ts';
 import { DioClient } from '../src/core/network/dio_client.ts';
 import { PlaylistApiService } from '../src/core/network/playlist_api_service.ts';
+import { backgroundTaskList } from '../src/app/task_list.ts';
 import { inlineBackgroundTasks } from '../src/core/platform/background/node_background_tasks.ts';
 import { systemClock } from '../src/core/platform/clock/web_clock.ts';
 import { directHttpTransport } from '../src/core/platform/http/web_http.ts';
@@ -68,7 +69,7 @@ async function ingestUnderNode(): Promise<{ db: AppDatabase; url: string; close:
     urlListItemsDao: db.urlListItemsDao,
     channelsDao: db.channelsDao,
     readEpgService: () => guideService,
-    backgroundTasks: inlineBackgroundTasks(),
+    backgroundTasks: inlineBackgroundTasks({ taskList: backgroundTaskList }),
   });
   await repository.addSource(url, 'Bench');
   return { db, url, close: () => server.close() };
@@ -166,7 +167,7 @@ async function browserReadBench(context: BenchContext): Promise<void> {
     const { db, url } = ingested;
     const stored = await db.channelsDao.getAllByUrl(url);
     const nodeRead = () => db.channelsDao.getAllByUrl(url);
-    const nodeBefore = await context.measure('better-sqlite3: every channel of the source by url', nodeRead, {
+    await context.measure('better-sqlite3: every channel of the source by url', nodeRead, {
       runs: RUNS,
     });
 
@@ -212,13 +213,19 @@ async function browserReadBench(context: BenchContext): Promise<void> {
       await openProbe(page, address);
       const first = await call<BrowserRead>(page, 'timeRead', url);
       const reads: BrowserRead[] = [];
-      for (let run = 0; run < RUNS; run++) reads.push(await call<BrowserRead>(page, 'timeRead', url));
-      const nodeAfter = await context.measure('better-sqlite3 again, after the browser reads', nodeRead, {
-        runs: RUNS,
-      });
+      const turns = await inTurns(
+        RUNS,
+        async () => {
+          const read = await call<BrowserRead>(page, 'timeRead', url);
+          reads.push(read);
+          return read.ms;
+        },
+        () => timeOf(nodeRead),
+      );
+      context.record('better-sqlite3, taken in turns with the browser reads (median)', turns.b, 'ms');
 
-      const browserMs = median(reads.map((r) => r.ms));
-      const nodeMs = median([nodeBefore, nodeAfter]);
+      const browserMs = turns.a;
+      const nodeMs = turns.b;
       const longest = Math.max(first.longestTask, ...reads.map((r) => r.longestTask));
       context.record('rows stored and read in the browser', seeded, 'rows');
       context.record('rows each browser read returned', Math.min(...reads.map((r) => r.rows)), 'rows');
@@ -229,7 +236,7 @@ async function browserReadBench(context: BenchContext): Promise<void> {
         browserMs,
         'ms',
       );
-      context.record('browser / better-sqlite3', browserMs / nodeMs, 'x');
+      context.record(`browser / better-sqlite3, taken in turns (median of ${RUNS} pairs)`, turns.ratio, 'x');
       context.record('longest main-thread task during the first read', first.longestTask, 'ms');
       context.record(
         'longest main-thread task during the later reads (median over the reads)',
@@ -244,8 +251,8 @@ async function browserReadBench(context: BenchContext): Promise<void> {
       );
       context.goal(
         `the browser read of ${seeded} rows takes at most 2x the better-sqlite3 read ` +
-          `(${browserMs.toFixed(0)} ms against ${nodeMs.toFixed(0)} ms)`,
-        browserMs <= 2 * nodeMs && reads.every((r) => r.rows === stored.length),
+          `(${browserMs.toFixed(0)} ms against ${nodeMs.toFixed(0)} ms, ${turns.ratio.toFixed(2)} x in turns)`,
+        turns.ratio <= 2 && reads.every((r) => r.rows === stored.length),
       );
       context.goal(
         `no main-thread task over 100 ms while the rows arrive (longest ${longest.toFixed(0)} ms)`,

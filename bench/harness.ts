@@ -1,4 +1,7 @@
-/** A small benchmark harness: each bench file exports `benchmarks`, each case reports medians of several runs. */
+/**
+ * A small benchmark harness: each bench file exports `benchmarks`, each case reports medians of several runs.
+ * `bench/run.ts` runs every case in a process of its own (`bench/case_process.ts`).
+ */
 export interface BenchContext {
   /** Measures `fn` `runs` times (after one warm-up unless `warmup: false`) and returns the median in ms. */
   measure(
@@ -10,6 +13,8 @@ export interface BenchContext {
   record(label: string, value: number, unit: string): void;
   /** States the goal and whether this run met it. */
   goal(description: string, met: boolean): void;
+  /** Prints a heading for the lines that follow (one side of a comparison, one pair of turns). */
+  note(text: string): void;
 }
 
 export interface Benchmark {
@@ -24,6 +29,12 @@ export interface BenchLine {
   unit: string;
 }
 
+export interface BenchGoal {
+  bench: string;
+  description: string;
+  met: boolean;
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -33,21 +44,59 @@ export function median(values: readonly number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-export function createContext(
-  bench: string,
-  lines: BenchLine[],
-  goals: { bench: string; description: string; met: boolean }[],
-): BenchContext {
+/** How long `fn` took, in ms. */
+export async function timeOf(fn: () => unknown | Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+export interface Turns {
+  /** The median over the pairs of a / b, each pair's two figures taken back to back. */
+  ratio: number;
+  ratios: number[];
+  /** The median of each side's figures. */
+  a: number;
+  b: number;
+}
+
+/**
+ * Takes `a` and `b` in turns, `pairs` times, swapping which goes first from pair to pair, and compares each
+ * pair's two figures. The speed of a shared machine drifts far more from one block of runs to the next than
+ * within a pair, so the median of the pairs' ratios repeats where a ratio of two blocks' medians does not.
+ */
+export async function inTurns(
+  pairs: number,
+  a: (pair: number) => Promise<number>,
+  b: (pair: number) => Promise<number>,
+): Promise<Turns> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  const ratios: number[] = [];
+  for (let pair = 0; pair < pairs; pair++) {
+    let x: number;
+    let y: number;
+    if (pair % 2 === 0) {
+      x = await a(pair);
+      y = await b(pair);
+    } else {
+      y = await b(pair);
+      x = await a(pair);
+    }
+    as.push(x);
+    bs.push(y);
+    ratios.push(x / y);
+  }
+  return { ratio: median(ratios), ratios, a: median(as), b: median(bs) };
+}
+
+export function createContext(bench: string, lines: BenchLine[], goals: BenchGoal[]): BenchContext {
   return {
     async measure(label, fn, options) {
       const runs = options?.runs ?? 5;
       if (options?.warmup !== false) await fn();
       const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const start = performance.now();
-        await fn();
-        times.push(performance.now() - start);
-      }
+      for (let i = 0; i < runs; i++) times.push(await timeOf(fn));
       const value = median(times);
       lines.push({ bench, label, value, unit: 'ms' });
       process.stdout.write(`  ${label}: ${value.toFixed(2)} ms (median of ${runs})\n`);
@@ -60,6 +109,9 @@ export function createContext(
     goal(description, met) {
       goals.push({ bench, description, met });
       process.stdout.write(`  goal ${met ? 'met' : 'NOT met'}: ${description}\n`);
+    },
+    note(text) {
+      process.stdout.write(`  -- ${text}\n`);
     },
   };
 }

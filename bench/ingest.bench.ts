@@ -20,6 +20,7 @@ import { EpgService, EPGParser } from '../src/core/m3u8/epg_parser.ts';
 import { DioClient } from '../src/core/network/dio_client.ts';
 import { PlaylistApiService } from '../src/core/network/playlist_api_service.ts';
 import type { BackgroundTasks, RunOptions } from '../src/core/platform/background/background_tasks.ts';
+import { backgroundTaskList } from '../src/app/task_list.ts';
 import { inlineBackgroundTasks } from '../src/core/platform/background/node_background_tasks.ts';
 import { nodeWorkerBackgroundTasks } from '../src/core/platform/background/node_worker_background_tasks.ts';
 import { systemClock } from '../src/core/platform/clock/web_clock.ts';
@@ -112,7 +113,7 @@ async function ingestBench(context: BenchContext): Promise<void> {
   const threads = nodeWorkerBackgroundTasks({ spares: 2 });
 
   // The inputs read alone, one after the other: the bound's reading time, taken beside each re-import.
-  const inline = inlineBackgroundTasks();
+  const inline = inlineBackgroundTasks({ taskList: backgroundTaskList });
   const playlistBody = await api.fetchM3u(url);
   const aloneParse: number[] = [];
   const aloneGuide: number[] = [];

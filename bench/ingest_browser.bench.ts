@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Benchmark, BenchContext } from './harness.ts';
-import { median } from './harness.ts';
+import { inTurns, median } from './harness.ts';
 import type { IngestionInBrowser } from './ingest_probe.ts';
 import { startHost } from '../host/server.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
@@ -37,9 +37,9 @@ import { generatePlaylist } from '../tools/generate_playlist.ts';
 const ENTRIES = 100_000;
 const PROGRAMMES = 200_000;
 /** Re-imports on each side after the first import. */
-const RUNS = 3;
+const RUNS = 5;
 /** Openings of home after the first. */
-const HOME_RUNS = 3;
+const HOME_RUNS = 5;
 export const LONG_TASK_LIMIT_MS = 200;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROBE_PAGE = 'bench/ingest_probe.html';
@@ -177,23 +177,25 @@ async function ingestionSideBySide(
   const browserFirst = await probeCall<IngestionInBrowser>(page, 'ingest', url, 'Bench 0');
   if (browserFirst.finalPhase !== 'completed')
     throw new Error(`the browser ingestion ended ${browserFirst.finalPhase}: ${browserFirst.message}`);
-  const nodeRuns: number[] = [];
   const browserRuns: IngestionInBrowser[] = [];
-  const ratios: number[] = [];
-  for (let run = 1; run <= RUNS; run++) {
-    nodeRuns.push(await node.ingest());
-    const browser = await probeCall<IngestionInBrowser>(page, 'ingest', url, `Bench ${run}`);
-    if (browser.finalPhase !== 'completed')
-      throw new Error(`the browser re-import ended ${browser.finalPhase}: ${browser.message}`);
-    browserRuns.push(browser);
-    ratios.push(browser.ms / (nodeRuns.at(-1) as number));
-  }
+  const turns = await inTurns(
+    RUNS,
+    async (pair) => {
+      const browser = await probeCall<IngestionInBrowser>(page, 'ingest', url, `Bench ${pair + 1}`);
+      if (browser.finalPhase !== 'completed')
+        throw new Error(`the browser re-import ended ${browser.finalPhase}: ${browser.message}`);
+      browserRuns.push(browser);
+      return browser.ms;
+    },
+    () => node.ingest(),
+  );
+  const ratios = turns.ratios;
   const stored = await probeCall<{ channels: number; withGuide: number }>(page, 'stored', url);
   const all = [browserFirst, ...browserRuns];
   const longest = Math.max(...all.map((r) => longestTask(r.tasks)));
-  const nodeMs = median(nodeRuns);
-  const browserMs = median(browserRuns.map((r) => r.ms));
-  const ratio = median(ratios);
+  const nodeMs = turns.b;
+  const browserMs = turns.a;
+  const ratio = turns.ratio;
   context.record('channels stored by the browser', stored.channels, 'channels');
   context.record('of them with a guide', stored.withGuide, 'channels');
   context.record('Node: first import', nodeFirst, 'ms');
@@ -201,7 +203,7 @@ async function ingestionSideBySide(
   context.record('first import: browser / Node', browserFirst.ms / nodeFirst, 'x');
   context.record(`Node: re-import (median of ${RUNS})`, nodeMs, 'ms');
   context.record(`browser: re-import (median of ${RUNS})`, browserMs, 'ms');
-  context.record('re-import: browser / Node, each against the Node run just before it (median)', ratio, 'x');
+  context.record(`re-import: browser / Node, taken in turns (median of ${RUNS} pairs)`, ratio, 'x');
   context.record('the same, worst pair', Math.max(...ratios), 'x');
   context.goal(
     `the browser ingestion takes at most 3x the same ingestion under Node (re-imports: median ratio ` +
@@ -243,24 +245,38 @@ async function homeSideBySide(
   await openProbe(page, probeAddress);
   const firstRead = await probeCall<{ ms: number; rows: number }>(page, 'readFirstPageRows', url);
   const reads: { ms: number; rows: number }[] = [];
-  for (let run = 0; run <= HOME_RUNS; run++) {
-    reads.push(await probeCall<{ ms: number; rows: number }>(page, 'readFirstPageRows', url));
-  }
-  const openings: HomeOpening[] = [];
-  for (let run = 0; run <= HOME_RUNS; run++) openings.push(await openAppHome(page, appAddress));
+  const paint = (o: HomeOpening) => o.painted - o.home;
+  const openings: HomeOpening[] = [await openAppHome(page, appAddress)];
+  // Home and the bare read in turns; each bare read is the second after opening the probe, as the first
+  // opens the database as well.
+  const turns = await inTurns(
+    HOME_RUNS,
+    async () => {
+      const opening = await openAppHome(page, appAddress);
+      openings.push(opening);
+      return paint(opening);
+    },
+    async () => {
+      await openProbe(page, probeAddress);
+      await probeCall(page, 'readFirstPageRows', url);
+      const read = await probeCall<{ ms: number; rows: number }>(page, 'readFirstPageRows', url);
+      reads.push(read);
+      return read.ms;
+    },
+  );
+  await openAppHome(page, appAddress);
   await page.screenshot({ path: join(ROOT, 'bench', 'out', 'ingest-browser-home.png') });
   const later = openings.slice(1);
-  const paint = (o: HomeOpening) => o.painted - o.home;
-  const readMs = median(reads.map((r) => r.ms));
-  const homeMs = median(later.map(paint));
-  const ratio = homeMs / readMs;
+  const readMs = turns.b;
+  const homeMs = turns.a;
+  const ratio = turns.ratio;
   context.record('rows of the first page of every group', reads[0]?.rows ?? 0, 'rows');
   context.record(
     'bare read of those rows through the database worker, first after opening',
     firstRead.ms,
     'ms',
   );
-  context.record(`bare read of those rows (median of ${HOME_RUNS + 1})`, readMs, 'ms');
+  context.record(`bare read of those rows (median of ${HOME_RUNS})`, readMs, 'ms');
   context.record(
     'home: first opening, home shown until its first rows are painted',
     paint(openings[0]!),
@@ -272,7 +288,7 @@ async function homeSideBySide(
     median(later.map((o) => o.home)),
     'ms',
   );
-  context.record('home / bare read', ratio, 'x');
+  context.record(`home / bare read, taken in turns (median of ${HOME_RUNS} pairs)`, ratio, 'x');
   context.record(
     'home: longest main-thread task until the rows are painted (median)',
     median(later.map((o) => longestTask(o.tasks.filter(([start]) => start >= o.home && start <= o.painted)))),

@@ -17,6 +17,7 @@ import { TestSecureValueBox } from '../src/core/database/testing/test_database.t
 import { EpgService, EPGParser } from '../src/core/m3u8/epg_parser.ts';
 import { DioClient } from '../src/core/network/dio_client.ts';
 import { PlaylistApiService } from '../src/core/network/playlist_api_service.ts';
+import { backgroundTaskList } from '../src/app/task_list.ts';
 import { inlineBackgroundTasks } from '../src/core/platform/background/node_background_tasks.ts';
 import { systemClock } from '../src/core/platform/clock/web_clock.ts';
 import { directHttpTransport } from '../src/core/platform/http/web_http.ts';
@@ -80,7 +81,7 @@ async function memoryBench(context: BenchContext): Promise<void> {
     urlListItemsDao: db.urlListItemsDao,
     channelsDao: db.channelsDao,
     readEpgService: () => new EpgService(() => new EPGParser(client)),
-    backgroundTasks: inlineBackgroundTasks(),
+    backgroundTasks: inlineBackgroundTasks({ taskList: backgroundTaskList }),
   });
 
   const growth: Record<keyof typeof guides, number[]> = { whole: [], matchedOnly: [] };

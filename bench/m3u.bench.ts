@@ -10,7 +10,7 @@ import { parseM3U } from '@iptv/playlist';
 import { M3uParser as GeneratorParser } from 'm3u-parser-generator';
 import { parseM3uContent } from '../src/core/m3u8/m3u_parser';
 import { ensurePlaylistFile } from '../tools/generate_playlist';
-import type { Benchmark } from './harness';
+import { inTurns, timeOf, type Benchmark } from './harness';
 
 const require = createRequire(import.meta.url);
 const iptvPlaylistParser = require('iptv-playlist-parser') as {
@@ -26,6 +26,8 @@ const LONG_LINE_SIZES = [1, 2, 4];
  * quadratic work 4 (and the fault this guards against gave thousands).
  */
 const MAX_PER_MB_RATIO = 3;
+/** Pairs of runs taken in turns for each comparison. */
+const PAIRS = 7;
 
 /** A playlist of one entry whose line repeats `unit` up to `mb` MB, the title comma at its very end. */
 function longLinePlaylist(unit: string, mb: number): string {
@@ -99,18 +101,24 @@ export const benchmarks: Benchmark[] = [
       const text = readFileSync(path, 'utf8');
       context.record('playlist size', statSync(path).size / 1e6, 'MB');
       const counts: Record<string, number> = {};
-      const times: Record<string, number> = {};
       for (const [name, read] of Object.entries(readers)) {
         counts[name] = read(text).length;
-        times[name] = await context.measure(name, () => read(text));
+        await context.measure(name, () => read(text));
       }
       for (const [name, count] of Object.entries(counts))
         context.record(`${name} channels`, count, 'channels');
-      const ours = times.ours as number;
-      for (const [name, time] of Object.entries(times)) {
+      for (const [name, read] of Object.entries(readers)) {
         if (name === 'ours') continue;
-        context.record(`${name} / ours`, time / ours, 'x');
-        context.goal(`faster than ${name} (${ours.toFixed(0)} ms vs ${time.toFixed(0)} ms)`, ours < time);
+        const turns = await inTurns(
+          PAIRS,
+          () => timeOf(() => read(text)),
+          () => timeOf(() => readers.ours!(text)),
+        );
+        context.record(`${name} / ours, taken in turns (median of ${PAIRS} pairs)`, turns.ratio, 'x');
+        context.goal(
+          `faster than ${name} (${turns.b.toFixed(0)} ms vs ${turns.a.toFixed(0)} ms, ${turns.ratio.toFixed(2)}x in turns)`,
+          turns.ratio > 1,
+        );
       }
       for (const shape of shapes) {
         for (const [name, read] of Object.entries(readers)) {
@@ -129,25 +137,28 @@ benchmarks.push({
     const warmUp = readFileSync(ensurePlaylistFile(ENTRIES), 'utf8');
     for (let i = 0; i < 3; i++) parseM3uContent(warmUp);
     for (const unit of ['x="', '="']) {
-      const times: number[] = [];
-      for (const mb of LONG_LINE_SIZES) {
-        const text = longLinePlaylist(unit, mb);
+      const texts = LONG_LINE_SIZES.map((mb) => longLinePlaylist(unit, mb));
+      for (const [i, text] of texts.entries()) {
         const channels = parseM3uContent(text).channels;
         if (channels.length !== 1 || channels[0]?.name !== 'Name')
           throw new Error(`misread the ${unit} line`);
-        times.push(
-          await context.measure(`${mb} MB line of ${unit}`, () => parseM3uContent(text), { runs: 5 }),
-        );
-        // The ordinary playlist again between sizes, so that each long line meets a reader in the same state.
-        parseM3uContent(warmUp);
+        await context.measure(`${LONG_LINE_SIZES[i]} MB line of ${unit}`, () => parseM3uContent(text), {
+          runs: 5,
+        });
       }
       const smallest = LONG_LINE_SIZES[0] as number;
-      const perMb = (i: number) => Math.max(times[i] as number, 0.5) / (LONG_LINE_SIZES[i] as number);
-      for (let i = 1; i < times.length; i++) {
-        const ratio = perMb(i) / perMb(0);
-        const label = `${LONG_LINE_SIZES[i]} MB / ${smallest} MB of ${unit}, per MB`;
+      // Each size against the smallest in turns, the ordinary playlist read between runs, so that each long
+      // line meets a reader in the same state.
+      const perMb = (i: number) => async () => {
+        const ms = await timeOf(() => parseM3uContent(texts[i] as string));
+        parseM3uContent(warmUp);
+        return Math.max(ms, 0.5) / (LONG_LINE_SIZES[i] as number);
+      };
+      for (let i = 1; i < texts.length; i++) {
+        const { ratio } = await inTurns(PAIRS, perMb(i), perMb(0));
+        const label = `${LONG_LINE_SIZES[i]} MB / ${smallest} MB of ${unit}, per MB, taken in turns`;
         context.record(label, ratio, 'x');
-        if (i === times.length - 1)
+        if (i === texts.length - 1)
           context.goal(
             `${label} within ${MAX_PER_MB_RATIO}x (${ratio.toFixed(2)}x)`,
             ratio <= MAX_PER_MB_RATIO,

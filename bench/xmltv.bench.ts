@@ -19,10 +19,12 @@ import { systemClock } from '../src/core/platform/clock/web_clock';
 import { directHttpTransport } from '../src/core/platform/http/web_http';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { ensureGuideFile, guideFilePath } from '../tools/generate_guide';
-import { median, type BenchContext, type Benchmark } from './harness';
+import { inTurns, timeOf, type BenchContext, type Benchmark } from './harness';
 
 const PROGRAMMES = 200_000;
 const LARGER = PROGRAMMES * 4;
+/** Pairs of runs taken in turns for each comparison. */
+const PAIRS = 7;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -96,24 +98,6 @@ async function limit(url: string): Promise<number> {
   return count;
 }
 
-/**
- * Ours against the limit in pairs run back to back, the order swapped from pair to pair: the speed of this
- * machine drifts by a third from one block of runs to the next, far more than within a pair.
- */
-async function oursOverLimit(url: string): Promise<number> {
-  const ratios: number[] = [];
-  for (let pair = 0; pair < 9; pair++) {
-    const times = { ours: 0, limit: 0 };
-    for (const name of pair % 2 === 0 ? (['ours', 'limit'] as const) : (['limit', 'ours'] as const)) {
-      const start = performance.now();
-      await (name === 'ours' ? parsers.ours(url) : limit(url));
-      times[name] = performance.now() - start;
-    }
-    ratios.push(times.ours / times.limit);
-  }
-  return median(ratios);
-}
-
 async function serve(
   server: FixtureServer,
   programmes: number,
@@ -142,34 +126,43 @@ async function compare(context: BenchContext, server: FixtureServer): Promise<vo
   }
   const limitCount = await limit(url);
   context.record('limit programmes', limitCount, 'programmes');
-  const limitTime = await context.measure(
-    'limit (download + gunzip + decode + scan for <programme)',
-    () => limit(url),
-    {
-      runs: 5,
-    },
-  );
-  const nearLimit = await oursOverLimit(url);
-  context.record('ours / limit, taking turns (median of 9 pairs)', nearLimit, 'x');
-  const web = await context.measure(
-    'ours with the platform DecompressionStream (the browser path)',
+  await context.measure('limit (download + gunzip + decode + scan for <programme)', () => limit(url), {
+    runs: 5,
+  });
+  const ours = () => timeOf(() => parsers.ours(url));
+  const nearLimit = await inTurns(PAIRS, ours, () => timeOf(() => limit(url)));
+  context.record(`ours / limit, taken in turns (median of ${PAIRS} pairs)`, nearLimit.ratio, 'x');
+  const web = await inTurns(
+    PAIRS,
     () =>
-      new EPGParser(DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio, {
-        gunzipEngine: 'web',
-      }).parseEpgUrls([url]),
-    { runs: 5 },
+      timeOf(() =>
+        new EPGParser(DioClient.create({ transport: directHttpTransport, clock: systemClock }).dio, {
+          gunzipEngine: 'web',
+        }).parseEpgUrls([url]),
+      ),
+    ours,
   );
-  context.record('DecompressionStream / zlib under Node', web / (times.ours as number), 'x');
-  const ours = times.ours as number;
-  const txml = times.txml as number;
-  context.record('txml / ours', txml / ours, 'x');
-  context.record('ours / limit (each a block of 5 runs)', ours / limitTime, 'x');
-  context.goal(`at least 1.5x faster than txml (${(txml / ours).toFixed(2)}x)`, txml / ours >= 1.5);
-  context.goal(`within 2x of the limit, taking turns (${nearLimit.toFixed(2)}x)`, nearLimit <= 2);
-  for (const [name, time] of Object.entries(times)) {
-    if (name !== 'ours')
-      context.goal(`faster than ${name} (${ours.toFixed(0)} ms vs ${time.toFixed(0)} ms)`, ours < time);
+  context.record('ours with the platform DecompressionStream (the browser path), median', web.a, 'ms');
+  context.record(
+    `DecompressionStream / zlib under Node, taken in turns (median of ${PAIRS} pairs)`,
+    web.ratio,
+    'x',
+  );
+  const peers: Record<string, number> = {};
+  for (const name of Object.keys(parsers) as (keyof typeof parsers)[]) {
+    if (name === 'ours') continue;
+    const turns = await inTurns(PAIRS, () => timeOf(() => parsers[name](url)), ours);
+    peers[name] = turns.ratio;
+    context.record(`${name} / ours, taken in turns (median of ${PAIRS} pairs)`, turns.ratio, 'x');
   }
+  const txml = peers.txml as number;
+  context.goal(`at least 1.5x faster than txml, taken in turns (${txml.toFixed(2)}x)`, txml >= 1.5);
+  context.goal(
+    `within 2x of the limit, taken in turns (${nearLimit.ratio.toFixed(2)}x)`,
+    nearLimit.ratio <= 2,
+  );
+  for (const [name, ratio] of Object.entries(peers))
+    context.goal(`faster than ${name}, taken in turns (${ratio.toFixed(2)}x)`, ratio > 1);
 }
 
 async function growthPerProgramme(context: BenchContext, server: FixtureServer): Promise<void> {

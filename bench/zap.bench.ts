@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { startHost } from '../host/server.ts';
 import { findChromium } from '../tools/chromium.ts';
 import { routeHlsFixture, startFixtureServer } from '../tools/fixture_server.ts';
-import { median, type Benchmark, type BenchContext } from './harness.ts';
+import { inTurns, type Benchmark, type BenchContext } from './harness.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** What the television player waits on purpose in a switch: release 250 ms, before opening 250, shell 50. */
@@ -69,13 +69,6 @@ async function run(context: BenchContext): Promise<void> {
 
     // The first open also loads hls.js, which the player has loaded by the time it switches: not counted.
     await page.evaluate((url) => (window as unknown as Probe).playerProbe.bareOpen(url), a);
-    const bare: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      bare.push(
-        await page.evaluate((url) => (window as unknown as Probe).playerProbe.bareOpen(url), i % 2 ? a : b),
-      );
-    }
-
     // A and B by turns, the first channel, one a switch and one more: on the last channel of a list the
     // television controls come up and take the arrow keys, so the switches never reach it.
     const channels = Array.from({ length: ROUNDS + 2 }, (_, i) => ({
@@ -96,20 +89,24 @@ async function run(context: BenchContext): Promise<void> {
         timeout: 20_000,
       },
     );
-    const zaps: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      // Past the 800 ms switch guard of the keys and of the view model.
-      await page.waitForTimeout(900);
-      zaps.push(
-        await within(
+    // The bare open and the switch in turns, so that both see the same machine.
+    let round = 0;
+    const turns = await inTurns(
+      ROUNDS,
+      async () => {
+        // Past the 800 ms switch guard of the keys and of the view model.
+        await page.waitForTimeout(900);
+        const i = round++;
+        return within(
           ZAP_TIMEOUT_MS,
           page.evaluate(() => (window as unknown as Probe).playerProbe.zap()),
           `switch ${i + 1} showed no first frame`,
-        ),
-      );
-    }
-    const bareMs = median(bare);
-    const zapMs = median(zaps);
+        );
+      },
+      (i) => page.evaluate((url) => (window as unknown as Probe).playerProbe.bareOpen(url), i % 2 ? a : b),
+    );
+    const bareMs = turns.b;
+    const zapMs = turns.a;
     context.record('bare <video> + hls.js open to first frame (median)', bareMs, 'ms');
     context.record('player switch to first frame (median)', zapMs, 'ms');
     context.record('player switch beyond its fixed waits (median)', zapMs - FIXED_WAITS_MS, 'ms');

@@ -13,7 +13,7 @@ import { chromiumPath, launchBrowser, PHONE_CONTEXT, watchProblems, type PagePro
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const PROBE_PAGE = 'src/core/platform/file_picker/file_ingestion_probe.html';
+const PROBE_PAGE = 'e2e/file_ingestion_page/file_ingestion_probe.html';
 const FIXTURES = join(ROOT, 'test/fixtures/file_ingestion');
 const PICKER_INPUT = '#file-picker-input';
 

@@ -196,6 +196,8 @@ describeInBrowser('phone home', () => {
       await page.locator(`${homeList} [data-index="1"] [role="button"]`).first().click();
       await page.waitForFunction(() => location.hash.startsWith('#/player'));
       expect(await topEntry(page)).toMatchObject({ path: '/player', name: 'Documentary 11', groupTitle: '' });
+      // Its stream does not exist: the order after the reload below depends on the point it loses here.
+      await page.locator('[data-player-state="error"]').waitFor({ timeout: 20_000 });
       await page.goBack();
       await page.waitForFunction(() => location.hash.startsWith('#/home'));
 

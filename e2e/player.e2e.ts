@@ -12,6 +12,7 @@ import {
   type FixtureServer,
 } from '../tools/fixture_server';
 import { DEMO_PLAYLIST_URL } from '../src/features/home/data/services/source_kinds';
+import { STALL_LIMIT_MS } from '../src/features/player/presentation/view_model/stream_watch';
 import {
   chromiumPath,
   contextOptionsFor,
@@ -118,9 +119,13 @@ describeInBrowser('the live player in Chromium', () => {
 
   async function openProbe(
     form: AppForm = 'phone',
+    options: { pageClock?: boolean } = {},
   ): Promise<{ context: BrowserContext; page: Page; problems: ReturnType<typeof watchProblems> }> {
     const context = await browser.newContext(contextOptionsFor(form));
     const page = await context.newPage();
+    // The page's clock runs the app's timers (AppClock): it ticks on its own, and a journey can move it past a
+    // limit at once instead of waiting for it.
+    if (options.pageClock) await page.clock.install();
     const problems = watchProblems(page);
     await page.goto(form === 'tv' ? `${host.url}?form=tv` : host.url);
     await page.waitForSelector('body[data-probe-ready="true"]', { state: 'attached', timeout: 20_000 });
@@ -306,7 +311,7 @@ describeInBrowser('the live player in Chromium', () => {
   )(
     'a live stream that %s: buffering, opened again twice, then out of service (%s, %s)',
     async (_, path, form) => {
-      const { context, page } = await openProbe(form);
+      const { context, page } = await openProbe(form, { pageClock: true });
       const requests = () => fixtures.requests.filter((r) => r.path === path && r.method === 'GET').length;
       const name = `${path.split('/')[1]}_${form}`;
       try {
@@ -320,13 +325,22 @@ describeInBrowser('the live player in Chromium', () => {
         );
         await page.getByText('Buffering...').waitFor();
         await screenshot(page, `player_dead_${name}_buffering`);
-        // Each failure opens a new connection; after the second retry the channel is out of service.
-        await page.getByText('This channel is out of service').waitFor({ timeout: 100_000 });
+        // Each failure opens a new connection; after the second retry the channel is out of service. The
+        // start and stall limits and the retry delays are the app's own time, moved on in steps, so a slow
+        // machine does not spend them waiting (what the stream sent still plays at its own pace).
+        const outOfService = page.getByText('This channel is out of service');
+        const deadline = Date.now() + 90_000;
+        while (!(await outOfService.isVisible()) && Date.now() < deadline) {
+          await page.clock.fastForward(STALL_LIMIT_MS / 6);
+          await new Promise((r) => setTimeout(r, 250));
+        }
+        await outOfService.waitFor({ timeout: 1_000 });
         expect(await probe.state(page)).toBe('error');
         expect(requests()).toBeGreaterThanOrEqual(before + 3);
         await screenshot(page, `player_dead_${name}_out_of_service`);
         const after = requests();
-        await new Promise((r) => setTimeout(r, 5000));
+        await page.clock.fastForward(60_000);
+        await new Promise((r) => setTimeout(r, 1000));
         expect(requests()).toBe(after);
       } finally {
         await context.close();

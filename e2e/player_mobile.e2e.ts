@@ -115,6 +115,8 @@ describeInBrowser('the phone player', () => {
       localStorage.setItem('iptv.prefs.spKeyCustomRateShowDate', '1');
     });
     const page = await context.newPage();
+    // The app's clock is the page's: it ticks on its own, and a journey moves it past a window at once.
+    await page.clock.install();
     const problems = watchProblems(page);
     await page.goto(appUrl(session.host, 'phone'));
     await waitForScreen(page, 'HomeScreenMobile');
@@ -137,16 +139,17 @@ describeInBrowser('the phone player', () => {
       expect(await title(page)).toBe('Alpha');
       await settled(page);
       await screenshot(page, 'player_mobile_controls');
-      const shownAt = Date.now();
-      await page.waitForSelector(`${controls}[data-controls-hidden="true"]`, { timeout: 9000 });
-      expect(Date.now() - shownAt).toBeGreaterThan(4500);
+      await page.clock.fastForward(4500);
+      expect(await controlsHidden(page)).toBe('false');
+      await page.clock.fastForward(2000);
+      await page.waitForSelector(`${controls}[data-controls-hidden="true"]`);
 
       // Next and previous.
       await showControls(page);
       await page.tap('[data-testid="next-button"]');
       await waitPlaying(page, 'Bravo');
       // Past the 800 ms in which the player takes no second switch.
-      await page.waitForTimeout(900);
+      await page.clock.fastForward(900);
       await showControls(page);
       await page.tap('[data-testid="previous-button"]');
       await waitPlaying(page, 'Alpha');

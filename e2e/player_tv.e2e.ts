@@ -111,6 +111,8 @@ describeInBrowser('television player by the remote', () => {
       localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
     });
     const page = await context.newPage();
+    // The app's clock is the page's: it ticks on its own, and the switch window below is moved past at once.
+    await page.clock.install();
     const problems = watchProblems(page);
     try {
       await page.goto(appUrl(session.host, 'tv'));
@@ -132,13 +134,14 @@ describeInBrowser('television player by the remote', () => {
       await waitPlaying(page, 'Fixture 1');
       expect(await controls(page)).toBe('hidden');
 
-      // Up and down zap, one switch per press; the pauses outlast the player's 800 ms switch window.
+      // Up and down zap, one switch per press; between presses the clock moves past the player's 800 ms
+      // switch window.
       await page.keyboard.press('ArrowDown');
       await waitPlaying(page, 'Fixture 2');
-      await page.waitForTimeout(900);
+      await page.clock.fastForward(900);
       await page.keyboard.press('ArrowDown');
       await waitPlaying(page, 'Fixture 3');
-      await page.waitForTimeout(900);
+      await page.clock.fastForward(900);
       await page.keyboard.press('ArrowUp');
       await waitPlaying(page, 'Fixture 2');
 

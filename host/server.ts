@@ -191,15 +191,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ),
     port,
     token,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        // Streams would otherwise hold the server open for as long as they play.
-        for (const protocolServer of protocolServers) protocolServer.closeAllConnections();
-        relay.close();
-        guard.close();
-        void cloud?.close();
-      }),
+    close: async () => {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // Streams would otherwise hold the server open for as long as they play.
+      for (const protocolServer of protocolServers) protocolServer.closeAllConnections();
+      relay.close();
+      guard.close();
+      // Closed once the cloud service has let go of its store too (a Redis store's clients, its lease).
+      await Promise.all([closed, cloud?.close().catch(() => undefined)]);
+    },
   };
 }
 

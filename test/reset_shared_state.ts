@@ -5,7 +5,11 @@
  * its first test).
  */
 import { afterEach, beforeEach } from 'vitest';
+import { setAppTaskList } from '../src/core/platform/background/node_background_tasks';
 import { resetProcessState } from '../src/core/utils/process_state';
+
+// Inline background runs (the facility's stand-in) find the app's tasks.
+setAppTaskList(async () => (await import('../src/app/task_list')).backgroundTaskList);
 
 beforeEach(resetProcessState);
 afterEach(resetProcessState);

@@ -51,13 +51,13 @@ describe('checkInstallReferrer', () => {
     ['', undefined],
     [undefined, undefined],
   ])('%s gives %s', async (text, code) => {
-    await expect(checkInstallReferrer(new MemoryInstallReferrer(text))).resolves.toBe(code);
+    await expect(checkInstallReferrer(new MemoryInstallReferrer(text))).resolves.toEqual({ ok: true, code });
   });
 
-  it('a failing referrer gives nothing and one error line', async () => {
+  it('a failing referrer gives no read and one error line', async () => {
     await expect(
       checkInstallReferrer(new MemoryInstallReferrer(undefined, new Error('no store'))),
-    ).resolves.toBeUndefined();
+    ).resolves.toEqual({ ok: false });
     expect(logs.lines('error')).toEqual(['[InstallReferrer] Error: Error: no store']);
   });
 });

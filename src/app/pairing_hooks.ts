@@ -17,10 +17,14 @@ import {
 /** Set once the install referrer of this installation has been looked at, so its code is used only once. */
 export const INSTALL_REFERRER_HANDLED_KEY = SpKeys.installReferrerHandled;
 
-type ReferrerRead =
+/**
+ * What the install referrer says: the six-digit pairing code it carries ("...&code=123456&k=...") with the
+ * session's key, or none. A read that failed is not ok, so that a later start looks again.
+ */
+export type ReferrerRead =
   { readonly ok: true; readonly code: string | undefined; readonly key?: string } | { readonly ok: false };
 
-async function readReferrerCode(referrer: InstallReferrer): Promise<ReferrerRead> {
+export async function checkInstallReferrer(referrer: InstallReferrer): Promise<ReferrerRead> {
   try {
     const text = await referrer.getReferrer();
     LogUtil.info(`[InstallReferrer] Referrer: ${text === undefined ? text : withoutPairingKey(text)}`);
@@ -33,12 +37,6 @@ async function readReferrerCode(referrer: InstallReferrer): Promise<ReferrerRead
     LogUtil.error(`[InstallReferrer] Error: ${String(error)}`, error);
     return { ok: false };
   }
-}
-
-/** The six-digit pairing code carried by the install referrer ("...&code=123456"), or undefined. */
-export async function checkInstallReferrer(referrer: InstallReferrer): Promise<string | undefined> {
-  const read = await readReferrerCode(referrer);
-  return read.ok ? read.code : undefined;
 }
 
 export interface PairingHookDeps {
@@ -151,7 +149,7 @@ export async function initDeepLinkAndReferrer(deps: PairingHookDeps): Promise<vo
   service.setResultCallback(onResult);
 
   if (SpUtil.getBool(INSTALL_REFERRER_HANDLED_KEY)) return;
-  const read = await readReferrerCode(deps.installReferrer);
+  const read = await checkInstallReferrer(deps.installReferrer);
   if (!read.ok) return;
   if (read.code === undefined) {
     await SpUtil.putBool(INSTALL_REFERRER_HANDLED_KEY, true);

@@ -162,7 +162,7 @@ describe('startApp', () => {
       'bars.edgeToEdge',
       'bars.style transparent/transparent',
       'cloud.init',
-      'log ✅ [Main] 检测到本地已登录，跳过网络请求。UID: MOBILE_abc',
+      'log ✅ [Main] Already signed in on this device, no sign-in request. UID: MOBILE_abc',
       'errors.install',
       'tvQuery',
       'log isTV: false',

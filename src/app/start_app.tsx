@@ -84,7 +84,7 @@ export interface StartedApp<D = unknown> {
 export function quickLoginCheck(): void {
   if (FirebaseAuthProvider.isLoggedIn) {
     LogUtil.info(
-      `✅ [Main] 检测到本地已登录，跳过网络请求。UID: ${FirebaseAuthProvider.currentUser?.uid ?? ''}`,
+      `✅ [Main] Already signed in on this device, no sign-in request. UID: ${FirebaseAuthProvider.currentUser?.uid ?? ''}`,
     );
   }
 }

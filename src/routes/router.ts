@@ -16,9 +16,9 @@ import type { AddressBar } from '../core/platform/address_bar/address_bar';
 import { addressBarProvider } from '../core/platform/address_bar/address_bar_provider';
 import type { RouteDefinition } from './app_router';
 import type { RouteArgs } from './route_args';
-import { RouteObserver } from './route_observer';
-import { ScreenViewObserver } from './screen_view_observer';
-import type { ScreenViewReporter } from './screen_view_observer';
+import { RouteObserver } from '../core/router/route_observer';
+import { ScreenViewObserver } from '../core/router/screen_view_observer';
+import type { ScreenViewReporter } from '../core/router/screen_view_observer';
 
 // Every screen but the splash, which start-up shows at once, comes in a chunk of its own when first shown.
 const NetworkErrorScreen = lazyScreen(() =>

@@ -64,7 +64,7 @@ export async function safeCreateTable(executor: QueryExecutor, table: AnyTable):
     await run(executor, table.createTableSql);
   } catch (error) {
     if (!messageOf(error).includes('already exists')) throw error;
-    LogUtil.debug(`Migration: 表 ${table.sqlName} 已存在，跳过创建`);
+    LogUtil.debug(`Migration: table ${table.sqlName} exists, not created`);
   }
 }
 
@@ -77,7 +77,7 @@ export async function safeAddColumn(
     await run(executor, `ALTER TABLE ${quote(table.sqlName)} ADD COLUMN ${column.definition}`);
   } catch (error) {
     if (!messageOf(error).includes('duplicate column name')) throw error;
-    LogUtil.debug(`Migration: 列 ${column.sqlName} 在 ${table.sqlName} 中已存在，跳过`);
+    LogUtil.debug(`Migration: column ${column.sqlName} exists in ${table.sqlName}, skipped`);
   }
 }
 

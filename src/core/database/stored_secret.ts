@@ -19,8 +19,3 @@ export async function openStoredSecret(box: SecureValueBox, stored: string, wher
     return stored;
   }
 }
-
-/** Seals a secret before it is written; the empty value stays empty. */
-export function sealSecret(box: SecureValueBox, plain: string): Promise<string> {
-  return plain === '' ? Promise.resolve(plain) : box.seal(plain);
-}

@@ -227,7 +227,7 @@ export class EpgService {
       return await parser.parseEpgUrls(
         [first],
         (percent) => {
-          LogUtil.debug(`EPG 后台加载进度: ${Math.trunc(percent)}%`);
+          LogUtil.debug(`guide loading in the background: ${Math.trunc(percent)}%`);
         },
         signal,
       );

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from '../../routes/app_router';
-import { RouterView } from '../../routes/router_view';
+import { AppRouter } from '../router/app_router';
+import { RouterView } from '../router/router_view';
 import { MemoryAppExit } from '../platform/app_exit/memory_app_exit';
 import { systemClock } from '../platform/clock/web_clock';
 import { MemoryToastPresenter } from '../platform/toast/memory_toast_presenter';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import type { BackHandler } from '../../routes/app_router';
-import { useRouteEntry, useRouter } from '../../routes/router_view';
+import type { BackHandler } from '../router/app_router';
+import { useRouteEntry, useRouter } from '../router/router_view';
 import { appExitServiceProvider } from '../providers/app_exit_provider';
 import { useRead } from '../providers/react';
 import type { AppExitService } from '../services/app_exit_service';

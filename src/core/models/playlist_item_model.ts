@@ -1,5 +1,6 @@
 import { hashValues, recordText } from '../m3u8/models/value_forms';
 import { REDACTION_MASK } from '../utils/url_redaction';
+import { isXtreamSource } from '../utils/xtream_source';
 
 export interface PlaylistItemModelInit {
   readonly isSelected: boolean;
@@ -84,7 +85,7 @@ export class PlaylistItemModel implements PlaylistItemModelInit {
 
   /** An Xtream source has a user name. */
   get isXtream(): boolean {
-    return this.userName !== '';
+    return isXtreamSource(this);
   }
 
   /** The account's expiry lies before now; a source without an expiry never expires. */

@@ -97,8 +97,8 @@ describe('networkConnectivityProvider', () => {
       ['disconnected', 'connected'],
     ]);
     expect(log.lines('info')).toEqual([
-      '🌐 NetworkConnectivity: 状态变化 NetworkStatus.connected -> NetworkStatus.disconnected',
-      '🌐 NetworkConnectivity: 状态变化 NetworkStatus.disconnected -> NetworkStatus.connected',
+      '🌐 NetworkConnectivity: status changed NetworkStatus.connected -> NetworkStatus.disconnected',
+      '🌐 NetworkConnectivity: status changed NetworkStatus.disconnected -> NetworkStatus.connected',
     ]);
   });
 

@@ -57,7 +57,7 @@ export class NetworkConnectivity extends Notifier<NetworkStatus> {
     const previous = this.state;
     if (next === previous) return;
     LogUtil.info(
-      `🌐 NetworkConnectivity: 状态变化 ${networkStatusText(previous)} -> ${networkStatusText(next)}`,
+      `🌐 NetworkConnectivity: status changed ${networkStatusText(previous)} -> ${networkStatusText(next)}`,
     );
     this.state = next;
   }

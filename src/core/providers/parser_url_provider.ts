@@ -143,7 +143,7 @@ export class ParserUrlNotifier {
 
   private _failed(url: string, error: unknown): ParserProgressState {
     LogUtil.error(
-      `ParserUrlNotifier -> 播放列表解析失败url: ${redactUrl(url)} error: ${redactErrorText(error)}`,
+      `ParserUrlNotifier -> reading the playlist failed, url: ${redactUrl(url)} error: ${redactErrorText(error)}`,
     );
     const failure = playlistFailure(error);
     return new ParserProgressState(0, failure.message, ParserPhase.error, failure.retryable);

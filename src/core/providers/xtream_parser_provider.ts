@@ -142,7 +142,7 @@ export class ParserXtreamNotifier {
   private _failed(error: unknown): ParserProgressState {
     if (error instanceof XTreamCodeClientException) {
       // Its text holds no credentials: an action and a status, or the server's own message already redacted.
-      LogUtil.error(`ParserXtreamNotifier -> Xtream 解析失败 ${error.message}`);
+      LogUtil.error(`ParserXtreamNotifier -> reading the Xtream account failed ${error.message}`);
     } else {
       LogUtil.error('ParserXtreamNotifier -> the run failed', error);
     }

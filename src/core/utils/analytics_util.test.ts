@@ -150,7 +150,7 @@ describe('events', () => {
   it('swallows a failing analytics service and logs it', async () => {
     sink.failure = new Error('offline');
     await expect(AnalyticsUtil.logClickSync()).resolves.toBeUndefined();
-    expect(log.lines('error')).toEqual(['[Analytics] 上报失败: click_sync']);
+    expect(log.lines('error')).toEqual(['[Analytics] sending the event failed: click_sync']);
   });
 });
 
@@ -193,7 +193,7 @@ describe('user properties', () => {
     sink.failure = new Error('no service');
     await AnalyticsUtil.setAppTypeOnce('mobile');
     expect(store.values.get('analytics_app_type_reported')).toBe(true);
-    expect(log.lines('error')).toEqual(['[Analytics] 设置用户属性失败: app_type']);
+    expect(log.lines('error')).toEqual(['[Analytics] setting the user property failed: app_type']);
   });
 
   it('writes counts as decimal text', async () => {

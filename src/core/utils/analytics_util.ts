@@ -114,7 +114,7 @@ export class AnalyticsUtil {
       LogUtil.info(`[Analytics] ${name}| ${mapText(sanitized)}`);
       await AnalyticsUtil.sink.logEvent(name, sanitized);
     } catch (error) {
-      LogUtil.error(`[Analytics] 上报失败: ${name}`, error);
+      LogUtil.error(`[Analytics] sending the event failed: ${name}`, error);
     }
   }
 
@@ -122,7 +122,7 @@ export class AnalyticsUtil {
     try {
       await AnalyticsUtil.sink.setUserProperty(name, value);
     } catch (error) {
-      LogUtil.error(`[Analytics] 设置用户属性失败: ${name}`, error);
+      LogUtil.error(`[Analytics] setting the user property failed: ${name}`, error);
     }
   }
 

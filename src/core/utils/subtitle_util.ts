@@ -117,19 +117,19 @@ export class SubtitleUtil {
   /** The first track with at least one cue, trying the addresses one after another. */
   static async loadFromUrls(urls: readonly string[] | null | undefined): Promise<SubtitleData | undefined> {
     if (!urls || urls.length === 0) return undefined;
-    LogUtil.debug(`开始加载字幕，共 ${urls.length} 个 URL: ${urls.map((u) => redactUrl(u)).join(', ')}`);
+    LogUtil.debug(`loading subtitles from ${urls.length} URLs: ${urls.map((u) => redactUrl(u)).join(', ')}`);
     for (const url of urls) {
       try {
         const data = await SubtitleUtil.loadFromUrl(url);
         if (data?.isNotEmpty) {
-          LogUtil.debug(`成功加载字幕: ${redactUrl(url)}，共 ${data.entries.length} 条`);
+          LogUtil.debug(`subtitles loaded: ${redactUrl(url)}, ${data.entries.length} entries`);
           return data;
         }
       } catch (error) {
-        LogUtil.error(`加载字幕失败: ${redactUrl(url)}`, redactErrorText(error));
+        LogUtil.error(`loading subtitles failed: ${redactUrl(url)}`, redactErrorText(error));
       }
     }
-    LogUtil.debug('没有可用的字幕');
+    LogUtil.debug('no subtitles available');
     return undefined;
   }
 
@@ -139,7 +139,7 @@ export class SubtitleUtil {
       if (!URL.canParse(url)) throw new TypeError('not an address');
       const response = await SubtitleUtil.client.get<Uint8Array>(url, { responseType: 'bytes' });
       if (response.status !== 200) {
-        LogUtil.debug(`字幕请求失败: ${response.status}`);
+        LogUtil.debug(`subtitle request failed: ${response.status}`);
         return undefined;
       }
       const text = decodeSubtitleBytes(response.data, response.headers.get('content-type'));
@@ -148,8 +148,8 @@ export class SubtitleUtil {
       return isVtt ? SubtitleUtil.parseVtt(text) : SubtitleUtil.parseSrt(text);
     } catch (error) {
       const status = (error as { status?: unknown }).status;
-      if (typeof status === 'number') LogUtil.debug(`字幕请求失败: ${status}`);
-      else LogUtil.error(`加载字幕异常: ${redactUrl(url)}`, redactErrorText(error));
+      if (typeof status === 'number') LogUtil.debug(`subtitle request failed: ${status}`);
+      else LogUtil.error(`loading subtitles threw: ${redactUrl(url)}`, redactErrorText(error));
       return undefined;
     }
   }

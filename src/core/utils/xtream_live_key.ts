@@ -1,4 +1,5 @@
 import { xtreamServerOrigin } from './xtream_port';
+import { isXtreamSource } from './xtream_source';
 
 /**
  * Xtream live channels in favourites and history are stored under a key without the account's credentials,
@@ -89,6 +90,6 @@ export async function resolveLivePlayAddress(
   if (streamId === undefined) return address;
   if (!m3uUrl) return undefined;
   const row = await lookup(m3uUrl);
-  if (!row || row.userName === '') return undefined;
+  if (!row || !isXtreamSource(row)) return undefined;
   return xtreamLivePlayUrl(row, streamId);
 }

@@ -40,10 +40,6 @@ export function xtreamServerAddress(address: string, port?: string | null): Xtre
   return { base: `${scheme}://${url.hostname}`, port: connection };
 }
 
-export function xtreamConnectionPort(address: string, port?: string | null): string {
-  return xtreamServerAddress(address, port).port;
-}
-
 /** Scheme, host and port: the origin that play addresses of the account start with. */
 export function xtreamServerOrigin(address: string, port?: string | null): string {
   const { base, port: connection } = xtreamServerAddress(address, port);

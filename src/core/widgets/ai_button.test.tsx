@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter } from '../../routes/app_router';
-import { RouterView } from '../../routes/router_view';
+import { AppRouter } from '../router/app_router';
+import { RouterView } from '../router/router_view';
 import { AiButton } from './ai_button';
 import { renderRouter, Scope } from './app_button_test_scope';
 import { Focus } from './focus/focus';

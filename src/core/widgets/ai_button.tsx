@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Assets } from '../../gen/assets/assets';
 import { useS } from '../../gen/l10n/localizations';
-import { useRouter } from '../../routes/router_view';
+import { useRouter } from '../router/router_view';
 import { useScale } from '../theme/screen_scale';
 import type { FocusKeyHandler } from '../utils/focus_node';
 import { AppButton, AppButtonType, type AppButtonStyle } from './app_button';

@@ -4,9 +4,6 @@ import { useS } from '../../gen/l10n/localizations';
 import { phoneScaleVars } from './app_button_platform';
 import styles from './app_bar_mobile.module.css';
 
-/** The bar's preferred height (before the tablet factor); its width is whatever it is given. */
-export const APP_BAR_MOBILE_HEIGHT = 60;
-
 export interface AppBarMobileProps {
   title: string;
   onLeadingTap: () => void;

@@ -12,8 +12,6 @@ export const AppButtonType = Object.freeze({
 } as const);
 export type AppButtonType = (typeof AppButtonType)[keyof typeof AppButtonType];
 
-export const appButtonTypeValues: readonly AppButtonType[] = Object.freeze(Object.values(AppButtonType));
-
 /** The control a kind is drawn as. */
 export type AppButtonControl = 'filled' | 'tonal' | 'outlined' | 'text';
 

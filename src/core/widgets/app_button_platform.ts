@@ -7,8 +7,6 @@ import { ResponsiveUtils } from '../utils/responsive_utils';
 export const AppPlatform = Object.freeze({ mobile: 'mobile', tv: 'tv' } as const);
 export type AppPlatform = (typeof AppPlatform)[keyof typeof AppPlatform];
 
-export const appPlatformValues: readonly AppPlatform[] = Object.freeze([AppPlatform.mobile, AppPlatform.tv]);
-
 /** The platform given, else the device form decided at start (phone until start-up has decided). */
 export function effectivePlatform(given: AppPlatform | undefined): AppPlatform {
   if (given) return given;

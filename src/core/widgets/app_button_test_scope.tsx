@@ -1,7 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppRouter, type RouteDefinition } from '../../routes/app_router';
-import { RouterView } from '../../routes/router_view';
+import { AppRouter, type RouteDefinition } from '../router/app_router';
+import { RouterView } from '../router/router_view';
 import { LocalizationScope } from '../../gen/l10n/localizations';
 import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
 import { ScreenScaleProvider, phoneDesignSize, tvDesignSize } from '../theme/screen_scale';

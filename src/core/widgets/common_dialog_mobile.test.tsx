@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppRouter } from '../../routes/app_router';
+import type { AppRouter } from '../router/app_router';
 import { renderRouter } from './app_button_test_scope';
 import { CommonDialogMobile, type CommonDialogMobileProps } from './common_dialog_mobile';
 import { showAppDialog } from './dialog_route';

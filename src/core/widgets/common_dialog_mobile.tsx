@@ -1,6 +1,6 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { useS } from '../../gen/l10n/localizations';
-import { useRouteEntry, useRouter } from '../../routes/router_view';
+import { useRouteEntry, useRouter } from '../router/router_view';
 import { phoneScaleVars } from './app_button_platform';
 import styles from './common_dialog_mobile.module.css';
 import type { DialogDirection } from './dialog_type';

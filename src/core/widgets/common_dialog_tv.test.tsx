@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppRouter } from '../../routes/app_router';
+import type { AppRouter } from '../router/app_router';
 import { FakeClock } from '../platform/clock/memory_clock';
 import { AppClock } from '../utils/app_clock';
 import { renderRouter } from './app_button_test_scope';

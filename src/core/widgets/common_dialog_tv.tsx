@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useS } from '../../gen/l10n/localizations';
-import { useRouteEntry, useRouter } from '../../routes/router_view';
+import { useRouteEntry, useRouter } from '../router/router_view';
 import { useScale } from '../theme/screen_scale';
 import styles from './common_dialog_tv.module.css';
 import { confirmLabel, DialogType, type DialogDirection } from './dialog_type';

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
-import type { AppRouter } from '../../routes/app_router';
-import { useRouteEntry, useRouter } from '../../routes/router_view';
+import type { AppRouter } from '../router/app_router';
+import { useRouteEntry, useRouter } from '../router/router_view';
 import { cssColor, type Color } from '../theme/color';
 import styles from './dialog_route.module.css';
 

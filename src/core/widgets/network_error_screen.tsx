@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useRouteEntry, useRouter } from '../../routes/router_view';
+import { useRouteEntry, useRouter } from '../router/router_view';
 import { AppInfo, DeviceClass } from '../models/app_info';
 import { NetworkUtils } from '../utils/network_utils';
 import { Assets } from '../../gen/assets/assets';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderRouterInScope } from '../../features/play_list/presentation/play_list_test_scope';
-import type { AppRouter } from '../../routes/app_router';
+import type { AppRouter } from '../router/app_router';
 import { AppInfo, DeviceClass } from '../models/app_info';
 import { FakeClock } from '../platform/clock/memory_clock';
 import type { ConnectionKind, ConnectivityMonitor } from '../services/connectivity_monitor';

@@ -11,8 +11,8 @@ import {
 } from 'react';
 import { Assets } from '../../gen/assets/assets';
 import { useS } from '../../gen/l10n/localizations';
-import type { AppRouter } from '../../routes/app_router';
-import { useRouteEntry, useRouter } from '../../routes/router_view';
+import type { AppRouter } from '../router/app_router';
+import { useRouteEntry, useRouter } from '../router/router_view';
 import { AppInfo, DeviceClass } from '../models/app_info';
 import { black, cssColor } from '../theme/color';
 import { AnalyticsUtil } from '../utils/analytics_util';

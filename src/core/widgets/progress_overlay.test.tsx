@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppRouter } from '../../routes/app_router';
+import type { AppRouter } from '../router/app_router';
 import { renderRouter } from './app_button_test_scope';
 import { showProgressOverlay, type ProgressUpdate } from './progress_overlay';
 

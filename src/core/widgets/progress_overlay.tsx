@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useS } from '../../gen/l10n/localizations';
-import type { AppRouter } from '../../routes/app_router';
-import { useBackHandler } from '../../routes/router_view';
+import type { AppRouter } from '../router/app_router';
+import { useBackHandler } from '../router/router_view';
 import { showAppDialog } from './dialog_route';
 import { ProgressLoadingWidget } from './progress_loading_widget';
 

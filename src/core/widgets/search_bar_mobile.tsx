@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Assets } from '../../gen/assets/assets';
 import { useS } from '../../gen/l10n/localizations';
-import { useRouteEntry, useRouter } from '../../routes/router_view';
+import { useRouteEntry, useRouter } from '../router/router_view';
 import type { FocusNode } from '../utils/focus_node';
 import { phoneScaleVars } from './app_button_platform';
 import styles from './search_bar_mobile.module.css';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Assets, type AssetGenImage } from '../../gen/assets/assets';
 import { useS } from '../../gen/l10n/localizations';
-import { useRouteEntry, useRouter } from '../../routes/router_view';
+import { useRouteEntry, useRouter } from '../router/router_view';
 import { AppBarMobile } from './app_bar_mobile';
 import { AppButton, AppButtonType, type AppButtonStyle } from './app_button';
 import { phoneScaleVars } from './app_button_platform';

@@ -37,14 +37,6 @@ export function insertEntries(table: AnyTable, item: Item): WriteEntry[] {
   });
 }
 
-/** Present columns of an update, nulls included. */
-export function updateEntries(table: AnyTable, item: Item): WriteEntry[] {
-  return [...presentValues(table, item, false)].map(([field, value]) => {
-    const column = table.column(field);
-    return { column, value: column.toSql(value.value as never) };
-  });
-}
-
 /**
  * The SET list of a whole-row replace: every given column (nulls written as NULL), every absent column that has
  * a default reset to it, `id` left out; absent nullable columns without a default keep their values.

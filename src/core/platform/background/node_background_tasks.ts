@@ -13,13 +13,25 @@ export interface InlineOptions {
   taskList?: readonly BackgroundTaskDefinition<never, unknown>[];
 }
 
+type TaskListLoader = () => Promise<readonly BackgroundTaskDefinition<never, unknown>[]>;
+
+let appListLoader: TaskListLoader | undefined;
 let appListLoaded: Promise<void> | undefined;
 
-/** Registers the app's task list once; loaded on first use so that importing this module stays cheap. */
+/**
+ * Where an inline runner handed no task list finds the app's: whoever assembles the app in this process (the
+ * unit tests' setup, a bench) names it, as core cannot import the app. It is loaded on first use, so that
+ * setting it stays cheap. Without it, only the tasks registered by hand run.
+ */
+export function setAppTaskList(load: TaskListLoader): void {
+  appListLoader = load;
+  appListLoaded = undefined;
+}
+
 function loadAppTaskList(): Promise<void> {
-  appListLoaded ??= import('../../../app/task_list').then((module) =>
-    registerTaskList(module.backgroundTaskList),
-  );
+  const load = appListLoader;
+  if (!load) return Promise.resolve();
+  appListLoaded ??= load().then(registerTaskList);
   appListLoaded.catch(() => {
     appListLoaded = undefined;
   });

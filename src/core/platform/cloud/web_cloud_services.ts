@@ -12,7 +12,7 @@ import type { TreeValue } from './tree/tree_value';
 /** The sign-in function's time limit. */
 export const LOGIN_TIMEOUT_MS = 5000;
 
-export const EMPTY_TOKEN_MESSAGE = 'Cloud Function 返回的 Token 为空';
+export const EMPTY_TOKEN_MESSAGE = 'The cloud function returned an empty token';
 
 /** Our cloud service over a WebSocket, from the address in the options. */
 export class WebCloudServices implements CloudServices {

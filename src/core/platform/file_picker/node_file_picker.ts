@@ -5,14 +5,13 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import {
   assertPlainFileName,
   decodeUtf8Text,
   type FileCacheDirectory,
-  type PickedFileEntry,
   type PlatformFile,
 } from './file_picker';
 
@@ -36,15 +35,6 @@ export class NodeFile implements PlatformFile {
       yield piece as Uint8Array;
     }
   }
-}
-
-/** A picker entry for a file on disk, as a platform picker would give it. */
-export async function nodePickedEntry(path: string): Promise<PickedFileEntry> {
-  const size = await stat(path).then(
-    (info) => info.size,
-    () => 0,
-  );
-  return { name: basename(path), size, file: new NodeFile(path) };
 }
 
 /** The app's directory as a folder on disk (created on the first copy). */

@@ -7,6 +7,3 @@ export const updateCheckerProvider = facilityProvider<UpdateCheck>(
   'updateCheckerProvider',
   () => new MemoryUpdateCheck(),
 );
-
-/** The same provider under the name the theme's description uses. */
-export const sirenProvider = updateCheckerProvider;

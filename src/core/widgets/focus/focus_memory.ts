@@ -128,10 +128,3 @@ export function focusInView(element: HTMLElement): boolean {
   element.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   return true;
 }
-
-/** Whether the page's focus rests on nothing the user can reach inside `root`. */
-export function isFocusLost(root: HTMLElement): boolean {
-  const active = root.ownerDocument.activeElement;
-  if (!(active instanceof HTMLElement) || active === root.ownerDocument.body) return true;
-  return active.closest('[inert]') !== null || !root.contains(active);
-}

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRouter } from '../../../routes/app_router';
-import { RouterView } from '../../../routes/router_view';
+import { AppRouter } from '../../router/app_router';
+import { RouterView } from '../../router/router_view';
 import type { AppKeyEvent } from '../../utils/key_adapter';
 import { Focus } from './focus';
 import { FocusScope } from './focus_scope';

@@ -1,4 +1,4 @@
-import type { AppRouter } from '../../../routes/app_router';
+import type { AppRouter } from '../../router/app_router';
 
 /** Where a rating of three stars or fewer takes the user: a place to say what is wrong, from the caller. */
 export interface LowRatingFeedback {

@@ -1,8 +1,8 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Assets } from '../../../gen/assets/assets';
 import { useS } from '../../../gen/l10n/localizations';
-import type { AppRouter } from '../../../routes/app_router';
-import { useBackHandler, useRouteEntry, useRouter } from '../../../routes/router_view';
+import type { AppRouter } from '../../router/app_router';
+import { useBackHandler, useRouteEntry, useRouter } from '../../router/router_view';
 import { AppInfo, DeviceClass } from '../../models/app_info';
 import { AppClock } from '../../utils/app_clock';
 import type { FocusNode } from '../../utils/focus_node';

@@ -1,4 +1,4 @@
-import type { AppRouter } from '../../../routes/app_router';
+import type { AppRouter } from '../../router/app_router';
 import { AppClock } from '../../utils/app_clock';
 import { LogUtil } from '../../utils/log_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';

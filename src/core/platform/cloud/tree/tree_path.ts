@@ -41,14 +41,3 @@ export function parsePath(text: string): TreePath {
 export function pathText(path: TreePath): string {
   return path.join('/');
 }
-
-/** True when `ancestor` is `path` itself or one of its ancestors. */
-export function isPrefixOf(ancestor: TreePath, path: TreePath): boolean {
-  if (ancestor.length > path.length) return false;
-  return ancestor.every((key, i) => path[i] === key);
-}
-
-/** True when one path contains the other (a write at one changes what a listener at the other sees). */
-export function pathsOverlap(a: TreePath, b: TreePath): boolean {
-  return isPrefixOf(a, b) || isPrefixOf(b, a);
-}

@@ -5,6 +5,7 @@ import {
   liveStorageKey,
   streamIdFromXtreamUrl,
 } from '../../../../core/utils/xtream_live_key';
+import { isXtreamSource } from '../../../../core/utils/xtream_source';
 
 /**
  * The key a live channel of the playlist `m3uUrl` is stored under in favourites and history. A channel of an
@@ -18,6 +19,6 @@ export async function storedLiveKey(db: AppDatabase, streamUrl: string, m3uUrl: 
   if (streamIdFromXtreamUrl(streamUrl) === undefined) return streamUrl;
   const query = sqlBuilder.selectFrom('url_list_data').select('user_name').where('url', '=', m3uUrl).limit(1);
   const userName = (await db.executor.select(compile(query)))[0]?.user_name;
-  const isXtreamLive = typeof userName === 'string' && userName !== '';
+  const isXtreamLive = typeof userName === 'string' && isXtreamSource({ userName });
   return liveStorageKey(streamUrl, isXtreamLive);
 }

@@ -1,8 +1,3 @@
 /** The display state of a poster card; every card carries `normal`. */
 export const VodCardState = Object.freeze({ normal: 'normal' } as const);
 export type VodCardState = (typeof VodCardState)[keyof typeof VodCardState];
-
-/** Text form of a member (logs only): "VodCardState.normal". */
-export function vodCardStateText(value: VodCardState): string {
-  return `VodCardState.${value}`;
-}

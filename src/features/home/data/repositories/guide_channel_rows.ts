@@ -1,9 +1,8 @@
 import type { EPGParseResultData } from '../../../../core/m3u8/models/epg_parse_result';
 import type { M3uChannelData } from '../../../../core/m3u8/models/m3u_channel';
 import type { BackgroundTasks } from '../../../../core/platform/background/background_tasks';
-import type { ChannelEntries } from '../local/channels_dao';
 import { ChannelsCompanion } from '../local/channels_table';
-import { guideMatchInput, guideTextAt, matchGuide, type GuideMatch } from './match_epg_data';
+import { guideMatchInput, matchGuide, type GuideMatch } from './match_epg_data';
 import { matchGuideInBackground } from './match_epg_data_task';
 
 /**
@@ -60,28 +59,6 @@ export async function matchEpgDataInBackground(
   params: MatchEpgParams,
 ): Promise<ChannelRowData[]> {
   return rowsOf(params, await matchGuideInBackground(tasks, params.channels, params.epgResult));
-}
-
-/**
- * The parsed channels as the store's plain-row input, each with the guide it was matched to (none without a
- * match): large playlists make no intermediate row objects.
- */
-export function channelEntries(
-  channels: readonly M3uChannelData[],
-  addTime: number,
-  match?: GuideMatch,
-): ChannelEntries {
-  if (!match) return { entries: channels, addTime };
-  return { entries: channels, addTime, epgDataAt: (index) => guideTextAt(match, index) };
-}
-
-/** A channel's row without guide data (playlists whose header names no guide). */
-export function channelRowsWithoutGuide(
-  channels: readonly M3uChannelData[],
-  m3uUrl: string,
-  addTime: number,
-): ChannelRowData[] {
-  return channels.map((channel) => channelRow(channel, m3uUrl, addTime, undefined));
 }
 
 function channelRow(

@@ -294,7 +294,7 @@ export class HomeRepositoryDb implements HomeRepository {
       if (prepared.guideFailed === true) options.onGuideFailed?.();
       return true;
     } catch (error) {
-      LogUtil.error(`刷新播放列表失败: ${url}`, error);
+      LogUtil.error(`refreshing the playlist failed: ${url}`, error);
       // Only the user can free space: the caller tells them.
       if (isStorageFull(error)) throw error;
       return false;

@@ -26,7 +26,8 @@ export async function recordDailyRefreshDone(nowMs: number): Promise<void> {
 
 /**
  * Decides when the phone home screen refreshes the playlist it shows: at most once per local day for the
- * source opened first, and on every switch to another source; only ever for playlists fetched by URL.
+ * source it opens with, and when it switches from the source shown to another; only ever for playlists fetched
+ * by URL. The television home has no such refresh.
  */
 export class PlaylistAutoUpdater extends AsyncNotifier<void> {
   constructor(private readonly clock?: Pick<Clock, 'now'>) {
@@ -76,7 +77,7 @@ export class PlaylistAutoUpdater extends AsyncNotifier<void> {
     }
   }
 
-  /** Notes a refresh that succeeded: its time, and that its day is done. */
+  /** Notes a refresh that succeeded: that its day is done, and its time (a record no decision reads back). */
   async recordAutoUpdateTime(): Promise<void> {
     try {
       await recordDailyRefreshDone(this.now);

@@ -1,4 +1,5 @@
 import type { UrlListItem } from '../../../play_list/data/local/url_list_items_table';
+import { isXtreamSource } from '../../../../core/utils/xtream_source';
 
 /** The demo playlist's fixed source key. It is never fetched; code that treats the demo apart compares with it. */
 export const DEMO_PLAYLIST_URL = 'http://demo/local/playlist';
@@ -11,5 +12,5 @@ const WEB_ADDRESS = /^https?:\/\//i;
  * address) are not.
  */
 export function isRefreshableUrlSource(source: Pick<UrlListItem, 'url' | 'userName'>): boolean {
-  return source.url !== DEMO_PLAYLIST_URL && source.userName === '' && WEB_ADDRESS.test(source.url);
+  return source.url !== DEMO_PLAYLIST_URL && !isXtreamSource(source) && WEB_ADDRESS.test(source.url);
 }

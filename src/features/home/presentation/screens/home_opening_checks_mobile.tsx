@@ -40,9 +40,10 @@ export interface HomeOpeningContext {
 }
 
 /**
- * The opening sequence: load the source (the last used one when no url is given, then its daily refresh), warn
- * about an expired account, show the first-run tip, offer a store update and select the group the route named.
- * Each step after a wait first makes sure the screen is still shown.
+ * The opening sequence: load the source (the last used one when no url is given, then its daily refresh; a
+ * switch from the source shown to another refreshes that one), warn about an expired account, show the
+ * first-run tip, offer a store update and select the group the route named. Each step after a wait first makes
+ * sure the screen is still shown.
  */
 export async function runHomeOpeningSequence(context: HomeOpeningContext, url: string): Promise<void> {
   const { viewModel, isMounted } = context;
@@ -51,7 +52,10 @@ export async function runHomeOpeningSequence(context: HomeOpeningContext, url: s
   const firstRun = await recordFirstOpening();
   if (!isMounted()) return;
   if (url !== '') {
+    const shown = viewModel.current.currentUrl;
     await viewModel.loadPlaylistByUrl(url);
+    if (shown !== undefined && shown !== url && (await viewModel.isSwitchRefreshDue(url)))
+      await refreshShownSource(context, url);
   } else {
     await viewModel.initializeData();
     if (viewModel.current.currentUrl !== undefined) await runDailyRefresh(context);
@@ -68,22 +72,34 @@ export async function runHomeOpeningSequence(context: HomeOpeningContext, url: s
 
 /** The once-a-day refresh of the source shown (URL sources only). */
 export async function runDailyRefresh(context: HomeOpeningContext): Promise<void> {
-  const { viewModel, isMounted } = context;
-  const url = viewModel.current.currentUrl;
+  const url = context.viewModel.current.currentUrl;
   try {
-    if (!(await viewModel.isDailyRefreshDue())) return;
+    if (!(await context.viewModel.isDailyRefreshDue())) return;
+    if (url !== undefined) await refreshShownSource(context, url);
+  } catch (error) {
+    LogUtil.error('[HomeScreenMobile] daily refresh failed', error);
+  }
+}
+
+/**
+ * Refreshes the source shown (`url`) in the background and shows it again, with a toast, once it is done. A
+ * refresh that failed leaves the day open (the next opening tries again); one that stored the playlist but not
+ * its guide says so.
+ */
+async function refreshShownSource(context: HomeOpeningContext, url: string): Promise<void> {
+  const { viewModel, isMounted } = context;
+  try {
     if (!isMounted()) return;
     let guideFailed = false;
     const updated = await viewModel.autoUpdateCurrentPlaylist({ onGuideFailed: () => (guideFailed = true) });
-    // A refresh that failed leaves the day open: the next opening tries again.
     if (updated) await viewModel.recordDailyRefresh();
-    if (!updated || !isMounted() || url === undefined) return;
+    if (!updated || !isMounted()) return;
     // Updated, but not its guide: the channels keep the guide they had, and the user is told so.
     if (guideFailed) ToastUtil.showLongToast(context.texts.epgParseFailed);
     else ToastUtil._show(context.texts.playlistUpdatedSuccessfully);
     await viewModel.loadPlaylistByUrl(url);
   } catch (error) {
-    LogUtil.error('[HomeScreenMobile] daily refresh failed', error);
+    LogUtil.error('[HomeScreenMobile] refreshing the source shown failed', error);
     if (isStorageFull(error) && isMounted()) ToastUtil._show(context.texts.storageFull);
   }
 }

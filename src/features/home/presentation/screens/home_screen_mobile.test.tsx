@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import {
   afterAll,
   afterEach,
@@ -23,10 +23,13 @@ import { externalUrlOpenerProvider } from '../../../../core/platform/url_opener/
 import { contactSettingsProvider } from '../widgets/contact_settings';
 import { mailOpenerProvider } from '../widgets/mail_opener';
 import { DEMO_PLAYLIST_URL } from '../../data/services/source_kinds';
+import { urlListItemsDaoProvider } from '../../../../core/database/database_providers';
+import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_items_dao';
 import { ALL_CHANNELS_KEY } from '../view_model/home_group_layout';
 import { openHome, xtreamModel, type FakeSource, type HomeKit } from './home_screen_mobile_test_kit';
 
 const URL_A = 'https://lists.example/a.m3u';
+const URL_B = 'https://lists.example/b.m3u';
 
 function channel(name: string, group: string): M3uChannel {
   return new M3uChannel({ name, streamUrl: `https://streams.example/${name}`, groupTitle: group });
@@ -137,6 +140,32 @@ describe('HomeScreenMobile opening', () => {
     expect(kit.viewModel.calls).toContain('autoUpdateCurrentPlaylist');
     expect(kit.toasts.texts).toContain('EPG parsing failed, but playlist loaded');
     expect(kit.toasts.texts).not.toContain('Your playlist has been updated, please enjoy!');
+  });
+
+  it.each([
+    ['another URL source refreshes it', URL_B, '', 1],
+    ['an Xtream account refreshes nothing', URL_B, 'me', 0],
+    ['the source shown refreshes nothing', URL_A, '', 0],
+  ])('a switch to %s', async (_name, target, userName, expected) => {
+    // Today's refresh is done, so only the switch can refresh.
+    kit = await openHome({
+      sources: [source(), source(URL_B, ['Music'])],
+      stored: { onboarding_completed: true, last_open_date: '20240506' },
+      overrides: [
+        urlListItemsDaoProvider.overrideWithValue({
+          getItemByUrl: async (url: string) => ({ url, userName }),
+        } as unknown as UrlListItemsDao),
+      ],
+    });
+    const refreshes = () => kit!.viewModel.calls.filter((c) => c === 'autoUpdateCurrentPlaylist').length;
+    expect(refreshes()).toBe(0);
+    act(() => void kit!.router.go('/home', { url: target }));
+    await kit.settle();
+    expect(refreshes()).toBe(expected);
+    if (expected === 1) {
+      expect(kit.toasts.texts).toContain('Your playlist has been updated, please enjoy!');
+      expect(kit.viewModel.calls.at(-1)).toBe(`loadPlaylistByUrl ${target}`);
+    }
   });
 
   it('refreshes once per day: a second opening the same day does not, the next day does', async () => {

@@ -32,7 +32,8 @@ import { HomeUiState, type HomeUiStateFields } from './home_ui_state';
 import { allChannelsInSlices } from './home_view_model_all_channels';
 import { HomeXtreamTabs, MOVIES, SERIES, type HomeXtreamDaos } from './home_xtream_tabs';
 import { fetchCategories } from './xtream_categories';
-import { ensureXtreamClient, extractXtreamCredentials, isXtreamSource } from './xtream_client_access';
+import { isXtreamSource } from '../../../../core/utils/xtream_source';
+import { ensureXtreamClient, extractXtreamCredentials, hasXtreamCredentials } from './xtream_client_access';
 
 /** The text `errorMsg` holds when a source could not be loaded (the screens only test that it is set). */
 function loadFailedText(url: string): string {
@@ -162,7 +163,7 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     try {
       const row = await this.sources.urlListItemsDao.getItemByUrl(url);
       if (!this.owns(generation)) return;
-      if (row && isXtreamSource(row)) {
+      if (row && hasXtreamCredentials(row)) {
         await this.sources.urlListItemsDao.updateItem(row.copyWith({ lastUseTime: AppClock.current.now() }));
         if (!this.owns(generation)) return;
         await this._loadXstreamData(generation, row.id, row.url);
@@ -280,7 +281,7 @@ export class HomeViewModel extends Notifier<HomeUiState> {
       const row = await this.sources.urlListItemsDao.getItemByUrl(url);
       if (!this.owns(generation)) return false;
       const next = this.startGeneration();
-      if (row && isXtreamSource(row)) {
+      if (row && hasXtreamCredentials(row)) {
         await this._loadXstreamData(next, row.id, row.url);
         return this.owns(next);
       }
@@ -307,6 +308,11 @@ export class HomeViewModel extends Notifier<HomeUiState> {
     return this.ref.read(playlistAutoUpdaterProvider.notifier).shouldAutoUpdate(source);
   }
 
+  /** Whether a switch from the source shown to `url` refreshes `url`, as the auto updater answers. */
+  isSwitchRefreshDue(url: string): Promise<boolean> {
+    return this.ref.read(playlistAutoUpdaterProvider.notifier).shouldAutoUpdateOnSwitch(url);
+  }
+
   /** Notes that the daily refresh succeeded. */
   recordDailyRefresh(): Promise<void> {
     return this.ref.read(playlistAutoUpdaterProvider.notifier).recordAutoUpdateTime();
@@ -315,7 +321,7 @@ export class HomeViewModel extends Notifier<HomeUiState> {
   /** The last used source when it is an Xtream account that has expired by now. */
   async expiredXtreamAccount(): Promise<PlaylistItemModel | undefined> {
     const source = await this.ref.read(playListRepositoryProvider).getLastUsePlaylist();
-    if (!source || source.userName === '' || !source.isExpiredAt(AppClock.current.now())) return undefined;
+    if (!source || !isXtreamSource(source) || !source.isExpiredAt(AppClock.current.now())) return undefined;
     return source;
   }
 

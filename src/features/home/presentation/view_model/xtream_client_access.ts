@@ -4,6 +4,7 @@ import { xtreamServerAddress } from '../../../../core/utils/xtream_port';
 import type { UrlListItem } from '../../../play_list/data/local/url_list_items_table';
 import { XtreamCode } from '../../../xstream/data/services/xtream_code';
 import type { XtreamCodeClient } from '../../../xstream/data/services/xtream_code_client';
+import { isXtreamSource } from '../../../../core/utils/xtream_source';
 
 /** What the play addresses of an account's live channels are built from. */
 export interface XtreamCredentials {
@@ -13,9 +14,9 @@ export interface XtreamCredentials {
   readonly password: string;
 }
 
-/** A source row is an Xtream account when it has both a user name and a password. */
-export function isXtreamSource(row: UrlListItem | undefined): boolean {
-  return row !== undefined && row.userName !== '' && row.passWord !== '';
+/** An Xtream account the home can sign in to: its row has a password besides the user name. */
+export function hasXtreamCredentials(row: UrlListItem): boolean {
+  return isXtreamSource(row) && row.passWord !== '';
 }
 
 function parse(address: string): URL | undefined {
@@ -58,7 +59,7 @@ export async function ensureXtreamClient(
   if (url === undefined || url === '') throw new Error('Xtream source url is empty');
   const row = await getItemByUrl(url);
   if (!row) throw new Error(`No Xtream source found for url: ${redactUrl(url)}`);
-  if (row.userName === '' || row.passWord === '') {
+  if (!hasXtreamCredentials(row)) {
     throw new Error(`No Xtream credentials found for source: ${redactUrl(row.url)}`);
   }
   if (!parse(row.url)) throw new Error(`Invalid Xtream source URL: ${redactUrl(row.url)}`);

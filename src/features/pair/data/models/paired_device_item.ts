@@ -85,8 +85,3 @@ export class PairedPhoneItem extends PairedDeviceItem {
     return new PairedPhoneItem(j.id, j.name, j.version, j.pairedAt, j.isOnline);
   }
 }
-
-/** Newest pairing first. */
-export function byPairedAtNewestFirst<T extends { pairedAt: number }>(items: T[]): T[] {
-  return [...items].sort((a, b) => b.pairedAt - a.pairedAt);
-}

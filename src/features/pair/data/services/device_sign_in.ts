@@ -37,7 +37,7 @@ async function guardedSignIn(scope: SignInScope): Promise<CloudUser | undefined>
     await afterDeviceSignIn(scope);
     return user;
   } catch (error) {
-    LogUtil.error('❌ [Auth] 稳定登录失败', error);
+    LogUtil.error('❌ [Auth] device sign-in failed', error);
     return undefined;
   } finally {
     running.delete(cloud);

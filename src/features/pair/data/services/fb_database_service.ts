@@ -81,7 +81,7 @@ export class FbDatabaseService {
 
   requireAuth(operation: string): boolean {
     if (this.isLoggedIn()) return true;
-    LogUtil.debug(`[Firebase] 未登录，跳过数据库操作: ${operation}`);
+    LogUtil.debug(`[Firebase] not signed in, database operation skipped: ${operation}`);
     return false;
   }
 

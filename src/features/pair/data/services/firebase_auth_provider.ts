@@ -48,7 +48,7 @@ export const firebaseAuthProviderProvider = futureProvider<CloudUser | undefined
       if (kept) await auth.signOut();
       user = await auth.signInAsDevice(deviceId);
     } catch (error) {
-      LogUtil.error('❌ [Auth] 稳定登录失败', error);
+      LogUtil.error('❌ [Auth] device sign-in failed', error);
       return undefined;
     }
     await afterDeviceSignIn(ref);

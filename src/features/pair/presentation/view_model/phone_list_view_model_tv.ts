@@ -50,7 +50,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
 
     const stopPhoneList = service.listenPairedPhoneList(tvId).listen(
       (snapshot) => void this._onPhoneListChanged(ref, snapshot),
-      (error) => LogUtil.debug('PhoneListViewModelTv: 手机列表监听失败', error),
+      (error) => LogUtil.debug('PhoneListViewModelTv: listening to the phone list failed', error),
     );
     ref.onDispose(stopPhoneList);
     ref.onDispose(() => this._disposeSessions());
@@ -98,7 +98,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
       this._listenPairingSession(code);
       this._startPairingTimeout(code);
     } catch (error) {
-      LogUtil.error('PhoneListViewModelTv: 创建配对会话失败', error);
+      LogUtil.error('PhoneListViewModelTv: creating the pairing session failed', error);
       if (ref.mounted && generation === this._pairingGeneration)
         this._publish({ status: PairingStatusTv.failed, errorMessage: errorText(error) });
     }
@@ -122,7 +122,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
       const tvId = await this.ref.read(deviceIdProvider.future);
       await this._service.removePairedPhone(tvId, phoneId);
     } catch (error) {
-      LogUtil.error(`PhoneListViewModelTv: 移除手机失败: ${phoneId}`, error);
+      LogUtil.error(`PhoneListViewModelTv: removing the phone failed: ${phoneId}`, error);
       return false;
     }
     if (before !== undefined)
@@ -137,7 +137,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
       await this._service.renamePairedPhone(tvId, phoneId, newName);
       return true;
     } catch (error) {
-      LogUtil.error(`PhoneListViewModelTv: 重命名手机失败: ${phoneId}`, error);
+      LogUtil.error(`PhoneListViewModelTv: renaming the phone failed: ${phoneId}`, error);
       return false;
     }
   }
@@ -173,7 +173,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
         this._onSessionValue(code, snapshot);
       },
       (error) => {
-        LogUtil.error('PhoneListViewModelTv: 配对会话监听失败', error);
+        LogUtil.error('PhoneListViewModelTv: listening to the pairing session failed', error);
         if (code !== this._currentPairingCode) return;
         // The service no longer lets this television watch the session: after a restart it is gone (only
         // its owner may watch one). A session that was there is replaced; otherwise the failure shows.
@@ -189,7 +189,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
     if (!snapshot.exists) {
       // Removed by the service (its connection dropped, or it started again without it): the code can no
       // longer be confirmed, so a new session takes its place.
-      LogUtil.info(`PhoneListViewModelTv: 配对会话已被移除: ${code}`);
+      LogUtil.info(`PhoneListViewModelTv: the pairing session was removed: ${code}`);
       this._cancelPairing(code);
       void this.startPairing();
       return;
@@ -201,7 +201,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
       if (this._value.status !== PairingStatusTv.verifying)
         this._publish({ status: PairingStatusTv.verifying });
     } else if (status === PairStatus.linked) {
-      LogUtil.info(`pair 配对成功: ${JSON.stringify(value)}`);
+      LogUtil.info(`pair: paired: ${JSON.stringify(value)}`);
       this._onPairingSuccess(code);
     } else if (status === PairStatus.waiting && this._value.status === PairingStatusTv.verifying) {
       // The phone's confirmation failed and it put the session back: the same code can be scanned again.
@@ -220,7 +220,9 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
     void this.ref
       .read(tvPlaylistSyncServiceProvider.notifier)
       .restartListening()
-      .catch((error: unknown) => LogUtil.error('PhoneListViewModelTv: 重启同步监听失败', error));
+      .catch((error: unknown) =>
+        LogUtil.error('PhoneListViewModelTv: restarting the sync listener failed', error),
+      );
     AppClock.current.setTimeout(() => {
       const state = this._data;
       if (!ref.mounted || this.isDisposed || state === undefined) return;
@@ -251,7 +253,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
     try {
       await this._service.closePairingSession(code);
     } catch (error) {
-      LogUtil.error(`PhoneListViewModelTv: 关闭配对会话失败: ${code}`, error);
+      LogUtil.error(`PhoneListViewModelTv: closing the pairing session failed: ${code}`, error);
     }
   }
 
@@ -265,7 +267,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
   }
 
   private async _onPhoneListChanged(ref: Ref, snapshot: CloudSnapshot): Promise<void> {
-    LogUtil.info(`PhoneListViewModelTv: 检测到手机列表变化: ${JSON.stringify(snapshot.value)}`);
+    LogUtil.info(`PhoneListViewModelTv: the phone list changed: ${JSON.stringify(snapshot.value)}`);
     try {
       const phones = await this._service.parsePhoneListSnapshot(snapshot);
       if (!ref.mounted) return;
@@ -277,7 +279,7 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
         this._publish({ phoneList: phones });
       }
     } catch (error) {
-      LogUtil.error('PhoneListViewModelTv: 处理手机列表变化失败', error);
+      LogUtil.error('PhoneListViewModelTv: handling the phone list change failed', error);
     }
   }
 
@@ -292,7 +294,8 @@ export class PhoneListViewModelTv extends AsyncNotifier<PairingStateTv> {
         if (this.isDisposed) return;
         this._updatePhoneOnlineStatus(phoneId, this._service.parseDeviceOnlineStatus(snapshot));
       },
-      (error) => LogUtil.warning(`监听手机[${phoneId}]在线状态失败: ${errorText(error)}`),
+      (error) =>
+        LogUtil.warning(`listening to the online state of phone [${phoneId}] failed: ${errorText(error)}`),
     );
     this._phoneStatusSubscriptions.set(phoneId, stop);
   }

@@ -90,7 +90,7 @@ export class ScanQrViewModel extends AsyncNotifier<ScanState> {
       try {
         paired = await service.getPairedTvList(phoneId);
       } catch (error) {
-        LogUtil.warning(`获取已配对TV列表失败，视为空列表: ${redactErrorText(error)}`);
+        LogUtil.warning(`reading the paired TVs failed, taken as none: ${redactErrorText(error)}`);
         paired = [];
       }
       if (paired.some((tv) => tv.id === tvId)) {

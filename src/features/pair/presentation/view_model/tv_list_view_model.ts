@@ -73,7 +73,7 @@ export class TvListViewModel extends AsyncNotifier<readonly PairedTvItem[]> {
           }
         });
       },
-      (error) => LogUtil.warning(`监听TV列表失败: ${String(error)}`),
+      (error) => LogUtil.warning(`listening to the TV list failed: ${String(error)}`),
     );
     ref.onDispose(stop);
   }
@@ -89,7 +89,7 @@ export class TvListViewModel extends AsyncNotifier<readonly PairedTvItem[]> {
         if (!ref.mounted) return;
         this._updateTvOnlineStatus(tvId, this._service.parseDeviceOnlineStatus(snapshot));
       },
-      (error) => LogUtil.warning(`监听TV[${tvId}]在线状态失败: ${String(error)}`),
+      (error) => LogUtil.warning(`listening to the online state of TV [${tvId}] failed: ${String(error)}`),
     );
     this._tvStatusSubscriptions.set(tvId, stop);
   }

@@ -14,6 +14,7 @@ import type {
 } from '../../../xstream/data/local/xtream_items_daos';
 import type { UrlListItemsDao } from '../local/url_list_items_dao';
 import { UrlListItem } from '../local/url_list_items_table';
+import { isXtreamSource } from '../../../../core/utils/xtream_source';
 
 /** The playlist sources as the playlist screens, home, pairing and the ingestion streams see them. */
 export interface PlayListRepository {
@@ -154,7 +155,7 @@ export class PlayListRepositoryImpl implements PlayListRepository {
   async deletePlaylist(url: string): Promise<void> {
     await this.deps.urlListItemsDao.attachedDatabase.transaction(async (tx) => {
       const row = await tx.urlListItemsDao.getItemByUrl(url);
-      if (row && row.userName !== '') {
+      if (row && isXtreamSource(row)) {
         await tx.vodItemsDao.deleteItemsBySource(row.id);
         await tx.liveItemsDao.deleteItemsBySource(row.id);
         await tx.seriesItemsDao.deleteItemsBySource(row.id);

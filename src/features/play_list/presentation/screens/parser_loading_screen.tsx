@@ -20,7 +20,8 @@ export type { ParserLoadingScreenProps } from './parser_loading_source';
 
 /** Ingestion progress, television form ("/loading"): playlists by URL and Xtream accounts. */
 export function ParserLoadingScreen(props: ParserLoadingScreenProps): ReactNode {
-  if (props.dataSource === PlaylistDataSource.file) throw new Error('TV 端不支持文件数据源');
+  if (props.dataSource === PlaylistDataSource.file)
+    throw new Error('the television form reads no playlist files');
   return <ParserLoadingScreenTvBody {...props} />;
 }
 

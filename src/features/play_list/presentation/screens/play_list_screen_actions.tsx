@@ -50,7 +50,7 @@ export function usePlayListActions(form: PlayListForm) {
         if (item) router.go('/home', { url: item.url });
         else router.go('/home');
       } catch (error) {
-        LogUtil.debug('跳转到主页失败', error);
+        LogUtil.debug('going home failed', error);
         if (mounted.current) ToastUtil._show(S.current.loadPlaylistFailed(errorText(error, item)));
       }
     },

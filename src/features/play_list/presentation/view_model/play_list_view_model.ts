@@ -68,7 +68,7 @@ export class PlayListViewModel extends AsyncNotifier<PlaylistList> {
     try {
       await deleteSourceAndCount(this._repository, url);
     } catch (error) {
-      LogUtil.debug(`删除播放列表失败: ${redactUrl(url)}`, error);
+      LogUtil.debug(`deleting the playlist failed: ${redactUrl(url)}`, error);
       if (!this.isDisposed) this.state = AsyncValue.error(error);
       return false;
     }
@@ -83,7 +83,7 @@ export class PlayListViewModel extends AsyncNotifier<PlaylistList> {
     name: string,
     onProgress: ProgressCallback,
   ): Promise<void> {
-    LogUtil.debug(`更新播放列表: ${redactUrl(oldUrl)} -> ${redactUrl(newUrl)} (名称: ${name})`);
+    LogUtil.debug(`updating the playlist: ${redactUrl(oldUrl)} -> ${redactUrl(newUrl)} (name: ${name})`);
     try {
       const repository = this._repository;
       if (oldUrl === newUrl) await repository.updatePlaylistNameOnly(oldUrl, name);
@@ -102,12 +102,12 @@ export class PlayListViewModel extends AsyncNotifier<PlaylistList> {
 
   /** Stamps the source as chosen now; a failure is only logged. */
   async updateItemLastUseTime(item: PlaylistItemModel): Promise<void> {
-    LogUtil.debug(`更新播放列表最后使用时间: ${redactUrl(item.url)}`);
+    LogUtil.debug(`updating the playlist's last-use time: ${redactUrl(item.url)}`);
     try {
       await this._repository.updatePlaylistItem(item.copyWith({ lastUseTime: AppClock.current.now() }));
       if (!this.isDisposed) await this.refresh();
     } catch (error) {
-      LogUtil.debug('更新最后使用时间失败', error);
+      LogUtil.debug('updating the last-use time failed', error);
     }
   }
 }

@@ -105,6 +105,8 @@ export function keepScreenOn(wakeLock: WakeLock, on: boolean): void {
   Promise.resolve(action).then(
     () => undefined,
     (error: unknown) =>
-      LogUtil.error(`${on ? '启用屏幕常亮失败: ' : '释放屏幕常亮锁失败: '}${String(error)}`),
+      LogUtil.error(
+        `${on ? 'keeping the screen on failed: ' : 'releasing the screen wake lock failed: '}${String(error)}`,
+      ),
   );
 }

@@ -17,6 +17,7 @@ import type {
 import { IsolateDataConverter } from '../../../xstream/data/services/isolate_data_converter';
 import type { XtreamCodeClient } from '../../../xstream/data/services/xtream_code_client';
 import { distinctGroups } from './search_matching';
+import { isXtreamSource } from '../../../../core/utils/xtream_source';
 
 export interface SearchSources {
   readonly repository: HomeRepository;
@@ -53,7 +54,7 @@ export async function loadLastUsedSource(sources: SearchSources): Promise<Loaded
   const last = await sources.repository.getLastUsePlaylist();
   if (!last) return undefined;
   const row = await sources.urlListItemsDao.getItemByUrl(last.url);
-  if (row && row.userName !== '') return loadXtream(sources, row);
+  if (row && isXtreamSource(row)) return loadXtream(sources, row);
   return loadM3u(sources, last.url, row?.epg ?? false);
 }
 

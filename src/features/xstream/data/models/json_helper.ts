@@ -176,14 +176,6 @@ export function readText(json: JsonObject, key: string): string | null {
   return null;
 }
 
-/** Text (or a number, as its decimal text) that the model cannot do without. */
-export function readRequiredText(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new TypeError(`"${key}" must be text, got ${describe(value)}`);
-}
-
 /** The first of the keys that holds text, for values that panels publish under more than one name. */
 export function readTextOf(json: JsonObject, keys: readonly string[]): string | null {
   for (const key of keys) {

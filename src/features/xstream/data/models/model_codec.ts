@@ -10,7 +10,6 @@ import {
   readObjectOfLists,
   readOptionalObject,
   readRequiredObject,
-  readRequiredText,
   readText,
   readTextDate,
   readTextDateOf,
@@ -119,7 +118,6 @@ export function defineModel<S extends Schema>(modelName: string, schema: S): Mod
 
 export const text = (key: string) => field(key, readText);
 export const secretText = (key: string): FieldSpec<string | null> => ({ ...text(key), secret: true });
-export const requiredText = (key: string) => field(key, readRequiredText);
 export const int = (key: string) => field(key, (j, k) => dynamicToIntConverter(j[k]));
 export const double = (key: string) => field(key, (j, k) => dynamicToDoubleConverter(j[k]));
 export const flag = (key: string) => field(key, (j, k) => dynamicToBool(j[k]));

@@ -186,7 +186,7 @@ export async function fetchAndBuildEpgMap(
     const response = await client.get(xtreamGuideUrl(apiAddress));
     if (response.status !== 200) {
       response.cancel();
-      LogUtil.error(`获取 EPG 失败: ${response.status}`);
+      LogUtil.error(`fetching the guide failed: ${response.status}`);
       return FAILED;
     }
     const collector = new XtreamGuideCollector();

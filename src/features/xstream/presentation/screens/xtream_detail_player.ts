@@ -82,7 +82,7 @@ export class XtreamDetailPlayer {
     this.inFlight = true;
     this.release();
     if (!this._state.isStarting) this.set(STARTING_STATE);
-    LogUtil.debug(`初始化播放器: ${redactUrl(url)}`);
+    LogUtil.debug(`opening the player: ${redactUrl(url)}`);
     const superseded = () => this.disposed || generation !== this.generation;
     let video: VideoController | undefined;
     try {

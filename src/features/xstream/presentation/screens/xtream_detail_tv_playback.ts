@@ -134,7 +134,7 @@ export class XtreamDetailTvPlayback {
     try {
       await this.disposePlayer();
       if (stale()) return;
-      LogUtil.debug(`初始化播放器: ${redactUrl(url)}`);
+      LogUtil.debug(`opening the player: ${redactUrl(url)}`);
       let video: VideoController | undefined;
       try {
         const opened = this.deps.factory.create({ kind: 'network', url }, { isTv: true });
@@ -156,7 +156,7 @@ export class XtreamDetailTvPlayback {
         if (stale()) return;
         const overlay = overlayValuesOf(state);
         LogUtil.debug(
-          `初始化播放器 - 字幕 URL: ${(overlay.subtitleUrls ?? []).map((u) => redactUrl(u)).join(', ')}`,
+          `opening the player - subtitle URLs: ${(overlay.subtitleUrls ?? []).map((u) => redactUrl(u)).join(', ')}`,
         );
         const ratio = videoAspectRatio(video.value);
         this.storeControls(

@@ -2,7 +2,6 @@ import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
 import type { XTremeCodeEpisode } from '../../../xstream/data/models/xtreme_code_series_info';
 
 export const EPISODE_BUTTON_WIDTH = 50;
-export const EPISODE_BUTTON_HEIGHT = 32;
 export const EPISODE_BUTTON_GAP = 12;
 
 /** Columns of the episode grid for the width it has: as many 50-wide buttons 12 apart as fit, 1..count. */

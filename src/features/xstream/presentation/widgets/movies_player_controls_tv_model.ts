@@ -249,7 +249,7 @@ export class MoviesPlayerControlsTvModel {
 
   private async loadSubtitles(): Promise<void> {
     const urls = this.deps.subtitleUrls;
-    LogUtil.debug(`准备加载字幕，URL 列表: ${(urls ?? []).map((url) => redactUrl(url)).join(', ')}`);
+    LogUtil.debug(`loading subtitles, URLs: ${(urls ?? []).map((url) => redactUrl(url)).join(', ')}`);
     if (!urls || urls.length === 0 || this.loading) {
       LogUtil.debug('[MoviesPlayerControlsTv] no subtitle load');
       return;
@@ -260,9 +260,9 @@ export class MoviesPlayerControlsTvModel {
       if (!this.attached) return;
       this.track = track;
       const entries = track?.entries ?? [];
-      LogUtil.debug(`字幕加载完成: ${entries.length} 条`);
+      LogUtil.debug(`subtitles loaded: ${entries.length} entries`);
       entries.slice(0, 3).forEach((entry, i) => {
-        LogUtil.debug(`字幕[${i}]: ${entry.startMs} -> ${entry.endMs}: ${entry.text}`);
+        LogUtil.debug(`subtitle [${i}]: ${entry.startMs} -> ${entry.endMs}: ${entry.text}`);
       });
       this.updateSubtitle();
       this.emit();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import styles from '../core/database/database_open_guard.module.css';
-import { englishText } from '../gen/l10n/l10n';
-import { useMaybeS } from '../gen/l10n/localizations';
+import styles from '../database/database_open_guard.module.css';
+import { englishText } from '../../gen/l10n/l10n';
+import { useMaybeS } from '../../gen/l10n/localizations';
 
 /**
  * What browsers say when a screen's code (a script chunk, or the style sheet it needs) cannot be fetched: the

@@ -3,20 +3,20 @@
  * and runs the file ingestion over the real worker database, background workers and private file system.
  * It is its own build entry, never part of the application bundle.
  */
-import { webFacilities } from '../../../app/web_facilities';
-import { AppDatabase } from '../../database/app_database';
-import { appDatabaseProvider } from '../../database/database_providers';
-import { ParserPhase, type ParserProgressState } from '../../models/parser_progress_state';
-import { openAppScope } from '../../providers/app_scope';
-import { parserFileProvider } from '../../providers/parser_file_provider';
-import { ProviderContainer, type AsyncValue } from '../../providers/scope';
-import { AnalyticsUtil } from '../../utils/analytics_util';
-import { FilePickerUtil } from '../../utils/file_picker_util';
-import { SpUtil } from '../../utils/sp_util';
-import { MemoryAnalyticsSink } from '../analytics/memory_analytics_sink';
-import { MemoryPreferencesStore } from '../preferences/memory_preferences';
-import type { SecureValueBox } from '../secure_box/secure_value_box';
-import { CACHE_FOLDER } from './web_file_picker';
+import { webFacilities } from '../../src/app/web_facilities';
+import { AppDatabase } from '../../src/core/database/app_database';
+import { appDatabaseProvider } from '../../src/core/database/database_providers';
+import { ParserPhase, type ParserProgressState } from '../../src/core/models/parser_progress_state';
+import { openAppScope } from '../../src/core/providers/app_scope';
+import { parserFileProvider } from '../../src/core/providers/parser_file_provider';
+import { ProviderContainer, type AsyncValue } from '../../src/core/providers/scope';
+import { AnalyticsUtil } from '../../src/core/utils/analytics_util';
+import { FilePickerUtil } from '../../src/core/utils/file_picker_util';
+import { SpUtil } from '../../src/core/utils/sp_util';
+import { MemoryAnalyticsSink } from '../../src/core/platform/analytics/memory_analytics_sink';
+import { MemoryPreferencesStore } from '../../src/core/platform/preferences/memory_preferences';
+import type { SecureValueBox } from '../../src/core/platform/secure_box/secure_value_box';
+import { CACHE_FOLDER } from '../../src/core/platform/file_picker/web_file_picker';
 
 /** Marks values without protecting them: file sources carry no password. */
 const probeBox: SecureValueBox = {

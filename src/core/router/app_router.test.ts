@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppRouter, pathOf } from './app_router';
 import type { RouteDefinition, RouteEntry, RouterObserver } from './app_router';
-import { MemoryAddressBar } from '../core/platform/address_bar/memory_address_bar';
+import { MemoryAddressBar } from '../platform/address_bar/memory_address_bar';
 import { RouteObserver } from './route_observer';
 import type { RouteAware } from './route_observer';
 import { ScreenViewObserver } from './screen_view_observer';

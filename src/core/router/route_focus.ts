@@ -4,8 +4,8 @@ import {
   focusInView,
   markFocus,
   type FocusMark,
-} from '../core/widgets/focus/focus_memory';
-import { focusRestsNowhere } from '../core/widgets/focus/focus_keeper';
+} from '../widgets/focus/focus_memory';
+import { focusRestsNowhere } from '../widgets/focus/focus_keeper';
 
 /** How long a route that came back waits for the control that had its focus to be drawn again. */
 export const ROUTE_FOCUS_WAIT_MS = 1500;

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installRects } from '../core/widgets/focus/focus_test_support';
+import { installRects } from '../widgets/focus/focus_test_support';
 import { AppRouter } from './app_router';
 import type { RouteDefinition } from './app_router';
 import { RouterView } from './router_view';

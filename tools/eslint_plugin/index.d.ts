@@ -1,0 +1,5 @@
+import type { ESLint, Rule } from 'eslint';
+
+export declare const localPlugin: ESLint.Plugin & {
+  rules: Record<'core-imports' | 'no-dao-in-views' | 'no-literal-attribute-text', Rule.RuleModule>;
+};

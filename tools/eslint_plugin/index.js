@@ -1,0 +1,13 @@
+/** The project's own lint rules (the layering and the catalogue), each tested in rules.test.ts. */
+import { coreImports } from './core_imports.js';
+import { noDaoInViews } from './no_dao_in_views.js';
+import { noLiteralAttributeText } from './no_literal_attribute_text.js';
+
+export const localPlugin = {
+  meta: { name: 'local' },
+  rules: {
+    'core-imports': coreImports,
+    'no-dao-in-views': noDaoInViews,
+    'no-literal-attribute-text': noLiteralAttributeText,
+  },
+};
