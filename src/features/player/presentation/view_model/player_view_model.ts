@@ -20,6 +20,7 @@ import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactUrlsInText } from '../../../../core/utils/url_redaction';
+import { isXtreamSource } from '../../../../core/utils/xtream_source';
 import {
   liveStorageKey,
   parseXtreamLiveKey,
@@ -253,7 +254,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       const row = m3uUrl
         ? await this.ref.read(appDatabaseProvider).urlListItemsDao.getItemByUrl(m3uUrl)
         : undefined;
-      if (!row || row.userName === '')
+      if (!row || !isXtreamSource(row))
         throw new MissingXtreamAccountError('the account of this channel is not stored');
       this._resolvedSourceId = row.id;
       address = xtreamLivePlayUrl(row, streamId);
