@@ -1,11 +1,6 @@
-import {
-  appDatabaseProvider,
-  channelsDaoProvider,
-  liveItemsDaoProvider,
-} from '../../../../core/database/database_providers';
+import { appDatabaseProvider, channelsDaoProvider } from '../../../../core/database/database_providers';
 import { PlatformException } from '../../../../core/exceptions/platform_exception';
-import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
-import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { AppInfo, DeviceClass } from '../../../../core/models/app_info';
 import type { Clock } from '../../../../core/platform/clock/clock';
 import {
@@ -22,15 +17,10 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { redactUrlsInText } from '../../../../core/utils/url_redaction';
 import { isXtreamSource } from '../../../../core/utils/xtream_source';
 import {
-  liveStorageKey,
   parseXtreamLiveKey,
   streamIdFromXtreamUrl,
   xtreamLivePlayUrl,
 } from '../../../../core/utils/xtream_live_key';
-import { favoritesViewModelProvider } from '../../../favorite/presentation/view_model/favorites_view_model';
-import { DEMO_PLAYLIST_URL } from '../../../home/data/services/source_kinds';
-import { PlayHistoryItem } from '../../../recently_viewed/data/models/play_history_item';
-import { recentlyViewedViewModelProvider } from '../../../recently_viewed/presentation/view_model/recently_viewed_view_model';
 import type { PlayerScreenArgs } from '../screens/player_screen_args';
 import { OverlayControlsController } from '../widgets/overlay_controls_controller';
 import type { PlayerCustomControls } from '../widgets/player_custom_controls';
@@ -38,6 +28,14 @@ import { ListenableCounter } from './listenable_counter';
 import { PlayerUiState, PlayerUiStateEnum } from './player_ui_state';
 import { ChannelZapper, steppedChannelIndex } from './channel_zapping';
 import { StreamWatch } from './stream_watch';
+import {
+  channelChoice,
+  currentIndexIn,
+  hasNextInList,
+  hasPreviousInList,
+  readChannelList,
+} from './player_channel_list';
+import { PlayerSideEffects } from './player_side_effects';
 
 export const DEFAULT_ASPECT_RATIO = 16 / 9;
 export const MAX_RETRIES = 9999;
@@ -92,12 +90,10 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   private _awaitingFirstStart = true;
   private _disposeCompleter: Promise<void> | undefined;
   private _hasPlayedSuccessfully = false;
-  private _scoreUpdated = false;
   private readonly _defaultAspectRatio = DEFAULT_ASPECT_RATIO;
   private _retryCount = 0;
   private readonly _maxRetries = MAX_RETRIES;
   private _args: PlayerScreenArgs | undefined;
-  private _isFavorite: boolean | undefined;
   private _onOpenDrawer: (() => void) | undefined;
   private _onToggleEpg: (() => void) | undefined;
   private _onEpgPressed: (() => void) | undefined;
@@ -121,6 +117,13 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   private _watch: StreamWatch | undefined;
   /** The current address has played `GOOD_RUN_MS` of media since some start: it works, and earns many retries. */
   private _hadGoodRun = false;
+  private readonly _effects = new PlayerSideEffects({
+    ref: () => this.ref,
+    clock: () => this.clock,
+    args: () => this._args,
+    sourceId: () => this._sourceId,
+    currentChannel: () => this.state.currentChannel,
+  });
 
   build(): PlayerUiState {
     this.ref.onDispose(() => {
@@ -159,7 +162,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   }
 
   private get _isDemo(): boolean {
-    return this._args?.m3uUrl === DEMO_PLAYLIST_URL;
+    return this._effects.isDemo;
   }
 
   private get _sourceId(): number | undefined {
@@ -181,12 +184,12 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     if (options.args?.onEpgPressed !== undefined) this._onEpgPressed = options.args.onEpgPressed;
     const generation = ++this._initGeneration;
     if (!this._isAlive) return;
-    if (options.args?.hasFavorite !== undefined) this._isFavorite = options.args.hasFavorite;
+    if (options.args?.hasFavorite !== undefined) this._effects.isFavorite = options.args.hasFavorite;
     if (url !== this._currentUrl) {
       this._retryCount = 0;
       this._hasPlayedSuccessfully = false;
       this._hadGoodRun = false;
-      this._scoreUpdated = false;
+      this._effects.forgetScore();
     }
     this._currentUrl = url;
     this._awaitingFirstStart = true;
@@ -385,10 +388,9 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     if (this._awaitingFirstStart && value.isInitialized) {
       this._awaitingFirstStart = false;
       this._hasPlayedSuccessfully = true;
-      this._updatePlaybackScore(true);
+      this._effects.onFirstStart();
       const own = videoAspectRatio(value);
       const ratio = own > 0 ? own : this._defaultAspectRatio;
-      void this.ref.read(recentlyViewedViewModelProvider.notifier).addOrUpdateHistory(this._historyItem());
       this.updateAspectRatio(ratio);
       if (!this._isDemo) void AnalyticsUtil.logPlayChannelSuccess(this.state.currentChannel?.streamUrl ?? '');
       this._setState({ state: PlayerUiStateEnum.playing, aspectRatio: ratio });
@@ -433,29 +435,6 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     this._watch = undefined;
   }
 
-  private _historyItem(): PlayHistoryItem {
-    const channel = this.state.currentChannel;
-    const routed = this._args?.channel;
-    const streamUrl = channel?.streamUrl ?? routed?.streamUrl ?? '';
-    return new PlayHistoryItem({
-      name: channel?.name ?? this._args?.name ?? '',
-      streamUrl: this._storageKey(streamUrl),
-      groupTitle: channel?.groupTitle ?? this._args?.groupTitle ?? '',
-      logo: channel ? channel.logo : routed?.logo,
-      tvgId: channel ? channel.tvgId : routed?.tvgId,
-      tvgName: channel ? channel.tvgName : routed?.tvgName,
-      playTime: this.clock.now(),
-      m3uUrl: this._args?.m3uUrl ?? '',
-      isFavorite: false,
-      historyType: 'live_tv',
-    });
-  }
-
-  /** The key history and favourites use: credential-free for Xtream live channels. */
-  private _storageKey(streamUrl: string): string {
-    return liveStorageKey(streamUrl, this._sourceId !== undefined);
-  }
-
   /**
    * Every failure is retried, however the stream failed (its own error, not starting, standing still): a few
    * times while the address has not shown that it works, `MAX_RETRIES` times in a row once it has.
@@ -463,7 +442,7 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
   private _handlePlaybackError(description: string): void {
     const safe = redactUrlsInText(description);
     // A channel that fails before it ever started loses its point at once, retried or not.
-    if (!this._hasPlayedSuccessfully) this._updatePlaybackScore(false);
+    if (!this._hasPlayedSuccessfully) this._effects.onFailedBeforePlaying();
     const limit = this._hadGoodRun ? this._maxRetries : RETRIES_WITHOUT_GOOD_RUN;
     if (this._retryCount >= limit) {
       if (!this._isDemo) void AnalyticsUtil.logPlayChannelFailed(safe);
@@ -514,39 +493,16 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
 
   async loadChannels(m3uUrl: string, groupTitle: string): Promise<void> {
     try {
-      const rows = await this.ref.read(channelsDaoProvider).getAllByUrl(m3uUrl);
-      const inGroup = groupTitle ? rows.filter((row) => row.groupTitle === groupTitle) : [];
-      const picked = inGroup.length > 0 ? inGroup : rows;
-      const channels = picked.map(
-        (row) =>
-          new M3uChannel({
-            name: row.name,
-            streamUrl: row.streamUrl,
-            groupTitle: row.groupTitle,
-            logo: row.logo ?? undefined,
-            tvgId: row.tvgId ?? undefined,
-            tvgName: row.tvgName ?? undefined,
-            epgPrograms: row.epgData ? EPGProgram.listFromJsonText(row.epgData) : [],
-          }),
-      );
+      const channels = await readChannelList(this.ref.read(channelsDaoProvider), m3uUrl, groupTitle);
       if (!this._isAlive) return;
-      let index = this.state.currentChannelIndex;
-      const current = this.state.currentChannel;
-      if (index < 0 && current) index = channels.findIndex((c) => c.streamUrl === current.streamUrl);
-      this._setState({ channels, currentChannelIndex: index });
+      this._setState({ channels, currentChannelIndex: currentIndexIn(channels, this.state) });
     } catch (error) {
       LogUtil.error('[PlayerViewModel] loadChannels failed', error);
     }
   }
 
   setChannels(channels: readonly M3uChannel[]): void {
-    let index = this.state.currentChannelIndex;
-    const current = this.state.currentChannel;
-    if (index < 0 && current) {
-      index = channels.indexOf(current);
-      if (index < 0) index = channels.findIndex((c) => c.streamUrl === current.streamUrl);
-    }
-    this._setState({ channels, currentChannelIndex: index });
+    this._setState({ channels, currentChannelIndex: currentIndexIn(channels, this.state) });
   }
 
   setCurrentChannel(channel: M3uChannel | undefined): void {
@@ -566,12 +522,8 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     this._retryCount = 0;
     this._hasPlayedSuccessfully = false;
     this._hadGoodRun = false;
-    this._scoreUpdated = false;
-    this._setState({
-      currentChannel: channel,
-      currentChannelIndex: index,
-      hasEpg: channel.epgPrograms.length > 0,
-    });
+    this._effects.forgetScore();
+    this._setState(channelChoice(channel, index));
     if (!this._isAlive) return;
     await this.init(channel.streamUrl, isTV, { channelName: channel.name, onOpenDrawer: this._onOpenDrawer });
   }
@@ -608,24 +560,16 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
     if (!channel || !this._isAlive) return;
     // An opening under way gives way to the target.
     this._initGeneration++;
-    this._setState({
-      currentChannel: channel,
-      currentChannelIndex: index,
-      hasEpg: channel.epgPrograms.length > 0,
-      state: PlayerUiStateEnum.loading,
-      errorMsg: null,
-    });
+    this._setState({ ...channelChoice(channel, index), state: PlayerUiStateEnum.loading, errorMsg: null });
     void this._disposeControllers();
   }
 
   get _hasNextPhysically(): boolean {
-    const { channels, currentChannelIndex } = this.state;
-    return channels.length > 0 && currentChannelIndex >= 0 && currentChannelIndex < channels.length - 1;
+    return hasNextInList(this.state);
   }
 
   get _hasPreviousPhysically(): boolean {
-    const { channels, currentChannelIndex } = this.state;
-    return channels.length > 0 && currentChannelIndex >= 1;
+    return hasPreviousInList(this.state);
   }
 
   private _buildCustomControls(title: string, isTV: boolean): PlayerCustomControls {
@@ -656,63 +600,23 @@ export class PlayerViewModel extends Notifier<PlayerUiState> {
       onAspectRatio: (ratio) => this.updateAspectRatio(ratio),
       onOpenDrawer: this._onOpenDrawer,
       onToggleEpg: this._onToggleEpg,
-      isFavorite: this._isFavorite ?? false,
+      isFavorite: this._effects.isFavorite ?? false,
       onToggleFavorite: (shown) => this.toggleFavorite(shown),
       hasEpg: this.state.hasEpg,
       // The key favourites keep the channel under (credential-free for an Xtream live channel).
-      streamUrl: current ? this._storageKey(current.streamUrl) : undefined,
+      streamUrl: current ? this._effects.storageKey(current.streamUrl) : undefined,
     };
   }
 
   // -------------------------------------------------------------------------------------------------------
   // Score, favourite, aspect ratio, controls
 
-  private _updatePlaybackScore(success: boolean): void {
-    if (this._scoreUpdated || this._isDemo) return;
-    this._scoreUpdated = true;
-    const address = this.state.currentChannel?.streamUrl;
-    const source = this._args?.m3uUrl;
-    if (!address || !source) return;
-    const sourceId = this._sourceId;
-    let write: Promise<void>;
-    if (sourceId === undefined) {
-      const dao = this.ref.read(channelsDaoProvider);
-      write = success
-        ? dao.incrementPlaybackScore(address, source)
-        : dao.decrementPlaybackScore(address, source);
-    } else {
-      const streamId = this._extractStreamIdFromXtreamUrl(address);
-      if (streamId === undefined) return;
-      const dao = this.ref.read(liveItemsDaoProvider);
-      write = success
-        ? dao.incrementPlaybackScore(sourceId, streamId)
-        : dao.decrementPlaybackScore(sourceId, streamId);
-    }
-    write.then(
-      () => LogUtil.info(`[PlayerViewModel] playback score ${success ? '+1' : '-1'} written`),
-      (error: unknown) => LogUtil.error('[PlayerViewModel] playback score write failed', error),
-    );
-  }
-
   _extractStreamIdFromXtreamUrl(address: string): number | undefined {
     return streamIdFromXtreamUrl(address);
   }
 
   async toggleFavorite(isFavorite: boolean): Promise<boolean> {
-    const source = this._args?.m3uUrl ?? '';
-    const channel = this.state.currentChannel;
-    if (!channel || this.isTV) return false;
-    try {
-      const key = this._storageKey(channel.streamUrl);
-      const stored = key === channel.streamUrl ? channel : channel.copyWith({ streamUrl: key });
-      await this.ref.read(favoritesViewModelProvider.notifier).toggleFavorite(stored, source, isFavorite);
-      await this.ref.read(appDatabaseProvider).playHistoryDao.updateFavoriteStatus(key, !isFavorite);
-      this._isFavorite = !isFavorite;
-      return !isFavorite;
-    } catch (error) {
-      LogUtil.error('[PlayerViewModel] toggleFavorite failed', error);
-      return isFavorite;
-    }
+    return this._effects.toggleFavorite(isFavorite, this.isTV);
   }
 
   updateAspectRatio(ratio: number | undefined): void {
