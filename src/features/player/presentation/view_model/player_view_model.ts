@@ -49,8 +49,9 @@ export interface InitOptions {
 }
 
 /**
- * The live player: opens an address, owns the video controller and its shell, watches the video, writes the
- * score, history and analytics of a first start, retries a broken stream, and keeps the switching list.
+ * The live player: the state the screens show, the channel list and switching between its channels, the
+ * aspect ratio and the controls. Playing an address (open, release, watch, retry) is `PlayerPlayback`'s; what
+ * a start or a failure leaves behind (score, history, favourite) is `PlayerSideEffects`'.
  */
 export class PlayerViewModel extends Notifier<PlayerUiState> {
   readonly showControlsSignal = new ListenableCounter();
