@@ -9,21 +9,6 @@ const testSupport = ['**/*.test.{ts,tsx}', '**/*test_*.{ts,tsx}', '**/testing/**
 
 const namedExports = { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' };
 
-/** Words in a view come from the catalogue: no literal text as a JSX child. */
-const literalText = 'Texts come from the catalogue (useS / S), not literals in JSX.';
-const noLiteralText = [
-  { selector: 'JSXText[value=/[A-Za-z]/]', message: literalText },
-  {
-    selector: ':matches(JSXElement, JSXFragment) > JSXExpressionContainer > Literal[value=/[A-Za-z]/]',
-    message: literalText,
-  },
-  {
-    selector:
-      ':matches(JSXElement, JSXFragment) > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=/[A-Za-z]/]',
-    message: literalText,
-  },
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -56,10 +41,7 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       // A promise nobody awaits loses its failure: await it, or mark a deliberate fire-and-forget with `void`.
       '@typescript-eslint/no-floating-promises': 'error',
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
-      ],
+      'no-restricted-syntax': ['error', namedExports],
     },
   },
   {
@@ -83,6 +65,7 @@ export default tseslint.config(
   {
     files: ['src/features/*/presentation/**/*.tsx', 'src/core/widgets/**/*.tsx'],
     ignores: testSupport,
-    rules: { 'no-restricted-syntax': ['error', namedExports, ...noLiteralText] },
+    plugins: { local: localPlugin },
+    rules: { 'local/no-literal-jsx-text': 'error' },
   },
 );
