@@ -44,6 +44,9 @@ export function PlayerScreenTV({ args }: { args: PlayerScreenArgs }): ReactNode 
         controllerVersion={controllerVersion}
         networkOk={networkOk}
         channelDrawerOpen={layers.channelDrawerOpen}
+        drawerOpen={
+          layers.channelDrawerOpen || layers.aspectRatioDrawerOpen || layers.epgDisplayMode === 'list'
+        }
         onNavigateBack={leave.safeNavigateBack}
       />
       <PlayerTvDrawers

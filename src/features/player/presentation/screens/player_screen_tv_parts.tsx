@@ -27,6 +27,8 @@ export interface PlayerTvVideoAreaProps {
   controllerVersion: number;
   networkOk: boolean;
   channelDrawerOpen: boolean;
+  /** Any drawer is open (channel list, guide or aspect ratio). */
+  drawerOpen: boolean;
   onNavigateBack: () => void;
 }
 
@@ -42,6 +44,7 @@ export function PlayerTvVideoArea(props: PlayerTvVideoAreaProps): ReactNode {
         shell={controlsShell}
         config={config}
         isEndDrawerOpen={props.channelDrawerOpen}
+        isDrawerOpen={props.drawerOpen}
         isAspectRatioDrawerOpen={() => viewModel.current.isAspectRatioDrawerOpen}
         onVisibilityChange={(visible) => viewModel.setControlsVisibility(visible)}
         onNavigateBack={props.onNavigateBack}

@@ -5,6 +5,8 @@ import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
 import { useGlobalKeyHandler } from '../../../../core/widgets/focus/global_key_handler';
 import { PlayerUiStateEnum } from '../view_model/player_ui_state';
 import type { PlayerViewModel } from '../view_model/player_view_model';
+import { isMediaKey } from '../widgets/video_controls_tv_values';
+import { applyMediaKeyToVideo } from '../widgets/video_playback';
 import type { PlayerRoute } from './player_screen_tv_route';
 import { playerTvBackStep, playerTvKeyDecision, type PlayerTvKeyAction } from './player_tv_keys';
 import type { PlayerTvLayers } from './use_player_tv_layers';
@@ -24,7 +26,12 @@ export function usePlayerTvKeys(
   const { isShown, safeNavigateBack } = leave;
 
   // Every press counts: the view model gathers quick presses into one target and opens it once they stop.
-  const actions: Record<PlayerTvKeyAction, () => void> = {
+  const actions: Record<PlayerTvKeyAction, (event: AppKeyEvent) => void> = {
+    // The drawer keeps the focus and the bars stay as they are; a held key acts once.
+    playback: (event) => {
+      const video = viewModel.videoController;
+      if (video && !event.repeat && isMediaKey(event.key)) applyMediaKeyToVideo(video, event.key);
+    },
     closeAspectRatio: closeAspectRatioDrawer,
     closeChannelList: () => closeChannelDrawer(true),
     openAspectRatio: layers.openAspectRatioDrawer,
@@ -55,7 +62,7 @@ export function usePlayerTvKeys(
         busy: vmState.state === PlayerUiStateEnum.loading || vmState.state === PlayerUiStateEnum.buffering,
         failed: vmState.state === PlayerUiStateEnum.error,
       });
-      if (decision.action) actions[decision.action]();
+      if (decision.action) actions[decision.action](event);
       return decision.handled ? 'handled' : 'ignored';
     };
   });
