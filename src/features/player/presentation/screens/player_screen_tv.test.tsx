@@ -309,13 +309,19 @@ describe('media keys of the remote', () => {
   const playing = () => factory.last!.value.isPlaying;
 
   it.each([
-    ['hidden', false],
-    ['shown', true],
-  ] as const)('act on the live player with the controls %s', async (_name, showFirst) => {
+    ['hidden', false, false],
+    ['shown', true, false],
+    ['shown, then hidden by back', true, true],
+  ] as const)('act on the live player with the controls %s', async (_name, showFirst, backAfter) => {
     await openPlayer(1);
     if (showFirst) {
       await key('select');
       await advance(0);
+    }
+    if (backAfter) {
+      await key('back');
+      await advance(0);
+      expect(controlsShown()).toBe(false);
     }
     for (const [name, expected] of MEDIA_STEPS) {
       await key(name);

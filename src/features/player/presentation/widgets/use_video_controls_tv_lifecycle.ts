@@ -8,7 +8,7 @@ import type { VideoControlsTvVisibility } from './use_video_controls_tv_visibili
 /**
  * The overlay's listeners while it is shown: the shell's hidden flag reported to the player, the view model's
  * show and hide requests, the video's value (what the bars draw) with the first visibility, the channel
- * drawer taking the focus away and a closed drawer giving it back. Answers the video's latest value.
+ * drawer taking the focus away, and the root taking a focus left on nothing. Answers the video's latest value.
  */
 export function useVideoControlsTvLifecycle(
   controls: VideoControlsTvVisibility,
@@ -106,17 +106,27 @@ export function useVideoControlsTvLifecycle(
     });
   }, [isEndDrawerOpen, nodes, mountedRef]);
 
-  // A drawer opened from a button leaves the focus on nothing when it closes (the button went with the bars):
-  // the root takes it, so that the keys reach the overlay again. A focus elsewhere is left where it is.
+  // The bars hidden by a request (Back, the guide) or a drawer opened from a button and closed again leave the
+  // focus on nothing, the focused button having gone with the bars: the root takes it, as after the hide timer,
+  // so that the keys reach the overlay again. A focus elsewhere is left where it is; an open drawer keeps it.
   useEffect(() => {
     if (isDrawerOpen) return undefined;
-    return afterFrame(() => {
+    const reclaim = () => {
       const element = nodes.root.element;
       if (mountedRef.current && element && focusRestsNowhere(element.ownerDocument)) {
         nodes.root.requestFocus({ preventScroll: true });
       }
+    };
+    let cancel = afterFrame(reclaim);
+    const unsubscribe = shell.controlsHidden.subscribe(() => {
+      cancel();
+      cancel = afterFrame(reclaim);
     });
-  }, [isDrawerOpen, nodes, mountedRef]);
+    return () => {
+      cancel();
+      unsubscribe();
+    };
+  }, [isDrawerOpen, shell, nodes, mountedRef]);
 
   return value;
 }
