@@ -294,28 +294,36 @@ describe('loading view', () => {
   });
 });
 
+/** Media keys one after another, each with whether the video plays after it. */
+const MEDIA_STEPS: readonly (readonly [key: string, playing: boolean])[] = [
+  ['MediaPlayPause', false],
+  ['MediaPlayPause', true],
+  ['MediaPause', false],
+  ['MediaPause', false],
+  ['MediaPlay', true],
+  ['MediaPlay', true],
+  ['MediaStop', false],
+];
+
 describe('media keys of the remote', () => {
   const playing = () => factory.last!.value.isPlaying;
 
   it.each([
-    ['hidden', false],
-    ['shown', true],
-  ] as const)('act on the live player with the controls %s', async (_name, showFirst) => {
+    ['hidden', false, false],
+    ['shown', true, false],
+    ['shown, then hidden by back', true, true],
+  ] as const)('act on the live player with the controls %s', async (_name, showFirst, backAfter) => {
     await openPlayer(1);
     if (showFirst) {
       await key('select');
       await advance(0);
     }
-    const steps: [key: string, playing: boolean][] = [
-      ['MediaPlayPause', false],
-      ['MediaPlayPause', true],
-      ['MediaPause', false],
-      ['MediaPause', false],
-      ['MediaPlay', true],
-      ['MediaPlay', true],
-      ['MediaStop', false],
-    ];
-    for (const [name, expected] of steps) {
+    if (backAfter) {
+      await key('back');
+      await advance(0);
+      expect(controlsShown()).toBe(false);
+    }
+    for (const [name, expected] of MEDIA_STEPS) {
       await key(name);
       await advance(0);
       expect([name, playing()]).toEqual([name, expected]);
@@ -329,6 +337,87 @@ describe('media keys of the remote', () => {
     }
     expect(topPath()).toBe('/player');
   });
+});
+
+describe('media keys with a drawer open', () => {
+  const playing = () => factory.last!.value.isPlaying;
+  const currentChannel = () =>
+    document.querySelector('[data-screen="PlayerScreenTV"]')?.getAttribute('data-current-channel');
+  /** Where the focus is, by the closest test id and the focused text. */
+  const focusAt = () => `${focusedId() ?? 'page'}: ${document.activeElement?.textContent ?? ''}`;
+
+  const drawers = [
+    [
+      'channel drawer',
+      'channel-drawer',
+      async () => {
+        await openPlayer(1);
+        await key('right');
+      },
+    ],
+    [
+      'guide drawer',
+      'epg-drawer',
+      async () => {
+        await openPlayer(4);
+        await advance(0);
+        await key('right');
+        await key('select');
+      },
+    ],
+    [
+      'aspect-ratio drawer',
+      'aspect-drawer',
+      async () => {
+        await openPlayer(1);
+        await key('left');
+      },
+    ],
+  ] as const;
+
+  it.each(drawers)(
+    'the %s stays open with its focus while the video pauses and plays; channel keys switch nothing',
+    async (_name, drawer, open) => {
+      await open();
+      await advance(400);
+      const channelBefore = currentChannel();
+      const focusBefore = focusAt();
+      expect(focusedId()).not.toMatch(/^(page|video-controls)/);
+      const steps: (typeof MEDIA_STEPS)[number][] = [
+        ...MEDIA_STEPS,
+        ['ChannelUp', false],
+        ['ChannelDown', false],
+        ['MediaPlayPause', true],
+      ];
+      for (const [name, expected] of steps) {
+        await key(name);
+        await advance(0);
+        const seen = {
+          playing: playing(),
+          drawer: screen.queryByTestId(drawer) !== null,
+          controls: controlsShown(),
+          focus: focusAt(),
+        };
+        expect([name, seen]).toEqual([
+          name,
+          { playing: expected, drawer: true, controls: false, focus: focusBefore },
+        ]);
+      }
+      // A held key acts once.
+      await key('MediaPlayPause');
+      await key('MediaPlayPause', { repeat: true });
+      expect(playing()).toBe(false);
+      await advance(1_500);
+      expect(currentChannel()).toBe(channelBefore);
+      // Closed, the drawer leaves the keys to the controls again: play shows them for their timer.
+      await key('back');
+      expect(screen.queryByTestId(drawer)).toBeNull();
+      await key('MediaPlay');
+      await advance(0);
+      expect(playing()).toBe(true);
+      expect(topPath()).toBe('/player');
+    },
+  );
 });
 
 describe('television controls focus', () => {

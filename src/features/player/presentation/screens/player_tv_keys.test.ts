@@ -70,7 +70,24 @@ describe('television player key table', () => {
     ['bare player', bare, 'channelDown', 'previousChannel', true],
     ['visible controls', shown, 'channelUp', 'nextChannel', true],
     ['visible controls', shown, 'channelDown', 'previousChannel', true],
+    // With a drawer open the media keys still act on the video (the drawer keeps the focus); the channel keys
+    // stay with the drawer, which switches nothing.
+    ...(['playPause', 'play', 'pause', 'stop'] as const).flatMap((media) =>
+      (
+        [
+          ['aspect drawer', aspect],
+          ['channel drawer', channels],
+          ['guide list', guide],
+        ] as const
+      ).map(([name, situation]) => [name, situation, media, 'playback', true] as const),
+    ),
+    // A failed stream has no video to pause: the key stays with the drawer.
+    ['failed stream under the channel drawer', { ...channels, failed: true }, 'playPause', undefined, false],
+    ['visible controls', shown, 'pause', undefined, false],
+    ['loading', loading, 'play', undefined, false],
     ['channel drawer', channels, 'channelUp', undefined, false],
+    ['guide list', guide, 'channelDown', undefined, false],
+    ['aspect drawer', aspect, 'channelUp', undefined, false],
     ['failed stream', failed, 'up', 'previousChannel', true],
     ['failed stream', failed, 'down', 'nextChannel', true],
     ['failed stream', failed, 'right', 'openChannelList', true],

@@ -1,4 +1,5 @@
 import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
+import { isMediaKey } from '../widgets/video_controls_tv_values';
 
 /** What the television player's layers look like at the moment of a key. */
 export interface PlayerTvKeySituation {
@@ -13,6 +14,8 @@ export interface PlayerTvKeySituation {
 }
 
 export type PlayerTvKeyAction =
+  /** A media key over a drawer: the video plays or pauses, the drawer keeps the focus. */
+  | 'playback'
   | 'closeAspectRatio'
   | 'closeChannelList'
   | 'openAspectRatio'
@@ -27,7 +30,8 @@ export interface PlayerTvKeyDecision {
   readonly handled: boolean;
 }
 
-type KeyClass = 'back' | 'left' | 'right' | 'up' | 'down' | 'select' | 'channelUp' | 'channelDown' | 'any';
+type KeyClass =
+  'back' | 'left' | 'right' | 'up' | 'down' | 'select' | 'channelUp' | 'channelDown' | 'media' | 'any';
 
 interface KeyRow {
   readonly when: (s: PlayerTvKeySituation) => boolean;
@@ -42,6 +46,8 @@ const channelOpen = (s: PlayerTvKeySituation): boolean => s.channelDrawerOpen;
 const guideOpen = (s: PlayerTvKeySituation): boolean => s.guideListOpen;
 const controlsShown = (s: PlayerTvKeySituation): boolean => s.controlsVisible && !s.failed;
 const busy = (s: PlayerTvKeySituation): boolean => s.busy;
+const drawerOverLiveVideo = (s: PlayerTvKeySituation): boolean =>
+  (s.aspectRatioDrawerOpen || s.channelDrawerOpen || s.guideListOpen) && !s.failed;
 
 /**
  * The page-level key table of the television player, read top to bottom: the first row whose situation and key
@@ -49,6 +55,9 @@ const busy = (s: PlayerTvKeySituation): boolean => s.busy;
  * visible controls, then the bare player. Rows below the drawers apply only when no drawer is open.
  */
 export const PLAYER_TV_KEY_TABLE: readonly KeyRow[] = Object.freeze([
+  // Over an open drawer the media keys play and pause the video and the drawer keeps the focus; without a
+  // drawer the controls answer them as their play/pause button does.
+  { when: drawerOverLiveVideo, keys: ['media'], action: 'playback', handled: true },
   { when: aspectOpen, keys: ['back', 'right'], action: 'closeAspectRatio', handled: true },
   // The drawer's own key handling gets the rest.
   { when: aspectOpen, keys: ['any'], action: undefined, handled: false },
@@ -57,7 +66,8 @@ export const PLAYER_TV_KEY_TABLE: readonly KeyRow[] = Object.freeze([
   { when: channelOpen, keys: ['any'], action: undefined, handled: false },
   // The guide drawer has the focus and closes itself.
   { when: guideOpen, keys: ['any'], action: undefined, handled: false },
-  // The remote's channel keys switch channels whatever else is shown: CH+ to the next, higher channel.
+  // The remote's channel keys switch channels whatever else is shown: CH+ to the next, higher channel. With a
+  // drawer open they stay with it, as the arrows do, and nothing is switched under the open list.
   { when: always, keys: ['channelUp'], action: 'nextChannel', handled: true },
   { when: always, keys: ['channelDown'], action: 'previousChannel', handled: true },
   // The screen's back handling decides.
@@ -89,7 +99,7 @@ function keyClassOf(event: AppKeyEvent): KeyClass | undefined {
     case 'space':
       return 'select';
     default:
-      return undefined;
+      return isMediaKey(event.key) ? 'media' : undefined;
   }
 }
 

@@ -9,6 +9,7 @@ import {
   VIDEO_CONTROLS_TV,
   type MediaKey,
 } from './video_controls_tv_values';
+import { playVideo } from './video_playback';
 
 /** What the overlay's buttons and its root's keys do. */
 export interface VideoControlsTvActions {
@@ -43,19 +44,7 @@ export function useVideoControlsTvActions(
       return;
     }
     controls.cancelAndRestartTimer();
-    const now = video.value;
-    if (now.isInitialized) {
-      const finished = now.durationMs >= 1000 && now.positionMs >= now.durationMs;
-      void (async () => {
-        if (finished) await video.seekTo(0);
-        await video.play();
-      })().catch((error: unknown) => LogUtil.warning('[VideoControlsTV] play failed', error));
-    } else {
-      video.initialize().then(
-        () => video.play(),
-        (error: unknown) => LogUtil.warning('[VideoControlsTV] initialise failed', error),
-      );
-    }
+    playVideo(video);
   };
 
   const onChannelList = () => {

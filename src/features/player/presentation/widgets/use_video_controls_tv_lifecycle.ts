@@ -1,18 +1,20 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { VideoValue } from '../../../../core/platform/video/video_controller';
 import { afterFrame } from '../../../../core/utils/after_frame';
+import { focusRestsNowhere } from '../../../../core/widgets/focus/focus_keeper';
 import type { VideoControlsTvConfig } from './player_custom_controls';
 import type { VideoControlsTvVisibility } from './use_video_controls_tv_visibility';
 
 /**
  * The overlay's listeners while it is shown: the shell's hidden flag reported to the player, the view model's
- * show and hide requests, the video's value (what the bars draw) with the first visibility, and the channel
- * drawer taking the focus away. Answers the video's latest value.
+ * show and hide requests, the video's value (what the bars draw) with the first visibility, the channel
+ * drawer taking the focus away, and the root taking a focus left on nothing. Answers the video's latest value.
  */
 export function useVideoControlsTvLifecycle(
   controls: VideoControlsTvVisibility,
   config: VideoControlsTvConfig,
   isEndDrawerOpen: boolean,
+  isDrawerOpen: boolean,
 ): VideoValue {
   const { shell, nodes, mountedRef, latestRef } = controls;
   const { cancelAndRestartTimer, cancelHideTimer, setControlsVisibility } = controls;
@@ -103,6 +105,28 @@ export function useVideoControlsTvLifecycle(
       if (mountedRef.current && nodes.root.hasPrimaryFocus) nodes.root.unfocus();
     });
   }, [isEndDrawerOpen, nodes, mountedRef]);
+
+  // The bars hidden by a request (Back, the guide) or a drawer opened from a button and closed again leave the
+  // focus on nothing, the focused button having gone with the bars: the root takes it, as after the hide timer,
+  // so that the keys reach the overlay again. A focus elsewhere is left where it is; an open drawer keeps it.
+  useEffect(() => {
+    if (isDrawerOpen) return undefined;
+    const reclaim = () => {
+      const element = nodes.root.element;
+      if (mountedRef.current && element && focusRestsNowhere(element.ownerDocument)) {
+        nodes.root.requestFocus({ preventScroll: true });
+      }
+    };
+    let cancel = afterFrame(reclaim);
+    const unsubscribe = shell.controlsHidden.subscribe(() => {
+      cancel();
+      cancel = afterFrame(reclaim);
+    });
+    return () => {
+      cancel();
+      unsubscribe();
+    };
+  }, [isDrawerOpen, shell, nodes, mountedRef]);
 
   return value;
 }

@@ -15,6 +15,11 @@ export interface VideoControlsTvProps {
   config: VideoControlsTvConfig;
   /** The screen's channel drawer is open: the overlay's root neither takes nor keeps the focus. */
   isEndDrawerOpen: boolean;
+  /**
+   * Any of the screen's drawers is open. When the last one closes and the focus was left on nothing (it was
+   * opened from a button that went with the bars), the root takes the focus again, as after the hide timer.
+   */
+  isDrawerOpen?: boolean;
   /** Read when the hide timer fires: an open aspect-ratio drawer keeps the focus. */
   isAspectRatioDrawerOpen: () => boolean;
   /** Every shown/hidden change of the overlay, reported as visible. */
@@ -30,7 +35,7 @@ export interface VideoControlsTvProps {
  * hidden, so that the player screen's key handling sees the keys then.
  */
 export function VideoControlsTV({ shell, ...inputs }: VideoControlsTvProps): ReactNode {
-  const { config, isEndDrawerOpen } = inputs;
+  const { config, isEndDrawerOpen, isDrawerOpen = isEndDrawerOpen } = inputs;
   const nodes = useFocusNodes({
     root: 'VideoControlsRoot',
     back: 'VideoControlsBack',
@@ -45,7 +50,7 @@ export function VideoControlsTV({ shell, ...inputs }: VideoControlsTvProps): Rea
     () => shell.controlsHidden.value,
   );
   const controls = useVideoControlsTvVisibility(shell, nodes, inputs);
-  const value = useVideoControlsTvLifecycle(controls, config, isEndDrawerOpen);
+  const value = useVideoControlsTvLifecycle(controls, config, isEndDrawerOpen, isDrawerOpen);
   const actions = useVideoControlsTvActions(controls, config, isEndDrawerOpen);
 
   if (value.errorDescription !== undefined) {
