@@ -1,0 +1,155 @@
+import { fileURLToPath } from 'node:url';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
+import { MEDIA_FIXTURE_DIR } from '../tools/fixture_server';
+import { pushRoute, waitForScreen } from './app_probe';
+import { appUrl, chromiumPath, screenshot, useE2eSession, watchProblems } from './harness';
+import { settled } from './settle';
+
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+const touch = (width: number, height: number, deviceScaleFactor: number): BrowserContextOptions => ({
+  viewport: { width, height },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor,
+});
+const SIZES: readonly [string, BrowserContextOptions][] = [
+  ['393x852', touch(393, 852, 2)],
+  ['1280x800', touch(1280, 800, 1)],
+];
+
+const MARKED = 8;
+const PLAYED = 4;
+
+/** The movie names of the poster cards under `selector`, in reading order. */
+function posterNames(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (s) =>
+      [...document.querySelectorAll(`${s} [role="button"][tabindex="0"]`)]
+        .map((card) => ({ box: card.getBoundingClientRect(), text: card.textContent ?? '' }))
+        .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+        .map(({ text }) => /Movie \d+/.exec(text)?.[0] ?? text),
+    selector,
+  );
+}
+
+/** Adds the server's account through the add-source guide's Xtream button and its dialog. */
+async function addXtream(page: Page, server: FakeXtreamServer): Promise<void> {
+  await pushRoute(page, '/addSourceGuide');
+  await page.getByText('I have Xtream Code API').click();
+  // A fresh profile has not yet continued past the disclaimer.
+  await page.getByText('Continue').click();
+  for (const [label, text] of [
+    [/User Name/, server.account.username],
+    [/Password/, server.account.password],
+    [/example\.com:8080/, server.url],
+  ] as const) {
+    const field = page.getByLabel(label);
+    await field.tap();
+    await field.fill(text);
+  }
+  await page.getByTestId('playlist-dialog-confirm').tap();
+}
+
+describeInBrowser('movie favourites and history by touch on a phone and a tablet', () => {
+  const session = useE2eSession();
+  let xtream: FakeXtreamServer;
+
+  beforeAll(async () => {
+    xtream = await startFakeXtreamServer({
+      username: 'grids',
+      password: 'grid-secret',
+      live: 4,
+      movies: 12,
+      series: 2,
+      categories: 1,
+      programmesPerChannel: 0,
+      movieExtension: 'ts',
+      mediaFile: fileURLToPath(new URL('clip.m2ts', MEDIA_FIXTURE_DIR)),
+      movieInfo: { plot: 'A short clip.', duration_secs: 600, cover_big: '' },
+    });
+  });
+
+  afterAll(async () => {
+    await xtream?.close();
+  });
+
+  it.each(SIZES)(
+    '%s: movies marked on the home and played from their detail are listed newest first',
+    async (size, options) => {
+      const context = await session.browser.newContext(options);
+      await context.addInitScript(() => {
+        localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+        localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+        localStorage.setItem('iptv.prefs.spKeyCustomRateShowDate', '1');
+      });
+      const page = await context.newPage();
+      const problems = watchProblems(page);
+      try {
+        await page.goto(appUrl(session.host, 'phone'));
+        await waitForScreen(page, 'HomeScreenMobile');
+        await addXtream(page, xtream);
+        const moviesTab = page.getByRole('tab', { name: 'Movies' });
+        await moviesTab.waitFor({ timeout: 60_000 });
+        await moviesTab.click();
+        const movies = '[data-xtream-content="movies"]';
+        await page.locator(`${movies} [data-xtream-poster="${MARKED - 1}"]`).waitFor({ timeout: 30_000 });
+        const homeNames = (await posterNames(page, movies)).slice(0, MARKED);
+
+        for (let i = 0; i < MARKED; i++)
+          await page.locator(`${movies} [data-xtream-poster="${i}"] [aria-pressed]`).click();
+        const marked = () =>
+          page.evaluate(
+            (s) =>
+              [...document.querySelectorAll(`${s} [data-xtream-poster]`)]
+                .filter((poster) => poster.querySelector('[aria-pressed="true"]'))
+                .map((poster) => Number(poster.getAttribute('data-xtream-poster')))
+                .sort((a, b) => a - b),
+            movies,
+          );
+        await expect.poll(marked, { timeout: 10_000 }).toEqual([...Array(MARKED).keys()]);
+        // Each detail writes the history once its movie has started.
+        for (let i = 0; i < PLAYED; i++) {
+          await page.locator(`${movies} [data-xtream-poster="${i}"] [role="button"]`).first().click();
+          await page.locator('[data-player-area="playing"]').waitFor({ timeout: 30_000 });
+          await page.waitForFunction(
+            () => (document.querySelector('video')?.currentTime ?? 0) > 0.2,
+            undefined,
+            {
+              timeout: 20_000,
+            },
+          );
+          await page.goBack();
+          await waitForScreen(page, 'HomeScreenMobile');
+        }
+
+        await pushRoute(page, '/favorite');
+        await waitForScreen(page, 'FavoritesScreenMobile');
+        await page.getByRole('tab', { name: 'Movies' }).click();
+        const favorites = '[data-testid="favorite-vod-grid"]';
+        await expect.poll(() => posterNames(page, favorites)).toEqual([...homeNames].reverse());
+        await settled(page);
+        await screenshot(page, `touch_grids_favorites_${size}`);
+        await page.goBack();
+        await waitForScreen(page, 'HomeScreenMobile');
+
+        await pushRoute(page, '/recentlyViewed');
+        await waitForScreen(page, 'RecentlyViewedScreenMobile');
+        await page.getByRole('tab', { name: 'Movies' }).click();
+        const history = '[data-testid="history-vod-grid"]';
+        await expect.poll(() => posterNames(page, history)).toEqual(homeNames.slice(0, PLAYED).reverse());
+        expect(await page.locator(`${history} [data-history-date]`).allTextContents()).toEqual(['Today']);
+        await settled(page);
+        await screenshot(page, `touch_grids_history_${size}`);
+        // The fixture's poster addresses lead nowhere: the cards show their fallback picture.
+        expect(
+          problems.all().filter((line) => !/\[IOController\]|favicon|\/\/img\.fake\//.test(line)),
+        ).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
