@@ -30,6 +30,9 @@ export interface AiScreensScope extends ScreenScope {
   close(): void;
 }
 
+/** How long a lazily loaded screen module may take to arrive. */
+const MODULE_LOAD_LIMIT_MS = 15_000;
+
 const topSlot = () => [...document.querySelectorAll<HTMLElement>('[data-route]')].at(-1);
 
 /** A stand-in for the routes the assistant screens lead to: they show their arguments. */
@@ -76,8 +79,12 @@ export async function openAiScreens(
     overrides: [aiRepositoryProvider.overrideWithValue(repository)],
   });
   const settleTop = async () => {
-    // The route table loads its screens lazily: wait for the module, then let the screen settle.
-    for (let i = 0; i < 200 && !topSlot()?.querySelector('[data-screen], [data-testid]'); i++) {
+    // The route table loads its screens lazily: wait for the module (its first load is compiled on demand,
+    // which takes seconds on a busy machine), then let the screen settle.
+    const deadline = Date.now() + MODULE_LOAD_LIMIT_MS;
+    while (!topSlot()?.querySelector('[data-screen], [data-testid]')) {
+      if (Date.now() > deadline)
+        throw new Error(`the top route rendered nothing within ${MODULE_LOAD_LIMIT_MS} ms`);
       await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     }
     await settle(scope.clock, 400);
