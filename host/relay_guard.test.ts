@@ -9,8 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { OwnAddress } from './network_addresses';
 import { createTargetGuard, REFUSED_TARGET_TEXT } from './relay_guard';
 import {
-  homeNetworkUnavailable,
-  sayHomeNetworkSkipped,
+  describeOnHomeNetwork,
   startHomeNetwork,
   type Dialler,
   type Exposed,
@@ -93,14 +92,11 @@ async function hostIn(
   });
 }
 
-const unavailable = homeNetworkUnavailable();
-sayHomeNetworkSkipped('the relay for a client on another machine');
-
 /**
  * A request from another machine, as the host sees it: the host, a phone and a playlist source each on a
  * machine of their own (network namespaces joined by a bridge), the host listening on the network.
  */
-describe.skipIf(unavailable !== undefined)('the relay for a client on another machine', () => {
+describeOnHomeNetwork('the relay for a client on another machine', () => {
   const PORT = 8080;
   let network: HomeNetwork<'host' | 'phone' | 'source'>;
   let recorder: http.Server;
