@@ -50,6 +50,52 @@ function decodeGuide(text: string, streamUrl: string): readonly EPGProgram[] {
   }
 }
 
+/** The columns of a stored channel row that make its channel. */
+export interface ChannelRowColumns {
+  readonly name: string;
+  readonly streamUrl: string;
+  readonly groupTitle: string;
+  readonly logo: string | null;
+  readonly tvgId: string | null;
+  readonly tvgName: string | null;
+  readonly epgData: string | null;
+}
+
+/** A stored row's channel fields, its guide aside: the row's empty columns are absent fields. */
+function channelInitOfRow(
+  row: ChannelRowColumns,
+  hasEpgSource: boolean,
+  playbackScore: number,
+): Omit<M3uChannelInit, 'epgPrograms'> {
+  return {
+    name: row.name,
+    streamUrl: row.streamUrl,
+    groupTitle: row.groupTitle,
+    logo: row.logo ?? undefined,
+    tvgId: row.tvgId ?? undefined,
+    tvgName: row.tvgName ?? undefined,
+    hasEpgSource,
+    playbackScore,
+  };
+}
+
+/** A stored row's channel with its guide decoded now; a guide text that cannot be read throws. */
+export function decodedChannelOfRow(row: ChannelRowColumns, hasEpgSource = false): M3uChannel {
+  return new M3uChannel({
+    ...channelInitOfRow(row, hasEpgSource, 0),
+    epgPrograms: row.epgData ? EPGProgram.listFromJsonText(row.epgData) : [],
+  });
+}
+
+/** `storedM3uChannel` of a stored row: its guide is decoded when first read, an unreadable one is empty. */
+export function storedChannelOfRow(
+  row: ChannelRowColumns,
+  hasEpgSource: boolean,
+  playbackScore: number,
+): M3uChannel {
+  return storedM3uChannel(channelInitOfRow(row, hasEpgSource, playbackScore), row.epgData);
+}
+
 /**
  * A stored row's channel: a plain channel when the row has no guide, else one that decodes its guide when first
  * read. Making a guide lazy costs more than making a plain channel, so only rows with a guide pay for it.
