@@ -3,6 +3,7 @@ import { M3uChannel, type M3uChannelInit } from '../../../../core/m3u8/models/m3
 import { EMPTY_LIST } from '../../../../core/m3u8/models/value_forms';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactUrl } from '../../../../core/utils/url_redaction';
+import { channelDataOfRow, type ChannelRowColumns } from './channel_row_data';
 
 /** The guide reader every stored channel shares. */
 const GUIDE_READER: PropertyDescriptor = {
@@ -50,36 +51,15 @@ function decodeGuide(text: string, streamUrl: string): readonly EPGProgram[] {
   }
 }
 
-/** The columns of a stored channel row that make its channel. */
-export interface ChannelRowColumns {
-  readonly name: string;
-  readonly streamUrl: string;
-  readonly groupTitle: string;
-  readonly logo: string | null;
-  readonly tvgId: string | null;
-  readonly tvgName: string | null;
-  readonly epgData: string | null;
-}
-
-/** A stored row's channel fields, its guide aside: the row's empty columns are absent fields. */
 function channelInitOfRow(
   row: ChannelRowColumns,
   hasEpgSource: boolean,
   playbackScore: number,
 ): Omit<M3uChannelInit, 'epgPrograms'> {
-  return {
-    name: row.name,
-    streamUrl: row.streamUrl,
-    groupTitle: row.groupTitle,
-    logo: row.logo ?? undefined,
-    tvgId: row.tvgId ?? undefined,
-    tvgName: row.tvgName ?? undefined,
-    hasEpgSource,
-    playbackScore,
-  };
+  return { ...channelDataOfRow(row), hasEpgSource, playbackScore };
 }
 
-/** A stored row's channel with its guide decoded now; a guide text that cannot be read throws. */
+/** A stored row's channel with its guide (if any) decoded now; a guide text that cannot be read throws. */
 export function decodedChannelOfRow(row: ChannelRowColumns, hasEpgSource = false): M3uChannel {
   return new M3uChannel({
     ...channelInitOfRow(row, hasEpgSource, 0),
@@ -93,7 +73,7 @@ export function storedChannelOfRow(
   hasEpgSource: boolean,
   playbackScore: number,
 ): M3uChannel {
-  return storedM3uChannel(channelInitOfRow(row, hasEpgSource, playbackScore), row.epgData);
+  return storedM3uChannel(channelInitOfRow(row, hasEpgSource, playbackScore), row.epgData ?? null);
 }
 
 /**

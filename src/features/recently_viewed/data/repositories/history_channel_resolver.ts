@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import { compile, sqlBuilder } from '../../../../core/database/schema';
-import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { channelsTable, type Channel } from '../../../home/data/local/channels_table';
 import { decodedChannelOfRow } from '../../../home/data/models/stored_m3u_channel';
@@ -44,15 +44,8 @@ export class HistoryChannelResolver extends DatabaseAccessor {
           LogUtil.debug(`[HistoryChannelResolver] unreadable guide of ${entry.streamUrl}`, error);
         }
       }
-      return new M3uChannel({
-        name: entry.name,
-        streamUrl: entry.streamUrl,
-        groupTitle: entry.groupTitle,
-        logo: entry.logo ?? undefined,
-        tvgId: entry.tvgId ?? undefined,
-        tvgName: entry.tvgName ?? undefined,
-        hasEpgSource,
-      });
+      // The entry carries no guide: this cannot throw.
+      return decodedChannelOfRow(entry, hasEpgSource);
     });
   }
 
