@@ -8,13 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { OwnAddress } from './network_addresses';
 import { createTargetGuard, REFUSED_TARGET_TEXT } from './relay_guard';
-import {
-  describeOnHomeNetwork,
-  startHomeNetwork,
-  type Dialler,
-  type Exposed,
-  type HomeNetwork,
-} from './test_home_network';
+import { describeOnHomeNetwork, startHomeNetwork } from './test_home_network';
+import type { Dialler, Exposed, HomeNetwork } from './test_home_network';
 import { relayPath } from './test_servers';
 
 const loopbackEntries: OwnAddress[] = [

@@ -1,13 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  describeOnHomeNetwork,
-  startHomeNetwork,
-  type Dialler,
-  type Exposed,
-  type HomeNetwork,
-} from './test_home_network';
+import { describeOnHomeNetwork, startHomeNetwork } from './test_home_network';
+import type { Dialler, Exposed, HomeNetwork } from './test_home_network';
 
 describeOnHomeNetwork('the home network of the tests', () => {
   let network: HomeNetwork<'phone' | 'source'>;
