@@ -8,7 +8,7 @@ import { TOKEN_LIFETIME_MS } from './device_registry';
 import type { RunningCloudService } from './cloud_server';
 import { RawClient } from './hostile_client';
 import { sessionKeyHash } from './access_rules';
-import { DEFAULT_LIMITS, guessChance } from './service_limits';
+import { DEFAULT_LIMITS } from './service_limits';
 import type { ServiceLimits } from './service_limits';
 import { testStoresPerTest } from './test_stores';
 import { eventually } from './test_devices';
@@ -18,6 +18,9 @@ const LIVE = '424242';
 /** The key of the live session, as its television's pairing link carries it. */
 const LIVE_KEY = 'live-session-key-0123456789';
 const MINUTE = 60_000;
+
+/** The chance that `attempts` guesses find one given session: each must hit its 128-bit key. */
+const guessChance = (attempts: number) => attempts / 2 ** 128;
 
 const stores = testStoresPerTest('hostile');
 
