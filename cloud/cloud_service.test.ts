@@ -1,49 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVER_TIMESTAMP } from '../src/core/platform/cloud/cloud_services';
 import { startCloudService } from './cloud_server';
 import { DEFAULT_LIMITS } from './service_limits';
 import type { RunningCloudService } from './cloud_server';
-import { RedisTreeAuthority } from './redis_tree_authority';
-import { SqliteCloudStore } from './sqlite_store';
+import { testStoresPerTest } from './test_stores';
 import { FailingAuthority, eventually, testDevice } from './test_devices';
-import { startTestRedis } from './test_redis';
-import type { TestRedis } from './test_redis';
-import { LocalTreeAuthority } from './tree_authority';
-import type { TreeAuthority } from './tree_authority';
 import type { TestDevice } from './test_devices';
 
 const T0 = Date.UTC(2026, 0, 1);
 /** The key every session of these tests is opened with, as its television's link would carry it. */
 const KEY = 'session-key-of-the-tests-0';
 
-interface StoreKind {
-  name: string;
-  open(): Promise<TreeAuthority>;
-}
-
-let dir = '';
-let redis: TestRedis | undefined;
-/** Each test gets a tree of its own on the shared redis-server. */
-let prefix = '';
-
-beforeAll(async () => {
-  redis = await startTestRedis();
-});
-afterAll(async () => {
-  await redis?.stop();
-});
-
-const stores: StoreKind[] = [
-  { name: 'SQLite', open: () => LocalTreeAuthority.open(new SqliteCloudStore(join(dir, 'cloud.sqlite'))) },
-  {
-    name: 'Redis',
-    open: () => RedisTreeAuthority.open({ url: redis?.url ?? '', processId: randomUUID(), prefix }),
-  },
-];
+const stores = testStoresPerTest('cloud');
 
 describe.each(stores)('cloud service on $name', (kind) => {
   let service: RunningCloudService;
@@ -52,9 +20,7 @@ describe.each(stores)('cloud service on $name', (kind) => {
   const devices: TestDevice[] = [];
 
   beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'cloud-'));
     now = T0;
-    prefix = `t${randomUUID()}:`;
     store = new FailingAuthority(await kind.open());
     service = await startCloudService({
       authority: store,
@@ -67,7 +33,6 @@ describe.each(stores)('cloud service on $name', (kind) => {
   afterEach(async () => {
     for (const device of devices.splice(0)) device.stop();
     await service.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   async function device(uid: string): Promise<TestDevice> {

@@ -1,45 +1,15 @@
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncPlaylist } from '../src/features/pair/data/models/sync_playlist';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service';
 import { startCloudService } from './cloud_server';
 import type { RunningCloudService } from './cloud_server';
 import { RawClient, attackerAddress, hoardConnections, wrongCodeAttack } from './hostile_client';
-import { RedisTreeAuthority } from './redis_tree_authority';
 import { DEFAULT_LIMITS } from './service_limits';
-import { SqliteCloudStore } from './sqlite_store';
+import { testStoresPerTest } from './test_stores';
 import { eventually, pairDevices, testDevice } from './test_devices';
 import type { TestDevice } from './test_devices';
-import { startTestRedis } from './test_redis';
-import type { TestRedis } from './test_redis';
-import { LocalTreeAuthority } from './tree_authority';
-import type { TreeAuthority } from './tree_authority';
 
-let redis: TestRedis | undefined;
-let dir = '';
-
-beforeAll(async () => {
-  redis = await startTestRedis();
-});
-afterAll(async () => {
-  await redis?.stop();
-});
-
-const stores: { name: string; open(): Promise<TreeAuthority> }[] = [
-  { name: 'SQLite', open: () => LocalTreeAuthority.open(new SqliteCloudStore(join(dir, 'cloud.sqlite'))) },
-  {
-    name: 'Redis',
-    open: () =>
-      RedisTreeAuthority.open({
-        url: redis?.url ?? '',
-        processId: randomUUID(),
-        prefix: `a${randomUUID()}:`,
-      }),
-  },
-];
+const stores = testStoresPerTest('attacks');
 
 const signedIn = { isLoggedIn: () => true };
 
@@ -49,7 +19,6 @@ describe.each(stores)('attacks on the service on $name, with its own limits', (k
   const raw: RawClient[] = [];
 
   beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'attacks-'));
     // Behind a proxy on loopback that names each client's address, as a deployment behind one is.
     service = await startCloudService({
       authority: await kind.open(),
@@ -62,7 +31,6 @@ describe.each(stores)('attacks on the service on $name, with its own limits', (k
     for (const c of raw.splice(0)) c.close();
     await service?.close();
     service = undefined;
-    rmSync(dir, { recursive: true, force: true });
   });
 
   /** Each device keeps its registration (its secret) from one connection to the next. */

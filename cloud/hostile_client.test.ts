@@ -1,8 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import { normalizeValue } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
@@ -11,16 +7,11 @@ import { addressKey, startCloudService } from './cloud_server';
 import { TOKEN_LIFETIME_MS } from './device_registry';
 import type { RunningCloudService } from './cloud_server';
 import { RawClient } from './hostile_client';
-import { RedisTreeAuthority } from './redis_tree_authority';
 import { sessionKeyHash } from './access_rules';
-import { DEFAULT_LIMITS, guessChance } from './service_limits';
+import { DEFAULT_LIMITS } from './service_limits';
 import type { ServiceLimits } from './service_limits';
-import { SqliteCloudStore } from './sqlite_store';
+import { testStoresPerTest } from './test_stores';
 import { eventually } from './test_devices';
-import { startTestRedis } from './test_redis';
-import type { TestRedis } from './test_redis';
-import { LocalTreeAuthority } from './tree_authority';
-import type { TreeAuthority } from './tree_authority';
 
 const T0 = Date.UTC(2026, 0, 1);
 const LIVE = '424242';
@@ -28,24 +19,10 @@ const LIVE = '424242';
 const LIVE_KEY = 'live-session-key-0123456789';
 const MINUTE = 60_000;
 
-let redis: TestRedis | undefined;
-let dir = '';
-let prefix = '';
+/** The chance that `attempts` guesses find one given session: each must hit its 128-bit key. */
+const guessChance = (attempts: number) => attempts / 2 ** 128;
 
-beforeAll(async () => {
-  redis = await startTestRedis();
-});
-afterAll(async () => {
-  await redis?.stop();
-});
-
-const stores: { name: string; open(): Promise<TreeAuthority> }[] = [
-  { name: 'SQLite', open: () => LocalTreeAuthority.open(new SqliteCloudStore(join(dir, 'cloud.sqlite'))) },
-  {
-    name: 'Redis',
-    open: () => RedisTreeAuthority.open({ url: redis?.url ?? '', processId: randomUUID(), prefix }),
-  },
-];
+const stores = testStoresPerTest('hostile');
 
 /** The tree as text with its keys in order, to tell whether anything at all changed. */
 function canonical(value: TreeValue): string {
@@ -117,15 +94,12 @@ describe.each(stores)('a hostile client against the service on $name', (kind) =>
   const clients: RawClient[] = [];
 
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'hostile-'));
-    prefix = `h${randomUUID()}:`;
     now = T0;
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();
     await service?.close();
     service = undefined;
-    rmSync(dir, { recursive: true, force: true });
   });
 
   /** Starts the service over the home tree (or `seed`, written as it stands, past every check). */

@@ -90,11 +90,6 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   trustedProxies: [],
 };
 
-/** The chance that `attempts` guesses find one given session: each must hit its 128-bit key. */
-export function guessChance(attempts: number): number {
-  return attempts / 2 ** 128;
-}
-
 function positive(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   const n = Number(text);

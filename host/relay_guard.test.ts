@@ -8,14 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { OwnAddress } from './network_addresses';
 import { createTargetGuard, REFUSED_TARGET_TEXT } from './relay_guard';
-import {
-  homeNetworkUnavailable,
-  sayHomeNetworkSkipped,
-  startHomeNetwork,
-  type Dialler,
-  type Exposed,
-  type HomeNetwork,
-} from './test_home_network';
+import { describeOnHomeNetwork, startHomeNetwork } from './test_home_network';
+import type { Dialler, Exposed, HomeNetwork } from './test_home_network';
 import { relayPath } from './test_servers';
 
 const loopbackEntries: OwnAddress[] = [
@@ -93,14 +87,11 @@ async function hostIn(
   });
 }
 
-const unavailable = homeNetworkUnavailable();
-sayHomeNetworkSkipped('the relay for a client on another machine');
-
 /**
  * A request from another machine, as the host sees it: the host, a phone and a playlist source each on a
  * machine of their own (network namespaces joined by a bridge), the host listening on the network.
  */
-describe.skipIf(unavailable !== undefined)('the relay for a client on another machine', () => {
+describeOnHomeNetwork('the relay for a client on another machine', () => {
   const PORT = 8080;
   let network: HomeNetwork<'host' | 'phone' | 'source'>;
   let recorder: http.Server;

@@ -1,18 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  homeNetworkUnavailable,
-  sayHomeNetworkSkipped,
-  startHomeNetwork,
-  type Dialler,
-  type Exposed,
-  type HomeNetwork,
-} from './test_home_network';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeOnHomeNetwork, startHomeNetwork } from './test_home_network';
+import type { Dialler, Exposed, HomeNetwork } from './test_home_network';
 
-sayHomeNetworkSkipped('the home network of the tests');
-
-describe.skipIf(homeNetworkUnavailable() !== undefined)('the home network of the tests', () => {
+describeOnHomeNetwork('the home network of the tests', () => {
   let network: HomeNetwork<'phone' | 'source'>;
   let server: http.Server;
   let source: Exposed;

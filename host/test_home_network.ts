@@ -19,6 +19,7 @@ import { createConnection, createServer } from 'node:net';
 import type { Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { describe } from 'vitest';
 
 /** The bridge's subnet; it exists only inside the test's own namespaces. */
 const SUBNET = '10.77.0';
@@ -53,6 +54,12 @@ function probe(): string | undefined {
 export function sayHomeNetworkSkipped(what: string): void {
   const reason = homeNetworkUnavailable();
   if (reason) process.stdout.write(`${what}: skipped, ${reason}\n`);
+}
+
+/** A suite that needs the home network: skipped, saying why once, on a machine that cannot make one. */
+export function describeOnHomeNetwork(title: string, body: () => void): void {
+  sayHomeNetworkSkipped(title);
+  describe.skipIf(homeNetworkUnavailable() !== undefined)(title, body);
 }
 
 function ip(...args: string[]): void {

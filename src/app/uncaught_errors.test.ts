@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { processErrorSource, windowErrorSource } from './uncaught_errors';
+import { windowErrorSource } from './uncaught_errors';
 
 describe('uncaught error sources', () => {
   it('the window: error events and unhandled rejections reach the handler and count as handled', () => {
@@ -19,16 +18,5 @@ describe('uncaught error sources', () => {
     remove();
     window.dispatchEvent(new Event('unhandledrejection'));
     expect(seen).toHaveLength(2);
-  });
-
-  it('the process: uncaught exceptions and unhandled rejections reach the handler', () => {
-    const proc = new EventEmitter() as unknown as NodeJS.Process;
-    const seen: unknown[] = [];
-    const remove = processErrorSource(proc).install((error) => (seen.push(error), true));
-    proc.emit('uncaughtException', new Error('boom'));
-    proc.emit('unhandledRejection', 'nope', Promise.resolve());
-    expect(seen.map(String)).toEqual(['Error: boom', 'nope']);
-    remove();
-    expect((proc as unknown as EventEmitter).listenerCount('uncaughtException')).toBe(0);
   });
 });

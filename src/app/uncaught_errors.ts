@@ -7,8 +7,8 @@ import { redactErrorText, redactUrlsInText } from '../core/utils/url_redaction';
 
 /**
  * The two top-level error handlers: errors the user-interface toolkit reports (render errors caught by error
- * boundaries) and uncaught asynchronous errors (the window's "error" and "unhandledrejection" events, or the
- * process events under Node). Neither ever ends the program.
+ * boundaries) and uncaught asynchronous errors (the window's "error" and "unhandledrejection" events). Neither
+ * ever ends the program.
  */
 
 /** Names of error types that stand for a failed connection, a TLS failure, an HTTP failure or a time-out. */
@@ -138,28 +138,6 @@ export function windowErrorSource(win: Window = window): UncaughtErrorSource {
       return () => {
         win.removeEventListener('error', onError);
         win.removeEventListener('unhandledrejection', onRejection);
-      };
-    },
-  };
-}
-
-/** The part of Node's `process` that reports uncaught errors. */
-export interface ProcessErrorEvents {
-  on(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown;
-  off(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown;
-}
-
-/** Node's counterpart (tests, scripts): uncaught exceptions and unhandled rejections of the process. */
-export function processErrorSource(proc: ProcessErrorEvents): UncaughtErrorSource {
-  return {
-    install(handler) {
-      const onException = (error: unknown) => void handler(error, undefined);
-      const onRejection = (reason: unknown) => void handler(reason, undefined);
-      proc.on('uncaughtException', onException);
-      proc.on('unhandledRejection', onRejection);
-      return () => {
-        proc.off('uncaughtException', onException);
-        proc.off('unhandledRejection', onRejection);
       };
     },
   };

@@ -20,6 +20,9 @@ const refused = (path: string, code: string, messageId: string) => ({
   ...at(path, code),
   errors: [{ messageId }],
 });
+/** Files (path from the root, code) that the rule refuses, each with `messageId`. */
+const refusedAll = (messageId: string, cases: readonly (readonly [path: string, code: string])[]) =>
+  cases.map(([path, code]) => refused(path, code, messageId));
 
 tester.run('core-imports', localPlugin.rules['core-imports'], {
   valid: [
@@ -40,41 +43,27 @@ tester.run('core-imports', localPlugin.rules['core-imports'], {
     at('src/core/utils/a.ts', "import React from 'react';"),
   ],
   invalid: [
-    refused('src/core/widgets/a.tsx', "import { useRouter } from '../../routes/router_view';", 'shell'),
-    refused('src/core/utils/a.ts', "import type { AppRouter } from '../../routes/app_router';", 'shell'),
-    refused(
-      'src/core/platform/x/probe.ts',
-      "import { webFacilities } from '../../../app/web_facilities';",
-      'shell',
-    ),
-    refused('src/core/utils/a.ts', "export { x } from '../../app/x';", 'shell'),
-    refused('src/core/utils/a.ts', "const m = import('../../routes/router');", 'shell'),
-    refused(
-      'src/core/utils/a.ts',
-      "import { h } from '../../features/home/data/local/channels_dao';",
-      'feature',
-    ),
-    refused(
-      'src/core/widgets/a.tsx',
-      "import type { S } from '../../features/home/presentation/view_model/s';",
-      'feature',
-    ),
-    // The database reaches tables and records, not repositories; other providers reach no feature.
-    refused(
-      'src/core/database/a.ts',
-      "import { r } from '../../features/home/data/repositories/r';",
-      'feature',
-    ),
-    refused(
-      'src/core/providers/locale_provider.ts',
-      "import { r } from '../../features/home/data/repositories/r';",
-      'feature',
-    ),
-    refused(
-      'src/core/providers/parser_url_provider.ts',
-      "import { v } from '../../features/home/presentation/v';",
-      'feature',
-    ),
+    ...refusedAll('shell', [
+      ['src/core/widgets/a.tsx', "import { useRouter } from '../../routes/router_view';"],
+      ['src/core/utils/a.ts', "import type { AppRouter } from '../../routes/app_router';"],
+      ['src/core/platform/x/probe.ts', "import { webFacilities } from '../../../app/web_facilities';"],
+      ['src/core/utils/a.ts', "export { x } from '../../app/x';"],
+      ['src/core/utils/a.ts', "const m = import('../../routes/router');"],
+    ]),
+    ...refusedAll('feature', [
+      ['src/core/utils/a.ts', "import { h } from '../../features/home/data/local/channels_dao';"],
+      ['src/core/widgets/a.tsx', "import type { S } from '../../features/home/presentation/view_model/s';"],
+      // The database reaches tables and records, not repositories; other providers reach no feature.
+      ['src/core/database/a.ts', "import { r } from '../../features/home/data/repositories/r';"],
+      [
+        'src/core/providers/locale_provider.ts',
+        "import { r } from '../../features/home/data/repositories/r';",
+      ],
+      [
+        'src/core/providers/parser_url_provider.ts',
+        "import { v } from '../../features/home/presentation/v';",
+      ],
+    ]),
   ],
 });
 
@@ -96,28 +85,17 @@ tester.run('no-dao-in-views', localPlugin.rules['no-dao-in-views'], {
     ),
   ],
   invalid: [
-    refused(VIEW, "import { ChannelsDao } from '../../data/local/channels_dao';", 'dao'),
-    refused(
-      VIEW,
-      "import { type Channel, ChannelsCompanion } from '../../data/local/channels_table';",
-      'dao',
-    ),
-    refused(
-      VIEW,
-      "import { appDatabaseProvider } from '../../../../core/database/database_providers';",
-      'dao',
-    ),
-    refused(
-      'src/features/pair/presentation/widgets/w.tsx',
-      "import { x } from '../../../home/data/local/channels_dao';",
-      'dao',
-    ),
-    refused(
-      'src/core/widgets/focus/a.tsx',
-      "import { AppDatabase } from '../../database/app_database';",
-      'dao',
-    ),
-    refused(VIEW, "const dao = import('../../data/local/channels_dao');", 'dao'),
+    ...refusedAll('dao', [
+      [VIEW, "import { ChannelsDao } from '../../data/local/channels_dao';"],
+      [VIEW, "import { type Channel, ChannelsCompanion } from '../../data/local/channels_table';"],
+      [VIEW, "import { appDatabaseProvider } from '../../../../core/database/database_providers';"],
+      [
+        'src/features/pair/presentation/widgets/w.tsx',
+        "import { x } from '../../../home/data/local/channels_dao';",
+      ],
+      ['src/core/widgets/focus/a.tsx', "import { AppDatabase } from '../../database/app_database';"],
+      [VIEW, "const dao = import('../../data/local/channels_dao');"],
+    ]),
   ],
 });
 

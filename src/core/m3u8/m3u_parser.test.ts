@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { M3uParser, parseM3uContent, playlistGuideUrls } from './m3u_parser';
 import { M3uChannel } from './models/m3u_channel';
-import { reviveM3uParseResult } from './models/m3u_parse_result';
 
 const parse = (text: string) => new M3uParser().parse(text);
 
@@ -224,10 +223,7 @@ describe('parseM3uContent', () => {
     const text = '#EXTM3U x-tvg-url="http://g/a"\n#EXTINF:-1 tvg-id="a" group-title="G",A\nhttp://s/a\n';
     const result = parseM3uContent(text);
     expect(result).toEqual(parse(text));
-    const revived = reviveM3uParseResult(structuredClone(result));
-    expect(revived.channels[0]).toBeInstanceOf(M3uChannel);
-    expect(revived.channels[0]?.equals(result.channels[0])).toBe(true);
-    expect(revived.epgUrls).toEqual(['http://g/a']);
+    expect(structuredClone(result)).toEqual(result);
   });
 
   it('keeps no state between calls', () => {

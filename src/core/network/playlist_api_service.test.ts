@@ -7,8 +7,8 @@ import { LogUtil, memoryLogSink } from '../utils/log_util';
 import { DioClient } from './dio_client';
 import { HttpClientException } from './http_client';
 import { httpTransportProvider, playlistApiServiceProvider } from './network_providers';
+import { WebPickedFile } from '../platform/file_picker/web_file_picker';
 import {
-  blobPlaylistFile,
   PlaylistApiService,
   PlaylistFetchException,
   type PlaylistByteFile,
@@ -111,7 +111,7 @@ describe('PlaylistApiService.fetchM3uFromFile', () => {
   });
 
   it('reads a picked file with invalid bytes replaced', async () => {
-    const picked = blobPlaylistFile(new Blob([new Uint8Array([0x23, 0xff, 0x0a])]), 'list.m3u');
+    const picked = new WebPickedFile(new File([new Uint8Array([0x23, 0xff, 0x0a])], 'list.m3u'));
     expect(await service.fetchM3uFromFile(picked)).toBe('#\ufffd\n');
   });
 });

@@ -36,16 +36,6 @@ export interface PlaylistByteFile {
   chunks(): AsyncIterable<Uint8Array>;
 }
 
-/** A picked file of the browser: it exists by being picked; invalid bytes become replacement characters. */
-export function blobPlaylistFile(blob: Blob, path: string): PlaylistFile {
-  return {
-    path,
-    exists: () => Promise.resolve(true),
-    readAsString: async () =>
-      new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(await blob.arrayBuffer()),
-  };
-}
-
 function errorText(error: unknown): string {
   return String(error);
 }

@@ -5,7 +5,6 @@ import {
   redactUrl,
   redactUrlsInText,
   registerSecret,
-  unregisterSecret,
 } from './url_redaction';
 
 afterEach(() => clearRegisteredSecrets());
@@ -84,10 +83,10 @@ describe('redactUrl', () => {
     );
   });
 
-  it('masks registered secrets inside other path segments until they are unregistered', () => {
+  it('masks registered secrets inside other path segments until they are forgotten', () => {
     registerSecret('s3cr3t');
     expect(redactUrl('http://h.example/files/s3cr3t_list.m3u')).toBe('http://h.example/files/***_list.m3u');
-    unregisterSecret('s3cr3t');
+    clearRegisteredSecrets();
     expect(redactUrl('http://h.example/files/s3cr3t_list.m3u')).toBe(
       'http://h.example/files/s3cr3t_list.m3u',
     );

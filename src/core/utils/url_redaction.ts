@@ -31,11 +31,7 @@ export function registerSecret(value: string | null | undefined): void {
   if (value) registeredSecrets.add(value);
 }
 
-export function unregisterSecret(value: string | null | undefined): void {
-  if (value) registeredSecrets.delete(value);
-}
-
-/** Forgets every registered secret (tests, and sign-out of every account). */
+/** Forgets every registered secret (between tests). */
 export function clearRegisteredSecrets(): void {
   registeredSecrets.clear();
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { Assets, type SvgGenImage } from '../../gen/assets/assets';
 import { useS } from '../../gen/l10n/localizations';
 import { phoneScaleVars } from './app_button_platform';
@@ -35,5 +35,30 @@ export function AppBarMobile({ title, onLeadingTap, actions, icon }: AppBarMobil
         {actions !== undefined ? <div className={styles.actions}>{actions}</div> : null}
       </div>
     </header>
+  );
+}
+
+export interface AppBarActionMobileProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'type' | 'children' | 'className'
+> {
+  icon: SvgGenImage;
+  iconColor: number;
+  /** What the button does, for those who do not see the icon. */
+  'aria-label': string;
+  /** A faint disc behind the icon, as the leading button has; none by default. */
+  disc?: boolean;
+}
+
+/** An icon button among the bar's actions. */
+export function AppBarActionMobile({ icon, iconColor, disc, ...button }: AppBarActionMobileProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className={disc ? `${styles.action} ${styles.actionDisc}` : styles.action}
+      {...button}
+    >
+      {icon.svg({ className: styles.icon, color: iconColor })}
+    </button>
   );
 }

@@ -10,19 +10,10 @@ export type RowFields<Cs extends ColumnsShape> = { readonly [F in keyof Cs]: Fie
 /** The stored row as SQL names and SQL types, for the query builder. */
 export type SqlTableOf<Cs extends ColumnsShape> = { [F in keyof Cs as Cs[F]['sqlName']]: SqlFieldOf<Cs[F]> };
 
-type RequiredFieldNames<Cs extends ColumnsShape> = {
-  [F in keyof Cs]: Cs[F] extends { nullable: false; hasDefault: false; isAutoIncrement: false } ? F : never;
-}[keyof Cs];
-
 /** What a partial-row constructor takes: a plain value (present), a `Value`, or nothing (absent). */
 export type CompanionInit<Cs extends ColumnsShape> = {
   readonly [F in keyof Cs]?: FieldOf<Cs[F]> | Value<FieldOf<Cs[F]>>;
 };
-
-/** The insert form: required columns as plain values, the others present-or-absent. */
-export type InsertInit<Cs extends ColumnsShape> = {
-  readonly [F in RequiredFieldNames<Cs>]: FieldOf<Cs[F]>;
-} & CompanionInit<Cs>;
 
 export type CompanionValues<Cs extends ColumnsShape> = { readonly [F in keyof Cs]: Value<FieldOf<Cs[F]>> };
 

@@ -1,4 +1,4 @@
-import { M3uChannel, type M3uChannelData } from './m3u_channel';
+import type { M3uChannel, M3uChannelData } from './m3u_channel';
 
 /** What the M3U reader returns. */
 export interface M3uParseResult {
@@ -14,13 +14,4 @@ export interface M3uParseResultData {
   readonly channels: readonly M3uChannelData[];
   readonly epgUrls: readonly string[];
   readonly isSingleStream: boolean;
-}
-
-/** Gives the channels of a result that crossed a worker boundary their class back. */
-export function reviveM3uParseResult(data: M3uParseResultData): M3uParseResult {
-  return {
-    channels: data.channels.map((c) => M3uChannel.from(c)),
-    epgUrls: [...data.epgUrls],
-    isSingleStream: data.isSingleStream,
-  };
 }

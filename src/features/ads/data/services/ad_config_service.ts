@@ -2,7 +2,7 @@ import { provider } from '../../../../core/providers/scope';
 import { AppClock } from '../../../../core/utils/app_clock';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { RemoteConfigUtil } from '../../../../core/utils/remote_config_util';
-import { SpKeys, SpUtil } from '../../../../core/utils/sp_util';
+import { SpUtil, adLastShowKey } from '../../../../core/utils/sp_util';
 import {
   interstitialSceneText,
   type AppOpenAdScene,
@@ -83,12 +83,12 @@ export class AdConfigService {
   recordAdShow(key: string): void {
     const now = AppClock.current.now();
     this.lastShowTimes.set(key, now);
-    void SpUtil.putInt(spKeyOf(key), now);
+    void SpUtil.putInt(adLastShowKey(key), now);
   }
 
   private restoreLastShowTimes(): void {
     for (const key of [...Object.values(InterstitialAdScene), BACK_FREQUENCY_KEY]) {
-      const stored = SpUtil.getInt(spKeyOf(key));
+      const stored = SpUtil.getInt(adLastShowKey(key));
       if (stored > 0) this.lastShowTimes.set(key, stored);
     }
   }
@@ -104,11 +104,6 @@ export class AdConfigService {
     );
     return diff >= intervalMs;
   }
-}
-
-/** The preference under which a frequency key's last show time is kept. */
-export function spKeyOf(key: string): string {
-  return `${SpKeys.adLastShowPrefix}${key}`;
 }
 
 export const adConfigServiceProvider = provider(() => new AdConfigService(), {

@@ -3,6 +3,7 @@ import { M3uChannel, type M3uChannelInit } from '../../../../core/m3u8/models/m3
 import { EMPTY_LIST } from '../../../../core/m3u8/models/value_forms';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactUrl } from '../../../../core/utils/url_redaction';
+import { channelDataOfRow, type ChannelRowColumns } from './channel_row_data';
 
 /** The guide reader every stored channel shares. */
 const GUIDE_READER: PropertyDescriptor = {
@@ -48,6 +49,31 @@ function decodeGuide(text: string, streamUrl: string): readonly EPGProgram[] {
     LogUtil.warning(`StoredM3uChannel -> unreadable guide of ${redactUrl(streamUrl)}`, error);
     return EMPTY_LIST;
   }
+}
+
+function channelInitOfRow(
+  row: ChannelRowColumns,
+  hasEpgSource: boolean,
+  playbackScore: number,
+): Omit<M3uChannelInit, 'epgPrograms'> {
+  return { ...channelDataOfRow(row), hasEpgSource, playbackScore };
+}
+
+/** A stored row's channel with its guide (if any) decoded now; a guide text that cannot be read throws. */
+export function decodedChannelOfRow(row: ChannelRowColumns, hasEpgSource = false): M3uChannel {
+  return new M3uChannel({
+    ...channelInitOfRow(row, hasEpgSource, 0),
+    epgPrograms: row.epgData ? EPGProgram.listFromJsonText(row.epgData) : [],
+  });
+}
+
+/** `storedM3uChannel` of a stored row: its guide is decoded when first read, an unreadable one is empty. */
+export function storedChannelOfRow(
+  row: ChannelRowColumns,
+  hasEpgSource: boolean,
+  playbackScore: number,
+): M3uChannel {
+  return storedM3uChannel(channelInitOfRow(row, hasEpgSource, playbackScore), row.epgData ?? null);
 }
 
 /**

@@ -1,9 +1,6 @@
 import type { EPGParseResultData } from '../../../../core/m3u8/models/epg_parse_result';
 import type { M3uChannelData } from '../../../../core/m3u8/models/m3u_channel';
-import type { BackgroundTasks } from '../../../../core/platform/background/background_tasks';
-import { ChannelsCompanion } from '../local/channels_table';
 import { guideMatchInput, matchGuide, type GuideMatch } from './match_epg_data';
-import { matchGuideInBackground } from './match_epg_data_task';
 
 /**
  * The guide matcher's single argument. Plain data only, so that it can be handed whole to a background worker:
@@ -50,17 +47,6 @@ export function _matchEpgData(params: MatchEpgParams): ChannelRowData[] {
   return rowsOf(params, matchGuide(guideMatchInput(params.channels, params.epgResult)));
 }
 
-/**
- * `_matchEpgData` with the matching on a background worker: only the channels' keys and the guide go there,
- * and only each distinct guide text and one index per channel come back.
- */
-export async function matchEpgDataInBackground(
-  tasks: BackgroundTasks,
-  params: MatchEpgParams,
-): Promise<ChannelRowData[]> {
-  return rowsOf(params, await matchGuideInBackground(tasks, params.channels, params.epgResult));
-}
-
 function channelRow(
   channel: M3uChannelData,
   m3uUrl: string,
@@ -78,21 +64,4 @@ function channelRow(
     addTime,
     epgData,
   };
-}
-
-/** The partial rows the channels table takes. */
-export function toChannelsCompanions(rows: readonly ChannelRowData[]): ChannelsCompanion[] {
-  return rows.map((row) =>
-    ChannelsCompanion.insert({
-      name: row.name,
-      streamUrl: row.streamUrl,
-      groupTitle: row.groupTitle,
-      logo: row.logo ?? null,
-      tvgId: row.tvgId ?? null,
-      tvgName: row.tvgName ?? null,
-      m3uUrl: row.m3uUrl,
-      addTime: row.addTime,
-      epgData: row.epgData ?? null,
-    }),
-  );
 }

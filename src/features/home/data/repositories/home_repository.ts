@@ -23,7 +23,7 @@ import type { UrlListItemsDao } from '../../../play_list/data/local/url_list_ite
 import { UrlListItemsCompanion, type UrlListItem } from '../../../play_list/data/local/url_list_items_table';
 import type { ChannelsDao } from '../local/channels_dao';
 import type { Channel } from '../local/channels_table';
-import { storedM3uChannel } from '../models/stored_m3u_channel';
+import { storedChannelOfRow } from '../models/stored_m3u_channel';
 import { isRefreshableUrlSource } from '../services/source_kinds';
 import { matchGuideInBackground } from './match_epg_data_task';
 import { packChannels, unpackKeys } from './packed_channels';
@@ -507,26 +507,9 @@ async function groupRows(
 ): Promise<Map<string, M3uChannel[]>> {
   const map = new Map<string, M3uChannel[]>();
   for (const row of rows) {
-    file(map, channelFromRow(row, hasEpgSource));
+    file(map, storedChannelOfRow(row, hasEpgSource, row.playbackScore));
     if (slicer.spent()) await slicer.pause();
   }
   for (const list of map.values()) await sortInSlices(list, byScore, slicer);
   return map;
-}
-
-/** A stored row as a channel; a guide text that cannot be read gives the channel an empty guide. */
-function channelFromRow(row: Channel, hasEpgSource: boolean): M3uChannel {
-  return storedM3uChannel(
-    {
-      name: row.name,
-      streamUrl: row.streamUrl,
-      groupTitle: row.groupTitle,
-      logo: row.logo ?? undefined,
-      tvgId: row.tvgId ?? undefined,
-      tvgName: row.tvgName ?? undefined,
-      hasEpgSource,
-      playbackScore: row.playbackScore,
-    },
-    row.epgData,
-  );
 }

@@ -4,13 +4,9 @@ import { EPGParseResult } from '../../../../core/m3u8/models/epg_parse_result';
 import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
 import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { inlineBackgroundTasks } from '../../../../core/platform/background/node_background_tasks';
-import {
-  _matchEpgData,
-  matchEpgDataInBackground,
-  toChannelsCompanions,
-  type ChannelRowData,
-} from './guide_channel_rows';
-import { normalizeEpgKey } from './match_epg_data';
+import { _matchEpgData, type ChannelRowData } from './guide_channel_rows';
+import { guideTextAt, normalizeEpgKey } from './match_epg_data';
+import { matchGuideInBackground } from './match_epg_data_task';
 
 const programme = (channelId: string, startTime: string | undefined, title = startTime ?? 'none') =>
   new EPGProgram({ channelId, startTime, stopTime: startTime, programTitle: title });
@@ -178,30 +174,26 @@ describe('_matchEpgData', () => {
       p('beta.id', 11, { programCategory: 'News', programDesc: 'd "q"' }),
       p('alpha.id', 12, { programDate: '2024', programCountry: 'FR' }),
     ];
-    const rows = await matchEpgDataInBackground(inlineBackgroundTasks(), {
-      channels: [channel('A', { tvgId: 'alpha.id' }), channel('B', { tvgId: 'beta.id', tvgName: 'B' })],
-      epgResult: new EPGParseResult({ channels: guide, programs: list }),
-      m3uUrl: 'http://list/a.m3u',
-      addTime: 5,
-    });
-    expect(rows.map((r) => r.epgData)).toEqual([
+    const matched = await matchGuideInBackground(
+      inlineBackgroundTasks(),
+      [channel('A', { tvgId: 'alpha.id' }), channel('B', { tvgId: 'beta.id', tvgName: 'B' })],
+      new EPGParseResult({ channels: guide, programs: list }),
+    );
+    expect([0, 1].map((i) => guideTextAt(matched, i))).toEqual([
       EPGProgram.listToJsonText(list.filter((x) => x.channelId === 'alpha.id')),
       EPGProgram.listToJsonText(list.filter((x) => x.channelId === 'beta.id')),
     ]);
   });
 
-  it('runs as a background task on cloned data, and its rows become insertable partial rows', async () => {
-    const rows = await matchEpgDataInBackground(inlineBackgroundTasks(), {
-      channels: [channel('Beta', { tvgId: 'beta.id' }), channel('Nothing')],
-      epgResult: new EPGParseResult({ channels: guide, programs }),
-      m3uUrl: 'http://list/a.m3u',
-      addTime: 5,
-    });
+  it('runs as a background task on cloned data and finds what the matching in place finds', async () => {
+    const channels = [channel('Beta', { tvgId: 'beta.id' }), channel('Nothing')];
+    const matched = await matchGuideInBackground(
+      inlineBackgroundTasks(),
+      channels,
+      new EPGParseResult({ channels: guide, programs }),
+    );
+    const rows = match(channels, guide, programs);
     expect(titles(rows[0])).toEqual(['beta']);
-    const [withGuide, without] = toChannelsCompanions(rows);
-    expect(withGuide?.fields.epgData.value).toBe(rows[0]?.epgData);
-    expect(without?.fields.epgData.value).toBeNull();
-    expect(without?.fields.tvgId.value).toBeNull();
-    expect(withGuide?.fields.playbackScore.present).toBe(false);
+    expect([0, 1].map((i) => guideTextAt(matched, i))).toEqual([rows[0]?.epgData, null]);
   });
 });

@@ -1,4 +1,5 @@
 import type { M3uChannelData } from '../../../../core/m3u8/models/m3u_channel';
+import { channelDataOfRow } from '../models/channel_row_data';
 import { channelKeyColumns, type ChannelKeyColumns } from './match_epg_data';
 
 /**
@@ -80,12 +81,7 @@ export function unpackKeys(keys: Uint8Array): ChannelKeyColumns {
 /** The channels of one packed batch. */
 export function unpackBatch(batch: Uint8Array): M3uChannelData[] {
   const rows = JSON.parse(new TextDecoder().decode(batch)) as PackedRow[];
-  return rows.map(([name, streamUrl, groupTitle, logo, tvgId, tvgName]) => ({
-    name,
-    streamUrl,
-    groupTitle,
-    logo: logo ?? undefined,
-    tvgId: tvgId ?? undefined,
-    tvgName: tvgName ?? undefined,
-  }));
+  return rows.map(([name, streamUrl, groupTitle, logo, tvgId, tvgName]) =>
+    channelDataOfRow({ name, streamUrl, groupTitle, logo, tvgId, tvgName }),
+  );
 }

@@ -2,7 +2,7 @@ import type { ReactNode, RefObject } from 'react';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { useRead } from '../../../../core/providers/react';
 import { AccentSpinner } from '../../../../core/widgets/accent_spinner';
-import { AppBarMobile } from '../../../../core/widgets/app_bar_mobile';
+import { AppBarActionMobile, AppBarMobile } from '../../../../core/widgets/app_bar_mobile';
 import { EmptyWidget } from '../../../../core/widgets/empty_widget';
 import { Assets } from '../../../../gen/assets/assets';
 import { useS } from '../../../../gen/l10n/localizations';
@@ -42,15 +42,14 @@ export function HomeAppBarMobile({
       onLeadingTap={onMenu}
       actions={
         withSearch ? (
-          <button
-            type="button"
-            className={styles.searchButton}
+          <AppBarActionMobile
+            disc
+            icon={Assets.icons.icSearch}
+            iconColor={0xdeffffff}
             aria-label={s.search}
             data-home-search=""
             onClick={() => void router.push('/search')}
-          >
-            {Assets.icons.icSearch.svg({ className: styles.searchIcon, color: 0xdeffffff })}
-          </button>
+          />
         ) : undefined
       }
     />

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useContainer, useRead, useWatch } from '../../../../core/providers/react';
 import { ToastUtil } from '../../../../core/utils/toast_util';
 import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
-import { AppBarMobile } from '../../../../core/widgets/app_bar_mobile';
+import { AppBarActionMobile, AppBarMobile } from '../../../../core/widgets/app_bar_mobile';
 import { phoneScaleVars } from '../../../../core/widgets/app_button_platform';
 import { AppLoading } from '../../../../core/widgets/app_loading';
 import { CommonDialogMobile } from '../../../../core/widgets/common_dialog_mobile';
@@ -97,14 +97,12 @@ export function TvListScreen(): ReactNode {
         onLeadingTap={() => void router.handleBack()}
         actions={
           hasList ? (
-            <button
-              type="button"
-              className={styles.addButton}
+            <AppBarActionMobile
+              icon={Assets.icons.icTvAdd}
+              iconColor={0xffffffff}
               aria-label={s.addNewTv}
               onClick={onAddTvPressed}
-            >
-              {Assets.icons.icTvAdd.svg({ className: styles.addIcon, color: 0xffffffff })}
-            </button>
+            />
           ) : undefined
         }
       />

@@ -1,5 +1,6 @@
 import type { S } from '../../../../gen/l10n/l10n';
 import type { DeepLinkResult } from '../../data/models/deep_link_result';
+import { pairingFailureText } from './pairing_failure_text';
 
 /** What the user can do about a pairing link that did not pair. */
 export type PairingFailureAction = 'retry' | 'scan' | 'view' | 'close';
@@ -30,7 +31,7 @@ export function pairingFailureView(result: DeepLinkResult, s: S): PairingFailure
         return {
           kind: 'tooManyAttempts',
           title: s.operationFailed,
-          content: s.pairingTooManyAttempts,
+          content: pairingFailureText(result.reason, s),
           confirm: retry,
           cancel: close,
         };

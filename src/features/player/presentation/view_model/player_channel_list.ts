@@ -1,6 +1,6 @@
 import type { ChannelsDao } from '../../../home/data/local/channels_dao';
-import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
-import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import { decodedChannelOfRow } from '../../../home/data/models/stored_m3u_channel';
 import type { PlayerUiState, PlayerUiStateChanges } from './player_ui_state';
 
 /** The channels of `m3uUrl` the player switches between: those of `groupTitle`, or all when it holds none. */
@@ -12,18 +12,7 @@ export async function readChannelList(
   const rows = await dao.getAllByUrl(m3uUrl);
   const inGroup = groupTitle ? rows.filter((row) => row.groupTitle === groupTitle) : [];
   const picked = inGroup.length > 0 ? inGroup : rows;
-  return picked.map(
-    (row) =>
-      new M3uChannel({
-        name: row.name,
-        streamUrl: row.streamUrl,
-        groupTitle: row.groupTitle,
-        logo: row.logo ?? undefined,
-        tvgId: row.tvgId ?? undefined,
-        tvgName: row.tvgName ?? undefined,
-        epgPrograms: row.epgData ? EPGProgram.listFromJsonText(row.epgData) : [],
-      }),
-  );
+  return picked.map((row) => decodedChannelOfRow(row));
 }
 
 /**

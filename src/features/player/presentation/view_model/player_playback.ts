@@ -12,8 +12,7 @@ import type { Ref } from '../../../../core/providers/scope';
 import { AnalyticsUtil } from '../../../../core/utils/analytics_util';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { redactUrlsInText } from '../../../../core/utils/url_redaction';
-import { isXtreamSource } from '../../../../core/utils/xtream_source';
-import { parseXtreamLiveKey, xtreamLivePlayUrl } from '../../../../core/utils/xtream_live_key';
+import { parseXtreamLiveKey, resolveLivePlayAddress } from '../../../../core/utils/xtream_live_key';
 import { OverlayControlsController } from '../widgets/overlay_controls_controller';
 import type { PlayerCustomControls } from '../widgets/player_custom_controls';
 import { PlayerUiStateEnum, type PlayerUiStateChanges } from './player_ui_state';
@@ -242,18 +241,16 @@ export class PlayerPlayback {
    * account; any other address goes through the scheme rules of `videoSourceFor`.
    */
   private async sourceFor(url: string): Promise<VideoSource> {
-    const streamId = parseXtreamLiveKey(url);
-    let address = url;
-    if (streamId !== undefined) {
-      const m3uUrl = this.host.m3uUrl();
-      const row = m3uUrl
-        ? await this.host.ref().read(appDatabaseProvider).urlListItemsDao.getItemByUrl(m3uUrl)
-        : undefined;
-      if (!row || !isXtreamSource(row))
-        throw new MissingXtreamAccountError('the account of this channel is not stored');
-      this.resolvedSourceId = row.id;
-      address = xtreamLivePlayUrl(row, streamId);
-    }
+    // Asked only for a credential-free key; the account it finds is the source the entry is played from.
+    const account: { id?: number } = {};
+    const address = await resolveLivePlayAddress(url, this.host.m3uUrl(), async (m3uUrl) => {
+      const row = await this.host.ref().read(appDatabaseProvider).urlListItemsDao.getItemByUrl(m3uUrl);
+      account.id = row?.id;
+      return row;
+    });
+    if (address === undefined)
+      throw new MissingXtreamAccountError('the account of this channel is not stored');
+    if (account.id !== undefined) this.resolvedSourceId = account.id;
     const source = videoSourceFor(address);
     if (isRefused(source)) throw new UnplayableAddressError(`address not played: ${source.reason}`);
     return source;

@@ -21,23 +21,14 @@ interface TopBarProps {
 /** Back, the channel's name and the channel list. */
 export function VideoControlsTvTopBar({ nodes, title, actions }: TopBarProps): ReactNode {
   const s = useS();
+  const button = (control: 'back' | 'channelList', icon: SvgGenImage, label: string, onTap: () => void) => (
+    <BarButton control={control} node={nodes[control]} icon={icon} label={label} onTap={onTap} />
+  );
   return (
     <div className={styles.topBar}>
-      <BarButton
-        control="back"
-        node={nodes.back}
-        icon={Assets.icons.icArrowBack}
-        label={s.back}
-        onTap={actions.onBack}
-      />
+      {button('back', Assets.icons.icArrowBack, s.back, actions.onBack)}
       <span className={styles.title}>{title}</span>
-      <BarButton
-        control="channelList"
-        node={nodes.channelList}
-        icon={Assets.icons.icPlaylistPlay}
-        label={s.channelList}
-        onTap={actions.onChannelList}
-      />
+      {button('channelList', Assets.icons.icPlaylistPlay, s.channelList, actions.onChannelList)}
     </div>
   );
 }

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { DatabaseAccessor } from '../../../../core/database/database_accessor';
 import { compile, sqlBuilder } from '../../../../core/database/schema';
-import { EPGProgram } from '../../../../core/m3u8/models/epg_program';
-import { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
+import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { LogUtil } from '../../../../core/utils/log_util';
 import { channelsTable, type Channel } from '../../../home/data/local/channels_table';
+import { decodedChannelOfRow } from '../../../home/data/models/stored_m3u_channel';
 import type { PlayHistoryItem } from '../models/play_history_item';
 
 /** Values per statement: well below the engines' limit on bound parameters. */
@@ -39,29 +39,13 @@ export class HistoryChannelResolver extends DatabaseAccessor {
       const row = rows.get(entry.m3uUrl)?.get(entry.streamUrl);
       if (row) {
         try {
-          return new M3uChannel({
-            name: row.name,
-            streamUrl: row.streamUrl,
-            groupTitle: row.groupTitle,
-            logo: row.logo ?? undefined,
-            tvgId: row.tvgId ?? undefined,
-            tvgName: row.tvgName ?? undefined,
-            epgPrograms: row.epgData ? EPGProgram.listFromJsonText(row.epgData) : [],
-            hasEpgSource,
-          });
+          return decodedChannelOfRow(row, hasEpgSource);
         } catch (error) {
           LogUtil.debug(`[HistoryChannelResolver] unreadable guide of ${entry.streamUrl}`, error);
         }
       }
-      return new M3uChannel({
-        name: entry.name,
-        streamUrl: entry.streamUrl,
-        groupTitle: entry.groupTitle,
-        logo: entry.logo ?? undefined,
-        tvgId: entry.tvgId ?? undefined,
-        tvgName: entry.tvgName ?? undefined,
-        hasEpgSource,
-      });
+      // The entry carries no guide: this cannot throw.
+      return decodedChannelOfRow(entry, hasEpgSource);
     });
   }
 

@@ -3,7 +3,7 @@ import { LogUtil } from '../../../../core/utils/log_util';
 import { redactUrl } from '../../../../core/utils/url_redaction';
 import { xtreamServerAddress } from '../../../../core/utils/xtream_port';
 import type { ChannelsDao } from '../../../home/data/local/channels_dao';
-import { storedM3uChannel } from '../../../home/data/models/stored_m3u_channel';
+import { storedChannelOfRow } from '../../../home/data/models/stored_m3u_channel';
 import type { VodCardData } from '../../../home/data/models/vod_card_data';
 import type { HomeRepository } from '../../../home/data/repositories/home_repository';
 import { ensureXtreamClient } from '../../../home/presentation/view_model/xtream_client_access';
@@ -61,21 +61,7 @@ export async function loadLastUsedSource(sources: SearchSources): Promise<Loaded
 async function loadM3u(sources: SearchSources, url: string, hasEpgSource: boolean): Promise<LoadedM3u> {
   const rows = await sources.channelsDao.getAllByUrl(url);
   // A stored guide that cannot be read leaves that channel's guide empty, not the whole source.
-  const channels = rows.map((row) =>
-    storedM3uChannel(
-      {
-        name: row.name,
-        streamUrl: row.streamUrl,
-        groupTitle: row.groupTitle,
-        logo: row.logo ?? undefined,
-        tvgId: row.tvgId ?? undefined,
-        tvgName: row.tvgName ?? undefined,
-        hasEpgSource,
-        playbackScore: 0,
-      },
-      row.epgData,
-    ),
-  );
+  const channels = rows.map((row) => storedChannelOfRow(row, hasEpgSource, 0));
   return { kind: 'm3u', url, channels, categories: distinctGroups(channels) };
 }
 

@@ -159,9 +159,14 @@ export class XtreamGuideCollector {
   }
 }
 
-/** Reads a guide body whole; a body that breaks off, or cannot be decoded, fails the read. */
-export async function parseEpgStream(chunks: AsyncIterable<Uint8Array>): Promise<XtreamGuideMap> {
-  const collector = new XtreamGuideCollector();
+/**
+ * Reads a guide body whole; a body that breaks off, or cannot be decoded, fails the read. The caller may hand
+ * its own collector, to tell afterwards how far a failed read came.
+ */
+export async function parseEpgStream(
+  chunks: AsyncIterable<Uint8Array>,
+  collector = new XtreamGuideCollector(),
+): Promise<XtreamGuideMap> {
   await collector.read(chunks);
   return collector.result();
 }
@@ -191,7 +196,7 @@ export async function fetchAndBuildEpgMap(
     }
     const collector = new XtreamGuideCollector();
     try {
-      await collector.read(response.chunks());
+      return { guide: await parseEpgStream(response.chunks(), collector), failed: false };
     } catch (error) {
       LogUtil.warning(
         `[XtreamGuide] the guide broke off after ${collector.programmeCount} programmes; it is not used`,
@@ -199,7 +204,6 @@ export async function fetchAndBuildEpgMap(
       );
       return FAILED;
     }
-    return { guide: collector.result(), failed: false };
   } catch (error) {
     LogUtil.error('[XtreamGuide] the guide could not be read', error);
     return FAILED;

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
-import {
-  type MemoryVideoController,
-  MemoryVideoControllerFactory,
-} from '../../../../core/platform/video/memory_video_controller';
-import {
-  START_LIMIT_MS,
-  STALL_LIMIT_MS,
-  WATCH_PERIOD_MS,
-} from '../../../player/presentation/view_model/stream_watch';
+import { MemoryVideoControllerFactory } from '../../../../core/platform/video/memory_video_controller';
+import { WATCH_PERIOD_MS } from '../../../player/presentation/view_model/stream_watch';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import { XtreamDetailPlayer } from './xtream_detail_player';
+import { WATCH_FAILURES } from './xtream_detail_watch_test_kit';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -91,33 +85,26 @@ describe('XtreamDetailPlayer', () => {
 });
 
 describe('XtreamDetailPlayer watching its video', () => {
-  it.each([
-    ['never starts', START_LIMIT_MS, () => undefined],
-    [
-      'stands still once started',
-      STALL_LIMIT_MS,
-      (video: MemoryVideoController) => {
-        video.reportInitialized();
-        video.report({ positionMs: 3000, isPlaying: true });
-      },
-    ],
-  ])('shows the failure with Retry when the video %s, and releases it', async (_, limit, begin) => {
-    LogUtil.configure({ sink: memoryLogSink().sink });
-    const clock = new FakeClock();
-    const factory = new MemoryVideoControllerFactory();
-    const player = new XtreamDetailPlayer({ factory, clock });
-    player.ensure('http://h/movie/u/p/1.mp4');
-    const video = factory.last!;
-    begin(video);
-    await flush();
-    await clock.advanceAsync(limit - WATCH_PERIOD_MS);
-    expect(player.state.hasError).toBe(false);
-    await clock.advanceAsync(WATCH_PERIOD_MS);
-    await flush();
-    expect(player.state).toMatchObject({ isReady: false, hasError: true, isStarting: false });
-    expect(video.isDisposed).toBe(true);
-    player.retry();
-    player.ensure('http://h/movie/u/p/1.mp4');
-    expect(factory.created).toHaveLength(2);
-  });
+  it.each(WATCH_FAILURES)(
+    'shows the failure with Retry when the video %s, and releases it',
+    async (_, limit, begin) => {
+      LogUtil.configure({ sink: memoryLogSink().sink });
+      const clock = new FakeClock();
+      const factory = new MemoryVideoControllerFactory();
+      const player = new XtreamDetailPlayer({ factory, clock });
+      player.ensure('http://h/movie/u/p/1.mp4');
+      const video = factory.last!;
+      begin(video);
+      await flush();
+      await clock.advanceAsync(limit - WATCH_PERIOD_MS);
+      expect(player.state.hasError).toBe(false);
+      await clock.advanceAsync(WATCH_PERIOD_MS);
+      await flush();
+      expect(player.state).toMatchObject({ isReady: false, hasError: true, isStarting: false });
+      expect(video.isDisposed).toBe(true);
+      player.retry();
+      player.ensure('http://h/movie/u/p/1.mp4');
+      expect(factory.created).toHaveLength(2);
+    },
+  );
 });

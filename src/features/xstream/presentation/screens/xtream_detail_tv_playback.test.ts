@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../core/platform/clock/memory_clock';
-import {
-  type MemoryVideoController,
-  MemoryVideoControllerFactory,
-} from '../../../../core/platform/video/memory_video_controller';
-import {
-  START_LIMIT_MS,
-  STALL_LIMIT_MS,
-  WATCH_PERIOD_MS,
-} from '../../../player/presentation/view_model/stream_watch';
+import { MemoryVideoControllerFactory } from '../../../../core/platform/video/memory_video_controller';
+import { WATCH_PERIOD_MS } from '../../../player/presentation/view_model/stream_watch';
 import { LogUtil, memoryLogSink } from '../../../../core/utils/log_util';
 import type { XTremeCodeEpisode } from '../../../xstream/data/models/xtreme_code_series_info';
 import { XTremeCodeSeriesInfo } from '../../../xstream/data/models/xtreme_code_series_info';
@@ -16,6 +9,7 @@ import { XTremeCodeVodInfo } from '../../../xstream/data/models/xtreme_code_vod_
 import { XtreamDetailUiState } from '../view_model/xtream_detail_ui_state';
 import type { XtreamDetailViewModel } from '../view_model/xtream_detail_view_model';
 import { overlayValuesOf, XtreamDetailTvPlayback } from './xtream_detail_tv_playback';
+import { WATCH_FAILURES } from './xtream_detail_watch_test_kit';
 
 const movieState = new XtreamDetailUiState({
   vodInfo: XTremeCodeVodInfo.fromJson({
@@ -207,35 +201,28 @@ describe('XtreamDetailTvPlayback', () => {
     expect(playback.snapshot).toMatchObject({ hasPlayerError: false, isPlayerReady: true });
   });
 
-  it.each([
-    ['never starts', START_LIMIT_MS, () => undefined],
-    [
-      'stands still once started',
-      STALL_LIMIT_MS,
-      (video: MemoryVideoController) => {
-        video.reportInitialized();
-        video.report({ positionMs: 3000, isPlaying: true });
-      },
-    ],
-  ])('shows the failure with Retry when the video %s, and releases it', async (_, limit, begin) => {
-    const vm = viewModelOver(movieState);
-    playback.initializePlayerIfNeeded(movieState, vm);
-    await flush(0);
-    await flush(100);
-    const video = videos.last!;
-    begin(video);
-    await flush();
-    await flush(limit - WATCH_PERIOD_MS);
-    expect(playback.snapshot.hasPlayerError).toBe(false);
-    await flush(WATCH_PERIOD_MS);
-    expect(playback.snapshot).toMatchObject({ hasPlayerError: true, isPlayerReady: false });
-    expect(video.isDisposed).toBe(true);
-    playback.retry();
-    playback.initializePlayerIfNeeded(movieState, vm);
-    await flush(0);
-    await flush(100);
-    expect(videos.created).toHaveLength(2);
-  });
+  it.each(WATCH_FAILURES)(
+    'shows the failure with Retry when the video %s, and releases it',
+    async (_, limit, begin) => {
+      const vm = viewModelOver(movieState);
+      playback.initializePlayerIfNeeded(movieState, vm);
+      await flush(0);
+      await flush(100);
+      const video = videos.last!;
+      begin(video);
+      await flush();
+      await flush(limit - WATCH_PERIOD_MS);
+      expect(playback.snapshot.hasPlayerError).toBe(false);
+      await flush(WATCH_PERIOD_MS);
+      expect(playback.snapshot).toMatchObject({ hasPlayerError: true, isPlayerReady: false });
+      expect(video.isDisposed).toBe(true);
+      playback.retry();
+      playback.initializePlayerIfNeeded(movieState, vm);
+      await flush(0);
+      await flush(100);
+      expect(videos.created).toHaveLength(2);
+    },
+  );
 
   it('selecting the playing episode opens it again from the start', async () => {
     const vm = viewModelOver(seriesState);

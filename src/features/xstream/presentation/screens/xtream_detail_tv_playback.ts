@@ -206,11 +206,7 @@ export class XtreamDetailTvPlayback {
 
   /** The failure view: what was opened is released (its connection closed) and Retry is offered. */
   private async failPlayback(): Promise<void> {
-    this.stopWatch?.();
-    this.stopWatch = undefined;
-    const controls = this.controlsController;
-    const video = this.videoController;
-    this.controlsController = undefined;
+    const { controls, video } = this.letGo();
     this.hasPlayerError = true;
     this.isPlayerReady = false;
     this.emit();
@@ -218,13 +214,18 @@ export class XtreamDetailTvPlayback {
     if (video) await this.release(video);
   }
 
-  /** Releases both controllers, then pauses a moment before anything new may open. */
-  async disposePlayer(): Promise<void> {
+  /** Stops the watch and drops the controls, answering the controllers held until then for their release. */
+  private letGo(): { controls?: OverlayControlsController; video?: VideoController } {
     this.stopWatch?.();
     this.stopWatch = undefined;
-    const controls = this.controlsController;
-    const video = this.videoController;
+    const held = { controls: this.controlsController, video: this.videoController };
     this.controlsController = undefined;
+    return held;
+  }
+
+  /** Releases both controllers, then pauses a moment before anything new may open. */
+  async disposePlayer(): Promise<void> {
+    const { controls, video } = this.letGo();
     this.videoController = undefined;
     this.overlay = EMPTY_OVERLAY;
     this.isPlayerReady = false;
