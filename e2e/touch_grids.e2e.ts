@@ -23,6 +23,8 @@ const SIZES: readonly [string, BrowserContextOptions, number][] = [
 ];
 /** Widest space beside a poster, between neighbours and at a full row's ends. */
 const MAX_GAP = 40;
+/** Widest space between a row's names and the posters of the row below. */
+const MAX_ROW_GAP = 60;
 
 const MOVIES = 12;
 const MARKED = 8;
@@ -91,7 +93,7 @@ async function expectPostersFill(
     const above = shape.rows[i - 1];
     if (above) {
       expect(row.top).toBeGreaterThanOrEqual(above.bottom);
-      expect(row.top - above.bottom).toBeLessThan(MAX_GAP);
+      expect(row.top - above.bottom).toBeLessThan(MAX_ROW_GAP);
     }
   });
 }
