@@ -15,11 +15,18 @@ const touch = (width: number, height: number, deviceScaleFactor: number): Browse
   hasTouch: true,
   deviceScaleFactor,
 });
-const SIZES: readonly [string, BrowserContextOptions][] = [
-  ['393x852', touch(393, 852, 2)],
-  ['1280x800', touch(1280, 800, 1)],
+/** Each size with the columns its poster grids show: three on a phone, as many as fit on a tablet. */
+const SIZES: readonly [string, BrowserContextOptions, number][] = [
+  ['393x852', touch(393, 852, 2), 3],
+  ['1280x800', touch(1280, 800, 1), 8],
+  ['800x1280', touch(800, 1280, 1), 5],
 ];
+/** Widest space beside a poster, between neighbours and at a full row's ends. */
+const MAX_GAP = 40;
+/** Widest space between a row's names and the posters of the row below. */
+const MAX_ROW_GAP = 60;
 
+const MOVIES = 12;
 const MARKED = 8;
 const PLAYED = 4;
 
@@ -33,6 +40,62 @@ function posterNames(page: Page, selector: string): Promise<string[]> {
         .map(({ text }) => /Movie \d+/.exec(text)?.[0] ?? text),
     selector,
   );
+}
+
+interface GridShape {
+  /** The grid's left and right edges. */
+  left: number;
+  right: number;
+  /** The cards' boxes, row by row from the top. */
+  rows: { top: number; bottom: number; lefts: number[]; rights: number[] }[];
+}
+
+/** Where the poster cards under `selector` stand, grouped into rows by their top edge. */
+function gridShape(page: Page, selector: string): Promise<GridShape> {
+  return page.evaluate((s) => {
+    const grid = document.querySelector(s);
+    const frame = grid?.getBoundingClientRect();
+    const boxes = [...document.querySelectorAll(`${s} [role="button"][tabindex="0"]`)]
+      .map((card) => card.getBoundingClientRect())
+      .sort((a, b) => a.top - b.top || a.left - b.left);
+    const rows: GridShape['rows'] = [];
+    for (const box of boxes) {
+      const row = rows.find((r) => Math.abs(r.top - box.top) < 2);
+      if (row) {
+        row.lefts.push(box.left);
+        row.rights.push(box.right);
+        row.bottom = Math.max(row.bottom, box.bottom);
+      } else rows.push({ top: box.top, bottom: box.bottom, lefts: [box.left], rights: [box.right] });
+    }
+    return { left: frame?.left ?? 0, right: frame?.right ?? 0, rows };
+  }, selector);
+}
+
+/**
+ * The posters under `selector` stand `columns` to a row (or all in one row when fewer), across the grid's width
+ * with no wide empty space, rows one below the other without overlapping or leaving a wide band.
+ */
+async function expectPostersFill(
+  page: Page,
+  selector: string,
+  count: number,
+  columns: number,
+): Promise<void> {
+  const shape = await gridShape(page, selector);
+  expect(shape.rows.map((row) => row.lefts.length)).toEqual(
+    Array.from({ length: Math.ceil(count / columns) }, (_, i) => Math.min(columns, count - i * columns)),
+  );
+  shape.rows.forEach((row, i) => {
+    expect(row.lefts[0]! - shape.left).toBeLessThan(MAX_GAP);
+    for (let j = 1; j < row.lefts.length; j++)
+      expect(row.lefts[j]! - row.rights[j - 1]!).toBeLessThan(MAX_GAP);
+    if (row.lefts.length === columns) expect(shape.right - row.rights.at(-1)!).toBeLessThan(MAX_GAP);
+    const above = shape.rows[i - 1];
+    if (above) {
+      expect(row.top).toBeGreaterThanOrEqual(above.bottom);
+      expect(row.top - above.bottom).toBeLessThan(MAX_ROW_GAP);
+    }
+  });
 }
 
 /** Adds the server's account through the add-source guide's Xtream button and its dialog. */
@@ -62,7 +125,7 @@ describeInBrowser('movie favourites and history by touch on a phone and a tablet
       username: 'grids',
       password: 'grid-secret',
       live: 4,
-      movies: 12,
+      movies: MOVIES,
       series: 2,
       categories: 1,
       programmesPerChannel: 0,
@@ -78,7 +141,7 @@ describeInBrowser('movie favourites and history by touch on a phone and a tablet
 
   it.each(SIZES)(
     '%s: movies marked on the home and played from their detail are listed newest first',
-    async (size, options) => {
+    async (size, options, columns) => {
       const context = await session.browser.newContext(options);
       await context.addInitScript(() => {
         localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
@@ -97,6 +160,7 @@ describeInBrowser('movie favourites and history by touch on a phone and a tablet
         const movies = '[data-xtream-content="movies"]';
         await page.locator(`${movies} [data-xtream-poster="${MARKED - 1}"]`).waitFor({ timeout: 30_000 });
         const homeNames = (await posterNames(page, movies)).slice(0, MARKED);
+        await expectPostersFill(page, movies, MOVIES, columns);
 
         for (let i = 0; i < MARKED; i++)
           await page.locator(`${movies} [data-xtream-poster="${i}"] [aria-pressed]`).click();
@@ -131,6 +195,7 @@ describeInBrowser('movie favourites and history by touch on a phone and a tablet
         const favorites = '[data-testid="favorite-vod-grid"]';
         await expect.poll(() => posterNames(page, favorites)).toEqual([...homeNames].reverse());
         await settled(page);
+        await expectPostersFill(page, favorites, MARKED, columns);
         await screenshot(page, `touch_grids_favorites_${size}`);
         await page.goBack();
         await waitForScreen(page, 'HomeScreenMobile');
@@ -142,6 +207,7 @@ describeInBrowser('movie favourites and history by touch on a phone and a tablet
         await expect.poll(() => posterNames(page, history)).toEqual(homeNames.slice(0, PLAYED).reverse());
         expect(await page.locator(`${history} [data-history-date]`).allTextContents()).toEqual(['Today']);
         await settled(page);
+        await expectPostersFill(page, history, PLAYED, columns);
         await screenshot(page, `touch_grids_history_${size}`);
         // The fixture's poster addresses lead nowhere: the cards show their fallback picture.
         expect(

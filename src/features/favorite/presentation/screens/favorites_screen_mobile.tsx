@@ -13,7 +13,11 @@ import { ChannelCardMobile } from '../../../home/presentation/widgets/channel_ca
 import { VodCardMobile } from '../../../home/presentation/widgets/vod_card_mobile';
 import { XtreamTabBarMobile } from '../../../home/presentation/widgets/xtream_tab_bar_mobile';
 import { historyLayout } from '../../../recently_viewed/presentation/screens/history_rows';
-import { HistoryListMobile } from '../../../recently_viewed/presentation/widgets/history_list_mobile';
+import {
+  CHANNEL_ROWS,
+  HistoryListMobile,
+  POSTER_ROWS,
+} from '../../../recently_viewed/presentation/widgets/history_list_mobile';
 import type { FavoriteItem } from '../../data/models/favorite_item';
 import { favoritesViewModelProvider } from '../view_model/favorites_view_model';
 import { toggleFavoriteHeart } from './favorite_heart_toggle';
@@ -27,10 +31,6 @@ import styles from './favorites_screen_mobile.module.css';
 import { useFavoriteChannels } from './use_favorite_channels';
 import { BannerAdScene } from '../../../ads/data/ad_defines';
 import { AdBannerContainer } from '../../../ads/presentation/widgets/ad_banner_widget';
-
-const LIVE_ROW_HEIGHT = 68;
-const VOD_ROW_HEIGHT = 200;
-const GRID_COLUMNS = 3;
 
 /** The phone favourites: live channels, movies and series in tabs, hearts that unmark and mark in place. */
 export function FavoritesScreenMobile(): ReactNode {
@@ -117,9 +117,8 @@ export function FavoritesScreenMobile(): ReactNode {
       return (
         <HistoryListMobile
           key="live"
-          layout={historyLayout([{ dateKey: '', items: liveItems }], 1, true, false)}
-          columns={1}
-          rowHeight={LIVE_ROW_HEIGHT}
+          layoutFor={(columns) => historyLayout([{ dateKey: '', items: liveItems }], columns, true, false)}
+          shape={CHANNEL_ROWS}
           factor={factor}
           data-testid="favorite-live-list"
           renderItem={(item: FavoriteItem) => {
@@ -143,9 +142,8 @@ export function FavoritesScreenMobile(): ReactNode {
     return (
       <HistoryListMobile
         key={selected}
-        layout={historyLayout([{ dateKey: '', items }], GRID_COLUMNS, true, false)}
-        columns={GRID_COLUMNS}
-        rowHeight={VOD_ROW_HEIGHT}
+        layoutFor={(columns) => historyLayout([{ dateKey: '', items }], columns, true, false)}
+        shape={POSTER_ROWS}
         factor={factor}
         data-testid="favorite-vod-grid"
         renderItem={(item: FavoriteItem) => {

@@ -11,6 +11,7 @@ import {
   contentItemCount,
   filterVodItems,
   findInitialCategory,
+  phoneGridCells,
   phoneGridColumns,
   positionOfCategoryId,
   rowCells,
@@ -152,4 +153,22 @@ it.each([
   [1280, 1.2, 8],
 ])('a poster grid %i wide at the factor %d has %i columns', (width, factor, columns) => {
   expect(phoneGridColumns(width, factor)).toBe(columns);
+});
+
+describe('the cells of a phone poster grid', () => {
+  it.each([
+    [393, 1, 3, 188],
+    [800, 1.2, 5, 188 * 1.2],
+    [1280, 1.2, 8, 188 * 1.2],
+  ])('%i wide at the factor %d: %i columns of rows %d high', (width, factor, columns, rowHeight) => {
+    const cells = phoneGridCells(width, factor);
+    expect(cells.columns).toBe(columns);
+    expect(cells.rowHeight).toBeCloseTo(rowHeight, 6);
+  });
+
+  it('never makes a row lower than a card where three cards fit', () => {
+    for (const factor of [1, 1.2])
+      for (let width = 393 * factor; width <= 2000; width += 7)
+        expect(phoneGridCells(width, factor).rowHeight).toBeGreaterThanOrEqual(188 * factor - 1e-9);
+  });
 });

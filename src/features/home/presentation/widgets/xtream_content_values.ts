@@ -138,8 +138,19 @@ export function rowCells(row: number, columns: number, count: number): readonly 
   return cells;
 }
 
-/** The phone poster grid's spacing and card width, in phone units (× the tablet factor). */
-export const PHONE_GRID = Object.freeze({ side: 16, columnGap: 14, cardWidth: 111, minColumns: 3 });
+/**
+ * The phone poster grid's spacing and card width, in phone units (× the tablet factor). The side and column gap
+ * are also in `phone_poster_grid.module.css`.
+ */
+export const PHONE_GRID = Object.freeze({
+  side: 16,
+  columnGap: 14,
+  rowGap: 8,
+  cardWidth: 111,
+  minColumns: 3,
+});
+/** A cell's width : height (the card, its name and the space below). */
+const PHONE_CELL_ASPECT = 111 / 188;
 
 /**
  * Columns of the phone poster grid for its width: as many cards as fit beside each other, never fewer than
@@ -151,4 +162,23 @@ export function phoneGridColumns(width: number, factor: number): number {
     (width - 2 * side * factor + columnGap * factor) / ((cardWidth + columnGap) * factor),
   );
   return Math.max(minColumns, Number.isFinite(fitting) ? fitting : minColumns);
+}
+
+/** The columns of a phone poster grid and the height of its rows, in CSS pixels. */
+export interface PhoneGridCells {
+  readonly columns: number;
+  /** A row's height, the gap to the next row not included. */
+  readonly rowHeight: number;
+}
+
+/** The cells of a phone poster grid `width` wide: the columns by `phoneGridColumns`, sharing the width. */
+export function phoneGridCells(width: number, factor: number): PhoneGridCells {
+  const { side, columnGap, cardWidth, minColumns } = PHONE_GRID;
+  const columns = phoneGridColumns(width, factor);
+  const cellWidth = Math.max(1, (width - 2 * side * factor - (columns - 1) * columnGap * factor) / columns);
+  // The extra columns of a tablet leave a little width beside each card, which the rows do not add to their
+  // height: they stay as high as a card.
+  const rowHeight =
+    (columns > minColumns ? Math.min(cellWidth, cardWidth * factor) : cellWidth) / PHONE_CELL_ASPECT;
+  return { columns, rowHeight };
 }

@@ -4,15 +4,11 @@ import { ResponsiveUtils } from '../../../../core/utils/responsive_utils';
 import type { VodCardData } from '../../data/models/vod_card_data';
 import { useElementWidth } from './use_element_width';
 import { VodCardMobile } from './vod_card_mobile';
-import { PHONE_GRID, phoneGridColumns, rowCells } from './xtream_content_values';
+import { PHONE_GRID, phoneGridCells, rowCells } from './xtream_content_values';
 import styles from './xtream_poster_grid_mobile.module.css';
 
-const { side: SIDE, columnGap: COLUMN_GAP } = PHONE_GRID;
-const ROW_GAP = 8;
 const TOP = 8;
 const BOTTOM = 80;
-/** Cell width : height. */
-const CELL_ASPECT = 111 / 188;
 
 export interface XtreamPosterGridMobileProps {
   items: readonly VodCardData[];
@@ -33,13 +29,7 @@ export function XtreamPosterGridMobile({
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
   const k = ResponsiveUtils.scaleFactor;
-  const columns = phoneGridColumns(width, k);
-  const cellWidth = Math.max(1, (width - 2 * SIDE * k - (columns - 1) * COLUMN_GAP * k) / columns);
-  // The extra columns of a tablet leave a little width beside each card, which the rows do not add to their
-  // height: they stay as high as a card.
-  const rowHeight =
-    (columns > PHONE_GRID.minColumns ? Math.min(cellWidth, PHONE_GRID.cardWidth * k) : cellWidth) /
-    CELL_ASPECT;
+  const { columns, rowHeight } = phoneGridCells(width, k);
   const rows = Math.ceil(items.length / columns);
   // The virtualizer is a mutable object by design; this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -47,7 +37,7 @@ export function XtreamPosterGridMobile({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    gap: ROW_GAP * k,
+    gap: PHONE_GRID.rowGap * k,
     paddingStart: TOP * k,
     paddingEnd: BOTTOM * k,
     overscan: 3,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { M3uChannel } from '../../../../core/m3u8/models/m3u_channel';
 import { useContainer, useRead, useWatch } from '../../../../core/providers/react';
 import type { AsyncValue } from '../../../../core/providers/scope';
@@ -32,15 +32,12 @@ import {
 import { recentlyViewedViewModelProvider } from '../view_model/recently_viewed_view_model';
 import { movieHistoryProvider, seriesHistoryProvider } from '../view_model/vod_history_providers';
 import { HistoryErrorView } from '../widgets/history_error_view';
-import { HistoryListMobile } from '../widgets/history_list_mobile';
+import { CHANNEL_ROWS, HistoryListMobile, POSTER_ROWS } from '../widgets/history_list_mobile';
 import { MoreButtonMobile, MoreMenuValue } from '../widgets/more_button_mobile';
 import { clearHistoryConfirmed } from './clear_history';
 import { groupsOf, hasDays, historyChannels, historyLayout } from './history_rows';
 import styles from './recently_viewed_screen_mobile.module.css';
 
-const LIVE_ROW_HEIGHT = 68;
-const VOD_ROW_HEIGHT = 200;
-const GRID_COLUMNS = 3;
 const NO_KEYS: ReadonlySet<string> = new Set();
 
 function useIsShown(): () => boolean {
@@ -150,7 +147,7 @@ function LiveHistoryMobile({
   const container = useContainer();
   const favoriteKeys = useFavoriteKeys();
   const groups = useMemo(() => groupsOf(value), [value]);
-  const layout = useMemo(() => historyLayout(groups, 1, true), [groups]);
+  const layoutFor = useCallback((columns: number) => historyLayout(groups, columns, true), [groups]);
 
   const open = (item: RecentlyViewedUiItem, channel: M3uChannel, hasFavorite: boolean) => {
     void router.push('/player', {
@@ -180,9 +177,8 @@ function LiveHistoryMobile({
     >
       {() => (
         <HistoryListMobile
-          layout={layout}
-          columns={1}
-          rowHeight={LIVE_ROW_HEIGHT}
+          layoutFor={layoutFor}
+          shape={CHANNEL_ROWS}
           factor={factor}
           data-testid="history-live-list"
           renderItem={(item: RecentlyViewedUiItem) => {
@@ -223,16 +219,15 @@ function VodHistoryMobile({
   const favorites = useRead(favoritesViewModelProvider.notifier);
   const favoriteKeys = useFavoriteKeys();
   const groups: readonly VodHistoryDateGroup[] = useMemo(() => groupsOf(value), [value]);
-  const layout = useMemo(() => historyLayout(groups, GRID_COLUMNS, true), [groups]);
+  const layoutFor = useCallback((columns: number) => historyLayout(groups, columns, true), [groups]);
   const type = isMovie ? XtreamContentType.movies : XtreamContentType.series;
 
   return (
     <HistoryContent value={value} onRetry={() => container.invalidate(provider)}>
       {() => (
         <HistoryListMobile
-          layout={layout}
-          columns={GRID_COLUMNS}
-          rowHeight={VOD_ROW_HEIGHT}
+          layoutFor={layoutFor}
+          shape={POSTER_ROWS}
           factor={factor}
           data-testid="history-vod-grid"
           renderItem={(entry: RecentlyViewedVodItem) => {
