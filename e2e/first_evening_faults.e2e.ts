@@ -56,12 +56,15 @@ describeInBrowser('first evening: faults', () => {
     try {
       await phoneWithFirstSource(page);
       const url = routeEveningPlaylist(dying, '/dying.m3u', 20_000, { chunkDelayMs: 250 });
+      // The browser has the answer's head; the server sends the body's first piece right behind it.
+      const answered = page.waitForResponse((response) =>
+        /\/dying\.m3u($|&)/.test(decodeURIComponent(response.url())),
+      );
       await pushRoute(page, '/addSourceGuide');
       await phoneAddByAddress(page, url);
       await phaseIs(page, 'downloading');
-      // Part of the body has left the server; then it goes away for good.
-      while (dying.requests.filter((r) => r.path === '/dying.m3u').length === 0) await sleep(50);
-      await sleep(600);
+      await answered;
+      // Part of the body has reached the browser; then the server goes away for good.
       await dying.close();
       await page.getByText('Retry').waitFor({ timeout: 30_000 });
       await screenshot(page, 'first_evening_fault_server_gone');
@@ -148,5 +151,3 @@ describeInBrowser('first evening: faults', () => {
     }
   }, 90_000);
 });
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
