@@ -3,14 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { pushRoute, waitForScreen } from './app_probe';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { smallPlaylist } from './first_evening_support';
 import { screenshot } from './harness';
 import {
   carrySource,
-  journeyNetworkUnavailable,
+  describeOnJourneyNetwork,
   launchBrowserIn,
   startJourneyNetwork,
   type JourneyNetwork,
@@ -18,9 +18,7 @@ import {
 import { readQrCode, startServiceSetup, type ServiceSetup } from './pairing_journey_support';
 import { settled } from './settle';
 
-const unavailable = journeyNetworkUnavailable();
-const describeOnNetwork = unavailable ? describe.skip : describe;
-if (unavailable) process.stdout.write(`pairing with a phone whose link drops: skipped, ${unavailable}\n`);
+const describeOnNetwork = describeOnJourneyNetwork('pairing with a phone whose link drops');
 
 /** Presence must follow a change within this long, either way. */
 const PRESENCE_MS = 10_000;
