@@ -122,6 +122,7 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
     await shot(phone.page, 'confirm_cut');
     for (let second = 0; second < 10; second++) {
       expect(await said(), `nothing said ${second} s into the cut`).toBe(true);
+      // Read once a second through the cut: the cut lasts in real time, on the network between the processes.
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     phoneLink('up');
@@ -147,6 +148,7 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
     await expect.poll(() => presenceOf(tv.page, phoneRow), { timeout: 15_000 }).toBe('online');
     // From another screen too: the phone on its home counts as online.
     await pushRoute(phone.page, '/home');
+    // A presence the phone no longer kept would lapse in the service's process: only real time shows it does not.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     expect(await presenceOf(tv.page, phoneRow)).toBe('online');
     await pushRoute(phone.page, '/myTv');
@@ -227,6 +229,7 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
     await taking.getByRole('button', { name: 'Use the app here' }).click({ timeout: 20_000 });
     const waiting = phone.page.locator('[data-other-tab]');
     await waiting.waitFor({ timeout: 20_000 });
+    // What the first tab says must hold, not pass: a late word about the pairing link would come in real time.
     await new Promise((resolve) => setTimeout(resolve, 4000));
     expect(await waiting.getAttribute('data-other-tab')).toBe('waiting');
     expect(await waiting.innerText()).not.toContain('pairing link was passed');

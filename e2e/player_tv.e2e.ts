@@ -120,28 +120,39 @@ describeInBrowser('television player by the remote', () => {
     await fixtures?.close();
   });
 
-  it('zaps, opens the channel, guide and aspect drawers, and leaves layer by layer to the card it came from', async () => {
-    const context = await session.browser.newContext(contextOptionsFor('tv'));
-    await context.addInitScript(() => {
-      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
-      localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+  /** The television at `viewport`, past onboarding, on the home of the fixture list with its first card focused. */
+  async function openListHome(viewport?: { width: number; height: number }) {
+    const context = await session.browser.newContext({
+      ...contextOptionsFor('tv'),
+      ...(viewport ? { viewport } : {}),
     });
-    const page = await context.newPage();
-    // The app's clock is the page's: it ticks on its own, and the switch window below is moved past at once.
-    await page.clock.install();
-    const problems = watchProblems(page);
     try {
+      await context.addInitScript(() => {
+        localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+        localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+      });
+      const page = await context.newPage();
+      // The app's clock is the page's: it ticks on its own, and the player's time windows are moved past at once.
+      await page.clock.install();
+      const problems = watchProblems(page);
       await page.goto(appUrl(session.host, 'tv'));
       await waitForScreen(page, 'HomeScreenTv');
       await pushRoute(page, '/loading', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
       await page.waitForFunction(
         () => document.activeElement?.closest('[data-card-index="0"]') != null,
         undefined,
-        {
-          timeout: 60_000,
-        },
+        { timeout: 60_000 },
       );
+      return { context, page, problems };
+    } catch (error) {
+      await context.close();
+      throw error;
+    }
+  }
 
+  it('zaps, opens the channel, guide and aspect drawers, and leaves layer by layer to the card it came from', async () => {
+    const { context, page, problems } = await openListHome();
+    try {
       // From the second card the player opens on Fixture 1 with the group as its list.
       await page.keyboard.press('ArrowDown');
       await page.waitForFunction(() => document.activeElement?.closest('[data-card-index="1"]') != null);
@@ -250,18 +261,7 @@ describeInBrowser('television player by the remote', () => {
   }, 180_000);
 
   it('at 1920 × 1080: quick presses each move one channel, and the programme detail and exit toast read as large as the channel names', async () => {
-    const context = await session.browser.newContext({
-      ...contextOptionsFor('tv'),
-      viewport: { width: 1920, height: 1080 },
-    });
-    await context.addInitScript(() => {
-      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
-      localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
-    });
-    const page = await context.newPage();
-    // The app's clock is the page's: the quiet window after a drawer closes is moved past at once.
-    await page.clock.install();
-    const problems = watchProblems(page);
+    const { context, page, problems } = await openListHome({ width: 1920, height: 1080 });
     const target = () =>
       page.evaluate(
         () =>
@@ -276,16 +276,6 @@ describeInBrowser('television player by the remote', () => {
         return parseFloat(getComputedStyle(element).fontSize) / innerHeight;
       }, selector);
     try {
-      await page.goto(appUrl(session.host, 'tv'));
-      await waitForScreen(page, 'HomeScreenTv');
-      await pushRoute(page, '/loading', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
-      await page.waitForFunction(
-        () => document.activeElement?.closest('[data-card-index="0"]') != null,
-        undefined,
-        {
-          timeout: 60_000,
-        },
-      );
       const channelName = await page.evaluate(() => {
         const name = [...document.querySelectorAll('[data-card-index="0"] span')].find(
           (span) => span.textContent === 'Fixture 0',
