@@ -9,7 +9,15 @@ import { startFixtureServer, type FixtureServer } from '../tools/fixture_server'
 import { waitForScreen } from './app_probe';
 import { lastRefreshLongAgo } from './daily_refresh_probe';
 import { guideAroundNow } from './first_evening_support';
-import { appUrl, chromiumPath, contextOptionsFor, launchBrowser, screenshot, watchProblems } from './harness';
+import {
+  appUrl,
+  chromiumPath,
+  closing,
+  contextOptionsFor,
+  launchBrowser,
+  screenshot,
+  watchProblems,
+} from './harness';
 import type { AppForm, PageProblems } from './harness';
 import { buildPage } from './page_build';
 import { settled } from './settle';
@@ -171,8 +179,7 @@ describeInBrowser('adding a source', () => {
       const guidePath = `/${form}/guide.xml`;
       fixtures.route(guidePath, { body: GUIDE, delayMs: 2500 });
       fixtures.route(path, { body: PLAYLIST(fixtures.address(guidePath)), delayMs: 1500 });
-      const { context, page, problems } = await open(form);
-      try {
+      await closing(open(form), async ({ page, problems }) => {
         await addLink(form, page, fixtures.address(path), `add_source_${form}`);
         await waitForScreen(page, progressScreen(form));
         await phaseIs(page, 'downloading');
@@ -184,9 +191,7 @@ describeInBrowser('adding a source', () => {
         const stored = await sources(page);
         expect(stored.find((s) => s.url === fixtures.address(path))).toMatchObject({ count: 2, channels: 2 });
         expect(appProblems(problems)).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     },
     60_000,
   );
@@ -196,8 +201,7 @@ describeInBrowser('adding a source', () => {
     async (form) => {
       const path = `/${form}/late.m3u`;
       fixtures.route(path, { status: 404, body: 'not found' });
-      const { context, page } = await open(form);
-      try {
+      await closing(open(form), async ({ page }) => {
         const before = fixtures.requests.filter((r) => r.path === path).length;
         await addLink(form, page, fixtures.address(path));
         await page.getByText('Failed to load playlist: 404').waitFor({ timeout: 20_000 });
@@ -208,9 +212,7 @@ describeInBrowser('adding a source', () => {
         await (form === 'tv' ? page.keyboard.press('Enter') : page.getByText('Retry').tap());
         await atHome(page);
         expect((await sources(page)).some((s) => s.url === fixtures.address(path))).toBe(true);
-      } finally {
-        await context.close();
-      }
+      });
     },
     60_000,
   );
@@ -233,8 +235,7 @@ describeInBrowser('adding a source', () => {
           : label === 'a server that is not there'
             ? 'http://127.0.0.1:1/list.m3u'
             : 'my playlist';
-      const { context, page } = await open(form);
-      try {
+      await closing(open(form), async ({ page }) => {
         const before = fixtures.requests.length;
         await addLink(form, page, address);
         await page.getByText(text).waitFor({ timeout: 20_000 });
@@ -242,9 +243,7 @@ describeInBrowser('adding a source', () => {
         // Never a request to the page's own host for what is not an address.
         expect(fixtures.requests.length - before).toBe(requests);
         await settledShot(page, `add_source_${form}_failed_${label.replaceAll(' ', '_')}`);
-      } finally {
-        await context.close();
-      }
+      });
     },
     60_000,
   );
@@ -337,21 +336,17 @@ describeInBrowser('adding a source', () => {
     async (form) => {
       const path = `/${form}/empty.m3u`;
       fixtures.route(path, { body: '#EXTM3U\n', delayMs: 600 });
-      const { context, page } = await open(form);
-      try {
+      await closing(open(form), async ({ page }) => {
         await addLink(form, page, fixtures.address(path));
         await page.getByText('No channels found. Please use a valid playlist.').waitFor({ timeout: 15_000 });
         await screenshot(page, `add_source_${form}_empty`);
-      } finally {
-        await context.close();
-      }
+      });
     },
     60_000,
   );
 
   it('tv: an Xtream account typed by keys completes on the fake Xtream server', async () => {
-    const { context, page, problems } = await open('tv');
-    try {
+    await closing(open('tv'), async ({ page, problems }) => {
       void probe(page, 'addXtream');
       await page.getByText('Disclaimer').waitFor();
       await page.keyboard.press('Enter');
@@ -385,9 +380,7 @@ describeInBrowser('adding a source', () => {
       const key = `${xtream.url}?username=${xtream.account.username}`;
       expect((await sources(page)).some((s) => s.url === key)).toBe(true);
       expect(appProblems(problems)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 60_000);
 
   it('tablet: the guide, the dialog and the progress screen at the tablet scale', async () => {
@@ -412,8 +405,7 @@ describeInBrowser('adding a source', () => {
   }, 60_000);
 
   it('phone: a local file picked through the file input completes under its content key', async () => {
-    const { context, page, problems } = await open('phone');
-    try {
+    await closing(open('phone'), async ({ page, problems }) => {
       await probe(page, 'pushRoute', '/addSourceGuide');
       await waitForScreen(page, 'AddSourceGuideScreen');
       const chooser = page.waitForEvent('filechooser');
@@ -430,9 +422,7 @@ describeInBrowser('adding a source', () => {
       const stored = await sources(page);
       expect(stored.find((s) => /^[0-9a-f]{32}\.m3u$/.test(s.url))).toMatchObject({ channels: 2 });
       expect(appProblems(problems)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 60_000);
 
   it.each<AppForm>(['tv', 'phone'])(
@@ -442,8 +432,7 @@ describeInBrowser('adding a source', () => {
       const slow = `/${form}/slow.m3u`;
       fixtures.route(first, { body: PLAYLIST() });
       fixtures.route(slow, { body: PLAYLIST(), delayMs: 8000 });
-      const { context, page } = await open(form);
-      try {
+      await closing(open(form), async ({ page }) => {
         await addLink(form, page, fixtures.address(first));
         await atHome(page);
         const before = await sources(page);
@@ -454,9 +443,7 @@ describeInBrowser('adding a source', () => {
           : page.locator('[data-app-bar-leading]').last().tap());
         await page.getByTestId('playlist-dialog-confirm').waitFor();
         expect(await sources(page)).toEqual(before);
-      } finally {
-        await context.close();
-      }
+      });
     },
     60_000,
   );

@@ -92,11 +92,10 @@ async function closeOverlay(page: Page): Promise<void> {
   await page.waitForSelector('[data-ad-overlay]', { state: 'detached' });
 }
 
-/** The user leaves the app for `ms` of real time and comes back. */
+/** The user leaves the app for `ms` of the app's time and comes back: the page's clock jumps over the absence. */
 async function awayFor(page: Page, ms: number): Promise<void> {
   await adsProbe(page, 'setVisibility', 'hidden');
-  // The time away is what is being tested: it has to pass for real, nothing else can be waited for.
-  await page.waitForTimeout(ms);
+  await page.clock.fastForward(ms);
   await adsProbe(page, 'setVisibility', 'visible');
 }
 
@@ -138,6 +137,8 @@ describeInBrowser('advertising with an advertisement network', () => {
   /** The app in a fresh context, onboarding done, with the network chosen; waits for the splash. */
   async function open(form: AppForm, network: Network): Promise<Opened> {
     const context = await browser.newContext(contextOptionsFor(form));
+    // The app's clock is the page's: it ticks on its own, and a time away is jumped over.
+    await context.clock.install();
     await context.addInitScript((tv) => {
       localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
       // The television's rating request after the first playlist has journeys of its own.

@@ -1,10 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRAWER_CLOSE_QUIET_MS } from '../src/features/player/presentation/screens/player_tv_keys';
+import { SWITCH_WINDOW_MS } from '../src/features/player/presentation/view_model/channel_zapping';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { topScreen, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
 import { pressAndMoveFocus, settled } from './settle';
+import { moveTimeOn } from './page_clock';
 import { openHomeWithPlaylist } from './playlist_home';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -148,7 +150,9 @@ describeInBrowser('back out of every screen', () => {
   });
 
   it('television: after every key exactly one control has the focus, in view, and Back gives it back to what opened each screen and layer', async () => {
-    const { context, page, problems } = await openHomeWithPlaylist(session, 'tv', listUrl, name(0));
+    const { context, page, problems } = await openHomeWithPlaylist(session, 'tv', listUrl, name(0), {
+      pageClock: true,
+    });
     try {
       await waitFocusedOn(page, name(0));
       await expectOneFocused(page, 'the home opened');
@@ -249,9 +253,9 @@ describeInBrowser('back out of every screen', () => {
       );
       await screenshot(page, 'back_out-tv-failed-channel');
       await page.keyboard.press('ArrowUp');
-      await expect.poll(() => playerState(page)).toMatch(new RegExp(`^${name(CHANNELS - 2)} `));
-      // Past the player's 800 ms switch window.
-      await page.waitForTimeout(900);
+      // The channel before it plays; the app's time moves past the player's switch window.
+      await expect.poll(() => playerState(page), { timeout: 20_000 }).toBe(`${name(CHANNELS - 2)} playing`);
+      await moveTimeOn(page, SWITCH_WINDOW_MS + 100);
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => playerState(page), { timeout: 20_000 }).toBe(`${name(CHANNELS - 1)} error`);
       await key(page, 'ArrowRight');
@@ -262,8 +266,8 @@ describeInBrowser('back out of every screen', () => {
       await page.waitForFunction(
         () => document.activeElement?.closest('[data-testid="channel-drawer"]') == null,
       );
-      // A back within the quiet window after a drawer's close is dropped: the pause is that window.
-      await page.waitForTimeout(DRAWER_CLOSE_QUIET_MS + 100);
+      // A back within the quiet window after a drawer's close is dropped: the app's time moves past it.
+      await moveTimeOn(page, DRAWER_CLOSE_QUIET_MS + 100);
       await key(page, 'Escape');
       await waitForScreen(page, 'HomeScreenTv');
       await waitFocusedOn(page, name(CHANNELS - 1));

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
+import { APP_BUTTON_DEBOUNCE_MS } from '../src/core/widgets/app_button';
 import {
   chromiumPath,
   launchBrowser,
@@ -49,9 +50,12 @@ describeInBrowser('shared components in the browser', () => {
   async function open(
     options: BrowserContextOptions,
     query: string,
+    { pageClock = false } = {},
   ): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
     const context = await browser.newContext(options);
     const page = await context.newPage();
+    // The app's clock is the page's: it ticks on its own, and a journey moves it on past a guard's time.
+    if (pageClock) await page.clock.install();
     const problems = watchProblems(page);
     await page.goto(`${host.url}?${query}`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
@@ -63,7 +67,7 @@ describeInBrowser('shared components in the browser', () => {
 
   describe('phone form', () => {
     it('opens a confirm dialog and closes it by taps: cancel, confirm and a tap outside', async () => {
-      const { context, page, problems } = await open(PHONE_CONTEXT, 'form=mobile');
+      const { context, page, problems } = await open(PHONE_CONTEXT, 'form=mobile', { pageClock: true });
       try {
         await screenshot(page, 'components-phone-gallery');
         const dialog = page.getByRole('dialog');
@@ -85,7 +89,7 @@ describeInBrowser('shared components in the browser', () => {
         expect(await body(page, 'action')).toBe('confirm');
 
         // Past the button's re-press guard: a second tap inside it is ignored on purpose.
-        await page.waitForTimeout(350);
+        await page.clock.fastForward(APP_BUTTON_DEBOUNCE_MS);
         await page.getByRole('button', { name: 'Update Playlist' }).tap();
         await dialog.waitFor();
         // A tap on the barrier, well outside the panel.

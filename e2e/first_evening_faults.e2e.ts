@@ -1,14 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
-import { pushRoute, waitForScreen } from './app_probe';
+import { describe, expect, it } from 'vitest';
+import { startFixtureServer } from '../tools/fixture_server';
+import { pushRoute } from './app_probe';
 import {
+  backFromFailedAdd,
+  firstSourceIntact,
   freshProfile,
   ownProblems,
   phoneAddByAddress,
+  phoneWithFirstSource,
   routeEveningPlaylist,
-  smallPlaylist,
-  waitForHomeCard,
+  useFirstPlaylistServer,
 } from './first_evening_support';
 import { appUrl, chromiumPath, screenshot, useE2eSession, waitForApp } from './harness';
 import { DATABASE_IN_OTHER_TAB_MESSAGE } from '../src/core/database/worker/protocol';
@@ -20,48 +22,26 @@ const phaseIs = (page: Page, phase: string, timeout = 20_000) =>
 
 describeInBrowser('first evening: faults', () => {
   const session = useE2eSession({ browser: false });
-  let fixtures: FixtureServer;
-
-  beforeAll(async () => {
-    fixtures = await startFixtureServer();
-    fixtures.route('/first.m3u', {
-      body: smallPlaylist('Kept'),
-      headers: { 'content-type': 'audio/x-mpegurl' },
-    });
-  });
-
-  afterAll(async () => {
-    await fixtures?.close();
-  });
-
-  /** A fresh phone through onboarding with one small playlist added; ends on its home. */
-  async function phoneWithFirstSource(page: Page): Promise<void> {
-    await page.goto(appUrl(session.host, 'phone'));
-    await waitForScreen(page, 'OnboardingScreenMobile');
-    await page.getByText('Start', { exact: true }).click();
-    await phoneAddByAddress(page, fixtures.address('/first.m3u'));
-    await waitForHomeCard(page, 'phone', 'Kept 0');
-  }
-
-  /** Back on the home after a failed addition, the first playlist's channels are all there. */
-  async function firstSourceIntact(page: Page): Promise<void> {
-    await waitForHomeCard(page, 'phone', 'Kept 0');
-    await waitForHomeCard(page, 'phone', 'Kept 5');
-  }
+  const server = useFirstPlaylistServer();
+  const phoneWithFirstSourceOn = (page: Page) =>
+    phoneWithFirstSource(page, session.host, server.fixtures.address('/first.m3u'));
 
   it('the playlist server stops in the middle of a download: the error page, and the first playlist stays', async () => {
     const profile = await freshProfile('phone');
     const page = profile.page;
     const dying = await startFixtureServer();
     try {
-      await phoneWithFirstSource(page);
+      await phoneWithFirstSourceOn(page);
       const url = routeEveningPlaylist(dying, '/dying.m3u', 20_000, { chunkDelayMs: 250 });
+      // The browser has the answer's head; the server sends the body's first piece right behind it.
+      const answered = page.waitForResponse((response) =>
+        /\/dying\.m3u($|&)/.test(decodeURIComponent(response.url())),
+      );
       await pushRoute(page, '/addSourceGuide');
       await phoneAddByAddress(page, url);
       await phaseIs(page, 'downloading');
-      // Part of the body has left the server; then it goes away for good.
-      while (dying.requests.filter((r) => r.path === '/dying.m3u').length === 0) await sleep(50);
-      await sleep(600);
+      await answered;
+      // Part of the body has reached the browser; then the server goes away for good.
       await dying.close();
       await page.getByText('Retry').waitFor({ timeout: 30_000 });
       await screenshot(page, 'first_evening_fault_server_gone');
@@ -75,16 +55,10 @@ describeInBrowser('first evening: faults', () => {
         ),
       ).toEqual([]);
       // Back leads to the dialog with the address still in it, then out through the guide to home.
-      await page.goBack();
-      const field = page.getByLabel('Enter your playlist URL');
-      await field.waitFor();
-      expect(await field.inputValue()).toBe(url);
-      await screenshot(page, 'first_evening_fault_server_gone_back');
-      await page.goBack();
-      await field.waitFor({ state: 'detached' });
-      await page.goBack();
-      await waitForScreen(page, 'HomeScreenMobile');
-      await firstSourceIntact(page);
+      const kept = await backFromFailedAdd(page, () =>
+        screenshot(page, 'first_evening_fault_server_gone_back'),
+      );
+      expect(kept).toBe(url);
       await page.reload();
       await waitForApp(page);
       await firstSourceIntact(page);
@@ -97,8 +71,8 @@ describeInBrowser('first evening: faults', () => {
     const profile = await freshProfile('phone');
     const page = profile.page;
     try {
-      await phoneWithFirstSource(page);
-      const url = routeEveningPlaylist(fixtures, '/reloaded.m3u', 20_000, { chunkDelayMs: 150 });
+      await phoneWithFirstSourceOn(page);
+      const url = routeEveningPlaylist(server.fixtures, '/reloaded.m3u', 20_000, { chunkDelayMs: 150 });
       await pushRoute(page, '/addSourceGuide');
       await phoneAddByAddress(page, url);
       await phaseIs(page, 'downloading');
@@ -118,7 +92,7 @@ describeInBrowser('first evening: faults', () => {
     const page = profile.page;
     const waiting = (tab: Page) => tab.locator('[data-other-tab]');
     try {
-      await phoneWithFirstSource(page);
+      await phoneWithFirstSourceOn(page);
       const second = await profile.context.newPage();
       await second.goto(appUrl(session.host, 'phone'));
       await waiting(second).waitFor({ timeout: 20_000 });
@@ -148,5 +122,3 @@ describeInBrowser('first evening: faults', () => {
     }
   }, 90_000);
 });
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -7,10 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { loopedStreamHandler, type FixtureServer } from '../tools/fixture_server';
+import { afterAll, beforeAll } from 'vitest';
+import type { RunningHost } from '../host/server';
+import { loopedStreamHandler, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { playlistPieces } from '../tools/generate_playlist';
 import { waitForScreen } from './app_probe';
-import { launchPersistent, watchProblems } from './harness';
+import { appUrl, launchPersistent, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
 
 /** A browser profile of its own, removed again by `close`. */
@@ -137,6 +139,63 @@ export function smallPlaylist(prefix: string, entries = 6): string {
     lines.push(`http://streams.invalid/${prefix}/${i}.ts`);
   }
   return `${lines.join('\n')}\n`;
+}
+
+/**
+ * A fixture server for the calling file's tests, started before them and closed after them, with the small
+ * playlist a journey adds first ("Kept 0" to "Kept 5") at `/first.m3u`. Read `fixtures` inside tests.
+ */
+export function useFirstPlaylistServer(): { readonly fixtures: FixtureServer } {
+  let server: FixtureServer | undefined;
+  beforeAll(async () => {
+    server = await startFixtureServer();
+    server.route('/first.m3u', {
+      body: smallPlaylist('Kept'),
+      headers: { 'content-type': 'audio/x-mpegurl' },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get fixtures() {
+      if (!server) throw new Error('The fixture server has not started: use it inside tests.');
+      return server;
+    },
+  };
+}
+
+/** A fresh phone through onboarding with the first playlist at `url` added; ends on its home. */
+export async function phoneWithFirstSource(page: Page, host: RunningHost, url: string): Promise<void> {
+  await page.goto(appUrl(host, 'phone'));
+  await waitForScreen(page, 'OnboardingScreenMobile');
+  await page.getByText('Start', { exact: true }).click();
+  await phoneAddByAddress(page, url);
+  await waitForHomeCard(page, 'phone', 'Kept 0');
+}
+
+/** The phone's home shows the first playlist's channels, all of them. */
+export async function firstSourceIntact(page: Page): Promise<void> {
+  await waitForHomeCard(page, 'phone', 'Kept 0');
+  await waitForHomeCard(page, 'phone', 'Kept 5');
+}
+
+/**
+ * Back from a failed addition on the phone: the dialog with the address still in it (answered), the guide, then
+ * the home with the first playlist whole. `shot` is called while the dialog shows.
+ */
+export async function backFromFailedAdd(page: Page, shot?: () => Promise<unknown>): Promise<string> {
+  await page.goBack();
+  const field = page.getByLabel('Enter your playlist URL');
+  await field.waitFor();
+  const address = await field.inputValue();
+  if (shot) await shot();
+  await page.goBack();
+  await field.waitFor({ state: 'detached' });
+  await page.goBack();
+  await waitForScreen(page, 'HomeScreenMobile');
+  await firstSourceIntact(page);
+  return address;
 }
 
 /** The screen on top of the route stack shows a channel list whose first card is mounted. */

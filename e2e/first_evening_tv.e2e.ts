@@ -256,11 +256,12 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => currentChannel(page)).not.toBe(first);
       const second = (await currentChannel(page))!;
-      // Presses 900 ms apart open each channel in turn (quicker ones are gathered into the last one).
-      await page.waitForTimeout(900);
+      // Each press once the picture of the last one plays, as a viewer zaps: each opens the next channel in turn
+      // (a press within the player's switch window is held until the window has passed, never dropped).
+      await waitPlaying(page, second);
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => currentChannel(page)).not.toBe(second);
-      await page.waitForTimeout(900);
+      await waitPlaying(page, (await currentChannel(page))!);
       await page.keyboard.press('ArrowUp');
       await expect.poll(() => currentChannel(page)).toBe(second);
 
@@ -290,7 +291,9 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
 
       // The guide hid the controls: the bare player takes the keys at page level, with no control focused.
       // A back that comes within the quiet window after a drawer's close is dropped (one press closes one
-      // layer), so the pause is that window; then one back leaves, and home has the card it came from.
+      // layer), so the pause is that window; then one back leaves, and home has the card it came from. The window
+      // passes in real time: under the page's clock the video library's timers run in batches, and its seek poll
+      // (of the movie below) then outlives its element.
       expect(await page.getAttribute('[data-screen="PlayerScreenTV"]', 'data-controls-visible')).toBe(
         'false',
       );

@@ -213,3 +213,16 @@ export function useE2eSession(options: { browser?: boolean } = {}): E2eSession {
     },
   };
 }
+
+/** Runs `run` on what `opening` opened, then closes its browser context, whatever happened. */
+export async function closing<T extends { context: BrowserContext }>(
+  opening: Promise<T>,
+  run: (opened: T) => Promise<void>,
+): Promise<void> {
+  const opened = await opening;
+  try {
+    await run(opened);
+  } finally {
+    await opened.context.close();
+  }
+}

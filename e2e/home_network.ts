@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { BrowserContext } from 'playwright-core';
+import { describe } from 'vitest';
 import { homeNetworkUnavailable, startHomeNetwork, type HomeNetwork } from '../host/test_home_network';
 import { CHROMIUM_ARGS, chromiumPath, contextOptionsFor, type AppForm } from './harness';
 
@@ -23,6 +24,16 @@ export type JourneyNetwork = HomeNetwork<JourneyDevice>;
 export function journeyNetworkUnavailable(): string | undefined {
   if (!chromiumPath) return 'no Chromium found';
   return homeNetworkUnavailable();
+}
+
+/**
+ * `describe` when the journeys on the home network can run here; otherwise `describe.skip`, and a line says that
+ * the journey `name` was skipped and why.
+ */
+export function describeOnJourneyNetwork(name: string): ReturnType<typeof describe.skipIf> {
+  const unavailable = journeyNetworkUnavailable();
+  if (unavailable) process.stdout.write(`${name}: skipped, ${unavailable}\n`);
+  return describe.skipIf(unavailable !== undefined);
 }
 
 export function startJourneyNetwork(): Promise<JourneyNetwork> {

@@ -5,7 +5,7 @@ import { englishEntries } from '../src/gen/intl/messages_en';
 import { pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
 import type { AppForm, PageProblems } from './harness';
-import { pressKey, settled } from './settle';
+import { pressKey, scrollSettled, settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 
@@ -564,7 +564,8 @@ describeInBrowser('the television language screen', () => {
         await pushRoute(page, '/languageSelect');
         await waitForScreen(page, 'LanguageSelectScreenTv');
         await settled(page);
-        await page.waitForTimeout(300);
+        // The focused row is scrolled into view smoothly: the reading below is of where the list comes to rest.
+        await scrollSettled(page);
         const chosen = tag === 'ru' ? (catalogueTexts('ru').get('systemLanguage') ?? '') : 'Deutsch';
         expect(await focusedText(page)).toBe(chosen);
         const layout = await page.evaluate(() => {

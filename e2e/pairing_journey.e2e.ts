@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, WebSocket } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hasRedisServer } from '../cloud/test_redis';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { pushRoute, waitForScreen } from './app_probe';
@@ -11,7 +11,7 @@ import { screenshot, watchProblems, type PageProblems } from './harness';
 import type { AppForm } from './harness';
 import {
   carrySource,
-  journeyNetworkUnavailable,
+  describeOnJourneyNetwork,
   launchBrowserIn,
   startJourneyNetwork,
   type JourneyNetwork,
@@ -26,9 +26,7 @@ import {
   type ServiceSetup,
 } from './pairing_journey_support';
 
-const unavailable = journeyNetworkUnavailable();
-const describeOnNetwork = unavailable ? describe.skip : describe;
-if (unavailable) process.stdout.write(`pairing journey: skipped, ${unavailable}\n`);
+const describeOnNetwork = describeOnJourneyNetwork('pairing journey');
 
 /** The playlist the phone sends over: four channels streaming a looped clip from the fixture server. */
 function eveningPlaylist(streamBase: string): string {

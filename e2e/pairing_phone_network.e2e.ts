@@ -3,14 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { pushRoute, waitForScreen } from './app_probe';
 import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { smallPlaylist } from './first_evening_support';
 import { screenshot } from './harness';
 import {
   carrySource,
-  journeyNetworkUnavailable,
+  describeOnJourneyNetwork,
   launchBrowserIn,
   startJourneyNetwork,
   type JourneyNetwork,
@@ -18,9 +18,7 @@ import {
 import { readQrCode, startServiceSetup, type ServiceSetup } from './pairing_journey_support';
 import { settled } from './settle';
 
-const unavailable = journeyNetworkUnavailable();
-const describeOnNetwork = unavailable ? describe.skip : describe;
-if (unavailable) process.stdout.write(`pairing with a phone whose link drops: skipped, ${unavailable}\n`);
+const describeOnNetwork = describeOnJourneyNetwork('pairing with a phone whose link drops');
 
 /** Presence must follow a change within this long, either way. */
 const PRESENCE_MS = 10_000;
@@ -124,6 +122,7 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
     await shot(phone.page, 'confirm_cut');
     for (let second = 0; second < 10; second++) {
       expect(await said(), `nothing said ${second} s into the cut`).toBe(true);
+      // Read once a second through the cut: the cut lasts in real time, on the network between the processes.
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     phoneLink('up');
@@ -149,6 +148,7 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
     await expect.poll(() => presenceOf(tv.page, phoneRow), { timeout: 15_000 }).toBe('online');
     // From another screen too: the phone on its home counts as online.
     await pushRoute(phone.page, '/home');
+    // A presence the phone no longer kept would lapse in the service's process: only real time shows it does not.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     expect(await presenceOf(tv.page, phoneRow)).toBe('online');
     await pushRoute(phone.page, '/myTv');
@@ -229,6 +229,7 @@ describeOnNetwork('a phone whose link drops while it pairs and after', () => {
     await taking.getByRole('button', { name: 'Use the app here' }).click({ timeout: 20_000 });
     const waiting = phone.page.locator('[data-other-tab]');
     await waiting.waitFor({ timeout: 20_000 });
+    // What the first tab says must hold, not pass: a late word about the pairing link would come in real time.
     await new Promise((resolve) => setTimeout(resolve, 4000));
     expect(await waiting.getAttribute('data-other-tab')).toBe('waiting');
     expect(await waiting.innerText()).not.toContain('pairing link was passed');

@@ -12,7 +12,14 @@ import {
   type FixtureServer,
 } from '../tools/fixture_server';
 import { DEMO_PLAYLIST_URL } from '../src/features/home/data/services/source_kinds';
-import { STALL_LIMIT_MS } from '../src/features/player/presentation/view_model/stream_watch';
+import {
+  RETRIES_WITHOUT_GOOD_RUN,
+  retryDelayMs,
+} from '../src/features/player/presentation/view_model/player_playback';
+import {
+  STALL_BUFFERING_MS,
+  STALL_LIMIT_MS,
+} from '../src/features/player/presentation/view_model/stream_watch';
 import {
   chromiumPath,
   contextOptionsFor,
@@ -52,6 +59,7 @@ type ProbeWindow = {
     state(): string | null;
     hide(): void;
     show(): void;
+    log(): string[];
   };
 };
 
@@ -65,6 +73,7 @@ const probe = {
     page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.pauseByUser()),
   hide: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.hide()),
   show: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.show()),
+  log: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.log()),
 };
 
 async function waitForTime(page: Page, atLeast: number, timeout = 20_000): Promise<VideoInfo> {
@@ -154,6 +163,12 @@ describeInBrowser('the live player in Chromium', () => {
 
   it('plays an HLS stream of another origin through the relay, pauses while hidden and resumes on return', async () => {
     const { context, page, problems } = await openProbe();
+    const exchanges = () => relayLines.filter((line) => line.startsWith('relay ')).length;
+    const exchangesBefore = exchanges();
+    let relayed = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/relay') relayed += 1;
+    });
     try {
       expect(new URL(hlsUrl).origin).not.toBe(new URL(host.url).origin);
       await probe.open(page, { name: 'Live A', url: hlsUrl });
@@ -184,11 +199,14 @@ describeInBrowser('the live player in Chromium', () => {
       // Leaving the route releases the video: its element goes and no further request reaches the relay.
       await probe.close(page);
       expect(await probe.video(page)).toBeNull();
-      // What was under way may still land; after that, three quiet seconds are what the check is about.
-      await page.waitForTimeout(500);
+      // What was under way lands: the relay logs every request it was sent once it is over.
+      await expect.poll(() => exchanges() - exchangesBefore, { timeout: 10_000 }).toBe(relayed);
       const landed = relayLines.length;
+      // A loader left behind would ask again on its own, paced by its timers and the replies it gets: only
+      // quiet over real time shows that it is gone.
       await page.waitForTimeout(3000);
       expect(relayLines.slice(landed)).toEqual([]);
+      expect(exchanges() - exchangesBefore).toBe(relayed);
       expect(problems.pageErrors).toEqual([]);
     } finally {
       await context.close();
@@ -313,34 +331,63 @@ describeInBrowser('the live player in Chromium', () => {
     async (_, path, form) => {
       const { context, page } = await openProbe(form, { pageClock: true });
       const requests = () => fixtures.requests.filter((r) => r.path === path && r.method === 'GET').length;
+      const retries = async () =>
+        (await probe.log(page)).filter((line) => /^\[PlayerViewModel\] retry \d+ in \d+ ms$/.test(line))
+          .length;
+      const waitState = (state: string) =>
+        page.waitForFunction(
+          (wanted) => (window as unknown as ProbeWindow).playerProbe.state() === wanted,
+          state,
+          { timeout: 20_000 },
+        );
       const name = `${path.split('/')[1]}_${form}`;
       try {
         const before = requests();
         await probe.open(page, { name: 'Dead', url: fixtures.address(path) });
-        if (path.startsWith('/stalling')) await waitForTime(page, 1);
-        await page.waitForFunction(
-          () => (window as unknown as ProbeWindow).playerProbe.state() === 'buffering',
-          undefined,
-          { timeout: 15_000, polling: 100 },
-        );
-        await page.getByText('Buffering...').waitFor();
-        await screenshot(page, `player_dead_${name}_buffering`);
-        // Each failure opens a new connection; after the second retry the channel is out of service. The
-        // start and stall limits and the retry delays are the app's own time, moved on in steps, so a slow
-        // machine does not spend them waiting (what the stream sent still plays at its own pace).
-        const outOfService = page.getByText('This channel is out of service');
-        const deadline = Date.now() + 90_000;
-        while (!(await outOfService.isVisible()) && Date.now() < deadline) {
-          await page.clock.fastForward(STALL_LIMIT_MS / 6);
-          await new Promise((r) => setTimeout(r, 250));
+        // Each failure opens a new connection; after the second retry the channel is out of service. The start
+        // and stall limits and the retry delays are the app's own time, moved on once the step before them is
+        // done; what the stream sent still plays at its own pace.
+        for (let attempt = 1; attempt <= RETRIES_WITHOUT_GOOD_RUN + 1; attempt++) {
+          await expect.poll(requests, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + attempt);
+          // A stalling stream plays what it was sent first, runs out, and shows that it buffers while it stands
+          // still; a silent one never starts.
+          if (path.startsWith('/stalling')) {
+            await waitState('playing');
+            await page.waitForFunction(
+              () =>
+                (document.querySelector<HTMLVideoElement>('video[data-video-controller]')?.readyState ?? 0) <
+                HTMLMediaElement.HAVE_FUTURE_DATA,
+              undefined,
+              { timeout: 20_000 },
+            );
+            await page.clock.fastForward(STALL_BUFFERING_MS);
+            await waitState('buffering');
+            expect(await retries()).toBe(attempt - 1);
+          }
+          const failed = async () =>
+            attempt <= RETRIES_WITHOUT_GOOD_RUN
+              ? (await retries()) === attempt
+              : (await probe.state(page)) === 'error';
+          // The watch decides at each of its looks, which run as the clock passes them.
+          for (let step = 0; !(await failed()); step++) {
+            if (step > 20) throw new Error(`attempt ${attempt} never failed`);
+            await page.clock.fastForward(STALL_LIMIT_MS / 6);
+          }
+          if (attempt === 1) {
+            // Buffering is shown until the retry.
+            await page.getByText('Buffering...').waitFor();
+            await screenshot(page, `player_dead_${name}_buffering`);
+          }
+          if (attempt <= RETRIES_WITHOUT_GOOD_RUN) await page.clock.fastForward(retryDelayMs(attempt));
         }
-        await outOfService.waitFor({ timeout: 1_000 });
-        expect(await probe.state(page)).toBe('error');
-        expect(requests()).toBeGreaterThanOrEqual(before + 3);
+        await page.getByText('This channel is out of service').waitFor();
         await screenshot(page, `player_dead_${name}_out_of_service`);
         const after = requests();
         await page.clock.fastForward(60_000);
-        await new Promise((r) => setTimeout(r, 1000));
+        expect(await retries()).toBe(RETRIES_WITHOUT_GOOD_RUN);
+        expect(await probe.state(page)).toBe('error');
+        // A connection opened after all would come over the network: a second of quiet shows that none is.
+        await page.waitForTimeout(1000);
         expect(requests()).toBe(after);
       } finally {
         await context.close();

@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DRAWER_CLOSE_QUIET_MS } from '../src/features/player/presentation/screens/player_tv_keys';
+import { SWITCH_WINDOW_MS } from '../src/features/player/presentation/view_model/channel_zapping';
 import { routeHlsFixture, startFixtureServer, type FixtureServer } from '../tools/fixture_server';
 import { pushRoute, waitForScreen } from './app_probe';
 import { appUrl, chromiumPath, contextOptionsFor, screenshot, useE2eSession, watchProblems } from './harness';
+import { moveTimeOn } from './page_clock';
 import { settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -78,6 +81,19 @@ const remoteKey = (page: Page, key: string) =>
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+/** Select shows the controls, with the focus on play/pause. */
+async function showControls(page: Page): Promise<void> {
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'shown',
+  );
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+      'video-controls-playPause',
+  );
+}
+
 const controls = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-controls]')?.getAttribute('data-controls') ?? null);
 
@@ -104,28 +120,39 @@ describeInBrowser('television player by the remote', () => {
     await fixtures?.close();
   });
 
-  it('zaps, opens the channel, guide and aspect drawers, and leaves layer by layer to the card it came from', async () => {
-    const context = await session.browser.newContext(contextOptionsFor('tv'));
-    await context.addInitScript(() => {
-      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
-      localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+  /** The television at `viewport`, past onboarding, on the home of the fixture list with its first card focused. */
+  async function openListHome(viewport?: { width: number; height: number }) {
+    const context = await session.browser.newContext({
+      ...contextOptionsFor('tv'),
+      ...(viewport ? { viewport } : {}),
     });
-    const page = await context.newPage();
-    // The app's clock is the page's: it ticks on its own, and the switch window below is moved past at once.
-    await page.clock.install();
-    const problems = watchProblems(page);
     try {
+      await context.addInitScript(() => {
+        localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
+        localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
+      });
+      const page = await context.newPage();
+      // The app's clock is the page's: it ticks on its own, and the player's time windows are moved past at once.
+      await page.clock.install();
+      const problems = watchProblems(page);
       await page.goto(appUrl(session.host, 'tv'));
       await waitForScreen(page, 'HomeScreenTv');
       await pushRoute(page, '/loading', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
       await page.waitForFunction(
         () => document.activeElement?.closest('[data-card-index="0"]') != null,
         undefined,
-        {
-          timeout: 60_000,
-        },
+        { timeout: 60_000 },
       );
+      return { context, page, problems };
+    } catch (error) {
+      await context.close();
+      throw error;
+    }
+  }
 
+  it('zaps, opens the channel, guide and aspect drawers, and leaves layer by layer to the card it came from', async () => {
+    const { context, page, problems } = await openListHome();
+    try {
       // From the second card the player opens on Fixture 1 with the group as its list.
       await page.keyboard.press('ArrowDown');
       await page.waitForFunction(() => document.activeElement?.closest('[data-card-index="1"]') != null);
@@ -134,14 +161,14 @@ describeInBrowser('television player by the remote', () => {
       await waitPlaying(page, 'Fixture 1');
       expect(await controls(page)).toBe('hidden');
 
-      // Up and down zap, one switch per press; between presses the clock moves past the player's 800 ms
-      // switch window.
+      // Up and down zap, one switch per press; between presses the app's time moves past the player's switch
+      // window.
       await page.keyboard.press('ArrowDown');
       await waitPlaying(page, 'Fixture 2');
-      await page.clock.fastForward(900);
+      await moveTimeOn(page, SWITCH_WINDOW_MS + 100);
       await page.keyboard.press('ArrowDown');
       await waitPlaying(page, 'Fixture 3');
-      await page.clock.fastForward(900);
+      await moveTimeOn(page, SWITCH_WINDOW_MS + 100);
       await page.keyboard.press('ArrowUp');
       await waitPlaying(page, 'Fixture 2');
 
@@ -158,15 +185,7 @@ describeInBrowser('television player by the remote', () => {
       await waitPlaying(page, 'Fixture 3');
 
       // Select shows the controls; right twice reaches the guide button, which opens the guide.
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        () => document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'shown',
-      );
-      await page.waitForFunction(
-        () =>
-          document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
-          'video-controls-playPause',
-      );
+      await showControls(page);
       await screenshot(page, 'player_tv_controls');
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowRight');
@@ -242,16 +261,7 @@ describeInBrowser('television player by the remote', () => {
   }, 180_000);
 
   it('at 1920 × 1080: quick presses each move one channel, and the programme detail and exit toast read as large as the channel names', async () => {
-    const context = await session.browser.newContext({
-      ...contextOptionsFor('tv'),
-      viewport: { width: 1920, height: 1080 },
-    });
-    await context.addInitScript(() => {
-      localStorage.setItem('iptv.prefs.onboarding_completed', 'true');
-      localStorage.setItem('iptv.prefs.first_add_playlist_completed', 'true');
-    });
-    const page = await context.newPage();
-    const problems = watchProblems(page);
+    const { context, page, problems } = await openListHome({ width: 1920, height: 1080 });
     const target = () =>
       page.evaluate(
         () =>
@@ -266,16 +276,6 @@ describeInBrowser('television player by the remote', () => {
         return parseFloat(getComputedStyle(element).fontSize) / innerHeight;
       }, selector);
     try {
-      await page.goto(appUrl(session.host, 'tv'));
-      await waitForScreen(page, 'HomeScreenTv');
-      await pushRoute(page, '/loading', { url: fixtures.address('/list.m3u'), name: 'Fixture list' });
-      await page.waitForFunction(
-        () => document.activeElement?.closest('[data-card-index="0"]') != null,
-        undefined,
-        {
-          timeout: 60_000,
-        },
-      );
       const channelName = await page.evaluate(() => {
         const name = [...document.querySelectorAll('[data-card-index="0"] span')].find(
           (span) => span.textContent === 'Fixture 0',
@@ -291,6 +291,7 @@ describeInBrowser('television player by the remote', () => {
       for (let i = 1; i <= 3; i++) {
         await remoteKey(page, 'ChannelUp');
         expect(await target()).toBe(`Fixture ${i}`);
+        // A viewer's pace on the remote: presses come in real time, while the stream plays on.
         await page.waitForTimeout(100);
       }
       await waitPlaying(page, 'Fixture 3');
@@ -298,21 +299,14 @@ describeInBrowser('television player by the remote', () => {
       for (let i = 1; i <= 5; i++) {
         await page.keyboard.down('ArrowDown');
         expect(await target()).toBe(`Fixture ${(3 + i) % CHANNELS}`);
+        // The remote's repeat rate is real time: the repeats come as fast as a held key sends them.
         await page.waitForTimeout(40);
       }
       await page.keyboard.up('ArrowDown');
       await waitPlaying(page, 'Fixture 3');
 
       // The guide's programme detail.
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        () => document.querySelector('[data-controls]')?.getAttribute('data-controls') === 'shown',
-      );
-      await page.waitForFunction(
-        () =>
-          document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
-          'video-controls-playPause',
-      );
+      await showControls(page);
       await page.keyboard.press('ArrowRight');
       expect(await focusedTestId(page)).toBe('video-controls-next');
       await page.keyboard.press('ArrowRight');
@@ -338,8 +332,8 @@ describeInBrowser('television player by the remote', () => {
       expect(await focusedTestId(page)).toBe('epg-row-playing');
       await page.keyboard.press('ArrowLeft');
       await page.locator('[data-testid="epg-drawer"]').waitFor({ state: 'detached' });
-      // Past the 300 ms in which a back after a drawer closed is ignored.
-      await page.waitForTimeout(350);
+      // The app's time moves past the window in which a back after a drawer closed is ignored.
+      await moveTimeOn(page, DRAWER_CLOSE_QUIET_MS + 50);
       await page.keyboard.press('Escape');
       await page.locator('[data-screen="PlayerScreenTV"]').waitFor({ state: 'detached' });
       await waitForScreen(page, 'HomeScreenTv');

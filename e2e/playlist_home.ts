@@ -27,6 +27,15 @@ export async function pastFirstRunPrompts(context: BrowserContext): Promise<void
   });
 }
 
+export interface HomeOptions {
+  viewport?: { width: number; height: number };
+  /**
+   * The app's clock is the page's (installed before the app loads): it ticks on its own, and a journey moves it
+   * on where time is what a step is about.
+   */
+  pageClock?: boolean;
+}
+
 /**
  * Opens the app in a fresh context of the form, ingests the playlist at `url` through the progress screen and
  * waits until the home shows `shows` (a channel name, or a programme once the guide is in).
@@ -36,10 +45,11 @@ export async function openHomeWithPlaylist(
   form: AppForm,
   url: string,
   shows: string,
-  viewport?: { width: number; height: number },
+  { viewport, pageClock = false }: HomeOptions = {},
 ): Promise<OpenedHome> {
   const options = contextOptionsFor(form);
   const context = await session.browser.newContext(viewport ? { ...options, viewport } : options);
+  if (pageClock) await context.clock.install();
   await pastFirstRunPrompts(context);
   const page = await context.newPage();
   const problems = watchProblems(page);

@@ -105,7 +105,7 @@ describeInBrowser('search', () => {
         'phone',
         listUrl,
         'Newsroom Live',
-        size,
+        { viewport: size },
       );
       try {
         await pushRoute(page, '/search');

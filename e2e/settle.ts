@@ -44,3 +44,25 @@ export async function pressKey(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
   await settled(page);
 }
+
+/**
+ * Waits until nothing scrolls any more: every scroll position of the page stays put over three animation frames
+ * (a smooth scroll has ended). For readings of what a list shows after it has scrolled a row into view.
+ */
+export async function scrollSettled(page: Page, timeoutMs = 5_000): Promise<void> {
+  await page.evaluate(async (timeout) => {
+    const positions = () =>
+      [...document.querySelectorAll('*')]
+        .filter((e) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)
+        .map((e) => `${e.scrollTop},${e.scrollLeft}`)
+        .join(';');
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const deadline = performance.now() + timeout;
+    for (;;) {
+      const before = positions();
+      for (let i = 0; i < 3; i++) await frame();
+      if (positions() === before) return;
+      if (performance.now() > deadline) throw new Error(`still scrolling after ${timeout} ms`);
+    }
+  }, timeoutMs);
+}

@@ -1,12 +1,14 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../tools/fixture_server';
+import { describe, expect, it } from 'vitest';
 import { pushRoute, waitForScreen } from './app_probe';
 import {
+  backFromFailedAdd,
   freshProfile,
   phoneAddByAddress,
+  phoneWithFirstSource,
   routeEveningPlaylist,
   smallPlaylist,
+  useFirstPlaylistServer,
   waitForHomeCard,
   type FreshProfile,
 } from './first_evening_support';
@@ -35,20 +37,8 @@ async function limitStorage(cdp: CDPSession, page: Page, room: number | undefine
 
 describeInBrowser('storage full', () => {
   const session = useE2eSession({ browser: false });
-  let fixtures: FixtureServer;
-  const requestsOf = (path: string) => fixtures.requests.filter((r) => r.path === path).length;
-
-  beforeAll(async () => {
-    fixtures = await startFixtureServer();
-    fixtures.route('/first.m3u', {
-      body: smallPlaylist('Kept'),
-      headers: { 'content-type': 'audio/x-mpegurl' },
-    });
-  });
-
-  afterAll(async () => {
-    await fixtures?.close();
-  });
+  const server = useFirstPlaylistServer();
+  const requestsOf = (path: string) => server.fixtures.requests.filter((r) => r.path === path).length;
 
   async function withProfile(form: 'phone' | 'tv', run: (profile: FreshProfile) => Promise<void>) {
     const profile = await freshProfile(form);
@@ -61,11 +51,8 @@ describeInBrowser('storage full', () => {
 
   it('phone: adding into a full storage says so and keeps the first playlist', async () => {
     await withProfile('phone', async ({ page, context }) => {
-      await page.goto(appUrl(session.host, 'phone'));
-      await waitForScreen(page, 'OnboardingScreenMobile');
-      await page.getByText('Start', { exact: true }).click();
-      await phoneAddByAddress(page, fixtures.address('/first.m3u'));
-      await waitForHomeCard(page, 'phone', 'Kept 0');
+      const { fixtures } = server;
+      await phoneWithFirstSource(page, session.host, fixtures.address('/first.m3u'));
 
       const cdp = await context.newCDPSession(page);
       await limitStorage(cdp, page, ROOM_LEFT);
@@ -77,21 +64,15 @@ describeInBrowser('storage full', () => {
       await settled(page);
       await screenshot(page, 'storage_full_add_phone');
 
-      // Back through the dialog and the guide: home still shows the first playlist, whole.
-      await page.goBack();
-      const field = page.getByLabel('Enter your playlist URL');
-      await field.waitFor();
-      await page.goBack();
-      await field.waitFor({ state: 'detached' });
-      await page.goBack();
-      await waitForScreen(page, 'HomeScreenMobile');
-      await waitForHomeCard(page, 'phone', 'Kept 0');
-      await waitForHomeCard(page, 'phone', 'Kept 5');
+      // Back through the dialog, the address still in it, and the guide: home still shows the first playlist,
+      // whole.
+      expect(await backFromFailedAdd(page)).toBe(big);
     });
   }, 150_000);
 
   it('tv: adding into a full storage says so on the failure page', async () => {
     await withProfile('tv', async ({ page, context }) => {
+      const { fixtures } = server;
       await page.goto(appUrl(session.host, 'tv'));
       await waitForScreen(page, 'OnboardingScreenTv');
       await page.keyboard.press('Enter');
@@ -112,15 +93,12 @@ describeInBrowser('storage full', () => {
 
   it('phone: the first reopening downloads nothing; a refresh refused for space says so and is tried again at the next opening', async () => {
     await withProfile('phone', async ({ page, context }) => {
+      const { fixtures } = server;
       fixtures.route('/grows.m3u', {
         body: smallPlaylist('Kept'),
         headers: { 'content-type': 'audio/x-mpegurl' },
       });
-      await page.goto(appUrl(session.host, 'phone'));
-      await waitForScreen(page, 'OnboardingScreenMobile');
-      await page.getByText('Start', { exact: true }).click();
-      await phoneAddByAddress(page, fixtures.address('/grows.m3u'));
-      await waitForHomeCard(page, 'phone', 'Kept 0');
+      await phoneWithFirstSource(page, session.host, fixtures.address('/grows.m3u'));
       const afterAdd = requestsOf('/grows.m3u');
 
       // The import was that day's refresh.

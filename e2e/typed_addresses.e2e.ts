@@ -14,6 +14,7 @@ import { guideAroundNow } from './first_evening_support';
 import {
   appUrl,
   chromiumPath,
+  closing,
   contextOptionsFor,
   screenshot,
   useE2eSession,
@@ -201,8 +202,7 @@ describeInBrowser('addresses as typed, guides that cannot be read', () => {
   it.each<AppForm>(['phone', 'tv'])(
     '%s: an Xtream server typed as host:port is the http account, shown at home before and after a reload, and kept once',
     async (form) => {
-      const { context, page } = await open(form);
-      try {
+      await closing(open(form), async ({ page }) => {
         // A playlist is open first: home must move to the account, not keep showing this one.
         const list = `/${form}/before.m3u`;
         fixtures.route(list, { body: playlist() });
@@ -240,9 +240,7 @@ describeInBrowser('addresses as typed, guides that cannot be read', () => {
           xtream.fail('guide', null);
         }
         expect(await listedSources(page, form, 2)).toEqual(sources);
-      } finally {
-        await context.close();
-      }
+      });
     },
     120_000,
   );
@@ -250,8 +248,7 @@ describeInBrowser('addresses as typed, guides that cannot be read', () => {
   it.each<AppForm>(['phone', 'tv'])(
     '%s: a playlist typed as host:port/path is read over http and stored under that address',
     async (form) => {
-      const { context, page, problems } = await open(form);
-      try {
+      await closing(open(form), async ({ page, problems }) => {
         const path = `/${form}/typed/list.m3u`;
         fixtures.route(path, { body: playlist() });
         const typed = bareAddress(fixtures.address(path));
@@ -259,9 +256,7 @@ describeInBrowser('addresses as typed, guides that cannot be read', () => {
         await homeShows(page, form, 'Typed Two');
         expect(await listedSources(page, form, 1)).toEqual([`http://${typed}`]);
         expect(problems).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     },
     90_000,
   );
@@ -269,8 +264,7 @@ describeInBrowser('addresses as typed, guides that cannot be read', () => {
   it.each<AppForm>(['phone', 'tv'])(
     '%s: a playlist whose guide is cut says so once stored, on the first add and on a re-import',
     async (form) => {
-      const { context, page } = await open(form);
-      try {
+      await closing(open(form), async ({ page }) => {
         const guidePath = `/${form}/cut/guide.xml`;
         const path = `/${form}/cut/list.m3u`;
         const guide = [...guideAroundNow(2)].join('');
@@ -295,9 +289,7 @@ describeInBrowser('addresses as typed, guides that cannot be read', () => {
         await toastSays(page, GUIDE_FAILED, `typed_address_${form}_guide_failed_reimport`);
         // The phone's cards show what runs now ("Weather 0.4"): still there, from the guide read before.
         if (form === 'phone') await homeShows(page, form, ' 0.', 10_000);
-      } finally {
-        await context.close();
-      }
+      });
     },
     120_000,
   );

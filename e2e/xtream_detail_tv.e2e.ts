@@ -1,7 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { startFakeXtreamServer, type FakeXtreamServer } from '../tools/fake_xtream_server';
@@ -173,45 +173,48 @@ describeInBrowser('the television movie and series detail in Chromium, keyboard 
     }
   });
 
-  it('a movie whose stream fails offers Retry with the focus; OK asks for it again and it plays', async () => {
-    const { context, page, problems, sourceId } = await openProbe();
-    try {
-      // The stream itself, asked for directly or through the host's relay.
-      const dead = (url: URL) => decodeURIComponent(url.href).includes('/movie/joe/');
-      await context.route(dead, (route) => route.abort());
-      await probeOf(page).open('movies', sourceId, 1);
-      await page.waitForSelector('[data-player-area="failed"]', { timeout: 20_000 });
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Retry');
-      await screenshot(page, 'xtream_detail_tv_retry');
-      await context.unroute(dead);
-      await page.keyboard.press('Enter');
-      await page.waitForSelector('[data-player-area="playing"]', { timeout: 20_000 });
-      expect(problems.pageErrors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('a movie whose stream never answers offers Retry once the start limit has passed', async () => {
-    const { context, page, problems, sourceId } = await openProbe();
-    try {
-      // The stream's request is held open and never answered.
-      const dead = (url: URL) => decodeURIComponent(url.href).includes('/movie/joe/');
-      await context.route(dead, () => undefined);
-      const started = Date.now();
-      await probeOf(page).open('movies', sourceId, 1);
-      await page.waitForSelector('[data-player-area="failed"]', { timeout: 30_000 });
-      expect(Date.now() - started).toBeGreaterThan(10_000);
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Retry');
-      await screenshot(page, 'xtream_detail_tv_never_started');
-      await context.unroute(dead);
-      await page.keyboard.press('Enter');
-      await page.waitForSelector('[data-player-area="playing"]', { timeout: 20_000 });
-      expect(problems.pageErrors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  }, 60_000);
+  it.each([
+    {
+      kind: 'fails',
+      when: 'at once',
+      shot: 'xtream_detail_tv_retry',
+      answer: (route: Route) => route.abort(),
+      atLeastMs: 0,
+    },
+    // The request is held open and never answered: Retry comes once the start limit has passed.
+    {
+      kind: 'never answers',
+      when: 'after the start limit',
+      shot: 'xtream_detail_tv_never_started',
+      answer: () => undefined,
+      atLeastMs: 10_000,
+    },
+  ])(
+    'a movie whose stream $kind offers Retry with the focus $when; OK asks for it again and it plays',
+    async ({ shot, answer, atLeastMs }) => {
+      const { context, page, problems, sourceId } = await openProbe();
+      try {
+        // The stream itself, asked for directly or through the host's relay.
+        const dead = (url: URL) => decodeURIComponent(url.href).includes('/movie/joe/');
+        await context.route(dead, answer);
+        const started = Date.now();
+        await probeOf(page).open('movies', sourceId, 1);
+        await page.waitForSelector('[data-player-area="failed"]', { timeout: 30_000 });
+        expect(Date.now() - started).toBeGreaterThanOrEqual(atLeastMs);
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+          .toBe('Retry');
+        await screenshot(page, shot);
+        await context.unroute(dead);
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('[data-player-area="playing"]', { timeout: 20_000 });
+        expect(problems.pageErrors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
 
   it('a series: a season and an episode chosen by keys play', async () => {
     const { context, page, problems, sourceId } = await openProbe();

@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 import { openRaw, relayPath, requestRaw, startLoopbackServer } from './test_servers';
@@ -491,7 +491,8 @@ describe('relay log', () => {
     );
     await requestRaw(hostOrigin, relayPath(`${upstream.origin}/live/bob/s3cret/42.ts`));
     await requestRaw(hostOrigin, relayPath(`${upstream.origin}/bob/s3cret/43`));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A line is written once the server has closed its side of the exchange, just after the answer left.
+    await vi.waitFor(() => expect(logs).toHaveLength(3));
     expect(logs).toEqual([
       `relay GET 200 http://***@127.0.0.1:${upstream.port}/bytes?username=***&password=***`,
       `relay GET 401 http://127.0.0.1:${upstream.port}/live/***/***/42.ts`,

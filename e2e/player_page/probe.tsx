@@ -12,6 +12,7 @@ import { relayUrlFor } from '../../src/core/platform/http/web_http';
 import { relayLoaderClass, relayXhrSetup } from '../../src/core/platform/video/hls_relay_loader';
 import { designSizeFor, ScreenScaleProvider } from '../../src/core/theme/screen_scale';
 import { AppThemeScope } from '../../src/core/theme/theme_scope';
+import { LogUtil } from '../../src/core/utils/log_util';
 import { appKeyDispatcher } from '../../src/core/widgets/focus/key_dispatcher';
 import { LocalizationScope } from '../../src/gen/l10n/localizations';
 import { AppRouter } from '../../src/routes/app_router';
@@ -38,6 +39,10 @@ const probeRoutes = [
   ...appRoutes.filter((route) => route.path === '/player'),
 ];
 const router = new AppRouter({ routes: probeRoutes, initialLocation: '/probe' });
+
+/** The app's log lines (a built page writes none to the console): a journey reads what the player decided. */
+const appLog: string[] = [];
+LogUtil.configure({ enabled: true, sink: (record) => appLog.push(record.message) });
 
 function openPlayer(args: OpenArgs): void {
   const { channel, channels, ...rest } = args;
@@ -165,6 +170,7 @@ Object.assign(window, {
     zap,
     hide: () => setVisibility('hidden'),
     show: () => setVisibility('visible'),
+    log: () => [...appLog],
   },
 });
 

@@ -415,6 +415,7 @@ describe('parserFileProvider', () => {
     expect(scope.exists(parserFileProvider(file, 'A'))).toBe(false);
 
     release();
+    // Nothing signals that abandoned work stays undone: what it could still do would come within these turns.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(left.states.map((s) => s.progress)).toEqual([0, 0.05]);
     expect(await sources()).toEqual([]);
@@ -440,6 +441,7 @@ describe('parserFileProvider', () => {
     const writesBefore = kit.database.driver.calls.length;
     left.close();
     await closed;
+    // Nothing signals that abandoned work stays undone: what it could still do would come within these turns.
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     expect(left.states).toHaveLength(seen);

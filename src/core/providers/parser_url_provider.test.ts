@@ -321,6 +321,7 @@ describe('parserUrlProvider', () => {
       const seen = left.phases.length;
       left.close();
       await closed;
+      // Nothing signals that abandoned work stays undone: what it could still do would come within these turns.
       await new Promise((resolve) => setTimeout(resolve, 50));
 
       expect(scope.exists(parserUrlProvider(url, 'A'))).toBe(false);
