@@ -257,10 +257,10 @@ describeInBrowser('back out of every screen', () => {
       for (const [away, back] of [
         ['ArrowUp', 'ArrowDown'],
         ['ChannelDown', 'ChannelUp'],
-      ]) {
+      ] as const) {
         await moveTimeOn(page, SWITCH_WINDOW_MS + 100);
         const seen = await page.evaluate(
-          async (keys) => {
+          async ({ first, second }) => {
             const read = () => {
               const player = document.querySelector('[data-screen="PlayerScreenTV"]');
               return `${player?.getAttribute('data-current-channel')} ${player?.getAttribute('data-player-state')}`;
@@ -270,14 +270,14 @@ describeInBrowser('back out of every screen', () => {
               for (const type of ['keydown', 'keyup'])
                 target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }));
             };
-            send(keys[0]);
+            send(first);
             // One frame later, as a quick second press comes: the channel before is still opening.
             await new Promise((resolve) => requestAnimationFrame(resolve));
             const between = read();
-            send(keys[1]);
+            send(second);
             return between;
           },
-          [away, back],
+          { first: away, second: back },
         );
         expect(seen).toBe(`${name(CHANNELS - 2)} loading`);
         await expect.poll(() => playerState(page), { timeout: 20_000 }).toBe(`${name(CHANNELS - 1)} error`);

@@ -110,8 +110,7 @@ describeInBrowser('television player: the remote media keys, with and without a 
     'at %i × %i',
     async (width, height) => {
       const { context, page, problems } = await openHomeWithPlaylist(session, 'tv', listUrl, 'Fixture 1', {
-        width,
-        height,
+        viewport: { width, height },
       });
       const shot = async (name: string) => {
         await settled(page);
