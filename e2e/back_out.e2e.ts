@@ -252,9 +252,46 @@ describeInBrowser('back out of every screen', () => {
         { timeout: 20_000 },
       );
       await screenshot(page, 'back_out-tv-failed-channel');
+      // Zapping on from the failure view: a second press while the channel before is still opening counts,
+      // with the arrows and with the channel keys alike, and the dead channel comes back.
+      for (const [away, back] of [
+        ['ArrowUp', 'ArrowDown'],
+        ['ChannelDown', 'ChannelUp'],
+      ] as const) {
+        await moveTimeOn(page, SWITCH_WINDOW_MS + 100);
+        const seen = await page.evaluate(
+          async ({ first, second }) => {
+            const read = () => {
+              const player = document.querySelector('[data-screen="PlayerScreenTV"]');
+              return `${player?.getAttribute('data-current-channel')} ${player?.getAttribute('data-player-state')}`;
+            };
+            const send = (key: string) => {
+              const target = document.activeElement ?? document.body;
+              for (const type of ['keydown', 'keyup'])
+                target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }));
+            };
+            send(first);
+            // One frame later, as a quick second press comes: the channel before is still opening.
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            const between = read();
+            send(second);
+            return between;
+          },
+          { first: away, second: back },
+        );
+        expect(seen).toBe(`${name(CHANNELS - 2)} loading`);
+        await expect.poll(() => playerState(page), { timeout: 20_000 }).toBe(`${name(CHANNELS - 1)} error`);
+      }
+      await moveTimeOn(page, SWITCH_WINDOW_MS + 100);
       await page.keyboard.press('ArrowUp');
-      // The channel before it plays; the app's time moves past the player's switch window.
+      // The channel before it plays, its controls' root holding the focus; the app's time moves past the
+      // player's switch window.
       await expect.poll(() => playerState(page), { timeout: 20_000 }).toBe(`${name(CHANNELS - 2)} playing`);
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'video-controls-tv',
+        undefined,
+        { timeout: 5000 },
+      );
       await moveTimeOn(page, SWITCH_WINDOW_MS + 100);
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => playerState(page), { timeout: 20_000 }).toBe(`${name(CHANNELS - 1)} error`);

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import type Hls from 'hls.js';
 import type Mpegts from 'mpegts.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHttpTransport } from '../http/memory_http';
-import { WebVideoController } from './web_video_controller';
+import { MPEGTS_SEEK_POLL_MS, WebVideoController } from './web_video_controller';
 
 type Handler = (event: string, data: unknown) => void;
 
@@ -38,14 +38,26 @@ class FakeHls {
   }
 }
 
+/** What the controller asked of the fake mpegts.js player since the test began. */
+const mpegtsCalls: string[] = [];
 const fakeMpegts = {
   isSupported: () => true,
   Events: { ERROR: 'error' },
-  createPlayer: () => ({ on() {}, attachMediaElement() {}, load() {} }),
+  createPlayer: () => ({
+    on() {},
+    attachMediaElement() {},
+    load() {},
+    pause: () => mpegtsCalls.push('pause'),
+    unload: () => mpegtsCalls.push('unload'),
+    detachMediaElement: () => mpegtsCalls.push('detachMediaElement'),
+    destroy: () => mpegtsCalls.push('destroy'),
+  }),
 };
 
 afterEach(() => {
   FakeHls.last = undefined;
+  mpegtsCalls.length = 0;
+  vi.useRealTimers();
 });
 
 function controllerFor(url: string, openedHls?: FakeHls): WebVideoController {
@@ -168,5 +180,33 @@ describe('WebVideoController opening', () => {
     await controller.dispose();
     await expect(controller.initialize()).rejects.toThrow(/released before it started/);
     expect(FakeHls.last).toBeUndefined();
+  });
+});
+
+describe('WebVideoController over mpegts.js', () => {
+  const MOVIE = 'http://tv.example/movie/1.ts';
+  const RELEASE = ['pause', 'unload', 'detachMediaElement', 'destroy'];
+
+  // The library polls its element for a while after a seek it did not make; unloaded meanwhile, it reads an
+  // element it has let go of.
+  it.each([
+    ['long after the last seek', MPEGTS_SEEK_POLL_MS + 1, 0],
+    ['100 ms after a seek', 100, MPEGTS_SEEK_POLL_MS - 100],
+  ])('released %s, frees the library once its seek poll is over', async (_name, sinceSeekMs, heldMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const controller = controllerFor(MOVIE);
+    await opened(controller);
+    controller.element.dispatchEvent(new Event('seeking'));
+    vi.advanceTimersByTime(sinceSeekMs);
+    await controller.dispose();
+    // Out of the page and silent at once.
+    expect(controller.element.isConnected).toBe(false);
+    expect(controller.element.paused).toBe(true);
+    if (heldMs > 0) {
+      vi.advanceTimersByTime(heldMs - 1);
+      expect(mpegtsCalls).toEqual([]);
+      vi.advanceTimersByTime(1);
+    }
+    expect(mpegtsCalls).toEqual(RELEASE);
   });
 });

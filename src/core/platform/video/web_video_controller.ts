@@ -52,6 +52,14 @@ const MEDIA_EVENTS = [
   'error',
 ] as const;
 
+/**
+ * mpegts.js answers a seek of its element that it did not ask for itself by polling the element until 100 ms
+ * have passed since the last 'seeking' event (every 50 ms); a poll still due when the library is unloaded reads
+ * the element the library has let go of, and throws. A release this soon after a seek frees the library once
+ * that span is over.
+ */
+export const MPEGTS_SEEK_POLL_MS = 250;
+
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 const SNIFF_BYTES = 512;
@@ -97,6 +105,8 @@ export class WebVideoController implements VideoController {
    * before the work the listeners start.
    */
   private settleOpening: (() => void) | undefined;
+  /** When the element last began a seek (`performance.now()`), for the release of mpegts.js. */
+  private lastSeekingAt = Number.NEGATIVE_INFINITY;
   private readonly onMediaEvent = (event: Event): void => this.handleEvent(event.type);
   private openedHls: OpenedHls | undefined;
 
@@ -275,6 +285,7 @@ export class WebVideoController implements VideoController {
   }
 
   seekTo(positionMs: number): Promise<void> {
+    // mpegts.js hears of the seek through its element (and polls it for a moment, see `MPEGTS_SEEK_POLL_MS`).
     if (!this._disposed && Number.isFinite(positionMs))
       this.element.currentTime = Math.max(0, positionMs) / 1000;
     return Promise.resolve();
@@ -321,23 +332,14 @@ export class WebVideoController implements VideoController {
       }
     }
     this.hls = undefined;
-    if (this.mpegts) {
-      const player = this.mpegts;
-      this.mpegts = undefined;
-      try {
-        player.pause();
-        player.unload();
-        player.detachMediaElement();
-        player.destroy();
-      } catch (error) {
-        LogUtil.warning('[WebVideoController] mpegts.js release failed', error);
-      }
-    }
+    const player = this.mpegts;
+    this.mpegts = undefined;
     video.pause();
-    // An element without a source and reloaded drops its buffers and its connection.
-    video.removeAttribute('src');
-    video.load();
     video.remove();
+    // On the page's own timers, which the library's poll runs on.
+    const pollLeftMs = MPEGTS_SEEK_POLL_MS - (performance.now() - this.lastSeekingAt);
+    if (player && pollLeftMs > 0) setTimeout(() => emptyElement(video, player), pollLeftMs);
+    else emptyElement(video, player);
     this.settleOpening?.();
     const listeners = [...this.listeners];
     this.listeners.clear();
@@ -347,6 +349,7 @@ export class WebVideoController implements VideoController {
 
   private handleEvent(type: string): void {
     if (this._disposed) return;
+    if (type === 'seeking') this.lastSeekingAt = performance.now();
     if (type === 'error') this.deps.onPlaybackError?.();
     if (type === 'waiting' || type === 'stalled' || type === 'seeking') this.waiting = true;
     if (type === 'playing' || type === 'canplaythrough' || type === 'seeked') this.waiting = false;
@@ -392,6 +395,25 @@ export class WebVideoController implements VideoController {
     this.settleOpening?.();
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/**
+ * Frees mpegts.js, when it played the element, then the element: without a source and reloaded, it drops its
+ * buffers and its connection.
+ */
+function emptyElement(video: HTMLVideoElement, player: Mpegts.Player | undefined): void {
+  if (player) {
+    try {
+      player.pause();
+      player.unload();
+      player.detachMediaElement();
+      player.destroy();
+    } catch (error) {
+      LogUtil.warning('[WebVideoController] mpegts.js release failed', error);
+    }
+  }
+  video.removeAttribute('src');
+  video.load();
 }
 
 function bufferedRanges(ranges: TimeRanges): BufferedRange[] {

@@ -268,6 +268,33 @@ describe('television player keys with the controls hidden', () => {
   });
 });
 
+describe('zapping away from the failure view', () => {
+  /** Opens the last channel (no next: its bars are shown at start) and lets every try of it fail. */
+  async function openFailedLastChannel(): Promise<void> {
+    await openPlayer(CHANNELS.length - 1, { start: false });
+    await advance(600);
+    for (let i = 0; i < 5 && playerState() !== 'error'; i++) {
+      act(() => factory.last!.fail('hls networkError: manifestLoadError (HTTP 404)'));
+      await advance(5_000);
+    }
+    expect(playerState()).toBe('error');
+  }
+
+  it.each([
+    ['up', 'down'],
+    ['ChannelDown', 'ChannelUp'],
+  ])('%s then %s while the channel before is opening come back to the failed one', async (away, back) => {
+    await openFailedLastChannel();
+    await key(away);
+    expect(playerState()).toBe('loading');
+    // No controls are drawn while the channel opens: the page's keys take the second press.
+    expect(screen.queryByTestId('video-controls-tv')).toBeNull();
+    await key(back);
+    await advance(1_500);
+    expect(playingName()).toBe(CHANNELS.at(-1)!.streamUrl);
+  });
+});
+
 describe('loading view', () => {
   const textCount = (text: string) =>
     [...document.querySelectorAll('[data-screen="PlayerScreenTV"] *')].filter((element) =>

@@ -24,6 +24,7 @@ const bare: PlayerTvKeySituation = {
   controlsVisible: false,
   busy: false,
   failed: false,
+  focusOnNothing: false,
 };
 const aspect = { ...bare, aspectRatioDrawerOpen: true };
 const channels = { ...bare, channelDrawerOpen: true };
@@ -32,6 +33,8 @@ const shown = { ...bare, controlsVisible: true };
 const loading = { ...bare, busy: true };
 // A failed stream leaves the controls flagged visible, though only the failure view is drawn.
 const failed = { ...bare, controlsVisible: true, failed: true };
+// Leaving the failure view: the next channel opens with no controls drawn yet, still flagged visible.
+const reopening = { ...bare, controlsVisible: true, busy: true, focusOnNothing: true };
 
 describe('television player key table', () => {
   it.each([
@@ -93,6 +96,11 @@ describe('television player key table', () => {
     ['failed stream', failed, 'right', 'openChannelList', true],
     ['failed stream', failed, 'left', 'openAspectRatio', true],
     ['failed stream', failed, 'back', undefined, false],
+    ['opening after a failure', reopening, 'down', 'nextChannel', true],
+    ['opening after a failure', reopening, 'up', 'previousChannel', true],
+    ['opening after a failure', reopening, 'select', undefined, true],
+    ['opening after a failure', reopening, 'back', undefined, false],
+    ['visible controls while opening', { ...shown, busy: true }, 'down', undefined, false],
   ] as const)('%s: %s -> %s (handled %s)', (_name, situation, k, action, handled) => {
     expect(playerTvKeyDecision(key(k), situation)).toEqual({ action, handled });
   });

@@ -11,6 +11,12 @@ export interface PlayerTvKeySituation {
   readonly busy: boolean;
   /** The stream failed: its failure view stands where the controls would be, and the keys of a bare player work. */
   readonly failed: boolean;
+  /**
+   * No control has the focus. The controls stay flagged visible from the channel before while a channel is
+   * being opened (none are drawn yet) or while the failure view stands in their place: nothing could take a
+   * key passed on to them, so the keys of a bare player work.
+   */
+  readonly focusOnNothing: boolean;
 }
 
 export type PlayerTvKeyAction =
@@ -44,7 +50,8 @@ const always = (): boolean => true;
 const aspectOpen = (s: PlayerTvKeySituation): boolean => s.aspectRatioDrawerOpen;
 const channelOpen = (s: PlayerTvKeySituation): boolean => s.channelDrawerOpen;
 const guideOpen = (s: PlayerTvKeySituation): boolean => s.guideListOpen;
-const controlsShown = (s: PlayerTvKeySituation): boolean => s.controlsVisible && !s.failed;
+const controlsShown = (s: PlayerTvKeySituation): boolean =>
+  s.controlsVisible && !s.failed && !s.focusOnNothing;
 const busy = (s: PlayerTvKeySituation): boolean => s.busy;
 const drawerOverLiveVideo = (s: PlayerTvKeySituation): boolean =>
   (s.aspectRatioDrawerOpen || s.channelDrawerOpen || s.guideListOpen) && !s.failed;

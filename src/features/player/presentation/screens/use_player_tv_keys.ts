@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppClock } from '../../../../core/utils/app_clock';
 import type { KeyEventResult } from '../../../../core/utils/focus_node';
 import type { AppKeyEvent } from '../../../../core/utils/key_adapter';
+import { focusRestsNowhere } from '../../../../core/widgets/focus/focus_keeper';
 import { useGlobalKeyHandler } from '../../../../core/widgets/focus/global_key_handler';
 import { PlayerUiStateEnum } from '../view_model/player_ui_state';
 import type { PlayerViewModel } from '../view_model/player_view_model';
@@ -61,6 +62,7 @@ export function usePlayerTvKeys(
         controlsVisible: vmState.isControlsVisible,
         busy: vmState.state === PlayerUiStateEnum.loading || vmState.state === PlayerUiStateEnum.buffering,
         failed: vmState.state === PlayerUiStateEnum.error,
+        focusOnNothing: focusRestsNowhere(document),
       });
       if (decision.action) actions[decision.action](event);
       return decision.handled ? 'handled' : 'ignored';
