@@ -23,7 +23,16 @@ afterEach(() => {
 });
 
 const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-const frames = () => new Promise((resolve) => setTimeout(resolve, 80));
+/**
+ * Waits until the keeper's look after the next frame has run: three frames of our own, asked for after its two
+ * (a fixed time could end between its frames on a busy machine).
+ */
+const frames = () =>
+  new Promise<void>((resolve) => {
+    let left = 3;
+    const next = () => (--left === 0 ? resolve() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  });
 
 describe('the focus on television', () => {
   it('goes to the neighbour of a control that was removed while it had the focus', async () => {

@@ -222,7 +222,9 @@ describe('fetchAndBuildEpgMap over the fake server', () => {
   });
 
   it('reads the guide of every live channel', async () => {
-    const { guide, failed } = await fetchAndBuildEpgMap(api(), network);
+    // Limits a busy machine cannot reach by accident: the short ones are for the failures below.
+    const patient = { ...network, timeouts: { connectMs: 10_000, receiveMs: 10_000 } };
+    const { guide, failed } = await fetchAndBuildEpgMap(api(), patient);
     expect(failed).toBe(false);
     expect([...guide.keys()]).toEqual(['ch1.fake', 'ch2.fake']);
     expect(JSON.parse(guide.get('ch2.fake') ?? '')).toHaveLength(3);
