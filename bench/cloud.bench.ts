@@ -23,7 +23,7 @@ import { SyncPlaylist } from '../src/features/pair/data/models/sync_playlist.ts'
 import { DEFAULT_LIMITS } from '../cloud/service_limits.ts';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service.ts';
 import { kinds, openPushLoad, PAIRS, percentile, pollPage, signedIn, type TreeKind } from './cloud_load.ts';
-import type { SideAnswer, SideRequest, WindowFigures } from './cloud_side.ts';
+import type { SideAnswer, SideRequest, WindowSamples } from './cloud_side.ts';
 import { fullCollection, inTurns, median, type BenchContext, type Benchmark } from './harness.ts';
 
 const PUSH_SECONDS = 10;
@@ -33,8 +33,8 @@ const IDLE_DEVICES = 100_000;
  * machine's load moves within seconds, so short windows close together compare the two where one long run
  * of each did not.
  */
-const IDLE_PAIRS = 9;
-const IDLE_WINDOW_SECONDS = 5;
+const IDLE_PAIRS = 15;
+const IDLE_WINDOW_SECONDS = 3;
 const FLOOD_SOCKETS = 20_000;
 const FLOOD_SECONDS = 10;
 
@@ -84,7 +84,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** A push load in a process of its own (`bench/cloud_side.ts`), asked for one window at a time. */
 interface Side {
   ready: Extract<SideAnswer, { kind: 'ready' }>;
-  push(seconds: number): Promise<WindowFigures>;
+  push(seconds: number): Promise<WindowSamples>;
   close(): Promise<void>;
 }
 
@@ -118,7 +118,7 @@ async function startSide(kind: TreeKind, idle: number): Promise<Side> {
     async push(seconds) {
       const answer = await ask({ kind: 'push', seconds });
       if (answer.kind !== 'window') throw new Error(`the side answered ${answer.kind} to a push`);
-      return answer.figures;
+      return answer.samples;
     },
     async close() {
       if (child.exitCode !== null) return;
@@ -132,7 +132,9 @@ async function startSide(kind: TreeKind, idle: number): Promise<Side> {
 /**
  * The load beside idle devices against the same load without them: each in a process of its own, deployed
  * once, taking short push windows in turns while the other waits. The machine's speed drifts from one run to
- * the next far more than the idle devices could cost.
+ * the next far more than the idle devices could cost. A 95th percentile of a few seconds hangs on the one or
+ * two stalls (a collection, a checkpoint) that land in the window or not, so each side's percentile is taken
+ * over the samples of all its windows: the windows alternate, so both pools span the same stretch of time.
  */
 async function idleAgainstNone(ctx: BenchContext, kind: TreeKind): Promise<void> {
   const sides: Side[] = [];
@@ -142,45 +144,42 @@ async function idleAgainstNone(ctx: BenchContext, kind: TreeKind): Promise<void>
     ctx.record(`store ${IDLE_DEVICES} idle devices and start the host`, idle.ready.seedMs ?? 0, 'ms');
     const none = await startSide(kind, 0);
     sides.push(none);
-    const windows = new Map<Side, WindowFigures[]>([
+    const windows = new Map<Side, WindowSamples[]>([
       [idle, []],
       [none, []],
     ]);
     const take = (side: Side) => async (pair: number) => {
-      const figures = await side.push(IDLE_WINDOW_SECONDS);
-      if (pair >= 0) windows.get(side)?.push(figures);
-      return figures.latencyP95;
+      const samples = await side.push(IDLE_WINDOW_SECONDS);
+      if (pair >= 0) windows.get(side)?.push(samples);
+      return percentile(samples.latencies, 95);
     };
     const turns = await inTurns(IDLE_PAIRS, take(idle), take(none), { warmup: true });
+    const p95 = new Map<Side, number>();
     for (const [side, name] of [
       [idle, `beside ${IDLE_DEVICES} idle devices`],
       [none, 'no idle devices'],
     ] as const) {
       const seen = windows.get(side) ?? [];
-      const mid = (f: (w: WindowFigures) => number) => median(seen.map(f));
-      const pageP95 = mid((w) => w.pageP95);
+      const latencies = seen.flatMap((w) => w.latencies);
+      const pageP95 = percentile(
+        seen.flatMap((w) => w.pageLatencies),
+        95,
+      );
       const lost = seen.reduce((n, w) => n + w.lost, 0);
       const pageFailures = seen.reduce((n, w) => n + w.pageFailures, 0);
-      ctx.note(`${name}: ${seen.length} windows of ${IDLE_WINDOW_SECONDS} s, medians over the windows`);
+      p95.set(side, percentile(latencies, 95));
+      ctx.note(`${name}: ${seen.length} windows of ${IDLE_WINDOW_SECONDS} s, all their samples`);
       ctx.record('connect and sign in, all devices', side.ready.connectMs, 'ms');
       ctx.record('pair all', side.ready.pairMs, 'ms');
       ctx.record(
-        'writes per second',
-        mid((w) => w.writesPerSecond),
+        'writes per second (median of the windows)',
+        median(seen.map((w) => (w.writes / w.pushMs) * 1000)),
         'writes/s',
       );
-      ctx.record(
-        'write → listener latency, median',
-        mid((w) => w.latencyMedian),
-        'ms',
-      );
-      ctx.record(
-        'write → listener latency, 95th percentile',
-        mid((w) => w.latencyP95),
-        'ms',
-      );
-      ctx.record('changes lost (all windows)', lost, 'changes');
-      ctx.record('page fetches failed (all windows)', pageFailures, 'fetches');
+      ctx.record('write → listener latency, median', percentile(latencies, 50), 'ms');
+      ctx.record('write → listener latency, 95th percentile', p95.get(side) ?? Number.NaN, 'ms');
+      ctx.record('changes lost', lost, 'changes');
+      ctx.record('page fetches failed', pageFailures, 'fetches');
       ctx.record('page latency, 95th percentile', pageP95, 'ms');
       ctx.goal('no change lost', lost === 0 && seen.length > 0);
       ctx.goal(
@@ -188,16 +187,22 @@ async function idleAgainstNone(ctx: BenchContext, kind: TreeKind): Promise<void>
         pageFailures === 0 && pageP95 < 200,
       );
       if (side === none)
-        ctx.goal('95th-percentile write → listener latency under 250 ms', mid((w) => w.latencyP95) < 250);
+        ctx.goal('95th-percentile write → listener latency under 250 ms', (p95.get(side) ?? Infinity) < 250);
     }
+    const ratio = (p95.get(idle) ?? Number.NaN) / (p95.get(none) ?? Number.NaN);
     ctx.record(
-      `95th-percentile latency against the run without idle devices, taken in turns (median of ${IDLE_PAIRS} pairs of ${IDLE_WINDOW_SECONDS}-s windows)`,
+      `the windows' own 95th percentiles, beside idle devices against none (median of ${IDLE_PAIRS} pairs)`,
       turns.ratio,
+      '×',
+    );
+    ctx.record(
+      `95th-percentile latency against the run without idle devices, over ${IDLE_PAIRS} pairs of ${IDLE_WINDOW_SECONDS}-s windows taken in turns`,
+      ratio,
       '×',
     );
     ctx.goal(
       `95th-percentile write → listener latency within 1.5× of the run without idle devices`,
-      turns.ratio <= 1.5,
+      ratio <= 1.5,
     );
   } finally {
     for (const side of sides) await side.close();

@@ -303,7 +303,7 @@ export async function openPushLoad(kind: TreeKind, idle: number): Promise<PushLo
       const window = { writes, pushMs, latencies, lost, page: pageRun, memory, heapBefore };
       // The next window starts from lists as short as this one's did.
       await Promise.all(
-        phones.map((phone, i) => phone.cloud.database.ref(`tv_channels/TV_${i}/state/playlists`).remove()),
+        tvs.map((tv, i) => tv.cloud.database.ref(`tv_channels/TV_${i}/state/playlists`).remove()),
       );
       return window;
     };

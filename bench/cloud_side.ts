@@ -4,22 +4,23 @@
  * for each `push` asked and answers what it saw, until told to `close`. Two sides live at once, each on a heap
  * of its own, and take short windows in turns while the other waits idle.
  */
-import { kinds, openPushLoad, percentile, type PushLoad } from './cloud_load.ts';
+import { kinds, openPushLoad, type PushLoad } from './cloud_load.ts';
 
-export interface WindowFigures {
-  writesPerSecond: number;
-  latencyMedian: number;
-  latencyP95: number;
+/** What one push window saw, as samples: the comparison pools them over the windows of a side. */
+export interface WindowSamples {
+  writes: number;
+  pushMs: number;
+  /** Write → listener latency of every change received, ms. */
+  latencies: number[];
   lost: number;
-  pageFetches: number;
+  pageLatencies: number[];
   pageFailures: number;
-  pageP95: number;
 }
 
 export type SideRequest = { kind: 'push'; seconds: number } | { kind: 'close' };
 export type SideAnswer =
   | { kind: 'ready'; seedMs?: number; connectMs: number; pairMs: number }
-  | { kind: 'window'; figures: WindowFigures }
+  | { kind: 'window'; samples: WindowSamples }
   | { kind: 'closed' }
   | { kind: 'failed'; error: string };
 
@@ -37,14 +38,13 @@ async function serve(load: PushLoad, request: SideRequest): Promise<void> {
   const w = await load.push(request.seconds);
   answer({
     kind: 'window',
-    figures: {
-      writesPerSecond: (w.writes / w.pushMs) * 1000,
-      latencyMedian: percentile(w.latencies, 50),
-      latencyP95: percentile(w.latencies, 95),
+    samples: {
+      writes: w.writes,
+      pushMs: w.pushMs,
+      latencies: w.latencies,
       lost: w.lost,
-      pageFetches: w.page.latencies.length,
+      pageLatencies: w.page.latencies,
       pageFailures: w.page.failures,
-      pageP95: percentile(w.page.latencies, 95),
     },
   });
 }

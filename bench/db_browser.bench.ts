@@ -36,8 +36,13 @@ import { generatePlaylist } from '../tools/generate_playlist.ts';
 const ENTRIES = 100_000;
 const PROGRAMMES = 200_000;
 const RUNS = 5;
-/** The browser read and the better-sqlite3 read, taken in turns (after one pair thrown away). */
-const PAIRS = 9;
+/**
+ * The browser read and the better-sqlite3 read, taken in turns (after one pair thrown away), each side of a
+ * pair the median of three reads: single reads of either side spread from 1.2 s to 1.8 s from one to the
+ * next on this machine.
+ */
+const PAIRS = 7;
+const READS_PER_SIDE = 3;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROBE_PAGE = 'src/core/database/browser_probe.html';
 const HOME_PAGE = 'bench/home_probe.html';
@@ -227,6 +232,7 @@ async function browserReadBench(context: BenchContext): Promise<void> {
         fullCollection();
         await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
       };
+      const nodeTimes: number[] = [];
       const turns = await inTurns(
         PAIRS,
         async () => {
@@ -234,10 +240,17 @@ async function browserReadBench(context: BenchContext): Promise<void> {
           reads.push(read);
           return read.ms;
         },
-        () => timeOf(nodeRead),
-        { warmup: true, settle },
+        async () => {
+          const ms = await timeOf(nodeRead);
+          nodeTimes.push(ms);
+          return ms;
+        },
+        { warmup: true, settle, repeat: READS_PER_SIDE },
       );
       context.record('better-sqlite3, taken in turns with the browser reads (median)', turns.b, 'ms');
+      context.note(`pairs' ratios: ${turns.ratios.map((r) => r.toFixed(2)).join(', ')}`);
+      context.note(`browser: ${reads.map((r) => r.ms.toFixed(0)).join(', ')}`);
+      context.note(`node: ${nodeTimes.map((r) => r.toFixed(0)).join(', ')}`);
 
       const browserMs = turns.a;
       const nodeMs = turns.b;
@@ -247,11 +260,15 @@ async function browserReadBench(context: BenchContext): Promise<void> {
       context.record('guide text in those rows', (reads[0]?.guideChars ?? 0) / 1e6, 'M chars');
       context.record('browser worker: first read after opening the page (open included)', first.ms, 'ms');
       context.record(
-        `browser worker: every channel of the source by url (median of ${PAIRS})`,
+        `browser worker: every channel of the source by url (median of ${PAIRS} pairs' medians of ${READS_PER_SIDE})`,
         browserMs,
         'ms',
       );
-      context.record(`browser / better-sqlite3, taken in turns (median of ${PAIRS} pairs)`, turns.ratio, 'x');
+      context.record(
+        `browser / better-sqlite3, taken in turns (median of ${PAIRS} pairs, each side the median of ${READS_PER_SIDE} reads)`,
+        turns.ratio,
+        'x',
+      );
       context.record('longest main-thread task during the first read', first.longestTask, 'ms');
       context.record(
         'longest main-thread task during the later reads (median over the reads)',

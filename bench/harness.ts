@@ -71,6 +71,11 @@ export interface TurnOptions {
    * garbage the other left.
    */
   settle?: () => void | Promise<void>;
+  /**
+   * Each side's figure in a pair is the median of this many runs of it, one after another (1 unless told):
+   * for a side whose single runs fall into two modes (a collection landing in the run or not).
+   */
+  repeat?: number;
 }
 
 /**
@@ -85,8 +90,12 @@ export async function inTurns(
   options: TurnOptions = {},
 ): Promise<Turns> {
   const side = async (f: (pair: number) => Promise<number>, pair: number) => {
-    await options.settle?.();
-    return f(pair);
+    const figures: number[] = [];
+    for (let run = 0; run < (options.repeat ?? 1); run++) {
+      await options.settle?.();
+      figures.push(await f(pair));
+    }
+    return median(figures);
   };
   if (options.warmup) {
     await side(a, -1);
