@@ -35,6 +35,8 @@ const IDLE_DEVICES = 100_000;
  */
 const IDLE_PAIRS = 15;
 const IDLE_WINDOW_SECONDS = 3;
+/** How long a side may take to exit once its load is closed. */
+const SIDE_EXIT_MS = 10_000;
 const FLOOD_SOCKETS = 20_000;
 const FLOOD_SECONDS = 10;
 
@@ -124,7 +126,13 @@ async function startSide(kind: TreeKind, idle: number): Promise<Side> {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
       await ask({ kind: 'close' }).catch(() => child.kill('SIGKILL'));
+      // A side that closed its load yet stays alive holds something open: it is stopped, with a line saying so.
+      const held = setTimeout(() => {
+        process.stdout.write(`  the side beside ${idle} idle devices did not exit after closing\n`);
+        child.kill('SIGKILL');
+      }, SIDE_EXIT_MS);
       await exited;
+      clearTimeout(held);
     },
   };
 }
@@ -190,10 +198,10 @@ async function idleAgainstNone(ctx: BenchContext, kind: TreeKind): Promise<void>
         ctx.goal('95th-percentile write → listener latency under 250 ms', (p95.get(side) ?? Infinity) < 250);
     }
     const ratio = (p95.get(idle) ?? Number.NaN) / (p95.get(none) ?? Number.NaN);
-    ctx.record(
-      `the windows' own 95th percentiles, beside idle devices against none (median of ${IDLE_PAIRS} pairs)`,
-      turns.ratio,
-      '×',
+    // The windows' own percentiles, for a look at how far single windows stray (not a figure: it does not repeat).
+    ctx.note(
+      `the windows' own 95th percentiles, beside idle devices against none: median of ${IDLE_PAIRS} pairs ` +
+        `${turns.ratio.toFixed(2)} ×, from ${Math.min(...turns.ratios).toFixed(2)} to ${Math.max(...turns.ratios).toFixed(2)}`,
     );
     ctx.record(
       `95th-percentile latency against the run without idle devices, over ${IDLE_PAIRS} pairs of ${IDLE_WINDOW_SECONDS}-s windows taken in turns`,

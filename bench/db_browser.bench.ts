@@ -232,7 +232,6 @@ async function browserReadBench(context: BenchContext): Promise<void> {
         fullCollection();
         await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
       };
-      const nodeTimes: number[] = [];
       const turns = await inTurns(
         PAIRS,
         async () => {
@@ -240,17 +239,11 @@ async function browserReadBench(context: BenchContext): Promise<void> {
           reads.push(read);
           return read.ms;
         },
-        async () => {
-          const ms = await timeOf(nodeRead);
-          nodeTimes.push(ms);
-          return ms;
-        },
+        () => timeOf(nodeRead),
         { warmup: true, settle, repeat: READS_PER_SIDE },
       );
       context.record('better-sqlite3, taken in turns with the browser reads (median)', turns.b, 'ms');
       context.note(`pairs' ratios: ${turns.ratios.map((r) => r.toFixed(2)).join(', ')}`);
-      context.note(`browser: ${reads.map((r) => r.ms.toFixed(0)).join(', ')}`);
-      context.note(`node: ${nodeTimes.map((r) => r.toFixed(0)).join(', ')}`);
 
       const browserMs = turns.a;
       const nodeMs = turns.b;
