@@ -4,325 +4,216 @@
  *   pushes playlists to its television for a bounded time while the television listens (each phone twice a
  *   second), and the host's page is fetched all the while;
  * - the same beside 100,000 registered idle devices (signed in once, never paired, offline), whose branches
- *   the writes must not pay for;
+ *   the writes must not pay for, against the same without them: two deployments in processes of their own,
+ *   taking short push windows in turns;
  * - a flood: as many sockets as this machine's descriptor limit allows (20,000 when it can) opened within a
  *   few seconds from one address and held, while the page is fetched and a television and a phone from
  *   another address pair.
  * Reports messages per second, the latency from a write to its listener, the page's latency, memory, and
  * whether any change was lost.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import { fork, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { RedisTreeAuthority } from '../cloud/redis_tree_authority.ts';
-import { SqliteCloudStore } from '../cloud/sqlite_store.ts';
-import { hasRedisServer, startTestRedis } from '../cloud/test_redis.ts';
-import type { TestRedis } from '../cloud/test_redis.ts';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { pairDevices, testDevice } from '../cloud/test_devices.ts';
 import type { TestDevice } from '../cloud/test_devices.ts';
-import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state.ts';
-import { normalizeValue } from '../src/core/platform/cloud/tree/tree_value.ts';
 import { SyncPlaylist } from '../src/features/pair/data/models/sync_playlist.ts';
 import { DEFAULT_LIMITS } from '../cloud/service_limits.ts';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service.ts';
-import { startHost } from '../host/server.ts';
-import type { RunningHost } from '../host/server.ts';
-import { inTurns, type BenchContext, type Benchmark } from './harness.ts';
+import { kinds, openPushLoad, PAIRS, percentile, pollPage, signedIn, type TreeKind } from './cloud_load.ts';
+import type { SideAnswer, SideRequest, WindowSamples } from './cloud_side.ts';
+import { fullCollection, inTurns, median, type BenchContext, type Benchmark } from './harness.ts';
 
-const PAIRS = 500;
 const PUSH_SECONDS = 10;
-/** Each phone pushes once per interval (from a random offset), so the service sees a steady offered load. */
-const PUSH_INTERVAL_MS = 500;
 const IDLE_DEVICES = 100_000;
-/** Runs beside the idle devices and without them, taken in turns. */
-const IDLE_PAIRS = 3;
+/**
+ * Push windows beside the idle devices and without them, taken in turns (after one pair thrown away): the
+ * machine's load moves within seconds, so short windows close together compare the two where one long run
+ * of each did not.
+ */
+const IDLE_PAIRS = 15;
+const IDLE_WINDOW_SECONDS = 3;
+/** How long a side may take to exit once its load is closed. */
+const SIDE_EXIT_MS = 10_000;
 const FLOOD_SOCKETS = 20_000;
 const FLOOD_SECONDS = 10;
-/** How often the page is fetched while the service is under load. */
-const PAGE_EVERY_MS = 50;
 
-/** A deployment of this size: limits raised from the defaults, which suit a household's host. */
-const LOAD_SETTINGS: Record<string, string> = {
-  CLOUD_CONNECTIONS_PER_ADDRESS: String(PAIRS * 2 + 100),
-  CLOUD_REGISTRATIONS_PER_ADDRESS: String(PAIRS * 2 + 100),
-};
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
-interface Deployment {
-  host: RunningHost;
-  cloudUrl: string;
-  /** The redis-server behind the service, when it uses one. */
-  redisUrl?: string;
-  close(): Promise<void>;
-}
-
-interface TreeKind {
-  name: string;
-  /** Writes `writes` to a fresh store, registers `secrets` devices, and starts a host over it. */
-  deploy(
-    dir: string,
-    writes: NodeWrite[],
-    secrets: string[],
-    env: Record<string, string>,
-  ): Promise<Deployment>;
-}
-
-/** Starts the host with `env` as its settings for the time of the start. */
-async function hostWith(
-  env: Record<string, string>,
-  options: Parameters<typeof startHost>[0],
-): Promise<RunningHost> {
-  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env);
+async function pushLoad(ctx: BenchContext, kind: TreeKind): Promise<void> {
+  const load = await openPushLoad(kind, 0);
   try {
-    return await startHost(options);
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-}
-
-function pageDir(dir: string): string {
-  const dist = join(dir, 'dist');
-  mkdirSync(dist, { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body>app</body></html>');
-  return dist;
-}
-
-const BATCH = 5000;
-const MONTH_AGO = Date.now() - 30 * 86_400_000;
-
-const kinds: TreeKind[] = [
-  {
-    name: 'SQLite',
-    async deploy(dir, writes, secrets, env) {
-      const file = join(dir, 'cloud.sqlite');
-      const store = new SqliteCloudStore(file);
-      for (let i = 0; i < writes.length; i += BATCH) await store.commit(writes.slice(i, i + BATCH));
-      for (const id of secrets) await store.registerSecretHash(id, '00'.repeat(32), MONTH_AGO);
-      await store.close();
-      const host = await hostWith(env, { port: 0, distDir: pageDir(dir), cloudDataFile: file });
-      return { host, cloudUrl: `ws://127.0.0.1:${host.port}/cloud`, close: () => host.close() };
-    },
-  },
-  ...(hasRedisServer
-    ? [
-        {
-          name: 'Redis',
-          async deploy(dir: string, writes: NodeWrite[], secrets: string[], env: Record<string, string>) {
-            const redis: TestRedis = await startTestRedis();
-            const prefix = `bench${randomUUID()}:`;
-            const seeder = await RedisTreeAuthority.open({ url: redis.url, processId: randomUUID(), prefix });
-            for (let i = 0; i < writes.length; i += BATCH) {
-              const batch = writes.slice(i, i + BATCH);
-              await seeder.commit(() => batch);
-            }
-            for (let i = 0; i < secrets.length; i += 1000)
-              await Promise.all(
-                secrets
-                  .slice(i, i + 1000)
-                  .map((id) => seeder.registerSecretHash(id, '00'.repeat(32), MONTH_AGO)),
-              );
-            await seeder.close();
-            const host = await hostWith(env, {
-              port: 0,
-              distDir: pageDir(dir),
-              cloudRedis: { url: redis.url, prefix },
-            });
-            return {
-              host,
-              cloudUrl: `ws://127.0.0.1:${host.port}/cloud`,
-              redisUrl: redis.url,
-              async close() {
-                await host.close();
-                await redis.stop();
-              },
-            };
-          },
-        },
-      ]
-    : []),
-];
-
-/** Registered, signed in once, never paired, offline for a month. */
-function idleDevices(count: number): { writes: NodeWrite[]; ids: string[] } {
-  const ids = Array.from({ length: count }, (_, i) => `${i % 2 === 0 ? 'TV' : 'MOBILE'}_idle${i}`);
-  const writes = ids.map((id) => ({
-    path: ['devices', id, 'states'],
-    value: normalizeValue({ state: 'offline', last_changed: MONTH_AGO }, MONTH_AGO),
-  }));
-  return { writes, ids };
-}
-
-/** Fetches the host's page one request after another, on a kept-alive connection as a browser does. */
-function pollPage(url: string): { stop(): Promise<{ latencies: number[]; failures: number }> } {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const latencies: number[] = [];
-  let failures = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const start = performance.now();
-      const ok = await new Promise<boolean>((resolve) => {
-        const req = http.get(url, { agent, timeout: 5000 }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode === 200));
-        });
-        req.on('timeout', () => req.destroy());
-        req.on('error', () => resolve(false));
-      });
-      if (ok) latencies.push(performance.now() - start);
-      else failures++;
-      await new Promise((resolve) => setTimeout(resolve, PAGE_EVERY_MS));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      agent.destroy();
-      return { latencies, failures };
-    },
-  };
-}
-
-const signedIn = { isLoggedIn: () => true };
-
-/**
- * A full collection before the pushes: building the idle devices' writes runs in this process and leaves
- * garbage that is not the service's, and its collection would otherwise land in the measured seconds.
- */
-function collectGarbage(): void {
-  setFlagsFromString('--expose-gc');
-  (runInNewContext('gc') as () => void)();
-}
-
-/** Returns the run's 95th-percentile write → listener latency. */
-async function pushLoad(ctx: BenchContext, kind: TreeKind, idle: number): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), 'cloud-bench-'));
-  const seeded = idleDevices(idle);
-  const seedStart = performance.now();
-  const deployment = await kind.deploy(dir, seeded.writes, seeded.ids, LOAD_SETTINGS);
-  if (idle > 0)
-    ctx.record(`store ${idle} idle devices and start the host`, performance.now() - seedStart, 'ms');
-  const devices: TestDevice[] = [];
-  try {
-    const start = performance.now();
-    const tvs: TestDevice[] = [];
-    const phones: TestDevice[] = [];
-    for (let i = 0; i < PAIRS; i++) {
-      tvs.push(await testDevice(deployment.cloudUrl));
-      phones.push(await testDevice(deployment.cloudUrl));
-    }
-    devices.push(...tvs, ...phones);
-    await Promise.all(tvs.map((d, i) => d.cloud.auth.signInAsDevice(`TV_${i}`)));
-    await Promise.all(phones.map((d, i) => d.cloud.auth.signInAsDevice(`MOBILE_${i}`)));
-    ctx.record('connect and sign in, all devices', performance.now() - start, 'ms');
-
-    const pairStart = performance.now();
-    await Promise.all(tvs.map((tv, i) => pairDevices(tv, `TV_${i}`, phones[i] as TestDevice, `MOBILE_${i}`)));
-    ctx.record('pair all', performance.now() - pairStart, 'ms');
-
-    const sentAt = new Map<string, number>();
-    const latencies: number[] = [];
-    const received = new Map<number, Set<string>>();
-    const stops = tvs.map((tv, i) =>
-      tv.cloud.database.ref(`tv_channels/TV_${i}/state/playlists`).onValue((snapshot) => {
-        const now = performance.now();
-        const seen = received.get(i) ?? new Set<string>();
-        received.set(i, seen);
-        for (const child of snapshot.children) {
-          if (child.key === null || seen.has(child.key)) continue;
-          seen.add(child.key);
-          const at = sentAt.get(child.key);
-          if (at !== undefined) latencies.push(now - at);
-        }
-      }),
-    );
-    collectGarbage();
-    const page = pollPage(deployment.host.url);
-    const heapBefore = process.memoryUsage();
-    const pushStart = performance.now();
-    const deadline = pushStart + PUSH_SECONDS * 1000;
-    let writes = 0;
-    const sent = new Map<number, Set<string>>();
-    await Promise.all(
-      phones.map(async (phone, i) => {
-        const service = new MobileDatabaseService(phone.cloud.database, signedIn);
-        const mine = new Set<string>();
-        sent.set(i, mine);
-        const offset = Math.random() * PUSH_INTERVAL_MS;
-        await new Promise((resolve) => setTimeout(resolve, offset));
-        for (let round = 0; performance.now() < deadline; round++) {
-          const due = pushStart + offset + round * PUSH_INTERVAL_MS;
-          const playlist = SyncPlaylist.fromLocal(
-            `P${round}`,
-            round,
-            `http://p${i}.example/${round}.m3u`,
-            `MOBILE_${i}`,
-          );
-          sentAt.set(playlist.id, performance.now());
-          mine.add(playlist.id);
-          await service.syncPlaylistsToTv(`MOBILE_${i}`, [playlist], `TV_${i}`);
-          writes++;
-          const wait = due + PUSH_INTERVAL_MS - performance.now();
-          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-        }
-      }),
-    );
-    const pushMs = performance.now() - pushStart;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const pageRun = await page.stop();
-    for (const stop of stops) stop();
-    let lost = 0;
-    for (const [i, ids] of sent) for (const id of ids) if (!received.get(i)?.has(id)) lost++;
-    const memory = process.memoryUsage();
-    const p95 = percentile(latencies, 95);
-    const pageP95 = percentile(pageRun.latencies, 95);
-    ctx.record('writes per second', (writes / pushMs) * 1000, 'writes/s');
+    ctx.record('connect and sign in, all devices', load.connectMs, 'ms');
+    ctx.record('pair all', load.pairMs, 'ms');
+    const w = await load.push(PUSH_SECONDS);
+    const p95 = percentile(w.latencies, 95);
+    const pageP95 = percentile(w.page.latencies, 95);
+    ctx.record('writes per second', (w.writes / w.pushMs) * 1000, 'writes/s');
     ctx.record(
       'messages per second (requests, replies and events)',
-      ((writes * 2 + latencies.length) / pushMs) * 1000,
+      ((w.writes * 2 + w.latencies.length) / w.pushMs) * 1000,
       'messages/s',
     );
-    ctx.record('write → listener latency, median', percentile(latencies, 50), 'ms');
+    ctx.record('write → listener latency, median', percentile(w.latencies, 50), 'ms');
     ctx.record('write → listener latency, 95th percentile', p95, 'ms');
-    ctx.record('changes lost', lost, 'changes');
-    ctx.record('page fetches', pageRun.latencies.length, 'fetches');
-    ctx.record('page fetches failed', pageRun.failures, 'fetches');
+    ctx.record('changes lost', w.lost, 'changes');
+    ctx.record('page fetches', w.page.latencies.length, 'fetches');
+    ctx.record('page fetches failed', w.page.failures, 'fetches');
     ctx.record('page latency, 95th percentile', pageP95, 'ms');
     ctx.record(
       'resident memory (host, service and clients, one process)',
-      Math.round(memory.rss / 2 ** 20),
+      Math.round(w.memory.rss / 2 ** 20),
       'MiB',
     );
     ctx.record(
       'heap growth during the pushes',
-      Math.round((memory.heapUsed - heapBefore.heapUsed) / 2 ** 20),
+      Math.round((w.memory.heapUsed - w.heapBefore) / 2 ** 20),
       'MiB',
     );
-    ctx.goal('no change lost', lost === 0 && writes > 0);
+    ctx.goal('no change lost', w.lost === 0 && w.writes > 0);
     ctx.goal(
       'the page answers every fetch within 200 ms at the 95th percentile',
-      pageRun.failures === 0 && pageP95 < 200,
+      w.page.failures === 0 && pageP95 < 200,
     );
-    if (idle === 0) ctx.goal('95th-percentile write → listener latency under 250 ms', p95 < 250);
-    return p95;
+    ctx.goal('95th-percentile write → listener latency under 250 ms', p95 < 250);
   } finally {
-    for (const device of devices) device.stop();
-    await deployment.close();
-    rmSync(dir, { recursive: true, force: true });
+    await load.close();
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** A push load in a process of its own (`bench/cloud_side.ts`), asked for one window at a time. */
+interface Side {
+  ready: Extract<SideAnswer, { kind: 'ready' }>;
+  push(seconds: number): Promise<WindowSamples>;
+  close(): Promise<void>;
+}
+
+async function startSide(kind: TreeKind, idle: number): Promise<Side> {
+  const child = fork(join(here, 'cloud_side.ts'), [kind.name, String(idle)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = () =>
+    new Promise<SideAnswer>((resolve, reject) => {
+      const onExit = () => reject(new Error(`the side beside ${idle} idle devices ended`));
+      child.once('exit', onExit);
+      child.once('message', (m) => {
+        child.off('exit', onExit);
+        const message = m as SideAnswer;
+        if (message.kind === 'failed') reject(new Error(message.error));
+        else resolve(message);
+      });
+    });
+  const ask = (request: SideRequest) => {
+    const answer = next();
+    child.send(request);
+    return answer;
+  };
+  const ready = await next().catch((e: unknown) => {
+    child.kill('SIGKILL');
+    throw e;
+  });
+  if (ready.kind !== 'ready') throw new Error(`the side answered ${ready.kind} before it was ready`);
+  return {
+    ready,
+    async push(seconds) {
+      const answer = await ask({ kind: 'push', seconds });
+      if (answer.kind !== 'window') throw new Error(`the side answered ${answer.kind} to a push`);
+      return answer.samples;
+    },
+    async close() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      await ask({ kind: 'close' }).catch(() => child.kill('SIGKILL'));
+      // A side that closed its load yet stays alive holds something open: it is stopped, with a line saying so.
+      const held = setTimeout(() => {
+        process.stdout.write(`  the side beside ${idle} idle devices did not exit after closing\n`);
+        child.kill('SIGKILL');
+      }, SIDE_EXIT_MS);
+      await exited;
+      clearTimeout(held);
+    },
+  };
+}
+
+/**
+ * The load beside idle devices against the same load without them: each in a process of its own, deployed
+ * once, taking short push windows in turns while the other waits. The machine's speed drifts from one run to
+ * the next far more than the idle devices could cost. A 95th percentile of a few seconds hangs on the one or
+ * two stalls (a collection, a checkpoint) that land in the window or not, so each side's percentile is taken
+ * over the samples of all its windows: the windows alternate, so both pools span the same stretch of time.
+ */
+async function idleAgainstNone(ctx: BenchContext, kind: TreeKind): Promise<void> {
+  const sides: Side[] = [];
+  try {
+    const idle = await startSide(kind, IDLE_DEVICES);
+    sides.push(idle);
+    ctx.record(`store ${IDLE_DEVICES} idle devices and start the host`, idle.ready.seedMs ?? 0, 'ms');
+    const none = await startSide(kind, 0);
+    sides.push(none);
+    const windows = new Map<Side, WindowSamples[]>([
+      [idle, []],
+      [none, []],
+    ]);
+    const take = (side: Side) => async (pair: number) => {
+      const samples = await side.push(IDLE_WINDOW_SECONDS);
+      if (pair >= 0) windows.get(side)?.push(samples);
+      return percentile(samples.latencies, 95);
+    };
+    const turns = await inTurns(IDLE_PAIRS, take(idle), take(none), { warmup: true });
+    const p95 = new Map<Side, number>();
+    for (const [side, name] of [
+      [idle, `beside ${IDLE_DEVICES} idle devices`],
+      [none, 'no idle devices'],
+    ] as const) {
+      const seen = windows.get(side) ?? [];
+      const latencies = seen.flatMap((w) => w.latencies);
+      const pageP95 = percentile(
+        seen.flatMap((w) => w.pageLatencies),
+        95,
+      );
+      const lost = seen.reduce((n, w) => n + w.lost, 0);
+      const pageFailures = seen.reduce((n, w) => n + w.pageFailures, 0);
+      p95.set(side, percentile(latencies, 95));
+      ctx.note(`${name}: ${seen.length} windows of ${IDLE_WINDOW_SECONDS} s, all their samples`);
+      ctx.record('connect and sign in, all devices', side.ready.connectMs, 'ms');
+      ctx.record('pair all', side.ready.pairMs, 'ms');
+      ctx.record(
+        'writes per second (median of the windows)',
+        median(seen.map((w) => (w.writes / w.pushMs) * 1000)),
+        'writes/s',
+      );
+      ctx.record('write → listener latency, median', percentile(latencies, 50), 'ms');
+      ctx.record('write → listener latency, 95th percentile', p95.get(side) ?? Number.NaN, 'ms');
+      ctx.record('changes lost', lost, 'changes');
+      ctx.record('page fetches failed', pageFailures, 'fetches');
+      ctx.record('page latency, 95th percentile', pageP95, 'ms');
+      ctx.goal('no change lost', lost === 0 && seen.length > 0);
+      ctx.goal(
+        'the page answers every fetch within 200 ms at the 95th percentile',
+        pageFailures === 0 && pageP95 < 200,
+      );
+      if (side === none)
+        ctx.goal('95th-percentile write → listener latency under 250 ms', (p95.get(side) ?? Infinity) < 250);
+    }
+    const ratio = (p95.get(idle) ?? Number.NaN) / (p95.get(none) ?? Number.NaN);
+    // The windows' own percentiles, for a look at how far single windows stray (not a figure: it does not repeat).
+    ctx.note(
+      `the windows' own 95th percentiles, beside idle devices against none: median of ${IDLE_PAIRS} pairs ` +
+        `${turns.ratio.toFixed(2)} ×, from ${Math.min(...turns.ratios).toFixed(2)} to ${Math.max(...turns.ratios).toFixed(2)}`,
+    );
+    ctx.record(
+      `95th-percentile latency against the run without idle devices, over ${IDLE_PAIRS} pairs of ${IDLE_WINDOW_SECONDS}-s windows taken in turns`,
+      ratio,
+      '×',
+    );
+    ctx.goal(
+      `95th-percentile write → listener latency within 1.5× of the run without idle devices`,
+      ratio <= 1.5,
+    );
+  } finally {
+    for (const side of sides) await side.close();
   }
 }
 
@@ -335,29 +226,6 @@ async function homePair(url: string, devices: TestDevice[]): Promise<{ tv: TestD
   await phone.cloud.auth.signInAsDevice('MOBILE_home');
   await pairDevices(tv, 'TV_home', phone, 'MOBILE_home');
   return { tv, phone };
-}
-
-/**
- * The load beside idle devices against the same load without them, in turns: the machine's speed drifts
- * from one run to the next far more than the idle devices could cost.
- */
-async function idleAgainstNone(ctx: BenchContext, kind: TreeKind): Promise<void> {
-  const side = (idle: number) => (pair: number) => {
-    ctx.note(
-      `pair ${pair + 1} of ${IDLE_PAIRS}, ${idle > 0 ? `beside ${idle} idle devices` : 'no idle devices'}`,
-    );
-    return pushLoad(ctx, kind, idle);
-  };
-  const turns = await inTurns(IDLE_PAIRS, side(IDLE_DEVICES), side(0));
-  ctx.record(
-    `95th-percentile latency against the run without idle devices, taken in turns (median of ${IDLE_PAIRS} pairs)`,
-    turns.ratio,
-    '×',
-  );
-  ctx.goal(
-    `95th-percentile write → listener latency within 1.5× of the run without idle devices`,
-    turns.ratio <= 1.5,
-  );
 }
 
 /** The descriptors this process may open: the flood's client runs under the same limit. */
@@ -504,7 +372,7 @@ async function costlyAttack(ctx: BenchContext, kind: TreeKind): Promise<void> {
       attacker.stdout?.once('data', () => resolve());
       attacker.once('exit', () => reject(new Error('the attacker ended before it was ready')));
     });
-    collectGarbage();
+    fullCollection();
     const rssBefore = process.memoryUsage().rss;
     const redisBefore = await redisMemory(deployment.redisUrl);
     let peakRss = rssBefore;
@@ -564,7 +432,7 @@ export const benchmarks: Benchmark[] = [
   ...kinds.flatMap((kind) => [
     {
       name: `cloud service on ${kind.name}: ${PAIRS * 2} devices pairing and pushing playlists for ${PUSH_SECONDS} s`,
-      run: async (ctx: BenchContext) => void (await pushLoad(ctx, kind, 0)),
+      run: (ctx: BenchContext) => pushLoad(ctx, kind),
     },
     {
       name: `cloud service on ${kind.name}: the same beside ${IDLE_DEVICES} registered idle devices`,

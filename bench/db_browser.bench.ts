@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Benchmark, BenchContext } from './harness.ts';
-import { inTurns, median, timeOf } from './harness.ts';
+import { fullCollection, inTurns, median, timeOf } from './harness.ts';
 import { startHost } from '../host/server.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import { BetterSqliteDriver } from '../src/core/database/driver/better_sqlite_driver.ts';
@@ -36,6 +36,13 @@ import { generatePlaylist } from '../tools/generate_playlist.ts';
 const ENTRIES = 100_000;
 const PROGRAMMES = 200_000;
 const RUNS = 5;
+/**
+ * The browser read and the better-sqlite3 read, taken in turns (after one pair thrown away), each side of a
+ * pair the median of three reads: single reads of either side spread from 1.2 s to 1.8 s from one to the
+ * next on this machine.
+ */
+const PAIRS = 7;
+const READS_PER_SIDE = 3;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROBE_PAGE = 'src/core/database/browser_probe.html';
 const HOME_PAGE = 'bench/home_probe.html';
@@ -202,7 +209,13 @@ async function browserReadBench(context: BenchContext): Promise<void> {
     const browser = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath,
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-sync',
+        '--js-flags=--expose-gc',
+      ],
     });
     try {
       const page = browser.pages()[0] ?? (await browser.newPage());
@@ -213,16 +226,24 @@ async function browserReadBench(context: BenchContext): Promise<void> {
       await openProbe(page, address);
       const first = await call<BrowserRead>(page, 'timeRead', url);
       const reads: BrowserRead[] = [];
+      // Each side starts on collected heaps (this process's and the page's), so that neither pays for the
+      // other's 100,000 rows.
+      const settle = async () => {
+        fullCollection();
+        await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+      };
       const turns = await inTurns(
-        RUNS,
+        PAIRS,
         async () => {
           const read = await call<BrowserRead>(page, 'timeRead', url);
           reads.push(read);
           return read.ms;
         },
         () => timeOf(nodeRead),
+        { warmup: true, settle, repeat: READS_PER_SIDE },
       );
       context.record('better-sqlite3, taken in turns with the browser reads (median)', turns.b, 'ms');
+      context.note(`pairs' ratios: ${turns.ratios.map((r) => r.toFixed(2)).join(', ')}`);
 
       const browserMs = turns.a;
       const nodeMs = turns.b;
@@ -232,11 +253,15 @@ async function browserReadBench(context: BenchContext): Promise<void> {
       context.record('guide text in those rows', (reads[0]?.guideChars ?? 0) / 1e6, 'M chars');
       context.record('browser worker: first read after opening the page (open included)', first.ms, 'ms');
       context.record(
-        `browser worker: every channel of the source by url (median of ${RUNS})`,
+        `browser worker: every channel of the source by url (median of ${PAIRS} pairs' medians of ${READS_PER_SIDE})`,
         browserMs,
         'ms',
       );
-      context.record(`browser / better-sqlite3, taken in turns (median of ${RUNS} pairs)`, turns.ratio, 'x');
+      context.record(
+        `browser / better-sqlite3, taken in turns (median of ${PAIRS} pairs, each side the median of ${READS_PER_SIDE} reads)`,
+        turns.ratio,
+        'x',
+      );
       context.record('longest main-thread task during the first read', first.longestTask, 'ms');
       context.record(
         'longest main-thread task during the later reads (median over the reads)',

@@ -2,6 +2,9 @@
  * A small benchmark harness: each bench file exports `benchmarks`, each case reports medians of several runs.
  * `bench/run.ts` runs every case in a process of its own (`bench/case_process.ts`).
  */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 export interface BenchContext {
   /** Measures `fn` `runs` times (after one warm-up unless `warmup: false`) and returns the median in ms. */
   measure(
@@ -60,6 +63,21 @@ export interface Turns {
   b: number;
 }
 
+export interface TurnOptions {
+  /** Runs one pair first and throws it away: code and caches warm up there, not in the first measured side. */
+  warmup?: boolean;
+  /**
+   * Runs before each side, outside its figure: a full collection, so that neither side pays for the
+   * garbage the other left.
+   */
+  settle?: () => void | Promise<void>;
+  /**
+   * Each side's figure in a pair is the median of this many runs of it, one after another (1 unless told):
+   * for a side whose single runs fall into two modes (a collection landing in the run or not).
+   */
+  repeat?: number;
+}
+
 /**
  * Takes `a` and `b` in turns, `pairs` times, swapping which goes first from pair to pair, and compares each
  * pair's two figures. The speed of a shared machine drifts far more from one block of runs to the next than
@@ -69,7 +87,20 @@ export async function inTurns(
   pairs: number,
   a: (pair: number) => Promise<number>,
   b: (pair: number) => Promise<number>,
+  options: TurnOptions = {},
 ): Promise<Turns> {
+  const side = async (f: (pair: number) => Promise<number>, pair: number) => {
+    const figures: number[] = [];
+    for (let run = 0; run < (options.repeat ?? 1); run++) {
+      await options.settle?.();
+      figures.push(await f(pair));
+    }
+    return median(figures);
+  };
+  if (options.warmup) {
+    await side(a, -1);
+    await side(b, -1);
+  }
   const as: number[] = [];
   const bs: number[] = [];
   const ratios: number[] = [];
@@ -77,17 +108,28 @@ export async function inTurns(
     let x: number;
     let y: number;
     if (pair % 2 === 0) {
-      x = await a(pair);
-      y = await b(pair);
+      x = await side(a, pair);
+      y = await side(b, pair);
     } else {
-      y = await b(pair);
-      x = await a(pair);
+      y = await side(b, pair);
+      x = await side(a, pair);
     }
     as.push(x);
     bs.push(y);
     ratios.push(x / y);
   }
   return { ratio: median(ratios), ratios, a: median(as), b: median(bs) };
+}
+
+let gc: (() => void) | undefined;
+
+/** A full garbage collection, now (the flag that exposes it is set on first use). */
+export function fullCollection(): void {
+  if (!gc) {
+    setFlagsFromString('--expose-gc');
+    gc = runInNewContext('gc') as () => void;
+  }
+  gc();
 }
 
 export function createContext(bench: string, lines: BenchLine[], goals: BenchGoal[]): BenchContext {

@@ -11,7 +11,7 @@
  */
 import Database from 'better-sqlite3';
 import type { Benchmark, BenchContext } from './harness.ts';
-import { median } from './harness.ts';
+import { fullCollection, median } from './harness.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import { BetterSqliteDriver } from '../src/core/database/driver/better_sqlite_driver.ts';
 import { TestSecureValueBox } from '../src/core/database/testing/test_database.ts';
@@ -39,7 +39,7 @@ import { generatePlaylist } from '../tools/generate_playlist.ts';
 
 const ENTRIES = 100_000;
 const PROGRAMMES = 200_000;
-const RUNS = 5;
+const RUNS = 9;
 
 interface Phases {
   download: number;
@@ -175,13 +175,20 @@ async function ingestBench(context: BenchContext): Promise<void> {
   });
 
   // This machine's speed drifts over tens of seconds: each re-import is set against its own bound, measured
-  // right beside it (the inputs read alone, then the bare insert of the rows it stored).
+  // right beside it (the inputs read alone, and the bare insert of the rows it stored).
   const runs: Phases[] = [];
   const bares: number[] = [];
   const ratios: number[] = [];
   let stored: Channel[] = [];
+  // Each step starts on a collected heap, so that none pays for the garbage the one before it left; the
+  // bound's reading is taken before the re-import and after it by turns.
   for (let run = 0; run <= RUNS; run++) {
-    if (run > 0) await readAlone();
+    const readFirst = run % 2 === 1;
+    if (readFirst) {
+      fullCollection();
+      await readAlone();
+    }
+    fullCollection();
     phases = { ...NO_PHASES };
     await timed(
       (ms) => (phases.total = ms),
@@ -199,6 +206,11 @@ async function ingestBench(context: BenchContext): Promise<void> {
       continue;
     }
     runs.push(phases);
+    if (!readFirst) {
+      fullCollection();
+      await readAlone();
+    }
+    fullCollection();
     bares.push(bareInsert(stored));
     const bound =
       2 * (bares.at(-1) as number) + (aloneParse.at(-1) as number) + (aloneGuide.at(-1) as number);

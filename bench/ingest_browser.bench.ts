@@ -38,8 +38,11 @@ const ENTRIES = 100_000;
 const PROGRAMMES = 200_000;
 /** Re-imports on each side after the first import. */
 const RUNS = 5;
-/** Openings of home after the first. */
-const HOME_RUNS = 5;
+/**
+ * Openings of home after the first, each beside a bare read. Home waits on frames and the read does not, so a
+ * busy renderer moves a pair's ratio far: many pairs are needed for their median to hold still.
+ */
+const HOME_RUNS = 11;
 export const LONG_TASK_LIMIT_MS = 200;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROBE_PAGE = 'bench/ingest_probe.html';

@@ -4,13 +4,13 @@
  * guide holds only those 1,100 channels and their programmes (the very same ones). What is stored is the
  * same for both; the memory should follow what is kept, not the guide. The background tasks run on this
  * thread (with the copies a worker makes), so that one heap holds the parse, the guide read and its matching;
- * the heap is read every few milliseconds after a full collection. The two run in turns, since this
- * machine's speed and memory use drift between blocks of runs.
+ * after a full collection, the heap in use is read at every collection during the run (just before it) and
+ * every few milliseconds. The two run in turns, since this machine's speed and memory use drift between
+ * blocks of runs.
  */
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { GCProfiler } from 'node:v8';
 import type { Benchmark, BenchContext } from './harness.ts';
-import { median } from './harness.ts';
+import { fullCollection, inTurns, median } from './harness.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import { BetterSqliteDriver } from '../src/core/database/driver/better_sqlite_driver.ts';
 import { TestSecureValueBox } from '../src/core/database/testing/test_database.ts';
@@ -30,35 +30,36 @@ import { generatePlaylist } from '../tools/generate_playlist.ts';
 const ENTRIES = 100_000;
 const PROGRAMMES = 800_000;
 const MATCHED = 1_100;
-const PAIRS = 3;
+const PAIRS = 5;
 
-/** A full collection before each heap reading, so that garbage of earlier work is not counted. */
-function collector(): () => void {
-  setFlagsFromString('--expose-gc');
-  return runInNewContext('gc') as () => void;
-}
-
-/** The highest heap in use while `work` runs, less the heap after a full collection before it, in MB. */
-async function peakHeapGrowth(gc: () => void, work: () => Promise<void>): Promise<number> {
-  gc();
+/**
+ * The highest heap in use while `work` runs, less the heap after a full collection before it, in MB. The heap
+ * is highest just before a collection, and a collection may come in the middle of a long synchronous step,
+ * where no timer can read it: the collections' own readings are taken as well as a timer's.
+ */
+async function peakHeapGrowth(work: () => Promise<void>): Promise<number> {
+  fullCollection();
   const before = process.memoryUsage().heapUsed;
   let peak = before;
   const sample = () => {
     peak = Math.max(peak, process.memoryUsage().heapUsed);
   };
   const sampler = setInterval(sample, 5);
+  const collections = new GCProfiler();
+  collections.start();
   try {
     await work();
   } finally {
     clearInterval(sampler);
     sample();
+    for (const gc of collections.stop()?.statistics ?? [])
+      peak = Math.max(peak, gc.beforeGC.heapStatistics.usedHeapSize);
   }
   return (peak - before) / 1_048_576;
 }
 
 async function memoryBench(context: BenchContext): Promise<void> {
   LogUtil.configure({ enabled: false });
-  const gc = collector();
   const server = await startFixtureServer();
   const guides = {
     whole: await ensureGuideFile(PROGRAMMES, true, { matchedChannels: MATCHED }),
@@ -86,10 +87,9 @@ async function memoryBench(context: BenchContext): Promise<void> {
 
   const growth: Record<keyof typeof guides, number[]> = { whole: [], matchedOnly: [] };
   const times: Record<keyof typeof guides, number[]> = { whole: [], matchedOnly: [] };
-  const ratios: number[] = [];
   const ingest = async (name: keyof typeof guides) => {
     const started = performance.now();
-    const mb = await peakHeapGrowth(gc, () => repository.addSource(server.address(`/${name}.m3u`), name));
+    const mb = await peakHeapGrowth(() => repository.addSource(server.address(`/${name}.m3u`), name));
     times[name].push(performance.now() - started);
     growth[name].push(mb);
     return mb;
@@ -98,13 +98,11 @@ async function memoryBench(context: BenchContext): Promise<void> {
   await ingest('matchedOnly');
   await ingest('whole');
   for (const list of [...Object.values(growth), ...Object.values(times)]) list.length = 0;
-  for (let pair = 0; pair < PAIRS; pair++) {
-    // The order swaps from pair to pair, so that neither always runs in the other's wake.
-    const first = pair % 2 === 0 ? 'whole' : 'matchedOnly';
-    const a = await ingest(first);
-    const b = await ingest(first === 'whole' ? 'matchedOnly' : 'whole');
-    ratios.push(first === 'whole' ? a / b : b / a);
-  }
+  const turns = await inTurns(
+    PAIRS,
+    () => ingest('whole'),
+    () => ingest('matchedOnly'),
+  );
 
   // Programmes carry the address of their guide: the two are set alike for the comparison.
   const stored = async (name: keyof typeof guides) =>
@@ -130,8 +128,8 @@ async function memoryBench(context: BenchContext): Promise<void> {
     median(growth.matchedOnly),
     'MB',
   );
-  const ratio = median(ratios);
-  context.record('peak heap growth 4x / matched only, taken in turns (median of pairs)', ratio, 'x');
+  const ratio = turns.ratio;
+  context.record(`peak heap growth 4x / matched only, taken in turns (median of ${PAIRS} pairs)`, ratio, 'x');
   context.goal('both guides store the very same guide texts', same && withGuide > 0);
   context.goal(
     `peak heap growth with the 4x guide within 1.5x of the guide of the matched channels only ` +

@@ -1,7 +1,8 @@
 /**
  * `npm run bench [word]`: runs the cases of every `bench/*.bench.ts` whose file name contains the word (when
  * none does, the cases whose own name contains it), each in a process of its own, one after another, and
- * prints each case's figures, then the goals met and missed. Results also go to bench/out/results.json.
+ * prints each case's figures, then the goals met and missed. Results also go to bench/out/results.json
+ * (or the file BENCH_RESULTS names).
  * Exits with 1 when a case failed, ran out of time or left something open, 0 otherwise.
  */
 import { fork } from 'node:child_process';
@@ -89,8 +90,10 @@ for (const { file, index, name } of plan) {
   }
 }
 
-mkdirSync(join(here, 'out'), { recursive: true });
-writeFileSync(join(here, 'out', 'results.json'), JSON.stringify({ lines, goals }, null, 2));
+// BENCH_RESULTS names another file, so that runs side by side do not write over each other's results.
+const resultsFile = process.env.BENCH_RESULTS ?? join(here, 'out', 'results.json');
+mkdirSync(dirname(resultsFile), { recursive: true });
+writeFileSync(resultsFile, JSON.stringify({ lines, goals }, null, 2));
 const missed = goals.filter((g) => !g.met);
 process.stdout.write(
   `\n${plan.length} cases, ${goals.length - missed.length} goals met, ${missed.length} missed\n`,

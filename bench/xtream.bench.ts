@@ -6,8 +6,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { startFakeXtreamServerProcess } from '../tools/fake_xtream_server.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import { BetterSqliteDriver } from '../src/core/database/driver/better_sqlite_driver.ts';
@@ -29,7 +27,10 @@ import { EPGParser } from '../src/core/m3u8/epg_parser.ts';
 import { DioClient } from '../src/core/network/dio_client.ts';
 import { systemClock } from '../src/core/platform/clock/web_clock.ts';
 import type { Benchmark, BenchContext } from './harness.ts';
-import { median } from './harness.ts';
+import { fullCollection, inTurns } from './harness.ts';
+
+/** The guide read against the XMLTV reader, in turns (after one read of each thrown away). */
+const GUIDE_PAIRS = 9;
 
 const ACCOUNT = { live: 50_000, movies: 100_000, series: 20_000, programmesPerChannel: 8, categories: 40 };
 
@@ -44,16 +45,10 @@ const PHASES: Record<string, string> = {
   '0.95': 'finish import and channel count',
 };
 
-/** A full collection before each heap reading, so that garbage of earlier work is not counted. */
-function collector(): () => void {
-  setFlagsFromString('--expose-gc');
-  return runInNewContext('gc') as () => void;
-}
-
 async function fullIngestion(context: BenchContext): Promise<void> {
   LogUtil.configure({ enabled: false });
   await SpUtil.init(new MemoryPreferencesStore());
-  const gc = collector();
+  const gc = fullCollection;
   // The server runs in a process of its own: generating its replies is not the client's work.
   const server = await startFakeXtreamServerProcess(ACCOUNT);
   const dir = mkdtempSync(join(tmpdir(), 'xtream-bench-'));
@@ -157,43 +152,29 @@ async function fullIngestion(context: BenchContext): Promise<void> {
     const guideUrl = xtreamGuideUrl(api);
     const xmltv = new EPGParser(DioClient.create({ transport: counting.transport, clock: systemClock }).dio);
     let channels = 0;
-    const ours: number[] = [];
-    const reader: number[] = [];
-    const ratios: number[] = [];
     const timedRead = async (read: () => Promise<unknown>) => {
       bytes = 0;
       const started = performance.now();
       await read();
       return bytes / 1_048_576 / ((performance.now() - started) / 1000);
     };
-    const readOurs = async () => {
-      const mbs = await timedRead(async () => {
+    const readOurs = () =>
+      timedRead(async () => {
         channels = (await fetchAndBuildEpgMap(api, counting)).guide.size;
       });
-      ours.push(mbs);
-      return mbs;
-    };
-    const readXmltv = async () => {
-      const mbs = await timedRead(() => xmltv.parseEpgUrls([guideUrl]));
-      reader.push(mbs);
-      return mbs;
-    };
-    await readOurs();
-    await readXmltv();
-    ours.length = 0;
-    reader.length = 0;
-    for (let pair = 0; pair < 5; pair++) {
-      // The order swaps from pair to pair, so that neither always runs in the other's wake.
-      const a = pair % 2 === 0 ? await readOurs() : await readXmltv();
-      const b = pair % 2 === 0 ? await readXmltv() : await readOurs();
-      ratios.push(pair % 2 === 0 ? a / b : b / a);
-    }
+    const readXmltv = () => timedRead(() => xmltv.parseEpgUrls([guideUrl]));
+    // Each read starts on a collected heap, so that neither pays for the garbage of the other's guide.
+    const turns = await inTurns(GUIDE_PAIRS, readOurs, readXmltv, { warmup: true, settle: fullCollection });
     context.record('guide size', bytes / 1_048_576, 'MB');
     context.record('guide channels', channels, 'channels');
-    context.record('guide throughput (median of 5)', median(ours), 'MB/s');
-    context.record('the XMLTV reader on the same guide (median of 5)', median(reader), 'MB/s');
-    const ratio = median(ratios);
-    context.record('guide throughput / the XMLTV reader, taken in turns (median of 5 pairs)', ratio, 'x');
+    context.record(`guide throughput (median of ${GUIDE_PAIRS})`, turns.a, 'MB/s');
+    context.record(`the XMLTV reader on the same guide (median of ${GUIDE_PAIRS})`, turns.b, 'MB/s');
+    const ratio = turns.ratio;
+    context.record(
+      `guide throughput / the XMLTV reader, taken in turns (median of ${GUIDE_PAIRS} pairs)`,
+      ratio,
+      'x',
+    );
     context.goal(
       `the guide read at least 0.9x the XMLTV reader's throughput (${ratio.toFixed(3)} x)`,
       ratio >= 0.9,

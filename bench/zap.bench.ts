@@ -17,7 +17,7 @@ import { inTurns, type Benchmark, type BenchContext } from './harness.ts';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** What the television player waits on purpose in a switch: release 250 ms, before opening 250, shell 50. */
 const FIXED_WAITS_MS = 550;
-const ROUNDS = 8;
+const ROUNDS = 14;
 /** A switch that shows nothing by then is a fault (a key that went nowhere), not a slow figure. */
 const ZAP_TIMEOUT_MS = 10_000;
 
@@ -89,7 +89,8 @@ async function run(context: BenchContext): Promise<void> {
         timeout: 20_000,
       },
     );
-    // The bare open and the switch in turns, so that both see the same machine.
+    // The bare open and the switch in turns, so that both see the same machine; each pair compares the switch
+    // less its fixed waits with the bare open beside it.
     let round = 0;
     const turns = await inTurns(
       ROUNDS,
@@ -97,22 +98,23 @@ async function run(context: BenchContext): Promise<void> {
         // Past the 800 ms switch guard of the keys and of the view model.
         await page.waitForTimeout(900);
         const i = round++;
-        return within(
+        const ms = await within(
           ZAP_TIMEOUT_MS,
           page.evaluate(() => (window as unknown as Probe).playerProbe.zap()),
           `switch ${i + 1} showed no first frame`,
         );
+        return ms - FIXED_WAITS_MS;
       },
       (i) => page.evaluate((url) => (window as unknown as Probe).playerProbe.bareOpen(url), i % 2 ? a : b),
     );
     const bareMs = turns.b;
-    const zapMs = turns.a;
+    const zapMs = turns.a + FIXED_WAITS_MS;
     context.record('bare <video> + hls.js open to first frame (median)', bareMs, 'ms');
     context.record('player switch to first frame (median)', zapMs, 'ms');
     context.record('player switch beyond its fixed waits (median)', zapMs - FIXED_WAITS_MS, 'ms');
     context.record(
-      'player switch less its fixed waits, over the bare open',
-      (zapMs - FIXED_WAITS_MS) / bareMs,
+      `player switch less its fixed waits, over the bare open beside it (median of ${ROUNDS} pairs)`,
+      turns.ratio,
       'x',
     );
     context.goal(
