@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { afterFrame } from '../../../../core/utils/after_frame';
 import type { FocusNode } from '../../../../core/utils/focus_node';
 import { FocusNodePool } from '../../../../core/utils/focus_node_pool';
+import { useKeyDispatcher } from '../../../../core/widgets/focus/focus_context';
 import { FocusListController } from '../../../../core/widgets/focus/focus_list';
 import {
   useDisposable,
@@ -50,6 +51,7 @@ export function useHomeTvFocus(
   const xtreamFocusPending = useRef(false);
   const [initialFocusPlaced, setInitialFocusPlaced] = useState(false);
   const xtreamContentRef = useRef<XtreamContentTvState>(null);
+  const dispatcher = useKeyDispatcher();
 
   const chipNodes = chipPool.acquireNodes(state.groups.length);
   const focusChip = (index: number) => {
@@ -77,8 +79,9 @@ export function useHomeTvFocus(
 
   const placeXtreamFocus = () => {
     if (!xtreamFocusPending.current) return;
-    // Someone chose a control meanwhile: theirs stays.
-    if (document.activeElement && document.activeElement !== document.body) {
+    // Someone chose a control meanwhile: theirs stays. A neighbour that only stood in for a control gone (the
+    // loading screen's button, which the cards may be drawn in time to stand in for) is no one's choice.
+    if (!dispatcher.isFocusFree(document)) {
       xtreamFocusPending.current = false;
       setInitialFocusPlaced(true);
       return;
