@@ -12,6 +12,7 @@ import {
   routeEveningStreams,
 } from './first_evening_support';
 import { appUrl, chromiumPath, screenshot, useE2eSession } from './harness';
+import { moveTimeOn } from './page_clock';
 import { pressAndMoveFocus, settled } from './settle';
 
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -201,6 +202,8 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
     const profile = await freshProfile('tv');
     const page = profile.page;
     try {
+      // The app's clock is the page's: a journey moves it on past the windows the app measures.
+      await profile.context.clock.install();
       // Splash, then onboarding with Start focused; select goes home with the demo playlist.
       await page.goto(appUrl(session.host, 'tv'));
       await waitForScreen(page, 'OnboardingScreenTv');
@@ -291,13 +294,12 @@ describeInBrowser('first evening on a television, by the remote alone', () => {
 
       // The guide hid the controls: the bare player takes the keys at page level, with no control focused.
       // A back that comes within the quiet window after a drawer's close is dropped (one press closes one
-      // layer), so the pause is that window; then one back leaves, and home has the card it came from. The window
-      // passes in real time: with the page's clock installed from the start, the Xtream home's first focus was
-      // twice seen on another card under load, which is still being looked into.
+      // layer), so the app's time moves past that window; then one back leaves, and home has the card it came
+      // from.
       expect(await page.getAttribute('[data-screen="PlayerScreenTV"]', 'data-controls-visible')).toBe(
         'false',
       );
-      await page.waitForTimeout(DRAWER_CLOSE_QUIET_MS + 100);
+      await moveTimeOn(page, DRAWER_CLOSE_QUIET_MS + 100);
       await pressBackCode(page, 461);
       await waitForScreen(page, 'HomeScreenTv');
       await waitFocused(page, 'card 2');
