@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dispatchHarness, focusedId, installRects, type DispatchHarness } from './focus_test_support';
+import {
+  dispatchHarness,
+  focusedId,
+  installRects,
+  keeperFrames,
+  type DispatchHarness,
+} from './focus_test_support';
 
 let harness: DispatchHarness | undefined;
 let removeRects: () => void;
@@ -23,23 +29,12 @@ afterEach(() => {
 });
 
 const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-/**
- * Waits until the keeper's look after the next frame has run: three frames of our own, asked for after its two
- * (a fixed time could end between its frames on a busy machine).
- */
-const frames = () =>
-  new Promise<void>((resolve) => {
-    let left = 3;
-    const next = () => (--left === 0 ? resolve() : requestAnimationFrame(next));
-    requestAnimationFrame(next);
-  });
-
 describe('the focus on television', () => {
   it('goes to the neighbour of a control that was removed while it had the focus', async () => {
     harness = dispatchHarness(true);
     byId('third').focus();
     byId('third').remove();
-    await frames();
+    await keeperFrames();
     expect(focusedId()).toBe('second');
   });
 
@@ -48,10 +43,10 @@ describe('the focus on television', () => {
     byId('second').focus();
     const list = document.getElementById('list')!;
     list.innerHTML = '';
-    await frames();
+    await keeperFrames();
     expect(document.activeElement).toBe(document.body);
     list.innerHTML = '<button data-testid="first">One again</button>';
-    await frames();
+    await keeperFrames();
     expect(focusedId()).toBe('first');
   });
 
@@ -60,25 +55,44 @@ describe('the focus on television', () => {
     byId('second').focus();
     const list = document.getElementById('list')!;
     list.innerHTML = '';
-    await frames();
+    await keeperFrames();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     list.innerHTML = '<button data-testid="first">Drawn on a key</button>';
-    await frames();
+    await keeperFrames();
     expect(document.activeElement).toBe(document.body);
   });
 
+  /** Draws the control anew in its place, as a screen does when it changes state, with the focus on it. */
+  const redraw = async (id: string) => {
+    const copy = byId(id).cloneNode(true);
+    byId(id).replaceWith(copy);
+    await keeperFrames();
+    expect(document.activeElement).toBe(copy);
+  };
+
   it.each([
-    ['drawn before the user acts, it takes the focus from the stand-in', false, true],
-    ['drawn after a key, the stand-in keeps it', true, false],
+    ['drawn before the user acts, it takes the focus from the stand-in', 'none', true],
+    ['drawn after a key, the stand-in keeps it', 'up', false],
+    // The screen drew the stand-in again (it changed state): still no one's choice.
+    ['the stand-in drawn anew before the user acts, it still takes it', 'redraw', true],
+    ['the stand-in drawn anew after a key, the redrawn one keeps it', 'select, redraw', false],
+    ['a key after the stand-in was drawn anew, the redrawn one keeps it', 'redraw, select', false],
   ])(
     'a control that asks for the focus when shown after its neighbour stood in: %s',
-    async (_, keyFirst, free) => {
+    async (_, meanwhile, free) => {
       harness = dispatchHarness(true);
       byId('third').focus();
       byId('third').remove();
-      await frames();
+      await keeperFrames();
       expect(focusedId()).toBe('second');
-      if (keyFirst) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+      for (const step of meanwhile.split(', ')) {
+        // Up moves the focus to the first; select leaves it where it is.
+        if (step === 'up' || step === 'select') {
+          const key = step === 'up' ? 'ArrowUp' : 'Enter';
+          document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+        }
+        if (step === 'redraw') await redraw('second');
+      }
       expect(harness.dispatcher.isFocusFree(document)).toBe(free);
     },
   );
@@ -87,7 +101,7 @@ describe('the focus on television', () => {
     harness = dispatchHarness(false);
     byId('third').focus();
     byId('third').remove();
-    await frames();
+    await keeperFrames();
     expect(document.activeElement).toBe(document.body);
   });
 });

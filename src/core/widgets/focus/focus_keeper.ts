@@ -52,10 +52,12 @@ export function keepFocus(doc: Document, root: () => HTMLElement): () => void {
       return;
     }
     const lost = last;
+    // A stand-in its screen drew anew is still no one's choice.
+    const wasStandIn = standIns.get(doc) === lost.element;
     const target = findFocusTarget(root(), lost);
     if (target && focusInView(target)) {
       lostUntil = 0;
-      if (target !== findSameControl(root(), lost)) standIns.set(doc, target);
+      if (wasStandIn || target !== findSameControl(root(), lost)) standIns.set(doc, target);
     }
   };
   const schedule = () => {

@@ -77,3 +77,15 @@ export function press(key: string, options: { up?: boolean; repeat?: boolean } =
 export function focusedId(): string | null {
   return document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
 }
+
+/**
+ * Waits until the focus keeper's look after the next frame has run: three frames of our own, asked for after its
+ * two (a fixed time could end between its frames on a busy machine).
+ */
+export function keeperFrames(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let left = 3;
+    const next = () => (--left === 0 ? resolve() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  });
+}
