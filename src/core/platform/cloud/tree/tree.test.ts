@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ListenerRegistry } from './tree_listeners';
 import { parsePath } from './tree_path';
 import { applyWrites, getAt, setWrite, updateWrites } from './tree_state';
-import { SERVER_TIMESTAMP, normalizeValue, orderedChildren } from './tree_value';
+import { SERVER_TIMESTAMP, dataMap, normalizeValue, orderedChildren } from './tree_value';
 import type { TreeValue } from './tree_value';
 
 const NOW = 1_700_000_000_000;
@@ -36,6 +36,17 @@ describe('values', () => {
   it('lists children in ascending key order, integer keys first', () => {
     const value = normalizeValue({ b: 1, '10': 1, a: 1, '9': 1, '-1': 1, '007': 1 }, NOW);
     expect(orderedChildren(value).map(([k]) => k)).toEqual(['-1', '9', '10', '007', 'a', 'b']);
+  });
+
+  it('keeps keys that name parts of objects as data in its maps, and inherits no key', () => {
+    const keys = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+    const map = dataMap();
+    keys.forEach((key, i) => (map[key] = i));
+    expect(Object.keys(map)).toEqual(keys);
+    expect(keys.map((key) => map[key])).toEqual([0, 1, 2, 3]);
+    expect(JSON.stringify(map)).toBe('{"__proto__":0,"constructor":1,"toString":2,"hasOwnProperty":3}');
+    expect(['toString', 'valueOf', '__proto__', 'constructor'].filter((key) => key in dataMap())).toEqual([]);
+    expect(({} as Record<string, unknown>).constructor).toBe(Object);
   });
 });
 

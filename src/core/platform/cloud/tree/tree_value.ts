@@ -25,9 +25,18 @@ function isServerTimestamp(value: TreeMap): boolean {
   return keys.length === 1 && keys[0] === '.sv' && value['.sv'] === 'timestamp';
 }
 
-/** A map whose keys are only data: no key, whatever its text, reaches a prototype. */
+/** Shared by every data map: empty and frozen, and itself without a prototype. */
+const NO_INHERITED_KEYS: object = Object.freeze(Object.create(null) as object);
+
+/**
+ * A map whose keys are only data: no key, whatever its text, reaches a prototype (nothing is inherited and
+ * `__proto__` is an own key like any other). Made from a shared empty prototype rather than with none, so
+ * that the engine keeps small maps in its compact form: a map made with no prototype at all is kept as a
+ * hash table, about twice the memory, and a service holding many small branches pays for that at every
+ * collection.
+ */
 export function dataMap(): Record<string, TreeValue> {
-  return Object.create(null) as Record<string, TreeValue>;
+  return Object.create(NO_INHERITED_KEYS) as Record<string, TreeValue>;
 }
 
 /**
