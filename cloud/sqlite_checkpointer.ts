@@ -56,6 +56,8 @@ export function startCheckpointer(file: string, onFailure: () => void): Checkpoi
     async stop() {
       if (stopped) return;
       stopped = true;
+      // Held while it lets go, so that a process with nothing else left to do waits for it.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },

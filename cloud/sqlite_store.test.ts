@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { SqliteCloudStore } from './sqlite_store';
 
@@ -44,4 +46,23 @@ it('copies its log into the file from a thread of its own, and keeps every write
   const leaves = Object.values(tree.tv_channels).flatMap((tv) => Object.values(tv.state));
   expect(leaves).toHaveLength(200);
   await again.close();
+});
+
+it('lets a process that closes it and has nothing else to do end cleanly, its log copied and gone', () => {
+  dir = mkdtempSync(join(tmpdir(), 'sqlite-store-'));
+  const file = join(dir, 'cloud.sqlite');
+  const script = `
+    import { SqliteCloudStore } from './cloud/sqlite_store.ts';
+    const store = new SqliteCloudStore(${JSON.stringify(file)});
+    await store.commit([{ path: ['devices', 'TV_1', 'name'], value: 'Lounge' }]);
+    await store.close();
+    console.log('closed');
+  `;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
+  expect(existsSync(`${file}-wal`)).toBe(false);
 });
