@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { SqliteCloudStore } from './sqlite_store';
 
@@ -26,4 +28,41 @@ it('opens a file from before sign-ins were noted, taking registration times for 
   expect(await store.secretHash('TV_old')).toBe('ab');
   expect(await store.loadTree()).toEqual({ devices: { TV_old: { states: { state: 'offline' } } } });
   await store.close();
+});
+
+it('copies its log into the file from a thread of its own, and keeps every write', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sqlite-store-'));
+  const file = join(dir, 'cloud.sqlite');
+  const store = new SqliteCloudStore(file);
+  const sizeAtStart = statSync(file).size;
+  // About 600 kB of leaves: fewer log pages than make even a writer on its own copy the log.
+  const text = 'x'.repeat(3000);
+  for (let i = 0; i < 200; i++)
+    await store.commit([{ path: ['tv_channels', `TV_${i % 50}`, 'state', `n${i}`], value: text }]);
+  await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(sizeAtStart + 500_000);
+  await store.close();
+  const again = new SqliteCloudStore(file);
+  const tree = (await again.loadTree()) as { tv_channels: Record<string, { state: Record<string, string> }> };
+  const leaves = Object.values(tree.tv_channels).flatMap((tv) => Object.values(tv.state));
+  expect(leaves).toHaveLength(200);
+  await again.close();
+});
+
+it('lets a process that closes it and has nothing else to do end cleanly, its log copied and gone', () => {
+  dir = mkdtempSync(join(tmpdir(), 'sqlite-store-'));
+  const file = join(dir, 'cloud.sqlite');
+  const script = `
+    import { SqliteCloudStore } from './cloud/sqlite_store.ts';
+    const store = new SqliteCloudStore(${JSON.stringify(file)});
+    await store.commit([{ path: ['devices', 'TV_1', 'name'], value: 'Lounge' }]);
+    await store.close();
+    console.log('closed');
+  `;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
+  expect(existsSync(`${file}-wal`)).toBe(false);
 });

@@ -4,6 +4,7 @@ import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 import type { CloudStore, ConnectionDrops } from './cloud_store';
 import { treeFromLeaves } from './live_tree';
+import { startCheckpointer, type Checkpointer } from './sqlite_checkpointer';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -14,6 +15,13 @@ CREATE TABLE IF NOT EXISTS device_secrets (
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS connection_drops (connection TEXT PRIMARY KEY, drops TEXT NOT NULL) WITHOUT ROWID;
 `;
+
+/**
+ * Log pages after which the writer copies the log into the database itself, as a backstop to the thread that
+ * does it all along (then `SQLITE_DEFAULT_WAL_AUTOCHECKPOINT`, 1,000 pages, when that thread cannot run).
+ */
+const WRITER_CHECKPOINT_PAGES = 4000;
+const DEFAULT_CHECKPOINT_PAGES = 1000;
 
 /** Every leaf under `prefix` as [path text, JSON text]. */
 function leaves(prefix: string, value: TreeValue, out: [string, string][]): void {
@@ -33,12 +41,17 @@ function leaves(prefix: string, value: TreeValue, out: [string, string][]): void
 export class SqliteCloudStore implements CloudStore {
   private readonly db: Database.Database;
   private readonly commitBatch: (writes: readonly NodeWrite[]) => void;
+  private readonly checkpointer: Checkpointer;
 
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    this.db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+    this.checkpointer = startCheckpointer(file, () => {
+      if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${DEFAULT_CHECKPOINT_PAGES}`);
+    });
     // Files written before sign-ins were noted have no such column: until a device signs in again, the time
     // it registered stands for the time it was last seen.
     const columns = this.db.prepare('PRAGMA table_info(device_secrets)').all() as { name: string }[];
@@ -133,6 +146,7 @@ export class SqliteCloudStore implements CloudStore {
   }
 
   async close(): Promise<void> {
+    await this.checkpointer.stop();
     this.db.close();
   }
 }
