@@ -217,13 +217,25 @@ describeInBrowser('television home', () => {
       const outOfView: string[] = [];
       for (let i = start + 1; i <= start + 300; i++) {
         await page.keyboard.down('ArrowDown');
-        await page.waitForFunction(
-          (index) =>
-            document.activeElement?.closest('[data-card-index]')?.getAttribute('data-card-index') ===
-            String(index),
-          i,
-          { timeout: 5000 },
-        );
+        await page
+          .waitForFunction(
+            (index) =>
+              document.activeElement?.closest('[data-card-index]')?.getAttribute('data-card-index') ===
+              String(index),
+            i,
+            { timeout: 5000 },
+          )
+          .catch(async (error: unknown) => {
+            // Which way it went wrong (a key lost, one counted twice, the focus gone) is the clue.
+            const at = await page.evaluate(() => {
+              const active = document.activeElement;
+              const card = active?.closest('[data-card-index]')?.getAttribute('data-card-index');
+              return card ?? `no card (${active?.tagName ?? 'nothing'})`;
+            });
+            throw new Error(`held key ${i - start}: the focus should be on card ${i}, it is on ${at}`, {
+              cause: error,
+            });
+          });
         // Measured as painted: the list scrolls its row into view in the frame that shows the focus.
         const visible = await page.evaluate(async () => {
           await new Promise((resolve) => requestAnimationFrame(resolve));

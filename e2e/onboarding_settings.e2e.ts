@@ -43,6 +43,9 @@ describeInBrowser('onboarding and settings', () => {
       await key(page, 'Enter');
       await waitForScreen(page, 'HomeScreenTv');
       expect(await page.locator('[data-route]').count()).toBe(1);
+      // The demo is seeded from the onboarding screen's first frame on; a quick Start reaches the home
+      // before the seeding ends, and the home shows the demo as soon as it is stored.
+      await page.getByText('Sample channel 1').waitFor();
       const marks = await page.evaluate(() => ({
         onboarding: localStorage.getItem('iptv.prefs.onboarding_completed'),
         demo: localStorage.getItem('iptv.prefs.demo_playlist_initialized'),
