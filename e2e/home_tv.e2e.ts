@@ -205,11 +205,13 @@ describeInBrowser('television home', () => {
         // Paced like a remote's key repeat: the long tasks below are read for paging at that rate.
         await page.waitForTimeout(90);
       }
+      // Paging goes on once the whole group is read: until then the list holds its first page and the footer,
+      // and a key onto the footer waits for the rest. Measured by the focused row: the first ones are not drawn.
       await page.waitForFunction(
         () => {
           const list = document.querySelector('[data-focus-list]');
-          const row = document.querySelector('[data-card-index="0"]')?.getBoundingClientRect().height ?? 1;
-          return !!list && list.scrollHeight > 60 * row;
+          const row = document.activeElement?.closest('[data-focus-list-row]')?.getBoundingClientRect().height;
+          return !!list && !!row && list.scrollHeight > 75 * row;
         },
         undefined,
         { timeout: 120_000 },
