@@ -210,7 +210,9 @@ describeInBrowser('television home', () => {
       await page.waitForFunction(
         () => {
           const list = document.querySelector('[data-focus-list]');
-          const row = document.activeElement?.closest('[data-focus-list-row]')?.getBoundingClientRect().height;
+          const row = document.activeElement
+            ?.closest('[data-focus-list-row]')
+            ?.getBoundingClientRect().height;
           return !!list && !!row && list.scrollHeight > 75 * row;
         },
         undefined,
