@@ -113,6 +113,8 @@ describe('batches committed together through Redis', () => {
         throw refusal;
       }),
       authority.commit(() => []),
+      // Writes that cannot be sent are refused alone too, and leave nothing waiting.
+      authority.commit(() => [{ path: ['counter'], value: 1n as unknown as TreeValue }]),
       authority.commit(increment),
     ]);
     expect(results.map((r) => r.status)).toEqual([
@@ -120,9 +122,11 @@ describe('batches committed together through Redis', () => {
       'fulfilled',
       'rejected',
       'fulfilled',
+      'rejected',
       'fulfilled',
     ]);
     expect((results[2] as PromiseRejectedResult).reason).toBe(refusal);
+    expect((results[4] as PromiseRejectedResult).reason).toBeInstanceOf(TypeError);
     expect(refusedSaw).toBe(2);
     expect((await scriptCalls()) - calls).toBe(1);
     expect(seen).toEqual(steps(0, 3));

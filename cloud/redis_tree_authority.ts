@@ -257,7 +257,15 @@ export class RedisTreeAuthority implements TreeAuthority {
   private async drain(): Promise<void> {
     // The commits asked for in this same turn go in the first group.
     await Promise.resolve();
-    while (this.waiting.length > 0) await this.commitGroup(this.waiting.splice(0, GROUP_BATCHES));
+    while (this.waiting.length > 0) {
+      const group = this.waiting.splice(0, GROUP_BATCHES);
+      try {
+        await this.commitGroup(group);
+      } catch (error) {
+        // Whatever went wrong, no commit is left waiting for ever (a settled one stays as it is).
+        for (const member of group) member.reject(error);
+      }
+    }
     this.draining = undefined;
   }
 
@@ -321,8 +329,10 @@ export class RedisTreeAuthority implements TreeAuthority {
         if (chars >= GROUP_CHARS) break;
         taken++;
         let writes: NodeWrite[];
+        let args: string[];
         try {
           writes = waiting.decide(this.tree.value);
+          args = batchArgs(writes);
         } catch (error) {
           settle.push(() => waiting.reject(error));
           continue;
@@ -331,7 +341,6 @@ export class RedisTreeAuthority implements TreeAuthority {
           settle.push(waiting.resolve);
           continue;
         }
-        const args = batchArgs(writes);
         for (const arg of args) chars += arg.length;
         // Decided with earlier batches on trial, the writes are kept as they read now: nodes of the tree a
         // decide took into them may change later in the trial and go back as they were before it.
