@@ -5,6 +5,9 @@ import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
 
 type MutableMap = Record<string, TreeValue>;
 
+/** Writes applied on trial, undone before anyone else reads the tree. */
+export type TrialApply = (writes: readonly NodeWrite[]) => void;
+
 /** Branches whose nodes count against the storage of the device whose id is their second key. */
 const OWNED_BRANCHES = new Set(['devices', 'tv_channels']);
 
@@ -71,6 +74,8 @@ function relativeLength(path: TreePath): number {
 export class LiveTree {
   private root: MutableMap = dataMap();
   private readonly usage = new Map<string, number>();
+  /** While writes are on trial: how to undo each change made so far, in the order made. */
+  private undo: (() => void)[] | undefined;
 
   get value(): TreeValue {
     for (const key in this.root) if (Object.hasOwn(this.root, key)) return this.root;
@@ -102,8 +107,36 @@ export class LiveTree {
     return delta;
   }
 
+  /**
+   * Runs `run`, which may apply writes on trial (copies of their values, so that the caller's stay as they
+   * are), then puts the tree back exactly as it was: every node, the order of every map's keys and the bytes
+   * per device. Whoever reads the tree once `run` returns or throws sees none of the trial.
+   */
+  onTrial<T>(run: (apply: TrialApply) => T): T {
+    if (this.undo) throw new Error('Writes are on trial already.');
+    const undo: (() => void)[] = [];
+    this.undo = undo;
+    try {
+      return run((writes) => {
+        if (this.undo !== undo) throw new Error('The trial is over.');
+        for (const { path, value } of writes) this.applyOne(path, cloneValue(value));
+      });
+    } finally {
+      this.undo = undefined;
+      for (let i = undo.length - 1; i >= 0; i--) (undo[i] as () => void)();
+    }
+  }
+
   /** Replaces the whole tree (a load); `value` must be made of data maps. */
   replace(value: TreeValue): void {
+    if (this.undo) {
+      const [root, usage] = [this.root, new Map(this.usage)];
+      this.undo.push(() => {
+        this.root = root;
+        this.usage.clear();
+        for (const [owner, bytes] of usage) this.usage.set(owner, bytes);
+      });
+    }
     this.root = isTreeMap(value) ? (value as MutableMap) : dataMap();
     this.usage.clear();
     this.account([], this.root, 1, this.usage);
@@ -128,19 +161,19 @@ export class LiveTree {
       let child = own(node, key);
       if (!isTreeMap(child)) {
         if (value === null) {
-          if (child !== null) delete node[key];
+          this.remove(node, key);
           this.prune(trail);
           return;
         }
         child = dataMap();
-        node[key] = child;
+        this.put(node, key, child);
       }
       trail.push([node, key]);
       node = child as MutableMap;
     }
     const last = path[path.length - 1] as string;
-    if (value === null) delete node[last];
-    else node[last] = value;
+    if (value === null) this.remove(node, last);
+    else this.put(node, last, value);
     this.prune(trail);
     this.account(path, value, 1, this.usage);
   }
@@ -151,8 +184,38 @@ export class LiveTree {
       const [parent, key] = trail[i] as [MutableMap, string];
       const child = own(parent, key);
       if (isTreeMap(child) && Object.keys(child).length > 0) return;
-      delete parent[key];
+      this.remove(parent, key);
     }
+  }
+
+  private put(map: MutableMap, key: string, value: TreeValue): void {
+    if (this.undo) {
+      if (Object.hasOwn(map, key)) {
+        // An own key keeps its place when its value changes.
+        const old = map[key] as TreeValue;
+        this.undo.push(() => (map[key] = old));
+      } else this.undo.push(() => delete map[key]);
+    }
+    map[key] = value;
+  }
+
+  private remove(map: MutableMap, key: string): void {
+    if (!Object.hasOwn(map, key)) return;
+    if (this.undo) {
+      const old = map[key] as TreeValue;
+      const keys = Object.keys(map);
+      const after = keys.slice(keys.indexOf(key) + 1);
+      this.undo.push(() => {
+        map[key] = old;
+        // Put back, the key comes last: the keys that followed it are moved behind it again.
+        for (const next of after) {
+          const value = map[next] as TreeValue;
+          delete map[next];
+          map[next] = value;
+        }
+      });
+    }
+    delete map[key];
   }
 
   /** A primitive on the way to `path`, which a write below it replaces. */
@@ -182,7 +245,10 @@ export class LiveTree {
       return;
     }
     const bytes = sign * nodeBytes(value, relativeLength(path));
-    const total = (into.get(owner) ?? 0) + bytes;
+    const had = into.get(owner);
+    const total = (had ?? 0) + bytes;
+    if (this.undo && into === this.usage)
+      this.undo.push(() => (had === undefined ? into.delete(owner) : into.set(owner, had)));
     if (total === 0 && into === this.usage) into.delete(owner);
     else into.set(owner, total);
   }

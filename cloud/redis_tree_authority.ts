@@ -2,55 +2,88 @@ import { Redis } from 'ioredis';
 import type { NodeWrite } from '../src/core/platform/cloud/tree/tree_state';
 import { isTreeMap } from '../src/core/platform/cloud/tree/tree_value';
 import type { TreeValue } from '../src/core/platform/cloud/tree/tree_value';
-import { LiveTree, toDataMaps, treeFromLeaves } from './live_tree';
+import { cloneValue, LiveTree, toDataMaps, treeFromLeaves } from './live_tree';
 import { RedisAttemptCounter } from './redis_attempt_counter';
 import { applyObserved } from './tree_authority';
 import type { ConnectionDrops, TreeAuthority, TreeChange } from './tree_authority';
 
 /**
- * Applies a batch only when the tree is still at the version the batch was decided on: each write clears
- * its node's leaves (the range of paths under it, and leaves on the way down), adds the new leaves, then the
- * version moves on and the batch is published to every process.
+ * Applies a group of batches only when the tree is still at the version the group was decided on. For each
+ * batch in turn: each write clears its node's leaves (the range of paths under it, and leaves on the way
+ * down), adds the new leaves, then the version moves on by one and the batch is published to every process,
+ * as it would be had it been committed alone.
  */
 const COMMIT_SCRIPT = `
 local v = tonumber(redis.call('GET', KEYS[3]) or '0')
 if v ~= tonumber(ARGV[1]) then return {0, v} end
-local n = tonumber(ARGV[4])
-local i = 5
-for w = 1, n do
-  local p = ARGV[i]
-  local leaves = cjson.decode(ARGV[i + 1])
+local batches = tonumber(ARGV[3])
+local i = 4
+for b = 1, batches do
+  local message = ARGV[i]
+  local n = tonumber(ARGV[i + 1])
   i = i + 2
-  if p == '' then
-    redis.call('DEL', KEYS[1], KEYS[2])
-  else
-    local under = redis.call('ZRANGEBYLEX', KEYS[2], '[' .. p .. '/', '(' .. p .. '0')
-    for _, q in ipairs(under) do
-      redis.call('HDEL', KEYS[1], q)
-      redis.call('ZREM', KEYS[2], q)
+  for w = 1, n do
+    local p = ARGV[i]
+    local leaves = cjson.decode(ARGV[i + 1])
+    i = i + 2
+    if p == '' then
+      redis.call('DEL', KEYS[1], KEYS[2])
+    else
+      local under = redis.call('ZRANGEBYLEX', KEYS[2], '[' .. p .. '/', '(' .. p .. '0')
+      for _, q in ipairs(under) do
+        redis.call('HDEL', KEYS[1], q)
+        redis.call('ZREM', KEYS[2], q)
+      end
+      redis.call('HDEL', KEYS[1], p)
+      redis.call('ZREM', KEYS[2], p)
+      local pos = 1
+      while true do
+        local s = string.find(p, '/', pos, true)
+        if not s then break end
+        local a = string.sub(p, 1, s - 1)
+        redis.call('HDEL', KEYS[1], a)
+        redis.call('ZREM', KEYS[2], a)
+        pos = s + 1
+      end
     end
-    redis.call('HDEL', KEYS[1], p)
-    redis.call('ZREM', KEYS[2], p)
-    local pos = 1
-    while true do
-      local s = string.find(p, '/', pos, true)
-      if not s then break end
-      local a = string.sub(p, 1, s - 1)
-      redis.call('HDEL', KEYS[1], a)
-      redis.call('ZREM', KEYS[2], a)
-      pos = s + 1
+    for _, leaf in ipairs(leaves) do
+      redis.call('HSET', KEYS[1], leaf[1], leaf[2])
+      redis.call('ZADD', KEYS[2], 0, leaf[1])
     end
   end
-  for _, leaf in ipairs(leaves) do
-    redis.call('HSET', KEYS[1], leaf[1], leaf[2])
-    redis.call('ZADD', KEYS[2], 0, leaf[1])
-  end
+  v = v + 1
+  redis.call('PUBLISH', ARGV[2], '{"v":' .. v .. ',"w":' .. message .. '}')
 end
-local nv = v + 1
-redis.call('SET', KEYS[3], nv)
-redis.call('PUBLISH', ARGV[2], '{"v":' .. nv .. ',"w":' .. ARGV[3] .. '}')
-return {1, nv}
+redis.call('SET', KEYS[3], v)
+return {1, v}
 `;
+
+/**
+ * At most this many batches go in one script call, and a group takes no more batches once its arguments
+ * reach GROUP_CHARS. The script holds the server while it runs: a group of that size (a few times what
+ * one client message may carry) keeps it to milliseconds, so other processes' commits wait little. Under
+ * load a process waits one round trip at a time, and what arrives meanwhile is what the next group takes:
+ * groups stay far below these bounds unless the server stalls.
+ */
+const GROUP_BATCHES = 64;
+const GROUP_CHARS = 1 << 20;
+
+/** How many times a group is decided again after other processes committed first. */
+const ATTEMPTS = 50;
+
+/** A commit waiting for its turn. */
+interface Waiting {
+  decide: (root: TreeValue) => NodeWrite[];
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** A batch decided for the next script call, with what the script receives for it. */
+interface Decided {
+  waiting: Waiting;
+  writes: NodeWrite[];
+  args: string[];
+}
 
 /** The commit script as the command `defineCommand` adds to the client. */
 interface CommitCommand {
@@ -82,11 +115,24 @@ function leaves(prefix: string, value: TreeValue, out: [string, string][]): void
     leaves(prefix === '' ? key : `${prefix}/${key}`, child, out);
 }
 
+/** What the script receives for one batch: its message, its number of writes, then each path and leaves. */
+function batchArgs(writes: readonly NodeWrite[]): string[] {
+  const args = [JSON.stringify(writes), String(writes.length)];
+  for (const write of writes) {
+    const rows: [string, string][] = [];
+    leaves(write.path.join('/'), write.value, rows);
+    args.push(write.path.join('/'), JSON.stringify(rows));
+  }
+  return args;
+}
+
 /**
  * The tree shared by several service processes through Redis. Each process keeps a copy, kept current by
  * the published batches, decides each batch against it and commits only if nobody committed in between
- * (else it catches up and decides again). Each process holds a lease; when one lapses, a surviving process
- * runs the dead one's connection drop actions.
+ * (else it catches up and decides again). The batches asked for while one commit is on its way are
+ * committed together next, in one script call, each decided against the tree as the earlier ones of the
+ * group leave it. Each process holds a lease; when one lapses, a surviving process runs the dead one's
+ * connection drop actions.
  */
 export class RedisTreeAuthority implements TreeAuthority {
   readonly tree = new LiveTree();
@@ -94,7 +140,8 @@ export class RedisTreeAuthority implements TreeAuthority {
   private listener: TreeChange | undefined;
   private readonly versionWaiters: { version: number; resolve: () => void }[] = [];
   private orphanRunner: ((drops: ConnectionDrops) => Promise<void>) | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly waiting: Waiting[] = [];
+  private draining: Promise<void> | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly k: (name: string) => string;
   private readonly leaseMs: number;
@@ -201,43 +248,111 @@ export class RedisTreeAuthority implements TreeAuthority {
   }
 
   commit(decide: (root: TreeValue) => NodeWrite[]): Promise<void> {
-    const run = this.queue.then(async () => {
-      for (let attempt = 0; attempt < 50; attempt++) {
-        const expected = this.version;
-        const writes = decide(this.tree.value);
-        if (writes.length === 0) return;
-        const args: string[] = [
-          String(expected),
-          this.k('changes'),
-          JSON.stringify(writes),
-          String(writes.length),
-        ];
-        for (const write of writes) {
-          const rows: [string, string][] = [];
-          leaves(write.path.join('/'), write.value, rows);
-          args.push(write.path.join('/'), JSON.stringify(rows));
-        }
-        const [ok, version] = await this.script.cloudTreeCommit(
+    const done = new Promise<void>((resolve, reject) => this.waiting.push({ decide, resolve, reject }));
+    this.draining ??= this.drain();
+    return done;
+  }
+
+  /** Commits what waits, a group at a time, until nothing does. */
+  private async drain(): Promise<void> {
+    // The commits asked for in this same turn go in the first group.
+    await Promise.resolve();
+    while (this.waiting.length > 0) {
+      const group = this.waiting.splice(0, GROUP_BATCHES);
+      try {
+        await this.commitGroup(group);
+      } catch (error) {
+        // Whatever went wrong, no commit is left waiting for ever (a settled one stays as it is).
+        for (const member of group) member.reject(error);
+      }
+    }
+    this.draining = undefined;
+  }
+
+  /** Settles every batch of `group`; those left out because the group grew too large wait for the next. */
+  private async commitGroup(group: Waiting[]): Promise<void> {
+    let members = group;
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      const expected = this.version;
+      const decided = this.decideGroup(members);
+      if (decided.length === 0) return;
+      members = decided.map((d) => d.waiting);
+      let ok: number;
+      let version: number;
+      try {
+        [ok, version] = await this.script.cloudTreeCommit(
           this.k('leaves'),
           this.k('paths'),
           this.k('version'),
-          ...args,
+          String(expected),
+          this.k('changes'),
+          String(decided.length),
+          ...decided.flatMap((d) => d.args),
         );
-        if (ok === 1 && version === this.version + 1) {
-          // Applied right after the version this copy holds: the batch is the next one, applied here at once
-          // rather than when its own announcement comes back (which is then passed over).
-          this.version = version;
-          applyObserved(this.tree, writes, this.listener);
-          this.wake();
-          return;
-        }
-        await this.caughtUp(version);
-        if (ok === 1) return;
+      } catch (error) {
+        for (const member of members) member.reject(error);
+        return;
       }
-      throw new Error('The shared tree is too busy: the write was not applied.');
+      if (ok === 1) {
+        // Applied right after the version the group was decided on. The batches whose announcements have
+        // come back already are applied; the others are applied here at once rather than when theirs come
+        // (which are then passed over).
+        const applied = this.version - expected;
+        if (version === expected + decided.length && applied >= 0 && applied <= decided.length) {
+          for (let i = applied; i < decided.length; i++) {
+            this.version = expected + i + 1;
+            applyObserved(this.tree, (decided[i] as Decided).writes, this.listener);
+          }
+          this.wake();
+        } else await this.caughtUp(version);
+        for (const member of members) member.resolve();
+        return;
+      }
+      await this.caughtUp(version);
+    }
+    const busy = new Error('The shared tree is too busy: the write was not applied.');
+    for (const member of members) member.reject(busy);
+  }
+
+  /**
+   * Decides the batches of a group in order, within one turn: each against the tree with the earlier ones
+   * applied on trial, undone before anyone else reads the tree. A batch that is refused, or writes nothing,
+   * is settled and left out; so are those past the group's bound, which go back to wait for the next.
+   */
+  private decideGroup(members: readonly Waiting[]): Decided[] {
+    const decided: Decided[] = [];
+    const settle: (() => void)[] = [];
+    let chars = 0;
+    let taken = 0;
+    this.tree.onTrial((applyOnTrial) => {
+      for (const waiting of members) {
+        if (chars >= GROUP_CHARS) break;
+        taken++;
+        let writes: NodeWrite[];
+        let args: string[];
+        try {
+          writes = waiting.decide(this.tree.value);
+          args = batchArgs(writes);
+        } catch (error) {
+          settle.push(() => waiting.reject(error));
+          continue;
+        }
+        if (writes.length === 0) {
+          settle.push(waiting.resolve);
+          continue;
+        }
+        for (const arg of args) chars += arg.length;
+        // Decided with earlier batches on trial, the writes are kept as they read now: nodes of the tree a
+        // decide took into them may change later in the trial and go back as they were before it.
+        if (decided.length > 0) writes = writes.map((w) => ({ path: w.path, value: cloneValue(w.value) }));
+        // A later batch reads the tree with this one in it.
+        if (taken < members.length) applyOnTrial(writes);
+        decided.push({ waiting, writes, args });
+      }
     });
-    this.queue = run.catch(() => undefined);
-    return run;
+    this.waiting.unshift(...members.slice(taken));
+    for (const done of settle) done();
+    return decided;
   }
 
   sharedAttempts(now: () => number): RedisAttemptCounter {
@@ -340,7 +455,7 @@ export class RedisTreeAuthority implements TreeAuthority {
 
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
-    await this.queue;
+    await this.draining;
     const id = this.options.processId;
     await this.redis
       .multi()
