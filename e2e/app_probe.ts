@@ -11,14 +11,31 @@ export function topScreen(page: Page): Promise<string | null> {
 }
 
 export async function waitForScreen(page: Page, screen: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(
-    (name) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
-      return slots.at(-1)?.querySelector(`[data-screen="${name}"]`) != null;
-    },
-    screen,
-    { timeout },
-  );
+  await page
+    .waitForFunction(
+      (name) => {
+        const slots = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((s) => !s.hidden);
+        return slots.at(-1)?.querySelector(`[data-screen="${name}"]`) != null;
+      },
+      screen,
+      { timeout },
+    )
+    .catch(async (error: unknown) => {
+      // The screen that stayed on top and where the focus was tell a lost key from a slow screen.
+      const [top, focus] = await Promise.all([
+        topScreen(page).catch(() => 'unknown'),
+        page
+          .evaluate(() => {
+            const active = document.activeElement;
+            const label = active?.getAttribute('aria-label') ?? active?.textContent?.trim().slice(0, 40);
+            return `${active?.tagName ?? 'nothing'}${label ? ` "${label}"` : ''}`;
+          })
+          .catch(() => 'unknown'),
+      ]);
+      throw new Error(`waited for ${screen}; on top: ${top ?? 'no screen'}, the focus on ${focus}`, {
+        cause: error,
+      });
+    });
 }
 
 /**

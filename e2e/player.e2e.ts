@@ -335,11 +335,20 @@ describeInBrowser('the live player in Chromium', () => {
         (await probe.log(page)).filter((line) => /^\[PlayerViewModel\] retry \d+ in \d+ ms$/.test(line))
           .length;
       const waitState = (state: string) =>
-        page.waitForFunction(
-          (wanted) => (window as unknown as ProbeWindow).playerProbe.state() === wanted,
-          state,
-          { timeout: 20_000 },
-        );
+        page
+          .waitForFunction(
+            (wanted) => (window as unknown as ProbeWindow).playerProbe.state() === wanted,
+            state,
+            { timeout: 20_000 },
+          )
+          .catch(async (error: unknown) => {
+            // Where the player was and what it did on the way is the clue.
+            const now = await probe.state(page);
+            const log = (await probe.log(page)).slice(-12).join('\n  ');
+            throw new Error(`waited for "${state}", the player is "${now}"; its last lines:\n  ${log}`, {
+              cause: error,
+            });
+          });
       const name = `${path.split('/')[1]}_${form}`;
       try {
         const before = requests();
