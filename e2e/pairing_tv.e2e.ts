@@ -56,9 +56,17 @@ async function scanQrCode(page: Page): Promise<string | undefined> {
     const context = canvas.getContext('2d');
     if (!context) return undefined;
     context.drawImage(image, 0, 0, side, side);
-    return { data: [...context.getImageData(0, 0, side, side).data], width: side, height: side };
+    // Sent as one string: an array of 640,000 numbers took seconds to carry and held up this process, where
+    // the host and the test's phone run too (long enough for the phone to give its connection up as dead).
+    const data = context.getImageData(0, 0, side, side).data;
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000)
+      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { rgba: btoa(text), width: side, height: side };
   });
-  return frame && decodeQrFrame({ ...frame, data: Uint8ClampedArray.from(frame.data) });
+  if (!frame) return undefined;
+  const data = new Uint8ClampedArray(Buffer.from(frame.rgba, 'base64'));
+  return decodeQrFrame({ data, width: frame.width, height: frame.height });
 }
 
 /** The key each scanned code's link carried, as a phone that scanned it holds it. */
