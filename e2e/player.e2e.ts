@@ -15,10 +15,15 @@ import { DEMO_PLAYLIST_URL } from '../src/features/home/data/services/source_kin
 import {
   RETRIES_WITHOUT_GOOD_RUN,
   retryDelayMs,
+  TV_OPEN_WAIT_MS,
+  TV_RELEASE_WAIT_MS,
+  TV_SHELL_WAIT_MS,
 } from '../src/features/player/presentation/view_model/player_playback';
 import {
+  START_LIMIT_MS,
   STALL_BUFFERING_MS,
   STALL_LIMIT_MS,
+  WATCH_PERIOD_MS,
 } from '../src/features/player/presentation/view_model/stream_watch';
 import {
   chromiumPath,
@@ -60,6 +65,11 @@ type ProbeWindow = {
     hide(): void;
     show(): void;
     log(): string[];
+    clock: {
+      hold(): void;
+      advance(ms: number): Promise<void>;
+      runShortWait(withinMs: number): Promise<number>;
+    };
   };
 };
 
@@ -74,6 +84,14 @@ const probe = {
   hide: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.hide()),
   show: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.show()),
   log: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.log()),
+  /** The app's time, once held, moves only by these. */
+  clock: {
+    hold: (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).playerProbe.clock.hold()),
+    advance: (page: Page, ms: number) =>
+      page.evaluate((m) => (window as unknown as ProbeWindow).playerProbe.clock.advance(m), ms),
+    runShortWait: (page: Page, withinMs: number) =>
+      page.evaluate((w) => (window as unknown as ProbeWindow).playerProbe.clock.runShortWait(w), withinMs),
+  },
 };
 
 async function waitForTime(page: Page, atLeast: number, timeout = 20_000): Promise<VideoInfo> {
@@ -128,16 +146,15 @@ describeInBrowser('the live player in Chromium', () => {
 
   async function openProbe(
     form: AppForm = 'phone',
-    options: { pageClock?: boolean } = {},
+    options: { holdClock?: boolean } = {},
   ): Promise<{ context: BrowserContext; page: Page; problems: ReturnType<typeof watchProblems> }> {
     const context = await browser.newContext(contextOptionsFor(form));
     const page = await context.newPage();
-    // The page's clock runs the app's timers (AppClock): it ticks on its own, and a journey can move it past a
-    // limit at once instead of waiting for it.
-    if (options.pageClock) await page.clock.install();
     const problems = watchProblems(page);
     await page.goto(form === 'tv' ? `${host.url}?form=tv` : host.url);
     await page.waitForSelector('body[data-probe-ready="true"]', { state: 'attached', timeout: 20_000 });
+    // The app's time stands still but where the journey moves it: no limit passes because the machine is slow.
+    if (options.holdClock) await probe.clock.hold(page);
     return { context, page, problems };
   }
 
@@ -329,72 +346,82 @@ describeInBrowser('the live player in Chromium', () => {
   )(
     'a live stream that %s: buffering, opened again twice, then out of service (%s, %s)',
     async (_, path, form) => {
-      const { context, page } = await openProbe(form, { pageClock: true });
+      const { context, page } = await openProbe(form, { holdClock: true });
       const requests = () => fixtures.requests.filter((r) => r.path === path && r.method === 'GET').length;
       const retries = async () =>
         (await probe.log(page)).filter((line) => /^\[PlayerViewModel\] retry \d+ in \d+ ms$/.test(line))
           .length;
-      const waitState = (state: string) =>
-        page
-          .waitForFunction(
-            (wanted) => (window as unknown as ProbeWindow).playerProbe.state() === wanted,
-            state,
-            { timeout: 20_000 },
-          )
-          .catch(async (error: unknown) => {
-            // Where the player was and what it did on the way is the clue.
-            const now = await probe.state(page);
-            const log = (await probe.log(page)).slice(-12).join('\n  ');
-            throw new Error(`waited for "${state}", the player is "${now}"; its last lines:\n  ${log}`, {
-              cause: error,
-            });
-          });
+      const state = () => probe.state(page);
+      const explain = async (what: string) => {
+        const log = (await probe.log(page)).slice(-12).join('\n  ');
+        return `${what}; the player is "${await state()}", its last lines:\n  ${log}`;
+      };
+      // Waits in real time for what the page does by itself (connect, play, run out), running the app's short
+      // waits on the way: the television's pauses around an opening, a few hundred ms of the app's time in all.
+      const until = async (what: string, done: () => Promise<boolean>) => {
+        const deadline = Date.now() + 20_000;
+        let moved = 0;
+        while (!(await done())) {
+          if (Date.now() > deadline) throw new Error(await explain(`waited for ${what}`));
+          moved += await probe.clock.runShortWait(page, TV_OPEN_WAIT_MS);
+          if (moved > TV_OPEN_WAIT_MS + TV_SHELL_WAIT_MS + TV_RELEASE_WAIT_MS)
+            throw new Error(await explain(`the app kept waiting ${moved} ms in short steps before ${what}`));
+          await page.waitForTimeout(50);
+        }
+      };
+      // Moves the app's time on, one watch period at a time, until `done`.
+      const advanceUntil = async (what: string, limitMs: number, done: () => Promise<boolean>) => {
+        for (let moved = 0; !(await done()); moved += WATCH_PERIOD_MS) {
+          if (moved >= limitMs) throw new Error(await explain(`${what} not within ${limitMs} ms`));
+          await probe.clock.advance(page, WATCH_PERIOD_MS);
+        }
+      };
       const name = `${path.split('/')[1]}_${form}`;
       try {
         const before = requests();
         await probe.open(page, { name: 'Dead', url: fixtures.address(path) });
-        // Each failure opens a new connection; after the second retry the channel is out of service. The start
-        // and stall limits and the retry delays are the app's own time, moved on once the step before them is
-        // done; what the stream sent still plays at its own pace.
+        // Each failure opens a new connection; after the second retry the channel is out of service.
         for (let attempt = 1; attempt <= RETRIES_WITHOUT_GOOD_RUN + 1; attempt++) {
-          await expect.poll(requests, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + attempt);
+          await until(`connection ${attempt}`, async () => requests() >= before + attempt);
           // A stalling stream plays what it was sent first, runs out, and shows that it buffers while it stands
           // still; a silent one never starts.
           if (path.startsWith('/stalling')) {
-            await waitState('playing');
-            await page.waitForFunction(
-              () =>
-                (document.querySelector<HTMLVideoElement>('video[data-video-controller]')?.readyState ?? 0) <
-                HTMLMediaElement.HAVE_FUTURE_DATA,
-              undefined,
-              { timeout: 20_000 },
+            await until('"playing"', async () => (await state()) === 'playing');
+            await until('the video to run out', () =>
+              page.evaluate(
+                () =>
+                  (document.querySelector<HTMLVideoElement>('video[data-video-controller]')?.readyState ??
+                    0) < HTMLMediaElement.HAVE_FUTURE_DATA,
+              ),
             );
-            await page.clock.fastForward(STALL_BUFFERING_MS);
-            await waitState('buffering');
+            // The watch sees it standing still from its next look on; buffering is shown 2 s later.
+            await advanceUntil('"buffering"', STALL_BUFFERING_MS + 4 * WATCH_PERIOD_MS, async () => {
+              return (await state()) === 'buffering';
+            });
             expect(await retries()).toBe(attempt - 1);
           }
           const failed = async () =>
-            attempt <= RETRIES_WITHOUT_GOOD_RUN
-              ? (await retries()) === attempt
-              : (await probe.state(page)) === 'error';
-          // The watch decides at each of its looks, which run as the clock passes them.
-          for (let step = 0; !(await failed()); step++) {
-            if (step > 20) throw new Error(`attempt ${attempt} never failed`);
-            await page.clock.fastForward(STALL_LIMIT_MS / 6);
-          }
+            attempt <= RETRIES_WITHOUT_GOOD_RUN ? (await retries()) === attempt : (await state()) === 'error';
+          // A few looks more than the limit: a silent stream's watch may start a little after the connection.
+          const limit = Math.max(STALL_LIMIT_MS, START_LIMIT_MS) + 4 * WATCH_PERIOD_MS;
+          await advanceUntil(`attempt ${attempt} failing`, limit, failed);
           if (attempt === 1) {
             // Buffering is shown until the retry.
             await page.getByText('Buffering...').waitFor();
             await screenshot(page, `player_dead_${name}_buffering`);
           }
-          if (attempt <= RETRIES_WITHOUT_GOOD_RUN) await page.clock.fastForward(retryDelayMs(attempt));
+          if (attempt <= RETRIES_WITHOUT_GOOD_RUN) {
+            await probe.clock.advance(page, retryDelayMs(attempt) - WATCH_PERIOD_MS);
+            expect(requests()).toBe(before + attempt);
+            await probe.clock.advance(page, WATCH_PERIOD_MS);
+          }
         }
         await page.getByText('This channel is out of service').waitFor();
         await screenshot(page, `player_dead_${name}_out_of_service`);
         const after = requests();
-        await page.clock.fastForward(60_000);
+        await probe.clock.advance(page, 60_000);
         expect(await retries()).toBe(RETRIES_WITHOUT_GOOD_RUN);
-        expect(await probe.state(page)).toBe('error');
+        expect(await state()).toBe('error');
         // A connection opened after all would come over the network: a second of quiet shows that none is.
         await page.waitForTimeout(1000);
         expect(requests()).toBe(after);

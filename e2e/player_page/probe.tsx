@@ -8,10 +8,12 @@ import { startApp } from '../../src/app/start_app';
 import { webStartDeps } from '../../src/app/web_start_deps';
 import { M3uChannel } from '../../src/core/m3u8/models/m3u_channel';
 import { AppInfo, DeviceClass } from '../../src/core/models/app_info';
+import { FakeClock } from '../../src/core/platform/clock/memory_clock';
 import { relayUrlFor } from '../../src/core/platform/http/web_http';
 import { relayLoaderClass, relayXhrSetup } from '../../src/core/platform/video/hls_relay_loader';
 import { designSizeFor, ScreenScaleProvider } from '../../src/core/theme/screen_scale';
 import { AppThemeScope } from '../../src/core/theme/theme_scope';
+import { AppClock } from '../../src/core/utils/app_clock';
 import { LogUtil } from '../../src/core/utils/log_util';
 import { appKeyDispatcher } from '../../src/core/widgets/focus/key_dispatcher';
 import { LocalizationScope } from '../../src/gen/l10n/localizations';
@@ -140,6 +142,26 @@ async function zap(): Promise<number> {
   return performance.now() - start;
 }
 
+/**
+ * Once a journey holds it, the app's time (its limits, delays and waits) moves only when the journey moves it;
+ * the page's own timers, the media libraries' among them, keep real time.
+ */
+let heldClock: FakeClock | undefined;
+function holdClock(): FakeClock {
+  heldClock ??= new FakeClock(Date.now());
+  AppClock.set(heldClock);
+  return heldClock;
+}
+
+/** Runs the next one-shot wait of the app if it falls due within `withinMs`; answers the time it moved. */
+async function runShortWait(withinMs: number): Promise<number> {
+  const clock = holdClock();
+  const due = clock.nextTimeoutIn;
+  if (due === undefined || due > withinMs) return 0;
+  await clock.advanceAsync(due);
+  return due;
+}
+
 Object.assign(window, {
   playerProbe: {
     open(args: OpenArgs) {
@@ -171,6 +193,11 @@ Object.assign(window, {
     hide: () => setVisibility('hidden'),
     show: () => setVisibility('visible'),
     log: () => [...appLog],
+    clock: {
+      hold: () => void holdClock(),
+      advance: (ms: number) => holdClock().advanceAsync(ms),
+      runShortWait,
+    },
   },
 });
 

@@ -41,6 +41,18 @@ describe('FakeClock', () => {
     expect(ticks).toBe(3);
   });
 
+  it('tells when the next one-shot timer is due, leaving intervals out', () => {
+    const clock = new FakeClock(0);
+    clock.setInterval(() => undefined, 10);
+    expect(clock.nextTimeoutIn).toBeUndefined();
+    clock.setTimeout(() => undefined, 300);
+    const first = clock.setTimeout(() => undefined, 250);
+    expect(clock.nextTimeoutIn).toBe(250);
+    clock.clearTimeout(first);
+    clock.advance(100);
+    expect(clock.nextTimeoutIn).toBe(200);
+  });
+
   it('lets promise callbacks run between timers with advanceAsync', async () => {
     const clock = new FakeClock(0);
     const log: string[] = [];

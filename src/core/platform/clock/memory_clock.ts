@@ -53,6 +53,15 @@ export class FakeClock implements Clock {
     return this.timers.size;
   }
 
+  /** Milliseconds until the earliest one-shot timer is due (0 when one is overdue), or undefined when none waits. */
+  get nextTimeoutIn(): number | undefined {
+    let dueAt: number | undefined;
+    for (const timer of this.timers.values()) {
+      if (timer.periodMs === undefined && (dueAt === undefined || timer.dueAt < dueAt)) dueAt = timer.dueAt;
+    }
+    return dueAt === undefined ? undefined : Math.max(0, dueAt - this.current);
+  }
+
   /** Moves time forward by `ms`, running due timers (including ones they set that fall due in the window). */
   advance(ms: number): void {
     const end = this.current + Math.max(0, ms);
