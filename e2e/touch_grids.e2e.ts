@@ -18,6 +18,8 @@ const touch = (width: number, height: number, deviceScaleFactor: number): Browse
 /** Each size with the columns its poster grids show: three on a phone, as many as fit on a tablet. */
 const SIZES: readonly [string, BrowserContextOptions, number][] = [
   ['393x852', touch(393, 852, 2), 3],
+  // The narrowest phones in wide use: three cells narrower than a poster's own width.
+  ['360x800', touch(360, 800, 3), 3],
   ['1280x800', touch(1280, 800, 1), 8],
   ['800x1280', touch(800, 1280, 1), 5],
 ];
@@ -48,6 +50,8 @@ interface GridShape {
   right: number;
   /** The cards' boxes, row by row from the top. */
   rows: { top: number; bottom: number; lefts: number[]; rights: number[] }[];
+  /** How many cards a box around them cuts at a side (their cell, the grid). */
+  cut: number;
 }
 
 /** Where the poster cards under `selector` stand, grouped into rows by their top edge. */
@@ -58,6 +62,16 @@ function gridShape(page: Page, selector: string): Promise<GridShape> {
     const boxes = [...document.querySelectorAll(`${s} [role="button"][tabindex="0"]`)]
       .map((card) => card.getBoundingClientRect())
       .sort((a, b) => a.top - b.top || a.left - b.left);
+    const clips = (card: Element): boolean => {
+      const box = card.getBoundingClientRect();
+      for (let at = card.parentElement; at && at !== grid?.parentElement; at = at.parentElement) {
+        if (getComputedStyle(at).overflowX === 'visible') continue;
+        const clip = at.getBoundingClientRect();
+        if (clip.left > box.left + 0.5 || clip.right < box.right - 0.5) return true;
+      }
+      return false;
+    };
+    const cut = [...document.querySelectorAll(`${s} [role="button"][tabindex="0"]`)].filter(clips).length;
     const rows: GridShape['rows'] = [];
     for (const box of boxes) {
       const row = rows.find((r) => Math.abs(r.top - box.top) < 2);
@@ -67,13 +81,14 @@ function gridShape(page: Page, selector: string): Promise<GridShape> {
         row.bottom = Math.max(row.bottom, box.bottom);
       } else rows.push({ top: box.top, bottom: box.bottom, lefts: [box.left], rights: [box.right] });
     }
-    return { left: frame?.left ?? 0, right: frame?.right ?? 0, rows };
+    return { left: frame?.left ?? 0, right: frame?.right ?? 0, rows, cut };
   }, selector);
 }
 
 /**
  * The posters under `selector` stand `columns` to a row (or all in one row when fewer), across the grid's width
- * with no wide empty space, rows one below the other without overlapping or leaving a wide band.
+ * with no wide empty space, rows one below the other without overlapping or leaving a wide band, each poster
+ * whole (none cut at its sides by its cell).
  */
 async function expectPostersFill(
   page: Page,
@@ -82,6 +97,7 @@ async function expectPostersFill(
   columns: number,
 ): Promise<void> {
   const shape = await gridShape(page, selector);
+  expect(shape.cut).toBe(0);
   expect(shape.rows.map((row) => row.lefts.length)).toEqual(
     Array.from({ length: Math.ceil(count / columns) }, (_, i) => Math.min(columns, count - i * columns)),
   );

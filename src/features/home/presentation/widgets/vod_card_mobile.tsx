@@ -18,9 +18,6 @@ export interface VodCardMobileProps {
   onFavoriteTap: () => void;
 }
 
-const POSTER_WIDTH = 'calc(111px * var(--k, 1))';
-const POSTER_HEIGHT = 'calc(146px * var(--k, 1))';
-
 /** The phone poster card of a movie or series: poster, rating badge, heart and name. */
 export function VodCardMobile({ data, onTap, onFavoriteTap }: VodCardMobileProps): ReactNode {
   const factor = ResponsiveUtils.scaleFactor;
@@ -35,8 +32,8 @@ export function VodCardMobile({ data, onTap, onFavoriteTap }: VodCardMobileProps
       <span className={styles.poster}>
         <NetworkImage
           imageUrl={data.imageUrl}
-          width={POSTER_WIDTH}
-          height={POSTER_HEIGHT}
+          width="100%"
+          height="100%"
           fit="cover"
           cacheWidth={VOD_POSTER_CACHE_WIDTH}
           placeholder={
