@@ -23,8 +23,11 @@ import { inTurns, timeOf, type BenchContext, type Benchmark } from './harness';
 
 const PROGRAMMES = 200_000;
 const LARGER = PROGRAMMES * 4;
-/** Pairs of runs taken in turns for each comparison. */
-const PAIRS = 7;
+/**
+ * Pairs of runs taken in turns for each comparison. On this machine single pairs of these allocation-heavy
+ * parsers spread by a fifth or more, and the median of 7 pairs moved by up to a third from run to run.
+ */
+const PAIRS = 21;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
