@@ -8,6 +8,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { startTestRedis, type TestRedis } from '../cloud/test_redis';
 import { startHostProcess, type HostProcess, type JourneyNetwork } from './home_network';
+import { pagePixels } from './page_pixels';
 
 export type { HostProcess } from './home_network';
 
@@ -73,25 +74,8 @@ export async function startServiceSetup(
  * the page's own image decoder (Node has none), the code is read by the QR reader of the dependencies.
  */
 export async function readQrCode(page: Page, png: Buffer): Promise<string | undefined> {
-  const pixels = await page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (!context) return undefined;
-    context.drawImage(image, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let text = '';
-    for (let i = 0; i < data.length; i += 0x8000)
-      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    return { rgba: btoa(text), width: canvas.width, height: canvas.height };
-  }, png.toString('base64'));
-  if (!pixels) return undefined;
-  const data = new Uint8ClampedArray(Buffer.from(pixels.rgba, 'base64'));
-  return jsQR(data, pixels.width, pixels.height)?.data;
+  const pixels = await pagePixels(page, `data:image/png;base64,${png.toString('base64')}`);
+  return pixels && jsQR(pixels.data, pixels.width, pixels.height)?.data;
 }
 
 /** A reply of the cloud service to one of the page's requests, as it came over the socket. */

@@ -11,6 +11,7 @@ import { MemoryDeviceRegistrations } from '../src/core/platform/cloud/device_reg
 import { WebCloudServices } from '../src/core/platform/cloud/web_cloud_services';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service';
 import { pushRoute, waitForScreen } from './app_probe';
+import { pagePixels } from './page_pixels';
 import {
   appUrl,
   chromiumPath,
@@ -43,30 +44,13 @@ async function simulatedPhone(host: RunningHost) {
 
 /** Reads the QR code on screen as a camera would: its picture is drawn into a canvas and decoded. */
 async function scanQrCode(page: Page): Promise<string | undefined> {
-  const frame = await page.evaluate(async () => {
-    const svg = document.querySelector('[data-testid="pairing-qr"] svg');
-    if (!svg) return undefined;
-    const side = 400;
-    const image = new Image(side, side);
-    const source = new XMLSerializer().serializeToString(svg);
-    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = side;
-    const context = canvas.getContext('2d');
-    if (!context) return undefined;
-    context.drawImage(image, 0, 0, side, side);
-    // Sent as one string: an array of 640,000 numbers took seconds to carry and held up this process, where
-    // the host and the test's phone run too (long enough for the phone to give its connection up as dead).
-    const data = context.getImageData(0, 0, side, side).data;
-    let text = '';
-    for (let i = 0; i < data.length; i += 0x8000)
-      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    return { rgba: btoa(text), width: side, height: side };
+  const svg = await page.evaluate(() => {
+    const code = document.querySelector('[data-testid="pairing-qr"] svg');
+    return code ? new XMLSerializer().serializeToString(code) : undefined;
   });
-  if (!frame) return undefined;
-  const data = new Uint8ClampedArray(Buffer.from(frame.rgba, 'base64'));
-  return decodeQrFrame({ data, width: frame.width, height: frame.height });
+  if (svg === undefined) return undefined;
+  const frame = await pagePixels(page, `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`, 400);
+  return frame && decodeQrFrame(frame);
 }
 
 /** The key each scanned code's link carried, as a phone that scanned it holds it. */

@@ -59,7 +59,8 @@ function gridShape(page: Page, selector: string): Promise<GridShape> {
   return page.evaluate((s) => {
     const grid = document.querySelector(s);
     const frame = grid?.getBoundingClientRect();
-    const boxes = [...document.querySelectorAll(`${s} [role="button"][tabindex="0"]`)]
+    const cards = [...document.querySelectorAll(`${s} [role="button"][tabindex="0"]`)];
+    const boxes = cards
       .map((card) => card.getBoundingClientRect())
       .sort((a, b) => a.top - b.top || a.left - b.left);
     const clips = (card: Element): boolean => {
@@ -71,7 +72,7 @@ function gridShape(page: Page, selector: string): Promise<GridShape> {
       }
       return false;
     };
-    const cut = [...document.querySelectorAll(`${s} [role="button"][tabindex="0"]`)].filter(clips).length;
+    const cut = cards.filter(clips).length;
     const rows: GridShape['rows'] = [];
     for (const box of boxes) {
       const row = rows.find((r) => Math.abs(r.top - box.top) < 2);

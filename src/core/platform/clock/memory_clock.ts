@@ -87,9 +87,9 @@ export class FakeClock implements Clock {
   /** Runs timers until none is left (intervals excepted), however far ahead they are. */
   runAll(limit = 10_000): void {
     for (let i = 0; i < limit; i++) {
-      const next = [...this.timers.values()].filter((t) => t.periodMs === undefined).sort(byDue)[0];
-      if (!next) return;
-      this.advance(next.dueAt - this.current);
+      const due = this.nextTimeoutIn;
+      if (due === undefined) return;
+      this.advance(due);
     }
     throw new Error(`Timers kept scheduling new timers after ${limit} runs`);
   }
