@@ -43,7 +43,8 @@ function bareInsert(plain: readonly ReturnType<typeof channelRow>[]): Promise<nu
 }
 
 async function replaceBench(context: BenchContext): Promise<void> {
-  const pairs = 7;
+  // The two sides allocate heavily, and the median of 7 pairs moved by a fifth from run to run.
+  const pairs = 21;
   const plain = Array.from({ length: CHANNELS }, (_, i) => channelRow(i));
   const companions = plain.map((row) => ChannelsCompanion.insert(row));
 

@@ -26,7 +26,7 @@ import { publicCollectionPieces } from '../tools/generate_playlist.ts';
 const ENTRIES = 100_000;
 /** The guide the header names: as large as the collections' own guides of a few countries. */
 const PROGRAMMES = 50_000;
-const RUNS = 3;
+const RUNS = 5;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIRST_ROW = '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"]';
 
@@ -139,7 +139,8 @@ async function firstRunBench(context: BenchContext): Promise<void> {
       'ms',
     );
     context.record('browser / Node, each against the Node run just before it (median)', ratio, 'x');
-    context.record('the same, worst pair', Math.max(...ratios), 'x');
+    // The extremes of a few runs are a look at the spread, not figures: they do not repeat from run to run.
+    context.note(`the pairs' ratios: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
     context.record('main thread: longest task over the runs', longest, 'ms');
     context.goal(
       `a first run takes at most 3x the same ingestion under Node (median ratio ${ratio.toFixed(2)} x, ` +

@@ -151,7 +151,8 @@ async function homeBench(context: BenchContext): Promise<void> {
     );
     context.record('guides decoded before the first pages were published', last.decoded, 'guides');
     context.record('first pages / bare read, each run against its own read (median)', ratio, 'x');
-    context.record('the same, worst run', Math.max(...ratios), 'x');
+    // The extremes of a few runs are a look at the spread, not figures: they do not repeat from run to run.
+    context.note(`the runs' ratios: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
     context.goal(
       `home shows its first pages within 1.5x a bare read of the same rows by url: median ${ratio.toFixed(3)} x ` +
         `(medians: ${firstPages.toFixed(0)} ms against ${read.toFixed(0)} ms)`,

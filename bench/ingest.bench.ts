@@ -294,8 +294,8 @@ async function ingestBench(context: BenchContext): Promise<void> {
   context.record('reading the inputs alone: parse + guide read', reading, 'ms');
   context.record('bound of the medians: 2 x bare insert + reading the inputs', bound, 'ms');
   context.record('whole ingestion / bound, each re-import against its own bound (median)', ratio, 'x');
-  context.record('the same, best re-import', Math.min(...ratios), 'x');
-  context.record('the same, worst re-import', Math.max(...ratios), 'x');
+  // The extremes of a few runs are a look at the spread, not figures: they do not repeat from run to run.
+  context.note(`the re-imports' ratios: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
   context.goal(
     `the whole ingestion takes at most 2x the bare insert plus the parse time: each re-import against the ` +
       `bound measured beside it, median ${ratio.toFixed(3)} x (medians: ${total.toFixed(0)} ms against ` +

@@ -42,7 +42,7 @@ const RUNS = 5;
  * Openings of home after the first, each beside a bare read. Home waits on frames and the read does not, so a
  * busy renderer moves a pair's ratio far: many pairs are needed for their median to hold still.
  */
-const HOME_RUNS = 11;
+const HOME_RUNS = 21;
 export const LONG_TASK_LIMIT_MS = 200;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROBE_PAGE = 'bench/ingest_probe.html';
@@ -207,7 +207,8 @@ async function ingestionSideBySide(
   context.record(`Node: re-import (median of ${RUNS})`, nodeMs, 'ms');
   context.record(`browser: re-import (median of ${RUNS})`, browserMs, 'ms');
   context.record(`re-import: browser / Node, taken in turns (median of ${RUNS} pairs)`, ratio, 'x');
-  context.record('the same, worst pair', Math.max(...ratios), 'x');
+  // The extremes of a few runs are a look at the spread, not figures: they do not repeat from run to run.
+  context.note(`the pairs' ratios: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
   context.goal(
     `the browser ingestion takes at most 3x the same ingestion under Node (re-imports: median ratio ` +
       `${ratio.toFixed(2)} x, ${browserMs.toFixed(0)} ms against ${nodeMs.toFixed(0)} ms)`,

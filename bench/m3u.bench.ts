@@ -26,8 +26,8 @@ const LONG_LINE_SIZES = [1, 2, 4];
  * quadratic work 4 (and the fault this guards against gave thousands).
  */
 const MAX_PER_MB_RATIO = 3;
-/** Pairs of runs taken in turns for each comparison. */
-const PAIRS = 7;
+/** Pairs of runs taken in turns for each comparison: with 7, the slowest peer's median moved by a fifth from run to run. */
+const PAIRS = 21;
 
 /** A playlist of one entry whose line repeats `unit` up to `mb` MB, the title comma at its very end. */
 function longLinePlaylist(unit: string, mb: number): string {
