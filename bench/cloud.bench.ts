@@ -31,9 +31,10 @@ const IDLE_DEVICES = 100_000;
 /**
  * Push windows beside the idle devices and without them, taken in turns (after one pair thrown away): the
  * machine's load moves within seconds, so short windows close together compare the two where one long run
- * of each did not.
+ * of each did not. A single window's 95th percentile can be a fifth or five times the other side's, so the
+ * pools need many windows: with 15 pairs the ratio moved by a third between runs.
  */
-const IDLE_PAIRS = 15;
+const IDLE_PAIRS = 30;
 const IDLE_WINDOW_SECONDS = 3;
 /** How long a side may take to exit once its load is closed. */
 const SIDE_EXIT_MS = 10_000;
