@@ -5,7 +5,7 @@
  *   second), and the host's page is fetched all the while;
  * - the same beside 100,000 registered idle devices (signed in once, never paired, offline), whose branches
  *   the writes must not pay for, against the same without them: two deployments in processes of their own,
- *   taking short push windows in turns;
+ *   each service apart from its clients, taking short push windows in turns;
  * - a flood: as many sockets as this machine's descriptor limit allows (20,000 when it can) opened within a
  *   few seconds from one address and held, while the page is fetched and a television and a phone from
  *   another address pair.

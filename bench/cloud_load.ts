@@ -205,18 +205,51 @@ export interface PushLoad {
   close(): Promise<void>;
 }
 
-/** Deploys `kind` beside `idle` idle devices and signs in and pairs the televisions and phones. */
-export async function openPushLoad(kind: TreeKind, idle: number): Promise<PushLoad> {
+/** A running deployment of the service as the load sees it: in this process or in one of its own. */
+export interface ServiceAt {
+  cloudUrl: string;
+  pageUrl: string;
+  /** Storing the idle devices and starting the host, when there are idle devices. */
+  seedMs?: number;
+  /** Runs before each push window, outside its figures (a full collection in the service's process). */
+  settle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Deploys `kind` beside `idle` idle devices, in this process, in a fresh folder of its own. */
+export async function deployService(kind: TreeKind, idle: number): Promise<ServiceAt> {
   const dir = mkdtempSync(join(tmpdir(), 'cloud-bench-'));
-  const seeded = idleDevices(idle);
-  const seedStart = performance.now();
-  const deployment = await kind.deploy(dir, seeded.writes, seeded.ids, LOAD_SETTINGS);
-  const seedMs = performance.now() - seedStart;
+  try {
+    const seeded = idleDevices(idle);
+    const seedStart = performance.now();
+    const deployment = await kind.deploy(dir, seeded.writes, seeded.ids, LOAD_SETTINGS);
+    const seedMs = performance.now() - seedStart;
+    return {
+      cloudUrl: deployment.cloudUrl,
+      pageUrl: deployment.host.url,
+      ...(idle > 0 ? { seedMs } : {}),
+      settle: async () => fullCollection(),
+      async close() {
+        await deployment.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * Deploys `kind` beside `idle` idle devices (in this process unless `service` is one already running
+ * elsewhere) and signs in and pairs the televisions and phones.
+ */
+export async function openPushLoad(kind: TreeKind, idle: number, service?: ServiceAt): Promise<PushLoad> {
+  const deployment = service ?? (await deployService(kind, idle));
   const devices: TestDevice[] = [];
   const close = async () => {
     for (const device of devices) device.stop();
     await deployment.close();
-    rmSync(dir, { recursive: true, force: true });
   };
   try {
     const start = performance.now();
@@ -261,9 +294,10 @@ export async function openPushLoad(kind: TreeKind, idle: number): Promise<PushLo
       latencies = [];
       received = new Map();
       // Setting up the window leaves garbage that is not the service's; its collection would otherwise land
-      // in the measured seconds.
+      // in the measured seconds. A service in a process of its own collects the last window's lists too.
+      if (service) await service.settle();
       fullCollection();
-      const page = pollPage(deployment.host.url);
+      const page = pollPage(deployment.pageUrl);
       const heapBefore = process.memoryUsage().heapUsed;
       const pushStart = performance.now();
       const deadline = pushStart + seconds * 1000;
@@ -308,7 +342,7 @@ export async function openPushLoad(kind: TreeKind, idle: number): Promise<PushLo
       return window;
     };
     return {
-      ...(idle > 0 ? { seedMs } : {}),
+      ...(deployment.seedMs === undefined ? {} : { seedMs: deployment.seedMs }),
       connectMs,
       pairMs,
       push,

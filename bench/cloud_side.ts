@@ -2,9 +2,14 @@
  * One side of a cloud comparison in a process of its own, started by `bench/cloud.bench.ts` over an IPC
  * channel: `cloud_side.ts <kind> <idle devices>` deploys the push load, answers `ready`, then runs a push window
  * for each `push` asked and answers what it saw, until told to `close`. Two sides live at once, each on a heap
- * of its own, and take short windows in turns while the other waits idle.
+ * of its own, and take short windows in turns while the other waits idle. The service runs in a further
+ * process of its own (`bench/cloud_host.ts`), so that its thread is not the one of its thousand clients.
  */
-import { kinds, openPushLoad, type PushLoad } from './cloud_load.ts';
+import { fork } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { HostAnswer, HostRequest } from './cloud_host.ts';
+import { kinds, openPushLoad, type PushLoad, type ServiceAt } from './cloud_load.ts';
 
 /** What one push window saw, as samples: the comparison pools them over the windows of a side. */
 export interface WindowSamples {
@@ -49,12 +54,55 @@ async function serve(load: PushLoad, request: SideRequest): Promise<void> {
   });
 }
 
+/** Starts `bench/cloud_host.ts` and waits until its service listens. */
+async function serviceApart(kindName: string, idle: string): Promise<ServiceAt> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const child = fork(join(here, 'cloud_host.ts'), [kindName, idle], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = () =>
+    new Promise<HostAnswer>((resolve, reject) => {
+      const onExit = () => reject(new Error(`the service beside ${idle} idle devices ended`));
+      child.once('exit', onExit);
+      child.once('message', (m) => {
+        child.off('exit', onExit);
+        const message = m as HostAnswer;
+        if (message.kind === 'failed') reject(new Error(message.error));
+        else resolve(message);
+      });
+    });
+  const ask = (request: HostRequest) => {
+    const answered = next();
+    child.send(request);
+    return answered;
+  };
+  const ready = await next().catch((e: unknown) => {
+    child.kill('SIGKILL');
+    throw e;
+  });
+  if (ready.kind !== 'ready') throw new Error(`the service answered ${ready.kind} before it was ready`);
+  return {
+    cloudUrl: ready.cloudUrl,
+    pageUrl: ready.pageUrl,
+    ...(ready.seedMs === undefined ? {} : { seedMs: ready.seedMs }),
+    async settle() {
+      await ask({ kind: 'settle' });
+    },
+    async close() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      await ask({ kind: 'close' }).catch(() => child.kill('SIGKILL'));
+      await exited;
+    },
+  };
+}
+
 const [kindName, idle] = process.argv.slice(2);
 const kind = kinds.find((k) => k.name === kindName);
 if (!kind || idle === undefined)
   throw new Error(`usage: cloud_side.ts <${kinds.map((k) => k.name).join('|')}> <idle>`);
 try {
-  const load = await openPushLoad(kind, Number(idle));
+  const load = await openPushLoad(kind, Number(idle), await serviceApart(kind.name, idle));
   answer({
     kind: 'ready',
     ...(load.seedMs === undefined ? {} : { seedMs: load.seedMs }),

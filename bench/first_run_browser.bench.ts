@@ -26,7 +26,8 @@ import { publicCollectionPieces } from '../tools/generate_playlist.ts';
 const ENTRIES = 100_000;
 /** The guide the header names: as large as the collections' own guides of a few countries. */
 const PROGRAMMES = 50_000;
-const RUNS = 5;
+/** Runs, each against a Node run just before it: the median of 5 still moved by a sixth between runs. */
+const RUNS = 9;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIRST_ROW = '[data-screen="HomeScreenMobile"] [data-home-channel-list] [data-index="0"]';
 

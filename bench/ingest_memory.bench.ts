@@ -30,7 +30,11 @@ import { generatePlaylist } from '../tools/generate_playlist.ts';
 const ENTRIES = 100_000;
 const PROGRAMMES = 800_000;
 const MATCHED = 1_100;
-const PAIRS = 5;
+/**
+ * Pairs in turns: a peak hangs on where the collections fall, and the median of 5 moved by a fifth between
+ * runs.
+ */
+const PAIRS = 11;
 
 /**
  * The highest heap in use while `work` runs, less the heap after a full collection before it, in MB. The heap
