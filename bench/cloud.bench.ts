@@ -23,6 +23,7 @@ import { SyncPlaylist } from '../src/features/pair/data/models/sync_playlist.ts'
 import { DEFAULT_LIMITS } from '../cloud/service_limits.ts';
 import { MobileDatabaseService } from '../src/features/pair/data/services/mobile_database_service.ts';
 import { kinds, openPushLoad, PAIRS, percentile, pollPage, signedIn, type TreeKind } from './cloud_load.ts';
+import { childChannel } from './child_channel.ts';
 import type { SideAnswer, SideRequest, WindowSamples } from './cloud_side.ts';
 import { fullCollection, inTurns, median, type BenchContext, type Benchmark } from './harness.ts';
 
@@ -95,22 +96,7 @@ async function startSide(kind: TreeKind, idle: number): Promise<Side> {
   const child = fork(join(here, 'cloud_side.ts'), [kind.name, String(idle)], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const next = () =>
-    new Promise<SideAnswer>((resolve, reject) => {
-      const onExit = () => reject(new Error(`the side beside ${idle} idle devices ended`));
-      child.once('exit', onExit);
-      child.once('message', (m) => {
-        child.off('exit', onExit);
-        const message = m as SideAnswer;
-        if (message.kind === 'failed') reject(new Error(message.error));
-        else resolve(message);
-      });
-    });
-  const ask = (request: SideRequest) => {
-    const answer = next();
-    child.send(request);
-    return answer;
-  };
+  const { next, ask } = childChannel<SideAnswer, SideRequest>(child, `the side beside ${idle} idle devices`);
   const ready = await next().catch((e: unknown) => {
     child.kill('SIGKILL');
     throw e;

@@ -8,6 +8,7 @@
 import { fork } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { childChannel } from './child_channel.ts';
 import type { HostAnswer, HostRequest } from './cloud_host.ts';
 import { kinds, openPushLoad, type PushLoad, type ServiceAt } from './cloud_load.ts';
 
@@ -60,22 +61,10 @@ async function serviceApart(kindName: string, idle: string): Promise<ServiceAt> 
   const child = fork(join(here, 'cloud_host.ts'), [kindName, idle], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const next = () =>
-    new Promise<HostAnswer>((resolve, reject) => {
-      const onExit = () => reject(new Error(`the service beside ${idle} idle devices ended`));
-      child.once('exit', onExit);
-      child.once('message', (m) => {
-        child.off('exit', onExit);
-        const message = m as HostAnswer;
-        if (message.kind === 'failed') reject(new Error(message.error));
-        else resolve(message);
-      });
-    });
-  const ask = (request: HostRequest) => {
-    const answered = next();
-    child.send(request);
-    return answered;
-  };
+  const { next, ask } = childChannel<HostAnswer, HostRequest>(
+    child,
+    `the service beside ${idle} idle devices`,
+  );
   const ready = await next().catch((e: unknown) => {
     child.kill('SIGKILL');
     throw e;
