@@ -303,7 +303,16 @@ async function ingestBench(context: BenchContext): Promise<void> {
     ratio <= 1,
   );
   context.record('the transaction / bare insert', transactionMs / bare, 'x');
-  context.record('(whole - reading alone) / (2 x bare insert)', (total - reading) / (2 * bare), 'x');
+  // What the ingestion spends beyond reading its inputs, against the insert budget. It is the difference of two
+  // times of the same order, so a few per cent of drift in either moves it by a third: each re-import is set
+  // against its own reading and insert, and the median is printed as a look, not recorded as a figure.
+  const beyondReading = runs.map(
+    (r, i) => (r.total - (aloneParse[i] as number) - (aloneGuide[i] as number)) / (2 * (bares[i] as number)),
+  );
+  context.note(
+    `(whole - reading alone) / (2 x bare insert), each re-import against its own: median ` +
+      `${median(beyondReading).toFixed(2)} x (${beyondReading.map((r) => r.toFixed(2)).join(', ')})`,
+  );
   LogUtil.reset();
 }
 

@@ -31,10 +31,10 @@ const ENTRIES = 100_000;
 const PROGRAMMES = 800_000;
 const MATCHED = 1_100;
 /**
- * Pairs in turns: a peak hangs on where the collections fall, and the median of 5 moved by a fifth between
- * runs.
+ * Pairs in turns: a peak hangs on where the collections fall; the median of 5 moved by a fifth between runs, that
+ * of 11 by 14 %.
  */
-const PAIRS = 11;
+const PAIRS = 21;
 
 /**
  * The highest heap in use while `work` runs, less the heap after a full collection before it, in MB. The heap
@@ -134,6 +134,7 @@ async function memoryBench(context: BenchContext): Promise<void> {
   );
   const ratio = turns.ratio;
   context.record(`peak heap growth 4x / matched only, taken in turns (median of ${PAIRS} pairs)`, ratio, 'x');
+  context.note(`the pairs' ratios: ${turns.ratios.map((r) => r.toFixed(2)).join(', ')}`);
   context.goal('both guides store the very same guide texts', same && withGuide > 0);
   context.goal(
     `peak heap growth with the 4x guide within 1.5x of the guide of the matched channels only ` +
