@@ -6,7 +6,7 @@
  * channel in the paging cache) is timed too, as information.
  */
 import type { Benchmark, BenchContext } from './harness.ts';
-import { median } from './harness.ts';
+import { fullCollection, median } from './harness.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import { appDatabaseProvider } from '../src/core/database/database_providers.ts';
 import { BetterSqliteDriver } from '../src/core/database/driver/better_sqlite_driver.ts';
@@ -31,7 +31,8 @@ import { generatePlaylist } from '../tools/generate_playlist.ts';
 
 const ENTRIES = 100_000;
 const PROGRAMMES = 200_000;
-const RUNS = 7;
+/** Runs, each against its own read: the median of 7 moved by a fifth between full runs. */
+const RUNS = 15;
 
 interface HomeOpening {
   /** Until the state with the first pages was published. */
@@ -120,11 +121,15 @@ async function homeBench(context: BenchContext): Promise<void> {
     const reads: number[] = [];
     const openings: HomeOpening[] = [];
     const ratios: number[] = [];
+    // Each step starts on a collected heap, so that a collection of the garbage the one before it left does
+    // not land in the first pages' few hundred milliseconds.
     for (let run = 0; run < RUNS; run++) {
+      fullCollection();
       const readStart = performance.now();
       const rows = await db.channelsDao.getAllByUrl(url);
       reads.push(performance.now() - readStart);
       if (rows.length !== stored.length) throw new Error('the bare read lost rows');
+      fullCollection();
       const opening = await openHome(db, repository, url);
       openings.push(opening);
       ratios.push(opening.firstPages / (reads.at(-1) as number));

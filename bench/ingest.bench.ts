@@ -302,7 +302,12 @@ async function ingestBench(context: BenchContext): Promise<void> {
       `2 x ${bare.toFixed(0)} + ${reading.toFixed(0)} = ${bound.toFixed(0)} ms)`,
     ratio <= 1,
   );
-  context.record('the transaction / bare insert', transactionMs / bare, 'x');
+  // Each re-import's write against the bare insert measured beside it: a ratio of the two medians moved by a sixth.
+  context.record(
+    'the transaction / bare insert, each re-import against its own (median)',
+    median(runs.map((r, i) => r.transaction / (bares[i] as number))),
+    'x',
+  );
   // What the ingestion spends beyond reading its inputs, against the insert budget. It is the difference of two
   // times of the same order, so a few per cent of drift in either moves it by a third: each re-import is set
   // against its own reading and insert, and the median is printed as a look, not recorded as a figure.

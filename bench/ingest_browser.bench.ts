@@ -203,7 +203,9 @@ async function ingestionSideBySide(
   context.record('of them with a guide', stored.withGuide, 'channels');
   context.record('Node: first import', nodeFirst, 'ms');
   context.record('browser: first import', browserFirst.ms, 'ms');
-  context.record('first import: browser / Node', browserFirst.ms / nodeFirst, 'x');
+  // One cold import on each side: a single pair is a look, not a figure (it read 1.08x to 1.35x between full
+  // runs); the repeated cold start is the first-run comparison's.
+  context.note(`first import: browser / Node ${(browserFirst.ms / nodeFirst).toFixed(2)} x`);
   context.record(`Node: re-import (median of ${RUNS})`, nodeMs, 'ms');
   context.record(`browser: re-import (median of ${RUNS})`, browserMs, 'ms');
   context.record(`re-import: browser / Node, taken in turns (median of ${RUNS} pairs)`, ratio, 'x');

@@ -10,7 +10,7 @@ import { parseM3U } from '@iptv/playlist';
 import { M3uParser as GeneratorParser } from 'm3u-parser-generator';
 import { parseM3uContent } from '../src/core/m3u8/m3u_parser';
 import { ensurePlaylistFile } from '../tools/generate_playlist';
-import { inTurns, timeOf, type Benchmark } from './harness';
+import { fullCollection, inTurns, timeOf, type Benchmark } from './harness';
 
 const require = createRequire(import.meta.url);
 const iptvPlaylistParser = require('iptv-playlist-parser') as {
@@ -109,10 +109,13 @@ export const benchmarks: Benchmark[] = [
         context.record(`${name} channels`, count, 'channels');
       for (const [name, read] of Object.entries(readers)) {
         if (name === 'ours') continue;
+        // Each side starts on a collected heap: a peer that builds a large tree leaves garbage the next read
+        // would pay for.
         const turns = await inTurns(
           PAIRS,
           () => timeOf(() => read(text)),
           () => timeOf(() => readers.ours!(text)),
+          { settle: fullCollection },
         );
         context.record(`${name} / ours, taken in turns (median of ${PAIRS} pairs)`, turns.ratio, 'x');
         context.goal(
